@@ -1,0 +1,14 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AppTheme } from './core/theme/AppTheme';
+import { RootNavigator } from './core/navigation/RootNavigator';
+import { SplashScreen } from './presentation/screens/SplashScreen';
+
+/** The root object: theme, the one navigation handle and the first screen. */
+export function MainApp() {
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <RootNavigator initial={<SplashScreen />} />
+    </ThemeProvider>
+  );
+}

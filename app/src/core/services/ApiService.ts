@@ -1,0 +1,163 @@
+import { apiBaseUrl, serviceRootUrl } from '../config';
+import { SessionStore } from './SessionStore';
+import { checkResponse } from './responseCheck';
+
+export interface ApiResponse {
+  statusCode: number;
+  body: string;
+}
+
+export type JsonFields = Record<string, unknown>;
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** What uploadFile needs of a picked file: the platform picker hands back a File. */
+export type UploadSource = File | Blob;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Thrown for transport failures only; HTTP error statuses are answers, not errors. */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  // fetch reports a connection that failed or closed before an answer as a TypeError.
+  if (error instanceof TypeError || error instanceof TransportError) return true;
+  return error instanceof Error && error.message.includes('Connection closed');
+}
+
+function describe(error: unknown): Error {
+  if (error instanceof TypeError) return new TransportError(`Connection failed: ${error.message}`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export class ApiService {
+  private constructor() {}
+
+  static getToken = SessionStore.getToken;
+  static saveToken = SessionStore.saveToken;
+  static removeToken = SessionStore.removeToken;
+  static getUserRole = SessionStore.getUserRole;
+  static saveUserRole = SessionStore.saveUserRole;
+  static getLastUserIdentifier = SessionStore.getLastUserIdentifier;
+  static saveLastUserIdentifier = SessionStore.saveLastUserIdentifier;
+
+  /**
+   * The JSON request headers, in order. The browser forbids setting "Connection", so it is
+   * only sent where the platform allows it (it drops it silently otherwise).
+   */
+  static async getHeaders(): Promise<Record<string, string>> {
+    const token = await SessionStore.getToken();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Connection: 'close',
+    };
+    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  static get(path: string): Promise<ApiResponse> {
+    return ApiService.request('GET', path);
+  }
+
+  static post(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
+    return ApiService.request('POST', path, fields);
+  }
+
+  static put(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
+    return ApiService.request('PUT', path, fields);
+  }
+
+  static delete(path: string): Promise<ApiResponse> {
+    return ApiService.request('DELETE', path);
+  }
+
+  private static async request(method: Method, path: string, fields?: JsonFields): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    const url = apiBaseUrl() + path;
+    const send = async (): Promise<ApiResponse> => {
+      const init: RequestInit = { method, headers: browserSafe(headers) };
+      if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
+      const response = await fetch(url, init);
+      const answer: ApiResponse = { statusCode: response.status, body: await response.text() };
+      checkResponse(answer);
+      return answer;
+    };
+    try {
+      return await send();
+    } catch (error) {
+      if (!isRetryable(error)) throw error;
+    }
+    // One immediate retry with the same headers and the fields encoded again.
+    try {
+      return await send();
+    } catch (error) {
+      throw describe(error);
+    }
+  }
+
+  /**
+   * Multipart upload of one file, streamed by the platform from the picked file, with
+   * progress callbacks. Never retried.
+   */
+  static async uploadFile(
+    path: string,
+    file: UploadSource,
+    fileField: string,
+    fields: Record<string, string> = {},
+    onProgress?: (progress: UploadProgress) => void,
+    fileName?: string,
+  ): Promise<ApiResponse> {
+    const token = await SessionStore.getToken();
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const name = fileName ?? (file instanceof File ? file.name.split(/[\\/]/).pop() || 'file' : 'file');
+    const part = file.type === 'application/octet-stream' ? file : new Blob([file], { type: 'application/octet-stream' });
+    form.append(fileField, part, name);
+
+    const answer = await new Promise<ApiResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', apiBaseUrl() + path);
+      xhr.setRequestHeader('Accept', 'application/json');
+      if (token !== null && token !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+      xhr.upload.onprogress = (event) => {
+        if (onProgress) onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : file.size });
+      };
+      xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => reject(new TransportError('Connection failed during upload'));
+      xhr.onabort = () => reject(new TransportError('Upload aborted'));
+      xhr.send(form);
+    });
+    checkResponse(answer);
+    return answer;
+  }
+
+  /** Turns a media path the server sends into an absolute address. */
+  static formatImageUrl(value: string | null | undefined): string {
+    if (value === null || value === undefined || value.trim() === '') return '';
+    let url = value.trim();
+    url = url.split('/storage/banners/').join('/banners/');
+    url = url.split('/storage/videos/').join('/videos/');
+    url = url.split('/storage/course_materials/').join('/course_materials/');
+    if (url.startsWith('http://') || url.startsWith('https://')) return url;
+    if (!url.startsWith('/')) url = `/${url}`;
+    return serviceRootUrl() + url;
+  }
+}
+
+const FORBIDDEN_HEADERS = new Set(['connection', 'user-agent']);
+
+function browserSafe(headers: Record<string, string>): Record<string, string> {
+  if (typeof window === 'undefined') return headers;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (!FORBIDDEN_HEADERS.has(k.toLowerCase())) out[k] = v;
+  return out;
+}

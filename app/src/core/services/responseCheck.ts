@@ -1,0 +1,89 @@
+import { createElement } from 'react';
+import { apiBaseUrl } from '../config';
+import { navigatorKey } from '../navigation/navigatorKey';
+import { SessionStore } from './SessionStore';
+import type { ApiResponse } from './ApiService';
+import { LoginScreen } from '../../presentation/screens/auth/LoginScreen';
+import { DeviceConflictDialog, type TakeoverDevice } from '../../presentation/widgets/DeviceConflictDialog';
+
+let conflictInProgress = false;
+
+/** True while a forced-logout flow runs; further 401s are ignored meanwhile. */
+export function isConflictInProgress(): boolean {
+  return conflictInProgress;
+}
+
+export function resetConflictGuardForTests(): void {
+  conflictInProgress = false;
+}
+
+function text(value: unknown, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function takeoverDeviceFrom(raw: unknown): TakeoverDevice {
+  const map = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  return {
+    device: text(map.device, 'Mobile / Web Device'),
+    ip: text(map.ip, 'N/A'),
+    location: text(map.location, 'India'),
+    logged_in_at: text(map.logged_in_at, 'Just Now'),
+  };
+}
+
+/**
+ * Sees every answer; on the first 401 ends the local session, asks which device took over
+ * and shows the conflict dialog over the login screen. Steps up to the guard run
+ * synchronously so a burst of 401s yields one flow.
+ */
+export function checkResponse(response: ApiResponse): void {
+  if (response.statusCode !== 401 || conflictInProgress) return;
+  conflictInProgress = true;
+  void runForcedLogout();
+}
+
+async function runForcedLogout(): Promise<void> {
+  let device: unknown = undefined;
+  try {
+    const identifier = await SessionStore.getLastUserIdentifier();
+    if (identifier) {
+      // The superseded token proves which session asks; the service answers only about
+      // the session that replaced it.
+      const oldToken = await SessionStore.getToken();
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      if (oldToken) headers.Authorization = `Bearer ${oldToken}`;
+      const answer = await fetch(`${apiBaseUrl()}/device-logout-info`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ mobile: identifier }),
+      });
+      if (answer.status === 200) {
+        const decoded = (await answer.json()) as Record<string, unknown>;
+        device = decoded.new_device;
+      }
+    }
+  } catch {
+    // Best effort: the dialog shows its defaults.
+  }
+  try {
+    await SessionStore.removeToken();
+  } catch {
+    // Nothing more can be done; the next start still routes by what is stored.
+  }
+  navigatorKey.afterNextFrame(() => {
+    if (!navigatorKey.isAttached) {
+      conflictInProgress = false;
+      return;
+    }
+    navigatorKey.resetTo(createElement(LoginScreen));
+    const info = takeoverDeviceFrom(device);
+    void navigatorKey
+      .showDialog((close) => createElement(DeviceConflictDialog, { device: info, onClose: () => close() }), {
+        dismissible: false,
+      })
+      .then(() => {
+        conflictInProgress = false;
+      });
+  });
+}
