@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 /** One entry of the screen stack. */
 interface Route {
@@ -175,10 +183,17 @@ export const navigatorKey: NavigatorHandle = getNavigatorKey();
 
 /** Test helper: forget every screen, dialog and message. */
 export function resetNavigatorForTests(): void {
-  const nav = getNavigatorKey() as unknown as { routes: Route[]; dialogs: DialogEntry[]; message: null };
+  const nav = getNavigatorKey() as unknown as {
+    routes: Route[];
+    dialogs: DialogEntry[];
+    message: null;
+    emit: () => void;
+  };
   nav.routes = [];
   nav.dialogs = [];
   nav.message = null;
+  // Publish the empty stack, or the next root's first render draws the old screens.
+  nav.emit();
 }
 
 export interface ScreenContextValue {

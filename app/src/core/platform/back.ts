@@ -2,9 +2,15 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { navigatorKey } from '../navigation/navigatorKey';
 
+const TRAP = 'tamsoraTrap';
+
+function isTrap(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[TRAP] === true;
+}
+
 /**
- * Android's back button and the browser's back button both pop the stack; at the root
- * they leave the application.
+ * Android's back button and the browser's back button both pop the stack (an open dialog
+ * first); at the root they leave the application.
  */
 export function installBackHandling(): () => void {
   if (Capacitor.isNativePlatform()) {
@@ -13,10 +19,11 @@ export function installBackHandling(): () => void {
     });
     return () => void handle.then((h) => h.remove());
   }
-  // One trap entry in the browser history turns the browser's Back into a pop.
-  history.pushState({ tamsoraTrap: true }, '');
+  // One trap entry in the browser history turns the browser's Back into a pop. A remount
+  // (or a reload) finds the trap already in place and does not stack another one.
+  if (!isTrap(history.state)) history.pushState({ [TRAP]: true }, '');
   const onPop = () => {
-    if (navigatorKey.pop()) history.pushState({ tamsoraTrap: true }, '');
+    if (navigatorKey.pop()) history.pushState({ [TRAP]: true }, '');
     else history.back();
   };
   window.addEventListener('popstate', onPop);

@@ -33,17 +33,17 @@ const nativePreferences: KeyValueStore = {
   },
 };
 
-// Android Keystore-backed storage for the token.
+// Android Keystore-backed storage for the token. The raw item calls keep the text as it is
+// (get/set would JSON-encode it and turn ISO-date-looking texts into Dates).
 const nativeSecure: KeyValueStore = {
   async get(key) {
-    const value = await SecureStorage.get(key, false, false);
-    return typeof value === 'string' ? value : null;
+    return SecureStorage.getItem(key);
   },
   async set(key, value) {
-    await SecureStorage.set(key, value, false, false);
+    await SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.remove(key, false);
+    await SecureStorage.removeItem(key);
   },
 };
 

@@ -120,7 +120,10 @@ export class ApiService {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const name = fileName ?? (file instanceof File ? file.name.split(/[\\/]/).pop() || 'file' : 'file');
-    const part = file.type === 'application/octet-stream' ? file : new Blob([file], { type: 'application/octet-stream' });
+    const part =
+      file.type === 'application/octet-stream'
+        ? file
+        : new Blob([file], { type: 'application/octet-stream' });
     form.append(fileField, part, name);
 
     const answer = await new Promise<ApiResponse>((resolve, reject) => {
@@ -129,7 +132,8 @@ export class ApiService {
       xhr.setRequestHeader('Accept', 'application/json');
       if (token !== null && token !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
       xhr.upload.onprogress = (event) => {
-        if (onProgress) onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : file.size });
+        if (onProgress)
+          onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : file.size });
       };
       xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText });
       xhr.onerror = () => reject(new TransportError('Connection failed during upload'));

@@ -12,7 +12,8 @@ export const SessionStore = {
   getUserRole: (): Promise<string | null> => keyValueStore().get(ROLE_KEY),
   saveUserRole: (role: string): Promise<void> => keyValueStore().set(ROLE_KEY, role),
   getLastUserIdentifier: (): Promise<string | null> => keyValueStore().get(IDENTIFIER_KEY),
-  saveLastUserIdentifier: (identifier: string): Promise<void> => keyValueStore().set(IDENTIFIER_KEY, identifier),
+  saveLastUserIdentifier: (identifier: string): Promise<void> =>
+    keyValueStore().set(IDENTIFIER_KEY, identifier),
 };
 
 /** "admin" and "teacher" open the teacher console; any other value is a student. */

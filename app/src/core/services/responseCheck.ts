@@ -51,7 +51,10 @@ async function runForcedLogout(): Promise<void> {
       // The superseded token proves which session asks; the service answers only about
       // the session that replaced it.
       const oldToken = await SessionStore.getToken();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
       if (oldToken) headers.Authorization = `Bearer ${oldToken}`;
       const answer = await fetch(`${apiBaseUrl()}/device-logout-info`, {
         method: 'POST',

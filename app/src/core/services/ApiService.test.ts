@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './ApiService';
+import { resetConflictGuardForTests } from './responseCheck';
+import { apiBaseUrl, serviceRootUrl } from '../config';
+
+// The real login screen is not what these tests are about.
+vi.mock('../../presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
+
+type FetchArgs = [string, RequestInit];
+
+function stubFetch(...answers: Array<Response | Error>) {
+  const fetchMock = vi.fn(async (..._args: FetchArgs) => {
+    const next = answers.shift();
+    if (next === undefined) throw new Error('unexpected request');
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+beforeEach(() => resetConflictGuardForTests());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('JSON requests', () => {
+  it.each([
+    ['no token', null, undefined],
+    ['a token', 'tok-1', 'Bearer tok-1'],
+    ['an empty token', '', 'Bearer '],
+  ])('with %s sends Content-Type, Accept, then Authorization', async (_case, token, authorization) => {
+    if (token !== null) await ApiService.saveToken(token);
+    const fetchMock = stubFetch(new Response('{}'));
+
+    await ApiService.get('/courses?page=2');
+
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${apiBaseUrl()}/courses?page=2`);
+    const headers = init.headers as Record<string, string>;
+    const expected: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (authorization !== undefined) expected.Authorization = authorization;
+    // The browser refuses "Connection", so it never reaches fetch here.
+    expect(Object.entries(headers)).toEqual(Object.entries(expected));
+    expect(Object.keys(await ApiService.getHeaders())).toEqual(
+      authorization === undefined
+        ? ['Content-Type', 'Accept', 'Connection']
+        : ['Content-Type', 'Accept', 'Connection', 'Authorization'],
+    );
+  });
+
+  it('returns an error status as an answer', async () => {
+    stubFetch(new Response('{"message":"boom"}', { status: 500 }));
+    await expect(ApiService.put('/courses/1', { title: 'x' })).resolves.toEqual({
+      statusCode: 500,
+      body: '{"message":"boom"}',
+    });
+  });
+
+  describe.each([
+    ['a TypeError', () => new TypeError('Failed to fetch')],
+    ['"Connection closed"', () => new Error('Connection closed before full header was received')],
+  ])('after %s', (_case, failure) => {
+    const fields = { trn: 'UTR123', amount: 499, nested: { ok: true, list: [1, null] } };
+
+    it('retries once at once with an identical body', async () => {
+      const fetchMock = stubFetch(failure(), new Response('created', { status: 201 }));
+
+      await expect(ApiService.post('/courses/3/enroll', fields)).resolves.toEqual({
+        statusCode: 201,
+        body: 'created',
+      });
+
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      const [first, second] = fetchMock.mock.calls;
+      expect(second).toEqual(first);
+      expect(JSON.parse(String(first[1].body))).toEqual(fields);
+    });
+
+    it('passes a second failure to the caller', async () => {
+      const fetchMock = stubFetch(failure(), failure());
+      await expect(ApiService.post('/courses/3/enroll', fields)).rejects.toThrow();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('does not retry any other error', async () => {
+    const error = new Error('malformed path');
+    const fetchMock = stubFetch(error);
+    await expect(ApiService.delete('/courses/9')).rejects.toBe(error);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('formatImageUrl', () => {
+  const root = serviceRootUrl();
+  it.each<[string | null | undefined, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['   ', ''],
+    ['  /media/a.jpg \n', `${root}/media/a.jpg`],
+    ['media/a.jpg', `${root}/media/a.jpg`],
+    ['/storage/banners/b1.png', `${root}/banners/b1.png`],
+    ['storage/banners/b1.png', `${root}/storage/banners/b1.png`],
+    ['/storage/videos/v.mp4', `${root}/videos/v.mp4`],
+    ['/storage/course_materials/n.pdf', `${root}/course_materials/n.pdf`],
+    ['https://cdn.example/storage/videos/v.mp4', 'https://cdn.example/videos/v.mp4'],
+    [
+      'http://cdn.example/storage/banners/x/storage/banners/y.png',
+      'http://cdn.example/banners/x/banners/y.png',
+    ],
+    ['https://cdn.example/media/a.jpg', 'https://cdn.example/media/a.jpg'],
+  ])('%j -> %j', (value, expected) => {
+    expect(ApiService.formatImageUrl(value)).toBe(expected);
+  });
+});
+
+/** Stands in for the browser's XMLHttpRequest and lets a test answer it. */
+class FakeXhr {
+  static last: FakeXhr;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: FormData | null = null;
+  status = 0;
+  responseText = '';
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } =
+    {
+      onprogress: null,
+    };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+describe('uploadFile', () => {
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+
+  it.each([
+    ['no token', null, { Accept: 'application/json' }],
+    ['a token', 'tok-2', { Accept: 'application/json', Authorization: 'Bearer tok-2' }],
+  ])('with %s sends the fields, then one octet-stream file part', async (_case, token, headers) => {
+    if (token !== null) await ApiService.saveToken(token);
+    const file = new File(['%PDF-1.4 answers'], 'answers.pdf', { type: 'application/pdf' });
+    const progress: Array<{ sent: number; total: number }> = [];
+
+    const pending = ApiService.uploadFile(
+      '/test-submissions',
+      file,
+      'test_file',
+      { course_id: '7', test_title: 'Mock 1' },
+      (p) => progress.push(p),
+    );
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
+    const xhr = FakeXhr.last;
+    xhr.upload.onprogress?.({ loaded: 4, total: 16, lengthComputable: true });
+    xhr.answer(201, '{"id":1}');
+
+    await expect(pending).resolves.toEqual({ statusCode: 201, body: '{"id":1}' });
+    expect([xhr.method, xhr.url]).toEqual(['POST', `${apiBaseUrl()}/test-submissions`]);
+    expect(xhr.headers).toEqual(headers);
+    const entries = [...xhr.body!.entries()];
+    expect(entries.map(([k]) => k)).toEqual(['course_id', 'test_title', 'test_file']);
+    expect(entries.slice(0, 2).map(([, v]) => v)).toEqual(['7', 'Mock 1']);
+    const part = entries[2][1] as File;
+    expect([part.name, part.type, part.size]).toEqual(['answers.pdf', 'application/octet-stream', file.size]);
+    expect(progress).toEqual([{ sent: 4, total: 16 }]);
+  });
+});
