@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
+import { ApiService } from '../../core/services/ApiService';
+import { isStaffRole } from '../../core/services/SessionStore';
+import { AppLogo } from '../widgets/AppLogo';
+import { WavyDotsLoader } from '../widgets/WavyDotsLoader';
+import { LoginScreen } from './auth/LoginScreen';
+import { StudentHomeScreen } from './student_panel/StudentHomeScreen';
+import { TeacherHomeScreenLazy } from './teacher';
+
+export const SPLASH_WAIT_MS = 2000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Shows the brand for at least 2 s, then routes by the stored session. */
+export function SplashScreen() {
+  const isShown = useIsShown();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also when development mode mounts effects twice.
+    if (started.current) return;
+    started.current = true;
+
+    const _checkAuthStatus = async () => {
+      try {
+        const token = await ApiService.getToken();
+        await wait(SPLASH_WAIT_MS);
+        if (!isShown()) return;
+        if (token !== null && token !== '') {
+          const role = await ApiService.getUserRole();
+          if (!isShown()) return;
+          navigatorKey.replace(isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreen />);
+        } else {
+          navigatorKey.replace(<LoginScreen />);
+        }
+      } catch {
+        // An unreadable session store means nobody is signed in.
+        if (isShown()) navigatorKey.replace(<LoginScreen />);
+      }
+    };
+    void _checkAuthStatus();
+  }, [isShown]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppLogo size={150} sx={{ border: '2px solid rgba(27, 99, 62, 0.3)' }} />
+      <Box sx={{ mt: '36px' }}>
+        <WavyDotsLoader color="#1B5E20" size={12} count={4} />
+      </Box>
+    </Box>
+  );
+}

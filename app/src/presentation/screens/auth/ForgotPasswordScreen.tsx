@@ -1,0 +1,210 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+
+function emailError(email: string): string | null {
+  const trimmed = email.trim();
+  if (trimmed === '') return 'Please enter your email address';
+  if (!trimmed.includes('@') || !trimmed.includes('.')) return 'Please enter a valid email address';
+  return null;
+}
+
+interface ResetErrors {
+  code?: string;
+  password?: string;
+}
+
+/** Two steps on one screen: e-mail a 6-digit code, then set a new password with it. */
+export function ForgotPasswordScreen() {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [emailProblem, setEmailProblem] = useState<string | null>(null);
+  const [resetErrors, setResetErrors] = useState<ResetErrors>({});
+  const busyRef = useRef(false);
+  const isShown = useIsShown();
+
+  /** Runs one request with the busy flag held; a second tap while it runs does nothing. */
+  const runBusy = async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const _handleSendOtp = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const problem = emailError(email);
+    setEmailProblem(problem);
+    if (problem) return;
+    await runBusy(async () => {
+      const response = await ApiService.post('/forgot-password', { identifier: email.trim() });
+      const decoded = decodeObject(response.body);
+      if (!isShown()) return;
+      if (response.statusCode === 200) {
+        setCodeSent(true);
+        navigatorKey.showMessage(
+          serverMessage(decoded) ?? 'Verification code sent to your email.',
+          'success',
+        );
+      } else {
+        navigatorKey.showMessage(serverMessage(decoded) ?? 'Failed to send verification code.', 'error');
+      }
+    });
+  };
+
+  const _handleResetPassword = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const found: ResetErrors = {};
+    if (code.trim().length !== 6) found.code = 'Please enter the 6-digit OTP sent to your email';
+    if (newPassword.length < 6) found.password = 'Password must be at least 6 characters';
+    setResetErrors(found);
+    if (found.code || found.password) return;
+    await runBusy(async () => {
+      const response = await ApiService.post('/reset-password', {
+        email: email.trim(),
+        otp: code.trim(),
+        password: newPassword,
+      });
+      const decoded = decodeObject(response.body);
+      if (!isShown()) return;
+      if (response.statusCode === 200) {
+        navigatorKey.showMessage(
+          serverMessage(decoded) ?? 'Password reset successfully! Please log in.',
+          'success',
+        );
+        navigatorKey.pop();
+      } else {
+        navigatorKey.showMessage(serverMessage(decoded) ?? 'Invalid code or reset failed.', 'error');
+      }
+    });
+  };
+
+  const header = codeSent
+    ? {
+        icon: <MarkEmailReadIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        title: 'Enter Verification Code',
+        text: `We have sent a 6-digit OTP to ${email.trim()}. Enter it below to set a new password.`,
+      }
+    : {
+        icon: <LockResetIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        title: 'Forgot Password',
+        text: 'Enter your registered email address below. We will send you a 6-digit code to reset your password.',
+      };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: '#0F172A' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}
+        >
+          {header.icon}
+          <Typography component="h1" sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: '#0F172A' }}>
+            {header.title}
+          </Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: '#64748B' }}>{header.text}</Typography>
+        </Box>
+
+        {codeSent ? (
+          <Box component="form" noValidate onSubmit={(e) => void _handleResetPassword(e)}>
+            <IconTextField
+              label="6-Digit Verification Code"
+              icon={<ShieldOutlinedIcon />}
+              placeholder="000000"
+              autoComplete="one-time-code"
+              inputAttributes={{
+                inputMode: 'numeric',
+                maxLength: 6,
+                style: { textAlign: 'center', fontSize: 24, letterSpacing: 8, fontWeight: 700 },
+              }}
+              value={code}
+              onChange={(value) => {
+                setCode(value);
+                setResetErrors((e) => ({ ...e, code: undefined }));
+              }}
+              errorText={resetErrors.code}
+            />
+            <PasswordField
+              label="New Password"
+              placeholder="Enter new password (min 6 chars)"
+              autoComplete="new-password"
+              value={newPassword}
+              onChange={(value) => {
+                setNewPassword(value);
+                setResetErrors((e) => ({ ...e, password: undefined }));
+              }}
+              errorText={resetErrors.password}
+            />
+            <BusyButton label="Reset Password" busy={busy} type="submit" />
+            <Button
+              fullWidth
+              disabled={busy}
+              onClick={() => setCodeSent(false)}
+              sx={{ mt: 1.5, color: BUTTON_GREEN, fontWeight: 600 }}
+            >
+              Didn&apos;t receive code? Change email or retry
+            </Button>
+          </Box>
+        ) : (
+          <Box component="form" noValidate onSubmit={(e) => void _handleSendOtp(e)}>
+            <IconTextField
+              label="Registered Email Address"
+              icon={<EmailOutlinedIcon />}
+              placeholder="e.g. student@example.com"
+              autoComplete="email"
+              inputAttributes={{ inputMode: 'email' }}
+              value={email}
+              onChange={(value) => {
+                setEmail(value);
+                setEmailProblem(null);
+              }}
+              errorText={emailProblem}
+            />
+            <BusyButton label="Send Verification Code" busy={busy} type="submit" />
+          </Box>
+        )}
+
+        <Box
+          sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
+        >
+          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Remembered your password?</Typography>
+          <Button
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+          >
+            Back to Login
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,221 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { isStaffRole } from '../../../core/services/SessionStore';
+import { appSettings } from '../../../core/config';
+import { deviceOsName } from '../../../core/platform/device';
+import { urlLauncher } from '../../../core/platform/urlLauncher';
+import { AppLogo } from '../../widgets/AppLogo';
+import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { StudentHomeScreen } from '../student_panel/StudentHomeScreen';
+import { TeacherHomeScreenLazy } from '../teacher';
+import { TermsConditionsScreen } from '../legal/TermsConditionsScreen';
+import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { SignupScreen } from './SignupScreen';
+import { _showSupportDialog } from './supportDialog';
+
+interface LoginErrors {
+  identifier?: string;
+  password?: string;
+}
+
+function validate(identifier: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  if (identifier === '') errors.identifier = 'Please enter your mobile number or email';
+  if (password === '') errors.password = 'Please enter your password';
+  return errors;
+}
+
+/** The token and role a 200 answer must carry; anything less is refused before storing. */
+function sessionFrom(decoded: Record<string, unknown>): { token: string; role: string } | null {
+  const token = decoded.access_token;
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string' || token === '') throw new Error('The server sent no valid session token');
+  const user = decoded.user;
+  const role = user !== null && typeof user === 'object' ? (user as Record<string, unknown>).role : undefined;
+  if (typeof role !== 'string' || role === '') throw new Error("The server did not name the user's role");
+  return { token, role };
+}
+
+async function _launchBrenvikWebsite(): Promise<void> {
+  try {
+    if (urlLauncher.canLaunch(appSettings.studioUrl)) urlLauncher.launch(appSettings.studioUrl);
+  } catch {
+    // Nothing to tell the user.
+  }
+}
+
+/** Sign-in for students and teachers by mobile number or e-mail. */
+export function LoginScreen() {
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const isShown = useIsShown();
+
+  const _handleLogin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    const found = validate(identifier, password);
+    setErrors(found);
+    if (found.identifier || found.password) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const trimmed = identifier.trim();
+      const response = await ApiService.post('/login', {
+        mobile: trimmed,
+        password,
+        device_name: `Mobile Device (${deviceOsName().toUpperCase()})`,
+      });
+      const decoded = decodeObject(response.body);
+      if (response.statusCode === 200) {
+        const session = sessionFrom(decoded);
+        if (session) {
+          await ApiService.saveToken(session.token);
+          await ApiService.saveLastUserIdentifier(trimmed);
+          await ApiService.saveUserRole(session.role);
+          if (isShown()) {
+            // The login screen is always the stack's only screen; nothing stays under home.
+            navigatorKey.resetTo(
+              isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreen />,
+            );
+          }
+        }
+      } else if (isShown()) {
+        navigatorKey.showMessage(serverMessage(decoded) ?? 'Login failed', 'error');
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: '#F8FAFC',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4 }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 2 }}
+        >
+          <AppLogo
+            size={110}
+            sx={{
+              border: '2px solid rgba(19, 131, 75, 0.25)',
+              boxShadow: '0 6px 18px rgba(15, 23, 42, 0.10)',
+            }}
+          />
+          <Typography component="h1" sx={{ mt: 2.5, fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+            Welcome Back
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: '#64748B' }}>
+            Login to access your courses &amp; learning portal
+          </Typography>
+        </Box>
+
+        <Box component="form" noValidate onSubmit={(e) => void _handleLogin(e)}>
+          <IconTextField
+            label="Mobile Number or Email"
+            icon={<PersonOutlineIcon />}
+            autoComplete="username"
+            value={identifier}
+            onChange={(value) => {
+              setIdentifier(value);
+              setErrors((e) => ({ ...e, identifier: undefined }));
+            }}
+            errorText={errors.identifier}
+          />
+          <PasswordField
+            label="Password"
+            value={password}
+            onChange={(value) => {
+              setPassword(value);
+              setErrors((e) => ({ ...e, password: undefined }));
+            }}
+            errorText={errors.password}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button
+              onClick={() => void navigatorKey.push(<ForgotPasswordScreen />)}
+              sx={{ color: BUTTON_GREEN, fontWeight: 600 }}
+            >
+              Forgot Password?
+            </Button>
+          </Box>
+          <BusyButton label="Login" busy={busy} type="submit" />
+        </Box>
+
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Don&apos;t have an account?</Typography>
+          <Button
+            onClick={() => void navigatorKey.push(<SignupScreen />)}
+            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+          >
+            Sign up
+          </Button>
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: 1,
+            fontSize: 12,
+            color: '#94A3B8',
+          }}
+        >
+          <FooterLink label="Terms" onClick={() => void navigatorKey.push(<TermsConditionsScreen />)} />
+          <span aria-hidden>•</span>
+          <FooterLink
+            label="Privacy Policy"
+            onClick={() => void navigatorKey.push(<PrivacyPolicyScreen />)}
+          />
+          <span aria-hidden>•</span>
+          <FooterLink label="Help & Support" onClick={_showSupportDialog} />
+        </Box>
+        <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase onClick={() => void _launchBrenvikWebsite()} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
+            <Typography component="span" sx={{ fontSize: 12, color: '#64748B' }}>
+              Developed by{' '}
+              <Box component="span" sx={{ color: BUTTON_GREEN, fontWeight: 700 }}>
+                Brenvik Studio
+              </Box>
+            </Typography>
+          </ButtonBase>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FooterLink({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Link
+      component="button"
+      type="button"
+      underline="hover"
+      onClick={onClick}
+      sx={{ fontSize: 12, color: '#64748B' }}
+    >
+      {label}
+    </Link>
+  );
+}

@@ -1,0 +1,221 @@
+import { useRef, useState, type FormEvent } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
+import BadgeIcon from '@mui/icons-material/Badge';
+import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { decodeObject, serverMessage } from '../../widgets/messages';
+import { StudentHomeScreen } from '../student_panel/StudentHomeScreen';
+
+interface SignupInputs {
+  name: string;
+  mobile: string;
+  email: string;
+  exam: string;
+  rollNumber: string;
+  password: string;
+}
+
+type SignupErrors = Partial<Record<keyof SignupInputs, string>>;
+
+export function validateSignup(inputs: SignupInputs): SignupErrors {
+  const errors: SignupErrors = {};
+  if (inputs.name === '') errors.name = 'Please enter your name';
+  if (inputs.mobile === '') errors.mobile = 'Please enter your mobile number';
+  const email = inputs.email.trim();
+  if (email !== '' && (!email.includes('@') || !email.includes('.'))) {
+    errors.email = 'Please enter a valid email address';
+  }
+  if (inputs.exam === '') errors.exam = 'Please select an examination';
+  if (inputs.exam === ROLL_NUMBER_EXAM && inputs.rollNumber.trim() === '') {
+    errors.rollNumber = 'Please enter your BPSC Auditor Mains roll number';
+  }
+  if (inputs.password === '') errors.password = 'Please enter a password';
+  else if (inputs.password.length < 6) errors.password = 'Password must be at least 6 characters';
+  return errors;
+}
+
+const EMPTY: SignupInputs = { name: '', mobile: '', email: '', exam: '', rollNumber: '', password: '' };
+
+/** Registration of a new student account; signs the student in at once. */
+export function SignupScreen() {
+  const [inputs, setInputs] = useState<SignupInputs>(EMPTY);
+  const [errors, setErrors] = useState<SignupErrors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const isShown = useIsShown();
+
+  const set = (key: keyof SignupInputs) => (value: string) => {
+    setInputs((current) => ({ ...current, [key]: value }));
+    setErrors((current) => ({ ...current, [key]: undefined }));
+  };
+
+  const _handleSignup = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    const found = validateSignup(inputs);
+    setErrors(found);
+    if (Object.values(found).some(Boolean)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const mobile = inputs.mobile.trim();
+      const email = inputs.email.trim();
+      const response = await ApiService.post('/register', {
+        name: inputs.name.trim(),
+        mobile,
+        email: email === '' ? null : email,
+        exam_name: inputs.exam,
+        roll_number: inputs.exam === ROLL_NUMBER_EXAM ? inputs.rollNumber.trim() : null,
+        password: inputs.password,
+      });
+      const decoded = decodeObject(response.body);
+      if (response.statusCode === 200 || response.statusCode === 201) {
+        const token = decoded.access_token;
+        if (typeof token === 'string' && token !== '') {
+          const user = decoded.user;
+          const role =
+            user !== null && typeof user === 'object' ? (user as Record<string, unknown>).role : undefined;
+          await ApiService.saveToken(token);
+          // The splash routes by the stored role, and a forced logout asks by the identifier.
+          await ApiService.saveUserRole(typeof role === 'string' && role !== '' ? role : 'student');
+          await ApiService.saveLastUserIdentifier(mobile);
+          if (isShown()) navigatorKey.resetTo(<StudentHomeScreen />);
+        }
+      } else if (isShown()) {
+        navigatorKey.showMessage(serverMessage(decoded) ?? 'Registration failed', 'error');
+      }
+    } catch {
+      if (isShown()) navigatorKey.showMessage('Network error occurred', 'error');
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: '#0F172A' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+          Student Registration
+        </Typography>
+        <Typography sx={{ mt: 0.5, mb: 1, fontSize: 14, color: '#64748B' }}>
+          Create an account to access premium courses
+        </Typography>
+
+        <Box component="form" noValidate onSubmit={(e) => void _handleSignup(e)}>
+          <IconTextField
+            label="Student Name"
+            icon={<PersonOutlineIcon />}
+            autoComplete="name"
+            value={inputs.name}
+            onChange={set('name')}
+            errorText={errors.name}
+          />
+          <IconTextField
+            label="Mobile Number"
+            icon={<PhoneAndroidIcon />}
+            type="tel"
+            autoComplete="tel"
+            inputAttributes={{ inputMode: 'tel' }}
+            value={inputs.mobile}
+            onChange={set('mobile')}
+            errorText={errors.mobile}
+          />
+          <IconTextField
+            label="Email Address (Optional)"
+            icon={<EmailOutlinedIcon />}
+            autoComplete="email"
+            inputAttributes={{ inputMode: 'email' }}
+            value={inputs.email}
+            onChange={set('email')}
+            errorText={errors.email}
+          />
+          <TextField
+            select
+            fullWidth
+            margin="normal"
+            label="Select Examination"
+            value={inputs.exam}
+            onChange={(event) => set('exam')(event.target.value)}
+            error={Boolean(errors.exam)}
+            helperText={errors.exam}
+            slotProps={{
+              select: { native: true },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SchoolOutlinedIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          >
+            <option value="" disabled hidden />
+            {EXAMINATIONS.map((exam) => (
+              <option key={exam} value={exam}>
+                {exam}
+              </option>
+            ))}
+          </TextField>
+          {inputs.exam === ROLL_NUMBER_EXAM && (
+            <IconTextField
+              label="BPSC Roll Number"
+              icon={<BadgeIcon />}
+              inputAttributes={{ inputMode: 'numeric' }}
+              value={inputs.rollNumber}
+              onChange={set('rollNumber')}
+              errorText={errors.rollNumber}
+            />
+          )}
+          <PasswordField
+            label="Password"
+            autoComplete="new-password"
+            value={inputs.password}
+            onChange={set('password')}
+            errorText={errors.password}
+          />
+          <BusyButton label="Register" busy={busy} type="submit" />
+        </Box>
+
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Already registered?</Typography>
+          <Button
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+          >
+            Login
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import PhoneIcon from '@mui/icons-material/Phone';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { appSettings } from '../../../core/config';
+
+const GREEN = '#13834B';
+
+/** The login screen's contact card. */
+export function _showSupportDialog(): void {
+  void navigatorKey.showDialog((close) => (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <SupportAgentIcon sx={{ color: GREEN }} /> Help &amp; Support
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>Have questions or need assistance with your login?</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <PhoneIcon fontSize="small" sx={{ color: GREEN }} />
+          <Typography>{`Mobile: ${appSettings.supportPhone}`}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <EmailOutlinedIcon fontSize="small" sx={{ color: GREEN }} />
+          <Typography>{`Email: ${appSettings.supportEmail}`}</Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ color: GREEN }}>
+          Close
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}

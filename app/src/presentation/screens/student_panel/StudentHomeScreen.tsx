@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import ExploreIcon from '@mui/icons-material/Explore';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { useIsShown } from '../../../core/navigation/navigatorKey';
+import { startHeartbeat } from '../../widgets/sessionHeartbeat';
+import { StudentCoursesScreen } from './StudentCoursesScreen';
+import { StudentMyLearningScreen } from './StudentMyLearningScreen';
+import { StudentTransactionsScreen } from './StudentTransactionsScreen';
+import { StudentProfileScreen } from './StudentProfileScreen';
+
+const SELECTED_GREEN = '#13834B';
+
+const TABS = [
+  { label: 'Explore', icon: <ExploreIcon /> },
+  { label: 'My Learning', icon: <PlayCircleOutlineIcon /> },
+  { label: 'Transactions', icon: <ReceiptLongIcon /> },
+  { label: 'Profile', icon: <PersonOutlineIcon /> },
+];
+
+/**
+ * The signed-in student's home: four tabs created at once and kept mounted (only the current
+ * one visible), and the session heartbeat.
+ */
+export function StudentHomeScreen() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const isShown = useIsShown();
+  const stopHeartbeat = useRef<(() => void) | null>(null);
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
+  const scrollTops = useRef<number[]>([0, 0, 0, 0]);
+  const currentRef = useRef(0);
+
+  const _navigateToTab = useCallback((index: number) => {
+    // A hidden panel loses its scroll offset in some browsers; remember it across the switch.
+    const leaving = panels.current[currentRef.current];
+    if (leaving) scrollTops.current[currentRef.current] = leaving.scrollTop;
+    currentRef.current = index;
+    setCurrentTab(index);
+  }, []);
+
+  useLayoutEffect(() => {
+    const panel = panels.current[currentTab];
+    if (panel) panel.scrollTop = scrollTops.current[currentTab];
+  }, [currentTab]);
+
+  useEffect(() => {
+    const _startSessionHeartbeat = () => {
+      stopHeartbeat.current?.();
+      stopHeartbeat.current = startHeartbeat('/student/profile', isShown);
+    };
+    _startSessionHeartbeat();
+    return () => {
+      stopHeartbeat.current?.();
+      stopHeartbeat.current = null;
+    };
+  }, [isShown]);
+
+  const tabScreens = [
+    <StudentCoursesScreen key="explore" navigateToTab={_navigateToTab} />,
+    <StudentMyLearningScreen key="learning" />,
+    <StudentTransactionsScreen key="transactions" />,
+    <StudentProfileScreen key="profile" />,
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {tabScreens.map((tab, index) => (
+        <Box
+          key={index}
+          role="tabpanel"
+          aria-label={TABS[index].label}
+          ref={(el: HTMLDivElement | null) => {
+            panels.current[index] = el;
+          }}
+          sx={{
+            display: index === currentTab ? 'flex' : 'none',
+            flexDirection: 'column',
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+          }}
+        >
+          {tab}
+        </Box>
+      ))}
+      <Paper square elevation={0} sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}>
+        <BottomNavigation
+          showLabels
+          value={currentTab}
+          onChange={(_event, index: number) => _navigateToTab(index)}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: SELECTED_GREEN },
+          }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

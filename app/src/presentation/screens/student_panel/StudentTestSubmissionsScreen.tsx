@@ -1,0 +1,6 @@
+import { TitledScreen } from '../../widgets/TitledScreen';
+
+/** The student's uploaded test copies. */
+export function StudentTestSubmissionsScreen() {
+  return <TitledScreen title="My Test Copies" back />;
+}

@@ -1,0 +1,41 @@
+import { useState, type ReactNode } from 'react';
+import { Box, type SxProps, type Theme } from '@mui/material';
+
+export const LOGO_URL = '/assets/images/logo.jpg';
+
+/**
+ * The round brand logo. When the image cannot be loaded the circle shows `fallback`
+ * (or stays empty), never a broken-image icon.
+ */
+export function AppLogo({ size, fallback, sx }: { size: number; fallback?: ReactNode; sx?: SxProps<Theme> }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={[
+        {
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {failed ? (
+        fallback
+      ) : (
+        <img
+          src={LOGO_URL}
+          alt="TAMSORA logo"
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}

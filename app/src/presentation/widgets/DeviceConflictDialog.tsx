@@ -1,0 +1,141 @@
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Typography,
+} from '@mui/material';
+import DevicesOtherIcon from '@mui/icons-material/DevicesOther';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PublicIcon from '@mui/icons-material/Public';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import type { ReactElement } from 'react';
+import { navigatorKey } from '../../core/navigation/navigatorKey';
+
+export interface TakeoverDevice {
+  device: string;
+  ip: string;
+  location: string;
+  logged_in_at: string;
+}
+
+const GREEN = '#155D36';
+
+function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, trailing?: ReactElement) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minWidth: 0 }}>
+      <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+        {label}:{' '}
+      </Typography>
+      <Typography
+        component="span"
+        data-testid={`device-${label}`}
+        sx={{
+          fontSize: 13,
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {value}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+export function _showGeolocationInfoDialog(): void {
+  void navigatorKey.showDialog((close) => (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <InfoOutlinedIcon color="info" /> IP Geolocation Info
+      </DialogTitle>
+      <DialogContent dividers>
+        <Typography sx={{ fontWeight: 700, color: GREEN }}>
+          📡 Cellular Data &amp; ISP Gateway Routing:
+        </Typography>
+        <Typography paragraph>
+          When using mobile data (Airtel, Jio, Vi), telecom operators route internet traffic through regional
+          ISP gateway nodes (Packet Switching Centers) in major regional hubs.
+        </Typography>
+        <Typography sx={{ fontWeight: 700, color: GREEN }}>🌐 City &amp; Region Accuracy:</Typography>
+        <Typography paragraph>
+          IP address geolocation maps to your mobile operator&apos;s regional network center hub rather than
+          your exact GPS latitude/longitude.
+        </Typography>
+        <Typography sx={{ fontWeight: 700, color: GREEN }}>🔍 How to Check Your IP:</Typography>
+        <Typography>
+          Search &quot;what is my ip&quot; on Google to verify that your device IP matches the recorded IP
+          address.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Got It</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/** Shown over the login screen after another device took the account over. */
+export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
+  return (
+    <DialogContent sx={{ textAlign: 'center', p: 3 }}>
+      <Box
+        sx={{
+          mx: 'auto',
+          mb: 2,
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: '#FDECEC',
+          border: '2px solid #E53935',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#E53935',
+        }}
+      >
+        <DevicesOtherIcon fontSize="large" />
+      </Box>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: GREEN, mb: 1 }}>
+        Logged Out from Device
+      </Typography>
+      <Typography sx={{ mb: 2 }}>Your TAMSORA account was logged in on another device:</Typography>
+      <Box sx={{ bgcolor: '#F5F5F5', borderRadius: 2, px: 1.5, mb: 2, textAlign: 'left' }}>
+        {_buildDeviceInfoRow(<PhoneAndroidIcon />, 'Device Model', device.device)}
+        <Divider />
+        {_buildDeviceInfoRow(
+          <LocationOnIcon />,
+          'Location',
+          device.location,
+          <IconButton size="small" aria-label="IP location info" onClick={_showGeolocationInfoDialog}>
+            <InfoOutlinedIcon sx={{ fontSize: 16, color: '#1E88E5' }} />
+          </IconButton>,
+        )}
+        <Divider />
+        {_buildDeviceInfoRow(<PublicIcon />, 'IP Address', device.ip)}
+        <Divider />
+        {_buildDeviceInfoRow(<AccessTimeIcon />, 'Login Time', device.logged_in_at)}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 2 }}>
+        For security, only one active device session is permitted at a time.
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onClose}
+        sx={{ bgcolor: GREEN, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#104A2B' } }}
+      >
+        OK, Log In Again
+      </Button>
+    </DialogContent>
+  );
+}

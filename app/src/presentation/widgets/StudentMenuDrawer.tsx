@@ -1,0 +1,164 @@
+import type { ReactElement } from 'react';
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
+import ExploreIcon from '@mui/icons-material/Explore';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
+import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import SchoolIcon from '@mui/icons-material/School';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { StudentTestSubmissionsScreen } from '../screens/student_panel/StudentTestSubmissionsScreen';
+import { NotificationScreen } from '../screens/course/NotificationScreen';
+import { AppLogo } from './AppLogo';
+import { confirmAndLogout } from './logout';
+
+const HEADER_GREEN = '#105230';
+const THEME_GREEN = '#1B633E';
+const SLATE = '#0F172A';
+const RED = '#D32F2F';
+
+export interface StudentMenuDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The home shell's tab switcher. */
+  navigateToTab: (index: number) => void;
+}
+
+interface MenuItem {
+  label: string;
+  icon: ReactElement;
+  action: (navigateToTab: (index: number) => void) => void;
+}
+
+const ITEMS: MenuItem[] = [
+  { label: 'Explore Courses', icon: <ExploreIcon />, action: (go) => go(0) },
+  { label: 'My Learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
+  {
+    label: 'Test Copies (PDF)',
+    icon: <AssignmentTurnedInIcon />,
+    action: () => void navigatorKey.push(<StudentTestSubmissionsScreen />),
+  },
+  { label: 'Transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
+  {
+    label: 'Announcements',
+    icon: <NotificationsNoneIcon />,
+    action: () => void navigatorKey.push(<NotificationScreen />),
+  },
+  { label: 'My Profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
+];
+
+/** The student side menu; only the Explore tab opens it, so that item is always the selected one. */
+export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuDrawerProps) {
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
+    >
+      <Box component="nav" aria-label="Student menu">
+        <Box
+          sx={{ bgcolor: HEADER_GREEN, px: 2.5, pt: 5, pb: 5, display: 'flex', alignItems: 'center', gap: 2 }}
+        >
+          <AppLogo size={60} fallback={<SchoolIcon sx={{ color: THEME_GREEN, fontSize: 34 }} />} />
+          <Box>
+            <Typography sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, letterSpacing: 1 }}>
+              TAMSORA
+            </Typography>
+            <Typography
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                fontSize: 11,
+                color: 'rgba(255,255,255,0.85)',
+                bgcolor: 'rgba(255,255,255,0.15)',
+              }}
+            >
+              Student Panel
+            </Typography>
+          </Box>
+        </Box>
+        <Paper
+          elevation={2}
+          sx={{
+            mx: 2,
+            mt: -3,
+            px: 2,
+            py: 1.5,
+            borderRadius: 2,
+            bgcolor: '#E8F5E9',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            position: 'relative',
+          }}
+        >
+          <SchoolIcon sx={{ color: THEME_GREEN }} />
+          <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: THEME_GREEN }}>
+            &quot;Learn Today, Lead Tomorrow.&quot;
+          </Typography>
+        </Paper>
+        <List sx={{ mt: 1, px: 1 }}>
+          {ITEMS.map((item) => {
+            const selected = item.label === 'Explore Courses';
+            return (
+              <ListItemButton
+                key={item.label}
+                selected={selected}
+                onClick={() => {
+                  onClose();
+                  item.action(navigateToTab);
+                }}
+                sx={{
+                  borderRadius: 2,
+                  color: selected ? THEME_GREEN : SLATE,
+                  '&.Mui-selected': { bgcolor: 'rgba(27,99,62,0.10)' },
+                  '&.Mui-selected:hover': { bgcolor: 'rgba(27,99,62,0.16)' },
+                }}
+              >
+                <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>{item.icon}</ListItemIcon>
+                <ListItemText
+                  primary={item.label}
+                  slotProps={{ primary: { sx: { color: 'inherit', fontWeight: selected ? 600 : 400 } } }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+        <Divider sx={{ mx: 2 }} />
+        <List sx={{ px: 1 }}>
+          <ListItemButton
+            onClick={() => {
+              onClose();
+              void confirmAndLogout();
+            }}
+            sx={{ borderRadius: 2, color: RED }}
+          >
+            <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary="Logout"
+              slotProps={{ primary: { sx: { color: 'inherit', fontWeight: 600 } } }}
+            />
+          </ListItemButton>
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

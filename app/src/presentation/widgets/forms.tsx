@@ -1,0 +1,125 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  type TextFieldProps,
+} from '@mui/material';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+
+export const BUTTON_GREEN = '#13834B';
+
+type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
+  icon?: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  /** The validation message under the field, when it failed. */
+  errorText?: string | null;
+  /** Extra attributes of the <input> itself (inputMode, maxLength, ...). */
+  inputAttributes?: Record<string, unknown>;
+  endAdornment?: ReactNode;
+};
+
+/** A labelled outlined text field with a leading icon; the label is its accessible name. */
+export function IconTextField({
+  icon,
+  value,
+  onChange,
+  errorText,
+  inputAttributes,
+  endAdornment,
+  ...rest
+}: FieldProps) {
+  return (
+    <TextField
+      fullWidth
+      margin="normal"
+      {...rest}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={Boolean(errorText)}
+      helperText={errorText || undefined}
+      slotProps={{
+        input: {
+          startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
+          endAdornment: endAdornment ? (
+            <InputAdornment position="end">{endAdornment}</InputAdornment>
+          ) : undefined,
+        },
+        htmlInput: inputAttributes,
+      }}
+    />
+  );
+}
+
+/** A password field with the eye button: struck-out eye while hidden, open eye while shown. */
+export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <IconTextField
+      icon={<LockOutlinedIcon />}
+      autoComplete="current-password"
+      {...props}
+      type={hidden ? 'password' : 'text'}
+      endAdornment={
+        <IconButton
+          aria-label={hidden ? 'Show password' : 'Hide password'}
+          edge="end"
+          onClick={() => setHidden((h) => !h)}
+        >
+          {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+        </IconButton>
+      }
+    />
+  );
+}
+
+/**
+ * The full-width green action button. While busy it is disabled and shows a small white
+ * spinner in place of its text; its accessible name stays the label.
+ */
+export function BusyButton({
+  label,
+  busy,
+  onClick,
+  type = 'button',
+  color = BUTTON_GREEN,
+}: {
+  label: string;
+  busy: boolean;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+  color?: string;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      type={type}
+      disabled={busy}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={onClick}
+      sx={{
+        mt: 2,
+        py: 1.5,
+        fontWeight: 700,
+        fontSize: 16,
+        bgcolor: color,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
+        '&.Mui-disabled': { bgcolor: color, color: '#FFFFFF', opacity: 0.75 },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={22} thickness={5} aria-label="Loading" sx={{ color: '#FFFFFF' }} />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}

@@ -1,0 +1,36 @@
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { ApiService } from '../../core/services/ApiService';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { errorText } from './messages';
+
+/**
+ * Asks "Are you sure you want to logout?"; on yes removes the stored token (role and last
+ * identifier stay) and leaves the login screen as the only screen. Nothing goes to the server.
+ */
+export async function confirmAndLogout(): Promise<void> {
+  const confirmed = await navigatorKey.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Logout</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="error" sx={{ fontWeight: 700 }} onClick={() => close(true)}>
+          Logout
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (confirmed !== true) return;
+  try {
+    await ApiService.removeToken();
+  } catch (error) {
+    // The session would survive a restart, so do not pretend it ended.
+    navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    return;
+  }
+  navigatorKey.resetTo(<LoginScreen />);
+  navigatorKey.showMessage('Logged out successfully');
+}
