@@ -1,0 +1,106 @@
+import { Type, type Static } from 'typebox';
+import { DateTimeText, LIMITS, NullableString } from './common.js';
+
+/** The examinations a student can register for, in the order the registration form lists them. */
+export const EXAMINATIONS = [
+  'BPSC Auditor Mains',
+  'BPSC 72 Mains Examination',
+  'UGC NET/JRF Geography',
+  'UGC NET/JRF Economics',
+  'UGC NET/JRF History',
+] as const;
+export type ExamName = (typeof EXAMINATIONS)[number];
+
+/** The one examination that needs a roll number at registration. */
+export const ROLL_NUMBER_EXAM = 'BPSC Auditor Mains' satisfies ExamName;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const ROLES = ['student', 'teacher', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+export const STAFF_ROLES = ['teacher', 'admin'] as const satisfies readonly Role[];
+
+export const Role = Type.Union([Type.Literal('student'), Type.Literal('teacher'), Type.Literal('admin')]);
+
+/** The signed-in user as login and registration answer it. */
+export const User = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  email: NullableString,
+  role: Role,
+  exam_name: NullableString,
+  roll_number: NullableString,
+  avatar: NullableString,
+  created_at: DateTimeText,
+});
+export type User = Static<typeof User>;
+
+export const LoginBody = Type.Object(
+  {
+    /** A mobile number or an e-mail address. */
+    mobile: Type.String({ maxLength: LIMITS.identifier }),
+    password: Type.String({ maxLength: LIMITS.password }),
+    device_name: Type.Optional(Type.String({ maxLength: LIMITS.deviceName })),
+  },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RegisterBody = Type.Object(
+  {
+    name: Type.String({ maxLength: LIMITS.name }),
+    mobile: Type.String({ maxLength: LIMITS.mobile }),
+    email: Type.Union([Type.String({ maxLength: LIMITS.email }), Type.Null()]),
+    exam_name: Type.String({ maxLength: LIMITS.examName }),
+    roll_number: Type.Union([Type.String({ maxLength: LIMITS.rollNumber }), Type.Null()]),
+    password: Type.String({ maxLength: LIMITS.password }),
+    device_name: Type.Optional(Type.String({ maxLength: LIMITS.deviceName })),
+  },
+  { additionalProperties: false },
+);
+export type RegisterBody = Static<typeof RegisterBody>;
+
+/** Answer of a successful login (200) or registration (201). */
+export const AuthAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  user: User,
+});
+export type AuthAnswer = Static<typeof AuthAnswer>;
+
+export const ForgotPasswordBody = Type.Object(
+  { identifier: Type.String({ maxLength: LIMITS.identifier }) },
+  { additionalProperties: false },
+);
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
+
+export const ResetPasswordBody = Type.Object(
+  {
+    email: Type.String({ maxLength: LIMITS.email }),
+    otp: Type.String({ maxLength: LIMITS.otp }),
+    password: Type.String({ maxLength: LIMITS.password }),
+  },
+  { additionalProperties: false },
+);
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
+
+export const DeviceLogoutInfoBody = Type.Object(
+  { mobile: Type.String({ maxLength: LIMITS.identifier }) },
+  { additionalProperties: false },
+);
+export type DeviceLogoutInfoBody = Static<typeof DeviceLogoutInfoBody>;
+
+/** The device that took over an account; `logged_in_at` is already worded for display. */
+export const NewDevice = Type.Object({
+  device: Type.String(),
+  ip: Type.String(),
+  location: Type.String(),
+  logged_in_at: Type.String(),
+});
+export type NewDevice = Static<typeof NewDevice>;
+
+export const DeviceLogoutInfoAnswer = Type.Object({
+  new_device: Type.Union([NewDevice, Type.Null()]),
+});
+export type DeviceLogoutInfoAnswer = Static<typeof DeviceLogoutInfoAnswer>;

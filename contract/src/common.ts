@@ -1,0 +1,26 @@
+import { Type, type Static } from 'typebox';
+
+/** Every refusal of the service, and some plain confirmations. */
+export const MessageAnswer = Type.Object({ message: Type.String() });
+export type MessageAnswer = Static<typeof MessageAnswer>;
+
+export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+export type HealthAnswer = Static<typeof HealthAnswer>;
+
+/** A time sent by the service: ISO 8601 with the Indian offset, e.g. "2026-12-20T04:12:54+05:30". */
+export const DateTimeText = Type.String();
+
+export const NullableString = Type.Union([Type.String(), Type.Null()]);
+
+/** Upper bounds shared by request bodies. */
+export const LIMITS = {
+  name: 100,
+  mobile: 20,
+  email: 254,
+  identifier: 254,
+  password: 128,
+  rollNumber: 50,
+  examName: 100,
+  deviceName: 120,
+  otp: 12,
+} as const;

@@ -1,0 +1,150 @@
+import path from 'node:path';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
+import type { AppConfig } from './config.js';
+import { DuplicateUserError } from './repositories/users.js';
+import { createMailer, type Mailer } from './mail.js';
+import { authPlugin } from './plugins/auth.js';
+import { corsPlugin } from './plugins/cors.js';
+import { dbPlugin } from './plugins/db.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { globalPlugin } from './plugins/global.js';
+import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
+import { staticAppPlugin } from './plugins/static-app.js';
+import { authRoutes } from './routes/auth.js';
+import { healthRoutes } from './routes/health.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
+import { studentRoutes } from './routes/student.js';
+import { loadServerSecret } from './security/secret.js';
+import { systemClock, type Clock } from './time.js';
+
+/** Knobs for tests and tools; production passes none. */
+export interface BuildOptions {
+  clock?: Clock;
+  rateLimits?: RateLimitOverrides;
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+export type BuildConfig = AppConfig & BuildOptions;
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    clock: Clock;
+    mailer: Mailer;
+    /** Per-installation key (DATA_DIR) for keyed hashes such as reset codes. */
+    serverSecret: Buffer;
+  }
+}
+
+// ('code' is left out: error objects carry a harmless code such as SQLITE_BUSY.)
+const SECRET_KEYS = [
+  'password',
+  'password_hash',
+  'otp',
+  'verification_code',
+  'token',
+  'access_token',
+  'pass',
+];
+// Fastify logs no bodies or headers by default; this covers anything logged on purpose.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...SECRET_KEYS,
+  ...SECRET_KEYS.map((k) => `*.${k}`),
+];
+
+export async function buildApp(config: BuildConfig): Promise<App> {
+  const clock = config.clock ?? systemClock;
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel ?? 'info',
+      ...(config.logStream ? { stream: config.logStream } : {}),
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: {
+        // The query string can carry secrets (e.g. media links); log the path only.
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) return done(null, undefined);
+    jsonParser(request, body.toString(), done);
+  });
+
+  app.decorate('config', config);
+  app.decorate('clock', clock);
+  app.decorate('serverSecret', loadServerSecret(config.dataDir));
+  const mailer = createMailer(config, app.log, clock);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => {
+    await mailer.idle();
+    mailer.close();
+  });
+
+  await app.register(globalPlugin(errorsPlugin));
+  await app.register(globalPlugin(corsPlugin));
+  await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
+  await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
+  await app.register(globalPlugin(authPlugin), { clock });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(passwordResetRoutes);
+      await api.register(studentRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(globalPlugin(staticAppPlugin), { appDistDir: path.resolve(config.appDistDir) });
+
+  app.addHook('onReady', async () => bootstrapFirstAdmin(app));
+  return app;
+}
+
+/** The first administrator from ADMIN_MOBILE/ADMIN_PASSWORD, only while none exists (at ready time). */
+async function bootstrapFirstAdmin(app: App): Promise<void> {
+  const admin = app.config.firstAdmin;
+  if (!admin || (await hasAdmin(app.db))) return;
+  try {
+    const { user } = await createOrResetAdmin(app.db, admin, app.clock());
+    app.log.info({ userId: user.id }, 'first administrator created from ADMIN_MOBILE');
+  } catch (err) {
+    if (err instanceof AdminSetupError) throw err;
+    if (err instanceof DuplicateUserError) {
+      throw new AdminSetupError(`ADMIN_EMAIL is already used by another account; choose another address.`);
+    }
+    throw err;
+  }
+}

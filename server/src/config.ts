@@ -1,0 +1,171 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
+}
+
+export interface FirstAdminConfig {
+  mobile: string;
+  password: string;
+  name: string;
+  email: string | null;
+}
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Absolute; holds the SQLite file, media/ and outbox/. */
+  dataDir: string;
+  /** Scheme, host and port, no trailing slash. */
+  publicOrigin: string;
+  smtp: SmtpConfig | null;
+  mailFrom: string;
+  firstAdmin: FirstAdminConfig | null;
+  storageQuotaGb: number;
+  trustProxy: boolean;
+  /** Absolute; the built client, served when the folder exists. */
+  appDistDir: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export const MIN_ADMIN_PASSWORD_LENGTH = 8;
+
+/** The server package folder, from src/ (tsx) as from dist/ (built). */
+const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+/** npm sets INIT_CWD to where the user ran npm, so relative paths mean what the user typed. */
+export function resolveFromInvocation(p: string, env: Env = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), p);
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['true', '1', 'yes'].includes(raw)) return true;
+    if (['false', '0', 'no'].includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${env[name]}").`);
+    return fallback;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = text('HOST') ?? '127.0.0.1';
+  const dataDir = resolveFromInvocation(text('DATA_DIR') ?? './data', env);
+  const appDistDir = text('APP_DIST_DIR')
+    ? resolveFromInvocation(text('APP_DIST_DIR')!, env)
+    : path.resolve(serverPackageDir, '../app/dist');
+
+  const defaultOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let publicOrigin = defaultOrigin;
+  const rawOrigin = text('PUBLIC_ORIGIN');
+  if (rawOrigin !== undefined) {
+    try {
+      const url = new URL(rawOrigin);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+      if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) throw new Error('path');
+      publicOrigin = url.origin;
+    } catch {
+      problems.push(
+        `PUBLIC_ORIGIN must be an http(s) origin such as https://tamsora.example.com (got "${rawOrigin}").`,
+      );
+    }
+  }
+
+  let smtp: SmtpConfig | null = null;
+  const smtpHost = text('SMTP_HOST');
+  const secure = bool('SMTP_SECURE', false);
+  if (smtpHost) {
+    const user = text('SMTP_USER') ?? null;
+    const pass = env.SMTP_PASS ? env.SMTP_PASS : null;
+    if ((user === null) !== (pass === null)) problems.push('SMTP_USER and SMTP_PASS must be set together.');
+    smtp = { host: smtpHost, port: integer('SMTP_PORT', secure ? 465 : 587, 1, 65535), secure, user, pass };
+  } else if (text('SMTP_USER') || text('SMTP_PORT')) {
+    problems.push('SMTP_USER/SMTP_PORT are set but SMTP_HOST is not.');
+  }
+
+  const mailFrom = text('MAIL_FROM') ?? `TAMSORA <no-reply@${hostnameOf(publicOrigin)}>`;
+  if (!/^[^@\s<>]+@[^@\s<>]+$/.test(mailFrom.replace(/^.*<([^>]*)>\s*$/, '$1'))) {
+    problems.push(`MAIL_FROM must be an e-mail address, optionally as "Name <address>" (got "${mailFrom}").`);
+  }
+
+  let firstAdmin: FirstAdminConfig | null = null;
+  const adminMobile = text('ADMIN_MOBILE');
+  const adminPassword = env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined;
+  if (adminMobile || adminPassword) {
+    if (!adminMobile || !adminPassword) {
+      problems.push('ADMIN_MOBILE and ADMIN_PASSWORD must be set together.');
+    } else if (adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) {
+      problems.push(`ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD_LENGTH} characters.`);
+    } else {
+      const email = text('ADMIN_EMAIL')?.toLowerCase() ?? null;
+      if (email !== null && !isPlausibleEmail(email)) problems.push('ADMIN_EMAIL must be an e-mail address.');
+      firstAdmin = {
+        mobile: adminMobile,
+        password: adminPassword,
+        name: text('ADMIN_NAME') ?? 'Administrator',
+        email,
+      };
+    }
+  }
+
+  const quotaRaw = text('STORAGE_QUOTA_GB');
+  let storageQuotaGb = 50;
+  if (quotaRaw !== undefined) {
+    const n = Number(quotaRaw);
+    if (!Number.isFinite(n) || n <= 0)
+      problems.push(`STORAGE_QUOTA_GB must be a positive number (got "${quotaRaw}").`);
+    else storageQuotaGb = n;
+  }
+
+  const trustProxy = bool('TRUST_PROXY', false);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dataDir,
+    publicOrigin,
+    smtp,
+    mailFrom,
+    firstAdmin,
+    storageQuotaGb,
+    trustProxy,
+    appDistDir,
+  };
+}
+
+export function isPlausibleEmail(value: string): boolean {
+  return value.includes('@') && value.includes('.');
+}
+
+function hostnameOf(origin: string): string {
+  const h = new URL(origin).hostname;
+  return h.includes('.') && !/^[\d.]+$/.test(h) ? h : 'localhost';
+}

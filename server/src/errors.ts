@@ -1,0 +1,18 @@
+/** A refusal with a status and a message meant for the user; the error handler answers {message}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+export const FORBIDDEN = 'You are not allowed to do this.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
+
+export const unauthenticated = () => new ApiError(401, UNAUTHENTICATED);
+export const forbidden = (message = FORBIDDEN) => new ApiError(403, message);
+export const unprocessable = (message: string) => new ApiError(422, message);

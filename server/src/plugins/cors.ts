@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+// The Android app's web view serves the client from this origin and calls the API cross-origin.
+const APP_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
+
+/**
+ * Cross-origin access for the packaged app only. Requests carry a bearer token, never
+ * cookies, so credentials are not allowed.
+ */
+export const corsPlugin: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !APP_ORIGINS.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Range')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+};

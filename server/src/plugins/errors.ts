@@ -1,0 +1,38 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.js';
+
+const GENERIC_5XX = 'Something went wrong. Please try again later.';
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  400: 'Bad request.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  406: 'Not acceptable.',
+  413: 'The request is too large.',
+  415: 'Unsupported content type.',
+};
+
+/** Every refusal is {message}; internals of a failure stay in the log. */
+export async function errorsPlugin(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+        return reply.code(400).send({ message: 'The request body is not valid JSON.' });
+      }
+      // Fastify's own error texts are safe to show; anything else gets a fixed text.
+      const message = error.code?.startsWith('FST_')
+        ? error.message
+        : (CLIENT_ERROR_TEXT[status] ?? 'Bad request.');
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: GENERIC_5XX });
+  });
+}

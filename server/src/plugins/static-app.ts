@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Paths the client app never owns: unknown ones there are plain JSON 404s. */
+function isServicePath(url: string): boolean {
+  return /^\/(api|media)(\/|\?|$)/.test(url);
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url);
+}
+
+/**
+ * Serves the built client at /, with index.html for any other page path so client-side
+ * routes survive a reload. Hashed files under /assets are cached for good; index.html never.
+ */
+export async function staticAppPlugin(app: FastifyInstance, opts: { appDistDir: string }): Promise<void> {
+  const hasApp = fs.existsSync(path.join(opts.appDistDir, 'index.html'));
+  const assetsDir = path.join(opts.appDistDir, 'assets') + path.sep;
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: opts.appDistDir,
+      cacheControl: false,
+      allowedPath: (pathName) => !isServicePath(pathName),
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  } else {
+    app.log.info({ appDistDir: opts.appDistDir }, 'no built client found; serving the API only');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && wantsAppPage(request) && !request.url.startsWith('/assets/')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+}

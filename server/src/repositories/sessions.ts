@@ -1,0 +1,99 @@
+import type { Db, SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
+import { toDbTime } from '../time.js';
+import { inTransaction } from './transaction.js';
+
+export interface NewSession {
+  userId: number;
+  tokenHash: string;
+  deviceName: string;
+  ip: string;
+  location: string;
+  now: Date;
+}
+
+/** Opens a session and supersedes every other live session of the account (one device per account). */
+export function startSession(db: Db, s: NewSession): Promise<SessionRow> {
+  const now = toDbTime(s.now);
+  return inTransaction(db, async (trx) => {
+    const session = await trx
+      .insertInto('sessions')
+      .values({
+        user_id: s.userId,
+        token_hash: s.tokenHash,
+        device_name: s.deviceName,
+        ip: s.ip,
+        location: s.location,
+        created_at: now,
+        last_seen_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now, revoke_reason: 'superseded', superseded_by: session.id })
+      .where('user_id', '=', s.userId)
+      .where('id', '!=', session.id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return session;
+  });
+}
+
+export interface SessionWithUser {
+  session: SessionRow;
+  user: UserRow;
+}
+
+export async function findSessionByTokenHash(
+  db: Db,
+  tokenHash: string,
+): Promise<SessionWithUser | undefined> {
+  const session = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!session) return undefined;
+  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  return user ? { session, user } : undefined;
+}
+
+export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: toDbTime(now) })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+export async function revokeSession(db: Db, sessionId: number, reason: SessionRevokeReason, now: Date) {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: toDbTime(now), revoke_reason: reason })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeUserSessions(db: Db, userId: number, reason: SessionRevokeReason, now: Date) {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: toDbTime(now), revoke_reason: reason })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The session that took over from the one with this token, when it was superseded. */
+export async function findTakeover(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const old = await findSessionByTokenHash(db, tokenHash);
+  if (!old || old.session.revoke_reason !== 'superseded' || old.session.superseded_by === null)
+    return undefined;
+  const session = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('id', '=', old.session.superseded_by)
+    .executeTakeFirst();
+  return session ? { session, user: old.user } : undefined;
+}

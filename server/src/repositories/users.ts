@@ -1,0 +1,81 @@
+import type { Role } from '@tamsora/contract';
+import { uniqueViolationColumn } from '../db/index.js';
+import type { Db, NewUser, UserRow } from '../db/schema.js';
+import { inTransaction } from './transaction.js';
+
+export class DuplicateUserError extends Error {
+  constructor(readonly field: 'mobile' | 'email') {
+    super(`duplicate ${field}`);
+  }
+}
+
+export function isEmailIdentifier(identifier: string): boolean {
+  return identifier.includes('@');
+}
+
+/** A mobile number as typed, or an e-mail in any letter case. */
+export async function findUserByIdentifier(db: Db, identifier: string): Promise<UserRow | undefined> {
+  const query = db.selectFrom('users').selectAll();
+  return isEmailIdentifier(identifier)
+    ? query.where('email', '=', identifier.toLowerCase()).executeTakeFirst()
+    : query.where('mobile', '=', identifier).executeTakeFirst();
+}
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+}
+
+export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Inserts a user, refusing a taken mobile or e-mail. The check and the insert share one
+ * transaction, and a UNIQUE violation from a concurrent insert maps to the same refusal.
+ */
+export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
+  const values = { ...user, email: user.email ? user.email.toLowerCase() : null };
+  try {
+    return await inTransaction(db, async (trx) => {
+      if (await findUserByMobile(trx, values.mobile)) throw new DuplicateUserError('mobile');
+      if (values.email && (await findUserByEmail(trx, values.email))) throw new DuplicateUserError('email');
+      return trx.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+    });
+  } catch (err) {
+    const column = uniqueViolationColumn(err);
+    if (column === 'mobile' || column === 'email') throw new DuplicateUserError(column);
+    throw err;
+  }
+}
+
+export async function hasActiveUserWithRole(db: Db, role: Role): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', role)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function updateUser(db: Db, userId: number, changes: Partial<Omit<NewUser, 'id'>>) {
+  const values =
+    'email' in changes ? { ...changes, email: changes.email ? changes.email.toLowerCase() : null } : changes;
+  try {
+    return await db
+      .updateTable('users')
+      .set(values)
+      .where('id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    const column = uniqueViolationColumn(err);
+    if (column === 'mobile' || column === 'email') throw new DuplicateUserError(column);
+    throw err;
+  }
+}

@@ -1,0 +1,168 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  AuthAnswer,
+  DeviceLogoutInfoAnswer,
+  DeviceLogoutInfoBody,
+  EXAMINATIONS,
+  LoginBody,
+  MIN_PASSWORD_LENGTH,
+  MessageAnswer,
+  ROLL_NUMBER_EXAM,
+  RegisterBody,
+} from '@tamsora/contract';
+import { isPlausibleEmail } from '../config.js';
+import type { Db, UserRow } from '../db/schema.js';
+import { inTransaction } from '../repositories/transaction.js';
+import { ApiError, forbidden, unprocessable } from '../errors.js';
+import { authOf, bearerToken } from '../plugins/auth.js';
+import { toUserAnswer } from '../presenters.js';
+import { findTakeover, revokeSession, startSession } from '../repositories/sessions.js';
+import {
+  DuplicateUserError,
+  createUser,
+  findUserByIdentifier,
+  isEmailIdentifier,
+} from '../repositories/users.js';
+import { describeLocation } from '../security/client-info.js';
+import { hashPassword, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../security/passwords.js';
+import { generateSessionToken, hashSessionToken } from '../security/tokens.js';
+import { formatIstForDisplay } from '../time.js';
+
+export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
+export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
+const DEFAULT_DEVICE = 'Unknown device';
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { publicOrigin, trustProxy } = app.config;
+  await prepareDummyHash();
+
+  /** A new session on this device; older sessions of the account end as superseded. */
+  const openSession = async (db: Db, user: UserRow, request: FastifyRequest, device?: string) => {
+    const token = generateSessionToken();
+    await startSession(db, {
+      userId: user.id,
+      tokenHash: hashSessionToken(token),
+      deviceName: device?.trim() || DEFAULT_DEVICE,
+      ip: request.ip,
+      location: describeLocation(request, trustProxy),
+      now: app.clock(),
+    });
+    return { access_token: token, token_type: 'Bearer' as const, user: toUserAnswer(user, publicOrigin) };
+  };
+
+  app.post('/login', { schema: { body: LoginBody, response: { 200: AuthAnswer } } }, async (request) => {
+    const identifier = request.body.mobile.trim();
+    const user = identifier ? await findUserByIdentifier(app.db, identifier) : undefined;
+    // Keyed by account when known, so the mobile and the e-mail share one budget.
+    const guard = app.rateLimits.guard('login', request.ip, user ? `user:${user.id}` : `id:${identifier}`);
+    guard.assertAllowed();
+    const valid = user
+      ? await verifyPassword(user.password_hash, request.body.password)
+      : await verifyAgainstDummy(request.body.password);
+    if (!user || !valid) {
+      guard.record();
+      throw unprocessable(INVALID_LOGIN);
+    }
+    if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
+    guard.clearAccount();
+    return openSession(app.db, user, request, request.body.device_name);
+  });
+
+  app.post(
+    '/register',
+    { schema: { body: RegisterBody, response: { 201: AuthAnswer } } },
+    async (request, reply) => {
+      const b = request.body;
+      const name = b.name.trim();
+      const mobile = b.mobile.trim();
+      const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
+      const examName = b.exam_name.trim();
+      const rollNumber = b.roll_number?.trim() ?? '';
+
+      if (!name) throw unprocessable('Please enter your name');
+      if (!mobile) throw unprocessable('Please enter your mobile number');
+      // "@" marks an e-mail at login, so a mobile must not contain one.
+      if (isEmailIdentifier(mobile)) throw unprocessable('Please enter a valid mobile number');
+      if (email !== null && !isPlausibleEmail(email)) {
+        throw unprocessable('Please enter a valid email address');
+      }
+      if (!(EXAMINATIONS as readonly string[]).includes(examName)) {
+        throw unprocessable('Please select an examination');
+      }
+      const needsRoll = examName === ROLL_NUMBER_EXAM;
+      if (needsRoll && !rollNumber) throw unprocessable(`Please enter your ${ROLL_NUMBER_EXAM} roll number`);
+      if (b.password.length < MIN_PASSWORD_LENGTH) {
+        throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+
+      const passwordHash = await hashPassword(b.password);
+      try {
+        // The account and its first session are made together or not at all.
+        const answer = await inTransaction(app.db, async (trx) => {
+          const user = await createUser(trx, {
+            role: 'student',
+            name,
+            mobile,
+            email,
+            exam_name: examName,
+            roll_number: needsRoll ? rollNumber : null,
+            avatar: null,
+            password_hash: passwordHash,
+            created_at: app.clock().toISOString(),
+            deleted_at: null,
+          });
+          return openSession(trx, user, request, b.device_name);
+        });
+        return reply.code(201).send(answer);
+      } catch (err) {
+        if (err instanceof DuplicateUserError) {
+          throw new ApiError(
+            409,
+            err.field === 'mobile'
+              ? 'This mobile number is already registered.'
+              : 'This email address is already registered.',
+          );
+        }
+        throw err;
+      }
+    },
+  );
+
+  app.post(
+    '/logout',
+    { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
+    async (request) => {
+      await revokeSession(app.db, authOf(request).session.id, 'logout', app.clock());
+      return { message: 'Logged out successfully' };
+    },
+  );
+
+  // Called by a device that was just logged out, with its old token: never 401, and
+  // details only for a superseded session of the account the identifier names.
+  app.post(
+    '/device-logout-info',
+    { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
+    async (request) => {
+      const identifier = request.body.mobile.trim();
+      app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).consume();
+      const token = bearerToken(request);
+      if (!token || !identifier) return { new_device: null };
+      const takeover = await findTakeover(app.db, hashSessionToken(token));
+      if (!takeover) return { new_device: null };
+      const { user, session } = takeover;
+      const matches = isEmailIdentifier(identifier)
+        ? user.email !== null && user.email === identifier.toLowerCase()
+        : user.mobile === identifier;
+      if (!matches) return { new_device: null };
+      return {
+        new_device: {
+          device: session.device_name,
+          ip: session.ip,
+          location: session.location,
+          logged_in_at: formatIstForDisplay(session.created_at),
+        },
+      };
+    },
+  );
+};

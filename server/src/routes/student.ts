@@ -1,0 +1,13 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { StudentProfile } from '@tamsora/contract';
+import { authOf } from '../plugins/auth.js';
+import { toStudentProfile } from '../presenters.js';
+
+export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Also the client's 10 s heartbeat: the guard alone keeps the session's last_seen_at fresh.
+  app.get(
+    '/student/profile',
+    { preHandler: app.requireStudent, schema: { response: { 200: StudentProfile } } },
+    async (request) => toStudentProfile(authOf(request).user, app.config.publicOrigin),
+  );
+};

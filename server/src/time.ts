@@ -1,0 +1,42 @@
+/** India has no daylight saving, so a fixed offset is exact. */
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function istParts(value: Date | string) {
+  const d = new Date(new Date(value).getTime() + IST_OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth(),
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+/** A stored UTC time as ISO 8601 with +05:30, so its first ten characters are the Indian date. */
+export function toIstIso(value: Date | string): string {
+  const p = istParts(value);
+  return `${p.year}-${pad(p.month + 1)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}+05:30`;
+}
+
+export function toIstIsoOrNull(value: Date | string | null | undefined): string | null {
+  return value == null ? null : toIstIso(value);
+}
+
+/** A time worded for people, e.g. "20 Dec 2026, 04:12 AM IST". */
+export function formatIstForDisplay(value: Date | string): string {
+  const p = istParts(value);
+  const hour12 = p.hour % 12 === 0 ? 12 : p.hour % 12;
+  return `${p.day} ${MONTHS[p.month]} ${p.year}, ${pad(hour12)}:${pad(p.minute)} ${p.hour < 12 ? 'AM' : 'PM'} IST`;
+}
+
+/** What the database stores: UTC ISO text, which sorts and compares as time. */
+export function toDbTime(value: Date): string {
+  return value.toISOString();
+}
+
+export type Clock = () => Date;
+export const systemClock: Clock = () => new Date();

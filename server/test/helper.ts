@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, onTestFinished } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import type { AuthAnswer, RegisterBody } from '@tamsora/contract';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { OUTBOX_DIR } from '../src/mail.js';
+import type { RateLimitOverrides } from '../src/plugins/rate-limits.js';
+
+const generous = { max: 10_000, windowMs: 60_000 };
+/** Files that do not test the limits should never meet them. */
+export const GENEROUS_LIMITS: RateLimitOverrides = {
+  login: { perIp: generous, perAccount: generous },
+  forgotPassword: { perIp: generous, perAccount: generous },
+  resetPassword: { perIp: generous, perAccount: generous },
+  deviceLogoutInfo: { perIp: generous, perAccount: generous },
+};
+
+/** A clock tests move by hand. */
+export class TestClock {
+  private t = Date.parse('2026-12-19T22:42:54.000Z');
+  now = (): Date => new Date(this.t);
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface TestContext {
+  app: App;
+  dataDir: string;
+  clock: TestClock;
+}
+
+export function makeDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tamsora-test-'));
+}
+
+/**
+ * A fresh app on its own temporary data directory, closed and removed after the file's tests
+ * (or after the current test, when built inside one).
+ */
+export async function buildTestApp(
+  opts: {
+    env?: Record<string, string>;
+    options?: BuildOptions;
+    setup?: (app: App) => void;
+    scope?: 'file' | 'test';
+  } = {},
+): Promise<TestContext> {
+  const dataDir = makeDataDir();
+  const clock = new TestClock();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: path.join(dataDir, 'no-client'),
+    ...opts.env,
+  });
+  const app = await buildApp({
+    ...config,
+    logLevel: 'warn',
+    clock: clock.now,
+    rateLimits: GENEROUS_LIMITS,
+    ...opts.options,
+  });
+  opts.setup?.(app);
+  await app.ready();
+  const cleanup = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (opts.scope === 'test') onTestFinished(cleanup);
+  else afterAll(cleanup);
+  return { app, dataDir, clock };
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request as the client sends it: JSON headers, and the bearer token when given. */
+export function call(
+  app: App,
+  method: Method,
+  url: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(opts.token !== undefined ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
+    },
+    ...(opts.body !== undefined
+      ? { payload: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
+      : {}),
+  });
+}
+
+let counter = 0;
+
+export function studentBody(overrides: Partial<RegisterBody> = {}): RegisterBody {
+  counter += 1;
+  return {
+    name: `Student ${counter}`,
+    mobile: `98${String(counter).padStart(8, '0')}`,
+    email: `student${counter}@example.com`,
+    exam_name: 'UGC NET/JRF History',
+    roll_number: null,
+    password: 'secret1',
+    ...overrides,
+  };
+}
+
+export async function registerStudent(app: App, overrides: Partial<RegisterBody> = {}) {
+  const body = studentBody(overrides);
+  const res = await call(app, 'POST', '/api/register', { body });
+  if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  return { body, answer: res.json<AuthAnswer>() };
+}
+
+export async function login(
+  app: App,
+  identifier: string,
+  password: string,
+  device = 'Mobile Device (ANDROID)',
+) {
+  return call(app, 'POST', '/api/login', { body: { mobile: identifier, password, device_name: device } });
+}
+
+export async function loginToken(app: App, identifier: string, password: string, device?: string) {
+  const res = await login(app, identifier, password, device);
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return res.json<AuthAnswer>().access_token;
+}
+
+/** The newest message to this address in the outbox, once background deliveries are done. */
+export async function latestMail(ctx: TestContext, to: string): Promise<string> {
+  await ctx.app.mailer.idle();
+  const dir = path.join(ctx.dataDir, OUTBOX_DIR);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  for (const file of files.reverse()) {
+    // .eml files use CRLF line ends, as mail does.
+    const mail = fs.readFileSync(path.join(dir, file), 'utf8').replace(/\r\n/g, '\n');
+    if (mail.includes(`To: ${to}\n`)) return mail;
+  }
+  throw new Error(`nothing mailed to ${to}`);
+}
+
+/** The code on a line of its own in the newest message to this address. */
+export async function latestMailedCode(ctx: TestContext, to: string): Promise<string> {
+  const code = /^(\d{6})$/m.exec(await latestMail(ctx, to));
+  if (!code) throw new Error(`no code in the mail to ${to}`);
+  return code[1];
+}
+
+export function outboxCount(ctx: TestContext): number {
+  const dir = path.join(ctx.dataDir, OUTBOX_DIR);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+}

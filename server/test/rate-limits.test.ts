@@ -1,0 +1,107 @@
+import { describe, expect, test } from 'vitest';
+import { buildTestApp, call, registerStudent } from './helper.js';
+
+const rule = (max: number) => ({ max, windowMs: 60_000 });
+const wide = rule(1000);
+
+const ctx = await buildTestApp({
+  options: {
+    rateLimits: {
+      login: { perIp: rule(5), perAccount: rule(3) },
+      forgotPassword: { perIp: wide, perAccount: rule(2) },
+      resetPassword: { perIp: wide, perAccount: rule(2) },
+      deviceLogoutInfo: { perIp: rule(3), perAccount: wide },
+    },
+  },
+});
+const { app, clock } = ctx;
+
+const TOO_MANY = { message: 'Too many attempts. Please try again later.' };
+
+let nextIp = 1;
+/** Each test speaks from its own address so per-address budgets do not leak between tests. */
+const freshIp = () => `203.0.113.${nextIp++}`;
+
+const loginFrom = (ip: string, mobile: string, password: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: ip,
+    payload: { mobile, password, device_name: 'Phone' },
+  });
+
+describe('login limits', () => {
+  test('failed logins per account: the budget covers mobile and e-mail alike, then ends with 429', async () => {
+    const ip = freshIp();
+    const { body } = await registerStudent(app);
+    expect((await loginFrom(ip, body.mobile, 'wrong-1')).statusCode).toBe(422);
+    expect((await loginFrom(ip, body.email!, 'wrong-2')).statusCode).toBe(422);
+    expect((await loginFrom(freshIp(), body.mobile, 'wrong-3')).statusCode).toBe(422);
+
+    const blocked = await loginFrom(freshIp(), body.mobile, body.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual(TOO_MANY);
+
+    clock.advance(60_000);
+    expect((await loginFrom(ip, body.mobile, body.password)).statusCode).toBe(200);
+  });
+
+  test('successful logins do not use up the budget', async () => {
+    const ip = freshIp();
+    const { body } = await registerStudent(app);
+    for (let i = 0; i < 6; i++)
+      expect((await loginFrom(ip, body.mobile, body.password)).statusCode).toBe(200);
+  });
+
+  test('failed logins per address count across accounts', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < 5; i++) expect((await loginFrom(ip, `99000000${i}0`, 'guess')).statusCode).toBe(422);
+    const { body } = await registerStudent(app);
+    expect((await loginFrom(ip, body.mobile, body.password)).statusCode).toBe(429);
+    expect((await loginFrom(freshIp(), body.mobile, body.password)).statusCode).toBe(200);
+  });
+
+  test('IPv6 addresses of one /64 share a budget', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await loginFrom(`2001:db8:7:7::${i + 1}`, `99100000${i}0`, 'guess')).statusCode).toBe(422);
+    }
+    expect((await loginFrom('2001:db8:7:7:abcd::99', '9910000090', 'guess')).statusCode).toBe(429);
+    expect((await loginFrom('2001:db8:7:8::1', '9910000090', 'guess')).statusCode).toBe(422);
+  });
+});
+
+describe('other limited routes', () => {
+  test.each([
+    ['forgot-password per account', 2, '/api/forgot-password', (email: string) => ({ identifier: email })],
+    [
+      'reset-password per account',
+      2,
+      '/api/reset-password',
+      (email: string) => ({ email, otp: '000000', password: 'new-pass' }),
+    ],
+    ['device-logout-info per address', 3, '/api/device-logout-info', (email: string) => ({ mobile: email })],
+  ])('%s: 429 once %i requests are spent', async (_label, max, url, body) => {
+    const { body: student } = await registerStudent(app);
+    const ip = freshIp();
+    for (let i = 0; i < max; i++) {
+      const res = await app.inject({ method: 'POST', url, remoteAddress: ip, payload: body(student.email!) });
+      expect(res.statusCode).not.toBe(429);
+    }
+    const res = await app.inject({ method: 'POST', url, remoteAddress: ip, payload: body(student.email!) });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual(TOO_MANY);
+  });
+
+  test('the account budget of forgot-password ignores letter case and spaces', async () => {
+    const { body } = await registerStudent(app);
+    const email = body.email!;
+    for (const identifier of [email, ` ${email.toUpperCase()} `]) {
+      expect((await call(app, 'POST', '/api/forgot-password', { body: { identifier } })).statusCode).toBe(
+        200,
+      );
+    }
+    expect(
+      (await call(app, 'POST', '/api/forgot-password', { body: { identifier: email } })).statusCode,
+    ).toBe(429);
+  });
+});
