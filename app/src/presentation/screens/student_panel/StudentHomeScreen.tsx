@@ -85,7 +85,13 @@ export function StudentHomeScreen() {
           {tab}
         </Box>
       ))}
-      <Paper square elevation={0} sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}>
+      <Paper
+        component="nav"
+        aria-label="Student home"
+        square
+        elevation={0}
+        sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}
+      >
         <BottomNavigation
           showLabels
           value={currentTab}
