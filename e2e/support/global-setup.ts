@@ -63,7 +63,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn('node', ['dist/server.js'], {
     cwd: serverDir,
     env,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForHealth(baseURL, child);
   const runtime: Runtime = { baseURL, dataDir, admin, teacher };

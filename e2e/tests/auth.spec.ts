@@ -57,7 +57,7 @@ test.describe('login by role', () => {
       const context = await browser.newContext({ baseURL: runtime.baseURL });
       const page = await context.newPage();
       await loginInUi(page, account.mobile, account.password);
-      await expect(page.getByText('Teacher Console')).toBeVisible();
+      await expect(page.getByText('Quick Management')).toBeVisible();
       await page.goBack();
       await expect(page.getByText('Welcome Back')).toBeHidden();
       await context.close();

@@ -8,7 +8,7 @@ import { advance, flush, renderApp, stubFetch, useFakeClock } from './testSuppor
 const destinations = {
   login: () => screen.queryByRole('heading', { name: 'Welcome Back' }),
   student: () => screen.queryByRole('heading', { name: 'Explore' }),
-  teacher: () => screen.queryByText('Teacher Console'),
+  teacher: () => screen.queryByText('Quick Management'),
 };
 
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('start-up routing', () => {
 
     await advance(1);
     vi.useRealTimers();
-    if (goes === 'teacher') await screen.findByText('Teacher Console');
+    if (goes === 'teacher') await screen.findByText('Quick Management');
     for (const [name, find] of Object.entries(destinations)) {
       if (name === goes) expect(find()).toBeInTheDocument();
       else expect(find()).toBeNull();

@@ -78,7 +78,7 @@ describe('successful login', () => {
       password: ' pass word ',
       device_name: 'Mobile Device (ANDROID)',
     });
-    if (lands === 'teacher console') expect(await screen.findByText('Teacher Console')).toBeInTheDocument();
+    if (lands === 'teacher console') expect(await screen.findByText('Quick Management')).toBeInTheDocument();
     else expect(screen.getByRole('heading', { name: 'Explore' })).toBeInTheDocument();
     expect(stored()).toEqual({ token: 'tok-1', role, identifier: 'student@example.com' });
     // The login screen was replaced: Back cannot return to it.

@@ -1,46 +1,291 @@
-import { useEffect } from 'react';
-import { Box, Button, Typography } from '@mui/material';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { useIsShown } from '../../../core/navigation/navigatorKey';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  CircularProgress,
+  Paper,
+  Typography,
+} from '@mui/material';
+import HomeIcon from '@mui/icons-material/Home';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
+import { useIsShown, useIsTopScreen } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import {
+  asMap,
+  readActivityFeed,
+  readBannerSettings,
+  unreadCount as readUnreadCount,
+  type ActivityEntry,
+  type JsonMap,
+} from '../../../core/records';
 import { startHeartbeat } from '../../widgets/sessionHeartbeat';
-import { confirmAndLogout } from '../../widgets/logout';
+import { TeacherMenuDrawer } from '../../widgets/TeacherMenuDrawer';
+import { ActivityCard } from './ActivityCard';
+import { DashboardAppBar } from './dashboard/DashboardAppBar';
+import { HeroBanner } from './dashboard/HeroBanner';
+import { OverviewTiles } from './dashboard/OverviewTiles';
+import { QuickActions, type _ActionItem } from './dashboard/QuickActions';
+import { UPLOAD_TARGETS, UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
+import { isTeacherScreenAvailable, openTeacherScreen, type TeacherScreenName } from './teacherNavigation';
 
-/** The teacher console's root; it stays at the bottom of the stack for the whole session. */
+const DARK_GREEN = '#1B633E';
+
+const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenName | null }[] = [
+  { label: 'Home', icon: <HomeIcon />, screen: null },
+  { label: 'Courses', icon: <MenuBookIcon />, screen: 'CourseManagementScreen' },
+  { label: 'Students', icon: <PeopleIcon />, screen: 'StudentListScreen' },
+  { label: 'Profile', icon: <PersonIcon />, screen: 'TeacherSettingsScreen' },
+];
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The teacher console's home. It stays at the bottom of the stack for the whole teacher
+ * session (every other teacher screen is pushed over it), so its heartbeat keeps running
+ * under them.
+ */
 export function TeacherHomeScreen() {
+  const [bannerImages, setBannerImages] = useState<string[]>([]);
+  const [bannerVisible, setBannerVisible] = useState(true);
+  const [activities, setActivities] = useState<ActivityEntry[]>([]);
+  const [activitiesLoading, setActivitiesLoading] = useState(true);
+  const [stats, setStats] = useState<JsonMap | null>(null);
+  const [statsLoading, setStatsLoading] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [uploadSheetOpen, setUploadSheetOpen] = useState(false);
+  const bannerVisibleRef = useRef(true);
+  const started = useRef(false);
   const isShown = useIsShown();
+  const isTop = useIsTopScreen();
+
+  const _fetchBannerSettings = useCallback(async () => {
+    try {
+      const response = await ApiService.get('/settings');
+      if (response.statusCode !== 200) return;
+      const settings = asMap(JSON.parse(response.body));
+      if (!isShown() || settings === null) return;
+      const next = readBannerSettings(settings, bannerVisibleRef.current);
+      bannerVisibleRef.current = next.visible;
+      setBannerVisible(next.visible);
+      // A new list also restarts the carousel's auto-advance.
+      setBannerImages(next.images);
+    } catch {
+      // The banner keeps its state; nothing to tell the teacher.
+    }
+  }, [isShown]);
+
+  const _fetchRecentActivities = useCallback(async () => {
+    try {
+      const response = await ApiService.get('/admin/activities');
+      if (response.statusCode === 200) {
+        const feed = readActivityFeed(JSON.parse(response.body));
+        if (isShown() && feed !== null) setActivities(feed);
+      }
+    } catch {
+      // Silent: the section shows what it had.
+    }
+    if (isShown()) setActivitiesLoading(false);
+  }, [isShown]);
+
+  const _fetchDashboardStats = useCallback(async () => {
+    try {
+      const response = await ApiService.get('/admin/stats');
+      if (response.statusCode === 200) {
+        const decoded = asMap(JSON.parse(response.body));
+        if (isShown() && decoded !== null) setStats(decoded);
+      }
+    } catch {
+      // Silent: the tiles show "0".
+    }
+    if (isShown()) setStatsLoading(false);
+  }, [isShown]);
+
+  const _fetchNotificationCount = useCallback(async () => {
+    try {
+      const response = await ApiService.get('/notifications');
+      if (response.statusCode !== 200) return;
+      const count = readUnreadCount(JSON.parse(response.body));
+      if (isShown()) setUnreadCount(count);
+    } catch {
+      // The badge keeps its count.
+    }
+  }, [isShown]);
 
   useEffect(() => {
-    // Lets the response check notice a takeover of the account within seconds.
+    // Once per opening, also when development mode mounts effects twice.
+    if (started.current) return;
+    started.current = true;
+    void _fetchBannerSettings();
+    void _fetchRecentActivities();
+    void _fetchDashboardStats();
+    void _fetchNotificationCount();
+  }, [_fetchBannerSettings, _fetchRecentActivities, _fetchDashboardStats, _fetchNotificationCount]);
+
+  useEffect(() => {
+    // Its answers are dropped: a 401 reaches the response check, which ends the session.
     const _startSessionHeartbeat = () => startHeartbeat('/admin/stats', isShown);
     return _startSessionHeartbeat();
   }, [isShown]);
 
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, color: '#1B633E', letterSpacing: 2 }}>
-        TAMSORA
-      </Typography>
-      <Typography sx={{ color: '#64748B', mb: 3 }}>Teacher Console</Typography>
-      <Button
-        variant="outlined"
-        color="error"
-        startIcon={<LogoutIcon />}
-        onClick={() => void confirmAndLogout()}
+  const _open = (screen: TeacherScreenName) => void openTeacherScreen(screen);
+
+  const _openManageBanners = async () => {
+    await openTeacherScreen('ManageBannerScreen');
+    if (isShown()) void _fetchBannerSettings();
+  };
+
+  const _openAnnouncements = async () => {
+    await openTeacherScreen('AnnouncementScreen');
+    if (isShown()) void _fetchNotificationCount();
+  };
+
+  const _showUploadOptions = () => setUploadSheetOpen(true);
+  const uploadAvailable = UPLOAD_TARGETS.some(isTeacherScreenAvailable);
+
+  const _buildRecentActivity = () => {
+    let body;
+    if (activitiesLoading) {
+      body = (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: '#13834B' }} />
+        </Box>
+      );
+    } else if (activities.length === 0) {
+      body = (
+        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: '1px solid #EEF2F6' }}>
+          <Typography sx={{ color: '#64748B', fontSize: 14 }}>No recent activities yet.</Typography>
+        </Paper>
+      );
+    } else {
+      const _buildActivityItem = (entry: ActivityEntry, index: number) => (
+        <ActivityCard key={index} entry={entry} size="compact" />
+      );
+      body = (
+        <Box
+          component="ul"
+          aria-label="Recent activities"
+          sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
+          {activities.slice(0, 2).map(_buildActivityItem)}
+        </Box>
+      );
+    }
+    const seeAll = isTeacherScreenAvailable('RecentActivityScreen');
+    return (
+      <Box component="section" aria-label="Recent Activity">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <SectionHeading>Recent Activity</SectionHeading>
+          <Button
+            disabled={!seeAll}
+            aria-disabled={!seeAll || undefined}
+            onClick={seeAll ? () => _open('RecentActivityScreen') : undefined}
+            sx={{ color: '#13834B', fontWeight: 600 }}
+          >
+            See All
+          </Button>
+        </Box>
+        {body}
+      </Box>
+    );
+  };
+
+  const _buildBottomNav = () => (
+    <Paper square elevation={0} sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}>
+      <BottomNavigation
+        showLabels
+        value={0}
+        sx={{
+          '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: DARK_GREEN },
+          '& .Mui-disabled': { opacity: 0.45 },
+        }}
       >
-        Logout
-      </Button>
+        {BOTTOM_ITEMS.map((item) => {
+          const screen = item.screen;
+          const enabled = screen === null || isTeacherScreenAvailable(screen);
+          return (
+            <BottomNavigationAction
+              key={item.label}
+              label={item.label}
+              icon={item.icon}
+              disabled={!enabled}
+              aria-disabled={!enabled || undefined}
+              // "Home" is where the teacher already is.
+              onClick={screen !== null && enabled ? () => _open(screen) : undefined}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Paper>
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <DashboardAppBar
+        onOpenMenu={() => setMenuOpen(true)}
+        unreadCount={unreadCount}
+        bellEnabled={isTeacherScreenAvailable('AnnouncementScreen')}
+        onBell={() => void _openAnnouncements()}
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <HeroBanner
+          visible={bannerVisible}
+          images={bannerImages}
+          active={isTop}
+          manageEnabled={isTeacherScreenAvailable('ManageBannerScreen')}
+          onManage={() => void _openManageBanners()}
+        />
+        <OverviewTiles
+          loading={statsLoading}
+          stats={stats}
+          isAvailable={isTeacherScreenAvailable}
+          onOpen={_open}
+        />
+        <Box component="section" aria-label="Quick Management">
+          <Box sx={{ mb: 1.25 }}>
+            <SectionHeading>Quick Management</SectionHeading>
+          </Box>
+          <QuickActions
+            isEnabled={(item: _ActionItem) =>
+              item.target === 'uploadOptions' ? uploadAvailable : isTeacherScreenAvailable(item.target)
+            }
+            onAction={(item: _ActionItem) =>
+              item.target === 'uploadOptions' ? _showUploadOptions() : _open(item.target)
+            }
+          />
+        </Box>
+        {_buildRecentActivity()}
+      </Box>
+      {_buildBottomNav()}
+      <TeacherMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <UploadOptionsSheet
+        open={uploadSheetOpen}
+        onClose={() => setUploadSheetOpen(false)}
+        isAvailable={isTeacherScreenAvailable}
+        onOpen={_open}
+      />
     </Box>
   );
 }

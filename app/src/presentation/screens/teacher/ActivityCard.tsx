@@ -1,0 +1,82 @@
+import type { ComponentType } from 'react';
+import { Box, Paper, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import type { ActivityEntry, ActivityKind } from '../../../core/records';
+
+interface ActivityVisual {
+  Icon: ComponentType<SvgIconProps>;
+  color: string;
+  tint: string;
+}
+
+const DARK_GREEN = '#1B633E';
+const DARK_GREEN_TINT = 'rgba(27, 99, 62, 0.1)';
+
+/** The icon, its colour and its square's tint, by what the activity is about. */
+export const ACTIVITY_VISUALS: Record<ActivityKind, ActivityVisual> = {
+  pdf: { Icon: PictureAsPdfIcon, color: '#F44336', tint: '#FFEBEE' },
+  video: { Icon: PlayCircleFilledIcon, color: '#9C27B0', tint: '#F3E5F5' },
+  course: { Icon: MenuBookIcon, color: DARK_GREEN, tint: DARK_GREEN_TINT },
+  enrollmentVerified: { Icon: VerifiedIcon, color: '#4CAF50', tint: 'rgba(76, 175, 80, 0.1)' },
+  enrollmentNew: { Icon: PersonAddAlt1Icon, color: '#2196F3', tint: '#E3F2FD' },
+  other: { Icon: NotificationsIcon, color: DARK_GREEN, tint: DARK_GREEN_TINT },
+};
+
+const SIZES = {
+  compact: { square: 40, icon: 22, radius: '10px' },
+  full: { square: 48, icon: 24, radius: '12px' },
+};
+
+/**
+ * One feed entry as a white card (not tappable): the icon square, the title over the
+ * subtitle, and the age at the right. The dashboard draws it compact, the feed screen full.
+ */
+export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'compact' | 'full' }) {
+  const { Icon, color, tint } = ACTIVITY_VISUALS[entry.kind];
+  const s = SIZES[size];
+  return (
+    <Paper
+      component="li"
+      elevation={0}
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: '1px solid #EEF2F6',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Box
+        data-kind={entry.kind}
+        sx={{
+          width: s.square,
+          height: s.square,
+          borderRadius: s.radius,
+          bgcolor: tint,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon style={{ color, fontSize: s.icon }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>{entry.title}</Typography>
+        {entry.subtitle !== '' && (
+          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{entry.subtitle}</Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 11, color: '#94A3B8', flexShrink: 0, ml: 1 }}>{entry.timeAgo}</Typography>
+    </Paper>
+  );
+}

@@ -1,0 +1,136 @@
+import type { ComponentType } from 'react';
+import { Box, CardActionArea, CircularProgress, Paper, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material';
+import PeopleIcon from '@mui/icons-material/People';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import ForumIcon from '@mui/icons-material/Forum';
+import { statText, type DashboardStatKey } from '../../../../core/records';
+import type { TeacherScreenName } from '../teacherNavigation';
+
+interface Tile {
+  key: DashboardStatKey | null;
+  caption: string;
+  label: string;
+  Icon: ComponentType<SvgIconProps>;
+  accent: string;
+  tint: string;
+  screen: TeacherScreenName;
+}
+
+const TILES: Tile[] = [
+  {
+    key: 'total_students',
+    caption: 'Total Students',
+    label: 'Registered',
+    Icon: PeopleIcon,
+    accent: '#2196F3',
+    tint: '#E3F2FD',
+    screen: 'StudentListScreen',
+  },
+  {
+    key: 'total_courses',
+    caption: 'Active Courses',
+    label: 'Published',
+    Icon: MenuBookIcon,
+    accent: '#1B633E',
+    tint: 'rgba(27,99,62,0.1)',
+    screen: 'CourseManagementScreen',
+  },
+  {
+    key: 'total_enrollments',
+    caption: 'Total Enrollments',
+    label: 'Approved',
+    Icon: VerifiedIcon,
+    accent: '#9C27B0',
+    tint: '#F3E5F5',
+    screen: 'EnrollmentVerificationScreen',
+  },
+  {
+    key: null,
+    caption: 'Student Feedbacks',
+    label: 'Queries',
+    Icon: ForumIcon,
+    accent: '#009688',
+    tint: '#E0F2F1',
+    screen: 'StudentFeedbackScreen',
+  },
+];
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** Four counters in two columns; a spinner while the stats load. */
+export function OverviewTiles({
+  loading,
+  stats,
+  isAvailable,
+  onOpen,
+}: {
+  loading: boolean;
+  stats: unknown;
+  isAvailable: (screen: TeacherScreenName) => boolean;
+  onOpen: (screen: TeacherScreenName) => void;
+}) {
+  if (loading) {
+    return (
+      <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: '#13834B' }} />
+      </Box>
+    );
+  }
+  const _buildOverviewTile = (tile: Tile) => {
+    const enabled = isAvailable(tile.screen);
+    const value = tile.key === null ? 'View' : statText(stats, tile.key);
+    return (
+      <Paper
+        key={tile.caption}
+        elevation={0}
+        sx={{ borderRadius: 3, border: '1px solid #EEF2F6', overflow: 'hidden', opacity: enabled ? 1 : 0.55 }}
+      >
+        <CardActionArea
+          aria-label={tile.caption}
+          disabled={!enabled}
+          aria-disabled={!enabled || undefined}
+          onClick={enabled ? () => onOpen(tile.screen) : undefined}
+          sx={{
+            aspectRatio: '1.55',
+            p: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+            <Box
+              sx={{
+                width: 32,
+                height: 32,
+                borderRadius: '8px',
+                bgcolor: tile.tint,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <tile.Icon style={{ color: tile.accent, fontSize: 18 }} />
+            </Box>
+            <Typography sx={{ ...oneLine, fontSize: 10.5, fontWeight: 600, color: tile.accent }}>
+              {tile.label}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <Typography sx={{ ...oneLine, fontSize: 22, fontWeight: 800, color: '#0F172A' }}>
+            {value}
+          </Typography>
+          <Typography sx={{ ...oneLine, fontSize: 12, color: '#64748B' }}>{tile.caption}</Typography>
+        </CardActionArea>
+      </Paper>
+    );
+  };
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+      {TILES.map(_buildOverviewTile)}
+    </Box>
+  );
+}

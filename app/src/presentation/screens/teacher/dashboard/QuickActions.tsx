@@ -1,0 +1,136 @@
+import type { ComponentType } from 'react';
+import { Box, CardActionArea, Paper, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import type { TeacherScreenName } from '../teacherNavigation';
+
+/** One quick action: what it shows, and the screen it opens or the upload choice sheet. */
+export interface _ActionItem {
+  label: string;
+  caption: string;
+  Icon: ComponentType<SvgIconProps>;
+  accent: string;
+  target: TeacherScreenName | 'uploadOptions';
+}
+
+export const QUICK_ACTIONS: _ActionItem[] = [
+  {
+    label: 'New Course',
+    caption: 'Create now',
+    Icon: AddCircleOutlineIcon,
+    accent: '#1B633E',
+    target: 'CourseManagementScreen',
+  },
+  {
+    label: 'Upload Notes',
+    caption: 'PDF Handouts',
+    Icon: PictureAsPdfIcon,
+    accent: '#F44336',
+    target: 'UploadNotesScreen',
+  },
+  {
+    label: 'Upload Media',
+    caption: 'Video / Content',
+    Icon: UploadFileIcon,
+    accent: '#2196F3',
+    target: 'uploadOptions',
+  },
+  {
+    label: 'Verify',
+    caption: 'Enrollments',
+    Icon: VerifiedUserIcon,
+    accent: '#FF9800',
+    target: 'EnrollmentVerificationScreen',
+  },
+  {
+    label: 'Feedback',
+    caption: 'Student Queries',
+    Icon: RateReviewIcon,
+    accent: '#9C27B0',
+    target: 'StudentFeedbackScreen',
+  },
+  {
+    label: 'Announcements',
+    caption: 'Broadcasts',
+    Icon: CampaignIcon,
+    accent: '#009688',
+    target: 'AnnouncementScreen',
+  },
+];
+
+/** Accent at 10% opacity, for the icon's square. */
+function tintOf(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.1)`;
+}
+
+/** Six white cards in two columns. */
+export function QuickActions({
+  isEnabled,
+  onAction,
+}: {
+  isEnabled: (item: _ActionItem) => boolean;
+  onAction: (item: _ActionItem) => void;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+      {QUICK_ACTIONS.map((item) => {
+        const enabled = isEnabled(item);
+        return (
+          <Paper
+            key={item.label}
+            elevation={0}
+            sx={{
+              borderRadius: 3,
+              border: '1px solid #EEF2F6',
+              overflow: 'hidden',
+              opacity: enabled ? 1 : 0.55,
+            }}
+          >
+            <CardActionArea
+              aria-label={item.label}
+              disabled={!enabled}
+              aria-disabled={!enabled || undefined}
+              onClick={enabled ? () => onAction(item) : undefined}
+              sx={{
+                aspectRatio: '1.6',
+                p: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+              }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '10px',
+                  bgcolor: tintOf(item.accent),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  mb: 0.75,
+                }}
+              >
+                <item.Icon style={{ color: item.accent, fontSize: 22 }} />
+              </Box>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5, color: '#0F172A', maxWidth: '100%' }}>
+                {item.label}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 11.5, color: '#64748B', maxWidth: '100%' }}>
+                {item.caption}
+              </Typography>
+            </CardActionArea>
+          </Paper>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import type { ReactElement } from 'react';
+import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import type { TeacherScreenName } from '../teacherNavigation';
+
+const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: TeacherScreenName }[] = [
+  {
+    title: 'Upload PDF / Handout Notes',
+    subtitle: 'Upload protected PDF study material',
+    icon: <PictureAsPdfIcon sx={{ color: '#F44336' }} />,
+    screen: 'UploadNotesScreen',
+  },
+  {
+    title: 'Upload Video / Lecture',
+    subtitle: 'Add video content to course curriculum',
+    icon: <VideoLibraryIcon sx={{ color: '#9C27B0' }} />,
+    screen: 'UploadVideoScreen',
+  },
+];
+
+/** What "Upload Media" offers: notes or a video lecture. */
+export const UPLOAD_TARGETS: TeacherScreenName[] = ROWS.map((row) => row.screen);
+
+export function UploadOptionsSheet({
+  open,
+  onClose,
+  isAvailable,
+  onOpen,
+}: {
+  open: boolean;
+  onClose: () => void;
+  isAvailable: (screen: TeacherScreenName) => boolean;
+  onOpen: (screen: TeacherScreenName) => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box role="dialog" aria-label="Upload options" sx={{ pb: 2, pt: 1 }}>
+        <List>
+          {ROWS.map((row) => {
+            const enabled = isAvailable(row.screen);
+            return (
+              <ListItemButton
+                key={row.title}
+                disabled={!enabled}
+                aria-disabled={!enabled || undefined}
+                onClick={
+                  enabled
+                    ? () => {
+                        onClose();
+                        onOpen(row.screen);
+                      }
+                    : undefined
+                }
+              >
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.subtitle} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
+
+/** Every screen the dashboard and the teacher menu lead to. */
+export type TeacherScreenName =
+  | 'CourseManagementScreen'
+  | 'UploadVideoScreen'
+  | 'RecentActivityScreen'
+  | 'EnrollmentVerificationScreen'
+  | 'StudentListScreen'
+  | 'UploadNotesScreen'
+  | 'StudentFeedbackScreen'
+  | 'AnnouncementScreen'
+  | 'TeacherSettingsScreen'
+  | 'ManageBannerScreen'
+  | 'ManageTeachersScreen'
+  | 'TeacherTestSubmissionsScreen'
+  | 'DownloadCenterScreen'
+  | 'PaymentVerificationScreen'
+  | 'SystemAnalyticsScreen';
+
+/**
+ * The teacher screens that exist. `null` marks one that is not built yet: every entry that
+ * leads to it is shown disabled. Wire a new screen by filling in its entry, for example
+ * `lazyScreen(() => import('./X').then((m) => m.X))`; each opens with no arguments.
+ */
+export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
+  CourseManagementScreen: null,
+  UploadVideoScreen: null,
+  RecentActivityScreen: lazyScreen(() =>
+    import('./RecentActivityScreen').then((module) => module.RecentActivityScreen),
+  ),
+  EnrollmentVerificationScreen: null,
+  StudentListScreen: null,
+  UploadNotesScreen: null,
+  StudentFeedbackScreen: null,
+  AnnouncementScreen: null,
+  TeacherSettingsScreen: null,
+  ManageBannerScreen: null,
+  ManageTeachersScreen: null,
+  TeacherTestSubmissionsScreen: null,
+  DownloadCenterScreen: null,
+  PaymentVerificationScreen: null,
+  SystemAnalyticsScreen: null,
+};
