@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
@@ -117,5 +117,23 @@ describe('navigator', () => {
 
     expect(mounted).toEqual(['New home']);
     expect(visibleHeadings()).toEqual(['New home']);
+  });
+});
+
+describe('Back with a menu or sheet open', () => {
+  test('the open menu takes Back before the screen does', () => {
+    const nav = navigatorKey;
+    let menuOpen = true;
+    const remove = nav.addBackInterceptor(() => {
+      menuOpen = false;
+      remove();
+    });
+    const popped = vi.spyOn(nav, 'pop');
+    expect(nav.back()).toBe(true);
+    expect(menuOpen).toBe(false);
+    expect(popped).not.toHaveBeenCalled();
+    nav.back();
+    expect(popped).toHaveBeenCalledTimes(1);
+    popped.mockRestore();
   });
 });

@@ -42,6 +42,7 @@ export class NavigatorHandle {
   private message: MessageEntry | null = null;
   private nextId = 1;
   private listeners = new Set<Listener>();
+  private backInterceptors: Array<() => void> = [];
   private attached = false;
   private snapshot = { routes: this.routes, dialogs: this.dialogs, message: this.message };
 
@@ -81,6 +82,27 @@ export class NavigatorHandle {
       this.routes = [...this.routes, this.makeRoute(element, resolve as (r: unknown) => void)];
       this.emit();
     });
+  }
+
+  /**
+   * Lets an open menu or sheet take the next Back (it closes itself instead of the screen).
+   * Returns the function that removes the interceptor.
+   */
+  addBackInterceptor(onBack: () => void): () => void {
+    this.backInterceptors = [...this.backInterceptors, onBack];
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((b) => b !== onBack);
+    };
+  }
+
+  /** Handles a Back press: an open menu or sheet first, then dialogs, then the top screen. */
+  back(): boolean {
+    const interceptor = this.backInterceptors[this.backInterceptors.length - 1];
+    if (interceptor) {
+      interceptor();
+      return true;
+    }
+    return this.pop();
   }
 
   /** Pops the top screen (never the last one); returns false when nothing was popped. */
@@ -221,6 +243,18 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/** While `active`, Back runs `onBack` (closing a menu or sheet) instead of popping. */
+export function useBackInterceptor(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return navigatorKey.addBackInterceptor(() => latest.current());
+  }, [active]);
 }
 
 export function useNavigatorState() {

@@ -15,7 +15,7 @@ function isTrap(state: unknown): boolean {
 export function installBackHandling(): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
-      if (!navigatorKey.pop()) void App.exitApp();
+      if (!navigatorKey.back()) void App.exitApp();
     });
     return () => void handle.then((h) => h.remove());
   }
@@ -23,7 +23,7 @@ export function installBackHandling(): () => void {
   // (or a reload) finds the trap already in place and does not stack another one.
   if (!isTrap(history.state)) history.pushState({ [TRAP]: true }, '');
   const onPop = () => {
-    if (navigatorKey.pop()) history.pushState({ [TRAP]: true }, '');
+    if (navigatorKey.back()) history.pushState({ [TRAP]: true }, '');
     else history.back();
   };
   window.addEventListener('popstate', onPop);

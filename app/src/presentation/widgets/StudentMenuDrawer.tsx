@@ -18,7 +18,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { navigatorKey, useBackInterceptor } from '../../core/navigation/navigatorKey';
 import { StudentTestSubmissionsScreen } from '../screens/student_panel/StudentTestSubmissionsScreen';
 import { NotificationScreen } from '../screens/course/NotificationScreen';
 import { AppLogo } from './AppLogo';
@@ -61,6 +61,7 @@ const ITEMS: MenuItem[] = [
 
 /** The student side menu; only the Explore tab opens it, so that item is always the selected one. */
 export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuDrawerProps) {
+  useBackInterceptor(open, onClose);
   return (
     <Drawer
       open={open}

@@ -1,3 +1,4 @@
+import { useBackInterceptor } from '../../core/navigation/navigatorKey';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Box,
@@ -112,6 +113,7 @@ const ROWS: MenuRow[] = [
  * has been read, at every opening; only the role "admin" (exactly) sees "Manage Teachers".
  */
 export function TeacherMenuDrawer({ open, onClose }: TeacherMenuDrawerProps) {
+  useBackInterceptor(open, onClose);
   return (
     <Drawer
       open={open}

@@ -1,3 +1,4 @@
+import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
 import type { ReactElement } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -33,6 +34,7 @@ export function UploadOptionsSheet({
   isAvailable: (screen: TeacherScreenName) => boolean;
   onOpen: (screen: TeacherScreenName) => void;
 }) {
+  useBackInterceptor(open, onClose);
   return (
     <Drawer
       anchor="bottom"
