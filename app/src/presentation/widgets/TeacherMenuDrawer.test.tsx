@@ -26,6 +26,20 @@ vi.mock('../screens/teacher/teacherRoutes', async (importOriginal) => {
   return { ...original, teacherScreens: routes.table };
 });
 
+const ROW_TARGETS: Array<[string, string]> = [
+  ['Manage Teachers', 'ManageTeachersScreen'],
+  ['My Courses', 'CourseManagementScreen'],
+  ['Upload Notes', 'UploadNotesScreen'],
+  ['Students', 'StudentListScreen'],
+  ['Test Copies', 'TeacherTestSubmissionsScreen'],
+  ['Download Center', 'DownloadCenterScreen'],
+  ['Payment Verification', 'PaymentVerificationScreen'],
+  ['Announcements', 'AnnouncementScreen'],
+  ['Analytics & Usage', 'SystemAnalyticsScreen'],
+  ['Student Feedback', 'StudentFeedbackScreen'],
+  ['Settings', 'TeacherSettingsScreen'],
+];
+
 const TEACHER_ROWS = [
   'Home',
   'My Courses',
@@ -114,51 +128,42 @@ describe('taps', () => {
     expect(navigatorKey.depth).toBe(1);
   });
 
-  test('rows of screens not built yet are disabled and inert', async () => {
+  test('rows of screens not built yet are disabled and inert; built ones are enabled', async () => {
     localStorage.setItem('user_role', 'admin');
     useFakeClock();
     renderApp(<TeacherHomeScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await advance(500);
-    const row = within(menu()).getByRole('button', { name: 'Manage Teachers' });
-    expect(row).toHaveAttribute('aria-disabled', 'true');
-    fireEvent.click(row);
-    await advance(1_000);
-    expect(menu()).toBeVisible();
-    expect(navigatorKey.depth).toBe(1);
-    for (const label of TEACHER_ROWS.slice(1, -1)) {
-      expect(within(menu()).getByRole('button', { name: label }), label).toHaveAttribute(
-        'aria-disabled',
-        'true',
-      );
+    for (const [label, target] of ROW_TARGETS) {
+      const row = within(menu()).getByRole('button', { name: label });
+      if (routes.actual[target] !== null) {
+        expect(row, label).not.toHaveAttribute('aria-disabled');
+        continue;
+      }
+      expect(row, label).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(row);
+      await advance(1_000);
+      expect(menu()).toBeVisible();
+      expect(navigatorKey.depth).toBe(1);
     }
   });
 
-  test.each<[string, string]>([
-    ['Manage Teachers', 'ManageTeachersScreen'],
-    ['My Courses', 'CourseManagementScreen'],
-    ['Upload Notes', 'UploadNotesScreen'],
-    ['Students', 'StudentListScreen'],
-    ['Test Copies', 'TeacherTestSubmissionsScreen'],
-    ['Download Center', 'DownloadCenterScreen'],
-    ['Payment Verification', 'PaymentVerificationScreen'],
-    ['Announcements', 'AnnouncementScreen'],
-    ['Analytics & Usage', 'SystemAnalyticsScreen'],
-    ['Student Feedback', 'StudentFeedbackScreen'],
-    ['Settings', 'TeacherSettingsScreen'],
-  ])('once built, "%s" closes the menu and opens %s', async (label, target) => {
-    localStorage.setItem('user_role', 'admin');
-    for (const name of Object.keys(routes.table)) {
-      const Screen = () => <h1>{name}</h1>;
-      routes.table[name] = Screen;
-    }
-    renderApp(<TeacherHomeScreen />);
-    const user = await openMenu();
-    await user.click(within(menu()).getByRole('button', { name: label }));
-    expect(await screen.findByRole('heading', { name: target })).toBeInTheDocument();
-    expect(screen.queryByRole('navigation', { name: 'Teacher menu' })).toBeNull();
-    expect(navigatorKey.depth).toBe(2);
-  });
+  test.each<[string, string]>(ROW_TARGETS)(
+    'once built, "%s" closes the menu and opens %s',
+    async (label, target) => {
+      localStorage.setItem('user_role', 'admin');
+      for (const name of Object.keys(routes.table)) {
+        const Screen = () => <h1>{name}</h1>;
+        routes.table[name] = Screen;
+      }
+      renderApp(<TeacherHomeScreen />);
+      const user = await openMenu();
+      await user.click(within(menu()).getByRole('button', { name: label }));
+      expect(await screen.findByRole('heading', { name: target })).toBeInTheDocument();
+      expect(screen.queryByRole('navigation', { name: 'Teacher menu' })).toBeNull();
+      expect(navigatorKey.depth).toBe(2);
+    },
+  );
 });
 
 describe('logout', () => {

@@ -316,7 +316,7 @@ describe('entries leading to screens', () => {
     for (const name of Object.keys(routes.table)) routes.table[name] = Stand(name);
   }
 
-  test("with today's screens only the feed opens; every other entry is disabled and inert", async () => {
+  test("with today's screens, entries to screens not built yet are disabled and inert", async () => {
     serve('/notifications', reply(200, { unread_count: 2 }));
     await openDashboard();
     for (const [entry, locate, target] of ENTRIES) {
@@ -331,7 +331,12 @@ describe('entries leading to screens', () => {
         expect(navigatorKey.depth, entry).toBe(1);
       }
     }
-    expect(screen.getByRole('button', { name: 'Upload Media' })).toHaveAttribute('aria-disabled', 'true');
+    const uploadMedia = screen.getByRole('button', { name: 'Upload Media' });
+    if (routes.actual.UploadNotesScreen === null && routes.actual.UploadVideoScreen === null) {
+      expect(uploadMedia).toHaveAttribute('aria-disabled', 'true');
+    } else {
+      expect(uploadMedia).not.toHaveAttribute('aria-disabled');
+    }
     expect(screen.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-disabled');
   });
 

@@ -25,8 +25,12 @@ export type TeacherScreenName =
  * `lazyScreen(() => import('./X').then((m) => m.X))`; each opens with no arguments.
  */
 export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
-  CourseManagementScreen: null,
-  UploadVideoScreen: null,
+  CourseManagementScreen: lazyScreen(() =>
+    import('../course/CourseManagementScreen').then((module) => module.CourseManagementScreen),
+  ),
+  UploadVideoScreen: lazyScreen(() =>
+    import('../course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
+  ),
   RecentActivityScreen: lazyScreen(() =>
     import('./RecentActivityScreen').then((module) => module.RecentActivityScreen),
   ),

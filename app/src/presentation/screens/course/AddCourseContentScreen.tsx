@@ -1,0 +1,490 @@
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Paper,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import LinkIcon from '@mui/icons-material/Link';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SchoolIcon from '@mui/icons-material/School';
+import TitleIcon from '@mui/icons-material/Title';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService, type UploadProgress as Progress } from '../../../core/services/ApiService';
+import { pickFile, type PickedFile } from '../../../core/platform/filePicker';
+import { textOr, type JsonMap } from '../../../core/records';
+import {
+  contentsOfType,
+  courseIdOf,
+  isWebLink,
+  notesTitleFromFileName,
+  pdfSizeText,
+  readCourseList,
+} from '../../../core/records/courses';
+import { IconTextField } from '../../widgets/forms';
+import { errorText } from '../../widgets/messages';
+import { UploadProgress } from '../../widgets/UploadProgress';
+import { confirmDelete } from './course_management/confirmDelete';
+import { ContentRow, EmptyContentCard, FormHeading, SubmitButton } from './course_management/contentParts';
+import { messageIn, uploadForAddress, WEB_LINK_MESSAGE } from './course_management/uploads';
+
+const BUTTON_GREEN = '#13834B';
+const PURPLE = '#7E22CE';
+
+interface NotesErrors {
+  course?: string;
+  link?: string;
+  title?: string;
+}
+
+function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, heading: string) {
+  return (
+    <Paper
+      component="section"
+      aria-label={heading}
+      elevation={0}
+      sx={{ p: 2, mb: 2, borderRadius: 3, border: '1px solid #E2E8F0' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 26,
+            height: 26,
+            borderRadius: '50%',
+            bgcolor: BUTTON_GREEN,
+            color: '#FFFFFF',
+            fontSize: 13,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {step}
+        </Box>
+        <Box sx={{ color: BUTTON_GREEN, display: 'flex' }}>{icon}</Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15.5 }}>
+          {heading}
+        </Typography>
+      </Box>
+      {content}
+    </Paper>
+  );
+}
+
+function ModeTile({
+  label,
+  icon,
+  active,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  active: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={active}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: 2.5,
+        fontWeight: 600,
+        fontSize: 13,
+        color: active ? BUTTON_GREEN : '#64748B',
+        bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : '#FFFFFF',
+        border: active ? `2px solid ${BUTTON_GREEN}` : '1px solid #E2E8F0',
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** Attaches one PDF note to a course, as an uploaded file or a link, and lists its notes. */
+export function AddCourseContentScreen() {
+  const [courses, setCourses] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedCourse, setSelectedCourse] = useState<number | null>(null);
+  const [notesTitle, setNotesTitle] = useState('');
+  const [link, setLink] = useState('');
+  const [pages, setPages] = useState('');
+  const [fileMode, setFileMode] = useState(true);
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [errors, setErrors] = useState<NotesErrors>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const submittingRef = useRef(false);
+  const started = useRef(false);
+  const isShown = useIsShown();
+
+  /** Every load selects the first course again. */
+  const _fetchCourses = useCallback(async () => {
+    try {
+      const response = await ApiService.get('/courses');
+      if (response.statusCode === 200) {
+        const list = readCourseList(JSON.parse(response.body));
+        if (list === null) throw new Error('Unexpected answer from the server');
+        if (isShown()) {
+          setCourses(list);
+          if (list.length > 0) setSelectedCourse(courseIdOf(list[0]));
+        }
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    }
+    if (isShown()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchCourses();
+  }, [_fetchCourses]);
+
+  const _pickPdfFile = () => {
+    // Straight from the tap: browsers open a picker only during the gesture.
+    let picking: Promise<PickedFile | null>;
+    try {
+      picking = pickFile({ kind: 'pdf' });
+    } catch (error) {
+      navigatorKey.showMessage(`Error picking file: ${errorText(error)}`, 'error');
+      return;
+    }
+    void picking.then(
+      (file) => {
+        if (file === null || !isShown()) return;
+        setPicked(file);
+        setNotesTitle((title) => (title.trim() === '' ? notesTitleFromFileName(file.name) : title));
+      },
+      (error: unknown) => {
+        if (isShown()) navigatorKey.showMessage(`Error picking file: ${errorText(error)}`, 'error');
+      },
+    );
+  };
+
+  const _validate = (): NotesErrors => {
+    const found: NotesErrors = {};
+    if (selectedCourse === null) found.course = 'Please select a course';
+    if (!fileMode) {
+      if (link === '') found.link = 'Please paste a PDF link';
+      else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+    }
+    if (notesTitle.trim() === '') found.title = 'Please enter notes title';
+    return found;
+  };
+
+  const _addContent = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (submittingRef.current) return;
+    const found = _validate();
+    setErrors(found);
+    if (found.course || found.link || found.title || selectedCourse === null) return;
+    const file = picked;
+    if (fileMode && file === null) {
+      navigatorKey.showMessage('Please select a PDF file from your phone');
+      return;
+    }
+
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      let fileUrl = link.trim();
+      if (fileMode && file !== null) {
+        setProgress({ sent: 0, total: file.size });
+        const outcome = await uploadForAddress('/upload-pdf', file, 'pdf_file', ['file_url'], (p) => {
+          if (isShown()) setProgress(p);
+        });
+        if (!isShown()) return;
+        if ('refused' in outcome) {
+          navigatorKey.showMessage(`Failed to upload PDF file to server: ${outcome.refused}`, 'error');
+          return;
+        }
+        fileUrl = outcome.address;
+      }
+      const pagesText = pages.trim();
+      const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
+        title: notesTitle.trim(),
+        type: 'pdf',
+        file_url: fileUrl,
+        duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
+      });
+      if (!isShown()) return;
+      if (response.statusCode === 201) {
+        navigatorKey.showMessage('PDF Notes uploaded successfully!', 'success');
+        setNotesTitle('');
+        setLink('');
+        setPages('');
+        setPicked(null);
+        void _fetchCourses();
+      } else {
+        const reason = messageIn(response.body);
+        navigatorKey.showMessage(
+          reason ? `Failed to save notes: ${reason}` : 'Failed to save notes',
+          'error',
+        );
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    } finally {
+      submittingRef.current = false;
+      if (isShown()) {
+        setSubmitting(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const _deleteContent = async (id: number) => {
+    const confirmed = await confirmDelete(
+      'Delete Material?',
+      'Are you sure you want to delete this PDF note?',
+    );
+    if (!confirmed || !isShown()) return;
+    try {
+      const response = await ApiService.delete(`/courses/content/${id}`);
+      if (!isShown() || response.statusCode !== 200) return;
+      navigatorKey.showMessage('Deleted successfully', 'error');
+      void _fetchCourses();
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const _buildCourseContentsList = () => {
+    const course = courses.find((c) => courseIdOf(c) === selectedCourse);
+    if (course === undefined) return null;
+    const notes = contentsOfType(course, 'pdf');
+    if (notes.length === 0) return <EmptyContentCard text="No PDF notes uploaded for this course yet." />;
+    return (
+      <Box
+        component="ul"
+        aria-label="Uploaded PDF Notes"
+        sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {notes.map((note, index) => {
+          const id = courseIdOf(note);
+          return (
+            <ContentRow
+              key={id ?? `#${index}`}
+              icon={<PictureAsPdfIcon sx={{ color: PURPLE }} />}
+              title={textOr(note.title, 'Untitled Content')}
+              subtitle={textOr(note.duration_or_pages, 'PDF Document')}
+              deleteLabel="Delete Material"
+              onDelete={() => {
+                if (id !== null) void _deleteContent(id);
+              }}
+            />
+          );
+        })}
+      </Box>
+    );
+  };
+
+  const _buildFilePanel = () => (
+    <ButtonBase
+      onClick={_pickPdfFile}
+      aria-label={picked ? `Selected PDF ${picked.name}` : 'Select PDF file'}
+      sx={{
+        mt: 1.5,
+        width: '100%',
+        gap: 1.5,
+        p: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: 3,
+        bgcolor: '#FAF5FF',
+        border: '1.5px dashed #C084FC',
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: '#F3E8FF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PictureAsPdfIcon sx={{ color: PURPLE }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>
+          {picked ? picked.name : 'Tap to select PDF from phone'}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+          {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
+        </Typography>
+      </Box>
+      {picked ? <CheckCircleIcon sx={{ color: BUTTON_GREEN }} /> : <FolderOpenIcon sx={{ color: PURPLE }} />}
+    </ButtonBase>
+  );
+
+  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigatorKey.pop()}
+            sx={{ color: '#0F172A' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: 1.2 }}
+            >
+              Upload PDF Notes
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
+              Direct Server Upload or Google Drive link
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />
+        </Box>
+      ) : (
+        <Box component="form" noValidate onSubmit={(e) => void _addContent(e)} sx={{ p: 2 }}>
+          {_buildStepCard(
+            <TextField
+              select
+              fullWidth
+              label="Select Target Course"
+              value={listed && selectedCourse !== null ? String(selectedCourse) : ''}
+              onChange={(e) => {
+                setSelectedCourse(Number(e.target.value));
+                setErrors((found) => ({ ...found, course: undefined }));
+              }}
+              error={Boolean(errors.course)}
+              helperText={errors.course}
+            >
+              {courses.map((course) => {
+                const id = courseIdOf(course);
+                return id === null ? null : (
+                  <MenuItem key={id} value={String(id)}>
+                    <Typography noWrap component="span">
+                      {textOr(course.title, '')}
+                    </Typography>
+                  </MenuItem>
+                );
+              })}
+            </TextField>,
+            <SchoolIcon />,
+            '1',
+            'Select Course',
+          )}
+          {_buildStepCard(
+            <>
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <ModeTile
+                  label="Direct PDF File"
+                  icon={<UploadFileIcon />}
+                  active={fileMode}
+                  onClick={() => setFileMode(true)}
+                />
+                <ModeTile
+                  label="Paste PDF Link"
+                  icon={<LinkIcon />}
+                  active={!fileMode}
+                  onClick={() => setFileMode(false)}
+                />
+              </Box>
+              {fileMode ? (
+                _buildFilePanel()
+              ) : (
+                <IconTextField
+                  label="PDF / Google Drive Link"
+                  placeholder="e.g. https://drive.google.com/file/d/..."
+                  icon={<LinkIcon />}
+                  type="url"
+                  value={link}
+                  onChange={(value) => {
+                    setLink(value);
+                    setErrors((found) => ({ ...found, link: undefined }));
+                  }}
+                  errorText={errors.link}
+                  inputAttributes={{ inputMode: 'url' }}
+                />
+              )}
+              <IconTextField
+                label="Notes Title"
+                placeholder="e.g. Bihar History Chapter 1 Notes"
+                icon={<TitleIcon />}
+                value={notesTitle}
+                onChange={(value) => {
+                  setNotesTitle(value);
+                  setErrors((found) => ({ ...found, title: undefined }));
+                }}
+                errorText={errors.title}
+              />
+              <IconTextField
+                label="Number of pages (optional)"
+                placeholder="e.g. 15"
+                icon={<FormatListNumberedIcon />}
+                value={pages}
+                onChange={setPages}
+                inputAttributes={{ inputMode: 'numeric' }}
+              />
+            </>,
+            <CloudUploadIcon />,
+            '2',
+            'Choose Upload Method',
+          )}
+          <SubmitButton
+            label="Upload PDF Notes"
+            busyLabel="Uploading to Server..."
+            busy={submitting}
+            icon={<CloudUploadIcon />}
+          />
+          {progress !== null && (
+            <UploadProgress progress={progress} label="PDF upload progress" formatSize={pdfSizeText} />
+          )}
+          {selectedCourse !== null && (
+            <>
+              <FormHeading>Uploaded PDF Notes</FormHeading>
+              {_buildCourseContentsList()}
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+
+export type ContentChoice = 'video' | 'pdf';
+
+/** "Manage Content": a video lecture or PDF notes for the course. */
+export function ManageContentSheet({
+  courseTitle,
+  open,
+  onClose,
+  onChoose,
+}: {
+  courseTitle: string;
+  open: boolean;
+  onClose: () => void;
+  onChoose: (choice: ContentChoice) => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box role="dialog" aria-label="Manage Content" sx={{ pt: 2, pb: 2 }}>
+        <Box sx={{ px: 2.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+            Manage Content
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>{courseTitle}</Typography>
+        </Box>
+        <List>
+          <ListItemButton onClick={() => onChoose('video')}>
+            <ListItemIcon>
+              <VideoLibraryIcon sx={{ color: '#1D4ED8' }} />
+            </ListItemIcon>
+            <ListItemText primary="Upload Video Lecture" secondary="Add MP4, MOV or YouTube link" />
+          </ListItemButton>
+          <Divider component="li" />
+          <ListItemButton onClick={() => onChoose('pdf')}>
+            <ListItemIcon>
+              <PictureAsPdfIcon sx={{ color: '#D32F2F' }} />
+            </ListItemIcon>
+            <ListItemText primary="Upload PDF / Notes" secondary="Add PDF handouts & study material" />
+          </ListItemButton>
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,81 @@
+import { Box, Chip, IconButton, InputAdornment, TextField } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import type { CourseFilter } from '../../../../core/records/courses';
+
+const DARK_GREEN = '#1B633E';
+
+/** The search field and the three chips; the chip counts ignore the search. */
+export function SearchAndFilters({
+  query,
+  onQuery,
+  filter,
+  onFilter,
+  total,
+  paid,
+}: {
+  query: string;
+  onQuery: (query: string) => void;
+  filter: CourseFilter;
+  onFilter: (filter: CourseFilter) => void;
+  total: number;
+  paid: number;
+}) {
+  const _buildFilterChip = (label: string, value: CourseFilter) => {
+    const selected = filter === value;
+    return (
+      <Chip
+        key={value}
+        label={label}
+        clickable
+        aria-pressed={selected}
+        onClick={() => onFilter(value)}
+        sx={{
+          flexShrink: 0,
+          fontWeight: 600,
+          bgcolor: selected ? DARK_GREEN : '#FFFFFF',
+          color: selected ? '#FFFFFF' : '#334155',
+          border: '1px solid',
+          borderColor: selected ? DARK_GREEN : '#E2E8F0',
+          '&:hover': { bgcolor: selected ? DARK_GREEN : '#F8FAFC' },
+        }}
+      />
+    );
+  };
+
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Search courses by title, exam, subject..."
+        value={query}
+        onChange={(e) => onQuery(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search courses' },
+          input: {
+            sx: { bgcolor: '#FFFFFF', borderRadius: 2 },
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear search" edge="end" onClick={() => onQuery('')}>
+                    <CloseIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto', pb: 0.5 }}>
+        {_buildFilterChip(`All Courses (${total})`, 'All')}
+        {_buildFilterChip(`Premium Paid (${paid})`, 'Premium Paid')}
+        {_buildFilterChip(`Free Courses (${total - paid})`, 'Free Courses')}
+      </Box>
+    </Box>
+  );
+}
