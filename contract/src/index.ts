@@ -1,3 +1,5 @@
 export * from './common.js';
 export * from './auth.js';
 export * from './profile.js';
+export * from './courses.js';
+export * from './dashboard.js';

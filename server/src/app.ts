@@ -18,11 +18,18 @@ import { errorsPlugin } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
 import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
+import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
+import { courseRoutes } from './routes/courses.js';
 import { healthRoutes } from './routes/health.js';
+import { mediaRoutes } from './routes/media.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
+import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
 import { systemClock, type Clock } from './time.js';
 
 /** Knobs for tests and tools; production passes none. */
@@ -32,6 +39,8 @@ export interface BuildOptions {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Media storage other than DATA_DIR/media (object storage later). */
+  mediaStorage?: MediaStorage;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -51,6 +60,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Per-installation key (DATA_DIR) for keyed hashes such as reset codes. */
     serverSecret: Buffer;
+    /** Every read and write of stored media files goes through this. */
+    media: MediaStorage;
   }
 }
 
@@ -104,6 +115,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.decorate('serverSecret', loadServerSecret(config.dataDir));
+  app.decorate('media', config.mediaStorage ?? createDiskMediaStorage(path.join(config.dataDir, 'media')));
   const mailer = createMailer(config, app.log, clock);
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => {
@@ -123,9 +135,15 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(authRoutes);
       await api.register(passwordResetRoutes);
       await api.register(studentRoutes);
+      await api.register(adminRoutes);
+      await api.register(settingsRoutes);
+      await api.register(notificationRoutes);
+      await api.register(courseRoutes);
+      await api.register(uploadRoutes);
     },
     { prefix: '/api' },
   );
+  await app.register(mediaRoutes);
 
   await app.register(globalPlugin(staticAppPlugin), { appDistDir: path.resolve(config.appDistDir) });
 

@@ -27,10 +27,21 @@ export interface AppConfig {
   mailFrom: string;
   firstAdmin: FirstAdminConfig | null;
   storageQuotaGb: number;
+  /** Largest accepted upload per kind of file, in bytes. */
+  uploadLimits: UploadLimits;
   trustProxy: boolean;
   /** Absolute; the built client, served when the folder exists. */
   appDistDir: string;
 }
+
+export interface UploadLimits {
+  /** Covers, banners, receipts, QR codes. */
+  image: number;
+  pdf: number;
+  video: number;
+}
+
+export const MIB = 1024 * 1024;
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -135,14 +146,25 @@ export function loadConfig(env: Env = process.env): AppConfig {
     }
   }
 
-  const quotaRaw = text('STORAGE_QUOTA_GB');
-  let storageQuotaGb = 50;
-  if (quotaRaw !== undefined) {
-    const n = Number(quotaRaw);
-    if (!Number.isFinite(n) || n <= 0)
-      problems.push(`STORAGE_QUOTA_GB must be a positive number (got "${quotaRaw}").`);
-    else storageQuotaGb = n;
-  }
+  const positive = (name: string, fallback: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!/^\d*\.?\d+$/.test(raw) || !Number.isFinite(n) || n <= 0 || n > max) {
+      problems.push(`${name} must be a positive number up to ${max} (got "${raw}").`);
+      return fallback;
+    }
+    return n;
+  };
+  const storageQuotaGb = positive('STORAGE_QUOTA_GB', 50, 1_000_000);
+  // Fractions are allowed so tests can set limits of a few kilobytes.
+  const megabytes = (name: string, fallback: number) =>
+    Math.max(1, Math.floor(positive(name, fallback, 1_048_576) * MIB));
+  const uploadLimits: UploadLimits = {
+    image: megabytes('IMAGE_MAX_MB', 10),
+    pdf: megabytes('PDF_MAX_MB', 50),
+    video: megabytes('VIDEO_MAX_MB', 2048),
+  };
 
   const trustProxy = bool('TRUST_PROXY', false);
 
@@ -156,6 +178,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     mailFrom,
     firstAdmin,
     storageQuotaGb,
+    uploadLimits,
     trustProxy,
     appDistDir,
   };

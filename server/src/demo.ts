@@ -7,7 +7,10 @@ const config = configFromEnvOrExit({ ...process.env, DATA_DIR: process.env.DATA_
 // Seeded before listening, so no request meets a half-seeded institute. The passwords are
 // printed right at seeding: they exist nowhere else.
 await startServer(config, async (app) => {
-  const result = await seedDemo(app.db, app.clock());
+  const result = await seedDemo(
+    { db: app.db, media: app.media, publicOrigin: config.publicOrigin },
+    app.clock(),
+  );
   const lines = ['', `TAMSORA demo (data: ${config.dataDir})`];
   if (result.seeded) {
     lines.push('Demo accounts created. Passwords are shown only now; note them:');

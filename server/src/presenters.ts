@@ -1,6 +1,16 @@
-import type { StudentProfile, User } from '@tamsora/contract';
-import type { UserRow } from './db/schema.js';
-import { toIstIso } from './time.js';
+import type {
+  ActivityEntry,
+  Course,
+  CourseContent,
+  NotificationItem,
+  StudentProfile,
+  StudentRecord,
+  User,
+} from '@tamsora/contract';
+import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
+import type { CourseDetails } from './repositories/courses.js';
+import type { StudentOverview } from './repositories/students.js';
+import { timeAgo, toIstIso, toIstIsoOrNull } from './time.js';
 
 /** Media paths are stored relative; answers carry absolute addresses. */
 export function absoluteUrl(publicOrigin: string, value: string | null): string | null {
@@ -40,5 +50,108 @@ export function toStudentProfile(
     roll_number: row.roll_number,
     created_at: toIstIso(row.created_at),
     ...extra,
+  };
+}
+
+const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/**
+ * Bytes as the analytics screen words them: two decimals and a 1024-based unit, e.g.
+ * "1.50 KB"; "0 B" for nothing; TB is the largest unit.
+ */
+export function formatBytes(bytes: number): string {
+  if (!(bytes > 0)) return '0 B';
+  // Exact powers instead of logarithms, which land just below whole numbers (1024² → 1.99…).
+  let i = 0;
+  while (i < BYTE_UNITS.length - 1 && bytes >= 1024 ** (i + 1)) i += 1;
+  return `${(bytes / 1024 ** i).toFixed(2)} ${BYTE_UNITS[i]}`;
+}
+
+/** Prices are kept as exact paise and answered as rupees. */
+export const paiseToRupees = (paise: number): number => Number(paise) / 100;
+export const rupeesToPaise = (rupees: number): number => Math.round(rupees * 100);
+
+export function toContentAnswer(row: CourseContentRow): CourseContent {
+  return {
+    id: row.id,
+    course_id: row.course_id,
+    type: row.type,
+    title: row.title,
+    file_url: row.file_url,
+    duration_or_pages: row.duration_or_pages,
+    position: row.position,
+    created_at: toIstIso(row.created_at),
+  };
+}
+
+/** Addresses (thumbnail, file_url) are answered exactly as they were saved. */
+export function toCourseAnswer({ course, contents, enrolledCount }: CourseDetails): Course {
+  const isPaid = course.is_paid === 1;
+  return {
+    id: course.id,
+    title: course.title,
+    description: course.description,
+    price: paiseToRupees(course.price_paise),
+    is_paid: isPaid,
+    is_free: !isPaid,
+    thumbnail: course.thumbnail,
+    enrolled_count: enrolledCount,
+    contents: contents.map(toContentAnswer),
+    created_at: toIstIso(course.created_at),
+    updated_at: toIstIso(course.updated_at),
+  };
+}
+
+export function toStudentRecord(o: StudentOverview, publicOrigin: string): StudentRecord {
+  const { user } = o;
+  return {
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    email: user.email,
+    avatar: absoluteUrl(publicOrigin, user.avatar),
+    roll_number: user.roll_number,
+    exam_name: user.exam_name,
+    created_at: toIstIso(user.created_at),
+    deleted_at: toIstIsoOrNull(user.deleted_at),
+    active_courses_count: o.enrollments.filter((e) => e.status === 'approved' && e.course_deleted_at === null)
+      .length,
+    active_devices_count: o.liveSessions,
+    enrollments: o.enrollments.map((e) => ({
+      id: e.id,
+      status: e.status,
+      course: {
+        id: e.course_id,
+        title: e.course_title,
+        price: paiseToRupees(e.course_price_paise),
+        deleted: e.course_deleted_at !== null,
+      },
+      transaction_id: e.trn,
+      amount: e.amount_claimed_paise === null ? null : paiseToRupees(e.amount_claimed_paise),
+      receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
+      created_at: toIstIso(e.created_at),
+      decided_at: toIstIsoOrNull(e.decided_at),
+    })),
+  };
+}
+
+export function toActivityEntry(row: ActivityRow, now: Date): ActivityEntry {
+  return {
+    id: row.id,
+    type: row.type,
+    icon: row.icon,
+    title: row.title,
+    subtitle: row.subtitle,
+    time_ago: timeAgo(row.created_at, now),
+    created_at: toIstIso(row.created_at),
+  };
+}
+
+export function toNotificationItem(row: NotificationRow): NotificationItem {
+  return {
+    id: row.id,
+    read_at: toIstIsoOrNull(row.read_at),
+    data: { title: row.title, message: row.message, type: row.type },
+    created_at: toIstIso(row.created_at),
   };
 }

@@ -40,3 +40,26 @@ export function toDbTime(value: Date): string {
 
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
+/**
+ * How long ago, worded for the activity feed: "Just now", "5 minutes ago", "1 hour ago",
+ * "3 days ago", "2 weeks ago", "4 months ago", "1 year ago". A time in the future (a clock
+ * step) reads "Just now".
+ */
+export function timeAgo(then: Date | string, now: Date): string {
+  const ms = now.getTime() - new Date(then).getTime();
+  if (ms < MINUTE_MS) return 'Just now';
+  if (ms < HOUR_MS) return plural(Math.floor(ms / MINUTE_MS), 'minute');
+  if (ms < DAY_MS) return plural(Math.floor(ms / HOUR_MS), 'hour');
+  const days = Math.floor(ms / DAY_MS);
+  if (days < 7) return plural(days, 'day');
+  if (days < 30) return plural(Math.floor(days / 7), 'week');
+  if (days < 365) return plural(Math.floor(days / 30), 'month');
+  return plural(Math.floor(days / 365), 'year');
+}

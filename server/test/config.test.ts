@@ -14,6 +14,7 @@ describe('configuration', () => {
       smtp: null,
       firstAdmin: null,
       storageQuotaGb: 50,
+      uploadLimits: { image: 10 * 1024 * 1024, pdf: 50 * 1024 * 1024, video: 2048 * 1024 * 1024 },
       trustProxy: false,
     });
     expect(c.appDistDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
@@ -33,6 +34,8 @@ describe('configuration', () => {
       SMTP_PASS: 'pw',
       TRUST_PROXY: '1',
       STORAGE_QUOTA_GB: '2.5',
+      IMAGE_MAX_MB: '5',
+      VIDEO_MAX_MB: '0.5',
       ADMIN_MOBILE: '9000000009',
       ADMIN_PASSWORD: 'long-enough',
       ADMIN_EMAIL: 'Boss@Example.com',
@@ -45,6 +48,8 @@ describe('configuration', () => {
       smtp: { host: 'smtp.example.com', port: 465, secure: true, user: 'mailer', pass: 'pw' },
       trustProxy: true,
       storageQuotaGb: 2.5,
+      // Given in MB, kept in bytes; unset ones keep their defaults.
+      uploadLimits: { image: 5 * 1024 * 1024, pdf: 50 * 1024 * 1024, video: 512 * 1024 },
       firstAdmin: { mobile: '9000000009', name: 'Administrator', email: 'boss@example.com' },
     });
   });
@@ -59,6 +64,9 @@ describe('configuration', () => {
     ['SMTP_HOST', { SMTP_PORT: '25' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'sometimes' }],
     ['STORAGE_QUOTA_GB', { STORAGE_QUOTA_GB: '-1' }],
+    ['IMAGE_MAX_MB', { IMAGE_MAX_MB: 'ten' }],
+    ['PDF_MAX_MB', { PDF_MAX_MB: '0' }],
+    ['VIDEO_MAX_MB', { VIDEO_MAX_MB: '1e3' }],
     ['ADMIN_PASSWORD', { ADMIN_MOBILE: '9000000009' }],
     ['ADMIN_PASSWORD', { ADMIN_MOBILE: '9000000009', ADMIN_PASSWORD: 'short' }],
     ['MAIL_FROM', { MAIL_FROM: 'not an address' }],

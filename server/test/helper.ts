@@ -159,3 +159,46 @@ export function outboxCount(ctx: TestContext): number {
   const dir = path.join(ctx.dataDir, OUTBOX_DIR);
   return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
 }
+
+/** A teacher or administrator account, signed in; the role is set directly in the database. */
+export async function staffToken(app: App, role: 'teacher' | 'admin'): Promise<string> {
+  const { body, answer } = await registerStudent(app);
+  await app.db.updateTable('users').set({ role }).where('id', '=', answer.user.id).execute();
+  return loginToken(app, body.mobile, body.password);
+}
+
+/** A multipart/form-data upload of one file, as the client's uploadFile sends it. */
+export function upload(
+  app: App,
+  url: string,
+  file: { field: string; filename: string; content: Buffer },
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const boundary = '----tamsora-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file.content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      accept: 'application/json',
+      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+}
+
+/** Just enough of each format for the type check: the signature, then filler. */
+export const FIXTURES = {
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(200, 7)]),
+  pdf: Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n' + 'x'.repeat(200) + '\n%%EOF\n'),
+  mp4: Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex'), Buffer.alloc(300, 1)]),
+  text: Buffer.from('just some notes, not a PDF at all\n'.repeat(10)),
+};

@@ -41,16 +41,18 @@ describe('administrator set-up', () => {
   });
 });
 
+const demoDeps = () => ({ db: app.db, media: app.media, publicOrigin: app.config.publicOrigin });
+
 describe('demo seed', () => {
   test('seeds the three roles once with working generated passwords', async () => {
-    const first = await seedDemo(app.db);
+    const first = await seedDemo(demoDeps());
     expect(first.seeded).toBe(true);
     for (const account of first.accounts) {
       expect(account.password.length).toBeGreaterThanOrEqual(16);
       const res = await login(app, account.mobile, account.password);
       expect(res.json().user.role).toBe(account.role);
     }
-    const second = await seedDemo(app.db);
+    const second = await seedDemo(demoDeps());
     expect(second.seeded).toBe(false);
     expect(second.accounts.every((a) => a.password === '')).toBe(true);
     const rows = await app.db

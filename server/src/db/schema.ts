@@ -42,10 +42,111 @@ export interface PasswordResetCodesTable {
   failed_attempts: number;
 }
 
+export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner';
+
+export interface MediaFilesTable {
+  id: Generated<number>;
+  kind: MediaKind;
+  /** Random hex plus an extension chosen from the detected type; never the client's name. */
+  stored_name: string;
+  /** As the client named it, for display only. */
+  original_name: string | null;
+  mime_type: string;
+  size_bytes: number;
+  owner_user_id: number | null;
+  created_at: string;
+}
+
+export type CounterName = 'storage_bytes';
+
+export interface CountersTable {
+  name: CounterName;
+  value: number;
+}
+
+/** Flags are stored as 0/1 integers (portable between SQLite and PostgreSQL). */
+export type DbFlag = 0 | 1;
+
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  price_paise: number;
+  is_paid: DbFlag;
+  thumbnail: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface CourseContentsTable {
+  id: Generated<number>;
+  course_id: number;
+  type: string;
+  title: string;
+  file_url: string;
+  duration_or_pages: string;
+  position: number;
+  /** Set when file_url is a file this service stores. */
+  media_file_id: number | null;
+  created_at: string;
+}
+
+export type EnrollmentStatus = 'pending' | 'approved' | 'rejected';
+
+export interface EnrollmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  status: EnrollmentStatus;
+  trn: string | null;
+  amount_claimed_paise: number | null;
+  course_price_at_submit_paise: number;
+  receipt_image: string | null;
+  receipt_media_file_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>;
+  type: string;
+  icon: string | null;
+  title: string;
+  subtitle: string;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string | null;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  message: string;
+  type: string;
+  read_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_reset_codes: PasswordResetCodesTable;
+  media_files: MediaFilesTable;
+  counters: CountersTable;
+  courses: CoursesTable;
+  course_contents: CourseContentsTable;
+  enrollments: EnrollmentsTable;
+  activities: ActivitiesTable;
+  settings: SettingsTable;
+  notifications: NotificationsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -55,3 +156,9 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type PasswordResetCodeRow = Selectable<PasswordResetCodesTable>;
+export type MediaFileRow = Selectable<MediaFilesTable>;
+export type CourseRow = Selectable<CoursesTable>;
+export type CourseContentRow = Selectable<CourseContentsTable>;
+export type EnrollmentRow = Selectable<EnrollmentsTable>;
+export type ActivityRow = Selectable<ActivitiesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

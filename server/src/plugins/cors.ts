@@ -13,6 +13,8 @@ export const corsPlugin: FastifyPluginAsync = async (app) => {
     if (!origin || !APP_ORIGINS.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // Ranged media reads (the PDF viewer) need to see how much of the file they got.
+    reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')

@@ -1,0 +1,86 @@
+import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
+import { toDbTime } from '../time.js';
+import { inTransaction } from './transaction.js';
+
+export interface NewMediaFile {
+  kind: MediaKind;
+  storedName: string;
+  originalName: string | null;
+  mimeType: string;
+  sizeBytes: number;
+  ownerUserId: number | null;
+  now: Date;
+}
+
+async function addToStorageCounter(db: Db, delta: number): Promise<void> {
+  if (delta === 0) return;
+  await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', delta) }))
+    .where('name', '=', 'storage_bytes')
+    .execute();
+}
+
+/** Registers a stored file and counts its bytes, in one transaction. */
+export function recordMediaFile(db: Db, f: NewMediaFile): Promise<MediaFileRow> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('media_files')
+      .values({
+        kind: f.kind,
+        stored_name: f.storedName,
+        original_name: f.originalName,
+        mime_type: f.mimeType,
+        size_bytes: f.sizeBytes,
+        owner_user_id: f.ownerUserId,
+        created_at: toDbTime(f.now),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await addToStorageCounter(trx, f.sizeBytes);
+    return row;
+  });
+}
+
+export function findMediaFile(db: Db, kind: MediaKind, storedName: string) {
+  return db
+    .selectFrom('media_files')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('stored_name', '=', storedName)
+    .executeTakeFirst();
+}
+
+/**
+ * Of these files, drops the rows that nothing refers to any more and releases their bytes
+ * from the counter; returns them so the caller removes the files once the transaction is
+ * committed. References are course contents today; later owners (receipts, banners) add
+ * their check here.
+ */
+export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<MediaFileRow[]> {
+  const ids = [...new Set(mediaIds.filter((id): id is number => id !== null))];
+  if (ids.length === 0) return Promise.resolve([]);
+  return inTransaction(db, async (trx) => {
+    const stillUsed = await trx
+      .selectFrom('course_contents')
+      .select('media_file_id')
+      .where('media_file_id', 'in', ids)
+      .execute();
+    const used = new Set(stillUsed.map((r) => r.media_file_id));
+    const free = ids.filter((id) => !used.has(id));
+    if (free.length === 0) return [];
+    const rows = await trx.selectFrom('media_files').selectAll().where('id', 'in', free).execute();
+    await trx.deleteFrom('media_files').where('id', 'in', free).execute();
+    await addToStorageCounter(trx, -rows.reduce((sum, r) => sum + Number(r.size_bytes), 0));
+    return rows;
+  });
+}
+
+export async function storageBytesUsed(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', 'storage_bytes')
+    .executeTakeFirst();
+  return Number(row?.value ?? 0);
+}

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ActivityList, DashboardStats, StudentRecordList } from '@tamsora/contract';
+import { listActivities } from '../repositories/activities.js';
+import { dashboardCounts } from '../repositories/stats.js';
+import { listStudentOverviews } from '../repositories/students.js';
+import { formatBytes, toActivityEntry, toStudentRecord } from '../presenters.js';
+
+const GIB = 1024 ** 3;
+export const ACTIVITY_FEED_LIMIT = 50;
+
+/** Staff-only figures, feed and register; each route sits behind the shared staff guard. */
+export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Also the dashboard's 10 s heartbeat, so it only reads counters.
+  app.get(
+    '/admin/stats',
+    { preHandler: app.requireStaff, schema: { response: { 200: DashboardStats } } },
+    async () => {
+      const c = await dashboardCounts(app.db);
+      const quotaGb = app.config.storageQuotaGb;
+      return {
+        total_students: c.students,
+        total_courses: c.courses,
+        total_enrollments: c.approvedEnrollments,
+        active_devices: c.liveStudentSessions,
+        storage_bytes: c.storageBytes,
+        hostinger_quota_gb: quotaGb,
+        storage_total_bytes: Math.round(quotaGb * GIB),
+        storage_formatted: formatBytes(c.storageBytes),
+      };
+    },
+  );
+
+  app.get(
+    '/admin/activities',
+    { preHandler: app.requireStaff, schema: { response: { 200: ActivityList } } },
+    async () => {
+      const now = app.clock();
+      return (await listActivities(app.db, ACTIVITY_FEED_LIMIT)).map((row) => toActivityEntry(row, now));
+    },
+  );
+
+  app.get(
+    '/admin/students',
+    { preHandler: app.requireStaff, schema: { response: { 200: StudentRecordList } } },
+    async () => (await listStudentOverviews(app.db)).map((o) => toStudentRecord(o, app.config.publicOrigin)),
+  );
+};

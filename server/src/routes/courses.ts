@@ -1,0 +1,209 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Course,
+  CourseBody,
+  CourseContent,
+  CourseContentBody,
+  CourseList,
+  MessageAnswer,
+} from '@tamsora/contract';
+import type { MediaFileRow, MediaKind } from '../db/schema.js';
+import { ApiError, unprocessable } from '../errors.js';
+import { authOf } from '../plugins/auth.js';
+import { rupeesToPaise, toContentAnswer, toCourseAnswer } from '../presenters.js';
+import { recordActivity } from '../repositories/activities.js';
+import {
+  addContent,
+  createCourse,
+  deleteContent,
+  findCourseDetails,
+  findLiveCourse,
+  listCourses,
+  softDeleteCourse,
+  updateCourse,
+  type CourseValues,
+} from '../repositories/courses.js';
+import { findMediaFile } from '../repositories/media.js';
+import { inTransaction } from '../repositories/transaction.js';
+import { parseMediaUrlPath } from '../storage/media.js';
+import { IdParams } from './params.js';
+
+const COURSE_NOT_FOUND = 'Course not found.';
+const CONTENT_NOT_FOUND = 'Content not found.';
+const notFound = (message: string) => new ApiError(404, message);
+
+/** An absolute http(s) address, or null. */
+function httpUrl(value: string): URL | null {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Content types whose file must be of one kind; any other type takes a PDF or a video. */
+const KIND_FOR_TYPE: Record<string, MediaKind[]> = {
+  pdf: ['pdf'],
+  video: ['video'],
+  mp4: ['video'],
+};
+const CONTENT_KINDS: MediaKind[] = ['pdf', 'video'];
+
+/** The feed entry for new content, by the item's type. */
+function contentActivity(type: string) {
+  if (type === 'pdf') return { type: 'pdf', title: 'New notes added' };
+  if (type === 'video' || type === 'mp4') return { type: 'video', title: 'New video lecture added' };
+  return { type: 'content', title: 'New content added' };
+}
+
+export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { publicOrigin } = app.config;
+
+  /** Files leave the disk only after the rows that pointed at them are gone. */
+  const removeFiles = async (rows: MediaFileRow[]) => {
+    for (const row of rows) {
+      try {
+        await app.media.remove(row.kind, row.stored_name);
+      } catch (err) {
+        app.log.warn({ err, mediaId: row.id }, 'could not remove a released media file');
+      }
+    }
+  };
+
+  const courseValues = (body: CourseBody): CourseValues => {
+    const title = body.title.trim();
+    if (!title) throw unprocessable('Please enter a course title.');
+    const thumbnail = body.thumbnail?.trim() || null;
+    // A cover is an address we can load: http(s), or a path on this service.
+    if (thumbnail && !httpUrl(thumbnail) && !/^\/(?!\/)\S*$/.test(thumbnail)) {
+      throw unprocessable('The cover image address is not valid.');
+    }
+    return {
+      title,
+      description: body.description?.trim() || null,
+      thumbnail,
+      // A free course has no price, so nothing can ever be charged for it.
+      pricePaise: body.is_paid ? rupeesToPaise(body.price) : 0,
+      isPaid: body.is_paid,
+    };
+  };
+
+  const courseAnswer = async (id: number) => {
+    const details = await findCourseDetails(app.db, id);
+    if (!details) throw notFound(COURSE_NOT_FOUND);
+    return toCourseAnswer(details);
+  };
+
+  app.get('/courses', { preHandler: app.authenticate, schema: { response: { 200: CourseList } } }, async () =>
+    (await listCourses(app.db)).map(toCourseAnswer),
+  );
+
+  app.get(
+    '/courses/:id',
+    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: Course } } },
+    async (request) => courseAnswer(Number(request.params.id)),
+  );
+
+  app.post(
+    '/courses',
+    { preHandler: app.requireStaff, schema: { body: CourseBody, response: { 201: Course } } },
+    async (request, reply) => {
+      const values = courseValues(request.body);
+      const now = app.clock();
+      const course = await inTransaction(app.db, async (trx) => {
+        const row = await createCourse(trx, values, authOf(request).user.id, now);
+        await recordActivity(trx, { type: 'course', title: 'New course created', subtitle: row.title }, now);
+        return row;
+      });
+      return reply.code(201).send(await courseAnswer(course.id));
+    },
+  );
+
+  app.put(
+    '/courses/:id',
+    {
+      preHandler: app.requireStaff,
+      schema: { params: IdParams, body: CourseBody, response: { 200: Course } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const values = courseValues(request.body);
+      if (!(await updateCourse(app.db, id, values, app.clock()))) throw notFound(COURSE_NOT_FOUND);
+      return courseAnswer(id);
+    },
+  );
+
+  app.delete(
+    '/courses/:id',
+    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    async (request) => {
+      const released = await softDeleteCourse(app.db, Number(request.params.id), app.clock());
+      if (!released) throw notFound(COURSE_NOT_FOUND);
+      await removeFiles(released);
+      return { message: 'Course deleted successfully.' };
+    },
+  );
+
+  app.post(
+    '/courses/:id/content',
+    {
+      preHandler: app.requireStaff,
+      schema: { params: IdParams, body: CourseContentBody, response: { 201: CourseContent } },
+    },
+    async (request, reply) => {
+      const course = await findLiveCourse(app.db, Number(request.params.id));
+      if (!course) throw notFound(COURSE_NOT_FOUND);
+      const b = request.body;
+      const title = b.title.trim();
+      if (!title) throw unprocessable('Please enter a title.');
+      const type = b.type.trim().toLowerCase();
+      if (!/^[a-z0-9_]{1,30}$/.test(type)) throw unprocessable('Unknown content type.');
+      const fileUrl = b.file_url.trim();
+      const url = httpUrl(fileUrl);
+      // Students' devices open these links, so only web addresses are accepted.
+      if (!url) throw unprocessable('The link must be an http or https address.');
+
+      // A file we issued is linked to its row, so deleting the item can release it.
+      let mediaFileId: number | null = null;
+      if (url.origin === publicOrigin && url.pathname.startsWith('/media/')) {
+        const ref = parseMediaUrlPath(url.pathname);
+        const file = ref && (await findMediaFile(app.db, ref.kind, ref.name));
+        if (!file) throw unprocessable('This file is not stored on the server. Please upload it again.');
+        if (!(KIND_FOR_TYPE[type] ?? CONTENT_KINDS).includes(file.kind)) {
+          throw unprocessable('The uploaded file does not match the content type.');
+        }
+        mediaFileId = file.id;
+      }
+
+      const now = app.clock();
+      const activity = contentActivity(type);
+      const content = await inTransaction(app.db, async (trx) => {
+        const row = await addContent(
+          trx,
+          course.id,
+          { type, title, fileUrl, durationOrPages: b.duration_or_pages.trim(), mediaFileId },
+          now,
+        );
+        await recordActivity(
+          trx,
+          { type: activity.type, title: activity.title, subtitle: `${title} • ${course.title}` },
+          now,
+        );
+        return row;
+      });
+      return reply.code(201).send(toContentAnswer(content));
+    },
+  );
+
+  app.delete(
+    '/courses/content/:id',
+    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    async (request) => {
+      const released = await deleteContent(app.db, Number(request.params.id));
+      if (!released) throw notFound(CONTENT_NOT_FOUND);
+      await removeFiles(released);
+      return { message: 'Content deleted successfully.' };
+    },
+  );
+};

@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MediaKind } from '../db/schema.js';
+import { MIME_BY_EXT, SNIFF_BYTES, type DetectedType } from './file-types.js';
+
+/**
+ * All access to stored media files goes through this module, so object storage (S3) can
+ * replace the disk by implementing `MediaStorage`. Files are addressed by kind and stored
+ * name only; no caller ever builds a path.
+ */
+
+/** URL and folder segment per kind: /media/<folder>/<name>. */
+export const MEDIA_FOLDERS: Record<MediaKind, string> = {
+  image: 'images',
+  pdf: 'pdfs',
+  video: 'videos',
+  receipt: 'receipts',
+  banner: 'banners',
+};
+const KIND_BY_FOLDER = new Map(Object.entries(MEDIA_FOLDERS).map(([k, f]) => [f, k as MediaKind]));
+
+/** 128 random bits in hex plus one of our extensions: nothing else is ever a stored name. */
+export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(MIME_BY_EXT).join('|')})$`);
+
+export function mediaUrlPath(kind: MediaKind, storedName: string): string {
+  return `/media/${MEDIA_FOLDERS[kind]}/${storedName}`;
+}
+
+/** The kind and name of a /media/<folder>/<name> path, or null for anything else. */
+export function parseMediaUrlPath(pathname: string): { kind: MediaKind; name: string } | null {
+  const m = /^\/media\/([a-z]+)\/([^/]+)$/.exec(pathname);
+  if (!m) return null;
+  const kind = KIND_BY_FOLDER.get(m[1]);
+  return kind && STORED_NAME.test(m[2]) ? { kind, name: m[2] } : null;
+}
+
+export type SaveOutcome =
+  | { status: 'stored'; name: string; size: number; type: DetectedType }
+  | { status: 'too_large' }
+  | { status: 'wrong_type' };
+
+export interface SaveOptions {
+  /** Decides from the first bytes whether the file is acceptable, and as what. */
+  accept: (head: Buffer) => DetectedType | null;
+  /** Asked after the source ended: did it stop at a size limit? */
+  truncated?: () => boolean;
+}
+
+/** The source stopped before its end (a dropped connection, a cut-off multipart body). */
+export class SourceEndedEarlyError extends Error {
+  constructor() {
+    super('the upload ended before the file did');
+    this.name = 'SourceEndedEarlyError';
+  }
+}
+
+export interface StoredFileInfo {
+  size: number;
+  modifiedAt: Date;
+}
+
+export interface MediaStorage {
+  /** Streams the source to a new file with a random name; nothing is kept on refusal. */
+  save(kind: MediaKind, source: Readable, opts: SaveOptions): Promise<SaveOutcome>;
+  /** Removing a file that is already gone is not an error. */
+  remove(kind: MediaKind, storedName: string): Promise<void>;
+  stat(kind: MediaKind, storedName: string): Promise<StoredFileInfo | null>;
+  /** Bytes start..end inclusive, or the whole file. */
+  read(kind: MediaKind, storedName: string, range?: { start: number; end: number }): Readable;
+}
+
+/**
+ * Holds back the first bytes until the type is known; after a refusal it swallows the rest,
+ * so a wrong file is read to its end (the request must be consumed) but never written.
+ */
+class TypeSniffer extends Transform {
+  private head: Buffer[] = [];
+  private headLength = 0;
+  decision: DetectedType | null | undefined;
+
+  constructor(private readonly accept: (head: Buffer) => DetectedType | null) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    if (this.decision === undefined) {
+      this.head.push(chunk);
+      this.headLength += chunk.length;
+      if (this.headLength >= SNIFF_BYTES) this.decide();
+      return done();
+    }
+    if (this.decision) this.push(chunk);
+    done();
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.decision === undefined) this.decide();
+    done();
+  }
+
+  private decide(): void {
+    const all = Buffer.concat(this.head);
+    this.head = [];
+    this.decision = this.accept(all.subarray(0, SNIFF_BYTES));
+    if (this.decision) this.push(all);
+  }
+}
+
+export function createDiskMediaStorage(root: string): MediaStorage {
+  const tmpDir = path.join(root, '.tmp');
+  fs.mkdirSync(tmpDir, { recursive: true });
+  for (const folder of Object.values(MEDIA_FOLDERS))
+    fs.mkdirSync(path.join(root, folder), { recursive: true });
+
+  const fileOf = (kind: MediaKind, storedName: string) => {
+    // The one gate between a name and the disk.
+    if (!STORED_NAME.test(storedName)) throw new Error('not a stored media name');
+    return path.join(root, MEDIA_FOLDERS[kind], storedName);
+  };
+
+  return {
+    async save(kind, source, opts) {
+      // A source destroyed before we start would leave pipeline() waiting for ever.
+      if (source.destroyed) throw new SourceEndedEarlyError();
+      const tmp = path.join(tmpDir, `${randomBytes(16).toString('hex')}.part`);
+      const sniffer = new TypeSniffer(opts.accept);
+      try {
+        try {
+          await pipeline(source, sniffer, fs.createWriteStream(tmp, { flags: 'wx' }));
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE')
+            throw new SourceEndedEarlyError();
+          throw err;
+        }
+        if (opts.truncated?.()) return { status: 'too_large' };
+        if (!sniffer.decision) return { status: 'wrong_type' };
+        const name = `${randomBytes(16).toString('hex')}.${sniffer.decision.ext}`;
+        const size = (await fsp.stat(tmp)).size;
+        await fsp.rename(tmp, fileOf(kind, name));
+        return { status: 'stored', name, size, type: sniffer.decision };
+      } finally {
+        await fsp.rm(tmp, { force: true });
+      }
+    },
+
+    async remove(kind, storedName) {
+      await fsp.rm(fileOf(kind, storedName), { force: true });
+    },
+
+    async stat(kind, storedName) {
+      try {
+        const s = await fsp.stat(fileOf(kind, storedName));
+        return s.isFile() ? { size: s.size, modifiedAt: s.mtime } : null;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+    },
+
+    read(kind, storedName, range) {
+      return fs.createReadStream(fileOf(kind, storedName), range ?? {});
+    },
+  };
+}

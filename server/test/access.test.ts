@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
+
+const { app } = await buildTestApp();
+const student = (await registerStudent(app)).answer.access_token;
+const teacher = await staffToken(app, 'teacher');
+const admin = await staffToken(app, 'admin');
+
+const courseBody = { title: 'Matrix', description: '', thumbnail: '', price: 0, is_paid: false };
+const newCourse = async () =>
+  (await call(app, 'POST', '/api/courses', { token: admin, body: courseBody })).json<{ id: number }>().id;
+const newContent = async () => {
+  const id = await newCourse();
+  const body = { title: 'Notes', type: 'pdf', file_url: 'https://example.com/a.pdf', duration_or_pages: '' };
+  return (await call(app, 'POST', `/api/courses/${id}/content`, { token: admin, body })).json<{
+    id: number;
+  }>().id;
+};
+const existing = await newCourse();
+
+type Send = (token?: string) => Promise<LightMyRequestResponse>;
+const get =
+  (url: string): Send =>
+  (token) =>
+    call(app, 'GET', url, { token });
+
+/** Who may call: 'staff' (teacher, admin) or 'signed-in' (any valid token). */
+const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
+  ['GET /admin/stats', 'staff', 200, get('/api/admin/stats')],
+  ['GET /admin/activities', 'staff', 200, get('/api/admin/activities')],
+  ['GET /admin/students', 'staff', 200, get('/api/admin/students')],
+  ['GET /settings', 'signed-in', 200, get('/api/settings')],
+  ['GET /notifications', 'signed-in', 200, get('/api/notifications')],
+  [
+    'POST /notifications/mark-read',
+    'signed-in',
+    200,
+    (token) => call(app, 'POST', '/api/notifications/mark-read', { token, body: {} }),
+  ],
+  ['GET /courses', 'signed-in', 200, get('/api/courses')],
+  ['GET /courses/{id}', 'signed-in', 200, get(`/api/courses/${existing}`)],
+  ['POST /courses', 'staff', 201, (token) => call(app, 'POST', '/api/courses', { token, body: courseBody })],
+  [
+    'PUT /courses/{id}',
+    'staff',
+    200,
+    (token) => call(app, 'PUT', `/api/courses/${existing}`, { token, body: courseBody }),
+  ],
+  [
+    'DELETE /courses/{id}',
+    'staff',
+    200,
+    async (token) => call(app, 'DELETE', `/api/courses/${await newCourse()}`, { token }),
+  ],
+  [
+    'POST /courses/{id}/content',
+    'staff',
+    201,
+    (token) =>
+      call(app, 'POST', `/api/courses/${existing}/content`, {
+        token,
+        body: {
+          title: 'Link',
+          type: 'video',
+          file_url: 'https://youtu.be/abcdefghijk',
+          duration_or_pages: 'Video Lecture',
+        },
+      }),
+  ],
+  [
+    'DELETE /courses/content/{id}',
+    'staff',
+    200,
+    async (token) => call(app, 'DELETE', `/api/courses/content/${await newContent()}`, { token }),
+  ],
+  [
+    'POST /upload-thumbnail',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/upload-thumbnail',
+        { field: 'thumbnail_file', filename: 'a.png', content: FIXTURES.png },
+        token,
+      ),
+  ],
+  [
+    'POST /upload-pdf',
+    'staff',
+    200,
+    (token) =>
+      upload(app, '/api/upload-pdf', { field: 'pdf_file', filename: 'a.pdf', content: FIXTURES.pdf }, token),
+  ],
+  [
+    'POST /upload-video',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/upload-video',
+        { field: 'video_file', filename: 'a.mp4', content: FIXTURES.mp4 },
+        token,
+      ),
+  ],
+];
+
+describe('access matrix', () => {
+  test.each(ROUTES)('%s (%s)', async (_name, who, ok, send) => {
+    const anonymous = await send();
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.' });
+    expect((await send('not-a-real-token')).statusCode).toBe(401);
+
+    const asStudent = await send(student);
+    if (who === 'staff') {
+      expect(asStudent.statusCode).toBe(403);
+      expect(asStudent.json()).toEqual({ message: expect.any(String) });
+    } else {
+      expect(asStudent.statusCode).toBe(ok);
+    }
+    expect((await send(teacher)).statusCode).toBe(ok);
+    expect((await send(admin)).statusCode).toBe(ok);
+  });
+
+  test('a refused student upload stores nothing', async () => {
+    const before = await app.db.selectFrom('media_files').select('id').execute();
+    await upload(
+      app,
+      '/api/upload-pdf',
+      { field: 'pdf_file', filename: 'a.pdf', content: FIXTURES.pdf },
+      student,
+    );
+    expect(await app.db.selectFrom('media_files').select('id').execute()).toEqual(before);
+  });
+});
