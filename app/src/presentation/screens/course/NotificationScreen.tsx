@@ -1,6 +1,185 @@
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import SchoolIcon from '@mui/icons-material/School';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import {
+  readNotificationList,
+  type NotificationKind,
+  type NotificationView,
+} from '../../../core/records/purchase';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { errorText } from '../../widgets/messages';
 
-/** Announcements and notifications for the signed-in user. */
+const DARK_GREEN = '#1B633E';
+const SLATE = '#0F172A';
+
+const BADGE: Record<Exclude<NotificationKind, 'other'>, { icon: ReactElement; color: string }> = {
+  announcement: { icon: <CampaignIcon />, color: '#009688' },
+  course: { icon: <SchoolIcon />, color: DARK_GREEN },
+  content: { icon: <PictureAsPdfIcon />, color: '#FF5722' },
+};
+
+function badgeOf(item: NotificationView) {
+  if (item.kind !== 'other') return BADGE[item.kind];
+  return { icon: <NotificationsIcon />, color: item.unread ? DARK_GREEN : '#9E9E9E' };
+}
+
+/** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
-  return <TitledScreen title="Notifications" back />;
+  const [notifications, setNotifications] = useState<NotificationView[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [marking, setMarking] = useState(false);
+  const isShown = useIsShown();
+  const started = useRef(false);
+
+  const _fetchNotifications = useCallback(async () => {
+    setLoading(true);
+    try {
+      const response = await ApiService.get('/notifications');
+      if (response.statusCode === 200) {
+        const list = readNotificationList(JSON.parse(response.body));
+        if (list === null) throw new Error('Unexpected answer from the server');
+        if (isShown()) setNotifications(list);
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    }
+    if (isShown()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchNotifications();
+  }, [_fetchNotifications]);
+
+  const _markAllAsRead = async () => {
+    setMarking(true);
+    try {
+      const response = await ApiService.post('/notifications/mark-read', {});
+      if (response.statusCode === 200 && isShown()) void _fetchNotifications();
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    }
+    if (isShown()) setMarking(false);
+  };
+
+  const anyUnread = notifications.some((item) => item.unread);
+
+  const _buildNotificationCard = (item: NotificationView) => {
+    const badge = badgeOf(item);
+    return (
+      <Box
+        component="li"
+        key={item.key}
+        data-unread={item.unread}
+        sx={{
+          listStyle: 'none',
+          display: 'flex',
+          gap: 1.5,
+          p: 2,
+          borderRadius: 3,
+          bgcolor: item.unread ? '#F2FAF5' : '#FFFFFF',
+          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : '1px solid #E2E8F0',
+          boxShadow: item.unread ? '0 2px 6px rgba(15,23,42,0.08)' : 'none',
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: badge.color,
+            color: '#FFFFFF',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '& svg': { fontSize: 22 },
+          }}
+        >
+          {badge.icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: SLATE, fontWeight: item.unread ? 700 : 600, fontSize: 15 }}>
+            {item.title}
+          </Typography>
+          <Typography sx={{ mt: 0.25, color: '#64748B', fontSize: 13, whiteSpace: 'pre-line' }}>
+            {item.message}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  let body: ReactElement;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+      </Box>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+        }}
+      >
+        <NotificationsOffIcon sx={{ fontSize: 80, color: '#CBD5E1' }} />
+        <Typography sx={{ color: '#64748B' }}>No notifications yet</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_fetchNotifications}>
+        <Box
+          component="ul"
+          aria-label="Notifications"
+          sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {notifications.map(_buildNotificationCard)}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  // One viewport high: the list is what scrolls, so a pull refreshes only from its top.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: SLATE }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: SLATE, minWidth: 0 }}
+          >
+            Announcements &amp; Updates
+          </Typography>
+          <Button
+            onClick={() => void _markAllAsRead()}
+            disabled={!anyUnread || marking || loading}
+            sx={{ color: '#13834B', fontWeight: 700, flexShrink: 0 }}
+          >
+            Mark all read
+          </Button>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
 }

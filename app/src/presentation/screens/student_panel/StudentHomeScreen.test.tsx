@@ -126,7 +126,7 @@ describe('student menu', () => {
     ['Transactions', 'Transactions', 1],
     ['My Profile', 'Student Profile', 1],
     ['Test Copies (PDF)', 'My Test Copies', 2],
-    ['Announcements', 'Notifications', 2],
+    ['Announcements', 'Announcements & Updates', 2],
   ])('"%s" closes the menu and shows "%s"', async (item, heading, depth) => {
     renderApp(<StudentHomeScreen />);
     const { user, menu } = await openMenu();
@@ -174,7 +174,8 @@ describe('student menu', () => {
     expect(localStorage.getItem('auth_token')).toBeNull();
     expect(localStorage.getItem('user_role')).toBe('student');
     expect(localStorage.getItem('last_user_identifier')).toBe('9876543210');
-    expect(calls).toHaveLength(0);
+    // Logout tells the server nothing; only the tabs' own opening loads went out.
+    expect(calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
 
     await advance(30_000);
     expect(heartbeats()).toHaveLength(0);

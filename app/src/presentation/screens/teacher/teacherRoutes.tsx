@@ -34,7 +34,9 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   RecentActivityScreen: lazyScreen(() =>
     import('./RecentActivityScreen').then((module) => module.RecentActivityScreen),
   ),
-  EnrollmentVerificationScreen: null,
+  EnrollmentVerificationScreen: lazyScreen(() =>
+    import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
+  ),
   StudentListScreen: null,
   UploadNotesScreen: null,
   StudentFeedbackScreen: null,
@@ -44,6 +46,8 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   ManageTeachersScreen: null,
   TeacherTestSubmissionsScreen: null,
   DownloadCenterScreen: null,
-  PaymentVerificationScreen: null,
+  PaymentVerificationScreen: lazyScreen(() =>
+    import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
+  ),
   SystemAnalyticsScreen: null,
 };

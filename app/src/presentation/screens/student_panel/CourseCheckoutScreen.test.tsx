@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import QRCode from 'qrcode';
+import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { serviceRootUrl } from '../../../core/config';
+import { CourseCheckoutScreen } from './CourseCheckoutScreen';
+import { flush, renderApp, reply, type Answer } from '../testSupport';
+import {
+  fakePicker,
+  fakeService,
+  resetPurchaseFakes,
+  stubUploads,
+  type PendingUpload,
+} from './checkout/purchaseFakes';
+
+const SETTINGS = { upi_id: 'tamsora@okaxis', upi_qr_url: null };
+const LINK = 'upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR';
+
+let service: ReturnType<typeof fakeService>;
+let uploads: PendingUpload[];
+let closed: boolean;
+
+beforeEach(() => {
+  localStorage.setItem('auth_token', 'tok');
+  service = fakeService({
+    'GET /settings': reply(200, SETTINGS),
+    'POST /courses/7/enroll': reply(201, { id: 1 }),
+  });
+  uploads = stubUploads();
+  fakePicker();
+  closed = false;
+});
+
+afterEach(resetPurchaseFakes);
+
+async function open(priceLabel = '₹499') {
+  renderApp(<p>Catalogue</p>);
+  await act(async () => {
+    void navigatorKey
+      .push(<CourseCheckoutScreen courseId={7} courseTitle="BPSC Mains" priceLabel={priceLabel} />)
+      .then(() => (closed = true));
+  });
+  await flush();
+  return userEvent.setup();
+}
+
+const trnField = () => screen.getByRole('textbox');
+const submit = (user: ReturnType<typeof userEvent.setup>) =>
+  user.click(screen.getByRole('button', { name: 'Submit for Verification' }));
+const message = () => screen.getByRole('status');
+const enrollBodies = () => service.callsTo('POST /courses/7/enroll').map((c) => c.body);
+
+/** Picks a screenshot and ends its upload(s) with the given answers, in order. */
+async function uploadScreenshot(user: ReturnType<typeof userEvent.setup>, ...answers: [number, unknown][]) {
+  await user.click(screen.getByRole('button', { name: /Upload|Change/ }));
+  await flush();
+  for (const [index, [status, body]] of answers.entries()) {
+    await waitFor(() => expect(uploads.length).toBeGreaterThan(index));
+    await uploads[uploads.length - 1].answer(status, body);
+    await flush();
+  }
+}
+
+describe('UPI id and QR code', () => {
+  test.each<[string, Answer, string, 'uploaded' | 'generated' | 'icon']>([
+    ['the id and no uploaded QR', reply(200, SETTINGS), 'tamsora@okaxis', 'generated'],
+    [
+      'the id and an uploaded QR',
+      reply(200, { ...SETTINGS, upi_qr_url: '/media/qr.png' }),
+      'tamsora@okaxis',
+      'uploaded',
+    ],
+    ['an uploaded QR without an id', reply(200, { upi_qr_url: '/media/qr.png' }), 'N/A', 'uploaded'],
+    ['no id', reply(200, {}), 'N/A', 'icon'],
+    ['a 500', reply(500, {}), 'Fetching...', 'icon'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error fetching UPI ID', 'icon'],
+  ])('%s %j: shows %j and the %s QR', async (_case, answer, upiId, qr) => {
+    service.serve('GET /settings', answer);
+    await open();
+    expect(screen.getByTestId('upi-id')).toHaveTextContent(upiId);
+    if (qr === 'uploaded') {
+      expect(screen.getByRole('img', { name: 'UPI QR code' })).toHaveAttribute(
+        'src',
+        `${serviceRootUrl()}/media/qr.png`,
+      );
+    }
+    if (qr === 'generated')
+      expect(await screen.findByRole('img', { name: 'UPI payment QR code' })).toBeInTheDocument();
+    else expect(screen.queryByRole('img', { name: 'UPI payment QR code' })).toBeNull();
+    expect(screen.queryByTestId('qr-placeholder') !== null).toBe(qr === 'icon');
+  });
+
+  test('the generated code is the payment link at error correction L in the smallest version', async () => {
+    await open();
+    const img = await screen.findByRole('img', { name: 'UPI payment QR code' });
+    const svg = decodeURIComponent(img.getAttribute('src')!.replace('data:image/svg+xml;charset=utf-8,', ''));
+    const expected = await QRCode.toString(LINK, { type: 'svg', errorCorrectionLevel: 'L', margin: 0 });
+    expect(svg).toBe(expected);
+    const version = QRCode.create(LINK, { errorCorrectionLevel: 'L' }).version;
+    const modules = 17 + 4 * version;
+    expect(svg).toContain(`viewBox="0 0 ${modules} ${modules}"`);
+  });
+
+  test('an uploaded QR that cannot be loaded gives way to the generated code', async () => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, upi_qr_url: '/media/gone.png' }));
+    await open();
+    fireEvent.error(screen.getByRole('img', { name: 'UPI QR code' }));
+    expect(await screen.findByRole('img', { name: 'UPI payment QR code' })).toBeInTheDocument();
+  });
+});
+
+describe('receipt screenshot', () => {
+  test('goes to /upload-receipt with progress; its address then proves the payment alone', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await flush();
+    expect(uploads.map((u) => [u.path, u.field])).toEqual([['/upload-receipt', 'receipt_file']]);
+    await uploads[0].progress(50, 200);
+    expect(screen.getByRole('progressbar', { name: 'Screenshot upload progress' })).toHaveAttribute(
+      'aria-valuenow',
+      '25',
+    );
+    await user.click(screen.getByRole('button', { name: 'Submit for Verification' }));
+    expect(message()).toHaveTextContent('Please wait, screenshot is still uploading...');
+    expect(enrollBodies()).toHaveLength(0);
+
+    await uploads[0].answer(200, {
+      receipt_url: 'https://cdn.example/r/abc.png',
+      url: 'https://cdn.example/other',
+    });
+    await flush();
+    expect(message()).toHaveTextContent('Screenshot uploaded successfully!');
+    expect(screen.getByText('Screenshot Uploaded')).toBeInTheDocument();
+    expect(screen.getByText('upi.png')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Change' })).toBeEnabled();
+    expect(screen.getByLabelText('TRN / UTR (Optional - Screenshot uploaded)')).toBe(trnField());
+
+    await submit(user);
+    await flush();
+    expect(enrollBodies()).toEqual([
+      { trn: 'N/A (Screenshot Attached)', amount: '499', receipt_image: 'https://cdn.example/r/abc.png' },
+    ]);
+  });
+
+  test('a service without /upload-receipt (404) takes it through /upload-thumbnail', async () => {
+    const user = await open();
+    await uploadScreenshot(
+      user,
+      [404, { message: 'Not Found' }],
+      [200, { thumbnail_url: 'https://cdn.example/t.png' }],
+    );
+    expect(uploads.map((u) => [u.path, u.field])).toEqual([
+      ['/upload-receipt', 'receipt_file'],
+      ['/upload-thumbnail', 'thumbnail_file'],
+    ]);
+    expect(uploads[1].file).toBe(uploads[0].file);
+    expect(screen.getByText('Screenshot Uploaded')).toBeInTheDocument();
+    await submit(user);
+    await flush();
+    expect(enrollBodies()[0]).toMatchObject({ receipt_image: 'https://cdn.example/t.png' });
+  });
+
+  test.each<[string, [number, unknown][], string]>([
+    [
+      'a refusal with a message',
+      [[413, { message: 'The image is too large.' }]],
+      'Failed to upload screenshot (413): The image is too large.',
+    ],
+    [
+      'a refusal that is not JSON',
+      [[500, 'Internal error']],
+      'Failed to upload screenshot (500): Internal error',
+    ],
+    [
+      'a message that is not text',
+      [[422, { message: 5 }]],
+      'Failed to upload screenshot (422): {"message":5}',
+    ],
+    [
+      'a 404 from both endpoints',
+      [
+        [404, {}],
+        [404, { message: 'Not Found' }],
+      ],
+      'Failed to upload screenshot (404): Not Found',
+    ],
+    [
+      'a 500 is not retried elsewhere',
+      [[500, { message: 'down' }]],
+      'Failed to upload screenshot (500): down',
+    ],
+    [
+      'a 200 without an address',
+      [[200, { url: 'https://cdn.example/x.png' }]],
+      'Failed to upload screenshot (200): the server did not return the file address',
+    ],
+    [
+      'a 200 that is not JSON',
+      [[200, 'OK']],
+      'Failed to upload screenshot (200): the server did not return the file address',
+    ],
+  ])('%s forgets the earlier receipt and says so', async (_case, answers, text) => {
+    const user = await open();
+    await uploadScreenshot(user, [200, { receipt_url: 'https://cdn.example/first.png' }]);
+    expect(screen.getByText('Screenshot Uploaded')).toBeInTheDocument();
+
+    await uploadScreenshot(user, ...answers);
+    expect(uploads).toHaveLength(1 + answers.length);
+    expect(message()).toHaveTextContent(text);
+    expect(message().closest('.MuiAlert-root')).toHaveClass('MuiAlert-filledError');
+    expect(screen.getByText('Upload payment receipt screenshot')).toBeInTheDocument();
+    expect(screen.getByText('Payment Screenshot')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
+    expect(screen.getByLabelText('Transaction Reference Number (TRN / UTR)')).toBe(trnField());
+    await submit(user);
+    expect(message()).toHaveTextContent('Please enter a TRN number OR upload a payment screenshot.');
+    expect(enrollBodies()).toHaveLength(0);
+  });
+
+  test('a dropped upload is reported and leaves nothing attached', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await flush();
+    await uploads[0].fail(new Error('Connection failed during upload'));
+    await flush();
+    expect(message()).toHaveTextContent('Error picking screenshot: Connection failed during upload');
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
+    expect(screen.getByText('Payment Screenshot')).toBeInTheDocument();
+  });
+
+  test('a cancelled pick uploads nothing', async () => {
+    fakePicker(null);
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await flush();
+    expect(uploads).toHaveLength(0);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('submission', () => {
+  test.each<[string, string, boolean, string | null, string | null]>([
+    // case, typed TRN, receipt uploaded, field message, message bar
+    ['nothing at all', '', false, null, 'Please enter a TRN number OR upload a payment screenshot.'],
+    ['white space only', '   ', false, null, 'Please enter a TRN number OR upload a payment screenshot.'],
+    ['a short TRN', '12345', false, 'Please enter a valid TRN (at least 6 characters)', null],
+    ['a short TRN beside a receipt', 'abcd', true, 'Please enter a valid TRN (at least 6 characters)', null],
+  ])('%s is refused before anything is sent', async (_case, typed, receipt, fieldMessage, bar) => {
+    const user = await open();
+    if (receipt) await uploadScreenshot(user, [200, { receipt_url: 'https://cdn.example/r.png' }]);
+    if (typed) await user.type(trnField(), typed);
+    await submit(user);
+    await flush();
+    expect(enrollBodies()).toHaveLength(0);
+    if (bar) expect(message()).toHaveTextContent(bar);
+    if (fieldMessage) expect(screen.getByText(fieldMessage)).toBeInTheDocument();
+    else expect(screen.queryByText(/at least 6 characters/)).toBeNull();
+  });
+
+  test('the field message follows the state once shown', async () => {
+    const user = await open();
+    await user.type(trnField(), '123');
+    await submit(user);
+    expect(screen.getByText('Please enter a valid TRN (at least 6 characters)')).toBeInTheDocument();
+    await user.type(trnField(), '456');
+    expect(screen.queryByText('Please enter a valid TRN (at least 6 characters)')).toBeNull();
+  });
+
+  test.each<[string, string, object]>([
+    ['a priced course', '₹499', { trn: 'UTR12345678', amount: '499', receipt_image: '' }],
+    ['a free course', 'Free', { trn: 'UTR12345678', amount: '0', receipt_image: '' }],
+  ])('%s sends the typed reference, trimmed, and the amount of the label', async (_case, label, body) => {
+    const user = await open(label);
+    await user.type(trnField(), '  UTR12345678 ');
+    await submit(user);
+    await flush();
+    expect(enrollBodies()).toEqual([body]);
+  });
+
+  test.each<[number]>([[200], [201]])('a %i closes the checkout with the confirmation', async (status) => {
+    service.serve('POST /courses/7/enroll', reply(status, { message: 'ok' }));
+    const user = await open();
+    await user.type(trnField(), 'UTR12345678');
+    await submit(user);
+    await flush();
+    expect(closed).toBe(true);
+    expect(screen.getByText('Catalogue')).toBeInTheDocument();
+    expect(message()).toHaveTextContent('Payment details submitted! Awaiting teacher verification.');
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'a duplicate (409)',
+      reply(409, { message: 'Your payment for this course is already awaiting verification.' }),
+      'Failed to submit payment (409): Your payment for this course is already awaiting verification.',
+    ],
+    ['a 500 without a message', reply(500, {}), 'Failed to submit payment (500)'],
+    [
+      'a 500 that is not JSON',
+      reply(500, undefined, '<h1>Bad gateway</h1>'),
+      'Failed to submit payment (500)',
+    ],
+    ['a 422 with a numeric message', reply(422, { message: 42 }), 'Failed to submit payment (422): 42'],
+    ['no network', new TypeError('Failed to fetch'), 'An error occurred: Connection failed: Failed to fetch'],
+  ])('%s keeps the checkout open with its input', async (_case, answer, text) => {
+    service.serve('POST /courses/7/enroll', answer);
+    const user = await open();
+    await user.type(trnField(), 'UTR12345678');
+    await submit(user);
+    await flush();
+    expect(closed).toBe(false);
+    expect(message()).toHaveTextContent(text);
+    expect(trnField()).toHaveValue('UTR12345678');
+    expect(screen.getByRole('button', { name: 'Submit for Verification' })).toBeEnabled();
+  });
+
+  test('the button is disabled while the request runs, so a second tap sends nothing', async () => {
+    let release!: (r: Response) => void;
+    service.serve('POST /courses/7/enroll', () => new Promise<Response>((resolve) => (release = resolve)));
+    const user = await open();
+    await user.type(trnField(), 'UTR12345678');
+    await submit(user);
+    const button = screen.getByRole('button', { name: 'Submit for Verification' });
+    expect(button).toBeDisabled();
+    fireEvent.submit(button.closest('form')!);
+    expect(enrollBodies()).toHaveLength(1);
+    await act(async () => release(new Response('{}', { status: 201 })));
+    await flush();
+    expect(closed).toBe(true);
+  });
+});

@@ -1,0 +1,105 @@
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import SchoolIcon from '@mui/icons-material/School';
+import { AppLogo } from '../../../widgets/AppLogo';
+
+const DARK_GREEN = '#1B633E';
+const SLATE = '#0F172A';
+
+/** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */
+export function CatalogueAppBar({
+  unreadCount,
+  onOpenMenu,
+  onOpenNotifications,
+}: {
+  unreadCount: number;
+  onOpenMenu: () => void;
+  onOpenNotifications: () => void;
+}) {
+  return (
+    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: SLATE }}>
+          <MenuIcon />
+        </IconButton>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
+          <AppLogo size={36} fallback={<SchoolIcon sx={{ color: DARK_GREEN, fontSize: 22 }} />} />
+          <Box sx={{ minWidth: 0 }}>
+            {/* The tab's name for assistive technology; the bar itself shows the brand. */}
+            <Typography component="h1" sx={visuallyHidden}>
+              Explore
+            </Typography>
+            <Typography
+              noWrap
+              sx={{ color: DARK_GREEN, fontWeight: 800, fontSize: 18, lineHeight: 1.2, letterSpacing: 0.5 }}
+            >
+              TAMSORA
+            </Typography>
+            <Typography noWrap sx={{ color: '#64748B', fontSize: 11, lineHeight: 1.2 }}>
+              Learn Today, Lead Tomorrow
+            </Typography>
+          </Box>
+        </Box>
+        <Tooltip title="Announcements & Notifications">
+          <IconButton
+            edge="end"
+            aria-label={
+              unreadCount > 0
+                ? `Announcements & Notifications, ${unreadCount} unread`
+                : 'Announcements & Notifications'
+            }
+            onClick={onOpenNotifications}
+            sx={{ color: SLATE, position: 'relative' }}
+          >
+            <NotificationsNoneIcon />
+            {unreadCount > 0 && (
+              <Box
+                component="span"
+                data-testid="unread-badge"
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  top: 4,
+                  right: 2,
+                  minWidth: 18,
+                  height: 18,
+                  px: '4px',
+                  borderRadius: '9px',
+                  bgcolor: '#D32F2F',
+                  border: '1.5px solid #FFFFFF',
+                  color: '#FFFFFF',
+                  fontSize: 10,
+                  fontWeight: 700,
+                  lineHeight: '15px',
+                  textAlign: 'center',
+                  boxSizing: 'border-box',
+                }}
+              >
+                {unreadCount}
+              </Box>
+            )}
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

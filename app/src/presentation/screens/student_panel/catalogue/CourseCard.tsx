@@ -1,0 +1,192 @@
+import { useState } from 'react';
+import { Box, Button, Paper, Typography } from '@mui/material';
+import PersonIcon from '@mui/icons-material/Person';
+import PeopleIcon from '@mui/icons-material/People';
+import PlayLessonIcon from '@mui/icons-material/PlayLesson';
+import { ApiService } from '../../../../core/services/ApiService';
+import { textOr } from '../../../../core/records';
+import {
+  courseStanding,
+  enrolledCountText,
+  priceLabel,
+  type CatalogueCourse,
+  type CourseStanding,
+} from '../../../../core/records/purchase';
+
+const GREEN = '#13834B';
+const PALE_GREEN = '#E8F5EE';
+const ORANGE = '#E66B1E';
+
+const BADGE: Record<CourseStanding, { color: string; background: string }> = {
+  enrolled: { color: GREEN, background: PALE_GREEN },
+  pending: { color: '#1E3A8A', background: '#DBEAFE' },
+  open: { color: ORANGE, background: '#FFF1E6' },
+};
+
+/** The badge's text: access wins, then a pending payment, then the price. */
+export function badgeText(course: CatalogueCourse): string {
+  const standing = courseStanding(course);
+  if (standing === 'enrolled') return 'Enrolled';
+  if (standing === 'pending') return 'Verifying...';
+  return priceLabel(course);
+}
+
+const BUTTON_TEXT: Record<CourseStanding, string> = {
+  enrolled: 'View Course',
+  pending: 'View Status',
+  open: 'Buy Now',
+};
+
+function CoverImage({ thumbnail }: { thumbnail: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = ApiService.formatImageUrl(thumbnail);
+  if (url !== '' && !failed) {
+    return (
+      <img
+        src={url}
+        alt=""
+        onError={() => setFailed(true)}
+        style={{
+          width: '100%',
+          height: 160,
+          objectFit: 'cover',
+          display: 'block',
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+        }}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid="cover-placeholder"
+      sx={{
+        height: 140,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        background: 'linear-gradient(135deg, #E8F5EE 0%, #C8E6D4 100%)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PlayLessonIcon sx={{ color: GREEN, fontSize: 34 }} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * One course of the catalogue. The whole card and its button do the same thing, which
+ * depends on where the student stands with the course.
+ */
+export function CourseCard({
+  course,
+  onOpen,
+}: {
+  course: CatalogueCourse;
+  onOpen: (course: CatalogueCourse) => void;
+}) {
+  const standing = courseStanding(course);
+  const badge = BADGE[standing];
+  const title = textOr(course.title, '');
+  const enrolled = standing === 'enrolled';
+  return (
+    <Paper
+      component="li"
+      aria-label={title}
+      elevation={1}
+      onClick={() => onOpen(course)}
+      sx={{
+        listStyle: 'none',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <CoverImage thumbnail={textOr(course.thumbnail, '')} />
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+            {title}
+          </Typography>
+          <Box
+            component="span"
+            data-testid="course-badge"
+            sx={{
+              flexShrink: 0,
+              px: 1,
+              py: 0.25,
+              borderRadius: 1.5,
+              fontSize: 12,
+              fontWeight: 700,
+              color: badge.color,
+              bgcolor: badge.background,
+            }}
+          >
+            {badgeText(course)}
+          </Box>
+        </Box>
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: '#64748B' }}>
+          <PersonIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ flex: 1, fontSize: 13 }}>Instructor: Admin</Typography>
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              bgcolor: '#E0F2FE',
+              color: '#0369A1',
+              fontSize: 12,
+              fontWeight: 600,
+            }}
+          >
+            <PeopleIcon sx={{ fontSize: 14 }} />
+            {`${enrolledCountText(course)} Enrolled`}
+          </Box>
+        </Box>
+        <Button
+          fullWidth
+          variant={enrolled ? 'contained' : 'text'}
+          disableElevation={!enrolled}
+          onClick={(event) => {
+            // The card would run the same action a second time.
+            event.stopPropagation();
+            onOpen(course);
+          }}
+          sx={{
+            mt: 2,
+            py: 1.2,
+            borderRadius: 2,
+            fontWeight: 700,
+            ...(enrolled
+              ? {
+                  bgcolor: GREEN,
+                  color: '#FFFFFF',
+                  '&:hover': { bgcolor: GREEN, filter: 'brightness(0.92)' },
+                }
+              : { bgcolor: PALE_GREEN, color: GREEN, '&:hover': { bgcolor: '#D5EEDF' } }),
+          }}
+        >
+          {BUTTON_TEXT[standing]}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

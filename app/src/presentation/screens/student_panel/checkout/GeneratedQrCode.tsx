@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+
+/** The frame of a generated code: 200 × 200 including a quiet margin of 10 on each side. */
+export const QR_SIZE = 200;
+export const QR_MARGIN = 10;
+
+/**
+ * Renders `text` as a QR code: error correction L and the smallest version that holds it.
+ * The generator is its own chunk, fetched the first time a code is needed; it draws SVG,
+ * which stays sharp at any screen density.
+ */
+export async function qrCodeSvg(text: string): Promise<string> {
+  const QRCode = await import('qrcode');
+  return QRCode.toString(text, {
+    type: 'svg',
+    errorCorrectionLevel: 'L',
+    margin: 0,
+    color: { dark: '#000000ff', light: '#ffffffff' },
+  });
+}
+
+/** A generated code of `text` in a white frame; nothing while the generator loads. */
+export function GeneratedQrCode({ text }: { text: string }) {
+  const [svg, setSvg] = useState<{ text: string; markup: string } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    qrCodeSvg(text).then(
+      (markup) => {
+        if (current) setSvg({ text, markup });
+      },
+      () => {
+        // Without the generator the frame stays empty; the UPI id below still reads.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [text]);
+
+  const ready = svg !== null && svg.text === text;
+  return (
+    <Box
+      sx={{
+        width: QR_SIZE,
+        height: QR_SIZE,
+        p: `${QR_MARGIN}px`,
+        boxSizing: 'border-box',
+        bgcolor: '#FFFFFF',
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {ready ? (
+        <img
+          src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.markup)}`}
+          alt="UPI payment QR code"
+          style={{ width: '100%', height: '100%', display: 'block', imageRendering: 'pixelated' }}
+        />
+      ) : (
+        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: '#1565C0' }} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import ImageIcon from '@mui/icons-material/Image';
+import UploadIcon from '@mui/icons-material/Upload';
+import type { UploadProgress as Progress } from '../../../../core/services/ApiService';
+import { UploadProgress } from '../../../widgets/UploadProgress';
+
+const GREEN = '#13834B';
+
+/** A local address for the picked file, released when the file changes or the row goes. */
+function usePreview(file: File | null): string | null {
+  const [preview, setPreview] = useState<{ file: File; url: string } | null>(null);
+  useEffect(() => {
+    // Some web views have no object URLs; the row then shows the image icon.
+    if (file === null || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(file);
+    setPreview({ file, url });
+    return () => URL.revokeObjectURL(url);
+  }, [file]);
+  return preview !== null && preview.file === file ? preview.url : null;
+}
+
+export function ReceiptRow({
+  file,
+  fileName,
+  uploaded,
+  uploading,
+  progress,
+  onPick,
+}: {
+  file: File | null;
+  fileName: string | null;
+  /** A receipt address is held. */
+  uploaded: boolean;
+  uploading: boolean;
+  progress: Progress | null;
+  onPick: () => void;
+}) {
+  const preview = usePreview(file);
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 50,
+            height: 50,
+            borderRadius: 2,
+            overflow: 'hidden',
+            bgcolor: '#F1F5F9',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {uploading ? (
+            <CircularProgress size={20} aria-label="Uploading screenshot" sx={{ color: GREEN }} />
+          ) : file !== null && preview !== null ? (
+            <img
+              src={preview}
+              alt="Picked screenshot"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          ) : (
+            <ImageIcon sx={{ color: '#94A3B8' }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>
+            {fileName ?? 'Payment Screenshot'}
+          </Typography>
+          {uploaded ? (
+            <Typography sx={{ fontSize: 12, color: GREEN, fontWeight: 600 }}>Screenshot Uploaded</Typography>
+          ) : (
+            <Typography sx={{ fontSize: 12, color: '#64748B' }}>Upload payment receipt screenshot</Typography>
+          )}
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<UploadIcon />}
+          disabled={uploading}
+          onClick={onPick}
+          sx={{ bgcolor: GREEN, '&:hover': { bgcolor: GREEN, filter: 'brightness(0.92)' }, flexShrink: 0 }}
+        >
+          {file === null ? 'Upload' : 'Change'}
+        </Button>
+      </Box>
+      {uploading && progress !== null && (
+        <UploadProgress progress={progress} label="Screenshot upload progress" />
+      )}
+    </Box>
+  );
+}
