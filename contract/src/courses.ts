@@ -1,6 +1,14 @@
 import { Type, type Static } from 'typebox';
 import { DateTimeText, NullableString } from './common.js';
 
+export const ENROLLMENT_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type EnrollmentStatus = (typeof ENROLLMENT_STATUSES)[number];
+export const EnrollmentStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('rejected'),
+]);
+
 /** Upper bounds of the course and content bodies. */
 export const COURSE_LIMITS = {
   title: 200,
@@ -45,7 +53,8 @@ export const CourseContent = Type.Object({
   course_id: Type.Integer(),
   type: Type.String(),
   title: Type.String(),
-  file_url: Type.String(),
+  /** Left out for a student who has no access to the course: paid material stays with payers. */
+  file_url: Type.Optional(Type.String()),
   duration_or_pages: Type.String(),
   position: Type.Integer(),
   created_at: DateTimeText,
@@ -65,6 +74,14 @@ export const Course = Type.Object({
   enrolled_count: Type.Integer(),
   /** In display order. */
   contents: Type.Array(CourseContent),
+  /** The caller may open the contents: staff always, a student once an enrollment is approved. */
+  has_access: Type.Optional(Type.Boolean()),
+  /**
+   * The signed-in student's standing: "pending" while an enrollment awaits a decision, else
+   * "approved", "rejected" (the latest one; the student may buy again) or null (never enrolled).
+   * Null for staff.
+   */
+  enrollment_status: Type.Optional(Type.Union([EnrollmentStatus, Type.Null()])),
   created_at: DateTimeText,
   updated_at: DateTimeText,
 });
@@ -120,6 +137,8 @@ export const UploadAnswer = Type.Object({
   url: Type.String(),
   file_url: Type.String(),
   thumbnail_url: Type.Optional(Type.String()),
+  /** Receipt uploads only: what the checkout sends back as `receipt_image`. */
+  receipt_url: Type.Optional(Type.String()),
   /** The address without the origin, e.g. "/media/pdfs/<name>.pdf". */
   path: Type.String(),
   /** Bytes stored. */

@@ -21,10 +21,12 @@ import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
 import { courseRoutes } from './routes/courses.js';
+import { enrollmentRoutes } from './routes/enrollments.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -83,6 +85,17 @@ const REDACTED_PATHS = [
   ...SECRET_KEYS.map((k) => `*.${k}`),
 ];
 
+/** A receipt's address is the key to it, so logs keep only its folder. */
+export function redactCapabilities(urlPath: string): string {
+  let decoded = urlPath;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    // Left as sent; the route answers 404 to a malformed path anyway.
+  }
+  return /^\/media\/receipts\//.test(decoded) ? '/media/receipts/[redacted]' : urlPath;
+}
+
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
   const app = Fastify({
@@ -95,7 +108,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
         // The query string can carry secrets (e.g. media links); log the path only.
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
-          url: req.url.split('?')[0],
+          url: redactCapabilities(req.url.split('?')[0]),
           remoteAddress: req.ip,
         }),
       },
@@ -139,6 +152,8 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(settingsRoutes);
       await api.register(notificationRoutes);
       await api.register(courseRoutes);
+      await api.register(enrollmentRoutes);
+      await api.register(progressRoutes);
       await api.register(uploadRoutes);
     },
     { prefix: '/api' },

@@ -2,13 +2,18 @@ import type {
   ActivityEntry,
   Course,
   CourseContent,
+  Enrollment,
+  EnrollmentStatus,
   NotificationItem,
+  ProfileEnrolledCourse,
+  ProfileTransaction,
   StudentProfile,
   StudentRecord,
   User,
 } from '@tamsora/contract';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
 import type { CourseDetails } from './repositories/courses.js';
+import type { EnrollmentView } from './repositories/enrollments.js';
 import type { StudentOverview } from './repositories/students.js';
 import { timeAgo, toIstIso, toIstIsoOrNull } from './time.js';
 
@@ -84,8 +89,22 @@ export function toContentAnswer(row: CourseContentRow): CourseContent {
   };
 }
 
-/** Addresses (thumbnail, file_url) are answered exactly as they were saved. */
-export function toCourseAnswer({ course, contents, enrolledCount }: CourseDetails): Course {
+/** Who is looking at a course: staff see everything, a student what the enrollment allows. */
+export interface CourseViewer {
+  hasAccess: boolean;
+  enrollmentStatus: EnrollmentStatus | null;
+}
+
+export const STAFF_VIEWER: CourseViewer = { hasAccess: true, enrollmentStatus: null };
+
+/**
+ * Addresses (thumbnail, file_url) are answered exactly as they were saved; without access the
+ * items are listed without their addresses.
+ */
+export function toCourseAnswer(
+  { course, contents, enrolledCount }: CourseDetails,
+  viewer: CourseViewer,
+): Course {
   const isPaid = course.is_paid === 1;
   return {
     id: course.id,
@@ -96,7 +115,13 @@ export function toCourseAnswer({ course, contents, enrolledCount }: CourseDetail
     is_free: !isPaid,
     thumbnail: course.thumbnail,
     enrolled_count: enrolledCount,
-    contents: contents.map(toContentAnswer),
+    contents: contents.map((row) => {
+      const item = toContentAnswer(row);
+      if (!viewer.hasAccess) delete item.file_url;
+      return item;
+    }),
+    has_access: viewer.hasAccess,
+    enrollment_status: viewer.enrollmentStatus,
     created_at: toIstIso(course.created_at),
     updated_at: toIstIso(course.updated_at),
   };
@@ -153,5 +178,44 @@ export function toNotificationItem(row: NotificationRow): NotificationItem {
     read_at: toIstIsoOrNull(row.read_at),
     data: { title: row.title, message: row.message, type: row.type },
     created_at: toIstIso(row.created_at),
+  };
+}
+
+export function toEnrollmentAnswer(e: EnrollmentView, publicOrigin: string): Enrollment {
+  const student = { id: e.user_id, name: e.student_name, mobile: e.student_mobile };
+  return {
+    id: e.id,
+    status: e.status,
+    student,
+    user: student,
+    course: { id: e.course_id, title: e.course_title, deleted: e.course_deleted_at !== null },
+    trn: e.trn,
+    amount: e.amount_claimed_paise === null ? null : paiseToRupees(e.amount_claimed_paise),
+    course_price: paiseToRupees(e.course_price_at_submit_paise),
+    receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
+    created_at: toIstIso(e.created_at),
+    decided_at: toIstIsoOrNull(e.decided_at),
+  };
+}
+
+/**
+ * The profile's two lists. A rejected enrollment is in neither: the profile words every status
+ * other than "approved" as pending, and a rejected payment is not awaiting anything.
+ */
+export function toProfileEnrollments(enrollments: EnrollmentView[], publicOrigin: string) {
+  const live = enrollments.filter((e) => e.status !== 'rejected');
+  return {
+    enrolled_courses: live.map((e): ProfileEnrolledCourse => ({
+      course_title: e.course_title,
+      status: e.status,
+      enrolled_at: toIstIso(e.decided_at ?? e.created_at),
+    })),
+    transactions: live.map((e): ProfileTransaction => ({
+      course_title: e.course_title,
+      course_price: paiseToRupees(e.course_price_at_submit_paise),
+      transaction_id: e.trn,
+      status: e.status,
+      receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
+    })),
   };
 }

@@ -60,12 +60,17 @@ describe('courses', () => {
       thumbnail: `${ORIGIN}/media/images/cover.png`,
       enrolled_count: 0,
       contents: [],
+      has_access: true,
+      enrollment_status: null,
       created_at: ISO_IST,
       updated_at: ISO_IST,
     });
     const list = (await call(app, 'GET', '/api/courses', { token: student })).json();
-    expect(list[0]).toEqual(course);
-    expect((await call(app, 'GET', `/api/courses/${course.id}`, { token: student })).json()).toEqual(course);
+    const asStudent = { ...course, has_access: false };
+    expect(list[0]).toEqual(asStudent);
+    expect((await call(app, 'GET', `/api/courses/${course.id}`, { token: student })).json()).toEqual(
+      asStudent,
+    );
   });
 
   test.each([
@@ -275,9 +280,11 @@ describe('course content', () => {
     const a = (await addContent(id, { file_url: pdf.file_url })).json();
     const b = (await addContent(id, { file_url: pdf.file_url })).json();
     await call(app, 'DELETE', `/api/courses/content/${a.id}`, { token: teacher });
-    expect((await app.inject({ method: 'GET', url: pdf.path })).statusCode).toBe(200);
+    const get = () =>
+      app.inject({ method: 'GET', url: pdf.path, headers: { authorization: `Bearer ${teacher}` } });
+    expect((await get()).statusCode).toBe(200);
     await call(app, 'DELETE', `/api/courses/content/${b.id}`, { token: teacher });
-    expect((await app.inject({ method: 'GET', url: pdf.path })).statusCode).toBe(404);
+    expect((await get()).statusCode).toBe(404);
   });
 
   test('deleting a course deletes the files of its contents', async () => {

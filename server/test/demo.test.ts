@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seedDemo } from '../src/seed/demo.js';
+import { DEMO_UPI_ID, seedDemo } from '../src/seed/demo.js';
 import { makeMp4, makePdf, makePng } from '../src/seed/demo-media.js';
 import { detectFileType } from '../src/storage/file-types.js';
 import { buildTestApp, call, loginToken } from './helper.js';
@@ -52,44 +52,99 @@ describe('generated media', () => {
 });
 
 describe('demo institute', () => {
-  test('one free and one paid course, each with a cover, notes and a hosted lecture that serve', async () => {
+  test('courses with files that serve, a bought course with progress, and a payment to verify', async () => {
     const { app } = await buildTestApp({ scope: 'test' });
-    const result = await seedDemo({ db: app.db, media: app.media, publicOrigin: app.config.publicOrigin });
+    const deps = { db: app.db, media: app.media, publicOrigin: app.config.publicOrigin };
+    const result = await seedDemo(deps);
     expect(result.seeded).toBe(true);
-    const teacher = result.accounts.find((a) => a.role === 'teacher')!;
-    const token = await loginToken(app, teacher.mobile, teacher.password);
+    const tokenOf = (role: string) => {
+      const a = result.accounts.find((x) => x.role === role)!;
+      return loginToken(app, a.mobile, a.password);
+    };
+    const teacher = await tokenOf('teacher');
+    const student = await tokenOf('student');
+    const get = (url: string, token?: string) =>
+      app.inject({
+        method: 'GET',
+        url: new URL(url).pathname,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
 
-    const courses = (await call(app, 'GET', '/api/courses', { token })).json();
-    expect(courses.map((c: { is_paid: boolean; price: number }) => [c.is_paid, c.price]).sort()).toEqual([
+    type Item = { id: number; type: string; title: string; file_url: string };
+    type C = {
+      id: number;
+      title: string;
+      is_paid: boolean;
+      price: number;
+      thumbnail: string;
+      contents: Item[];
+    };
+    const courses = (await call(app, 'GET', '/api/courses', { token: teacher })).json<C[]>();
+    expect(courses.map((c) => [c.is_paid, c.price]).sort()).toEqual([
       [false, 0],
+      [true, 2999],
       [true, 4999],
     ]);
     let total = 0;
     for (const course of courses) {
-      expect(course.contents.map((c: { type: string }) => c.type)).toEqual(['pdf', 'video']);
-      const expected = [
-        [course.thumbnail, 'image/png'],
-        [course.contents[0].file_url, 'application/pdf'],
-        [course.contents[1].file_url, 'video/mp4'],
-      ];
-      for (const [url, mime] of expected) {
+      const hosted: [string, string, string | undefined][] = [[course.thumbnail, 'image/png', undefined]];
+      for (const item of course.contents) {
+        if (item.file_url.includes('youtube.com')) {
+          expect(item.file_url).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}$/);
+          continue;
+        }
+        hosted.push([item.file_url, item.type === 'pdf' ? 'application/pdf' : 'video/mp4', teacher]);
+      }
+      for (const [url, mime, token] of hosted) {
         expect(url.startsWith(`${app.config.publicOrigin}/media/`)).toBe(true);
-        const res = await app.inject({ method: 'GET', url: new URL(url).pathname });
+        const res = await get(url, token);
         expect([res.statusCode, res.headers['content-type']]).toEqual([200, mime]);
         expect(detectFileType(res.rawPayload)?.mime).toBe(mime);
         total += res.rawPayload.length;
       }
     }
-    const stats = (await call(app, 'GET', '/api/admin/stats', { token })).json();
-    expect(stats).toMatchObject({ total_courses: 2, storage_bytes: total });
-    const feed = (await call(app, 'GET', '/api/admin/activities', { token })).json();
-    expect(feed.map((e: { type: string }) => e.type)).toEqual([
-      'video',
-      'pdf',
-      'course',
-      'video',
-      'pdf',
-      'course',
+    const owned = courses.find((c) => c.title === 'BPSC Auditor Mains Complete Batch')!;
+    expect(owned.contents.map((c) => c.type)).toEqual(['pdf', 'video', 'video', 'video']);
+
+    // The teacher has one payment to verify, with its receipt.
+    const enrollments = (await call(app, 'GET', '/api/enrollments', { token: teacher })).json();
+    expect(
+      enrollments.map((e: { status: string; course: { title: string } }) => [e.status, e.course.title]),
+    ).toEqual([
+      ['pending', 'UGC NET Paper 1 Complete Course'],
+      ['approved', 'BPSC Auditor Mains Complete Batch'],
     ]);
+    const receipt = await get(enrollments[0].receipt_image);
+    expect([receipt.statusCode, detectFileType(receipt.rawPayload)?.mime]).toEqual([200, 'image/png']);
+    total += receipt.rawPayload.length;
+    expect((await call(app, 'GET', '/api/settings', { token: student })).json().upi_id).toBe(DEMO_UPI_ID);
+
+    // The student owns one course, with progress, and waits for the other.
+    const mine = (await call(app, 'GET', '/api/courses', { token: student })).json<
+      (C & { has_access: boolean; enrollment_status: string | null })[]
+    >();
+    expect(mine.map((c) => [c.title, c.has_access, c.enrollment_status]).sort()).toEqual([
+      ['BPSC Auditor Mains Complete Batch', true, 'approved'],
+      ['UGC NET Geography Free Crash Course', false, null],
+      ['UGC NET Paper 1 Complete Course', false, 'pending'],
+    ]);
+    const progress = (await call(app, 'GET', `/api/courses/${owned.id}/progress`, { token: student })).json();
+    expect(progress).toMatchObject({ percentage: 50, completed_count: 1, total_contents: 2 });
+    expect((await get(owned.contents[1].file_url, student)).statusCode).toBe(200);
+    const pendingVideo = courses.find((c) => c.price === 2999)!.contents[1].file_url;
+    expect((await get(pendingVideo, student)).statusCode).toBe(403);
+
+    const stats = (await call(app, 'GET', '/api/admin/stats', { token: teacher })).json();
+    expect(stats).toMatchObject({ total_courses: 3, total_enrollments: 1, storage_bytes: total });
+    const feed = (await call(app, 'GET', '/api/admin/activities', { token: teacher })).json();
+    expect(feed.slice(0, 3).map((e: { type: string; icon: string | null }) => [e.type, e.icon])).toEqual([
+      ['enrollment', 'new'],
+      ['enrollment', 'verified'],
+      ['enrollment', 'new'],
+    ]);
+    const notes = (await call(app, 'GET', '/api/notifications', { token: student })).json();
+    expect(notes.notifications[0].data.title).toBe('Enrollment approved');
+
+    expect((await seedDemo(deps)).seeded).toBe(false);
   });
 });

@@ -87,7 +87,8 @@ describe('uploads', () => {
       expect(await storageCounter(ctx)).toBe(before + content.length);
 
       // Served with byte ranges, so players can seek.
-      const whole = await app.inject({ method: 'GET', url: answer.path });
+      const auth = { authorization: `Bearer ${teacher}` };
+      const whole = await app.inject({ method: 'GET', url: answer.path, headers: auth });
       expect(whole.statusCode).toBe(200);
       expect(whole.headers).toMatchObject({
         'accept-ranges': 'bytes',
@@ -95,7 +96,11 @@ describe('uploads', () => {
         'content-length': String(content.length),
       });
       expect(whole.rawPayload).toEqual(content);
-      const part = await app.inject({ method: 'GET', url: answer.path, headers: { range: 'bytes=4-11' } });
+      const part = await app.inject({
+        method: 'GET',
+        url: answer.path,
+        headers: { ...auth, range: 'bytes=4-11' },
+      });
       expect(part.statusCode).toBe(206);
       expect(part.headers['content-range']).toBe(`bytes 4-11/${content.length}`);
       expect(part.headers['content-length']).toBe('8');
@@ -219,7 +224,12 @@ describe('media serving', () => {
     url = (
       await upload(app, '/api/upload-pdf', { field: 'pdf_file', filename: 'r.pdf', content }, teacher)
     ).json().path;
-    const get = (range?: string) => app.inject({ method: 'GET', url, headers: range ? { range } : {} });
+    const get = (range?: string) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${teacher}`, ...(range ? { range } : {}) },
+      });
 
     const cases: [string, number, string | undefined, Buffer | null][] = [
       ['bytes=0-0', 206, 'bytes 0-0/105', content.subarray(0, 1)],
@@ -244,7 +254,7 @@ describe('media serving', () => {
     const res = await app.inject({
       method: 'GET',
       url,
-      headers: { range: 'bytes=0-3', 'if-range': '"other"' },
+      headers: { authorization: `Bearer ${teacher}`, range: 'bytes=0-3', 'if-range': '"other"' },
     });
     expect(res.statusCode).toBe(200);
   });

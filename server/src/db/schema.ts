@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
-import type { Role } from '@tamsora/contract';
+import type { EnrollmentStatus, Role } from '@tamsora/contract';
 
 /** Times are UTC ISO 8601 texts (see time.ts). */
 export interface UsersTable {
@@ -93,7 +93,7 @@ export interface CourseContentsTable {
   created_at: string;
 }
 
-export type EnrollmentStatus = 'pending' | 'approved' | 'rejected';
+export type { EnrollmentStatus };
 
 export interface EnrollmentsTable {
   id: Generated<number>;
@@ -135,6 +135,17 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface ContentProgressTable {
+  user_id: number;
+  content_id: number;
+  /** The furthest playback position reported. */
+  watched_seconds: number;
+  /** Once 1, never 0 again. */
+  completed: DbFlag;
+  completed_at: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -147,6 +158,7 @@ export interface Database {
   activities: ActivitiesTable;
   settings: SettingsTable;
   notifications: NotificationsTable;
+  content_progress: ContentProgressTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -162,3 +174,4 @@ export type CourseContentRow = Selectable<CourseContentsTable>;
 export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type ContentProgressRow = Selectable<ContentProgressTable>;

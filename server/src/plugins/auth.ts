@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
 import type { SessionRow, UserRow } from '../db/schema.js';
-import { forbidden, unauthenticated } from '../errors.js';
+import { ApiError, forbidden, unauthenticated } from '../errors.js';
 import { findSessionByTokenHash, touchSession } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
 import type { Clock } from '../time.js';
@@ -36,6 +36,30 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m ? m[1] : null;
+}
+
+/** Whether the signed-in user of a route behind `authenticate` is a teacher or an administrator. */
+export function isStaff(request: FastifyRequest): boolean {
+  return (STAFF_ROLES as readonly Role[]).includes(authOf(request).user.role);
+}
+
+/**
+ * The signed-in user when the request carries a live token, else null; for routes that also
+ * serve anonymous callers. A missing, invalid or ended token is simply anonymous here.
+ */
+export async function optionalAuth(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<AuthContext | null> {
+  if (!bearerToken(request)) return null;
+  try {
+    await app.authenticate(request, reply);
+    return request.auth;
+  } catch (err) {
+    if (err instanceof ApiError && err.statusCode === 401) return null;
+    throw err;
+  }
 }
 
 /** The signed-in user of a route behind `authenticate` (or a guard). */

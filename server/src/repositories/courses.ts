@@ -180,3 +180,12 @@ export function deleteContent(db: Db, contentId: number): Promise<MediaFileRow[]
     return releaseUnreferencedMedia(trx, [removed.media_file_id]);
   });
 }
+
+export async function contentExists(db: Db, contentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('course_contents')
+    .select('id')
+    .where('id', '=', contentId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -51,22 +51,37 @@ export function findMediaFile(db: Db, kind: MediaKind, storedName: string) {
     .executeTakeFirst();
 }
 
+/** How many files of a kind this user stored since a time (upload quotas). */
+export async function countUploadsSince(db: Db, ownerUserId: number, kind: MediaKind, since: Date) {
+  const row = await db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_user_id', '=', ownerUserId)
+    .where('kind', '=', kind)
+    .where('created_at', '>=', toDbTime(since))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * Of these files, drops the rows that nothing refers to any more and releases their bytes
  * from the counter; returns them so the caller removes the files once the transaction is
- * committed. References are course contents today; later owners (receipts, banners) add
- * their check here.
+ * committed. References are course contents and enrollments (receipts); later owners
+ * (banners) add their check here.
  */
 export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<MediaFileRow[]> {
   const ids = [...new Set(mediaIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return Promise.resolve([]);
   return inTransaction(db, async (trx) => {
-    const stillUsed = await trx
-      .selectFrom('course_contents')
-      .select('media_file_id')
-      .where('media_file_id', 'in', ids)
-      .execute();
-    const used = new Set(stillUsed.map((r) => r.media_file_id));
+    const [inContents, inEnrollments] = await Promise.all([
+      trx.selectFrom('course_contents').select('media_file_id').where('media_file_id', 'in', ids).execute(),
+      trx
+        .selectFrom('enrollments')
+        .select('receipt_media_file_id as media_file_id')
+        .where('receipt_media_file_id', 'in', ids)
+        .execute(),
+    ]);
+    const used = new Set([...inContents, ...inEnrollments].map((r) => r.media_file_id));
     const free = ids.filter((id) => !used.has(id));
     if (free.length === 0) return [];
     const rows = await trx.selectFrom('media_files').selectAll().where('id', 'in', free).execute();

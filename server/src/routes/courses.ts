@@ -7,11 +7,18 @@ import {
   CourseList,
   MessageAnswer,
 } from '@tamsora/contract';
+import type { FastifyRequest } from 'fastify';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../errors.js';
-import { authOf } from '../plugins/auth.js';
-import { rupeesToPaise, toContentAnswer, toCourseAnswer } from '../presenters.js';
-import { recordActivity } from '../repositories/activities.js';
+import { onContentAdded, onCoursePublished } from '../events.js';
+import { authOf, isStaff } from '../plugins/auth.js';
+import {
+  STAFF_VIEWER,
+  rupeesToPaise,
+  toContentAnswer,
+  toCourseAnswer,
+  type CourseViewer,
+} from '../presenters.js';
 import {
   addContent,
   createCourse,
@@ -21,8 +28,10 @@ import {
   listCourses,
   softDeleteCourse,
   updateCourse,
+  type CourseDetails,
   type CourseValues,
 } from '../repositories/courses.js';
+import { standingsOf } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { parseMediaUrlPath } from '../storage/media.js';
@@ -49,13 +58,6 @@ const KIND_FOR_TYPE: Record<string, MediaKind[]> = {
   mp4: ['video'],
 };
 const CONTENT_KINDS: MediaKind[] = ['pdf', 'video'];
-
-/** The feed entry for new content, by the item's type. */
-function contentActivity(type: string) {
-  if (type === 'pdf') return { type: 'pdf', title: 'New notes added' };
-  if (type === 'video' || type === 'mp4') return { type: 'video', title: 'New video lecture added' };
-  return { type: 'content', title: 'New content added' };
-}
 
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin } = app.config;
@@ -89,20 +91,37 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   };
 
-  const courseAnswer = async (id: number) => {
-    const details = await findCourseDetails(app.db, id);
-    if (!details) throw notFound(COURSE_NOT_FOUND);
-    return toCourseAnswer(details);
+  /** Courses as this caller may see them: a student's standing decides access. */
+  const answersFor = async (request: FastifyRequest, list: CourseDetails[]) => {
+    if (isStaff(request)) return list.map((d) => toCourseAnswer(d, STAFF_VIEWER));
+    const standings = await standingsOf(
+      app.db,
+      authOf(request).user.id,
+      list.map((d) => d.course.id),
+    );
+    return list.map((d) => {
+      const s = standings.get(d.course.id);
+      const viewer: CourseViewer = { hasAccess: s?.hasAccess ?? false, enrollmentStatus: s?.status ?? null };
+      return toCourseAnswer(d, viewer);
+    });
   };
 
-  app.get('/courses', { preHandler: app.authenticate, schema: { response: { 200: CourseList } } }, async () =>
-    (await listCourses(app.db)).map(toCourseAnswer),
+  const courseAnswer = async (request: FastifyRequest, id: number) => {
+    const details = await findCourseDetails(app.db, id);
+    if (!details) throw notFound(COURSE_NOT_FOUND);
+    return (await answersFor(request, [details]))[0];
+  };
+
+  app.get(
+    '/courses',
+    { preHandler: app.authenticate, schema: { response: { 200: CourseList } } },
+    async (request) => answersFor(request, await listCourses(app.db)),
   );
 
   app.get(
     '/courses/:id',
     { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: Course } } },
-    async (request) => courseAnswer(Number(request.params.id)),
+    async (request) => courseAnswer(request, Number(request.params.id)),
   );
 
   app.post(
@@ -113,10 +132,10 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock();
       const course = await inTransaction(app.db, async (trx) => {
         const row = await createCourse(trx, values, authOf(request).user.id, now);
-        await recordActivity(trx, { type: 'course', title: 'New course created', subtitle: row.title }, now);
+        await onCoursePublished(trx, row.title, now);
         return row;
       });
-      return reply.code(201).send(await courseAnswer(course.id));
+      return reply.code(201).send(await courseAnswer(request, course.id));
     },
   );
 
@@ -130,7 +149,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const values = courseValues(request.body);
       if (!(await updateCourse(app.db, id, values, app.clock()))) throw notFound(COURSE_NOT_FOUND);
-      return courseAnswer(id);
+      return courseAnswer(request, id);
     },
   );
 
@@ -177,7 +196,6 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const now = app.clock();
-      const activity = contentActivity(type);
       const content = await inTransaction(app.db, async (trx) => {
         const row = await addContent(
           trx,
@@ -185,11 +203,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { type, title, fileUrl, durationOrPages: b.duration_or_pages.trim(), mediaFileId },
           now,
         );
-        await recordActivity(
-          trx,
-          { type: activity.type, title: activity.title, subtitle: `${title} • ${course.title}` },
-          now,
-        );
+        await onContentAdded(trx, { courseId: course.id, courseTitle: course.title, type, title }, now);
         return row;
       });
       return reply.code(201).send(toContentAnswer(content));

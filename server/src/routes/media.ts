@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, forbidden } from '../errors.js';
+import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
+import { studentCanReadCourseFile } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { parseMediaUrlPath } from '../storage/media.js';
 
@@ -32,19 +34,34 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 const PUBLIC_KINDS = new Set<MediaKind>(['image', 'banner']);
 
 /**
- * The one place that decides who may load a stored file. For now every kind is served
- * without a token: covers and banners are public by nature; receipts rely on their
- * unguessable names; course PDFs and videos are also open until the studying work tightens
- * this check (bearer token of staff, or of a student with access to the item's course).
+ * The one place that decides who may load a stored file; throws the refusal.
+ * - Covers and banners: anyone.
+ * - Receipts: the screens load them as plain images, without a token, so the address itself
+ *   is the key: 128 random bits, handed only to the uploading student and shown only with
+ *   the enrollment that uses it (to that student and to staff). A request that does carry
+ *   the token of another student is refused all the same.
+ * - Course PDFs and videos: a bearer token of staff, or of a student whose approved
+ *   enrollment is in a live course that uses the file (401 without a token, 403 without access).
  */
-export async function canReadMedia(_request: FastifyRequest, file: MediaFileRow): Promise<boolean> {
-  if (PUBLIC_KINDS.has(file.kind)) return true;
-  // Course PDFs and videos, receipts: open for now (see above); the tighter rule goes here.
-  return true;
+export async function checkMediaAccess(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: MediaFileRow,
+): Promise<void> {
+  if (PUBLIC_KINDS.has(file.kind)) return;
+  if (file.kind === 'receipt') {
+    const auth = await optionalAuth(app, request, reply);
+    if (auth && auth.user.role === 'student' && auth.user.id !== file.owner_user_id) throw forbidden();
+    return;
+  }
+  await app.authenticate(request, reply);
+  if (isStaff(request)) return;
+  if (!(await studentCanReadCourseFile(app.db, authOf(request).user.id, file.id))) throw forbidden();
 }
 
 const CACHE_PUBLIC = 'public, max-age=31536000, immutable';
-// Course material may soon need a token, so shared caches must not keep it.
+// Receipts and course material: never in shared caches.
 const CACHE_PRIVATE = 'private, max-age=3600';
 
 const MediaParams = Type.Object({ folder: Type.String(), name: Type.String() });
@@ -57,7 +74,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
     const file = ref && (await findMediaFile(app.db, ref.kind, ref.name));
     if (!ref || !file) throw new ApiError(404, 'Not found.');
-    if (!(await canReadMedia(request, file))) throw forbidden();
+    await checkMediaAccess(app, request, reply, file);
     const info = await app.media.stat(ref.kind, ref.name);
     if (!info) {
       request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
@@ -70,9 +87,16 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Accept-Ranges', 'bytes')
       .header('ETag', etag)
       .header('Last-Modified', info.modifiedAt.toUTCString())
-      .header('Cache-Control', PUBLIC_KINDS.has(file.kind) ? CACHE_PUBLIC : CACHE_PRIVATE)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', 'inline');
+    if (PUBLIC_KINDS.has(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
+    else {
+      const vary = reply.getHeader('vary');
+      reply
+        .header('Cache-Control', CACHE_PRIVATE)
+        .header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization')
+        .header('Referrer-Policy', 'no-referrer');
+    }
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
     const ifRange = request.headers['if-range'];

@@ -4,9 +4,9 @@ import type { FastifyRequest } from 'fastify';
 import { UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
 import type { MediaKind } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { recordMediaFile } from '../repositories/media.js';
+import { countUploadsSince, recordMediaFile } from '../repositories/media.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 
@@ -16,6 +16,8 @@ interface UploadRoute {
   kind: MediaKind;
   limit: (limits: { image: number; pdf: number; video: number }) => number;
   wrongType: string;
+  /** Who may upload; staff unless said otherwise. */
+  who?: 'staff' | 'student';
 }
 
 const ROUTES: UploadRoute[] = [
@@ -40,7 +42,22 @@ const ROUTES: UploadRoute[] = [
     limit: (l) => l.video,
     wrongType: 'Please choose an MP4, MOV, WebM or MKV video.',
   },
+  {
+    // A student's payment screenshot. Its random name is the only key to it (the screens load
+    // it as a plain image), so the address is answered to the uploader alone and later shown
+    // only with the enrollment that uses it.
+    path: '/upload-receipt',
+    field: 'receipt_file',
+    kind: 'receipt',
+    limit: (l) => l.image,
+    wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+    who: 'student',
+  },
 ];
+
+/** Receipts one student may store per day; real checkouts need one or two. */
+export const RECEIPTS_PER_DAY = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const ORIGINAL_NAME_MAX = 200;
 
@@ -58,8 +75,9 @@ function sizeText(bytes: number): string {
 }
 
 /**
- * Staff uploads: the file is streamed to storage under a random name, its type taken from its
- * own first bytes and its size bounded per kind; the answer is its absolute address.
+ * Uploads (staff's course files, students' receipts): the file is streamed to storage under a
+ * random name, its type taken from its own first bytes and its size bounded per kind; the
+ * answer is its absolute address.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered here only: no other route accepts multipart bodies.
@@ -69,6 +87,12 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
     const limit = route.limit(uploadLimits);
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
+    if (route.kind === 'receipt') {
+      const since = new Date(app.clock().getTime() - DAY_MS);
+      if ((await countUploadsSince(app.db, authOf(request).user.id, 'receipt', since)) >= RECEIPTS_PER_DAY) {
+        throw new ApiError(429, TOO_MANY_ATTEMPTS);
+      }
+    }
     const part = await request.file({
       limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
     });
@@ -115,7 +139,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       url,
       file_url: url,
-      ...(family === 'image' ? { thumbnail_url: url } : {}),
+      ...(route.kind === 'image' ? { thumbnail_url: url } : {}),
+      ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
       path,
       size: outcome.size,
       mime_type: outcome.type.mime,
@@ -126,7 +151,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const route of ROUTES) {
     app.post(
       route.path,
-      { preHandler: app.requireStaff, schema: { response: { 200: UploadAnswer } } },
+      {
+        preHandler: route.who === 'student' ? app.requireStudent : app.requireStaff,
+        schema: { response: { 200: UploadAnswer } },
+      },
       async (request) => receive(request, route),
     );
   }

@@ -76,6 +76,39 @@ export function makeCover(from: Rgb, to: Rgb): Buffer {
   });
 }
 
+/**
+ * A phone screenshot of a UPI payment receipt, drawn as shapes: a green header, a tick in a
+ * disc, bars standing for the amount and the reference lines.
+ */
+export function makeReceiptPng(): Buffer {
+  const w = 240;
+  const h = 420;
+  const green: Rgb = [19, 131, 75];
+  return makePng(w, h, (x, y) => {
+    if (y < 56) return green;
+    const dx = x - w / 2;
+    const dy = y - 120;
+    const r = Math.hypot(dx, dy);
+    if (r < 36) {
+      // A tick: two strokes inside the disc.
+      const onShort = dx > -18 && dx < -2 && Math.abs(dy - (dx + 18) * 0.9 + 2) < 4;
+      const onLong = dx >= -4 && dx < 20 && Math.abs(dy - (8 - (dx + 4) * 1.1)) < 4;
+      return onShort || onLong ? [255, 255, 255] : green;
+    }
+    if (y >= 180 && y < 204 && Math.abs(dx) < 60) return [40, 40, 40]; // the amount
+    for (const [top, width] of [
+      [236, 150],
+      [262, 180],
+      [288, 120],
+      [330, 170],
+      [356, 140],
+    ] as const) {
+      if (y >= top && y < top + 10 && Math.abs(dx) < width / 2) return [190, 190, 190];
+    }
+    return [250, 250, 250];
+  });
+}
+
 // ---------------------------------------------------------------- PDF
 
 const pdfText = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');

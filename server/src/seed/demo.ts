@@ -1,16 +1,19 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
-import type { Role } from '@tamsora/contract';
-import type { Database, MediaKind } from '../db/schema.js';
-import { recordActivity } from '../repositories/activities.js';
+import { TRN_SCREENSHOT_PLACEHOLDER, type Role } from '@tamsora/contract';
+import type { CourseContentRow, CourseRow, Database, MediaKind } from '../db/schema.js';
+import { onContentAdded, onCoursePublished, onEnrollmentDecided, onEnrollmentSubmitted } from '../events.js';
 import { addContent, createCourse } from '../repositories/courses.js';
+import { createPendingEnrollment, decidePendingEnrollment } from '../repositories/enrollments.js';
 import { recordMediaFile } from '../repositories/media.js';
+import { recordProgress } from '../repositories/progress.js';
+import { saveSettings } from '../repositories/settings.js';
 import { createUser, findUserByMobile } from '../repositories/users.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { generatePassword, hashPassword } from '../security/passwords.js';
 import { detectFileType } from '../storage/file-types.js';
 import { mediaUrlPath, type MediaStorage } from '../storage/media.js';
-import { makeCover, makeLectureVideo, makePdf, type Rgb } from './demo-media.js';
+import { makeCover, makeLectureVideo, makePdf, makeReceiptPng, type Rgb } from './demo-media.js';
 
 export interface DemoAccount {
   role: Role;
@@ -43,8 +46,16 @@ interface DemoCourse {
   price: number;
   colours: [Rgb, Rgb];
   notes: { title: string; heading: string; lines: string[] };
-  lecture: string;
+  /** Hosted lectures, drawn in code, in this order after the notes. */
+  lectures: string[];
+  /** A YouTube lecture after the hosted ones. */
+  youtube?: { title: string; url: string };
 }
+
+/** Where the demo's checkout sends payments: a handle of no real bank, so nothing can be paid. */
+export const DEMO_UPI_ID = 'tamsora.demo@examplebank';
+
+const NOTES_FOOTER = 'TAMSORA demo notes - Learn Today, Lead Tomorrow';
 
 export const DEMO_COURSES: DemoCourse[] = [
   {
@@ -64,10 +75,10 @@ export const DEMO_COURSES: DemoCourse[] = [
         '3. Plate tectonics and isostasy',
         '4. Weathering, mass wasting and the cycle of erosion',
         '',
-        'TAMSORA demo notes - Learn Today, Lead Tomorrow',
+        NOTES_FOOTER,
       ],
     },
-    lecture: 'Introduction to the Course',
+    lectures: ['Introduction to the Course'],
   },
   {
     title: 'BPSC Auditor Mains Complete Batch',
@@ -86,12 +97,43 @@ export const DEMO_COURSES: DemoCourse[] = [
         '3. Ledger, trial balance and final accounts',
         '4. Government accounting: receipts and payments',
         '',
-        'TAMSORA demo notes - Learn Today, Lead Tomorrow',
+        NOTES_FOOTER,
       ],
     },
-    lecture: 'Lecture 01 - Orientation',
+    lectures: ['Lecture 01 - Orientation', 'Lecture 02 - The Journal and the Ledger'],
+    youtube: {
+      title: 'Lecture 03 - Auditing Standards (YouTube)',
+      url: 'https://www.youtube.com/watch?v=M7lc1UVf-VE',
+    },
+  },
+  {
+    title: 'UGC NET Paper 1 Complete Course',
+    description: 'Teaching and research aptitude, reasoning and ICT for Paper 1.',
+    price: 2999,
+    colours: [
+      [40, 90, 160],
+      [27, 99, 62],
+    ],
+    notes: {
+      title: 'Teaching Aptitude - Key Points',
+      heading: 'UGC NET Paper 1 - Teaching Aptitude',
+      lines: [
+        '1. Levels of teaching: memory, understanding, reflective',
+        '2. Learner characteristics and factors affecting teaching',
+        '3. Methods of teaching in higher education',
+        '4. Evaluation systems: choice based credit system',
+        '',
+        NOTES_FOOTER,
+      ],
+    },
+    lectures: ['Teaching Aptitude - Introduction'],
   },
 ];
+
+/** The demo student owns this course (approved, with progress) ... */
+const OWNED_COURSE = 1;
+/** ... and waits for the verification of this one, with a receipt. */
+const PENDING_COURSE = 2;
 
 async function storeDemoFile(
   deps: DemoDeps,
@@ -99,6 +141,7 @@ async function storeDemoFile(
   content: Buffer,
   originalName: string,
   now: Date,
+  ownerUserId: number | null = null,
 ) {
   const saved = await deps.media.save(kind, Readable.from([content]), { accept: detectFileType });
   if (saved.status !== 'stored') throw new Error(`demo ${kind} was refused: ${saved.status}`);
@@ -108,74 +151,142 @@ async function storeDemoFile(
     originalName,
     mimeType: saved.type.mime,
     sizeBytes: saved.size,
-    ownerUserId: null,
+    ownerUserId,
     now,
   });
-  return { row, url: `${deps.publicOrigin}${mediaUrlPath(kind, saved.name)}` };
+  return {
+    row,
+    path: mediaUrlPath(kind, saved.name),
+    url: `${deps.publicOrigin}${mediaUrlPath(kind, saved.name)}`,
+  };
 }
 
-/** Courses with a cover, notes and a hosted lecture, drawn in code; the feed records them. */
-async function seedCourses(deps: DemoDeps, teacherId: number, now: Date): Promise<void> {
+interface SeededCourse {
+  course: CourseRow;
+  lectures: CourseContentRow[];
+}
+
+/**
+ * Courses with a cover, notes and hosted lectures drawn in code; the feed records them and
+ * every student is told, as when a teacher publishes one.
+ */
+async function seedCourses(deps: DemoDeps, teacherId: number, now: Date): Promise<SeededCourse[]> {
+  const seeded: SeededCourse[] = [];
   for (const c of DEMO_COURSES) {
     const cover = await storeDemoFile(deps, 'image', makeCover(...c.colours), 'cover.png', now);
     const notes = await storeDemoFile(deps, 'pdf', makePdf(c.notes.heading, c.notes.lines), 'notes.pdf', now);
-    const video = await storeDemoFile(
-      deps,
-      'video',
-      makeLectureVideo(c.colours[1], c.colours[0]),
-      'lecture.mp4',
-      now,
+    const videos: Awaited<ReturnType<typeof storeDemoFile>>[] = [];
+    for (const i of c.lectures.keys()) {
+      const [bg, bar] = i % 2 === 0 ? [c.colours[1], c.colours[0]] : [c.colours[0], c.colours[1]];
+      videos.push(await storeDemoFile(deps, 'video', makeLectureVideo(bg, bar), `lecture-${i + 1}.mp4`, now));
+    }
+    seeded.push(
+      await inTransaction(deps.db, async (trx) => {
+        const course = await createCourse(
+          trx,
+          {
+            title: c.title,
+            description: c.description,
+            thumbnail: cover.url,
+            pricePaise: c.price * 100,
+            isPaid: c.price > 0,
+          },
+          teacherId,
+          now,
+        );
+        await onCoursePublished(trx, c.title, now);
+        const item = async (
+          type: string,
+          title: string,
+          fileUrl: string,
+          caption: string,
+          mediaFileId: number | null,
+        ) => {
+          const row = await addContent(
+            trx,
+            course.id,
+            { type, title, fileUrl, durationOrPages: caption, mediaFileId },
+            now,
+          );
+          await onContentAdded(trx, { courseId: course.id, courseTitle: c.title, type, title }, now);
+          return row;
+        };
+        await item('pdf', c.notes.title, notes.url, 'PDF Document', notes.row.id);
+        const lectures: CourseContentRow[] = [];
+        for (const [i, title] of c.lectures.entries()) {
+          lectures.push(await item('video', title, videos[i].url, 'Video Lecture', videos[i].row.id));
+        }
+        if (c.youtube) await item('video', c.youtube.title, c.youtube.url, 'Video Lecture', null);
+        return { course, lectures };
+      }),
     );
-    await inTransaction(deps.db, async (trx) => {
-      const course = await createCourse(
-        trx,
-        {
-          title: c.title,
-          description: c.description,
-          thumbnail: cover.url,
-          pricePaise: c.price * 100,
-          isPaid: c.price > 0,
-        },
-        teacherId,
-        now,
-      );
-      await recordActivity(trx, { type: 'course', title: 'New course created', subtitle: c.title }, now);
-      await addContent(
-        trx,
-        course.id,
-        {
-          type: 'pdf',
-          title: c.notes.title,
-          fileUrl: notes.url,
-          durationOrPages: 'PDF Document',
-          mediaFileId: notes.row.id,
-        },
-        now,
-      );
-      await recordActivity(
-        trx,
-        { type: 'pdf', title: 'New notes added', subtitle: `${c.notes.title} • ${c.title}` },
-        now,
-      );
-      await addContent(
-        trx,
-        course.id,
-        {
-          type: 'video',
-          title: c.lecture,
-          fileUrl: video.url,
-          durationOrPages: 'Video Lecture',
-          mediaFileId: video.row.id,
-        },
-        now,
-      );
-      await recordActivity(
-        trx,
-        { type: 'video', title: 'New video lecture added', subtitle: `${c.lecture} • ${c.title}` },
-        now,
-      );
-    });
   }
+  return seeded;
+}
+
+/**
+ * The demo student's purchases: one course bought and approved, with the first lecture done
+ * and the second half watched; another submitted with a receipt screenshot and waiting for a
+ * teacher, so a newcomer signed in as the teacher has something to verify.
+ */
+async function seedEnrollments(
+  deps: DemoDeps,
+  student: { id: number; name: string },
+  teacherId: number,
+  courses: SeededCourse[],
+  now: Date,
+): Promise<void> {
+  const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3_600_000);
+  const owned = courses[OWNED_COURSE];
+  const pending = courses[PENDING_COURSE];
+  const receipt = await storeDemoFile(deps, 'receipt', makeReceiptPng(), 'payment.png', at(2), student.id);
+
+  await inTransaction(deps.db, async (trx) => {
+    const names = (c: CourseRow) => ({ userId: student.id, studentName: student.name, courseTitle: c.title });
+    const bought = await createPendingEnrollment(
+      trx,
+      {
+        userId: student.id,
+        courseId: owned.course.id,
+        trn: '412345678901',
+        amountClaimedPaise: owned.course.price_paise,
+        coursePricePaise: owned.course.price_paise,
+        receiptImage: null,
+        receiptMediaFileId: null,
+      },
+      at(48),
+    );
+    await onEnrollmentSubmitted(trx, names(owned.course), at(48));
+    await decidePendingEnrollment(trx, bought.id, 'approved', teacherId, at(30));
+    await onEnrollmentDecided(trx, names(owned.course), 'approved', at(30));
+
+    const [first, second] = owned.lectures;
+    await recordProgress(
+      trx,
+      { userId: student.id, contentId: first.id, watchedSeconds: 4, completed: true },
+      at(26),
+    );
+    await recordProgress(
+      trx,
+      { userId: student.id, contentId: second.id, watchedSeconds: 2, completed: false },
+      at(25),
+    );
+
+    await createPendingEnrollment(
+      trx,
+      {
+        userId: student.id,
+        courseId: pending.course.id,
+        trn: TRN_SCREENSHOT_PLACEHOLDER,
+        amountClaimedPaise: pending.course.price_paise,
+        coursePricePaise: pending.course.price_paise,
+        receiptImage: receipt.path,
+        receiptMediaFileId: receipt.row.id,
+      },
+      at(2),
+    );
+    await onEnrollmentSubmitted(trx, names(pending.course), at(2));
+  });
 }
 
 /**
@@ -210,6 +321,16 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
     return created;
   });
   const teacherId = ids[DEMO_ACCOUNTS.findIndex((a) => a.role === 'teacher')];
-  await seedCourses(deps, teacherId, now);
+  const studentIndex = DEMO_ACCOUNTS.findIndex((a) => a.role === 'student');
+  await saveSettings(db, { upi_id: DEMO_UPI_ID }, now);
+  // Published three days ago, so the feed and the enrollments read in order.
+  const courses = await seedCourses(deps, teacherId, new Date(now.getTime() - 72 * 3_600_000));
+  await seedEnrollments(
+    deps,
+    { id: ids[studentIndex], name: DEMO_ACCOUNTS[studentIndex].name },
+    teacherId,
+    courses,
+    now,
+  );
   return { seeded: true, accounts };
 }
