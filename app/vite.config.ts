@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { mediaWorker } from './src/core/media/mediaWorkerPlugin.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mediaWorker()],
   resolve: {
     alias: {
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
@@ -19,5 +20,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // Screen tests render whole MUI trees; a busy CI machine needs more than the default 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -23,3 +23,10 @@ export const appSettings = {
   supportEmail: (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@tamsora.in',
   studioUrl: (import.meta.env.VITE_STUDIO_URL as string | undefined) || 'https://brenvik.com',
 };
+
+/** Hosts of the video service: thumbnails, short links and the privacy-enhanced embed player. */
+export const youtubeHosts = {
+  thumbnail: (import.meta.env.VITE_YOUTUBE_THUMB_HOST as string | undefined) || 'img.youtube.com',
+  shortLink: (import.meta.env.VITE_YOUTUBE_SHORT_HOST as string | undefined) || 'youtu.be',
+  embed: (import.meta.env.VITE_YOUTUBE_EMBED_HOST as string | undefined) || 'www.youtube-nocookie.com',
+};

@@ -1,4 +1,5 @@
 import { keyValueStore, secureStore } from '../platform/storage';
+import { publishMediaToken } from '../media/mediaToken';
 
 const TOKEN_KEY = 'auth_token';
 const ROLE_KEY = 'user_role';
@@ -7,8 +8,15 @@ const IDENTIFIER_KEY = 'last_user_identifier';
 /** The three values the device keeps across restarts. Logout removes only the token. */
 export const SessionStore = {
   getToken: (): Promise<string | null> => secureStore().get(TOKEN_KEY),
-  saveToken: (token: string): Promise<void> => secureStore().set(TOKEN_KEY, token),
-  removeToken: (): Promise<void> => secureStore().remove(TOKEN_KEY),
+  saveToken: async (token: string): Promise<void> => {
+    await secureStore().set(TOKEN_KEY, token);
+    // The media worker streams protected videos with the same token (it never fails).
+    void publishMediaToken(token);
+  },
+  removeToken: async (): Promise<void> => {
+    await secureStore().remove(TOKEN_KEY);
+    void publishMediaToken(null);
+  },
   getUserRole: (): Promise<string | null> => keyValueStore().get(ROLE_KEY),
   saveUserRole: (role: string): Promise<void> => keyValueStore().set(ROLE_KEY, role),
   getLastUserIdentifier: (): Promise<string | null> => keyValueStore().get(IDENTIFIER_KEY),

@@ -1,17 +1,6 @@
+import { TitleBar } from '../../widgets/TitledScreen';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Paper,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
@@ -353,30 +342,7 @@ export function AddCourseContentScreen() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: 1.2 }}
-            >
-              Upload PDF Notes
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
-              Direct Server Upload or Google Drive link
-            </Typography>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <TitleBar back title="Upload PDF Notes" subtitle="Direct Server Upload or Google Drive link" />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />

@@ -1,6 +1,6 @@
+import { TitleBar } from '../../widgets/TitledScreen';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   ButtonBase,
   CircularProgress,
@@ -8,10 +8,8 @@ import {
   MenuItem,
   Paper,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LinkIcon from '@mui/icons-material/Link';
@@ -332,30 +330,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: 1.2 }}
-            >
-              Upload Video Lecture
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
-              Add YouTube or Video link to course
-            </Typography>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <TitleBar back title="Upload Video Lecture" subtitle="Add YouTube or Video link to course" />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />

@@ -1,13 +1,213 @@
-import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { textOr, type JsonMap } from '../../../core/records';
+import {
+  contentIdOf,
+  fileUrlOf,
+  hasCourseAccess,
+  isVideoItem,
+  isVideosTabItem,
+  NO_PROGRESS,
+  readContents,
+  readCourseProgress,
+  type CourseProgress,
+} from '../../../core/records/study';
 import { TitledScreen } from '../../widgets/TitledScreen';
+import { decodeObject, errorText } from '../../widgets/messages';
+import { CourseHeader } from './viewer/CourseHeader';
+import { ContentList } from './viewer/ContentList';
+import { TestCopiesTab } from './viewer/TestCopiesTab';
+import { extractVideoId } from './viewer/videoId';
+import {
+  LazyCustomVideoPlayerScreen,
+  LazyPdfViewerScreen,
+  LazyYoutubePlayerScreen,
+} from './viewer/lazyScreens';
 
-/** An enrolled course's lessons and notes. */
-export function StudentCourseViewerScreen({ courseId }: { courseId: number }) {
+const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
+/** A horizontal swipe this long (and mostly sideways) switches the tab. */
+const SWIPE_PX = 60;
+
+/**
+ * One course to study: the header with progress and the Videos, Notes and Test Copies tabs.
+ * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
+ */
+export function StudentCourseViewerScreen({
+  courseId,
+  isPreview = false,
+}: {
+  courseId: number;
+  isPreview?: boolean;
+}) {
+  const isShown = useIsShown();
+  const [course, setCourse] = useState<JsonMap | null>(null);
+  const [contents, setContents] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState<CourseProgress>(NO_PROGRESS);
+  const [tab, setTab] = useState(0);
+  const started = useRef(false);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const _fetchCourseDetails = useCallback(async () => {
+    setLoading(true);
+    try {
+      const response = await ApiService.get(`/courses/${courseId}`);
+      if (response.statusCode === 200 && isShown()) {
+        const decoded = decodeObject(response.body);
+        setCourse(decoded);
+        setContents(readContents(decoded));
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    }
+    if (isShown()) setLoading(false);
+  }, [courseId, isShown]);
+
+  const _fetchCourseProgress = useCallback(async () => {
+    try {
+      const response = await ApiService.get(`/courses/${courseId}/progress`);
+      if (response.statusCode !== 200) return;
+      const read = readCourseProgress(JSON.parse(response.body));
+      if (isShown()) setProgress(read);
+    } catch {
+      // The header keeps what it shows.
+    }
+  }, [courseId, isShown]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchCourseDetails();
+    void _fetchCourseProgress();
+  }, [_fetchCourseDetails, _fetchCourseProgress]);
+
+  const granted = isPreview || hasCourseAccess(course);
+
+  const _handleContentTap = async (item: JsonMap) => {
+    const fileUrl = fileUrlOf(item);
+    if (fileUrl === '') {
+      navigatorKey.showMessage('Invalid content URL.');
+      return;
+    }
+    const address = ApiService.formatImageUrl(fileUrl);
+    if (!isVideoItem(item)) {
+      void navigatorKey.push(<LazyPdfViewerScreen url={address} title={textOr(item.title, 'Document')} />);
+      return;
+    }
+    const videoId = extractVideoId(fileUrl);
+    const contentId = contentIdOf(item);
+    const title = textOr(item.title, 'Video');
+    await navigatorKey.push(
+      videoId === null ? (
+        <LazyCustomVideoPlayerScreen
+          videoUrl={address}
+          title={title}
+          courseId={courseId}
+          contentId={contentId}
+          completed={progress.completedContentIds.includes(contentId)}
+        />
+      ) : (
+        <LazyYoutubePlayerScreen videoId={videoId} title={title} />
+      ),
+    );
+    // The player may have reported progress: the counts and "Done" marks follow the server.
+    if (isShown()) void _fetchCourseProgress();
+  };
+
+  const _onCardTap = (item: JsonMap) => {
+    if (!granted) {
+      navigatorKey.showMessage('Please enroll to access this content.');
+      return;
+    }
+    void _handleContentTap(item);
+  };
+
+  const _onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipeStart.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+
+  const _onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    const touch = event.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    setTab((current) => Math.min(TAB_LABELS.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))));
+  };
+
+  const _buildBody = () => {
+    if (loading) {
+      return (
+        <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+        </Box>
+      );
+    }
+    if (course === null) {
+      return (
+        <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: '#64748B' }}>Failed to load course details.</Typography>
+        </Box>
+      );
+    }
+    const pages = [contents.filter(isVideosTabItem), contents.filter((item) => !isVideosTabItem(item))];
+    return (
+      <>
+        <CourseHeader course={course} lessonCount={contents.length} progress={progress} />
+        <Tabs
+          value={tab}
+          onChange={(_event, index: number) => setTab(index)}
+          variant="fullWidth"
+          sx={{
+            bgcolor: '#fff',
+            borderBottom: '1px solid #E2E8F0',
+            '& .Mui-selected': { color: '#13834B !important' },
+            '& .MuiTabs-indicator': { bgcolor: '#13834B' },
+          }}
+        >
+          {TAB_LABELS.map((label, index) => (
+            <Tab
+              key={label}
+              label={label}
+              id={`course-tab-${index}`}
+              aria-controls={`course-page-${index}`}
+            />
+          ))}
+        </Tabs>
+        <Box onTouchStart={_onTouchStart} onTouchEnd={_onTouchEnd} sx={{ flex: 1 }}>
+          {TAB_LABELS.map((label, index) => (
+            <Box
+              key={label}
+              role="tabpanel"
+              id={`course-page-${index}`}
+              aria-labelledby={`course-tab-${index}`}
+              hidden={tab !== index}
+            >
+              {index < 2 ? (
+                <ContentList
+                  items={pages[index]}
+                  granted={granted}
+                  completedIds={progress.completedContentIds}
+                  onTap={_onCardTap}
+                />
+              ) : (
+                <TestCopiesTab />
+              )}
+            </Box>
+          ))}
+        </Box>
+      </>
+    );
+  };
+
   return (
-    <TitledScreen title="Course" back>
-      <Box sx={{ p: 3 }}>
-        <Typography sx={{ color: '#64748B' }}>{`Course ${courseId}`}</Typography>
-      </Box>
+    <TitledScreen title={course ? textOr(course.title, '') : 'Course Details'} back>
+      {_buildBody()}
     </TitledScreen>
   );
 }

@@ -1,6 +1,173 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { textOr, type JsonMap } from '../../../core/records';
+import { readAccessibleCourses, toInteger } from '../../../core/records/study';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TitledScreen } from '../../widgets/TitledScreen';
+import { errorText } from '../../widgets/messages';
+import { NotificationScreen } from '../course/NotificationScreen';
+import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
+import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 
-/** The My Learning tab: the courses the student may study. */
+/** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
-  return <TitledScreen title="My Learning" />;
+  const isShown = useIsShown();
+  const [courses, setCourses] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  const _fetchMyCourses = useCallback(async () => {
+    setLoading(true);
+    try {
+      const response = await ApiService.get('/courses');
+      if (response.statusCode === 200) {
+        const list = readAccessibleCourses(JSON.parse(response.body));
+        if (list === null) throw new Error('Unexpected answer from the server');
+        if (isShown()) setCourses(list);
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    }
+    if (isShown()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchMyCourses();
+  }, [_fetchMyCourses]);
+
+  const _openCourse = (course: JsonMap) =>
+    void navigatorKey.push(<StudentCourseViewerScreen courseId={toInteger(course.id)} />);
+
+  const _openTestCopies = () => void navigatorKey.push(<StudentTestSubmissionsScreen />);
+
+  const _buildCourseCard = (course: JsonMap, index: number) => {
+    const title = textOr(course.title, '');
+    return (
+      <Box
+        key={`${textOr(course.id, '')}:${index}`}
+        component="article"
+        aria-label={title}
+        onClick={() => _openCourse(course)}
+        sx={{
+          bgcolor: '#fff',
+          border: '1px solid #E2E8F0',
+          borderRadius: 3,
+          overflow: 'hidden',
+          cursor: 'pointer',
+        }}
+      >
+        <Box
+          sx={{
+            height: 120,
+            bgcolor: '#E8F5E9',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlayCircleFilledIcon sx={{ fontSize: 56, color: '#1B633E' }} />
+        </Box>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: '#64748B' }}>Instructor: Admin</Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={(event) => {
+              event.stopPropagation();
+              _openCourse(course);
+            }}
+            sx={{ bgcolor: '#13834B' }}
+          >
+            Continue Learning
+          </Button>
+        </Box>
+      </Box>
+    );
+  };
+
+  const actions = (
+    <>
+      <Tooltip title="My Test Copies">
+        <IconButton aria-label="My Test Copies" onClick={_openTestCopies} sx={{ color: '#0F172A' }}>
+          <AssignmentOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Announcements & Notifications">
+        <IconButton
+          aria-label="Announcements & Notifications"
+          onClick={() => void navigatorKey.push(<NotificationScreen />)}
+          sx={{ color: '#0F172A' }}
+        >
+          <NotificationsNoneIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+
+  return (
+    <TitledScreen title="My Learning" actions={actions}>
+      {loading ? (
+        <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_fetchMyCourses}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box
+              sx={{
+                bgcolor: '#00897B',
+                color: '#fff',
+                borderRadius: 3,
+                p: 2,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+              }}
+            >
+              <UploadFileIcon sx={{ fontSize: 36 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>Upload Test Copy (PDF)</Typography>
+                <Typography sx={{ fontSize: 13, opacity: 0.9 }}>
+                  Submit answer sheet & get teacher remarks
+                </Typography>
+                <Button
+                  size="small"
+                  variant="contained"
+                  endIcon={<ArrowForwardIcon />}
+                  onClick={_openTestCopies}
+                  sx={{ mt: 1, bgcolor: '#fff', color: '#00897B', '&:hover': { bgcolor: '#F1F5F9' } }}
+                >
+                  Open Test Papers
+                </Button>
+              </Box>
+            </Box>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+              Enrolled Courses
+            </Typography>
+            {courses.length === 0 ? (
+              <Box sx={{ border: '1px solid #E2E8F0', borderRadius: 2, p: 3, bgcolor: '#fff' }}>
+                <Typography sx={{ color: '#64748B', textAlign: 'center' }}>
+                  {"You haven't enrolled in any courses yet."}
+                </Typography>
+              </Box>
+            ) : (
+              courses.map(_buildCourseCard)
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+    </TitledScreen>
+  );
 }

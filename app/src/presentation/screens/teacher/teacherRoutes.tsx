@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../../widgets/lazyScreen';
 
 /** Every screen the dashboard and the teacher menu lead to. */
 export type TeacherScreenName =

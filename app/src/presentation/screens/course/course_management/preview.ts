@@ -1,8 +1,10 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
+import { StudentCourseViewerScreen } from '../../student_panel/StudentCourseViewerScreen';
 
 /**
- * The student's view of a course, which "Preview" opens. Null until that screen exists;
- * the button is drawn disabled meanwhile. Fill in, for example,
- * `(id) => <StudentCourseViewerScreen courseId={id} />`.
+ * The student's view of a course, which "Preview" opens: the same viewer with every item
+ * unlocked. Null would draw the button disabled.
  */
-export const coursePreview: { screen: ((courseId: number) => ReactElement) | null } = { screen: null };
+export const coursePreview: { screen: ((courseId: number) => ReactElement) | null } = {
+  screen: (courseId) => createElement(StudentCourseViewerScreen, { courseId, isPreview: true }),
+};

@@ -1,9 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { CenteredSpinner } from '../../widgets/CenteredSpinner';
-import { errorText } from '../../widgets/messages';
+import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { CenteredSpinner } from './CenteredSpinner';
+import { errorText } from './messages';
 
-/** A chunk that fails to load (network gone) must not blank the app: offer a retry. */
+/** A chunk that cannot be fetched (network gone) offers a retry instead of a blank screen. */
 class ChunkErrorBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
@@ -26,23 +27,32 @@ class ChunkErrorBoundary extends Component<{ onRetry: () => void; children: Reac
         }}
       >
         <Typography sx={{ textAlign: 'center' }}>{`Error: ${errorText(this.state.error)}`}</Typography>
-        <Button variant="contained" onClick={this.props.onRetry}>
-          Retry
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {navigatorKey.canPop() && (
+            <Button variant="outlined" onClick={() => navigatorKey.pop()}>
+              Back
+            </Button>
+          )}
+          <Button variant="contained" onClick={this.props.onRetry}>
+            Retry
+          </Button>
+        </Box>
       </Box>
     );
   }
 }
 
 /**
- * A screen whose code is fetched on first use: a spinner while it loads, a retry when the
- * chunk cannot be fetched.
+ * A screen whose code is fetched when it is first opened, so the first screen stays small:
+ * a spinner while it loads, a retry when the chunk cannot be fetched.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen<P extends object = Record<string, never>>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   const make = () => lazy(() => load().then((screen) => ({ default: screen })));
-  function LazyScreen() {
+  function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const [Screen, setScreen] = useState<ComponentType>(make);
+    const [Screen, setScreen] = useState(make);
     return (
       <ChunkErrorBoundary
         key={attempt}
@@ -52,7 +62,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
         }}
       >
         <Suspense fallback={<CenteredSpinner />}>
-          <Screen />
+          <Screen {...props} />
         </Suspense>
       </ChunkErrorBoundary>
     );

@@ -1,0 +1,68 @@
+import { serviceRootUrl } from '../config';
+import { SessionStore } from '../services/SessionStore';
+import { CLAIM_MESSAGE, WORKER_SCRIPT } from './mediaShared';
+import { publishMediaToken } from './mediaToken';
+
+/** Why protected media cannot play here; the player shows the text. */
+export class MediaWorkerUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MediaWorkerUnavailable';
+  }
+}
+
+const CONTROL_TIMEOUT_MS = 15_000;
+
+let registering: Promise<unknown> | null = null;
+
+function scriptUrl(): string {
+  const base = import.meta.env.BASE_URL || '/';
+  const origin = new URL(serviceRootUrl()).origin;
+  return `${base}${WORKER_SCRIPT}?origin=${encodeURIComponent(origin)}`;
+}
+
+function waitForController(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      container.removeEventListener('controllerchange', onChange);
+      reject(new MediaWorkerUnavailable('The secure media service did not start. Please try again.'));
+    }, CONTROL_TIMEOUT_MS);
+    function onChange() {
+      if (!container.controller) return;
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', onChange);
+      resolve();
+    }
+    container.addEventListener('controllerchange', onChange);
+  });
+}
+
+/**
+ * Makes sure the media worker controls this page and holds the current token, so protected
+ * media can be requested. Rejects with MediaWorkerUnavailable where the browser has no
+ * service workers (or refuses to start one).
+ */
+export async function ensureMediaWorker(): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !navigator.serviceWorker) {
+    throw new MediaWorkerUnavailable(
+      'Secure video playback needs service workers, which this browser does not offer.',
+    );
+  }
+  const container = navigator.serviceWorker;
+  if (!registering) {
+    registering = container
+      .register(scriptUrl(), { scope: import.meta.env.BASE_URL || '/' })
+      .catch((error: unknown) => {
+        registering = null;
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new MediaWorkerUnavailable(`The secure media service could not start: ${reason}`);
+      });
+  }
+  await registering;
+  const registration = await container.ready;
+  // A page loaded past the worker (a hard reload) stays uncontrolled until the worker claims it.
+  if (!container.controller) registration.active?.postMessage(CLAIM_MESSAGE);
+  await waitForController(container);
+  await publishMediaToken(await SessionStore.getToken());
+}

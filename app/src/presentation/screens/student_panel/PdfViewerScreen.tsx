@@ -1,0 +1,226 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { ApiService } from '../../../core/services/ApiService';
+import { shareFile } from '../../../core/platform/share';
+import { errorText } from '../../widgets/messages';
+import { useCaptureBlock } from './viewer/useCaptureBlock';
+import { loadPdfJs } from './pdf_viewer/pdfjs';
+import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
+import { PdfPages } from './pdf_viewer/PdfPages';
+
+export const MIN_ZOOM = 1.0;
+export const MAX_ZOOM = 3.0;
+export const ZOOM_STEP = 0.25;
+
+export interface PdfViewerScreenProps {
+  /** The document's absolute address. */
+  url: string;
+  title: string;
+  /** Extra request headers; the bearer token is added for the service's own origin only. */
+  headers?: Record<string, string>;
+}
+
+/**
+ * Shows one PDF with the page position, zoom and download-and-share; screen capture is
+ * blocked while it is open.
+ */
+export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
+  const isShown = useIsShown();
+  useCaptureBlock();
+  const headersRef = useRef(headers);
+  const [attempt, setAttempt] = useState(0);
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pageCount, setPageCount] = useState(0);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [zoom, setZoom] = useState(MIN_ZOOM);
+
+  useEffect(() => {
+    let cancelled = false;
+    let task: PDFDocumentLoadingTask | null = null;
+    let opened: PDFDocumentProxy | null = null;
+    void (async () => {
+      try {
+        const token = await ApiService.getToken();
+        const httpHeaders = pdfRequestHeaders(url, headersRef.current, token);
+        const pdfjs = await loadPdfJs();
+        if (cancelled) return;
+        task = pdfjs.getDocument({ url, httpHeaders, withCredentials: false });
+        opened = await task.promise;
+        if (cancelled || !isShown()) return;
+        setDoc(opened);
+        setPageCount(opened.numPages);
+        setCurrentPage(1);
+        setLoading(false);
+      } catch (failure) {
+        if (cancelled || !isShown()) return;
+        setLoading(false);
+        setError(errorText(failure) || 'The document could not be opened.');
+      }
+    })();
+    return () => {
+      cancelled = true;
+      // Releases the worker's copy of the document (and stops a fetch still running).
+      void task?.destroy();
+    };
+  }, [url, attempt, isShown]);
+
+  const _retry = () => {
+    setDoc(null);
+    setPageCount(0);
+    setError(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
+
+  const _zoomBy = (step: number) => setZoom((level) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, level + step)));
+
+  const _downloadAndSharePdf = async () => {
+    setDownloading(true);
+    try {
+      const token = await ApiService.getToken();
+      // A plain GET, outside the API client: no other headers, no response check.
+      const response = await fetch(url, { headers: pdfRequestHeaders(url, headersRef.current, token) });
+      if (response.status === 200) {
+        const data = await response.blob();
+        const name = `invoice_${Date.now()}.pdf`;
+        if (isShown()) await shareFile({ data, name, type: 'application/pdf' }, 'Invoice');
+      } else if (isShown()) {
+        navigatorKey.showMessage('Failed to download invoice');
+      }
+    } catch (failure) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(failure)}`);
+    }
+    if (isShown()) setDownloading(false);
+  };
+
+  const _onPageChange = useCallback(
+    (page: number) => {
+      if (isShown()) setCurrentPage(page);
+    },
+    [isShown],
+  );
+
+  const _buildTitleBar = () => (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: '#111827', color: '#fff' }}>
+      <Toolbar sx={{ gap: 0.5 }}>
+        <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, color: 'inherit' }}>
+            {title}
+          </Typography>
+          {pageCount > 0 && (
+            <Typography sx={{ fontSize: 12, color: '#CBD5E1' }}>
+              {`Page ${currentPage} of ${pageCount}`}
+            </Typography>
+          )}
+        </Box>
+        {downloading ? (
+          <CircularProgress size={20} sx={{ color: '#fff', mx: 1.5 }} aria-label="Downloading" />
+        ) : (
+          <Tooltip title="Download">
+            <IconButton
+              aria-label="Download"
+              onClick={() => void _downloadAndSharePdf()}
+              sx={{ color: '#fff' }}
+            >
+              <DownloadIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {pageCount > 0 && (
+          <>
+            <Tooltip title="Zoom In">
+              <IconButton aria-label="Zoom In" onClick={() => _zoomBy(ZOOM_STEP)} sx={{ color: '#fff' }}>
+                <ZoomInIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Zoom Out">
+              <IconButton aria-label="Zoom Out" onClick={() => _zoomBy(-ZOOM_STEP)} sx={{ color: '#fff' }}>
+                <ZoomOutIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+
+  const _buildError = () => (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        color: '#fff',
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: '#EF4444' }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>
+        Failed to load PDF document
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: '#CBD5E1', wordBreak: 'break-word' }}>{error}</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={_retry} sx={{ bgcolor: '#13834B' }}>
+        Try Again
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#1F2937' }}>
+      {_buildTitleBar()}
+      {error !== null ? (
+        _buildError()
+      ) : (
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {doc && <PdfPages doc={doc} zoom={zoom} onPageChange={_onPageChange} />}
+          {loading && (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                bgcolor: 'rgba(17,24,39,0.7)',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 2,
+                color: '#fff',
+              }}
+            >
+              <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+              <Typography sx={{ fontSize: 14, color: 'inherit' }}>Loading document...</Typography>
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,186 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
+import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
+
+const DARK_GREEN = '#1B633E';
+/** The loading overlay never stays longer than this, even on a slow network. */
+export const LOADING_OVERLAY_MAX_MS = 2000;
+
+/**
+ * A YouTube lecture in the privacy-enhanced embed player, inside the app, with a full-screen
+ * mode. The same frame serves both layouts, so playback goes on across a switch.
+ */
+export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title: string }) {
+  const isShown = useIsShown();
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [fullScreen, setFullScreen] = useState(false);
+  const page = useMemo(() => buildEmbedPage(videoId), [videoId]);
+
+  // _initController: the frame's load or failure ends the overlay, and so do 2 seconds.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isShown()) setLoading(false);
+    }, LOADING_OVERLAY_MAX_MS);
+    return () => clearTimeout(timer);
+  }, [isShown]);
+
+  useEffect(() => onFullscreenExit(() => setFullScreen(false)), []);
+  useEffect(
+    () => () => {
+      // Closing in any mode: portrait, system bars shown.
+      void exitFullscreen();
+    },
+    [],
+  );
+
+  const _toggleFullScreen = () => {
+    const next = !fullScreen;
+    setFullScreen(next);
+    if (next) void enterFullscreen(rootRef.current ?? undefined);
+    else void exitFullscreen();
+  };
+
+  const _pageDone = () => {
+    if (isShown()) setLoading(false);
+  };
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: fullScreen ? '#000' : '#fff',
+      }}
+    >
+      {!fullScreen && (
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: DARK_GREEN, color: '#fff' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => navigatorKey.pop()}
+              sx={{ color: '#fff' }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: 'inherit' }}
+            >
+              {title}
+            </Typography>
+            <Tooltip title="Fullscreen">
+              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: '#fff' }}>
+                <FullscreenIcon />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box
+        sx={
+          fullScreen
+            ? { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000' }
+            : { position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000' }
+        }
+      >
+        <iframe
+          title={title}
+          srcDoc={page}
+          allow={`${EMBED_ALLOW}; fullscreen`}
+          allowFullScreen
+          referrerPolicy="strict-origin-when-cross-origin"
+          onLoad={_pageDone}
+          onError={_pageDone}
+          style={{ width: '100%', height: '100%', border: 'none', display: 'block', background: '#000' }}
+        />
+        {loading && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: fullScreen ? 'transparent' : '#000',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+              pointerEvents: 'none',
+            }}
+          >
+            <CircularProgress aria-label="Loading" sx={{ color: '#E53935' }} />
+            {!fullScreen && <Typography sx={{ color: '#fff', fontSize: 14 }}>Loading video...</Typography>}
+          </Box>
+        )}
+        {fullScreen && (
+          <IconButton
+            aria-label="Exit fullscreen"
+            onClick={_toggleFullScreen}
+            sx={{
+              position: 'absolute',
+              top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+              right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
+              color: '#fff',
+              bgcolor: 'rgba(0,0,0,0.35)',
+            }}
+          >
+            <FullscreenExitIcon />
+          </IconButton>
+        )}
+      </Box>
+      {!fullScreen && (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#0F172A' }}>
+            {title}
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<FullscreenIcon />}
+            onClick={_toggleFullScreen}
+            sx={{ bgcolor: DARK_GREEN, alignSelf: 'flex-start' }}
+          >
+            Watch in Fullscreen
+          </Button>
+          <Box
+            sx={{
+              bgcolor: '#fff',
+              border: '1px solid #E2E8F0',
+              borderRadius: 2,
+              p: 2,
+              display: 'flex',
+              gap: 1.5,
+              alignItems: 'flex-start',
+            }}
+          >
+            <ShieldOutlinedIcon sx={{ color: DARK_GREEN }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700, color: '#0F172A' }}>Secure In-App Playback</Typography>
+              <Typography sx={{ fontSize: 14, color: '#475569' }}>
+                This video is playing securely inside TAMSORA app.
+              </Typography>
+            </Box>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { Box, IconButton, ListItemIcon, Menu, MenuItem, Slider, Typography } from '@mui/material';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PauseIcon from '@mui/icons-material/Pause';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SpeedIcon from '@mui/icons-material/Speed';
+import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { clockText, speedText } from './progressRules';
+
+const BRAND_GREEN = '#13834B';
+
+export interface PlaybackView {
+  playing: boolean;
+  position: number;
+  duration: number;
+  buffered: number;
+}
+
+/**
+ * The controls under the picture: play/pause, the seek bar (played part and handle in the
+ * brand green, buffered part translucent white, background translucent grey), the time, the
+ * options menu with the speed entry, and full screen.
+ */
+export function PlayerControls({
+  view,
+  speed,
+  fullScreen,
+  onTogglePlay,
+  onSeek,
+  onOpenSpeed,
+  onToggleFullScreen,
+}: {
+  view: PlaybackView;
+  speed: number;
+  fullScreen: boolean;
+  onTogglePlay: () => void;
+  onSeek: (seconds: number) => void;
+  onOpenSpeed: () => void;
+  onToggleFullScreen: () => void;
+}) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackInterceptor(menuAnchor !== null, () => setMenuAnchor(null));
+  const duration = view.duration > 0 && Number.isFinite(view.duration) ? view.duration : 0;
+  const bufferedPercent = duration > 0 ? Math.min(100, (view.buffered / duration) * 100) : 0;
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        background: 'linear-gradient(transparent, rgba(0,0,0,0.7))',
+        color: '#fff',
+      }}
+    >
+      <IconButton aria-label={view.playing ? 'Pause' : 'Play'} onClick={onTogglePlay} sx={{ color: '#fff' }}>
+        {view.playing ? <PauseIcon /> : <PlayArrowIcon />}
+      </IconButton>
+      <Typography sx={{ fontSize: 12, minWidth: 36, textAlign: 'right', color: 'inherit' }}>
+        {clockText(view.position)}
+      </Typography>
+      <Box sx={{ position: 'relative', flex: 1, mx: 1.5, display: 'flex', alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: 'rgba(158,158,158,0.5)',
+          }}
+        />
+        <Box
+          aria-hidden
+          data-testid="buffered"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            width: `${bufferedPercent}%`,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: 'rgba(255,255,255,0.5)',
+          }}
+        />
+        <Slider
+          aria-label="Seek"
+          size="small"
+          min={0}
+          max={duration || 1}
+          step={0.1}
+          value={Math.min(view.position, duration || 1)}
+          disabled={duration === 0}
+          onChange={(_event, value) => onSeek(Array.isArray(value) ? value[0] : value)}
+          sx={{
+            color: BRAND_GREEN,
+            '& .MuiSlider-rail': { opacity: 0 },
+            '& .MuiSlider-track': { bgcolor: BRAND_GREEN, border: 'none' },
+            '& .MuiSlider-thumb': { bgcolor: BRAND_GREEN },
+          }}
+        />
+      </Box>
+      <Typography sx={{ fontSize: 12, minWidth: 36, color: 'inherit' }}>{clockText(duration)}</Typography>
+      <IconButton
+        aria-label="Options"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        sx={{ color: '#fff' }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <IconButton
+        aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
+        onClick={onToggleFullScreen}
+        sx={{ color: '#fff' }}
+      >
+        {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            onOpenSpeed();
+          }}
+        >
+          <ListItemIcon>
+            <SpeedIcon fontSize="small" />
+          </ListItemIcon>
+          {`Speed: ${speedText(speed)}x`}
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}

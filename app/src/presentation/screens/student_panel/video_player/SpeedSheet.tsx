@@ -1,0 +1,74 @@
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import SpeedIcon from '@mui/icons-material/Speed';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { SPEED_CHOICES, speedRowLabel } from './progressRules';
+
+const GREEN = '#13834B';
+
+/** The speed chooser: a dark bottom sheet with one row per speed, the current one checked. */
+export function SpeedSheet({
+  open,
+  speed,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  speed: number;
+  onClose: () => void;
+  onChoose: (speed: number) => void;
+}) {
+  useBackInterceptor(open, onClose);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { bgcolor: '#1C1C1E', color: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
+    >
+      <Box role="dialog" aria-label="Playback Speed" sx={{ pb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
+          <SpeedIcon sx={{ color: GREEN }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>Playback Speed</Typography>
+        </Box>
+        <Divider sx={{ borderColor: 'rgba(255,255,255,0.12)' }} />
+        <List disablePadding>
+          {SPEED_CHOICES.map((choice) => {
+            const selected = choice === speed;
+            return (
+              <ListItemButton key={choice} selected={selected} onClick={() => onChoose(choice)}>
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  {selected ? (
+                    <CheckCircleIcon sx={{ color: GREEN }} />
+                  ) : (
+                    <RadioButtonUncheckedIcon sx={{ color: '#9E9E9E' }} />
+                  )}
+                </ListItemIcon>
+                <ListItemText
+                  primary={speedRowLabel(choice)}
+                  slotProps={{
+                    primary: { sx: { color: selected ? GREEN : '#fff', fontWeight: selected ? 700 : 400 } },
+                  }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,50 @@
+// The player's rules, as plain functions of whole seconds and percentages.
+
+/** Below this watched percentage "Mark as Done" stays locked. */
+export const UNLOCK_PERCENT = 80;
+/** From this playback position on, the periodic reports say the lesson is completed. */
+export const COMPLETE_PERCENT = 90;
+/** The periodic reports are at least this far apart. */
+export const REPORT_INTERVAL_S = 10;
+
+export const SPEED_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
+
+/**
+ * Where playback stands, in percent of the video: position over duration, both in whole
+ * seconds, within 0..100. Null when the duration is under one second (nothing to measure).
+ */
+export function positionPercent(positionSeconds: number, durationSeconds: number): number | null {
+  const duration = Math.trunc(durationSeconds);
+  if (!Number.isFinite(duration) || duration <= 0) return null;
+  const position = Math.trunc(positionSeconds);
+  const current = (position / duration) * 100;
+  return Math.min(100, Math.max(0, Number.isFinite(current) ? current : 0));
+}
+
+export function isUnlocked(completed: boolean, watchedPercent: number): boolean {
+  return completed || watchedPercent >= UNLOCK_PERCENT;
+}
+
+/** Whether a periodic report is due: none sent yet, or 10 whole seconds since the last one. */
+export function isReportDue(lastReportAt: number | null, now: number): boolean {
+  return lastReportAt === null || Math.trunc((now - lastReportAt) / 1000) >= REPORT_INTERVAL_S;
+}
+
+/** A speed with at least one decimal: 1.0, 0.75, 2.0. */
+export function speedText(speed: number): string {
+  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+}
+
+/** The chooser's row label: "1.0x (Normal)" for normal speed, otherwise like "1.25x". */
+export function speedRowLabel(speed: number): string {
+  return speed === 1 ? '1.0x (Normal)' : `${speedText(speed)}x`;
+}
+
+/** Minutes and seconds (hours when needed) for the control bar. */
+export function clockText(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}

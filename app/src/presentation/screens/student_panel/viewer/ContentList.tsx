@@ -1,0 +1,203 @@
+import { useState } from 'react';
+import { Box, Chip, Typography } from '@mui/material';
+import InboxIcon from '@mui/icons-material/Inbox';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LockIcon from '@mui/icons-material/Lock';
+import { textOr, type JsonMap } from '../../../../core/records';
+import { contentIdOf, fileUrlOf, isVideoItem } from '../../../../core/records/study';
+import { extractVideoId, youtubeThumbnailUrl } from './videoId';
+
+function Preview({ item }: { item: JsonMap }) {
+  const video = isVideoItem(item);
+  const youtubeId = video ? extractVideoId(fileUrlOf(item)) : null;
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const box = {
+    width: 80,
+    height: 60,
+    flexShrink: 0,
+    borderRadius: 1.5,
+    overflow: 'hidden',
+    position: 'relative' as const,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    bgcolor: video ? '#E8F5E9' : '#FFEBEE',
+  };
+  if (youtubeId !== null && !thumbnailFailed) {
+    return (
+      <Box sx={box}>
+        <Box
+          component="img"
+          src={youtubeThumbnailUrl(youtubeId)}
+          alt=""
+          onError={() => setThumbnailFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            width: 26,
+            height: 26,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.55)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlayArrowIcon sx={{ color: '#fff', fontSize: 18 }} />
+        </Box>
+      </Box>
+    );
+  }
+  if (youtubeId !== null) {
+    return (
+      <Box sx={box}>
+        <VideoLibraryIcon sx={{ color: '#13834B' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={box}>
+      {video ? (
+        <PlayCircleFilledIcon sx={{ color: '#13834B', fontSize: 36 }} />
+      ) : (
+        <PictureAsPdfIcon sx={{ color: '#D32F2F', fontSize: 36 }} />
+      )}
+    </Box>
+  );
+}
+
+function ContentCard({
+  item,
+  granted,
+  done,
+  onTap,
+}: {
+  item: JsonMap;
+  granted: boolean;
+  done: boolean;
+  onTap: (item: JsonMap) => void;
+}) {
+  const video = isVideoItem(item);
+  const title = textOr(item.title, 'Untitled');
+  const caption = textOr(item.duration_or_pages, video ? 'Watch' : 'Read');
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={title}
+      onClick={() => onTap(item)}
+      sx={{
+        all: 'unset',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        bgcolor: '#fff',
+        border: '1px solid #E2E8F0',
+        borderRadius: 2,
+        width: '100%',
+      }}
+    >
+      <Preview item={item} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 15,
+            color: '#0F172A',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <Chip
+            size="small"
+            label={video ? 'Video' : 'PDF'}
+            sx={{
+              height: 20,
+              fontSize: 11,
+              bgcolor: video ? '#E8F5E9' : '#FFEBEE',
+              color: video ? '#13834B' : '#D32F2F',
+            }}
+          />
+          <AccessTimeIcon sx={{ fontSize: 14, color: '#64748B' }} />
+          <Typography noWrap sx={{ fontSize: 12, color: '#64748B', minWidth: 0 }}>
+            {caption}
+          </Typography>
+        </Box>
+      </Box>
+      {done && (
+        <Chip
+          size="small"
+          icon={<CheckIcon sx={{ color: '#fff !important', fontSize: 14 }} />}
+          label="Done"
+          sx={{ height: 22, bgcolor: '#13834B', color: '#fff', fontSize: 11 }}
+        />
+      )}
+      {granted ? (
+        <ChevronRightIcon sx={{ color: '#94A3B8' }} />
+      ) : (
+        <LockIcon aria-label="Locked" sx={{ color: '#9E9E9E' }} />
+      )}
+    </Box>
+  );
+}
+
+/** One tab's cards; the course's access decides for all of them. */
+export function ContentList({
+  items,
+  granted,
+  completedIds,
+  onTap,
+}: {
+  items: JsonMap[];
+  granted: boolean;
+  completedIds: readonly number[];
+  onTap: (item: JsonMap) => void;
+}) {
+  if (items.length === 0) {
+    return (
+      <Box
+        sx={{
+          py: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          color: '#94A3B8',
+        }}
+      >
+        <InboxIcon sx={{ fontSize: 48 }} />
+        <Typography sx={{ color: '#64748B' }}>No content available in this category.</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {items.map((item, index) => (
+        <ContentCard
+          key={`${contentIdOf(item)}:${index}`}
+          item={item}
+          granted={granted}
+          done={completedIds.includes(contentIdOf(item))}
+          onTap={onTap}
+        />
+      ))}
+    </Box>
+  );
+}
