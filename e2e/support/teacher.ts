@@ -109,8 +109,9 @@ export interface DashboardStatsAnswer {
 }
 
 /** The bytes at a stored file's address, or the status when it is not served. */
-export async function fetchStored(url: string): Promise<Buffer | number> {
-  const r = await fetch(url);
+/** A stored file's bytes (course media need a staff or entitled student's token), or the status. */
+export async function fetchStored(url: string, token?: string): Promise<Buffer | number> {
+  const r = await fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
   if (r.status !== 200) return r.status;
   return Buffer.from(await r.arrayBuffer());
 }

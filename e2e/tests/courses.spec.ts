@@ -40,7 +40,8 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
   runtime,
 }) => {
   const [teacher, checker] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
-  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, checker));
+  const token = await apiLogin(runtime.baseURL, checker);
+  const api = staffApi(runtime.baseURL, token);
   const stamp = Date.now().toString(36);
   const title = `Polity Mains ${stamp}`;
   const description = `Notes and lectures, batch ${stamp}`;
@@ -151,15 +152,16 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
     const video = course.contents.find((c) => c.type === 'video');
     expect(pdf).toMatchObject({ title: 'Polity Notes', duration_or_pages: '12 Pages' });
     expect(video).toMatchObject({ title: 'lecture-03.final', duration_or_pages: 'Video Lecture' });
-    expect(await fetchStored(pdf!.file_url)).toEqual(notesPdf.buffer);
-    expect(await fetchStored(video!.file_url)).toEqual(lectureMp4.buffer);
+    expect(await fetchStored(pdf!.file_url, token)).toEqual(notesPdf.buffer);
+    expect(await fetchStored(video!.file_url, token)).toEqual(lectureMp4.buffer);
     await api.delete(`/courses/${course.id}`);
   });
 });
 
 test('deleting a lecture or a course asks first', async ({ page, runtime }) => {
   const [teacher, author] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
-  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
+  const token = await apiLogin(runtime.baseURL, author);
+  const api = staffApi(runtime.baseURL, token);
   const title = `Deletion Check ${Date.now().toString(36)}`;
   const { id } = await api.post<{ id: number }>('/courses', {
     title,
@@ -203,14 +205,14 @@ test('deleting a lecture or a course asks first', async ({ page, runtime }) => {
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toBeHidden();
     await expect(videos).toHaveCount(1);
-    expect(await fetchStored(videoUrl)).toEqual(lectureMp4.buffer);
+    expect(await fetchStored(videoUrl, token)).toEqual(lectureMp4.buffer);
 
     await videos.getByRole('button', { name: 'Delete Video' }).click();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Video deleted successfully' })).toBeVisible();
     await expect(page.getByText('No video lectures uploaded for this course yet.')).toBeVisible();
     // Our own file goes with the lecture.
-    expect(await fetchStored(videoUrl)).toBe(404);
+    expect(await fetchStored(videoUrl, token)).toBe(404);
     expect((await courseByTitle(api, title)).contents.map((c) => c.type)).toEqual(['pdf']);
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -237,6 +239,6 @@ test('deleting a lecture or a course asks first', async ({ page, runtime }) => {
     await expect(page.getByRole('status').filter({ hasText: 'Course deleted successfully!' })).toBeVisible();
     await expect(card).toHaveCount(0);
     expect((await api.get<CourseAnswer[]>('/courses')).some((c) => c.title === title)).toBe(false);
-    expect(await fetchStored(pdfUrl)).toBe(404);
+    expect(await fetchStored(pdfUrl, token)).toBe(404);
   });
 });
