@@ -44,6 +44,7 @@ describe('start-up routing', () => {
     await advance(1);
     vi.useRealTimers();
     if (goes === 'teacher') await screen.findByText('Quick Management');
+    if (goes === 'student') await screen.findByRole('heading', { name: 'Explore' });
     for (const [name, find] of Object.entries(destinations)) {
       if (name === goes) expect(find()).toBeInTheDocument();
       else expect(find()).toBeNull();

@@ -6,7 +6,7 @@ import { isStaffRole } from '../../core/services/SessionStore';
 import { AppLogo } from '../widgets/AppLogo';
 import { WavyDotsLoader } from '../widgets/WavyDotsLoader';
 import { LoginScreen } from './auth/LoginScreen';
-import { StudentHomeScreen } from './student_panel/StudentHomeScreen';
+import { StudentHomeScreenLazy } from './student_panel';
 import { TeacherHomeScreenLazy } from './teacher';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -33,7 +33,7 @@ export function SplashScreen() {
         if (token !== null && token !== '') {
           const role = await ApiService.getUserRole();
           if (!isShown()) return;
-          navigatorKey.replace(isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreen />);
+          navigatorKey.replace(isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />);
         } else {
           navigatorKey.replace(<LoginScreen />);
         }

@@ -79,7 +79,7 @@ describe('successful login', () => {
       device_name: 'Mobile Device (ANDROID)',
     });
     if (lands === 'teacher console') expect(await screen.findByText('Quick Management')).toBeInTheDocument();
-    else expect(screen.getByRole('heading', { name: 'Explore' })).toBeInTheDocument();
+    else expect(await screen.findByRole('heading', { name: 'Explore' })).toBeInTheDocument();
     expect(stored()).toEqual({ token: 'tok-1', role, identifier: 'student@example.com' });
     // The login screen was replaced: Back cannot return to it.
     expect(navigatorKey.depth).toBe(1);

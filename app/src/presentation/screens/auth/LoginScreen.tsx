@@ -10,7 +10,7 @@ import { urlLauncher } from '../../../core/platform/urlLauncher';
 import { AppLogo } from '../../widgets/AppLogo';
 import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
 import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
-import { StudentHomeScreen } from '../student_panel/StudentHomeScreen';
+import { StudentHomeScreenLazy } from '../student_panel';
 import { TeacherHomeScreenLazy } from '../teacher';
 import { TermsConditionsScreen } from '../legal/TermsConditionsScreen';
 import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
@@ -84,7 +84,7 @@ export function LoginScreen() {
           if (isShown()) {
             // The login screen is always the stack's only screen; nothing stays under home.
             navigatorKey.resetTo(
-              isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreen />,
+              isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
             );
           }
         }

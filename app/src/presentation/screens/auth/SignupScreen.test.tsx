@@ -147,7 +147,7 @@ describe('answers', () => {
     answerRegister(reply(status, body));
     const user = await fill({ ...VALID, mobile: ' 9876543210 ' });
     await register(user);
-    expect(screen.getByRole('heading', { name: 'Explore' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Explore' })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
     expect(localStorage.getItem('auth_token')).toBe(body.access_token);
     expect(localStorage.getItem('user_role')).toBe(role);

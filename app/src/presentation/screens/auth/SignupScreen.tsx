@@ -20,7 +20,7 @@ import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey'
 import { ApiService } from '../../../core/services/ApiService';
 import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
 import { decodeObject, serverMessage } from '../../widgets/messages';
-import { StudentHomeScreen } from '../student_panel/StudentHomeScreen';
+import { StudentHomeScreenLazy } from '../student_panel';
 
 interface SignupInputs {
   name: string;
@@ -96,7 +96,7 @@ export function SignupScreen() {
           // The splash routes by the stored role, and a forced logout asks by the identifier.
           await ApiService.saveUserRole(typeof role === 'string' && role !== '' ? role : 'student');
           await ApiService.saveLastUserIdentifier(mobile);
-          if (isShown()) navigatorKey.resetTo(<StudentHomeScreen />);
+          if (isShown()) navigatorKey.resetTo(<StudentHomeScreenLazy />);
         }
       } else if (isShown()) {
         navigatorKey.showMessage(serverMessage(decoded) ?? 'Registration failed', 'error');
