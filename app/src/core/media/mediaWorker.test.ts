@@ -58,4 +58,14 @@ describe('ensureMediaWorker', () => {
     await ensureMediaWorker();
     expect(posted).toContainEqual({ type: 'media-token', token: null });
   });
+
+  test('a registration that never settles ends in a clear error instead of a spinner forever', async () => {
+    vi.useFakeTimers();
+    const { container } = fakeContainer(false);
+    container.register.mockReturnValue(new Promise(() => {}));
+    const outcome = ensureMediaWorker().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await outcome).toBeInstanceOf(MediaWorkerUnavailable);
+    vi.useRealTimers();
+  });
 });

@@ -21,6 +21,26 @@ function scriptUrl(): string {
   return `${base}${WORKER_SCRIPT}?origin=${encodeURIComponent(origin)}`;
 }
 
+/** Registration and `ready` can hang (a browser that blocks workers): never wait forever. */
+function withinTimeout<T>(step: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new MediaWorkerUnavailable('The secure media service did not start. Please try again.')),
+      CONTROL_TIMEOUT_MS,
+    );
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 function waitForController(container: ServiceWorkerContainer): Promise<void> {
   if (container.controller) return Promise.resolve();
   return new Promise((resolve, reject) => {
@@ -59,8 +79,14 @@ export async function ensureMediaWorker(): Promise<void> {
         throw new MediaWorkerUnavailable(`The secure media service could not start: ${reason}`);
       });
   }
-  await registering;
-  const registration = await container.ready;
+  try {
+    await withinTimeout(registering);
+  } catch (error) {
+    // The next attempt registers afresh instead of waiting on the stuck one.
+    registering = null;
+    throw error;
+  }
+  const registration = await withinTimeout(container.ready);
   // A page loaded past the worker (a hard reload) stays uncontrolled until the worker claims it.
   if (!container.controller) registration.active?.postMessage(CLAIM_MESSAGE);
   await waitForController(container);

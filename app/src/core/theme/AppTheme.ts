@@ -12,12 +12,13 @@ const lightTheme: Theme = createTheme({
     background: { default: '#F8FAFC', paper: '#FFFFFF' },
     text: { primary: INK, secondary: SLATE },
   },
+  // Large body text takes the page's ink (text.primary) by inheritance, so text inside a
+  // coloured banner keeps the banner's white.
   typography: {
     fontFamily: '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
     h1: { fontWeight: 700, color: INK },
     h2: { fontWeight: 700, color: INK },
     h3: { fontWeight: 700, color: INK },
-    body1: { color: INK },
     body2: { color: SLATE },
   },
   components: {

@@ -138,8 +138,8 @@ export function StudentMyLearningScreen() {
             >
               <UploadFileIcon sx={{ fontSize: 36 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>Upload Test Copy (PDF)</Typography>
-                <Typography sx={{ fontSize: 13, opacity: 0.9 }}>
+                <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
+                <Typography sx={{ fontSize: 13, opacity: 0.9, color: 'inherit' }}>
                   Submit answer sheet & get teacher remarks
                 </Typography>
                 <Button

@@ -24,7 +24,9 @@ export function FallbackThumbnail() {
       }}
     >
       <SchoolIcon sx={{ fontSize: 40 }} />
-      <Typography sx={{ fontSize: 11, letterSpacing: 3, fontWeight: 600 }}>COURSE MATERIAL</Typography>
+      <Typography sx={{ fontSize: 11, letterSpacing: 3, fontWeight: 600, color: 'inherit' }}>
+        COURSE MATERIAL
+      </Typography>
     </Box>
   );
 }
