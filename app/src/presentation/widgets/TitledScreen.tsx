@@ -51,6 +51,24 @@ export function TitleBar({
   );
 }
 
+/** A transparent top bar holding only the back arrow (the sign-in forms). */
+export function BackOnlyBar() {
+  return (
+    <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: '#0F172A' }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 /**
  * A screen with a white title bar (optional back arrow, leading button and actions) over a
  * scrolling body.
