@@ -1,6 +1,5 @@
-import { TitleBar } from '../../widgets/TitledScreen';
-import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
@@ -11,23 +10,20 @@ import SchoolIcon from '@mui/icons-material/School';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService, type UploadProgress as Progress } from '../../../core/services/ApiService';
-import { pickFile, type PickedFile } from '../../../core/platform/filePicker';
+import { ApiService } from '../../../core/services/ApiService';
+import type { PickedFile } from '../../../core/platform/filePicker';
 import { textOr, type JsonMap } from '../../../core/records';
-import {
-  contentsOfType,
-  courseIdOf,
-  isWebLink,
-  notesTitleFromFileName,
-  pdfSizeText,
-  readCourseList,
-} from '../../../core/records/courses';
+import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '../../../core/records/courses';
 import { IconTextField } from '../../widgets/forms';
-import { errorText } from '../../widgets/messages';
 import { UploadProgress } from '../../widgets/UploadProgress';
-import { confirmDelete } from './course_management/confirmDelete';
-import { ContentRow, EmptyContentCard, FormHeading, SubmitButton } from './course_management/contentParts';
-import { messageIn, uploadForAddress, WEB_LINK_MESSAGE } from './course_management/uploads';
+import {
+  deleteCourseContent,
+  pickContentFile,
+  useContentSubmission,
+  useCourseList,
+} from './course_management/contentActions';
+import { ContentScreenFrame, SubmitButton, UploadedContentList } from './course_management/contentParts';
+import { messageIn, WEB_LINK_MESSAGE } from './course_management/uploads';
 
 const BUTTON_GREEN = '#13834B';
 const PURPLE = '#7E22CE';
@@ -110,8 +106,6 @@ function ModeTile({
 
 /** Attaches one PDF note to a course, as an uploaded file or a link, and lists its notes. */
 export function AddCourseContentScreen() {
-  const [courses, setCourses] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
   const [selectedCourse, setSelectedCourse] = useState<number | null>(null);
   const [notesTitle, setNotesTitle] = useState('');
   const [link, setLink] = useState('');
@@ -119,56 +113,20 @@ export function AddCourseContentScreen() {
   const [fileMode, setFileMode] = useState(true);
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [errors, setErrors] = useState<NotesErrors>({});
-  const [submitting, setSubmitting] = useState(false);
-  const [progress, setProgress] = useState<Progress | null>(null);
-  const submittingRef = useRef(false);
-  const started = useRef(false);
   const isShown = useIsShown();
+  const { submitting, progress, isBusy, submit, upload } = useContentSubmission(isShown);
 
   /** Every load selects the first course again. */
-  const _fetchCourses = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/courses');
-      if (response.statusCode === 200) {
-        const list = readCourseList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) {
-          setCourses(list);
-          if (list.length > 0) setSelectedCourse(courseIdOf(list[0]));
-        }
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
+  const _selectCourse = useCallback((list: JsonMap[]) => {
+    if (list.length > 0) setSelectedCourse(courseIdOf(list[0]));
+  }, []);
+  const { courses, loading, reload } = useCourseList(isShown, 'Error', _selectCourse);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchCourses();
-  }, [_fetchCourses]);
-
-  const _pickPdfFile = () => {
-    // Straight from the tap: browsers open a picker only during the gesture.
-    let picking: Promise<PickedFile | null>;
-    try {
-      picking = pickFile({ kind: 'pdf' });
-    } catch (error) {
-      navigatorKey.showMessage(`Error picking file: ${errorText(error)}`, 'error');
-      return;
-    }
-    void picking.then(
-      (file) => {
-        if (file === null || !isShown()) return;
-        setPicked(file);
-        setNotesTitle((title) => (title.trim() === '' ? notesTitleFromFileName(file.name) : title));
-      },
-      (error: unknown) => {
-        if (isShown()) navigatorKey.showMessage(`Error picking file: ${errorText(error)}`, 'error');
-      },
-    );
-  };
+  const _pickPdfFile = () =>
+    pickContentFile('pdf', 'Error picking file', isShown, (file) => {
+      setPicked(file);
+      setNotesTitle((title) => (title.trim() === '' ? notesTitleFromFileName(file.name) : title));
+    });
 
   const _validate = (): NotesErrors => {
     const found: NotesErrors = {};
@@ -183,7 +141,7 @@ export function AddCourseContentScreen() {
 
   const _addContent = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (submittingRef.current) return;
+    if (isBusy()) return;
     const found = _validate();
     setErrors(found);
     if (found.course || found.link || found.title || selectedCourse === null) return;
@@ -193,21 +151,12 @@ export function AddCourseContentScreen() {
       return;
     }
 
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        setProgress({ sent: 0, total: file.size });
-        const outcome = await uploadForAddress('/upload-pdf', file, 'pdf_file', ['file_url'], (p) => {
-          if (isShown()) setProgress(p);
-        });
-        if (!isShown()) return;
-        if ('refused' in outcome) {
-          navigatorKey.showMessage(`Failed to upload PDF file to server: ${outcome.refused}`, 'error');
-          return;
-        }
-        fileUrl = outcome.address;
+        const address = await upload('/upload-pdf', file, 'pdf_file', 'Failed to upload PDF file to server');
+        if (address === null) return;
+        fileUrl = address;
       }
       const pagesText = pages.trim();
       const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
@@ -223,7 +172,7 @@ export function AddCourseContentScreen() {
         setLink('');
         setPages('');
         setPicked(null);
-        void _fetchCourses();
+        void reload();
       } else {
         const reason = messageIn(response.body);
         navigatorKey.showMessage(
@@ -231,62 +180,20 @@ export function AddCourseContentScreen() {
           'error',
         );
       }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      submittingRef.current = false;
-      if (isShown()) {
-        setSubmitting(false);
-        setProgress(null);
-      }
-    }
+    });
   };
 
-  const _deleteContent = async (id: number) => {
-    const confirmed = await confirmDelete(
-      'Delete Material?',
-      'Are you sure you want to delete this PDF note?',
+  const _deleteContent = (id: number) =>
+    deleteCourseContent(
+      id,
+      {
+        title: 'Delete Material?',
+        message: 'Are you sure you want to delete this PDF note?',
+        done: 'Deleted successfully',
+      },
+      isShown,
+      () => void reload(),
     );
-    if (!confirmed || !isShown()) return;
-    try {
-      const response = await ApiService.delete(`/courses/content/${id}`);
-      if (!isShown() || response.statusCode !== 200) return;
-      navigatorKey.showMessage('Deleted successfully', 'error');
-      void _fetchCourses();
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    }
-  };
-
-  const _buildCourseContentsList = () => {
-    const course = courses.find((c) => courseIdOf(c) === selectedCourse);
-    if (course === undefined) return null;
-    const notes = contentsOfType(course, 'pdf');
-    if (notes.length === 0) return <EmptyContentCard text="No PDF notes uploaded for this course yet." />;
-    return (
-      <Box
-        component="ul"
-        aria-label="Uploaded PDF Notes"
-        sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {notes.map((note, index) => {
-          const id = courseIdOf(note);
-          return (
-            <ContentRow
-              key={id ?? `#${index}`}
-              icon={<PictureAsPdfIcon sx={{ color: PURPLE }} />}
-              title={textOr(note.title, 'Untitled Content')}
-              subtitle={textOr(note.duration_or_pages, 'PDF Document')}
-              deleteLabel="Delete Material"
-              onDelete={() => {
-                if (id !== null) void _deleteContent(id);
-              }}
-            />
-          );
-        })}
-      </Box>
-    );
-  };
 
   const _buildFilePanel = () => (
     <ButtonBase
@@ -333,124 +240,119 @@ export function AddCourseContentScreen() {
   const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
+    <ContentScreenFrame
+      title="Upload PDF Notes"
+      subtitle="Direct Server Upload or Google Drive link"
+      loading={loading}
+      onSubmit={(e) => void _addContent(e)}
     >
-      <TitleBar back title="Upload PDF Notes" subtitle="Direct Server Upload or Google Drive link" />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />
-        </Box>
-      ) : (
-        <Box component="form" noValidate onSubmit={(e) => void _addContent(e)} sx={{ p: 2 }}>
-          {_buildStepCard(
-            <TextField
-              select
-              fullWidth
-              label="Select Target Course"
-              value={listed && selectedCourse !== null ? String(selectedCourse) : ''}
-              onChange={(e) => {
-                setSelectedCourse(Number(e.target.value));
-                setErrors((found) => ({ ...found, course: undefined }));
-              }}
-              error={Boolean(errors.course)}
-              helperText={errors.course}
-            >
-              {courses.map((course) => {
-                const id = courseIdOf(course);
-                return id === null ? null : (
-                  <MenuItem key={id} value={String(id)}>
-                    <Typography noWrap component="span">
-                      {textOr(course.title, '')}
-                    </Typography>
-                  </MenuItem>
-                );
-              })}
-            </TextField>,
-            <SchoolIcon />,
-            '1',
-            'Select Course',
-          )}
-          {_buildStepCard(
-            <>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <ModeTile
-                  label="Direct PDF File"
-                  icon={<UploadFileIcon />}
-                  active={fileMode}
-                  onClick={() => setFileMode(true)}
-                />
-                <ModeTile
-                  label="Paste PDF Link"
-                  icon={<LinkIcon />}
-                  active={!fileMode}
-                  onClick={() => setFileMode(false)}
-                />
-              </Box>
-              {fileMode ? (
-                _buildFilePanel()
-              ) : (
-                <IconTextField
-                  label="PDF / Google Drive Link"
-                  placeholder="e.g. https://drive.google.com/file/d/..."
-                  icon={<LinkIcon />}
-                  type="url"
-                  value={link}
-                  onChange={(value) => {
-                    setLink(value);
-                    setErrors((found) => ({ ...found, link: undefined }));
-                  }}
-                  errorText={errors.link}
-                  inputAttributes={{ inputMode: 'url' }}
-                />
-              )}
-              <IconTextField
-                label="Notes Title"
-                placeholder="e.g. Bihar History Chapter 1 Notes"
-                icon={<TitleIcon />}
-                value={notesTitle}
-                onChange={(value) => {
-                  setNotesTitle(value);
-                  setErrors((found) => ({ ...found, title: undefined }));
-                }}
-                errorText={errors.title}
-              />
-              <IconTextField
-                label="Number of pages (optional)"
-                placeholder="e.g. 15"
-                icon={<FormatListNumberedIcon />}
-                value={pages}
-                onChange={setPages}
-                inputAttributes={{ inputMode: 'numeric' }}
-              />
-            </>,
-            <CloudUploadIcon />,
-            '2',
-            'Choose Upload Method',
-          )}
-          <SubmitButton
-            label="Upload PDF Notes"
-            busyLabel="Uploading to Server..."
-            busy={submitting}
-            icon={<CloudUploadIcon />}
-          />
-          {progress !== null && (
-            <UploadProgress progress={progress} label="PDF upload progress" formatSize={pdfSizeText} />
-          )}
-          {selectedCourse !== null && (
-            <>
-              <FormHeading>Uploaded PDF Notes</FormHeading>
-              {_buildCourseContentsList()}
-            </>
-          )}
-        </Box>
+      {_buildStepCard(
+        <TextField
+          select
+          fullWidth
+          label="Select Target Course"
+          value={listed && selectedCourse !== null ? String(selectedCourse) : ''}
+          onChange={(e) => {
+            setSelectedCourse(Number(e.target.value));
+            setErrors((found) => ({ ...found, course: undefined }));
+          }}
+          error={Boolean(errors.course)}
+          helperText={errors.course}
+        >
+          {courses.map((course) => {
+            const id = courseIdOf(course);
+            return id === null ? null : (
+              <MenuItem key={id} value={String(id)}>
+                <Typography noWrap component="span">
+                  {textOr(course.title, '')}
+                </Typography>
+              </MenuItem>
+            );
+          })}
+        </TextField>,
+        <SchoolIcon />,
+        '1',
+        'Select Course',
       )}
-    </Box>
+      {_buildStepCard(
+        <>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <ModeTile
+              label="Direct PDF File"
+              icon={<UploadFileIcon />}
+              active={fileMode}
+              onClick={() => setFileMode(true)}
+            />
+            <ModeTile
+              label="Paste PDF Link"
+              icon={<LinkIcon />}
+              active={!fileMode}
+              onClick={() => setFileMode(false)}
+            />
+          </Box>
+          {fileMode ? (
+            _buildFilePanel()
+          ) : (
+            <IconTextField
+              label="PDF / Google Drive Link"
+              placeholder="e.g. https://drive.google.com/file/d/..."
+              icon={<LinkIcon />}
+              type="url"
+              value={link}
+              onChange={(value) => {
+                setLink(value);
+                setErrors((found) => ({ ...found, link: undefined }));
+              }}
+              errorText={errors.link}
+              inputAttributes={{ inputMode: 'url' }}
+            />
+          )}
+          <IconTextField
+            label="Notes Title"
+            placeholder="e.g. Bihar History Chapter 1 Notes"
+            icon={<TitleIcon />}
+            value={notesTitle}
+            onChange={(value) => {
+              setNotesTitle(value);
+              setErrors((found) => ({ ...found, title: undefined }));
+            }}
+            errorText={errors.title}
+          />
+          <IconTextField
+            label="Number of pages (optional)"
+            placeholder="e.g. 15"
+            icon={<FormatListNumberedIcon />}
+            value={pages}
+            onChange={setPages}
+            inputAttributes={{ inputMode: 'numeric' }}
+          />
+        </>,
+        <CloudUploadIcon />,
+        '2',
+        'Choose Upload Method',
+      )}
+      <SubmitButton
+        label="Upload PDF Notes"
+        busyLabel="Uploading to Server..."
+        busy={submitting}
+        icon={<CloudUploadIcon />}
+      />
+      {progress !== null && (
+        <UploadProgress progress={progress} label="PDF upload progress" formatSize={pdfSizeText} />
+      )}
+      {selectedCourse !== null && (
+        <UploadedContentList
+          heading="Uploaded PDF Notes"
+          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          type="pdf"
+          emptyText="No PDF notes uploaded for this course yet."
+          icon={<PictureAsPdfIcon sx={{ color: PURPLE }} />}
+          titleFallback="Untitled Content"
+          subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
+          deleteLabel="Delete Material"
+          onDelete={(id) => void _deleteContent(id)}
+        />
+      )}
+    </ContentScreenFrame>
   );
 }

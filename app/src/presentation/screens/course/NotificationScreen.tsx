@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -14,6 +14,7 @@ import {
   type NotificationView,
 } from '../../../core/records/purchase';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useLoadOnMount } from '../../widgets/screenLoad';
 import { errorText } from '../../widgets/messages';
 
 const DARK_GREEN = '#1B633E';
@@ -33,31 +34,18 @@ function badgeOf(item: NotificationView) {
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
   const [notifications, setNotifications] = useState<NotificationView[]>([]);
-  const [loading, setLoading] = useState(true);
   const [marking, setMarking] = useState(false);
   const isShown = useIsShown();
-  const started = useRef(false);
 
-  const _fetchNotifications = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode === 200) {
-        const list = readNotificationList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setNotifications(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+  const _fetchList = useCallback(async () => {
+    const response = await ApiService.get('/notifications');
+    if (response.statusCode === 200) {
+      const list = readNotificationList(JSON.parse(response.body));
+      if (list === null) throw new Error('Unexpected answer from the server');
+      if (isShown()) setNotifications(list);
     }
-    if (isShown()) setLoading(false);
   }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchNotifications();
-  }, [_fetchNotifications]);
+  const { loading, reload: _fetchNotifications } = useLoadOnMount(_fetchList, 'Error', isShown);
 
   const _markAllAsRead = async () => {
     setMarking(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
@@ -10,8 +10,8 @@ import { ApiService } from '../../../core/services/ApiService';
 import { textOr, type JsonMap } from '../../../core/records';
 import { readAccessibleCourses, toInteger } from '../../../core/records/study';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useLoadOnMount } from '../../widgets/screenLoad';
 import { TitledScreen } from '../../widgets/TitledScreen';
-import { errorText } from '../../widgets/messages';
 import { NotificationScreen } from '../course/NotificationScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
@@ -20,29 +20,16 @@ import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 export function StudentMyLearningScreen() {
   const isShown = useIsShown();
   const [courses, setCourses] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const started = useRef(false);
 
-  const _fetchMyCourses = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/courses');
-      if (response.statusCode === 200) {
-        const list = readAccessibleCourses(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setCourses(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+  const _fetchList = useCallback(async () => {
+    const response = await ApiService.get('/courses');
+    if (response.statusCode === 200) {
+      const list = readAccessibleCourses(JSON.parse(response.body));
+      if (list === null) throw new Error('Unexpected answer from the server');
+      if (isShown()) setCourses(list);
     }
-    if (isShown()) setLoading(false);
   }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchMyCourses();
-  }, [_fetchMyCourses]);
+  const { loading, reload: _fetchMyCourses } = useLoadOnMount(_fetchList, 'Error', isShown);
 
   const _openCourse = (course: JsonMap) =>
     void navigatorKey.push(<StudentCourseViewerScreen courseId={toInteger(course.id)} />);

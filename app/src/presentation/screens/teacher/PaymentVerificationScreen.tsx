@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -12,6 +12,7 @@ import {
   type EnrollmentView,
 } from '../../../core/records/purchase';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useLoadOnMount } from '../../widgets/screenLoad';
 import { errorText } from '../../widgets/messages';
 import { ListScreenFrame, ListSpinner, showReceipt } from './EnrollmentVerificationScreen';
 
@@ -39,40 +40,27 @@ function refusalMessage(body: string): string | null {
  */
 export function PaymentVerificationScreen() {
   const [payments, setPayments] = useState<EnrollmentView[]>([]);
-  const [loading, setLoading] = useState(true);
   /** Whether the list shown is the service's: until a load succeeds, nothing is "caught up". */
   const [loaded, setLoaded] = useState(false);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(() => new Set());
   const decidingRef = useRef(new Set<number>());
   const isShown = useIsShown();
-  const started = useRef(false);
 
-  const _fetchPayments = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/enrollments');
-      if (response.statusCode === 200) {
-        const list = readEnrollmentList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) {
-          // Only what can be decided here: pending, with an id to send the decision for.
-          setPayments(list.filter((e) => e.isPending && e.id !== null));
-          setLoaded(true);
-        }
-      } else if (isShown()) {
-        navigatorKey.showMessage(`Failed to load payments (${response.statusCode})`);
+  const _fetchList = useCallback(async () => {
+    const response = await ApiService.get('/enrollments');
+    if (response.statusCode === 200) {
+      const list = readEnrollmentList(JSON.parse(response.body));
+      if (list === null) throw new Error('Unexpected answer from the server');
+      if (isShown()) {
+        // Only what can be decided here: pending, with an id to send the decision for.
+        setPayments(list.filter((e) => e.isPending && e.id !== null));
+        setLoaded(true);
       }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to load payments: ${errorText(error)}`);
+    } else if (isShown()) {
+      navigatorKey.showMessage(`Failed to load payments (${response.statusCode})`);
     }
-    if (isShown()) setLoading(false);
   }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchPayments();
-  }, [_fetchPayments]);
+  const { loading, reload: _fetchPayments } = useLoadOnMount(_fetchList, 'Failed to load payments', isShown);
 
   const setBusy = (id: number, busy: boolean) => {
     if (busy) decidingRef.current.add(id);

@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import { textOr, type JsonMap } from '../../../../core/records';
+import { contentsOfType, courseIdOf } from '../../../../core/records/courses';
+import { TitleBar } from '../../../widgets/TitledScreen';
 
 const BUTTON_GREEN = '#13834B';
 
@@ -100,5 +103,102 @@ export function FormHeading({ children }: { children: string }) {
     <Typography component="h2" sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: 15, color: '#0F172A' }}>
       {children}
     </Typography>
+  );
+}
+
+/** The full-height page of a content form: title bar, then a spinner until the courses are in. */
+export function ContentScreenFrame({
+  title,
+  subtitle,
+  loading,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  loading: boolean;
+  onSubmit: (event: FormEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <TitleBar back title={title} subtitle={subtitle} />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />
+        </Box>
+      ) : (
+        <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>
+          {children}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The course's items of one type under a heading named like the list, each with its delete button. */
+export function UploadedContentList({
+  heading,
+  course,
+  type,
+  emptyText,
+  icon,
+  titleFallback,
+  subtitleOf,
+  deleteLabel,
+  onDelete,
+}: {
+  heading: string;
+  course: JsonMap | undefined;
+  type: string;
+  emptyText: string;
+  icon: ReactNode;
+  titleFallback: string;
+  subtitleOf: (item: JsonMap) => string;
+  deleteLabel: string;
+  onDelete: (id: number) => void;
+}) {
+  const _buildList = () => {
+    if (course === undefined) return null;
+    const items = contentsOfType(course, type);
+    if (items.length === 0) return <EmptyContentCard text={emptyText} />;
+    return (
+      <Box
+        component="ul"
+        aria-label={heading}
+        sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {items.map((item, index) => {
+          const id = courseIdOf(item);
+          return (
+            <ContentRow
+              key={id ?? `#${index}`}
+              icon={icon}
+              title={textOr(item.title, titleFallback)}
+              subtitle={subtitleOf(item)}
+              deleteLabel={deleteLabel}
+              onDelete={() => {
+                if (id !== null) onDelete(id);
+              }}
+            />
+          );
+        })}
+      </Box>
+    );
+  };
+
+  return (
+    <>
+      <FormHeading>{heading}</FormHeading>
+      {_buildList()}
+    </>
   );
 }
