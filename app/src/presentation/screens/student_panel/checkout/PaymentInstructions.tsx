@@ -83,6 +83,11 @@ export function PaymentInstructions({
         </Typography>
         <ContentCopyIcon aria-hidden sx={{ color: '#64748B', fontSize: 20 }} />
       </Box>
+      {upiId === 'N/A' && (
+        <Typography role="status" sx={{ fontSize: '0.875rem', fontWeight: 600, color: 'error.main' }}>
+          UPI payments are not set up yet. Please contact support before paying.
+        </Typography>
+      )}
     </Box>
   );
 }
