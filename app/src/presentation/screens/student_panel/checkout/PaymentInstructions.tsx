@@ -84,7 +84,7 @@ export function PaymentInstructions({
         <ContentCopyIcon aria-hidden sx={{ color: '#64748B', fontSize: 20 }} />
       </Box>
       {upiId === 'N/A' && (
-        <Typography role="status" sx={{ fontSize: '0.875rem', fontWeight: 600, color: 'error.main' }}>
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: 'error.main' }}>
           UPI payments are not set up yet. Please contact support before paying.
         </Typography>
       )}

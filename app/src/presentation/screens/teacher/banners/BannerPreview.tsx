@@ -65,7 +65,7 @@ export function BannerPreview({
       slideMs={PREVIEW_SLIDE_MS}
       currentDotWidth={16}
       animateDots={false}
-      label="Live Carousel Preview"
+      label="Banner preview"
     />
   );
 }
