@@ -85,7 +85,13 @@ await shoot({
 // Web app manifest icons: "any" on a transparent corner, and a full-bleed maskable one.
 for (const size of [192, 512]) {
   const icons = join(app, 'public/icons');
-  await shoot({ kind: 'icon', width: size, box: size, shape: 'rounded', path: join(icons, `icon-${size}.png`) });
+  await shoot({
+    kind: 'icon',
+    width: size,
+    box: size,
+    shape: 'rounded',
+    path: join(icons, `icon-${size}.png`),
+  });
   await shoot({ kind: 'icon', width: size, box: size, path: join(icons, `icon-maskable-${size}.png`) });
 }
 await shoot({ kind: 'icon', width: 180, box: 180, path: join(app, 'public/icons/apple-touch-icon.png') });
