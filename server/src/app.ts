@@ -140,7 +140,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
 
   await app.register(globalPlugin(errorsPlugin));
   await app.register(globalPlugin(corsPlugin));
-  await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
+  await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir, postgres: config.postgres });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
   await app.register(globalPlugin(openapiPlugin));

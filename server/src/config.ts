@@ -16,11 +16,20 @@ export interface FirstAdminConfig {
   email: string | null;
 }
 
+/** PostgreSQL instead of the SQLite file in DATA_DIR. */
+export interface PostgresConfig {
+  /** Holds the password: never log or print it (see describePostgresUrl). */
+  url: string;
+  poolSize: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
   /** Absolute; holds the SQLite file, media/ and outbox/. */
   dataDir: string;
+  /** Null: SQLite in dataDir. */
+  postgres: PostgresConfig | null;
   /** Scheme, host and port, no trailing slash. */
   publicOrigin: string;
   smtp: SmtpConfig | null;
@@ -168,11 +177,23 @@ export function loadConfig(env: Env = process.env): AppConfig {
 
   const trustProxy = bool('TRUST_PROXY', false);
 
+  let postgres: PostgresConfig | null = null;
+  const databaseUrl = text('DATABASE_URL');
+  const poolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000);
+  if (databaseUrl !== undefined) {
+    const problem = postgresUrlProblem(databaseUrl);
+    if (problem) problems.push(`DATABASE_URL ${problem}`);
+    else postgres = { url: databaseUrl, poolSize };
+  } else if (text('DATABASE_POOL_SIZE')) {
+    problems.push('DATABASE_POOL_SIZE is set but DATABASE_URL is not.');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
     host,
     dataDir,
+    postgres,
     publicOrigin,
     smtp,
     mailFrom,
@@ -182,6 +203,38 @@ export function loadConfig(env: Env = process.env): AppConfig {
     trustProxy,
     appDistDir,
   };
+}
+
+const POSTGRES_URL_EXAMPLE = 'postgres://user:password@host:5432/tamsora';
+
+/** What is wrong with a DATABASE_URL, worded without repeating it (it holds the password). */
+function postgresUrlProblem(raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return `must be a URL such as ${POSTGRES_URL_EXAMPLE}.`;
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    return `must start with postgres:// (SQLite needs no DATABASE_URL), e.g. ${POSTGRES_URL_EXAMPLE}.`;
+  }
+  if (!url.hostname && !url.searchParams.get('host')) return `names no host, e.g. ${POSTGRES_URL_EXAMPLE}.`;
+  if (!decodeURIComponent(url.pathname.replace(/^\//, ''))) {
+    return `names no database, e.g. ${POSTGRES_URL_EXAMPLE}.`;
+  }
+  return null;
+}
+
+/** user@host:port/database, for messages: never the password. */
+export function describePostgresUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    const user = url.username ? `${decodeURIComponent(url.username)}@` : '';
+    const host = url.hostname || url.searchParams.get('host') || 'localhost';
+    return `${user}${host}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'the DATABASE_URL server';
+  }
 }
 
 export function isPlausibleEmail(value: string): boolean {

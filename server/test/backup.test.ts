@@ -3,9 +3,10 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { BackupError, backupDatabase, restoreDatabase } from '../src/backup.js';
 import { DATABASE_FILE } from '../src/db/index.js';
-import { buildTestApp, call, login, makeDataDir, registerStudent, staffToken } from './helper.js';
+import { buildTestApp, call, login, makeDataDir, onPostgres, registerStudent, staffToken } from './helper.js';
 
-describe('backup and restore', () => {
+// The SQLite file's own backup; PostgreSQL is backed up with pg_dump.
+describe.skipIf(onPostgres)('backup and restore', () => {
   test('a backup taken while the service runs restores into a working service', async () => {
     const live = await buildTestApp({ scope: 'test' });
     const { body: student } = await registerStudent(live.app);

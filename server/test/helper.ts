@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, onTestFinished } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { AuthAnswer, RegisterBody } from '@tamsora/contract';
@@ -33,6 +35,35 @@ export interface TestContext {
   clock: TestClock;
 }
 
+/**
+ * Set by the test runner to a throw-away PostgreSQL cluster: every test app then gets a
+ * database of its own there instead of a SQLite file.
+ */
+const POSTGRES_ADMIN_URL = process.env.TAMSORA_TEST_POSTGRES_URL || null;
+export const onPostgres = POSTGRES_ADMIN_URL !== null;
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+let databases = 0;
+
+/** A new empty database on the test cluster, with the address to reach it and a way to drop it. */
+export async function makeTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  databases += 1;
+  const name = `t_${process.pid}_${databases}_${randomBytes(3).toString('hex')}`;
+  await adminQuery(`create database ${name}`);
+  const url = new URL(POSTGRES_ADMIN_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
+}
+
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tamsora-test-'));
 }
@@ -47,13 +78,21 @@ export async function buildTestApp(
     options?: BuildOptions;
     setup?: (app: App) => void;
     scope?: 'file' | 'test';
+    /** Another app's database (PostgreSQL) to share instead of a new one. */
+    databaseUrl?: string;
+    /** Another app's data directory to share (media), left for that app to remove. */
+    dataDir?: string;
+    clock?: TestClock;
   } = {},
 ): Promise<TestContext> {
-  const dataDir = makeDataDir();
-  const clock = new TestClock();
+  const dataDir = opts.dataDir ?? makeDataDir();
+  const clock = opts.clock ?? new TestClock();
+  const database = onPostgres && !opts.databaseUrl ? await makeTestDatabase() : null;
+  const databaseUrl = opts.databaseUrl ?? database?.url;
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST_DIR: path.join(dataDir, 'no-client'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' } : {}),
     ...opts.env,
   });
   const app = await buildApp({
@@ -67,7 +106,8 @@ export async function buildTestApp(
   await app.ready();
   const cleanup = async () => {
     await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+    if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   if (opts.scope === 'test') onTestFinished(cleanup);
   else afterAll(cleanup);

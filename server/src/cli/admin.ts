@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { AdminSetupError, createOrResetAdmin } from '../admins.js';
-import { MIN_ADMIN_PASSWORD_LENGTH, isPlausibleEmail } from '../config.js';
+import { MIN_ADMIN_PASSWORD_LENGTH, describePostgresUrl, isPlausibleEmail } from '../config.js';
 import { prepareDatabase } from '../db/index.js';
 import { DuplicateUserError, findUserByMobile } from '../repositories/users.js';
 import { generatePassword } from '../security/passwords.js';
@@ -12,7 +12,7 @@ const USAGE = `Create or reset a TAMSORA administrator (or, with --role teacher,
 
 The password comes from ADMIN_PASSWORD, or from standard input with --password-stdin;
 otherwise a strong one is generated and printed once. Resetting ends the account's sessions.
-Uses the same DATA_DIR as the server.`;
+Uses the same DATA_DIR (or DATABASE_URL) as the server.`;
 
 function fail(message: string): never {
   console.error(message);
@@ -72,13 +72,19 @@ if (password.length < MIN_ADMIN_PASSWORD_LENGTH) {
 
 // The first-admin variables are this tool's input, not a server start-up request.
 const config = configFromEnvOrExit({ ...process.env, ADMIN_MOBILE: undefined, ADMIN_PASSWORD: undefined });
-const db = await prepareDatabase(config.dataDir);
+const where = config.postgres ? describePostgresUrl(config.postgres.url) : config.dataDir;
+let db;
+try {
+  db = await prepareDatabase(config);
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err));
+}
 try {
   const existing = await findUserByMobile(db, mobile);
   const name = args.name?.trim() || existing?.name || process.env.ADMIN_NAME?.trim() || 'Administrator';
   const { user, created } = await createOrResetAdmin(db, { mobile, name, email, password, role }, new Date());
   console.log(
-    `${created ? 'Created' : 'Reset'} ${role === 'admin' ? 'administrator' : 'teacher'} #${user.id} ${user.name} (mobile ${user.mobile}${user.email ? `, email ${user.email}` : ''}) in ${config.dataDir}.`,
+    `${created ? 'Created' : 'Reset'} ${role === 'admin' ? 'administrator' : 'teacher'} #${user.id} ${user.name} (mobile ${user.mobile}${user.email ? `, email ${user.email}` : ''}) in ${where}.`,
   );
   if (!created) console.log('Its sessions have ended; it must sign in again.');
   if (generated) console.log(`Generated password (shown only now): ${password}`);

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { BackupError, backupDatabase, restoreDatabase } from '../backup.js';
 import { configFromEnvOrExit } from '../start.js';
 
-const USAGE = `Back up or restore the TAMSORA database of DATA_DIR.
+const USAGE = `Back up or restore the TAMSORA SQLite database of DATA_DIR (PostgreSQL: use pg_dump).
 
   npm run backup -w server -- --to <file>        online backup, safe while the service runs
   npm run backup -w server -- --restore <file>   put a backup in place (stop the service first)
@@ -34,6 +34,11 @@ if (args.help) {
 if (Boolean(args.to) === Boolean(args.restore)) fail(`Give exactly one of --to or --restore.\n\n${USAGE}`);
 
 const config = configFromEnvOrExit({ ...process.env, ADMIN_MOBILE: undefined, ADMIN_PASSWORD: undefined });
+if (config.postgres) {
+  fail(
+    'DATABASE_URL is set: this database is PostgreSQL, so back it up with pg_dump and restore it with pg_restore.',
+  );
+}
 try {
   if (args.to) {
     const { pages } = await backupDatabase(config.dataDir, args.to);

@@ -1,13 +1,46 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { describePostgresUrl, type PostgresConfig } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
-import type { Database } from './schema.js';
+import type { Database, Db } from './schema.js';
 
 export const DATABASE_FILE = 'tamsora.sqlite';
 
-export function openDatabase(dataDir: string): Kysely<Database> {
+/** Where the data lives: the SQLite file in dataDir, or PostgreSQL when configured. */
+export interface DatabaseTarget {
+  dataDir: string;
+  postgres: PostgresConfig | null;
+}
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** A start-up failure worded for the person starting the service, without the password. */
+export class DatabaseUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+const NUMERIC_OID = 1700;
+
+// Counts and bigint columns arrive as numbers, as they do from SQLite; every value stored
+// (paise, bytes, milliseconds) is far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === NUMERIC_OID) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function openSqlite(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
   sqlite.pragma('journal_mode = WAL');
@@ -15,6 +48,44 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function openPostgres(
+  config: PostgresConfig,
+  onIdleError: (message: string) => void = (m) => console.error(m),
+): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize,
+    // An unreachable host must fail the start, not hang it.
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    types: pgTypes,
+  });
+  // A pooled connection that dies while idle (server restart) must not end the process.
+  pool.on('error', (err) => onIdleError(`PostgreSQL connection lost: ${reasonOf(err)}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+  return target.postgres ? openPostgres(target.postgres) : openSqlite(target.dataDir);
+}
+
+/** One line on why a connection failed; pg's messages never hold the password. */
+function reasonOf(err: unknown): string {
+  const e = err as { code?: string; message?: string; errors?: unknown[] } | null;
+  if (e?.errors?.length && !e.message) return reasonOf(e.errors[0]);
+  switch (e?.code) {
+    case 'ECONNREFUSED':
+      return 'connection refused (is PostgreSQL running and listening there?)';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'unknown host';
+    case 'ETIMEDOUT':
+      return 'timed out';
+  }
+  const message = e?.message?.split('\n')[0].trim();
+  return message || String(err);
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -27,9 +98,18 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 }
 
 /** Open and migrate; used by the server, the admin CLI and the demo. */
-export async function prepareDatabase(dataDir: string): Promise<Kysely<Database>> {
-  const db = openDatabase(dataDir);
+export async function prepareDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
+  const db = openDatabase(target);
   try {
+    if (target.postgres) {
+      try {
+        await sql`select 1`.execute(db);
+      } catch (err) {
+        throw new DatabaseUnavailableError(
+          `Could not connect to PostgreSQL at ${describePostgresUrl(target.postgres.url)}: ${reasonOf(err)}`,
+        );
+      }
+    }
     await migrateToLatest(db);
   } catch (err) {
     await db.destroy();

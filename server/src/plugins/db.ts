@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { prepareDatabase } from '../db/index.js';
+import { prepareDatabase, type DatabaseTarget } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
@@ -9,8 +9,8 @@ declare module 'fastify' {
   }
 }
 
-export async function dbPlugin(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
-  const db = await prepareDatabase(opts.dataDir);
+export async function dbPlugin(app: FastifyInstance, opts: DatabaseTarget): Promise<void> {
+  const db = await prepareDatabase(opts);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
