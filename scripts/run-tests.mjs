@@ -1,25 +1,28 @@
 #!/usr/bin/env node
-// Runs every suite (service, client, browser) and ends with one "N passed, N failed" line.
+// Runs every suite (service on SQLite and on PostgreSQL, client, browser) and ends with one
+// "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findPgBin, startCluster } from './pg-cluster.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), 'tamsora-tests-'));
 const only = process.argv.slice(2);
 
-function run(cmd, args, cwd = root) {
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env });
+function run(cmd, args, cwd = root, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env });
   return r.status ?? 1;
 }
 
-function vitest(workspace) {
-  const file = join(out, `${workspace}.json`);
+function vitest(workspace, { label = workspace, env = process.env } = {}) {
+  const file = join(out, `${label}.json`);
   const status = run(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
     join(root, workspace),
+    env,
   );
   if (!existsSync(file)) return { passed: 0, failed: 1, status };
   const r = JSON.parse(readFileSync(file, 'utf8'));
@@ -40,10 +43,45 @@ function playwright() {
   return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed, status };
 }
 
+/**
+ * The service suite again, each test app on a database of its own in a throw-away cluster.
+ * Without PostgreSQL on this machine the half is skipped and says so; CI must have it.
+ */
+async function serverOnPostgres() {
+  if (!findPgBin()) {
+    const why = 'no PostgreSQL binaries (initdb, pg_ctl) found; install the postgresql package';
+    if (process.env.CI) {
+      console.log(`PostgreSQL half FAILED: ${why}`);
+      return { passed: 0, failed: 1 };
+    }
+    console.log(`PostgreSQL half SKIPPED: ${why}`);
+    return { passed: 0, failed: 0, skipped: true };
+  }
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (err) {
+    console.log(`PostgreSQL half FAILED: could not start a cluster: ${err.message}`);
+    return { passed: 0, failed: 1 };
+  }
+  const stop = () => cluster.stop();
+  process.once('exit', stop);
+  try {
+    return vitest('server', {
+      label: 'server-postgres',
+      env: { ...process.env, TAMSORA_TEST_POSTGRES_URL: cluster.url },
+    });
+  } finally {
+    process.removeListener('exit', stop);
+    stop();
+  }
+}
+
 process.env.PLAYWRIGHT_JSON_OUTPUT_FILE = join(out, 'e2e.json');
 
 const suites = [
   ['server', () => vitest('server')],
+  ['server-postgres', serverOnPostgres],
   ['app', () => vitest('app')],
   [
     'e2e',
@@ -52,16 +90,19 @@ const suites = [
       return playwright();
     },
   ],
-].filter(([name]) => only.length === 0 || only.includes(name));
+].filter(([name]) => only.length === 0 || only.some((o) => name === o || name.startsWith(`${o}-`)));
 
 let passed = 0;
 let failed = 0;
+const skipped = [];
 for (const [name, go] of suites) {
   console.log(`\n=== ${name} ===`);
-  const r = go();
+  const r = await go();
   passed += r.passed;
   failed += r.failed;
-  console.log(`=== ${name}: ${r.passed} passed, ${r.failed} failed ===`);
+  if (r.skipped) skipped.push(name);
+  console.log(`=== ${name}: ${r.skipped ? 'skipped' : `${r.passed} passed, ${r.failed} failed`} ===`);
 }
+if (skipped.length > 0) console.log(`Skipped, not passed: ${skipped.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
