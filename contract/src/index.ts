@@ -6,3 +6,4 @@ export * from './dashboard.js';
 export * from './enrollments.js';
 export * from './settings.js';
 export * from './teachers.js';
+export * from './mobile.js';
