@@ -33,7 +33,7 @@ import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
-import { loadServerSecret } from './security/secret.js';
+import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
 import { systemClock, type Clock } from './time.js';
 
@@ -63,7 +63,7 @@ declare module 'fastify' {
     config: AppConfig;
     clock: Clock;
     mailer: Mailer;
-    /** Per-installation key (DATA_DIR) for keyed hashes such as reset codes. */
+    /** Per-installation key (DATA_DIR, or the database on PostgreSQL) for keyed hashes such as reset codes. */
     serverSecret: Buffer;
     /** Every read and write of stored media files goes through this. */
     media: MediaStorage;
@@ -130,7 +130,6 @@ export async function buildApp(config: BuildConfig): Promise<App> {
 
   app.decorate('config', config);
   app.decorate('clock', clock);
-  app.decorate('serverSecret', loadServerSecret(config.dataDir));
   app.decorate('media', config.mediaStorage ?? createDiskMediaStorage(path.join(config.dataDir, 'media')));
   const mailer = createMailer(config, app.log, clock);
   app.decorate('mailer', mailer);
@@ -142,6 +141,11 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(errorsPlugin));
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir, postgres: config.postgres });
+  // Instances on one PostgreSQL database must hash reset codes with one key.
+  app.decorate(
+    'serverSecret',
+    config.postgres ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+  );
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
   await app.register(globalPlugin(openapiPlugin));

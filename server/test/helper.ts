@@ -33,6 +33,8 @@ export interface TestContext {
   app: App;
   dataDir: string;
   clock: TestClock;
+  /** The app's PostgreSQL database, when the suite runs on PostgreSQL. */
+  databaseUrl: string | null;
 }
 
 /**
@@ -111,7 +113,7 @@ export async function buildTestApp(
   };
   if (opts.scope === 'test') onTestFinished(cleanup);
   else afterAll(cleanup);
-  return { app, dataDir, clock };
+  return { app, dataDir, clock, databaseUrl: databaseUrl ?? null };
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -157,6 +157,19 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface RateLimitWindowsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  reset_at: number;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  /** Hex. */
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -171,6 +184,8 @@ export interface Database {
   notifications: NotificationsTable;
   content_progress: ContentProgressTable;
   idempotency_keys: IdempotencyKeysTable;
+  rate_limit_windows: RateLimitWindowsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { dialectOf } from '../db/index.js';
+import type { Db } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS } from '../errors.js';
 import type { Clock } from '../time.js';
 
@@ -43,8 +46,15 @@ export function mergeRateLimits(overrides: RateLimitOverrides = {}): RateLimitSe
   return out;
 }
 
-/** Fixed-window counters in memory: one process serves the app, so nothing needs sharing. */
-export class WindowCounter {
+/** Fixed-window counters under string keys. */
+export interface WindowCounter {
+  isBlocked(key: string): Promise<boolean>;
+  add(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** In one process's memory: enough while one process serves the app (SQLite). */
+export class MemoryWindowCounter implements WindowCounter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -53,12 +63,12 @@ export class WindowCounter {
     private readonly maxKeys = 50_000,
   ) {}
 
-  isBlocked(key: string): boolean {
+  async isBlocked(key: string): Promise<boolean> {
     const w = this.current(key);
     return w !== undefined && w.count >= this.rule.max;
   }
 
-  add(key: string): void {
+  async add(key: string): Promise<void> {
     const now = this.clock().getTime();
     const w = this.current(key);
     if (w) {
@@ -69,7 +79,7 @@ export class WindowCounter {
     this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
   }
 
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.windows.delete(key);
   }
 
@@ -92,6 +102,63 @@ export class WindowCounter {
   }
 }
 
+/** Adds between sweeps of expired windows, per process. */
+const SWEEP_EVERY = 500;
+
+/**
+ * In the database, so every instance on it counts against one budget. One UPSERT per hit:
+ * the row lock makes concurrent hits from several instances add up exactly.
+ */
+export class DatabaseWindowCounter implements WindowCounter {
+  private adds = 0;
+
+  constructor(
+    private readonly db: Db,
+    /** Keeps this counter's keys apart from the others' in the shared table. */
+    private readonly namespace: string,
+    private readonly rule: RateRule,
+    private readonly clock: Clock,
+  ) {}
+
+  async isBlocked(key: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('rate_limit_windows')
+      .select('hits')
+      .where('key', '=', this.keyOf(key))
+      .where('reset_at', '>', this.clock().getTime())
+      .executeTakeFirst();
+    return row !== undefined && row.hits >= this.rule.max;
+  }
+
+  async add(key: string): Promise<void> {
+    const now = this.clock().getTime();
+    await this.db
+      .insertInto('rate_limit_windows')
+      .values({ key: this.keyOf(key), hits: 1, reset_at: now + this.rule.windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when rate_limit_windows.reset_at <= ${now} then 1
+            else rate_limit_windows.hits + 1 end`,
+          reset_at: sql<number>`case when rate_limit_windows.reset_at <= ${now} then excluded.reset_at
+            else rate_limit_windows.reset_at end`,
+        }),
+      )
+      .execute();
+    this.adds += 1;
+    if (this.adds % SWEEP_EVERY === 0) {
+      await this.db.deleteFrom('rate_limit_windows').where('reset_at', '<=', now).execute();
+    }
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limit_windows').where('key', '=', this.keyOf(key)).execute();
+  }
+
+  private keyOf(key: string): string {
+    return `${this.namespace}:${key}`;
+  }
+}
+
 /** The two counters (client address and account) that guard one request. */
 export class AttemptGuard {
   constructor(
@@ -102,36 +169,39 @@ export class AttemptGuard {
   ) {}
 
   /** 429 when either counter is used up. */
-  assertAllowed(): void {
-    if (this.ipCounter.isBlocked(this.ip) || this.accountCounter.isBlocked(this.account)) {
-      throw new ApiError(429, TOO_MANY_ATTEMPTS);
-    }
+  async assertAllowed(): Promise<void> {
+    const [ipBlocked, accountBlocked] = await Promise.all([
+      this.ipCounter.isBlocked(this.ip),
+      this.accountCounter.isBlocked(this.account),
+    ]);
+    if (ipBlocked || accountBlocked) throw new ApiError(429, TOO_MANY_ATTEMPTS);
   }
 
-  record(): void {
-    this.ipCounter.add(this.ip);
-    this.accountCounter.add(this.account);
+  async record(): Promise<void> {
+    await Promise.all([this.ipCounter.add(this.ip), this.accountCounter.add(this.account)]);
   }
 
   /** Check, then count this request. */
-  consume(): void {
-    this.assertAllowed();
-    this.record();
+  async consume(): Promise<void> {
+    await this.assertAllowed();
+    await this.record();
   }
 
-  clearAccount(): void {
-    this.accountCounter.clear(this.account);
+  async clearAccount(): Promise<void> {
+    await this.accountCounter.clear(this.account);
   }
 }
+
+export type CounterFactory = (name: string, rule: RateRule) => WindowCounter;
 
 export class RateLimits {
   private readonly counters = new Map<RateLimitedAction, { ip: WindowCounter; account: WindowCounter }>();
 
-  constructor(settings: RateLimitSettings, clock: Clock) {
+  constructor(settings: RateLimitSettings, makeCounter: CounterFactory) {
     for (const action of Object.keys(settings) as RateLimitedAction[]) {
       this.counters.set(action, {
-        ip: new WindowCounter(settings[action].perIp, clock),
-        account: new WindowCounter(settings[action].perAccount, clock),
+        ip: makeCounter(`${action}:ip`, settings[action].perIp),
+        account: makeCounter(`${action}:account`, settings[action].perAccount),
       });
     }
   }
@@ -164,9 +234,14 @@ declare module 'fastify' {
   }
 }
 
+/** Counters in memory on SQLite (one process); in the database on PostgreSQL, shared by every instance. */
 export async function rateLimitsPlugin(
   app: FastifyInstance,
   opts: { settings: RateLimitSettings; clock: Clock },
 ): Promise<void> {
-  app.decorate('rateLimits', new RateLimits(opts.settings, opts.clock));
+  const shared = dialectOf(app.db) === 'postgres';
+  const makeCounter: CounterFactory = shared
+    ? (name, rule) => new DatabaseWindowCounter(app.db, name, rule, opts.clock)
+    : (_name, rule) => new MemoryWindowCounter(rule, opts.clock);
+  app.decorate('rateLimits', new RateLimits(opts.settings, makeCounter));
 }

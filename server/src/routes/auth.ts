@@ -58,16 +58,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = identifier ? await findUserByIdentifier(app.db, identifier) : undefined;
     // Keyed by account when known, so the mobile and the e-mail share one budget.
     const guard = app.rateLimits.guard('login', request.ip, user ? `user:${user.id}` : `id:${identifier}`);
-    guard.assertAllowed();
+    await guard.assertAllowed();
     const valid = user
       ? await verifyPassword(user.password_hash, request.body.password)
       : await verifyAgainstDummy(request.body.password);
     if (!user || !valid) {
-      guard.record();
+      await guard.record();
       throw unprocessable(INVALID_LOGIN);
     }
     if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
-    guard.clearAccount();
+    await guard.clearAccount();
     return openSession(app.db, user, request, request.body.device_name);
   });
 
@@ -148,7 +148,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
     async (request) => {
       const identifier = request.body.mobile.trim();
-      app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).consume();
+      await app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).consume();
       const token = bearerToken(request);
       if (!token || !identifier) return { new_device: null };
       const takeover = await findTakeover(app.db, hashSessionToken(token));

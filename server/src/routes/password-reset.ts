@@ -18,7 +18,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const email = request.body.identifier.trim().toLowerCase();
-      app.rateLimits.guard('forgotPassword', request.ip, email).consume();
+      await app.rateLimits.guard('forgotPassword', request.ip, email).consume();
       const user = email ? await findUserByEmail(app.db, email) : undefined;
       if (user && user.deleted_at === null && user.email) {
         const code = generateResetCode();
@@ -44,7 +44,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();
-      app.rateLimits.guard('resetPassword', request.ip, email).consume();
+      await app.rateLimits.guard('resetPassword', request.ip, email).consume();
       if (request.body.password.length < MIN_PASSWORD_LENGTH) {
         throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }

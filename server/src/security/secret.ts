@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.js';
 
 export const SECRET_FILE = 'server-secret.key';
 
@@ -23,4 +24,22 @@ export function loadServerSecret(dataDir: string): Buffer {
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file);
     throw err;
   }
+}
+
+/**
+ * The same key kept in the database, for several instances on one PostgreSQL database:
+ * the first to start stores one, every instance reads that one.
+ */
+export async function loadDatabaseSecret(db: Db): Promise<Buffer> {
+  await db
+    .insertInto('server_secrets')
+    .values({ name: 'server', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', 'server')
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'hex');
 }

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * State that several service instances on one PostgreSQL database must share, which one
+ * process keeps in memory or in DATA_DIR on SQLite: attempt counters and the server secret.
+ * Made on both databases so the schema is one.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('rate_limit_windows')
+    // "<action>:<ip|account>:<key>"
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('hits', 'integer', (c) => c.notNull())
+    // Milliseconds since the epoch, from the service's clock.
+    .addColumn('reset_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('rate_limit_windows_reset_idx')
+    .on('rate_limit_windows')
+    .column('reset_at')
+    .execute();
+
+  await db.schema
+    .createTable('server_secrets')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('server_secrets').execute();
+  await db.schema.dropTable('rate_limit_windows').execute();
+}
