@@ -1,5 +1,6 @@
 import { buildApp, type App } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { DatabaseUnavailableError } from './db/index.js';
 
 /** Reads the environment; on a bad value prints what is wrong and exits. */
 export function configFromEnvOrExit(env: Record<string, string | undefined> = process.env): AppConfig {
@@ -24,7 +25,9 @@ export async function startServer(
     app = await buildApp(config);
     await app.ready();
   } catch (err) {
-    console.error(`Could not start: ${err instanceof Error ? err.message : String(err)}`);
+    // Already worded for the operator (and without the database password).
+    if (err instanceof DatabaseUnavailableError) console.error(err.message);
+    else console.error(`Could not start: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   }
   await beforeListen?.(app);

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { buildTestApp, login } from './helper.js';
+import { DatabaseUnavailableError } from '../src/db/index.js';
+import { buildTestApp, login, makeDataDir, onPostgres } from './helper.js';
 
 describe('configuration', () => {
   test('defaults', () => {
@@ -82,6 +86,84 @@ describe('configuration', () => {
     } catch (err) {
       expect((err as ConfigError).problems).toHaveLength(2);
     }
+  });
+});
+
+describe('database settings', () => {
+  const SECRET = 'pa55-w0rd';
+
+  test('without DATABASE_URL the service stays on SQLite; with it, PostgreSQL with the pool size', () => {
+    expect(loadConfig({}).postgres).toBeNull();
+    expect(
+      loadConfig({ DATABASE_URL: `postgres://app:${SECRET}@db.internal:6432/tamsora` }).postgres,
+    ).toEqual({
+      url: `postgres://app:${SECRET}@db.internal:6432/tamsora`,
+      poolSize: 10,
+    });
+    expect(
+      loadConfig({ DATABASE_URL: 'postgresql://app@db/tamsora', DATABASE_POOL_SIZE: '25' }).postgres
+        ?.poolSize,
+    ).toBe(25);
+  });
+
+  test.each([
+    ['not a URL', { DATABASE_URL: `app:${SECRET}@db/tamsora` }, 'DATABASE_URL'],
+    ['another scheme', { DATABASE_URL: `mysql://app:${SECRET}@db/tamsora` }, 'DATABASE_URL'],
+    ['no database', { DATABASE_URL: `postgres://app:${SECRET}@db.internal:5432/` }, 'DATABASE_URL'],
+    ['no host', { DATABASE_URL: `postgres://app:${SECRET}@/tamsora` }, 'DATABASE_URL'],
+    ['pool of 0', { DATABASE_URL: `postgres://app:${SECRET}@db/t`, DATABASE_POOL_SIZE: '0' }, 'POOL_SIZE'],
+    ['pool without a URL', { DATABASE_POOL_SIZE: '5' }, 'DATABASE_URL'],
+  ])('%s is refused, naming the setting and never showing the password', (_case, env, name) => {
+    let message = '';
+    try {
+      loadConfig(env);
+    } catch (err) {
+      message = err instanceof ConfigError ? err.message : '';
+    }
+    expect(message).toContain(name);
+    expect(message).not.toContain(SECRET);
+  });
+
+  test('an unreachable server stops the start with one line that names it without the password', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(port));
+      });
+    });
+    const dataDir = makeDataDir();
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: `postgres://app:${SECRET}@127.0.0.1:${closed}/tamsora`,
+    });
+    const failure = await buildApp({ ...config, logLevel: 'silent' }).then(
+      () => null,
+      (err: unknown) => err as Error,
+    );
+    expect(failure).toBeInstanceOf(DatabaseUnavailableError);
+    expect(failure!.message).toBe(
+      `Could not connect to PostgreSQL at app@127.0.0.1:${closed}/tamsora: connection refused (is PostgreSQL running and listening there?)`,
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test.skipIf(!onPostgres)('a database that does not exist is named in the refusal', async () => {
+    const url = new URL(process.env.TAMSORA_TEST_POSTGRES_URL!);
+    url.pathname = '/no_such_database';
+    url.password = SECRET;
+    const dataDir = makeDataDir();
+    const failure = await buildApp({
+      ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url.href }),
+      logLevel: 'silent',
+    }).then(
+      () => null,
+      (err: unknown) => err as Error,
+    );
+    expect(failure?.message).toMatch(
+      /^Could not connect to PostgreSQL at .*\/no_such_database: .*"no_such_database" does not exist$/,
+    );
+    expect(failure?.message).not.toContain(SECRET);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
