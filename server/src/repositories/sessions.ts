@@ -1,4 +1,5 @@
 import type { Db, SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
+import { addressKey } from '../plugins/rate-limits.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
 
@@ -96,4 +97,16 @@ export async function findTakeover(db: Db, tokenHash: string): Promise<SessionWi
     .where('id', '=', old.session.superseded_by)
     .executeTakeFirst();
   return session ? { session, user: old.user } : undefined;
+}
+
+/** Whether the account's newest session was opened from this device name and address. */
+export async function isLastGoodDevice(db: Db, userId: number, ip: string, deviceName: string) {
+  const last = await db
+    .selectFrom('sessions')
+    .select(['ip', 'device_name'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last !== undefined && last.device_name === deviceName && addressKey(last.ip) === addressKey(ip);
 }
