@@ -140,7 +140,10 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
-  await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(authPlugin), {
+    clock,
+    lifetimes: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
+  });
 
   await app.register(
     async (api) => {

@@ -110,3 +110,33 @@ export async function isLastGoodDevice(db: Db, userId: number, ip: string, devic
     .executeTakeFirst();
   return last !== undefined && last.device_name === deviceName && addressKey(last.ip) === addressKey(ip);
 }
+
+export interface SessionLifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** Whether a session has gone unused too long or outlived its absolute lifetime. */
+export function isExpired(session: SessionRow, now: Date, life: SessionLifetimes): boolean {
+  const t = now.getTime();
+  return (
+    t - new Date(session.last_seen_at).getTime() >= life.idleMs ||
+    t - new Date(session.created_at).getTime() >= life.maxMs
+  );
+}
+
+/** Ends every live session past its lifetime (so counts of live sessions stay true). */
+export async function expireSessions(db: Db, now: Date, life: SessionLifetimes): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: toDbTime(now), revoke_reason: 'expired' })
+    .where('revoked_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<=', toDbTime(new Date(now.getTime() - life.idleMs))),
+        eb('created_at', '<=', toDbTime(new Date(now.getTime() - life.maxMs))),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
