@@ -16,6 +16,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
+import { maintenancePlugin } from './plugins/maintenance.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
@@ -140,10 +141,9 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
-  await app.register(globalPlugin(authPlugin), {
-    clock,
-    lifetimes: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
-  });
+  const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
+  await app.register(globalPlugin(authPlugin), { clock, lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
 
   await app.register(
     async (api) => {

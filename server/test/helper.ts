@@ -48,9 +48,11 @@ export async function buildTestApp(
     options?: BuildOptions;
     setup?: (app: App) => void;
     scope?: 'file' | 'test';
+    /** An existing data directory (a restart); removed with the app all the same. */
+    dataDir?: string;
   } = {},
 ): Promise<TestContext> {
-  const dataDir = makeDataDir();
+  const dataDir = opts.dataDir ?? makeDataDir();
   const clock = new TestClock();
   const config = loadConfig({
     DATA_DIR: dataDir,

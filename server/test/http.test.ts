@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { buildTestApp, call, latestMailedCode, makeDataDir, registerStudent } from './helper.js';
 
 // A stand-in for the built client.
@@ -28,6 +28,17 @@ describe('HTTP conventions', () => {
     const res = await call(app, 'GET', '/api/health');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  test('health answers 503 when the database cannot be read', async () => {
+    const broken = await buildTestApp({ scope: 'test', options: { logLevel: 'silent' } });
+    const spy = vi.spyOn(broken.app.db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    });
+    const res = await call(broken.app, 'GET', '/api/health');
+    spy.mockRestore();
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ message: 'The database is not available.' });
   });
 
   test.each([
