@@ -14,7 +14,7 @@ import { createMailer, type Mailer } from './mail.js';
 import { authPlugin } from './plugins/auth.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
 import { maintenancePlugin } from './plugins/maintenance.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
@@ -116,6 +116,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.

@@ -59,6 +59,15 @@ describe('HTTP conventions', () => {
     expect(Object.keys(res.json())).toEqual(['message']);
   });
 
+  test.each(['/api/courses/%E0%A4%A', '/media/images/%zz', '/%', '/api/x%zzsecret'])(
+    'a malformed address %s answers 400 {message} without echoing it',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'The address is not valid.' });
+    },
+  );
+
   test('a bodiless DELETE with the JSON content type, as the client sends it, is not refused', async () => {
     const res = await call(app, 'DELETE', '/api/test/thing');
     expect(res.statusCode).toBe(200);

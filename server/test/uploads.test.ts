@@ -160,6 +160,39 @@ describe('uploads', () => {
     expect(mediaFiles(ctx)).toEqual(files);
   });
 
+  test.each([
+    ['a multipart type without a boundary', 'multipart/form-data', 'abc'],
+    ['a boundary that never appears', 'multipart/form-data; boundary=nowhere', 'just text'],
+    [
+      'a body cut off after the file, inside the next part',
+      'multipart/form-data; boundary=cut',
+      `--cut\r\nContent-Disposition: form-data; name="pdf_file"; filename="a.pdf"\r\n\r\n${FIXTURES.pdf}\r\n--cut\r\nContent-Disposition: form-data; name="x"\r\n\r\nab`,
+    ],
+  ])('%s answers 4xx {message}, never 500', async (_name, type, payload) => {
+    const files = mediaFiles(ctx);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload-pdf',
+      headers: { authorization: `Bearer ${teacher}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(mediaFiles(ctx)).toEqual(files);
+  });
+
+  test('a multipart type without a boundary is a 400 naming the problem', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload-pdf',
+      headers: { authorization: `Bearer ${teacher}`, 'content-type': 'multipart/form-data' },
+      payload: 'abc',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'The upload is not a valid multipart/form-data body.' });
+  });
+
   test('a JSON body is not an upload', async () => {
     const res = await app.inject({
       method: 'POST',

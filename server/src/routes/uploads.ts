@@ -6,6 +6,7 @@ import { MIB } from '../config.js';
 import type { MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
+import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { recordMediaFile } from '../repositories/media.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
@@ -137,9 +138,12 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     limit: number,
     reservation: Reservation,
   ): Promise<UploadAnswer> => {
-    const part = await request.file({
-      limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
-    });
+    const part = await request
+      .file({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 } })
+      .catch((err: unknown) => {
+        if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+        throw err;
+      });
     if (!part) throw unprocessable('Please choose a file to upload.');
     if (part.fieldname !== route.field) {
       part.file.resume();
