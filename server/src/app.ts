@@ -17,6 +17,7 @@ import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
 import { maintenancePlugin } from './plugins/maintenance.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
@@ -139,6 +140,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   });
 
   await app.register(globalPlugin(errorsPlugin));
+  await app.register(globalPlugin(securityHeadersPlugin), config);
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });

@@ -42,6 +42,9 @@ export interface AppConfig {
   trustProxy: boolean;
   /** Absolute; the built client, served when the folder exists. */
   appDistDir: string;
+  /** The video service's hosts the client is built with (its page's content policy allows them). */
+  youtubeThumbHost: string;
+  youtubeEmbedHost: string;
 }
 
 export interface UploadLimits {
@@ -187,6 +190,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
   // Behind a proxy every connection comes from the proxy, which must do the capping.
   const maxConnectionsPerIp = integer('MAX_CONNECTIONS_PER_IP', trustProxy ? 0 : 100, 0, 1_000_000);
 
+  // The same settings the client is built with; they end up in a header, so hosts only.
+  const hostSetting = (name: string, fallback: string): string => {
+    const raw = text(name) ?? fallback;
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(raw)) {
+      problems.push(`${name} must be a host name such as ${fallback} (got "${raw}").`);
+      return fallback;
+    }
+    return raw.toLowerCase();
+  };
+  const youtubeThumbHost = hostSetting('VITE_YOUTUBE_THUMB_HOST', 'img.youtube.com');
+  const youtubeEmbedHost = hostSetting('VITE_YOUTUBE_EMBED_HOST', 'www.youtube-nocookie.com');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -205,6 +220,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     uploadLimits,
     trustProxy,
     appDistDir,
+    youtubeThumbHost,
+    youtubeEmbedHost,
   };
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, test, vi } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { buildTestApp, call, latestMailedCode, makeDataDir, registerStudent } from './helper.js';
 
 // A stand-in for the built client.
@@ -144,5 +145,66 @@ describe('cross-origin access', () => {
     });
     expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});
+
+describe('security headers', () => {
+  const everywhere = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+
+  test.each([
+    ['the app page', '/', /frame-ancestors 'none'/],
+    ['an API answer', '/api/health', /^default-src 'none'; frame-ancestors 'none'$/],
+    ['a refusal', '/api/nothing-here', /^default-src 'none'/],
+    ['a malformed address', '/api/%zz', /^default-src 'none'/],
+    ['a missing media file', `/media/images/${'a'.repeat(32)}.png`, /sandbox/],
+  ])('%s carries the policy of its kind', async (_name, url, csp) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject(everywhere);
+    expect(String(res.headers['content-security-policy'])).toMatch(csp);
+    // Plain http: no HSTS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test('the app policy allows the service, the video hosts and nothing else to run or frame', async () => {
+    const res = await app.inject({ method: 'GET', url: '/student/home' });
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    const origin = app.config.publicOrigin;
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', origin, 'https://img.youtube.com']);
+    expect(csp['connect-src']).toEqual(["'self'", origin]);
+    expect(csp['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  test('answers with personal data are never stored; a route’s own caching is kept', async () => {
+    const { answer } = await registerStudent(app);
+    const profile = await call(app, 'GET', '/api/student/profile', { token: answer.access_token });
+    expect(profile.headers['cache-control']).toBe('no-store');
+    const loginAnswer = await call(app, 'POST', '/api/login', {
+      body: { mobile: answer.user.mobile, password: 'secret1', device_name: 'x' },
+    });
+    expect(loginAnswer.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  test('an https service sends HSTS; a host setting that is not a host is refused', async () => {
+    const https = await buildTestApp({
+      env: { PUBLIC_ORIGIN: 'https://tamsora.example.com' },
+      scope: 'test',
+    });
+    const res = await https.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(() => loadConfig({ VITE_YOUTUBE_EMBED_HOST: "x.com; script-src 'unsafe-inline'" })).toThrow(
+      'VITE_YOUTUBE_EMBED_HOST',
+    );
   });
 });

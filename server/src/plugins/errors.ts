@@ -24,7 +24,8 @@ export function isMalformedMultipart(error: Error): boolean {
  * Fastify's answers to addresses it cannot route (a bad %-encoding, an overlong parameter)
  * echo the path in its own shape; these are {message} like every other refusal.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (reply.server.hasDecorator('applySecurityHeaders')) reply.server.applySecurityHeaders(request, reply);
   const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
   return reply.code(status).send({ message: BAD_ADDRESS });
 }
