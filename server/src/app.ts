@@ -12,6 +12,12 @@ import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
 import { authPlugin } from './plugins/auth.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  connectionsPlugin,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './plugins/connections.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
@@ -45,6 +51,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Media storage other than DATA_DIR/media (object storage later). */
   mediaStorage?: MediaStorage;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -100,7 +107,13 @@ export function redactCapabilities(urlPath: string): string {
 
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnectionsPerIp: config.maxConnectionsPerIp,
+    ...config.connectionLimits,
+  };
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel ?? 'info',
@@ -141,6 +154,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
 
   await app.register(globalPlugin(errorsPlugin));
   await app.register(globalPlugin(securityHeadersPlugin), config);
+  await app.register(globalPlugin(connectionsPlugin), connectionLimits);
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
