@@ -23,6 +23,7 @@ import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
 import { maintenancePlugin } from './plugins/maintenance.js';
+import { openapiPlugin } from './openapi/plugin.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
@@ -37,6 +38,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -161,6 +163,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
   await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(openapiPlugin));
 
   await app.register(
     async (api) => {
@@ -175,6 +178,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(teacherRoutes);
     },
     { prefix: '/api' },
   );

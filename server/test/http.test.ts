@@ -185,6 +185,13 @@ describe('security headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
   });
 
+  test('the API documentation page keeps the policy its own scripts need', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/docs/static/index.html' });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   test('answers with personal data are never stored; a route’s own caching is kept', async () => {
     const { answer } = await registerStudent(app);
     const profile = await call(app, 'GET', '/api/student/profile', { token: answer.access_token });
