@@ -186,7 +186,7 @@ describe('security headers', () => {
   });
 
   test('the API documentation page keeps the policy its own scripts need', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/docs/static/index.html' });
+    const res = await app.inject({ method: 'GET', url: '/api/docs/' });
     expect(res.statusCode).toBe(200);
     expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
