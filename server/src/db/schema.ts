@@ -16,7 +16,7 @@ export interface UsersTable {
   deleted_at: string | null;
 }
 
-export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset';
+export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset' | 'expired';
 
 export interface SessionsTable {
   id: Generated<number>;
