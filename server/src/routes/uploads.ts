@@ -80,7 +80,7 @@ function sizeText(bytes: number): string {
  * answer is its absolute address.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Registered here only: no other route accepts multipart bodies.
+  // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
 
