@@ -44,8 +44,12 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   TeacherSettingsScreen: null,
   ManageBannerScreen: null,
   ManageTeachersScreen: null,
-  TeacherTestSubmissionsScreen: null,
-  DownloadCenterScreen: null,
+  TeacherTestSubmissionsScreen: lazyScreen(() =>
+    import('./TeacherTestSubmissionsScreen').then((module) => module.TeacherTestSubmissionsScreen),
+  ),
+  DownloadCenterScreen: lazyScreen(() =>
+    import('./DownloadCenterScreen').then((module) => module.DownloadCenterScreen),
+  ),
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
   ),
