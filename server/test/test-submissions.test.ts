@@ -179,6 +179,26 @@ describe('upload refusals', () => {
     expect(await rowCounts(app)).toEqual(rows);
   });
 
+  test('over a real connection, a refusal before a large file still answers', async () => {
+    const c = await buildTestApp({ scope: 'test' });
+    const staff = await staffToken(c.app, 'admin');
+    const courseId = await newCourse(c.app, staff);
+    const student = await enrolledStudent(c.app, courseId, true, staff);
+    const address = await c.app.listen({ host: '127.0.0.1', port: 0 });
+    const body = new FormData();
+    body.append('course_id', String(courseId));
+    body.append('test_title', 'One');
+    body.append('test_title', 'Twice');
+    body.append('test_file', new Blob([FIXTURES.pdf, Buffer.alloc(4 * 1024 * 1024, 0x20)]), 'big.pdf');
+    const res = await fetch(`${address}/api/test-submissions`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${student.token}` },
+      body,
+    });
+    expect(res.status).toBe(422);
+    expect(copyFiles(c)).toEqual([]);
+  });
+
   test('a JSON body is not an upload', async () => {
     const res = await call(app, 'POST', '/api/test-submissions', { token: owner.token, body: {} });
     expect(res.statusCode).toBe(415);

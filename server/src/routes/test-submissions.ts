@@ -171,40 +171,54 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const fields = new Map<TextField, string>();
-      let details: CopyDetails | null = null;
-      let stored: Awaited<ReturnType<typeof store>> | null = null;
-      let originalName: string | null = null;
+      // Filled in as the parts arrive.
+      const got: {
+        details: CopyDetails | null;
+        stored: Awaited<ReturnType<typeof store>> | null;
+        originalName: string | null;
+      } = { details: null, stored: null, originalName: null };
+      const take = async (part: MultipartFile | MultipartValue) => {
+        if (part.type === 'field') {
+          if (!isTextField(part.fieldname)) return;
+          if (got.stored) throw unprocessable('Send the test details before the file.');
+          if (fields.has(part.fieldname)) throw unprocessable(`"${part.fieldname}" was sent twice.`);
+          if (part.valueTruncated) throw unprocessable(`"${part.fieldname}" is too long.`);
+          fields.set(part.fieldname, String(part.value));
+          return;
+        }
+        if (part.fieldname !== TEST_COPY_FILE_FIELD) {
+          throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
+        }
+        got.details = await admit(request, fields);
+        got.stored = await store(part);
+        got.originalName = displayName(part.filename);
+      };
+
+      // After a refusal the rest of the body is still read (and dropped), so the client gets
+      // the answer instead of a stalled upload.
+      let refusal: unknown = null;
       try {
         const parts = request.parts({
           limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
         });
         for await (const part of parts) {
-          if (part.type === 'field') {
-            const field = part as MultipartValue;
-            if (!isTextField(field.fieldname)) continue;
-            if (stored) throw unprocessable('Send the test details before the file.');
-            if (fields.has(field.fieldname)) throw unprocessable(`"${field.fieldname}" was sent twice.`);
-            if (field.valueTruncated) throw unprocessable(`"${field.fieldname}" is too long.`);
-            fields.set(field.fieldname, String(field.value));
-            continue;
+          if (refusal === null) {
+            try {
+              await take(part as MultipartFile | MultipartValue);
+            } catch (err) {
+              refusal = err;
+            }
           }
-          if (part.fieldname !== TEST_COPY_FILE_FIELD) {
-            part.file.resume();
-            throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
-          }
-          try {
-            details = await admit(request, fields);
-          } catch (err) {
-            part.file.resume();
-            throw err;
-          }
-          stored = await store(part);
-          originalName = displayName(part.filename);
+          if (part.type === 'file') part.file.resume();
         }
       } catch (err) {
-        if (stored) await app.media.remove('test_copy', stored.name);
-        throw multipartRefusal(err) ?? err;
+        refusal ??= err;
       }
+      if (refusal !== null) {
+        if (got.stored) await app.media.remove('test_copy', got.stored.name);
+        throw multipartRefusal(refusal) ?? refusal;
+      }
+      const { details, stored, originalName } = got;
       if (!stored || !details) {
         readDetails(fields);
         throw unprocessable('Please attach a PDF file.');
