@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -142,14 +142,31 @@ export function StudentTestSubmissionsScreen() {
   const submissions = useLoad(fetchMyTestCopies, {
     initial: [] as JsonMap[],
     report: logOnly('Error fetching submissions: '),
+    immediate: false,
   });
   const courses = useLoad(fetchCatalogue, {
     initial: [] as JsonMap[],
     report: logOnly('Error fetching courses: '),
+    immediate: false,
   });
   const [sheet, setSheet] = useState<{ courseId: number | null } | null>(null);
+  // Both loads together; the reload after an upload refreshes the copies without it.
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
 
-  const _fetchData = () => Promise.all([submissions.reload(), courses.reload()]);
+  const _fetchData = async () => {
+    setLoading(true);
+    await Promise.all([submissions.reload(), courses.reload()]);
+    if (isShown()) setLoading(false);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchData();
+    // Once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _showUploadBottomSheet = () => setSheet({ courseId: defaultCourseId(courses.data) });
 
@@ -159,7 +176,6 @@ export function StudentTestSubmissionsScreen() {
     void submissions.reload();
   };
 
-  const loading = submissions.loading || courses.loading;
   const list = submissions.data;
 
   const empty = (
