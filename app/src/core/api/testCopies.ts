@@ -1,3 +1,4 @@
+import { TEST_COPY_FILE_FIELD, type EvaluateTestSubmissionBody } from '@tamsora/contract';
 import type { UploadProgress, UploadSource } from '../services/ApiService';
 import { SessionStore } from '../services/SessionStore';
 import { serviceRootUrl } from '../config';
@@ -45,17 +46,15 @@ export function submitTestCopy(copy: TestCopyUpload): Promise<ApiResult<null>> {
   if (copy.remarks !== '') fields.student_remarks = copy.remarks;
   return upload(
     UPLOAD,
-    'test_file',
+    TEST_COPY_FILE_FIELD,
     { file: copy.file, fileName: copy.fileName, fields, onProgress: copy.onProgress },
     noBody,
     { ok: [200, 201] },
   );
 }
 
-export interface Evaluation {
-  status: 'evaluated' | 'submitted';
-  teacher_remarks: string;
-}
+/** The screens always send the remarks as text (trimmed, possibly empty). */
+export type Evaluation = EvaluateTestSubmissionBody & { teacher_remarks: string };
 
 export function evaluateTestCopy(id: number | string, evaluation: Evaluation): Promise<ApiResult<null>> {
   return putJson(`${ADMIN}/${segment(id)}`, evaluation, noBody, { ok: [200] });
