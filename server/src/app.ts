@@ -39,6 +39,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { testSubmissionRoutes } from './routes/test-submissions.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
@@ -180,6 +181,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(testSubmissionRoutes);
       await api.register(teacherRoutes);
     },
     { prefix: '/api' },

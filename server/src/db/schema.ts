@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
-import type { EnrollmentStatus, Role } from '@tamsora/contract';
+import type { EnrollmentStatus, Role, TestSubmissionStatus } from '@tamsora/contract';
 
 /** Times are UTC ISO 8601 texts (see time.ts). */
 export interface UsersTable {
@@ -42,7 +42,7 @@ export interface PasswordResetCodesTable {
   failed_attempts: number;
 }
 
-export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner';
+export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner' | 'test_copy';
 
 export interface MediaFilesTable {
   id: Generated<number>;
@@ -93,7 +93,7 @@ export interface CourseContentsTable {
   created_at: string;
 }
 
-export type { EnrollmentStatus };
+export type { EnrollmentStatus, TestSubmissionStatus };
 
 export interface EnrollmentsTable {
   id: Generated<number>;
@@ -157,6 +157,22 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface TestSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  media_file_id: number;
+  test_title: string;
+  student_remarks: string | null;
+  status: TestSubmissionStatus;
+  teacher_remarks: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Who set the status to "evaluated", and when; cleared when it is set back. */
+  evaluated_at: string | null;
+  evaluated_by: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -171,6 +187,7 @@ export interface Database {
   notifications: NotificationsTable;
   content_progress: ContentProgressTable;
   idempotency_keys: IdempotencyKeysTable;
+  test_submissions: TestSubmissionsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -187,3 +204,4 @@ export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
+export type TestSubmissionRow = Selectable<TestSubmissionsTable>;

@@ -111,7 +111,7 @@ const tooLarge = (limit: number) => `The file is too large. The limit is ${sizeT
  * answer is its absolute address.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Registered here only: no other route accepts multipart bodies.
+  // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
   const quotas = new UploadQuotas(

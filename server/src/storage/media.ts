@@ -20,6 +20,7 @@ export const MEDIA_FOLDERS: Record<MediaKind, string> = {
   video: 'videos',
   receipt: 'receipts',
   banner: 'banners',
+  test_copy: 'copies',
 };
 const KIND_BY_FOLDER = new Map(Object.entries(MEDIA_FOLDERS).map(([k, f]) => [f, k as MediaKind]));
 
