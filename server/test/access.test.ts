@@ -30,6 +30,7 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
   ['GET /admin/stats', 'staff', 200, get('/api/admin/stats')],
   ['GET /admin/activities', 'staff', 200, get('/api/admin/activities')],
   ['GET /admin/students', 'staff', 200, get('/api/admin/students')],
+  ['GET /admin/test-submissions', 'staff', 200, get('/api/admin/test-submissions')],
   ['GET /settings', 'signed-in', 200, get('/api/settings')],
   [
     'POST /settings',

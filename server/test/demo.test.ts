@@ -134,6 +134,24 @@ describe('demo institute', () => {
     const pendingVideo = courses.find((c) => c.price === 2999)!.contents[1].file_url;
     expect((await get(pendingVideo, student)).statusCode).toBe(403);
 
+    // Two answer copies: a new one waiting, an older one with the teacher's remarks.
+    const copies = (await call(app, 'GET', '/api/student/test-submissions', { token: student })).json();
+    expect(
+      copies.map((c: { status: string; course: { id: number }; teacher_remarks: string | null }) => [
+        c.status,
+        c.course.id,
+        c.teacher_remarks !== null,
+      ]),
+    ).toEqual([
+      ['submitted', owned.id, false],
+      ['evaluated', owned.id, true],
+    ]);
+    for (const copy of copies) {
+      const res = await get(copy.file_url, student);
+      expect([res.statusCode, detectFileType(res.rawPayload)?.mime]).toEqual([200, 'application/pdf']);
+      total += res.rawPayload.length;
+    }
+
     const stats = (await call(app, 'GET', '/api/admin/stats', { token: teacher })).json();
     expect(stats).toMatchObject({ total_courses: 3, total_enrollments: 1, storage_bytes: total });
     const feed = (await call(app, 'GET', '/api/admin/activities', { token: teacher })).json();

@@ -7,7 +7,10 @@ import { afterAll, onTestFinished } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { AuthAnswer, RegisterBody } from '@tamsora/contract';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
+import type { Kysely } from 'kysely';
 import { loadConfig } from '../src/config.js';
+import { openPostgres, openSqlite } from '../src/db/index.js';
+import type { Database } from '../src/db/schema.js';
 import { OUTBOX_DIR } from '../src/mail.js';
 import type { RateLimitOverrides } from '../src/plugins/rate-limits.js';
 
@@ -15,6 +18,7 @@ const generous = { max: 10_000, windowMs: 60_000 };
 /** Files that do not test the limits should never meet them. */
 export const GENEROUS_LIMITS: RateLimitOverrides = {
   login: { perIp: generous, perAccount: generous },
+  register: { perIp: generous, perAccount: generous },
   forgotPassword: { perIp: generous, perAccount: generous },
   resetPassword: { perIp: generous, perAccount: generous },
   deviceLogoutInfo: { perIp: generous, perAccount: generous },
@@ -66,6 +70,46 @@ export async function makeTestDatabase(): Promise<{ url: string; drop: () => Pro
   return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
 }
 
+const byDataDir = new Map<string, { url: string; users: number; drop: () => Promise<void> }>();
+
+/**
+ * The database that goes with a data directory, so an app started again on the same
+ * directory finds its data; dropped when the last app using it is cleaned up.
+ */
+async function databaseOfDir(dataDir: string): Promise<{ url: string; release: () => Promise<void> }> {
+  let entry = byDataDir.get(dataDir);
+  if (!entry) {
+    entry = { ...(await makeTestDatabase()), users: 0 };
+    byDataDir.set(dataDir, entry);
+  }
+  entry.users += 1;
+  const e = entry;
+  return {
+    url: e.url,
+    release: async () => {
+      e.users -= 1;
+      if (e.users > 0) return;
+      byDataDir.delete(dataDir);
+      await e.drop();
+    },
+  };
+}
+
+/** A bare, unmigrated database of the suite's kind, for tests of the migrations themselves. */
+export async function openTestDatabase(): Promise<{ db: Kysely<Database>; dispose: () => Promise<void> }> {
+  const dataDir = makeDataDir();
+  const database = onPostgres ? await makeTestDatabase() : null;
+  const db = database ? openPostgres({ url: database.url, poolSize: 2 }) : openSqlite(dataDir);
+  return {
+    db,
+    dispose: async () => {
+      await db.destroy();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tamsora-test-'));
 }
@@ -80,16 +124,19 @@ export async function buildTestApp(
     options?: BuildOptions;
     setup?: (app: App) => void;
     scope?: 'file' | 'test';
-    /** Another app's database (PostgreSQL) to share instead of a new one. */
-    databaseUrl?: string;
-    /** Another app's data directory to share (media), left for that app to remove. */
+    /**
+     * An existing data directory (a restart, or a second instance sharing the media);
+     * removed with the app all the same. On PostgreSQL the directory's database goes with it.
+     */
     dataDir?: string;
+    /** Another app's PostgreSQL database, shared instead of the directory's or a new one. */
+    databaseUrl?: string;
     clock?: TestClock;
   } = {},
 ): Promise<TestContext> {
   const dataDir = opts.dataDir ?? makeDataDir();
   const clock = opts.clock ?? new TestClock();
-  const database = onPostgres && !opts.databaseUrl ? await makeTestDatabase() : null;
+  const database = onPostgres && !opts.databaseUrl ? await databaseOfDir(dataDir) : null;
   const databaseUrl = opts.databaseUrl ?? database?.url;
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -108,13 +155,45 @@ export async function buildTestApp(
   await app.ready();
   const cleanup = async () => {
     await app.close();
-    await database?.drop();
-    if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.release();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   };
   if (opts.scope === 'test') onTestFinished(cleanup);
   else afterAll(cleanup);
   return { app, dataDir, clock, databaseUrl: databaseUrl ?? null };
 }
+
+/** Listens on a free loopback port; the base URL for real requests (parallel bursts). */
+export async function listenLocal(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Sends all at once over real connections; the statuses in sending order. */
+export async function burst(
+  base: string,
+  requests: { path: string; body?: unknown; token?: string; raw?: { body: Buffer; type: string } }[],
+): Promise<number[]> {
+  return Promise.all(
+    requests.map(async (r) => {
+      const res = await fetch(`${base}${r.path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': r.raw ? r.raw.type : 'application/json',
+          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+        },
+        body: r.raw ? new Uint8Array(r.raw.body) : JSON.stringify(r.body ?? {}),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+}
+
+/** How many times each status occurs. */
+export const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -209,6 +288,20 @@ export async function staffToken(app: App, role: 'teacher' | 'admin'): Promise<s
   return loginToken(app, body.mobile, body.password);
 }
 
+export const TEST_BOUNDARY = '----tamsora-test-boundary';
+
+/** The multipart/form-data body of one file, as the client's uploadFile sends it. */
+export function multipartBody(file: { field: string; filename: string; content: Buffer }): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${TEST_BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file.content,
+    Buffer.from(`\r\n--${TEST_BOUNDARY}--\r\n`),
+  ]);
+}
+
 /** A multipart/form-data upload of one file, as the client's uploadFile sends it. */
 export function upload(
   app: App,
@@ -216,21 +309,12 @@ export function upload(
   file: { field: string; filename: string; content: Buffer },
   token?: string,
 ): Promise<LightMyRequestResponse> {
-  const boundary = '----tamsora-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    file.content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
   return app.inject({
     method: 'POST',
     url,
-    payload,
+    payload: multipartBody(file),
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': `multipart/form-data; boundary=${TEST_BOUNDARY}`,
       accept: 'application/json',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
     },

@@ -55,6 +55,23 @@ describe.skipIf(!onPostgres)('two instances on one database', async () => {
     expect(info.json()).toMatchObject({ new_device: { device: 'Pixel 8' } });
   });
 
+  test('logins at the same moment through both leave exactly one live session', async () => {
+    const { body, answer } = await registerStudent(a.app);
+    const logins = await Promise.all(
+      Array.from({ length: 3 }, (_, i) =>
+        login(both[i % 2][1].app, body.mobile, body.password, `Phone ${i}`),
+      ),
+    );
+    expect(logins.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const live = await a.app.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', answer.user.id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(live).toHaveLength(1);
+  });
+
   test('an enrollment submitted through A, with its receipt, is verified through B', async () => {
     const teacher = await staffToken(a.app, 'teacher');
     const course = await call(a.app, 'POST', '/api/courses', {

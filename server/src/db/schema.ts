@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
-import type { EnrollmentStatus, Role } from '@tamsora/contract';
+import type { EnrollmentStatus, Role, TestSubmissionStatus } from '@tamsora/contract';
 
 /** Times are UTC ISO 8601 texts (see time.ts). */
 export interface UsersTable {
@@ -16,7 +16,7 @@ export interface UsersTable {
   deleted_at: string | null;
 }
 
-export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset';
+export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset' | 'expired';
 
 export interface SessionsTable {
   id: Generated<number>;
@@ -42,7 +42,7 @@ export interface PasswordResetCodesTable {
   failed_attempts: number;
 }
 
-export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner';
+export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner' | 'test_copy';
 
 export interface MediaFilesTable {
   id: Generated<number>;
@@ -93,7 +93,7 @@ export interface CourseContentsTable {
   created_at: string;
 }
 
-export type { EnrollmentStatus };
+export type { EnrollmentStatus, TestSubmissionStatus };
 
 export interface EnrollmentsTable {
   id: Generated<number>;
@@ -170,6 +170,22 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+export interface TestSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  media_file_id: number;
+  test_title: string;
+  student_remarks: string | null;
+  status: TestSubmissionStatus;
+  teacher_remarks: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Who set the status to "evaluated", and when; cleared when it is set back. */
+  evaluated_at: string | null;
+  evaluated_by: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -186,6 +202,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
+  test_submissions: TestSubmissionsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -202,3 +219,4 @@ export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
+export type TestSubmissionRow = Selectable<TestSubmissionsTable>;

@@ -94,6 +94,24 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'POST /api/upload-thumbnail': { summary: 'Upload a course cover image', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-pdf': { summary: 'Upload PDF notes', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-video': { summary: 'Upload a video lecture', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/test-submissions': {
+    summary: 'Upload an answer copy (PDF) for a course the student is enrolled in',
+    tag: 'test copies',
+    refusals: [...UPLOAD, 400, 415, 429],
+  },
+  'GET /api/student/test-submissions': { summary: "The student's own answer copies", tag: 'test copies' },
+  'GET /api/courses/:id/test-submissions': {
+    summary: "The student's own answer copies for one course",
+    tag: 'test copies',
+  },
+  'GET /api/admin/test-submissions': {
+    summary: 'Every answer copy, newest first, with student and course',
+    tag: 'test copies',
+  },
+  'PUT /api/admin/test-submissions/:id': {
+    summary: 'Evaluate an answer copy (status and remarks)',
+    tag: 'test copies',
+  },
   'POST /api/upload-banner': {
     summary: 'Upload a banner image (the carousel is saved with the settings)',
     tag: 'uploads',
@@ -105,7 +123,8 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     refusals: UPLOAD,
   },
   'GET /media/:folder/:name': {
-    summary: 'A stored file, with Range; lectures and notes need the token of someone with access',
+    summary:
+      'A stored file, with Range; lectures, notes and test copies need the token of someone with access',
     tag: 'media',
     security: 'optional',
     refusals: [401, 403, 404, 416],

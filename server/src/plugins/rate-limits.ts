@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { dialectOf } from '../db/index.js';
-import type { Db } from '../db/schema.js';
+import { DatabaseWindowStore } from '../repositories/rate-limit-windows.js';
 import { ApiError, TOO_MANY_ATTEMPTS } from '../errors.js';
 import type { Clock } from '../time.js';
 
@@ -15,7 +14,8 @@ export interface RateLimitPair {
   perAccount: RateRule;
 }
 
-export type RateLimitedAction = 'login' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
+export type RateLimitedAction =
+  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
 export type RateLimitSettings = Record<RateLimitedAction, RateLimitPair>;
 export type RateLimitOverrides = Partial<Record<RateLimitedAction, Partial<RateLimitPair>>>;
 
@@ -23,10 +23,12 @@ const MINUTE = 60_000;
 
 /**
  * Login counts failed attempts only (so a user who signs in often is never locked out);
- * the others count every request.
+ * the others count every request. Registration's "account" is the mobile number asked for.
  */
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: 15 * MINUTE } },
+  // A classroom behind one address signs up over an hour; a script does dozens a second.
+  register: { perIp: { max: 20, windowMs: MINUTE }, perAccount: { max: 10, windowMs: 15 * MINUTE } },
   forgotPassword: {
     perIp: { max: 20, windowMs: 60 * MINUTE },
     perAccount: { max: 5, windowMs: 60 * MINUTE },
@@ -38,177 +40,177 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   deviceLogoutInfo: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
 };
 
-export function mergeRateLimits(overrides: RateLimitOverrides = {}): RateLimitSettings {
-  const out = { ...DEFAULT_RATE_LIMITS };
+export function mergeRateLimits(
+  overrides: RateLimitOverrides = {},
+  base: RateLimitSettings = DEFAULT_RATE_LIMITS,
+): RateLimitSettings {
+  const out = { ...base };
   for (const action of Object.keys(out) as RateLimitedAction[]) {
     out[action] = { ...out[action], ...overrides[action] };
   }
   return out;
 }
 
-/** Fixed-window counters under string keys. */
-export interface WindowCounter {
-  isBlocked(key: string): Promise<boolean>;
-  add(key: string): Promise<void>;
+/** The defaults with the configured registration budget, then any overrides (tests). */
+export function rateLimitSettings(config: {
+  registerPerMinute: number;
+  rateLimits?: RateLimitOverrides;
+}): RateLimitSettings {
+  const register = {
+    ...DEFAULT_RATE_LIMITS.register,
+    perIp: { max: config.registerPerMinute, windowMs: MINUTE },
+  };
+  return mergeRateLimits(config.rateLimits, { ...DEFAULT_RATE_LIMITS, register });
+}
+
+/**
+ * Where the fixed windows live: this process's memory, or a database table that several
+ * instances share. Each of the four operations is atomic on its own.
+ */
+export interface RateWindowStore {
+  /** Counts one more in the key's window unless it already holds rule.max; false when full. */
+  take(key: string, rule: RateRule): Promise<boolean>;
+  /** Takes back one count of take(): an attempt that turned out not to count. */
+  giveBack(key: string): Promise<void>;
+  isFull(key: string, rule: RateRule): Promise<boolean>;
   clear(key: string): Promise<void>;
 }
 
-/** In one process's memory: enough while one process serves the app (SQLite). */
-export class MemoryWindowCounter implements WindowCounter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+interface Window {
+  count: number;
+  max: number;
+  resetAt: number;
+}
+
+/** Windows in this process's memory, bounded in number without ever forgetting a full one. */
+export class MemoryWindowStore implements RateWindowStore {
+  private readonly windows = new Map<string, Window>();
 
   constructor(
-    private readonly rule: RateRule,
     private readonly clock: Clock,
     private readonly maxKeys = 50_000,
   ) {}
 
-  async isBlocked(key: string): Promise<boolean> {
-    const w = this.current(key);
-    return w !== undefined && w.count >= this.rule.max;
+  get size(): number {
+    return this.windows.size;
   }
 
-  async add(key: string): Promise<void> {
+  async take(key: string, rule: RateRule): Promise<boolean> {
     const now = this.clock().getTime();
-    const w = this.current(key);
+    const w = this.current(key, now);
     if (w) {
+      if (w.count >= w.max) return false;
       w.count += 1;
-      return;
+      return true;
     }
+    if (rule.max < 1) return false;
     if (this.windows.size >= this.maxKeys) this.sweep(now);
-    this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
+    this.windows.set(key, { count: 1, max: rule.max, resetAt: now + rule.windowMs });
+    return true;
+  }
+
+  async giveBack(key: string): Promise<void> {
+    const w = this.current(key, this.clock().getTime());
+    if (w && w.count > 0) w.count -= 1;
+  }
+
+  async isFull(key: string, rule: RateRule): Promise<boolean> {
+    const w = this.current(key, this.clock().getTime());
+    return w !== undefined && w.count >= Math.min(w.max, rule.max);
   }
 
   async clear(key: string): Promise<void> {
     this.windows.delete(key);
   }
 
-  private current(key: string) {
+  private current(key: string, now: number): Window | undefined {
     const w = this.windows.get(key);
-    if (w && w.resetAt <= this.clock().getTime()) {
+    if (w && w.resetAt <= now) {
       this.windows.delete(key);
       return undefined;
     }
     return w;
   }
 
+  /**
+   * Makes room: ended windows first, then the oldest ones still open, down to nine tenths
+   * so a flood does not sweep on every request. A full window is never dropped (that would
+   * unblock it); when only full ones are left the map grows instead.
+   */
   private sweep(now: number): void {
     for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
-    // Still full of live windows: drop the oldest rather than grow without bound.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
+    const target = Math.floor(this.maxKeys * 0.9);
+    for (const [key, w] of this.windows) {
+      if (this.windows.size <= target) break;
+      if (w.count < w.max) this.windows.delete(key);
     }
   }
 }
 
-/** Adds between sweeps of expired windows, per process. */
-const SWEEP_EVERY = 500;
-
-/**
- * In the database, so every instance on it counts against one budget. One UPSERT per hit:
- * the row lock makes concurrent hits from several instances add up exactly.
- */
-export class DatabaseWindowCounter implements WindowCounter {
-  private adds = 0;
-
-  constructor(
-    private readonly db: Db,
-    /** Keeps this counter's keys apart from the others' in the shared table. */
-    private readonly namespace: string,
-    private readonly rule: RateRule,
-    private readonly clock: Clock,
-  ) {}
-
-  async isBlocked(key: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('rate_limit_windows')
-      .select('hits')
-      .where('key', '=', this.keyOf(key))
-      .where('reset_at', '>', this.clock().getTime())
-      .executeTakeFirst();
-    return row !== undefined && row.hits >= this.rule.max;
-  }
-
-  async add(key: string): Promise<void> {
-    const now = this.clock().getTime();
-    await this.db
-      .insertInto('rate_limit_windows')
-      .values({ key: this.keyOf(key), hits: 1, reset_at: now + this.rule.windowMs })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          hits: sql<number>`case when rate_limit_windows.reset_at <= ${now} then 1
-            else rate_limit_windows.hits + 1 end`,
-          reset_at: sql<number>`case when rate_limit_windows.reset_at <= ${now} then excluded.reset_at
-            else rate_limit_windows.reset_at end`,
-        }),
-      )
-      .execute();
-    this.adds += 1;
-    if (this.adds % SWEEP_EVERY === 0) {
-      await this.db.deleteFrom('rate_limit_windows').where('reset_at', '<=', now).execute();
-    }
-  }
-
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('rate_limit_windows').where('key', '=', this.keyOf(key)).execute();
-  }
-
-  private keyOf(key: string): string {
-    return `${this.namespace}:${key}`;
-  }
-}
-
-/** The two counters (client address and account) that guard one request. */
+/** The two windows (client address and account) that guard one request. */
 export class AttemptGuard {
+  private accountKey: string;
+
   constructor(
-    private readonly ipCounter: WindowCounter,
-    private readonly accountCounter: WindowCounter,
-    private readonly ip: string,
-    private readonly account: string,
-  ) {}
-
-  /** 429 when either counter is used up. */
-  async assertAllowed(): Promise<void> {
-    const [ipBlocked, accountBlocked] = await Promise.all([
-      this.ipCounter.isBlocked(this.ip),
-      this.accountCounter.isBlocked(this.account),
-    ]);
-    if (ipBlocked || accountBlocked) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    private readonly store: RateWindowStore,
+    private readonly rules: RateLimitPair,
+    private readonly ipKey: string,
+    accountKey: string,
+  ) {
+    this.accountKey = accountKey;
   }
 
-  async record(): Promise<void> {
-    await Promise.all([this.ipCounter.add(this.ip), this.accountCounter.add(this.account)]);
+  /**
+   * Counts this request before any work is done, so parallel requests get exactly as far
+   * as sequential ones; 429 when either window is full. `fallbackAccount` may name another
+   * account window to count against when the account's own is full.
+   */
+  async take(opts: { fallbackAccount?: () => Promise<string | null> } = {}): Promise<void> {
+    if (!(await this.store.take(this.ipKey, this.rules.perIp))) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if (await this.store.take(this.accountKey, this.rules.perAccount)) return;
+    const fallback = await opts.fallbackAccount?.();
+    if (fallback && (await this.store.take(fallback, this.rules.perAccount))) {
+      this.accountKey = fallback;
+      return;
+    }
+    await this.store.giveBack(this.ipKey);
+    throw new ApiError(429, TOO_MANY_ATTEMPTS);
   }
 
-  /** Check, then count this request. */
-  async consume(): Promise<void> {
-    await this.assertAllowed();
-    await this.record();
+  /** Undoes take(): the attempt succeeded and is not counted. */
+  async giveBack(): Promise<void> {
+    await this.store.giveBack(this.ipKey);
+    await this.store.giveBack(this.accountKey);
   }
 
+  /** Forgets the account's window (the one take() counted against). */
   async clearAccount(): Promise<void> {
-    await this.accountCounter.clear(this.account);
+    await this.store.clear(this.accountKey);
   }
 }
-
-export type CounterFactory = (name: string, rule: RateRule) => WindowCounter;
 
 export class RateLimits {
-  private readonly counters = new Map<RateLimitedAction, { ip: WindowCounter; account: WindowCounter }>();
-
-  constructor(settings: RateLimitSettings, makeCounter: CounterFactory) {
-    for (const action of Object.keys(settings) as RateLimitedAction[]) {
-      this.counters.set(action, {
-        ip: makeCounter(`${action}:ip`, settings[action].perIp),
-        account: makeCounter(`${action}:account`, settings[action].perAccount),
-      });
-    }
-  }
+  constructor(
+    private readonly settings: RateLimitSettings,
+    readonly store: RateWindowStore,
+  ) {}
 
   guard(action: RateLimitedAction, ip: string, account: string): AttemptGuard {
-    const c = this.counters.get(action)!;
-    return new AttemptGuard(c.ip, c.account, addressKey(ip), account.trim().toLowerCase());
+    return new AttemptGuard(
+      this.store,
+      this.settings[action],
+      `${action}:ip:${addressKey(ip)}`,
+      this.accountKey(action, account),
+    );
+  }
+
+  /** Forgets an account's window from elsewhere (a password reset lifts a login block). */
+  async clearAccount(action: RateLimitedAction, account: string): Promise<void> {
+    await this.store.clear(this.accountKey(action, account));
+  }
+
+  private accountKey(action: RateLimitedAction, account: string): string {
+    return `${action}:account:${account.trim().toLowerCase()}`;
   }
 }
 
@@ -234,14 +236,15 @@ declare module 'fastify' {
   }
 }
 
-/** Counters in memory on SQLite (one process); in the database on PostgreSQL, shared by every instance. */
+/** Windows in memory on SQLite (one process); in the database on PostgreSQL, shared by every instance. */
 export async function rateLimitsPlugin(
   app: FastifyInstance,
-  opts: { settings: RateLimitSettings; clock: Clock },
+  opts: { settings: RateLimitSettings; clock: Clock; store?: RateWindowStore },
 ): Promise<void> {
-  const shared = dialectOf(app.db) === 'postgres';
-  const makeCounter: CounterFactory = shared
-    ? (name, rule) => new DatabaseWindowCounter(app.db, name, rule, opts.clock)
-    : (_name, rule) => new MemoryWindowCounter(rule, opts.clock);
-  app.decorate('rateLimits', new RateLimits(opts.settings, makeCounter));
+  const store =
+    opts.store ??
+    (dialectOf(app.db) === 'postgres'
+      ? new DatabaseWindowStore(app.db, opts.clock)
+      : new MemoryWindowStore(opts.clock));
+  app.decorate('rateLimits', new RateLimits(opts.settings, store));
 }

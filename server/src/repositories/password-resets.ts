@@ -1,3 +1,4 @@
+import { dialectOf } from '../db/index.js';
 import type { Db, PasswordResetCodeRow } from '../db/schema.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
@@ -30,7 +31,7 @@ export function findUsableResetCode(
   now: Date,
   maxFailedAttempts: number,
 ): Promise<PasswordResetCodeRow | undefined> {
-  return db
+  const query = db
     .selectFrom('password_reset_codes')
     .selectAll()
     .where('user_id', '=', userId)
@@ -38,8 +39,10 @@ export function findUsableResetCode(
     .where('expires_at', '>', toDbTime(now))
     .where('failed_attempts', '<', maxFailedAttempts)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  // SQLite runs one writer at a time; PostgreSQL needs the row lock so parallel tries queue
+  // and each sees the count the one before left.
+  return (db.isTransaction && dialectOf(db) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export async function recordFailedResetAttempt(db: Db, codeId: number): Promise<void> {

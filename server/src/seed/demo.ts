@@ -7,6 +7,7 @@ import { addContent, createCourse } from '../repositories/courses.js';
 import { createPendingEnrollment, decidePendingEnrollment } from '../repositories/enrollments.js';
 import { recordMediaFile } from '../repositories/media.js';
 import { recordProgress } from '../repositories/progress.js';
+import { createTestSubmission, evaluateTestSubmission } from '../repositories/test-submissions.js';
 import { saveSettings } from '../repositories/settings.js';
 import { createUser, findUserByMobile } from '../repositories/users.js';
 import { inTransaction } from '../repositories/transaction.js';
@@ -290,6 +291,58 @@ async function seedEnrollments(
 }
 
 /**
+ * Two answer copies of the demo student in the bought course: an older one the teacher has
+ * evaluated with remarks, and a newer one awaiting evaluation.
+ */
+async function seedTestCopies(
+  deps: DemoDeps,
+  studentId: number,
+  teacherId: number,
+  course: CourseRow,
+  now: Date,
+): Promise<void> {
+  const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3_600_000);
+  const copies = [
+    {
+      title: 'Mock Test 01 - Accounting Basics',
+      remarks: 'Questions 1-5 attempted',
+      hoursAgo: 20,
+      evaluation: 'Marks: 28/38. Well structured answers; revise the trial balance.',
+    },
+    { title: 'Mock Test 02 - Government Accounting', remarks: null, hoursAgo: 3, evaluation: null },
+  ];
+  for (const c of copies) {
+    const pdf = makePdf(c.title, ['Answer sheet (scanned)', '', 'Q1. ...', 'Q2. ...', '', 'Demo Student']);
+    const saved = await deps.media.save('test_copy', Readable.from([pdf]), { accept: detectFileType });
+    if (saved.status !== 'stored') throw new Error(`demo test copy was refused: ${saved.status}`);
+    const row = await createTestSubmission(
+      deps.db,
+      {
+        userId: studentId,
+        courseId: course.id,
+        testTitle: c.title,
+        studentRemarks: c.remarks,
+        file: {
+          storedName: saved.name,
+          originalName: 'answer-sheet.pdf',
+          mimeType: saved.type.mime,
+          sizeBytes: saved.size,
+        },
+      },
+      at(c.hoursAgo),
+    );
+    if (c.evaluation) {
+      await evaluateTestSubmission(
+        deps.db,
+        row.id,
+        { status: 'evaluated', teacherRemarks: c.evaluation, staffId: teacherId },
+        at(c.hoursAgo - 2),
+      );
+    }
+  }
+}
+
+/**
  * Seeds the demo institute once: the accounts, then the courses with their files. On later
  * runs it changes nothing and returns the accounts without passwords (they are only known at
  * seeding).
@@ -332,5 +385,6 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
     courses,
     now,
   );
+  await seedTestCopies(deps, ids[studentIndex], teacherId, courses[OWNED_COURSE].course, now);
   return { seeded: true, accounts };
 }

@@ -50,8 +50,12 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   ManageTeachersScreen: lazyScreen(() =>
     import('./ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
   ),
-  TeacherTestSubmissionsScreen: null,
-  DownloadCenterScreen: null,
+  TeacherTestSubmissionsScreen: lazyScreen(() =>
+    import('./TeacherTestSubmissionsScreen').then((module) => module.TeacherTestSubmissionsScreen),
+  ),
+  DownloadCenterScreen: lazyScreen(() =>
+    import('./DownloadCenterScreen').then((module) => module.DownloadCenterScreen),
+  ),
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
   ),
