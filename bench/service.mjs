@@ -21,10 +21,13 @@ function freePort() {
   });
 }
 
-/** @param {Record<string, string>} env extra settings */
-export async function startService(env = {}) {
+/**
+ * @param {Record<string, string>} env extra settings
+ * @param {{ dataDir?: string }} opts another instance's data directory to share (kept at stop)
+ */
+export async function startService(env = {}, opts = {}) {
   if (!existsSync(join(serverDir, 'dist', 'server.js'))) throw new Error('build first: npm run build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamsora-bench-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tamsora-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn('node', ['dist/server.js'], {
@@ -60,7 +63,7 @@ export async function startService(env = {}) {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -56,9 +56,20 @@ describe('crash leftovers are cleared at start', () => {
     fs.writeFileSync(path.join(media, '.tmp', `${'a'.repeat(32)}.part`), Buffer.alloc(5000));
     fs.writeFileSync(path.join(media, 'videos', `${'b'.repeat(32)}.mp4`), Buffer.alloc(7000));
     fs.writeFileSync(path.join(media, 'receipts', `${'c'.repeat(32)}.png`), FIXTURES.png);
+    const anHourAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const f of [
+      '.tmp/' + 'a'.repeat(32) + '.part',
+      `videos/${'b'.repeat(32)}.mp4`,
+      `receipts/${'c'.repeat(32)}.png`,
+    ]) {
+      fs.utimesSync(path.join(media, f), anHourAgo, anHourAgo);
+    }
+    // On PostgreSQL another instance may be writing into the shared folder right now.
+    const inFlight = path.join(media, '.tmp', `${'d'.repeat(32)}.part`);
+    fs.writeFileSync(inFlight, Buffer.alloc(100));
 
     const second = await buildTestApp({ scope: 'test', dataDir: first.dataDir });
-    expect(fs.readdirSync(path.join(media, '.tmp'))).toEqual([]);
+    expect(fs.readdirSync(path.join(media, '.tmp'))).toEqual(onPostgres ? [path.basename(inFlight)] : []);
     expect(filesIn(second, 'videos')).toEqual([path.basename(kept.json().path)]);
     expect(filesIn(second, 'receipts')).toEqual([]);
     expect(await counter(second)).toBe(FIXTURES.mp4.length);

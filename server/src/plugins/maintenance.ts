@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionLifetimes } from '../repositories/sessions.js';
-import { reconcileStorage, sweep } from '../storage/maintenance.js';
+import { dialectOf } from '../db/index.js';
+import { SHARED_MEDIA_GRACE_MS, reconcileStorage, sweep } from '../storage/maintenance.js';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
@@ -19,7 +20,13 @@ export async function maintenancePlugin(
     }
   };
   app.addHook('onReady', async () => {
-    const report = await reconcileStorage(app.db, app.media);
+    // On PostgreSQL several instances may share the media folder and be uploading right now.
+    const shared = dialectOf(app.db) === 'postgres';
+    const report = await reconcileStorage(
+      app.db,
+      app.media,
+      shared ? { untouchedForMs: SHARED_MEDIA_GRACE_MS } : {},
+    );
     if (report.temporary || report.orphans) app.log.warn(report, 'removed files left by an unclean stop');
     await runSweep();
     timer = setInterval(() => void runSweep(), SWEEP_EVERY_MS);

@@ -4,7 +4,7 @@ import type { Db, MediaKind } from '../db/schema.js';
 import { releaseUnreferencedMedia } from '../repositories/media.js';
 import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
 import { toDbTime } from '../time.js';
-import { MEDIA_FOLDERS, type MediaStorage } from './media.js';
+import { MEDIA_FOLDERS, type AgeFilter, type MediaStorage } from './media.js';
 
 /** A receipt no enrollment took up within this time is not going to be used. */
 export const UNUSED_RECEIPT_MS = 24 * 60 * 60 * 1000;
@@ -15,17 +15,24 @@ export interface ReconcileReport {
   storageBytes: number;
 }
 
+/** Other instances on the same media folder may be uploading: only what has been still this long goes. */
+export const SHARED_MEDIA_GRACE_MS = 60 * 60 * 1000;
+
 /**
  * Run at start, before any upload: whatever a crash left (half-written uploads, files whose
  * row was never committed) goes, and the storage figure is counted again from the rows.
  */
-export async function reconcileStorage(db: Db, media: MediaStorage): Promise<ReconcileReport> {
-  const temporary = await media.clearTemporary();
+export async function reconcileStorage(
+  db: Db,
+  media: MediaStorage,
+  opts: AgeFilter = {},
+): Promise<ReconcileReport> {
+  const temporary = await media.clearTemporary(opts);
   let orphans = 0;
   for (const kind of Object.keys(MEDIA_FOLDERS) as MediaKind[]) {
     const rows = await db.selectFrom('media_files').select('stored_name').where('kind', '=', kind).execute();
     const known = new Set(rows.map((r) => r.stored_name));
-    for (const name of await media.list(kind)) {
+    for (const name of await media.list(kind, opts)) {
       if (known.has(name)) continue;
       await media.remove(kind, name);
       orphans += 1;

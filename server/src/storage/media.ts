@@ -64,6 +64,22 @@ export interface StoredFileInfo {
   modifiedAt: Date;
 }
 
+export interface AgeFilter {
+  untouchedForMs?: number;
+}
+
+/** Of these names in dir, those not modified within opts.untouchedForMs (all without it). */
+async function untouched(dir: string, names: string[], opts: AgeFilter): Promise<string[]> {
+  if (opts.untouchedForMs === undefined) return names;
+  const before = Date.now() - opts.untouchedForMs;
+  const out: string[] = [];
+  for (const n of names) {
+    const s = await fsp.stat(path.join(dir, n)).catch(() => null);
+    if (s && s.mtimeMs < before) out.push(n);
+  }
+  return out;
+}
+
 export interface MediaStorage {
   /** Streams the source to a new file with a random name; nothing is kept on refusal. */
   save(kind: MediaKind, source: Readable, opts: SaveOptions): Promise<SaveOutcome>;
@@ -72,10 +88,16 @@ export interface MediaStorage {
   stat(kind: MediaKind, storedName: string): Promise<StoredFileInfo | null>;
   /** Bytes start..end inclusive, or the whole file. */
   read(kind: MediaKind, storedName: string, range?: { start: number; end: number }): Readable;
-  /** The stored names of a kind (reconciling with the database at start). */
-  list(kind: MediaKind): Promise<string[]>;
-  /** Drops what unfinished uploads left behind (a crash); only while none is running. */
-  clearTemporary(): Promise<number>;
+  /**
+   * The stored names of a kind (reconciling with the database at start); with
+   * untouchedForMs only files not written for that long.
+   */
+  list(kind: MediaKind, opts?: AgeFilter): Promise<string[]>;
+  /**
+   * Drops what unfinished uploads left behind (a crash); only while none is running, or,
+   * with untouchedForMs, what has not moved for that long (other instances upload meanwhile).
+   */
+  clearTemporary(opts?: AgeFilter): Promise<number>;
 }
 
 /**
@@ -174,13 +196,14 @@ export function createDiskMediaStorage(root: string): MediaStorage {
       return fs.createReadStream(fileOf(kind, storedName), range ?? {});
     },
 
-    async list(kind) {
-      const names = await fsp.readdir(path.join(root, MEDIA_FOLDERS[kind]));
-      return names.filter((n) => STORED_NAME.test(n));
+    async list(kind, opts = {}) {
+      const dir = path.join(root, MEDIA_FOLDERS[kind]);
+      const names = (await fsp.readdir(dir)).filter((n) => STORED_NAME.test(n));
+      return untouched(dir, names, opts);
     },
 
-    async clearTemporary() {
-      const names = await fsp.readdir(tmpDir);
+    async clearTemporary(opts = {}) {
+      const names = await untouched(tmpDir, await fsp.readdir(tmpDir), opts);
       for (const n of names) await fsp.rm(path.join(tmpDir, n), { force: true, recursive: true });
       return names.length;
     },
