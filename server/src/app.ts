@@ -29,6 +29,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { studentAccountRoutes } from './routes/students.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -149,6 +150,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(passwordResetRoutes);
       await api.register(studentRoutes);
       await api.register(adminRoutes);
+      await api.register(studentAccountRoutes);
       await api.register(settingsRoutes);
       await api.register(notificationRoutes);
       await api.register(courseRoutes);

@@ -14,6 +14,7 @@ import { generatePassword, hashPassword } from '../security/passwords.js';
 import { detectFileType } from '../storage/file-types.js';
 import { mediaUrlPath, type MediaStorage } from '../storage/media.js';
 import { makeCover, makeLectureVideo, makePdf, makeReceiptPng, type Rgb } from './demo-media.js';
+import { seedDemoStudents } from './demo-students.js';
 
 export interface DemoAccount {
   role: Role;
@@ -330,6 +331,12 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
     { id: ids[studentIndex], name: DEMO_ACCOUNTS[studentIndex].name },
     teacherId,
     courses,
+    now,
+  );
+  await seedDemoStudents(
+    db,
+    courses.map((c) => c.course),
+    teacherId,
     now,
   );
   return { seeded: true, accounts };
