@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -17,7 +17,7 @@ export function VirtualList<T>({
   id,
   estimate,
   gap = 12,
-  overscan = 6,
+  overscan = 3,
 }: {
   items: readonly T[];
   scrollRef: RefObject<HTMLElement | null>;
@@ -41,14 +41,28 @@ export function VirtualList<T>({
     if (Math.abs(top - offset) >= 1) setOffset(Math.round(top));
   }, [items, offset, scrollRef]);
 
+  // Rows not yet measured are guessed at the last measured height: a right guess saves a
+  // second layout pass when a search brings new rows into view.
+  const typical = useRef(estimate + gap);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate + gap,
+    estimateSize: () => typical.current,
     scrollMargin: offset,
     overscan,
     getItemKey: (index) => itemKey(items[index], index),
   });
+
+  const measure = useCallback(
+    (node: HTMLElement | null) => {
+      if (node) {
+        const height = Math.round(node.getBoundingClientRect().height);
+        if (height > 0) typical.current = height;
+      }
+      virtualizer.measureElement(node);
+    },
+    [virtualizer],
+  );
 
   return (
     <Box
@@ -65,7 +79,7 @@ export function VirtualList<T>({
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={measure}
           sx={{
             position: 'absolute',
             top: 0,

@@ -10,12 +10,12 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { isTeacherScreenAvailable, openTeacherScreen } from '../teacher/teacherNavigation';
 import { confirmDelete } from '../course/course_management/confirmDelete';
 import {
+  BatchTabs,
+  BroadcastBanner,
   REGISTER_LIST_ID,
-  _buildBatchTabs,
-  _buildBroadcastBanner,
-  _buildCounters,
-  _buildHeader,
-  _buildSearchBox,
+  RegisterCounters,
+  RegisterTitleBar,
+  SearchBox,
 } from './register/RegisterHeader';
 import { StudentCard } from './register/StudentCard';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -47,6 +47,10 @@ export function StudentListScreen() {
   const [selectedBatch, setSelectedBatch] = useState<Batch>('All');
 
   const counts = useMemo(() => registerCounts(students), [students]);
+  const tabCounts = useMemo(
+    () => ({ All: counts.total, Enrolled: counts.enrolled, Unenrolled: counts.unenrolled }),
+    [counts],
+  );
   const _filteredStudents = useMemo(
     () => filterStudents(students, searchQuery, selectedBatch),
     [students, searchQuery, selectedBatch],
@@ -84,9 +88,13 @@ export function StudentListScreen() {
     [_deleteStudent],
   );
 
-  const broadcast = isTeacherScreenAvailable('AnnouncementScreen')
-    ? () => void openTeacherScreen('AnnouncementScreen')
-    : null;
+  const broadcast = useMemo(
+    () =>
+      isTeacherScreenAvailable('AnnouncementScreen')
+        ? () => void openTeacherScreen('AnnouncementScreen')
+        : null,
+    [],
+  );
 
   // The whole page scrolls; the list starts below the header, counters and search.
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -152,21 +160,17 @@ export function StudentListScreen() {
         bgcolor: 'background.default',
       }}
     >
-      {_buildHeader()}
+      <RegisterTitleBar />
       {!loadedOnce && loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
         </Box>
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {_buildCounters(counts.total, counts.enrolled)}
-          {_buildBatchTabs(
-            { All: counts.total, Enrolled: counts.enrolled, Unenrolled: counts.unenrolled },
-            selectedBatch,
-            setSelectedBatch,
-          )}
-          {_buildSearchBox(searchQuery, setSearchQuery)}
-          {_buildBroadcastBanner(broadcast)}
+          <RegisterCounters total={counts.total} enrolled={counts.enrolled} />
+          <BatchTabs counts={tabCounts} selected={selectedBatch} onSelect={setSelectedBatch} />
+          <SearchBox query={searchQuery} onChange={setSearchQuery} />
+          <BroadcastBanner onBroadcast={broadcast} />
           <Box>{_buildStudentList()}</Box>
         </Box>
       )}

@@ -149,7 +149,7 @@ const DeviceCard = memo(function DeviceCard({
             )
           }
           onClick={() => onRevoke(student)}
-          sx={{ color: 'tone.danger', borderColor: 'tone.danger' }}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', color: 'tone.danger', borderColor: 'tone.danger' }}
         >
           Revoke Access
         </Button>

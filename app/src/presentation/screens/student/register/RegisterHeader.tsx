@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -12,8 +12,10 @@ import { fontSizes } from '@/core/theme/AppTheme';
 
 export const REGISTER_LIST_ID = 'student-register-list';
 
+// Each part is memoised: a keystroke in the search redraws the search box and the list only.
+
 /** The dark green bar with rounded lower corners. */
-export function _buildHeader() {
+export const RegisterTitleBar = memo(function RegisterTitleBar() {
   return (
     <Box
       component="header"
@@ -55,7 +57,7 @@ export function _buildHeader() {
       </Typography>
     </Box>
   );
-}
+});
 
 function CounterTile({
   icon,
@@ -99,20 +101,30 @@ function CounterTile({
   );
 }
 
-export function _buildCounters(total: number, enrolled: number) {
+export const RegisterCounters = memo(function RegisterCounters({
+  total,
+  enrolled,
+}: {
+  total: number;
+  enrolled: number;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <CounterTile icon={<PeopleIcon />} value={total} label="Total Registered" color="brand.main" />
       <CounterTile icon={<VerifiedUserIcon />} value={enrolled} label="Course Enrolled" color="tone.info" />
     </Box>
   );
-}
+});
 
-export function _buildBatchTabs(
-  counts: Record<Batch, number>,
-  selected: Batch,
-  onSelect: (batch: Batch) => void,
-) {
+export const BatchTabs = memo(function BatchTabs({
+  counts,
+  selected,
+  onSelect,
+}: {
+  counts: Record<Batch, number>;
+  selected: Batch;
+  onSelect: (batch: Batch) => void;
+}) {
   return (
     <Tabs
       value={selected}
@@ -147,9 +159,9 @@ export function _buildBatchTabs(
       ))}
     </Tabs>
   );
-}
+});
 
-export function _buildSearchBox(query: string, onChange: (query: string) => void) {
+export function SearchBox({ query, onChange }: { query: string; onChange: (query: string) => void }) {
   return (
     <TextField
       fullWidth
@@ -181,7 +193,11 @@ export function _buildSearchBox(query: string, onChange: (query: string) => void
 }
 
 /** Opens the announcement composer; disabled while that screen is not part of the app. */
-export function _buildBroadcastBanner(onBroadcast: (() => void) | null) {
+export const BroadcastBanner = memo(function BroadcastBanner({
+  onBroadcast,
+}: {
+  onBroadcast: (() => void) | null;
+}) {
   return (
     <Box
       sx={{
@@ -210,4 +226,4 @@ export function _buildBroadcastBanner(onBroadcast: (() => void) | null) {
       </Button>
     </Box>
   );
-}
+});
