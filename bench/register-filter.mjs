@@ -64,7 +64,35 @@ try {
 
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   const page = await context.newPage();
+  // From keydown to the first frame painted after it: a message posted from the next
+  // animation frame arrives once that frame is on screen.
+  await page.addInitScript(() => {
+    window.__marks = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.__marks.push(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      },
+      true,
+    );
+  });
+  const typeAndMeasure = async (keys) => {
+    await page.evaluate(() => (window.__marks = []));
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+    return page.evaluate(() => window.__marks);
+  };
   await page.goto('/');
+  // The same keys in the login form's plain field, as a yardstick of this machine right now.
+  await page.getByRole('textbox', { name: 'Mobile Number or Email' }).focus();
+  const baseline = (await typeAndMeasure(KEYS)).sort((a, b) => a - b);
   await page.getByRole('textbox', { name: 'Mobile Number or Email' }).fill(teacher.mobile);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(teacher.password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -82,30 +110,9 @@ try {
       ),
     );
 
-  // From keydown to the first frame painted after it: a message posted from the next
-  // animation frame arrives once that frame is on screen.
-  await page.evaluate(() => {
-    window.__marks = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const start = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__marks.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      },
-      true,
-    );
-  });
   const box = page.getByRole('textbox', { name: 'Search student by name or mobile number' });
   await box.focus();
-  for (const key of KEYS) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(120);
-  }
-  const raw = await page.evaluate(() => window.__marks);
+  const raw = await typeAndMeasure(KEYS);
   if (process.env.VERBOSE) console.log(KEYS.map((k, i) => `${k}:${raw[i]?.toFixed(0)}`).join(' '));
   const marks = [...raw].sort((a, b) => a - b);
   const heading = await page.getByText(/^STUDENT PROFILES \(\d+\)$/).innerText();
@@ -114,6 +121,9 @@ try {
   );
   console.log(
     `  keystroke to painted result: median ${quantile(marks, 0.5).toFixed(1)} ms   p95 ${quantile(marks, 0.95).toFixed(1)} ms   max ${marks[marks.length - 1].toFixed(1)} ms   over ${marks.length} keys   (goal ≤ 50 ms)`,
+  );
+  console.log(
+    `  the login form's field, same keys: median ${quantile(baseline, 0.5).toFixed(1)} ms   p95 ${quantile(baseline, 0.95).toFixed(1)} ms   ratio of medians ${(quantile(marks, 0.5) / quantile(baseline, 0.5)).toFixed(2)}`,
   );
   await context.close();
 } finally {
