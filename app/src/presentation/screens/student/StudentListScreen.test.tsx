@@ -167,6 +167,23 @@ describe('deleting', () => {
     expect(service.callsTo('GET /admin/students')).toHaveLength(closes ? 2 : 1);
   });
 
+  test('a deletion that lands after the page was closed still refreshes the list', async () => {
+    let answer: (r: Response) => void = () => {};
+    service.serve('DELETE /admin/students/1', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'View Full Profile: asha kumari' }));
+    await user.click(screen.getByRole('button', { name: 'Delete Student Account' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(screen.getByRole('button', { name: 'Delete Student Account' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    service.serve('GET /admin/students', reply(200, [{ ...ASHA, deleted_at: '2026-12-20T10:00:00+05:30' }]));
+    answer(new Response('{"message":"ok"}', { status: 200 }));
+    await flush();
+    expect(service.callsTo('GET /admin/students')).toHaveLength(2);
+    expect(cards()[0]).toHaveTextContent('Account Deleted');
+    expect(screen.queryByText('Student account deleted successfully.')).toBeNull();
+  });
+
   test('cancelling sends nothing', async () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'View Full Profile: asha kumari' }));

@@ -69,9 +69,11 @@ export function StudentListScreen() {
       }
       const result = await deleteStudent(student.id);
       if (result.ok) {
-        if (!pageShown()) return;
-        navigatorKey.pop();
-        navigatorKey.showMessage('Student account deleted successfully.');
+        if (pageShown()) {
+          navigatorKey.pop();
+          navigatorKey.showMessage('Student account deleted successfully.');
+        }
+        // Also when the page was closed meanwhile, so the list never shows the account as active.
         if (isShown()) void _fetchStudents();
       } else if (result.kind === 'refused') {
         navigatorKey.showMessage('Failed to delete student.');
