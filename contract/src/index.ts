@@ -5,3 +5,5 @@ export * from './courses.js';
 export * from './dashboard.js';
 export * from './enrollments.js';
 export * from './students.js';
+export * from './settings.js';
+export * from './teachers.js';

@@ -54,18 +54,18 @@ async function target(kind: Target, act: typeof remove): Promise<{ id: number; t
 }
 
 describe('register actions on one account', () => {
-  test.each<[string, typeof remove, Target, number]>([
-    ['delete', remove, 'student', 200],
-    ['delete', remove, 'teacher', 404],
-    ['delete', remove, 'admin', 404],
-    ['delete', remove, 'unknown', 404],
-    ['delete', remove, 'repeat', 200],
-    ['revoke', revoke, 'student', 200],
-    ['revoke', revoke, 'teacher', 404],
-    ['revoke', revoke, 'admin', 404],
-    ['revoke', revoke, 'unknown', 404],
-    ['revoke', revoke, 'repeat', 200],
-  ])('%s × %s → %i', async (_name, act, kind, status) => {
+  test.each<[string, Target, number, typeof remove]>([
+    ['delete', 'student', 200, remove],
+    ['delete', 'teacher', 404, remove],
+    ['delete', 'admin', 404, remove],
+    ['delete', 'unknown', 404, remove],
+    ['delete', 'repeat', 200, remove],
+    ['revoke', 'student', 200, revoke],
+    ['revoke', 'teacher', 404, revoke],
+    ['revoke', 'admin', 404, revoke],
+    ['revoke', 'unknown', 404, revoke],
+    ['revoke', 'repeat', 200, revoke],
+  ])('%s × %s → %i', async (_name, kind, status, act) => {
     const { id, token } = await target(kind, act);
     const before = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     const res = await act(id);
@@ -88,7 +88,7 @@ describe('register actions on one account', () => {
   test.each([
     ['delete', remove],
     ['revoke', revoke],
-  ])('%s: anonymous 401, a student 403, a malformed id refused', async (_name, act) => {
+  ] as const)('%s: anonymous 401, a student 403, a malformed id refused', async (_name, act) => {
     const { answer } = await registerStudent(app);
     const other = await registerStudent(app);
     const anonymous = await app.inject({
