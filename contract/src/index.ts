@@ -5,6 +5,7 @@ export * from './courses.js';
 export * from './dashboard.js';
 export * from './enrollments.js';
 export * from './testSubmissions.js';
+export * from './students.js';
 export * from './settings.js';
 export * from './teachers.js';
 export * from './mobile.js';

@@ -40,6 +40,7 @@ import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { testSubmissionRoutes } from './routes/test-submissions.js';
+import { studentAccountRoutes } from './routes/students.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
@@ -175,6 +176,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(passwordResetRoutes);
       await api.register(studentRoutes);
       await api.register(adminRoutes);
+      await api.register(studentAccountRoutes);
       await api.register(settingsRoutes);
       await api.register(notificationRoutes);
       await api.register(courseRoutes);

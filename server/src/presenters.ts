@@ -129,6 +129,8 @@ export function toCourseAnswer(
 
 export function toStudentRecord(o: StudentOverview, publicOrigin: string): StudentRecord {
   const { user } = o;
+  // The register words every status but "approved" as pending; a rejected payment awaits nothing.
+  const shown = o.enrollments.filter((e) => e.status !== 'rejected');
   return {
     id: user.id,
     name: user.name,
@@ -142,7 +144,7 @@ export function toStudentRecord(o: StudentOverview, publicOrigin: string): Stude
     active_courses_count: o.enrollments.filter((e) => e.status === 'approved' && e.course_deleted_at === null)
       .length,
     active_devices_count: o.liveSessions,
-    enrollments: o.enrollments.map((e) => ({
+    enrollments: shown.map((e) => ({
       id: e.id,
       status: e.status,
       course: {

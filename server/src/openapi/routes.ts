@@ -38,6 +38,14 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'GET /api/admin/stats': { summary: 'Dashboard counters and storage use', tag: 'dashboard' },
   'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
   'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
+  'DELETE /api/admin/students/:id': {
+    summary: 'Delete a student account (soft: payments and progress stay)',
+    tag: 'students',
+  },
+  'POST /api/admin/students/:id/revoke-devices': {
+    summary: 'Sign every device of a student out',
+    tag: 'students',
+  },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
   'POST /api/settings': {
     summary: 'Change some service settings (the others keep their values)',

@@ -15,6 +15,7 @@ import { generatePassword, hashPassword } from '../security/passwords.js';
 import { detectFileType } from '../storage/file-types.js';
 import { mediaUrlPath, type MediaStorage } from '../storage/media.js';
 import { makeCover, makeLectureVideo, makePdf, makeReceiptPng, type Rgb } from './demo-media.js';
+import { seedDemoStudents } from './demo-students.js';
 
 export interface DemoAccount {
   role: Role;
@@ -386,5 +387,11 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
     now,
   );
   await seedTestCopies(deps, ids[studentIndex], teacherId, courses[OWNED_COURSE].course, now);
+  await seedDemoStudents(
+    db,
+    courses.map((c) => c.course),
+    teacherId,
+    now,
+  );
   return { seeded: true, accounts };
 }

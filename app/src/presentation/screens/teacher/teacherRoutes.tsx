@@ -37,7 +37,9 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   EnrollmentVerificationScreen: lazyScreen(() =>
     import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
   ),
-  StudentListScreen: null,
+  StudentListScreen: lazyScreen(() =>
+    import('../student/StudentListScreen').then((module) => module.StudentListScreen),
+  ),
   UploadNotesScreen: null,
   StudentFeedbackScreen: null,
   AnnouncementScreen: null,
@@ -59,5 +61,7 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
   ),
-  SystemAnalyticsScreen: null,
+  SystemAnalyticsScreen: lazyScreen(() =>
+    import('./SystemAnalyticsScreen').then((module) => module.SystemAnalyticsScreen),
+  ),
 };
