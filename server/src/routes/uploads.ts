@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { UploadAnswer } from '@tamsora/contract';
+import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { MediaKind } from '../db/schema.js';
+import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { countUploadsSince, recordMediaFile } from '../repositories/media.js';
+import { countUploadsSince, recordMediaFile, releaseUnreferencedMedia } from '../repositories/media.js';
+import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 
@@ -55,6 +56,23 @@ const ROUTES: UploadRoute[] = [
   },
 ];
 
+const AVATAR_ROUTE: UploadRoute = {
+  path: '/student/profile/avatar',
+  field: 'avatar',
+  kind: 'image',
+  limit: (l) => l.image,
+  wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+  who: 'student',
+};
+
+interface StoredUpload {
+  row: MediaFileRow;
+  /** /media/<folder>/<name> */
+  path: string;
+  url: string;
+  originalName: string | null;
+}
+
 /** Receipts one student may store per day; real checkouts need one or two. */
 export const RECEIPTS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -75,7 +93,7 @@ function sizeText(bytes: number): string {
 }
 
 /**
- * Uploads (staff's course files, students' receipts): the file is streamed to storage under a
+ * Uploads (staff's course files, students' receipts and pictures): the file is streamed to storage under a
  * random name, its type taken from its own first bytes and its size bounded per kind; the
  * answer is its absolute address.
  */
@@ -84,7 +102,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
 
-  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+  /** Streams the one file part to storage and registers it; throws the refusal. */
+  const store = async (request: FastifyRequest, route: UploadRoute): Promise<StoredUpload> => {
     const limit = route.limit(uploadLimits);
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
     if (route.kind === 'receipt') {
@@ -120,8 +139,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
 
+    let row: MediaFileRow;
     try {
-      await recordMediaFile(app.db, {
+      row = await recordMediaFile(app.db, {
         kind: route.kind,
         storedName: outcome.name,
         originalName: displayName(part.filename),
@@ -135,16 +155,20 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw err;
     }
     const path = mediaUrlPath(route.kind, outcome.name);
-    const url = `${publicOrigin}${path}`;
+    return { row, path, url: `${publicOrigin}${path}`, originalName: displayName(part.filename) };
+  };
+
+  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+    const { row, path, url, originalName } = await store(request, route);
     return {
       url,
       file_url: url,
       ...(route.kind === 'image' ? { thumbnail_url: url } : {}),
       ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
       path,
-      size: outcome.size,
-      mime_type: outcome.type.mime,
-      original_name: displayName(part.filename),
+      size: Number(row.size_bytes),
+      mime_type: row.mime_type,
+      original_name: originalName,
     };
   };
 
@@ -158,4 +182,24 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => receive(request, route),
     );
   }
+
+  // The student's own picture: stored as a public image; the one it replaces is released.
+  app.post(
+    AVATAR_ROUTE.path,
+    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { row, path, url } = await store(request, AVATAR_ROUTE);
+      let released: MediaFileRow[];
+      try {
+        released = await setStudentAvatar(app.db, user.id, { path, mediaFileId: row.id });
+      } catch (err) {
+        await releaseUnreferencedMedia(app.db, [row.id]);
+        await app.media.remove(row.kind, row.stored_name);
+        throw err;
+      }
+      for (const old of released) await app.media.remove(old.kind, old.stored_name);
+      return { message: 'Profile picture updated successfully!', avatar_url: url };
+    },
+  );
 };
