@@ -1,7 +1,6 @@
 import type { AnnouncementBody } from '@tamsora/contract';
-import { ApiService } from '../services/ApiService';
 import { asMap, textOr } from '../records/values';
-import { failureOf, type ApiResult } from './apiResult';
+import { getJson, noBody, postJson, type ApiResult } from './http';
 
 export interface AnnouncementView {
   key: string;
@@ -30,30 +29,13 @@ export function readAnnouncementList(decoded: unknown): AnnouncementView[] | nul
     .filter((a): a is AnnouncementView => a !== null);
 }
 
-export async function fetchAnnouncements(): Promise<ApiResult<AnnouncementView[]>> {
-  const response = await ApiService.get('/announcements');
-  if (response.statusCode !== 200) return failureOf(response);
-  const list = readAnnouncementList(JSON.parse(response.body));
-  if (list === null) throw new Error('Unexpected answer from the server');
-  return { ok: true, value: list };
+const ANNOUNCEMENTS = '/announcements';
+
+export function fetchAnnouncements(): Promise<ApiResult<AnnouncementView[]>> {
+  return getJson(ANNOUNCEMENTS, readAnnouncementList);
 }
 
-/**
- * 200 or 201. A refusal's body must be JSON: a body that is not is thrown as the decoding
- * error, which the screen reports as such.
- */
-export async function sendAnnouncement(body: AnnouncementBody): Promise<ApiResult<AnnouncementView | null>> {
-  const response = await ApiService.post('/announcements', { ...body });
-  if (response.statusCode === 200 || response.statusCode === 201) {
-    let sent: AnnouncementView | null = null;
-    try {
-      sent = readAnnouncement(JSON.parse(response.body), `sent${Date.now()}`);
-    } catch {
-      // Sent all the same; the screen lists what it sent.
-    }
-    return { ok: true, value: sent };
-  }
-  const decoded: unknown = JSON.parse(response.body);
-  const message = asMap(decoded)?.message;
-  return { ok: false, status: response.statusCode, message: typeof message === 'string' ? message : '' };
+/** The screen lists what it sent, so the answer's body is not needed. */
+export function sendAnnouncement(body: AnnouncementBody): Promise<ApiResult<null>> {
+  return postJson(ANNOUNCEMENTS, body, noBody);
 }

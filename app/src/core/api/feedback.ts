@@ -1,7 +1,6 @@
 import type { FeedbackStatus } from '@tamsora/contract';
-import { ApiService } from '../services/ApiService';
 import { asMap, textOr } from '../records/values';
-import { failureOf, type ApiResult } from './apiResult';
+import { deleteJson, getJson, noBody, putJson, segment, type ApiResult } from './http';
 
 export interface FeedbackView {
   id: number;
@@ -50,20 +49,16 @@ export function readFeedbackList(decoded: unknown): FeedbackView[] {
   return out;
 }
 
-export async function fetchFeedbacks(): Promise<ApiResult<FeedbackView[]>> {
-  const response = await ApiService.get('/admin/feedbacks');
-  if (response.statusCode !== 200) return failureOf(response);
-  return { ok: true, value: readFeedbackList(JSON.parse(response.body)) };
+const FEEDBACKS = '/admin/feedbacks';
+
+export function fetchFeedbacks(): Promise<ApiResult<FeedbackView[]>> {
+  return getJson(FEEDBACKS, readFeedbackList);
 }
 
-/** 200 exactly. */
-export async function setFeedbackStatus(id: number, status: FeedbackStatus): Promise<ApiResult<void>> {
-  const response = await ApiService.put(`/admin/feedbacks/${id}/status`, { status });
-  return response.statusCode === 200 ? { ok: true, value: undefined } : failureOf(response);
+export function setFeedbackStatus(id: number, status: FeedbackStatus): Promise<ApiResult<null>> {
+  return putJson(`${FEEDBACKS}/${segment(id)}/status`, { status }, noBody, { ok: [200] });
 }
 
-/** 200 exactly. */
-export async function deleteFeedback(id: number): Promise<ApiResult<void>> {
-  const response = await ApiService.delete(`/admin/feedbacks/${id}`);
-  return response.statusCode === 200 ? { ok: true, value: undefined } : failureOf(response);
+export function deleteFeedback(id: number): Promise<ApiResult<null>> {
+  return deleteJson(`${FEEDBACKS}/${segment(id)}`, noBody, { ok: [200] });
 }

@@ -1,8 +1,8 @@
 import type { FeedbackBody } from '@tamsora/contract';
 import { apiBaseUrl } from '../config';
-import { ApiService, type UploadProgress } from '../services/ApiService';
+import type { UploadProgress } from '../services/ApiService';
 import { asMap, textOr, type JsonMap } from '../records/values';
-import { failureOf, type ApiResult } from './apiResult';
+import { getJson, noBody, postJson, upload, type ApiResult } from './http';
 
 /** The first ten characters of a date text (all of a shorter one); the fallback when missing. */
 export function dateText(value: unknown, fallback: string): string {
@@ -73,30 +73,26 @@ export function readProfile(decoded: unknown): ProfileView | null {
   };
 }
 
-export async function fetchProfile(): Promise<ApiResult<ProfileView>> {
-  const response = await ApiService.get('/student/profile');
-  if (response.statusCode !== 200) return failureOf(response);
-  const profile = readProfile(JSON.parse(response.body));
-  if (!profile) throw new Error('Unexpected answer from the server');
-  return { ok: true, value: profile };
+export function fetchProfile(): Promise<ApiResult<ProfileView>> {
+  return getJson('/student/profile', readProfile);
 }
 
-/** The new picture's address on 200 exactly; any other status (201 included) is a failure. */
-export async function uploadAvatar(
+const readAvatarUrl = (decoded: unknown): string | null => {
+  const url = asMap(decoded)?.avatar_url;
+  return typeof url === 'string' ? url : null;
+};
+
+/** The new picture's address; only 200 counts (a 201 is a failure). */
+export function uploadAvatar(
   file: File | Blob,
   onProgress?: (progress: UploadProgress) => void,
 ): Promise<ApiResult<string>> {
-  const response = await ApiService.uploadFile('/student/profile/avatar', file, 'avatar', {}, onProgress);
-  if (response.statusCode !== 200) return failureOf(response);
-  const url = asMap(JSON.parse(response.body))?.avatar_url;
-  return { ok: true, value: typeof url === 'string' ? url : '' };
+  return upload('/student/profile/avatar', 'avatar', { file, onProgress }, readAvatarUrl, { ok: [200] });
 }
 
-/** Feedback, a query or a deletion request; 200 or 201. */
-export async function sendFeedback(body: FeedbackBody): Promise<ApiResult<void>> {
-  const response = await ApiService.post('/feedback', { ...body });
-  if (response.statusCode === 200 || response.statusCode === 201) return { ok: true, value: undefined };
-  return failureOf(response);
+/** Feedback, a query or a deletion request. */
+export function sendFeedback(body: FeedbackBody): Promise<ApiResult<null>> {
+  return postJson('/feedback', body, noBody);
 }
 
 /**
@@ -106,7 +102,11 @@ export async function sendFeedback(body: FeedbackBody): Promise<ApiResult<void>>
 export async function endSession(token: string): Promise<void> {
   await fetch(`${apiBaseUrl()}/logout`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
     body: '{}',
   });
 }

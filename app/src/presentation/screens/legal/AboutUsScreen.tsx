@@ -57,9 +57,9 @@ export function AboutUsScreen() {
             Guided by Orvan Sir
           </Typography>
           <Typography sx={{ mt: 1.5, lineHeight: 1.6, fontSize: '0.9375rem' }}>
-            TAMSORA was founded with a vision to provide concept-oriented, high-yield General Studies
-            coaching for Civil Services aspirants across Bihar and India. Our specialized courses cater to
-            BPSC Auditor Mains, 70th BPSC Prelims &amp; Mains, UPSC GS, and State PSC examinations.
+            TAMSORA was founded with a vision to provide concept-oriented, high-yield General Studies coaching
+            for Civil Services aspirants across Bihar and India. Our specialized courses cater to BPSC Auditor
+            Mains, 70th BPSC Prelims &amp; Mains, UPSC GS, and State PSC examinations.
           </Typography>
         </Box>
         <Box sx={whiteBox}>

@@ -39,8 +39,12 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   ),
   StudentListScreen: null,
   UploadNotesScreen: null,
-  StudentFeedbackScreen: null,
-  AnnouncementScreen: null,
+  StudentFeedbackScreen: lazyScreen(() =>
+    import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),
+  ),
+  AnnouncementScreen: lazyScreen(() =>
+    import('./AnnouncementScreen').then((module) => module.AnnouncementScreen),
+  ),
   TeacherSettingsScreen: null,
   ManageBannerScreen: null,
   ManageTeachersScreen: null,
