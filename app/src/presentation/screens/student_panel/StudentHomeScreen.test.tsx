@@ -200,7 +200,9 @@ describe('student menu', () => {
     const ended = callsTo(calls, '/logout');
     expect(ended).toHaveLength(1);
     expect(ended[0].method).toBe('POST');
-    expect(await screen.findByRole('heading', { name: 'Welcome Back' }, { timeout: 4000 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome Back' }, { timeout: 4000 }),
+    ).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
   });
 });

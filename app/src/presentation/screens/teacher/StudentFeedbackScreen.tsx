@@ -95,7 +95,7 @@ export function StudentFeedbackScreen() {
       }}
     >
       <RateReviewOutlinedIcon aria-hidden sx={{ color: 'brand.accent' }} />
-      <Box role="status">
+      <Box aria-live="polite">
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
           Total Feedbacks: {feedbacks.length}
         </Typography>
