@@ -93,7 +93,8 @@ describe('tabs', () => {
     expect(panels[0]).not.toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Profile' }));
-    expect(screen.getByRole('heading', { name: 'Student Profile' })).toBeInTheDocument();
+    // The profile tab's code arrives on its own.
+    expect(await screen.findByRole('heading', { name: 'Student Profile' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Explore' }));
     // The very same element: the tab was hidden, never recreated.
     expect(screen.getByRole('heading', { name: 'Explore' })).toBe(explore);
