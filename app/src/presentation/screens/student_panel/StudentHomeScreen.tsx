@@ -12,7 +12,7 @@ import { StudentTransactionsScreen } from './StudentTransactionsScreen';
 import { lazyScreen } from '../../widgets/lazyScreen';
 
 // The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
-const StudentProfileScreen = lazyScreen(() =>
+const StudentProfileScreen = lazyScreen<object>(() =>
   import('./StudentProfileScreen').then((module) => module.StudentProfileScreen),
 );
 
