@@ -19,7 +19,7 @@ export function FeedbackCard({
   onDelete: () => void;
 }) {
   const { unread } = record;
-  const accent = unread ? 'tone.pending' : 'brand.accent';
+  const accent = unread ? 'tone.pending' : 'brand.main';
   const examLine =
     record.examName !== null
       ? `Exam: ${record.examName}${record.rollNumber !== null ? ` | Roll: ${record.rollNumber}` : ''}`
