@@ -77,6 +77,27 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'POST /api/upload-thumbnail': { summary: 'Upload a course cover image', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-pdf': { summary: 'Upload PDF notes', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-video': { summary: 'Upload a video lecture', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/student/profile/avatar': {
+    summary: "Upload the student's own profile picture (the old one is released)",
+    tag: 'student',
+    refusals: UPLOAD,
+  },
+  'POST /api/feedback': {
+    summary: 'Send feedback, a query or an account-deletion request to the teachers',
+    tag: 'feedback',
+    refusals: [429],
+  },
+  'GET /api/admin/feedbacks': { summary: "The teachers' feedback inbox, newest first", tag: 'feedback' },
+  'PUT /api/admin/feedbacks/:id/status': {
+    summary: 'Mark a feedback message read or unread',
+    tag: 'feedback',
+  },
+  'DELETE /api/admin/feedbacks/:id': { summary: 'Delete a feedback message', tag: 'feedback' },
+  'POST /api/announcements': {
+    summary: 'Announce to every active student (a repeat within 60 s is the same announcement)',
+    tag: 'announcements',
+  },
+  'GET /api/announcements': { summary: 'Announcements sent, newest first', tag: 'announcements' },
   'GET /media/:folder/:name': {
     summary: 'A stored file, with Range; lectures and notes need the token of someone with access',
     tag: 'media',
