@@ -141,7 +141,8 @@ describe('student menu', () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: item }));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Student menu' })).toBeNull());
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    // Found, not got: the profile tab's code loads on its own.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(depth);
     if (depth === 2) {
       await user.click(screen.getByRole('button', { name: 'Back' }));

@@ -164,6 +164,8 @@ describe('feedback', () => {
     await user.type(field, '   ');
     await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(message()).toHaveTextContent('Please enter your feedback first.');
+    // Said inside the dialog too, where a screen reader still is.
+    expect(field).toHaveAccessibleDescription('Please enter your feedback first.');
     expect(service.callsTo('POST /feedback')).toHaveLength(0);
 
     await user.type(field, ' Chapter 4 notes missing ');

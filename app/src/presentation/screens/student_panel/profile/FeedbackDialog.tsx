@@ -23,14 +23,23 @@ import { fontSizes } from '@/core/theme/AppTheme';
  */
 function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenShown: () => boolean }) {
   const [text, setText] = useState('');
+  // The page behind a modal dialog (the message bar too) is hidden from screen readers, so the
+  // dialog repeats what went wrong under its field.
+  const [problem, setProblem] = useState<string | null>(null);
   const introId = useId();
+
+  const tell = (line: string) => {
+    setProblem(line);
+    if (isScreenShown()) navigatorKey.showMessage(line);
+  };
 
   const submit = useAction(async () => {
     const message = text.trim();
     if (message === '') {
-      navigatorKey.showMessage('Please enter your feedback first.');
+      tell('Please enter your feedback first.');
       return;
     }
+    setProblem(null);
     const result = await sendFeedback({ message });
     if (result.ok) {
       close();
@@ -38,13 +47,9 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
         navigatorKey.showMessage('Thank you! Your feedback has been sent to the teacher.', 'success');
       }
     } else if (result.kind === 'refused') {
-      if (isScreenShown()) {
-        navigatorKey.showMessage(
-          `Failed to submit feedback: ${failureText(result, `Status ${result.status}`)}`,
-        );
-      }
-    } else if (isScreenShown()) {
-      navigatorKey.showMessage(`Error submitting feedback: ${result.message}`);
+      tell(`Failed to submit feedback: ${failureText(result, `Status ${result.status}`)}`);
+    } else {
+      tell(`Error submitting feedback: ${result.message}`);
     }
   });
   const sending = submit.busy;
@@ -67,6 +72,8 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
           value={text}
           onChange={(e) => setText(e.target.value)}
           disabled={sending}
+          error={problem !== null}
+          helperText={problem ?? undefined}
           placeholder="Type your feedback, query, or suggestion..."
           slotProps={{
             htmlInput: {
