@@ -169,6 +169,17 @@ export interface AnnouncementsTable {
   created_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  scope: string;
+  idem_key: string;
+  method: string;
+  path: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -184,6 +195,7 @@ export interface Database {
   content_progress: ContentProgressTable;
   feedbacks: FeedbacksTable;
   announcements: AnnouncementsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;

@@ -3,10 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { MediaFileRow, MediaKind } from '../db/schema.js';
+import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { countUploadsSince, recordMediaFile, releaseUnreferencedMedia } from '../repositories/media.js';
+import { countUploadsSince, recordMediaFile } from '../repositories/media.js';
+import { saveSettings } from '../repositories/settings.js';
+import { inTransaction } from '../repositories/transaction.js';
 import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
@@ -19,6 +21,17 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
+  /**
+   * Runs in the transaction that records the file, so the file and its use land together; may
+   * answer the stored files it released, which are removed once that transaction is committed.
+   */
+  onStored?: (
+    trx: Db,
+    stored: { path: string; row: MediaFileRow },
+    now: Date,
+  ) => Promise<MediaFileRow[] | void>;
+  /** Keys of the answer beyond the common ones. */
+  extra?: (url: string) => Partial<UploadAnswer>;
 }
 
 const ROUTES: UploadRoute[] = [
@@ -54,8 +67,31 @@ const ROUTES: UploadRoute[] = [
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
     who: 'student',
   },
+  {
+    // Only stored: the banner list itself is saved with POST /settings.
+    path: '/upload-banner',
+    field: 'banner_image',
+    kind: 'banner',
+    limit: (l) => l.image,
+    wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+    extra: (url) => ({ image_url: url }),
+  },
+  {
+    // Public like the covers: the checkout shows it as a plain image.
+    path: '/upload-upi-qr',
+    field: 'qr_image',
+    kind: 'image',
+    limit: (l) => l.image,
+    wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+    onStored: async (trx, { path }, now) => {
+      await saveSettings(trx, { upi_qr_url: path }, now);
+    },
+    extra: (url) => ({ image_url: url, upi_qr_url: url }),
+  },
 ];
 
+// The student's own picture: a public image like the covers (the screens load it as a plain
+// image); the picture it replaces is released.
 const AVATAR_ROUTE: UploadRoute = {
   path: '/student/profile/avatar',
   field: 'avatar',
@@ -63,13 +99,15 @@ const AVATAR_ROUTE: UploadRoute = {
   limit: (l) => l.image,
   wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
   who: 'student',
+  onStored: (trx, { path, row }) => setStudentAvatar(trx, row.owner_user_id!, { path, mediaFileId: row.id }),
 };
 
 interface StoredUpload {
-  row: MediaFileRow;
   /** /media/<folder>/<name> */
   path: string;
   url: string;
+  size: number;
+  mime: string;
   originalName: string | null;
 }
 
@@ -93,7 +131,7 @@ function sizeText(bytes: number): string {
 }
 
 /**
- * Uploads (staff's course files, students' receipts and pictures): the file is streamed to storage under a
+ * Uploads (staff's course files, banners and UPI QR, students' receipts and pictures): the file is streamed to storage under a
  * random name, its type taken from its own first bytes and its size bounded per kind; the
  * answer is its absolute address.
  */
@@ -102,7 +140,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
 
-  /** Streams the one file part to storage and registers it; throws the refusal. */
+  /** Streams the one file part to storage and records it; throws the refusal. */
   const store = async (request: FastifyRequest, route: UploadRoute): Promise<StoredUpload> => {
     const limit = route.limit(uploadLimits);
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
@@ -139,35 +177,47 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
 
-    let row: MediaFileRow;
+    const path = mediaUrlPath(route.kind, outcome.name);
+    const now = app.clock();
+    let released: MediaFileRow[] = [];
     try {
-      row = await recordMediaFile(app.db, {
-        kind: route.kind,
-        storedName: outcome.name,
-        originalName: displayName(part.filename),
-        mimeType: outcome.type.mime,
-        sizeBytes: outcome.size,
-        ownerUserId: authOf(request).user.id,
-        now: app.clock(),
+      await inTransaction(app.db, async (trx) => {
+        const row = await recordMediaFile(trx, {
+          kind: route.kind,
+          storedName: outcome.name,
+          originalName: displayName(part.filename),
+          mimeType: outcome.type.mime,
+          sizeBytes: outcome.size,
+          ownerUserId: authOf(request).user.id,
+          now,
+        });
+        released = (await route.onStored?.(trx, { path, row }, now)) ?? [];
       });
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;
     }
-    const path = mediaUrlPath(route.kind, outcome.name);
-    return { row, path, url: `${publicOrigin}${path}`, originalName: displayName(part.filename) };
+    for (const old of released) await app.media.remove(old.kind, old.stored_name);
+    return {
+      path,
+      url: `${publicOrigin}${path}`,
+      size: outcome.size,
+      mime: outcome.type.mime,
+      originalName: displayName(part.filename),
+    };
   };
 
   const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
-    const { row, path, url, originalName } = await store(request, route);
+    const { path, url, size, mime, originalName } = await store(request, route);
     return {
       url,
       file_url: url,
       ...(route.kind === 'image' ? { thumbnail_url: url } : {}),
       ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
+      ...route.extra?.(url),
       path,
-      size: Number(row.size_bytes),
-      mime_type: row.mime_type,
+      size,
+      mime_type: mime,
       original_name: originalName,
     };
   };
@@ -183,22 +233,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
-  // The student's own picture: stored as a public image; the one it replaces is released.
   app.post(
     AVATAR_ROUTE.path,
     { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
     async (request) => {
-      const { user } = authOf(request);
-      const { row, path, url } = await store(request, AVATAR_ROUTE);
-      let released: MediaFileRow[];
-      try {
-        released = await setStudentAvatar(app.db, user.id, { path, mediaFileId: row.id });
-      } catch (err) {
-        await releaseUnreferencedMedia(app.db, [row.id]);
-        await app.media.remove(row.kind, row.stored_name);
-        throw err;
-      }
-      for (const old of released) await app.media.remove(old.kind, old.stored_name);
+      const { url } = await store(request, AVATAR_ROUTE);
       return { message: 'Profile picture updated successfully!', avatar_url: url };
     },
   );

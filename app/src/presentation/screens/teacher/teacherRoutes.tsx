@@ -45,9 +45,15 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   AnnouncementScreen: lazyScreen(() =>
     import('./AnnouncementScreen').then((module) => module.AnnouncementScreen),
   ),
-  TeacherSettingsScreen: null,
-  ManageBannerScreen: null,
-  ManageTeachersScreen: null,
+  TeacherSettingsScreen: lazyScreen(() =>
+    import('./TeacherSettingsScreen').then((module) => module.TeacherSettingsScreen),
+  ),
+  ManageBannerScreen: lazyScreen(() =>
+    import('./ManageBannerScreen').then((module) => module.ManageBannerScreen),
+  ),
+  ManageTeachersScreen: lazyScreen(() =>
+    import('./ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
+  ),
   TeacherTestSubmissionsScreen: null,
   DownloadCenterScreen: null,
   PaymentVerificationScreen: lazyScreen(() =>
