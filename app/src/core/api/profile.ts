@@ -1,5 +1,4 @@
 import type { FeedbackBody } from '@tamsora/contract';
-import { apiBaseUrl } from '../config';
 import type { UploadProgress } from '../services/ApiService';
 import { asMap, textOr, type JsonMap } from '../records/values';
 import { getJson, noBody, postJson, upload, type ApiResult } from './http';
@@ -93,20 +92,4 @@ export function uploadAvatar(
 /** Feedback, a query or a deletion request. */
 export function sendFeedback(body: FeedbackBody): Promise<ApiResult<null>> {
   return postJson('/feedback', body, noBody);
-}
-
-/**
- * Ends a session on the service with a token the device has already forgotten. Straight to
- * the network: the answer must not reach the response check, which reads a 401 as a takeover.
- */
-export async function endSession(token: string): Promise<void> {
-  await fetch(`${apiBaseUrl()}/logout`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-    body: '{}',
-  });
 }

@@ -8,7 +8,8 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { endSession, fetchProfile, uploadAvatar, type ProfileView } from '@/core/api/profile';
+import { fetchProfile, uploadAvatar, type ProfileView } from '@/core/api/profile';
+import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
@@ -91,7 +92,7 @@ export function StudentProfileScreen() {
       return;
     }
     // The old token must stop working too; the device has already forgotten it.
-    if (token) endSession(token).catch(() => undefined);
+    endSessionOnServer(token);
     if (isShown()) navigatorKey.resetTo(<SplashScreen />);
   };
 
