@@ -6,6 +6,7 @@ export * from './dashboard.js';
 export * from './enrollments.js';
 export * from './testSubmissions.js';
 export * from './students.js';
+export * from './feedback.js';
 export * from './settings.js';
 export * from './teachers.js';
 export * from './mobile.js';

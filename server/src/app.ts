@@ -29,9 +29,11 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
+import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
 import { courseRoutes } from './routes/courses.js';
 import { enrollmentRoutes } from './routes/enrollments.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
@@ -184,6 +186,8 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
       await api.register(testSubmissionRoutes);
+      await api.register(feedbackRoutes);
+      await api.register(announcementRoutes);
       await api.register(teacherRoutes);
     },
     { prefix: '/api' },

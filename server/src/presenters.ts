@@ -1,5 +1,7 @@
 import type {
   ActivityEntry,
+  Announcement,
+  FeedbackRecord,
   Course,
   CourseContent,
   Enrollment,
@@ -12,7 +14,9 @@ import type {
   User,
 } from '@tamsora/contract';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
+import type { AnnouncementView } from './repositories/announcements.js';
 import type { CourseDetails } from './repositories/courses.js';
+import type { FeedbackView } from './repositories/feedback.js';
 import type { EnrollmentView } from './repositories/enrollments.js';
 import type { StudentOverview } from './repositories/students.js';
 import { timeAgo, toIstIso, toIstIsoOrNull } from './time.js';
@@ -219,5 +223,38 @@ export function toProfileEnrollments(enrollments: EnrollmentView[], publicOrigin
       status: e.status,
       receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
     })),
+  };
+}
+
+/** A message of the inbox; a sender whose account is gone reads as unknown. */
+export function toFeedbackRecord({ feedback, sender }: FeedbackView): FeedbackRecord {
+  return {
+    id: feedback.id,
+    subject: feedback.subject,
+    message: feedback.message,
+    status: feedback.status,
+    created_at: toIstIso(feedback.created_at),
+    student: sender
+      ? {
+          id: sender.id,
+          name: sender.name,
+          mobile: sender.mobile,
+          email: sender.email,
+          exam_name: sender.exam_name,
+          roll_number: sender.roll_number,
+        }
+      : { id: null, name: 'Unknown Student', mobile: null, email: null, exam_name: null, roll_number: null },
+  };
+}
+
+export function toAnnouncement(a: AnnouncementView, now: Date): Announcement {
+  return {
+    id: a.id,
+    title: a.title,
+    message: a.message,
+    sender_name: a.sender_name,
+    recipients: Number(a.recipients),
+    time: timeAgo(a.created_at, now),
+    created_at: toIstIso(a.created_at),
   };
 }

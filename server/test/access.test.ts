@@ -48,6 +48,18 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
         body: {},
       }),
   ],
+  ['GET /admin/feedbacks', 'staff', 200, get('/api/admin/feedbacks')],
+  ['GET /announcements', 'staff', 200, get('/api/announcements')],
+  [
+    'POST /announcements',
+    'staff',
+    201,
+    (token) =>
+      call(app, 'POST', '/api/announcements', {
+        token,
+        body: { title: `Notice for ${token?.slice(0, 6)}`, message: 'Hello' },
+      }),
+  ],
   ['GET /settings', 'signed-in', 200, get('/api/settings')],
   [
     'POST /settings',

@@ -120,6 +120,27 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Evaluate an answer copy (status and remarks)',
     tag: 'test copies',
   },
+  'POST /api/student/profile/avatar': {
+    summary: "Upload the student's own profile picture (the old one is released)",
+    tag: 'student',
+    refusals: UPLOAD,
+  },
+  'POST /api/feedback': {
+    summary: 'Send feedback, a query or an account-deletion request to the teachers',
+    tag: 'feedback',
+    refusals: [429],
+  },
+  'GET /api/admin/feedbacks': { summary: "The teachers' feedback inbox, newest first", tag: 'feedback' },
+  'PUT /api/admin/feedbacks/:id/status': {
+    summary: 'Mark a feedback message read or unread',
+    tag: 'feedback',
+  },
+  'DELETE /api/admin/feedbacks/:id': { summary: 'Delete a feedback message', tag: 'feedback' },
+  'POST /api/announcements': {
+    summary: 'Announce to every active student (a repeat within 60 s is the same announcement)',
+    tag: 'announcements',
+  },
+  'GET /api/announcements': { summary: 'Announcements sent, newest first', tag: 'announcements' },
   'POST /api/upload-banner': {
     summary: 'Upload a banner image (the carousel is saved with the settings)',
     tag: 'uploads',

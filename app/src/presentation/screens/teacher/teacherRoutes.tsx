@@ -41,8 +41,12 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
     import('../student/StudentListScreen').then((module) => module.StudentListScreen),
   ),
   UploadNotesScreen: null,
-  StudentFeedbackScreen: null,
-  AnnouncementScreen: null,
+  StudentFeedbackScreen: lazyScreen(() =>
+    import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),
+  ),
+  AnnouncementScreen: lazyScreen(() =>
+    import('./AnnouncementScreen').then((module) => module.AnnouncementScreen),
+  ),
   TeacherSettingsScreen: lazyScreen(() =>
     import('./TeacherSettingsScreen').then((module) => module.TeacherSettingsScreen),
   ),
