@@ -4,3 +4,4 @@ export * from './profile.js';
 export * from './courses.js';
 export * from './dashboard.js';
 export * from './enrollments.js';
+export * from './transactions.js';

@@ -11,6 +11,7 @@ import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
+import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
@@ -29,6 +30,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { transactionRoutes } from './routes/transactions.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -141,6 +143,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
 
   await app.register(
     async (api) => {
@@ -155,6 +158,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(transactionRoutes);
     },
     { prefix: '/api' },
   );
