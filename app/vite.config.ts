@@ -8,6 +8,7 @@ export default defineConfig({
   plugins: [react(), mediaWorker()],
   resolve: {
     alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },

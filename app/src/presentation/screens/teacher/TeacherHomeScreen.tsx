@@ -23,7 +23,7 @@ import {
   type JsonMap,
 } from '../../../core/records';
 import { startHeartbeat } from '../../widgets/sessionHeartbeat';
-import { TeacherMenuDrawer } from '../../widgets/TeacherMenuDrawer';
+import { TeacherMenuDrawer } from '../../menus/TeacherMenuDrawer';
 import { ActivityCard } from './ActivityCard';
 import { DashboardAppBar } from './dashboard/DashboardAppBar';
 import { HeroBanner } from './dashboard/HeroBanner';

@@ -31,8 +31,8 @@ import {
   openTeacherScreen,
   type TeacherScreenName,
 } from '../screens/teacher/teacherNavigation';
-import { AppLogo } from './AppLogo';
-import { confirmAndLogout } from './logout';
+import { AppLogo } from '../widgets/AppLogo';
+import { confirmAndLogout } from '../widgets/logout';
 
 const HEADER_GREEN = '#105230';
 const DARK_GREEN = '#1B633E';

@@ -1,0 +1,9 @@
+import { asMap, type JsonMap } from '../records/values';
+import { getJson, type ApiResult } from './http';
+
+const SETTINGS = '/settings';
+
+/** The service settings (`AppSettings`) as a map; every key may be missing. */
+export function fetchSettings(): Promise<ApiResult<JsonMap>> {
+  return getJson(SETTINGS, asMap);
+}
