@@ -31,6 +31,7 @@ import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { transactionRoutes } from './routes/transactions.js';
+import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -159,6 +160,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
       await api.register(transactionRoutes);
+      await api.register(uploadDiscardRoutes);
     },
     { prefix: '/api' },
   );
