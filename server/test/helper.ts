@@ -196,7 +196,7 @@ export function upload(
 }
 
 /** The smallest whole PDF (one blank page): students' copies are stamped, so it must parse. */
-function onePagePdf(): Buffer {
+function onePagePdf() {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
