@@ -21,6 +21,3 @@ export const StudentTransaction = Type.Object({
 export type StudentTransaction = Static<typeof StudentTransaction>;
 
 export const StudentTransactionList = Type.Array(StudentTransaction);
-
-/** The path of an approved payment's invoice, under the service's /api base. */
-export const invoicePath = (id: number | string) => `/student/transactions/${id}/invoice`;
