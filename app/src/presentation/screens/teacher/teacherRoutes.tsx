@@ -38,7 +38,9 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
     import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
   ),
   StudentListScreen: null,
-  UploadNotesScreen: null,
+  UploadNotesScreen: lazyScreen(() =>
+    import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+  ),
   StudentFeedbackScreen: null,
   AnnouncementScreen: null,
   TeacherSettingsScreen: null,
