@@ -254,9 +254,9 @@ describe('uploading a note', () => {
     fakePicker(null);
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Add Material' }));
-    expect(within(await screen.findByRole('dialog')).getByRole('combobox')).toHaveTextContent(
-      'Modern History',
-    );
+    expect(
+      within(await screen.findByRole('dialog')).getByRole('combobox', { name: 'Select Target Course' }),
+    ).toHaveTextContent('Modern History');
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -264,7 +264,9 @@ describe('uploading a note', () => {
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(noteTitles()).toEqual(['Preamble', 'Schedules']));
     await user.click(screen.getByRole('button', { name: 'Add Material' }));
-    expect(within(await screen.findByRole('dialog')).getByRole('combobox')).toHaveTextContent('Polity');
+    expect(
+      within(await screen.findByRole('dialog')).getByRole('combobox', { name: 'Select Target Course' }),
+    ).toHaveTextContent('Polity');
   });
 });
 

@@ -140,30 +140,15 @@ export function UploadNotesScreen() {
   const filters = [ALL_NOTES, ...courses.map((c) => textOr(c.title, ''))];
 
   const actions = (
-    <>
-      <Chip
-        size="small"
-        label="TEACHER DESK"
-        sx={{ bgcolor: 'brand.tint', color: 'brand.main', fontWeight: 700, fontSize: fontSizes.caption }}
-      />
-      <Tooltip title="Protected">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'tone.approved' }}>
-          <ShieldIcon fontSize="small" aria-hidden />
-          <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
-            Protected
-          </Typography>
-        </Box>
-      </Tooltip>
-      <Tooltip title="Refresh">
-        <IconButton
-          aria-label="Refresh"
-          onClick={() => void _fetchCoursesAndNotes()}
-          sx={{ color: 'text.primary' }}
-        >
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-    </>
+    <Tooltip title="Refresh">
+      <IconButton
+        aria-label="Refresh"
+        onClick={() => void _fetchCoursesAndNotes()}
+        sx={{ color: 'text.primary' }}
+      >
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
   );
 
   return (
@@ -175,6 +160,24 @@ export function UploadNotesScreen() {
     >
       <PullToRefresh onRefresh={_fetchCoursesAndNotes}>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Chip
+              size="small"
+              label="TEACHER DESK"
+              sx={{
+                bgcolor: 'brand.tint',
+                color: 'brand.main',
+                fontWeight: 700,
+                fontSize: fontSizes.caption,
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'tone.approved' }}>
+              <ShieldIcon fontSize="small" aria-hidden />
+              <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
+                Protected
+              </Typography>
+            </Box>
+          </Box>
           <MetricsRow
             notes={notes.length}
             storage={textOr(stats?.storage_formatted, '0 B')}
