@@ -13,12 +13,21 @@ import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
 import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  connectionsPlugin,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './plugins/connections.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
+import { maintenancePlugin } from './plugins/maintenance.js';
 import { openapiPlugin } from './openapi/plugin.js';
-import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
@@ -33,6 +42,7 @@ import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { uploadDiscardRoutes } from './routes/upload-discard.js';
+import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -47,6 +57,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Media storage other than DATA_DIR/media (object storage later). */
   mediaStorage?: MediaStorage;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -102,7 +113,13 @@ export function redactCapabilities(urlPath: string): string {
 
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnectionsPerIp: config.maxConnectionsPerIp,
+    ...config.connectionLimits,
+  };
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel ?? 'info',
@@ -119,6 +136,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.
@@ -141,12 +159,17 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   });
 
   await app.register(globalPlugin(errorsPlugin));
+  await app.register(globalPlugin(securityHeadersPlugin), config);
+  await app.register(globalPlugin(connectionsPlugin), connectionLimits);
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
-  await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
-  await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
+  const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
+  await app.register(globalPlugin(authPlugin), { clock, lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
+  await app.register(globalPlugin(idempotencyPlugin), { clock });
 
   await app.register(
     async (api) => {
@@ -161,6 +184,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
     },

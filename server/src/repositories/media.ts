@@ -91,6 +91,16 @@ export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): P
   });
 }
 
+/** The bytes of every file an account stored. */
+export async function bytesOwnedBy(db: Db, ownerUserId: number): Promise<number> {
+  const row = await db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('n'))
+    .where('owner_user_id', '=', ownerUserId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function storageBytesUsed(db: Db): Promise<number> {
   const row = await db
     .selectFrom('counters')
