@@ -11,6 +11,7 @@ import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
+import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -43,6 +44,8 @@ import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { testSubmissionRoutes } from './routes/test-submissions.js';
 import { studentAccountRoutes } from './routes/students.js';
+import { transactionRoutes } from './routes/transactions.js';
+import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
@@ -168,6 +171,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
   await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
 
@@ -189,6 +193,8 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(feedbackRoutes);
       await api.register(announcementRoutes);
       await api.register(teacherRoutes);
+      await api.register(transactionRoutes);
+      await api.register(uploadDiscardRoutes);
     },
     { prefix: '/api' },
   );
