@@ -11,6 +11,7 @@ import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
+import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -29,9 +30,11 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
+import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
 import { courseRoutes } from './routes/courses.js';
 import { enrollmentRoutes } from './routes/enrollments.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
@@ -40,6 +43,9 @@ import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { testSubmissionRoutes } from './routes/test-submissions.js';
+import { studentAccountRoutes } from './routes/students.js';
+import { transactionRoutes } from './routes/transactions.js';
+import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
@@ -169,6 +175,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
   await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
 
@@ -179,6 +186,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(passwordResetRoutes);
       await api.register(studentRoutes);
       await api.register(adminRoutes);
+      await api.register(studentAccountRoutes);
       await api.register(settingsRoutes);
       await api.register(notificationRoutes);
       await api.register(courseRoutes);
@@ -186,7 +194,11 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
       await api.register(testSubmissionRoutes);
+      await api.register(feedbackRoutes);
+      await api.register(announcementRoutes);
       await api.register(teacherRoutes);
+      await api.register(transactionRoutes);
+      await api.register(uploadDiscardRoutes);
     },
     { prefix: '/api' },
   );

@@ -127,6 +127,22 @@ describe.skipIf(!onPostgres)('two instances on one database', async () => {
     expect((await login(b.app, body.mobile, body.password)).statusCode).toBe(200);
   });
 
+  test('an announcement retried through both at once reaches each student once', async () => {
+    const teacher = await staffToken(a.app, 'teacher');
+    const student = (await registerStudent(b.app)).answer.access_token;
+    const body = { title: 'Mock test on Sunday', message: 'Paper II, 10 am, in the app.' };
+    const sent = await Promise.all(
+      [a, b, a, b].map((ctx) => call(ctx.app, 'POST', '/api/announcements', { token: teacher, body })),
+    );
+    expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 201]);
+    expect(new Set(sent.map((r) => r.json<{ id: number }>().id)).size).toBe(1);
+    const mine = await call(a.app, 'GET', '/api/notifications', { token: student });
+    const notices = mine
+      .json<{ notifications: { data: { title: string } }[] }>()
+      .notifications.filter((n) => n.data.title === body.title);
+    expect(notices).toHaveLength(1);
+  });
+
   test('a reset code mailed through A is redeemed through an instance with a data folder of its own', async () => {
     // Only the database is shared here, so the key that hashes the codes must live there.
     const c = await buildTestApp({ databaseUrl: a.databaseUrl!, clock: a.clock, scope: 'test' });

@@ -95,7 +95,7 @@ function reasonOf(err: unknown): string {
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  // Features land in any order, so a database may have run a later-numbered migration first.
+  // Branches of work land in any order; each migration stands alone, so run whichever are new.
   const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

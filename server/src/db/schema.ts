@@ -11,6 +11,8 @@ export interface UsersTable {
   exam_name: string | null;
   roll_number: string | null;
   avatar: string | null;
+  /** The stored file behind `avatar`, released when the picture changes. */
+  avatar_media_file_id: Generated<number | null>;
   password_hash: string;
   created_at: string;
   deleted_at: string | null;
@@ -146,6 +148,27 @@ export interface ContentProgressTable {
   updated_at: string;
 }
 
+export type FeedbackStatus = 'unread' | 'read';
+
+export interface FeedbacksTable {
+  id: Generated<number>;
+  /** Null once the account itself is gone; soft-deleted senders stay linked. */
+  user_id: number | null;
+  subject: string | null;
+  message: string;
+  status: Generated<FeedbackStatus>;
+  created_at: string;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  sender_id: number | null;
+  title: string;
+  message: string;
+  recipients: number;
+  created_at: string;
+}
+
 export interface IdempotencyKeysTable {
   scope: string;
   idem_key: string;
@@ -199,6 +222,8 @@ export interface Database {
   settings: SettingsTable;
   notifications: NotificationsTable;
   content_progress: ContentProgressTable;
+  feedbacks: FeedbacksTable;
+  announcements: AnnouncementsTable;
   idempotency_keys: IdempotencyKeysTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
@@ -220,3 +245,5 @@ export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
 export type TestSubmissionRow = Selectable<TestSubmissionsTable>;
+export type FeedbackRow = Selectable<FeedbacksTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;

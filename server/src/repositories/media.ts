@@ -66,14 +66,14 @@ export async function countUploadsSince(db: Db, ownerUserId: number, kind: Media
 /**
  * Of these files, drops the rows that nothing refers to any more and releases their bytes
  * from the counter; returns them so the caller removes the files once the transaction is
- * committed. References are course contents, enrollments (receipts) and test copies; later owners
+ * committed. References are course contents, enrollments (receipts), test copies and pictures; later owners
  * (banners) add their check here.
  */
 export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<MediaFileRow[]> {
   const ids = [...new Set(mediaIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return Promise.resolve([]);
   return inTransaction(db, async (trx) => {
-    const [inContents, inEnrollments, inCopies] = await Promise.all([
+    const [inContents, inEnrollments, inCopies, asAvatars] = await Promise.all([
       trx.selectFrom('course_contents').select('media_file_id').where('media_file_id', 'in', ids).execute(),
       trx
         .selectFrom('enrollments')
@@ -81,8 +81,15 @@ export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): P
         .where('receipt_media_file_id', 'in', ids)
         .execute(),
       trx.selectFrom('test_submissions').select('media_file_id').where('media_file_id', 'in', ids).execute(),
+      trx
+        .selectFrom('users')
+        .select('avatar_media_file_id as media_file_id')
+        .where('avatar_media_file_id', 'in', ids)
+        .execute(),
     ]);
-    const used = new Set([...inContents, ...inEnrollments, ...inCopies].map((r) => r.media_file_id));
+    const used = new Set(
+      [...inContents, ...inEnrollments, ...inCopies, ...asAvatars].map((r) => r.media_file_id),
+    );
     const free = ids.filter((id) => !used.has(id));
     if (free.length === 0) return [];
     const rows = await trx.selectFrom('media_files').selectAll().where('id', 'in', free).execute();

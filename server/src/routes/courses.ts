@@ -69,6 +69,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const row of rows) {
       try {
         await app.media.remove(row.kind, row.stored_name);
+        if (row.kind === 'pdf') await app.watermarks.forgetFile(row.id);
       } catch (err) {
         app.log.warn({ err, mediaId: row.id }, 'could not remove a released media file');
       }

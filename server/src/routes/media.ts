@@ -5,6 +5,7 @@ import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, forbidden } from '../errors.js';
 import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
 import { studentCanReadCourseFile } from '../repositories/enrollments.js';
+import { servedMediaBody } from '../media/watermark.js';
 import { findMediaFile } from '../repositories/media.js';
 import { parseMediaUrlPath } from '../storage/media.js';
 import { checkTestCopyAccess } from './test-copy-access.js';
@@ -83,8 +84,9 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(404, 'Not found.');
     }
 
-    // Stored files never change, so the id and size identify the content.
-    const etag = `"${file.id}-${info.size}"`;
+    // A student's copy of a course PDF carries their name; everyone else gets the stored file.
+    const body = await servedMediaBody(app, request, file, info);
+    const { etag } = body;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('ETag', etag)
@@ -103,21 +105,21 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const ifRange = request.headers['if-range'];
     const range =
-      ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, info.size) : null;
+      ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, body.size) : null;
     if (range === 'unsatisfiable') {
       return reply
         .code(416)
-        .header('Content-Range', `bytes */${info.size}`)
+        .header('Content-Range', `bytes */${body.size}`)
         .send({ message: 'Requested range not satisfiable.' });
     }
     reply.type(file.mime_type);
     if (range === null) {
-      return reply.code(200).header('Content-Length', info.size).send(app.media.read(ref.kind, ref.name));
+      return reply.code(200).header('Content-Length', body.size).send(body.read());
     }
     return reply
       .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
       .header('Content-Length', range.end - range.start + 1)
-      .send(app.media.read(ref.kind, ref.name, range));
+      .send(body.read(range));
   });
 };

@@ -1,15 +1,16 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { UploadAnswer } from '@tamsora/contract';
+import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { Db, MediaKind } from '../db/schema.js';
+import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { recordMediaFile } from '../repositories/media.js';
 import { saveSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
+import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 import { UploadQuotas, type Reservation } from '../storage/quotas.js';
@@ -22,8 +23,15 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
-  /** Runs in the transaction that records the file, so the file and its use land together. */
-  onStored?: (trx: Db, path: string, now: Date) => Promise<void>;
+  /**
+   * Runs in the transaction that records the file, so the file and its use land together; may
+   * answer the stored files it released, which are removed once that transaction is committed.
+   */
+  onStored?: (
+    trx: Db,
+    stored: { path: string; row: MediaFileRow },
+    now: Date,
+  ) => Promise<MediaFileRow[] | void>;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
 }
@@ -77,10 +85,33 @@ const ROUTES: UploadRoute[] = [
     kind: 'image',
     limit: (l) => l.image,
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
-    onStored: (trx, path, now) => saveSettings(trx, { upi_qr_url: path }, now),
+    onStored: async (trx, { path }, now) => {
+      await saveSettings(trx, { upi_qr_url: path }, now);
+    },
     extra: (url) => ({ image_url: url, upi_qr_url: url }),
   },
 ];
+
+// The student's own picture: a public image like the covers (the screens load it as a plain
+// image); the picture it replaces is released.
+const AVATAR_ROUTE: UploadRoute = {
+  path: '/student/profile/avatar',
+  field: 'avatar',
+  kind: 'image',
+  limit: (l) => l.image,
+  wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+  who: 'student',
+  onStored: (trx, { path, row }) => setStudentAvatar(trx, row.owner_user_id!, { path, mediaFileId: row.id }),
+};
+
+interface StoredUpload {
+  /** /media/<folder>/<name> */
+  path: string;
+  url: string;
+  size: number;
+  mime: string;
+  originalName: string | null;
+}
 
 /** Receipts one student may store per day; real checkouts need one or two. */
 export const RECEIPTS_PER_DAY = 20;
@@ -106,7 +137,7 @@ function sizeText(bytes: number): string {
 const tooLarge = (limit: number) => `The file is too large. The limit is ${sizeText(limit)}.`;
 
 /**
- * Uploads (staff's course files, banners and UPI QR, students' receipts): the file is streamed to storage under a
+ * Uploads (staff's course files, banners and UPI QR, students' receipts and pictures): the file is streamed to storage under a
  * random name, its type taken from its own first bytes and its size bounded per kind; the
  * answer is its absolute address.
  */
@@ -140,7 +171,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   };
 
-  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+  /** Streams the one file part to storage and records it; throws the refusal. */
+  const store = async (request: FastifyRequest, route: UploadRoute): Promise<StoredUpload> => {
     const limit = route.limit(uploadLimits);
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
     const { user } = authOf(request);
@@ -151,18 +183,18 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       student: user.role === 'student',
     });
     try {
-      return await store(request, route, limit, reservation);
+      return await storeReserved(request, route, limit, reservation);
     } finally {
       await reservation.release();
     }
   };
 
-  const store = async (
+  const storeReserved = async (
     request: FastifyRequest,
     route: UploadRoute,
     limit: number,
     reservation: Reservation,
-  ): Promise<UploadAnswer> => {
+  ): Promise<StoredUpload> => {
     const part = await request
       .file({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 } })
       .catch((err: unknown) => {
@@ -195,10 +227,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();
+    let released: MediaFileRow[] = [];
     try {
       await reservation.commit(() =>
         inTransaction(app.db, async (trx) => {
-          await recordMediaFile(trx, {
+          const row = await recordMediaFile(trx, {
             kind: route.kind,
             storedName: outcome.name,
             originalName: displayName(part.filename),
@@ -207,14 +240,25 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             ownerUserId: authOf(request).user.id,
             now,
           });
-          await route.onStored?.(trx, path, now);
+          released = (await route.onStored?.(trx, { path, row }, now)) ?? [];
         }),
       );
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;
     }
-    const url = `${publicOrigin}${path}`;
+    for (const old of released) await app.media.remove(old.kind, old.stored_name);
+    return {
+      path,
+      url: `${publicOrigin}${path}`,
+      size: outcome.size,
+      mime: outcome.type.mime,
+      originalName: displayName(part.filename),
+    };
+  };
+
+  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+    const { path, url, size, mime, originalName } = await store(request, route);
     return {
       url,
       file_url: url,
@@ -222,9 +266,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
       ...route.extra?.(url),
       path,
-      size: outcome.size,
-      mime_type: outcome.type.mime,
-      original_name: displayName(part.filename),
+      size,
+      mime_type: mime,
+      original_name: originalName,
     };
   };
 
@@ -239,4 +283,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => receive(request, route),
     );
   }
+
+  app.post(
+    AVATAR_ROUTE.path,
+    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    async (request) => {
+      const { url } = await store(request, AVATAR_ROUTE);
+      return { message: 'Profile picture updated successfully!', avatar_url: url };
+    },
+  );
 };

@@ -15,6 +15,9 @@ import { generatePassword, hashPassword } from '../security/passwords.js';
 import { detectFileType } from '../storage/file-types.js';
 import { mediaUrlPath, type MediaStorage } from '../storage/media.js';
 import { makeCover, makeLectureVideo, makePdf, makeReceiptPng, type Rgb } from './demo-media.js';
+import { seedDemoStudents } from './demo-students.js';
+import { sendAnnouncement } from '../repositories/announcements.js';
+import { createFeedback } from '../repositories/feedback.js';
 
 export interface DemoAccount {
   role: Role;
@@ -378,6 +381,16 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
   await saveSettings(db, { upi_id: DEMO_UPI_ID }, now);
   // Published three days ago, so the feed and the enrollments read in order.
   const courses = await seedCourses(deps, teacherId, new Date(now.getTime() - 72 * 3_600_000));
+  // A notice from two days ago, older than the enrollment news.
+  await sendAnnouncement(
+    db,
+    {
+      senderId: teacherId,
+      title: 'Welcome to TAMSORA',
+      message: 'Live doubt sessions run every Sunday at 6 pm. See you there!',
+    },
+    new Date(now.getTime() - 48 * 3_600_000),
+  );
   await seedEnrollments(
     deps,
     { id: ids[studentIndex], name: DEMO_ACCOUNTS[studentIndex].name },
@@ -386,5 +399,22 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
     now,
   );
   await seedTestCopies(deps, ids[studentIndex], teacherId, courses[OWNED_COURSE].course, now);
+  await seedDemoStudents(
+    db,
+    courses.map((c) => c.course),
+    teacherId,
+    now,
+  );
+  // One message in the inbox, so it opens on something.
+  await createFeedback(
+    db,
+    {
+      userId: ids[studentIndex],
+      subject: null,
+      message: 'Could the polity notes also cover the emergency provisions? Thank you!',
+    },
+    { max: 1, windowMs: 1 },
+    now,
+  );
   return { seeded: true, accounts };
 }

@@ -37,10 +37,18 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   EnrollmentVerificationScreen: lazyScreen(() =>
     import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
   ),
-  StudentListScreen: null,
-  UploadNotesScreen: null,
-  StudentFeedbackScreen: null,
-  AnnouncementScreen: null,
+  StudentListScreen: lazyScreen(() =>
+    import('../student/StudentListScreen').then((module) => module.StudentListScreen),
+  ),
+  UploadNotesScreen: lazyScreen(() =>
+    import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+  ),
+  StudentFeedbackScreen: lazyScreen(() =>
+    import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),
+  ),
+  AnnouncementScreen: lazyScreen(() =>
+    import('./AnnouncementScreen').then((module) => module.AnnouncementScreen),
+  ),
   TeacherSettingsScreen: lazyScreen(() =>
     import('./TeacherSettingsScreen').then((module) => module.TeacherSettingsScreen),
   ),
@@ -59,5 +67,7 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
   ),
-  SystemAnalyticsScreen: null,
+  SystemAnalyticsScreen: lazyScreen(() =>
+    import('./SystemAnalyticsScreen').then((module) => module.SystemAnalyticsScreen),
+  ),
 };
