@@ -80,7 +80,7 @@ export async function post(base, path, body, token) {
 let n = 0;
 export async function registerStudent(base) {
   n += 1;
-  const mobile = `95${String(Date.now() % 1e6).padStart(6, '0')}${String(n).padStart(2, '0')}`;
+  const mobile = `9${String(Date.now() % 1e5).padStart(5, '0')}${String(n % 1e4).padStart(4, '0')}`;
   const body = {
     name: `Bench ${n}`,
     mobile,
@@ -90,7 +90,7 @@ export async function registerStudent(base) {
     password: 'bench-pass',
   };
   const res = await post(base, '/api/register', body);
-  if (res.status !== 201) throw new Error(`register failed: ${res.status}`);
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
   return { mobile, password: body.password, token: res.body.access_token };
 }
 
