@@ -73,8 +73,11 @@ export function openPostgres(
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export function openDatabase(target: DatabaseTarget): Kysely<Database> {
-  return target.postgres ? openPostgres(target.postgres) : openSqlite(target.dataDir);
+export function openDatabase(
+  target: DatabaseTarget,
+  onIdleError?: (message: string) => void,
+): Kysely<Database> {
+  return target.postgres ? openPostgres(target.postgres, onIdleError) : openSqlite(target.dataDir);
 }
 
 /** One line on why a connection failed; pg's messages never hold the password. */
@@ -105,8 +108,11 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 }
 
 /** Open and migrate; used by the server, the admin CLI and the demo. */
-export async function prepareDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  const db = openDatabase(target);
+export async function prepareDatabase(
+  target: DatabaseTarget,
+  onIdleError?: (message: string) => void,
+): Promise<Kysely<Database>> {
+  const db = openDatabase(target, onIdleError);
   try {
     if (target.postgres) {
       try {

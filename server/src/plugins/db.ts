@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 export async function dbPlugin(app: FastifyInstance, opts: DatabaseTarget): Promise<void> {
-  const db = await prepareDatabase(opts);
+  const db = await prepareDatabase(opts, (message) => app.log.error(message));
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
