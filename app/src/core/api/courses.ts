@@ -1,3 +1,4 @@
+import type { CourseBody, CourseContentBody } from '@tamsora/contract';
 import { readCourseList } from '../records/courses';
 import { readCatalogue, type CatalogueCourse } from '../records/purchase';
 import { readAccessibleCourses } from '../records/study';
@@ -27,14 +28,26 @@ export function fetchCourse(courseId: number | string): Promise<ApiResult<JsonMa
   return getJson(`${COURSES}/${segment(courseId)}`, asMap);
 }
 
-export function createCourse(body: object): Promise<ApiResult<null>> {
+export function createCourse(body: CourseBody): Promise<ApiResult<null>> {
   return postJson(COURSES, body, noBody);
 }
 
-export function updateCourse(courseId: number | string, body: object): Promise<ApiResult<null>> {
+export function updateCourse(courseId: number | string, body: CourseBody): Promise<ApiResult<null>> {
   return putJson(`${COURSES}/${segment(courseId)}`, body, noBody);
 }
 
 export function deleteCourse(courseId: number | string): Promise<ApiResult<null>> {
   return deleteJson(`${COURSES}/${segment(courseId)}`, noBody, { ok: [200] });
+}
+
+/** Attaches a note, video or link to a course; the content screens accept 200 and 201. */
+export function addCourseContent(
+  courseId: number | string,
+  body: CourseContentBody,
+): Promise<ApiResult<null>> {
+  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody);
+}
+
+export function deleteCourseContent(contentId: number | string): Promise<ApiResult<null>> {
+  return deleteJson(`${COURSES}/content/${segment(contentId)}`, noBody, { ok: [200] });
 }

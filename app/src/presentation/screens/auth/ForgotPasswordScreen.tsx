@@ -1,14 +1,16 @@
 import { BackOnlyBar } from '../../widgets/TitledScreen';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
+import { requestPasswordReset, resetPassword } from '@/core/api/auth';
+import { expectAnswer, failureText } from '@/core/api/http';
+import { useAction } from '@/core/hooks/useAction';
 import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { errorText } from '../../widgets/messages';
 
 function emailError(email: string): string | null {
   const trimmed = email.trim();
@@ -28,26 +30,18 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [emailProblem, setEmailProblem] = useState<string | null>(null);
   const [resetErrors, setResetErrors] = useState<ResetErrors>({});
-  const busyRef = useRef(false);
   const isShown = useIsShown();
 
   /** Runs one request with the busy flag held; a second tap while it runs does nothing. */
-  const runBusy = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+  const { busy, run: runBusy } = useAction(async (work: () => Promise<void>) => {
     try {
       await work();
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
     }
-  };
+  });
 
   const _handleSendOtp = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -55,17 +49,13 @@ export function ForgotPasswordScreen() {
     setEmailProblem(problem);
     if (problem) return;
     await runBusy(async () => {
-      const response = await ApiService.post('/forgot-password', { identifier: email.trim() });
-      const decoded = decodeObject(response.body);
+      const result = expectAnswer(await requestPasswordReset({ identifier: email.trim() }));
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         setCodeSent(true);
-        navigatorKey.showMessage(
-          serverMessage(decoded) ?? 'Verification code sent to your email.',
-          'success',
-        );
+        navigatorKey.showMessage(result.value.message ?? 'Verification code sent to your email.', 'success');
       } else {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Failed to send verification code.', 'error');
+        navigatorKey.showMessage(failureText(result, 'Failed to send verification code.'), 'error');
       }
     });
   };
@@ -78,21 +68,18 @@ export function ForgotPasswordScreen() {
     setResetErrors(found);
     if (found.code || found.password) return;
     await runBusy(async () => {
-      const response = await ApiService.post('/reset-password', {
-        email: email.trim(),
-        otp: code.trim(),
-        password: newPassword,
-      });
-      const decoded = decodeObject(response.body);
+      const result = expectAnswer(
+        await resetPassword({ email: email.trim(), otp: code.trim(), password: newPassword }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         navigatorKey.showMessage(
-          serverMessage(decoded) ?? 'Password reset successfully! Please log in.',
+          result.value.message ?? 'Password reset successfully! Please log in.',
           'success',
         );
         navigatorKey.pop();
       } else {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Invalid code or reset failed.', 'error');
+        navigatorKey.showMessage(failureText(result, 'Invalid code or reset failed.'), 'error');
       }
     });
   };

@@ -1,15 +1,18 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
 import { ApiService } from '../../../core/services/ApiService';
+import { login } from '@/core/api/auth';
+import { failureText } from '@/core/api/http';
+import { useAction } from '@/core/hooks/useAction';
 import { isStaffRole } from '../../../core/services/SessionStore';
 import { appSettings } from '../../../core/config';
 import { deviceOsName } from '../../../core/platform/device';
 import { urlLauncher } from '../../../core/platform/urlLauncher';
 import { AppLogo } from '../../widgets/AppLogo';
 import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { errorText } from '../../widgets/messages';
 import { StudentHomeScreenLazy } from '../student_panel';
 import { TeacherHomeScreenLazy } from '../teacher';
 import { TermsConditionsScreen } from '../legal/TermsConditionsScreen';
@@ -30,17 +33,6 @@ function validate(identifier: string, password: string): LoginErrors {
   return errors;
 }
 
-/** The token and role a 200 answer must carry; anything less is refused before storing. */
-function sessionFrom(decoded: Record<string, unknown>): { token: string; role: string } | null {
-  const token = decoded.access_token;
-  if (token === undefined || token === null) return null;
-  if (typeof token !== 'string' || token === '') throw new Error('The server sent no valid session token');
-  const user = decoded.user;
-  const role = user !== null && typeof user === 'object' ? (user as Record<string, unknown>).role : undefined;
-  if (typeof role !== 'string' || role === '') throw new Error("The server did not name the user's role");
-  return { token, role };
-}
-
 async function _launchBrenvikWebsite(): Promise<void> {
   try {
     if (urlLauncher.canLaunch(appSettings.studioUrl)) urlLauncher.launch(appSettings.studioUrl);
@@ -54,48 +46,45 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const isShown = useIsShown();
+
+  const { busy, run: _signIn } = useAction(async () => {
+    const trimmed = identifier.trim();
+    const result = await login({
+      mobile: trimmed,
+      password,
+      device_name: `Mobile Device (${deviceOsName().toUpperCase()})`,
+    });
+    if (result.ok) {
+      const session = result.value.session;
+      if (session === null) return;
+      await ApiService.saveToken(session.token);
+      await ApiService.saveLastUserIdentifier(trimmed);
+      await ApiService.saveUserRole(session.role);
+      if (isShown()) {
+        // The login screen is always the stack's only screen; nothing stays under home.
+        navigatorKey.resetTo(
+          isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
+        );
+      }
+    } else if (isShown()) {
+      navigatorKey.showMessage(
+        result.kind === 'refused' ? failureText(result, 'Login failed') : `Error: ${result.message}`,
+        'error',
+      );
+    }
+  });
 
   const _handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validate(identifier, password);
     setErrors(found);
     if (found.identifier || found.password) return;
-
-    busyRef.current = true;
-    setBusy(true);
     try {
-      const trimmed = identifier.trim();
-      const response = await ApiService.post('/login', {
-        mobile: trimmed,
-        password,
-        device_name: `Mobile Device (${deviceOsName().toUpperCase()})`,
-      });
-      const decoded = decodeObject(response.body);
-      if (response.statusCode === 200) {
-        const session = sessionFrom(decoded);
-        if (session) {
-          await ApiService.saveToken(session.token);
-          await ApiService.saveLastUserIdentifier(trimmed);
-          await ApiService.saveUserRole(session.role);
-          if (isShown()) {
-            // The login screen is always the stack's only screen; nothing stays under home.
-            navigatorKey.resetTo(
-              isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
-            );
-          }
-        }
-      } else if (isShown()) {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Login failed', 'error');
-      }
+      await _signIn();
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
     }
   };
 

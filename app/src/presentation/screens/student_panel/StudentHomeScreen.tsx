@@ -48,7 +48,7 @@ export function StudentHomeScreen() {
   useEffect(() => {
     const _startSessionHeartbeat = () => {
       stopHeartbeat.current?.();
-      stopHeartbeat.current = startHeartbeat('/student/profile', isShown);
+      stopHeartbeat.current = startHeartbeat('student', isShown);
     };
     _startSessionHeartbeat();
     return () => {

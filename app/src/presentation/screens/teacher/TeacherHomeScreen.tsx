@@ -134,7 +134,7 @@ export function TeacherHomeScreen() {
 
   useEffect(() => {
     // Its answers are dropped: a 401 reaches the response check, which ends the session.
-    const _startSessionHeartbeat = () => startHeartbeat('/admin/stats', isShown);
+    const _startSessionHeartbeat = () => startHeartbeat('staff', isShown);
     return _startSessionHeartbeat();
   }, [isShown]);
 
