@@ -212,3 +212,8 @@ export function expectAnswer<T>(result: ApiResult<T>): Answered<T> {
   if (!result.ok && result.kind !== 'refused') throw new Error(result.message);
   return result as Answered<T>;
 }
+
+/** A success's value read on, failures as they are. */
+export function mapResult<T, U>(result: ApiResult<T>, read: (value: T) => U): ApiResult<U> {
+  return result.ok ? { ok: true, status: result.status, value: read(result.value) } : result;
+}

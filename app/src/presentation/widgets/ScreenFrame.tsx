@@ -15,6 +15,11 @@ export interface ScreenFrameProps {
   error?: { text: string; onRetry: () => void } | null;
   /** The list is empty: what to show instead. */
   empty?: ReactNode | null;
+  /**
+   * One viewport high, the body a column that its own list scrolls in (a pull-to-refresh
+   * list, so a pull only refreshes from the top).
+   */
+  fixedHeight?: boolean;
   children?: ReactNode;
 }
 
@@ -31,6 +36,7 @@ export function ScreenFrame({
   loading = false,
   error = null,
   empty = null,
+  fixedHeight = false,
   children,
 }: ScreenFrameProps) {
   let body: ReactNode = children;
@@ -56,10 +62,17 @@ export function ScreenFrame({
   }
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        ...(fixedHeight ? { height: '100dvh' } : { flex: 1, minHeight: 0 }),
+      }}
     >
       <TitleBar title={title} subtitle={subtitle} back={back} leading={leading} actions={actions} />
-      <Box sx={{ flex: 1 }}>{body}</Box>
+      <Box sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}>
+        {body}
+      </Box>
     </Box>
   );
 }

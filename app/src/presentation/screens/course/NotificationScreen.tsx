@@ -1,21 +1,17 @@
-import { useCallback, useState, type ReactElement } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactElement } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import SchoolIcon from '@mui/icons-material/School';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import {
-  readNotificationList,
-  type NotificationKind,
-  type NotificationView,
-} from '../../../core/records/purchase';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useLoadOnMount } from '../../widgets/screenLoad';
-import { errorText } from '../../widgets/messages';
+import { fetchNotificationList, markNotificationsRead } from '@/core/api/notifications';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import type { NotificationKind, NotificationView } from '@/core/records/purchase';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 
 const DARK_GREEN = '#1B633E';
 const SLATE = '#0F172A';
@@ -33,30 +29,19 @@ function badgeOf(item: NotificationView) {
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
-  const [notifications, setNotifications] = useState<NotificationView[]>([]);
-  const [marking, setMarking] = useState(false);
   const isShown = useIsShown();
+  const {
+    data: notifications,
+    loading,
+    reload: _fetchNotifications,
+  } = useLoad(fetchNotificationList, { initial: [] as NotificationView[] });
 
-  const _fetchList = useCallback(async () => {
-    const response = await ApiService.get('/notifications');
-    if (response.statusCode === 200) {
-      const list = readNotificationList(JSON.parse(response.body));
-      if (list === null) throw new Error('Unexpected answer from the server');
-      if (isShown()) setNotifications(list);
-    }
-  }, [isShown]);
-  const { loading, reload: _fetchNotifications } = useLoadOnMount(_fetchList, 'Error', isShown);
-
-  const _markAllAsRead = async () => {
-    setMarking(true);
-    try {
-      const response = await ApiService.post('/notifications/mark-read', {});
-      if (response.statusCode === 200 && isShown()) void _fetchNotifications();
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setMarking(false);
-  };
+  const { busy: marking, run: _markAllAsRead } = useAction(async () => {
+    const result = await markNotificationsRead();
+    if (!isShown()) return;
+    if (result.ok) void _fetchNotifications();
+    else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`);
+  });
 
   const anyUnread = notifications.some((item) => item.unread);
 
@@ -145,29 +130,21 @@ export function NotificationScreen() {
 
   // One viewport high: the list is what scrolls, so a pull refreshes only from its top.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: SLATE }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: SLATE, minWidth: 0 }}
-          >
-            Announcements &amp; Updates
-          </Typography>
-          <Button
-            onClick={() => void _markAllAsRead()}
-            disabled={!anyUnread || marking || loading}
-            sx={{ color: '#13834B', fontWeight: 700, flexShrink: 0 }}
-          >
-            Mark all read
-          </Button>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      title="Announcements & Updates"
+      back
+      fixedHeight
+      actions={
+        <Button
+          onClick={() => void _markAllAsRead()}
+          disabled={!anyUnread || marking || loading}
+          sx={{ color: 'brand.accent', fontWeight: 700, flexShrink: 0 }}
+        >
+          Mark all read
+        </Button>
+      }
+    >
       {body}
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
 import { ApiService } from '../../../core/services/ApiService';
+import { fetchCourse } from '@/core/api/courses';
+import { fetchCourseProgress } from '@/core/api/progress';
+import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '../../../core/records';
 import {
   contentIdOf,
@@ -11,11 +14,9 @@ import {
   isVideosTabItem,
   NO_PROGRESS,
   readContents,
-  readCourseProgress,
   type CourseProgress,
 } from '../../../core/records/study';
 import { TitledScreen } from '../../widgets/TitledScreen';
-import { decodeObject, errorText } from '../../widgets/messages';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
@@ -42,46 +43,17 @@ export function StudentCourseViewerScreen({
   isPreview?: boolean;
 }) {
   const isShown = useIsShown();
-  const [course, setCourse] = useState<JsonMap | null>(null);
-  const [contents, setContents] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [progress, setProgress] = useState<CourseProgress>(NO_PROGRESS);
   const [tab, setTab] = useState(0);
-  const started = useRef(false);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const _fetchCourseDetails = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get(`/courses/${courseId}`);
-      if (response.statusCode === 200 && isShown()) {
-        const decoded = decodeObject(response.body);
-        setCourse(decoded);
-        setContents(readContents(decoded));
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [courseId, isShown]);
+  const { data: course, loading } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
+  const contents = useMemo(() => (course === null ? [] : readContents(course)), [course]);
 
-  const _fetchCourseProgress = useCallback(async () => {
-    try {
-      const response = await ApiService.get(`/courses/${courseId}/progress`);
-      if (response.statusCode !== 200) return;
-      const read = readCourseProgress(JSON.parse(response.body));
-      if (isShown()) setProgress(read);
-    } catch {
-      // The header keeps what it shows.
-    }
-  }, [courseId, isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchCourseDetails();
-    void _fetchCourseProgress();
-  }, [_fetchCourseDetails, _fetchCourseProgress]);
+  // The header keeps what it shows when the progress cannot be read.
+  const { data: progress, reload: _fetchCourseProgress } = useLoad(() => fetchCourseProgress(courseId), {
+    initial: NO_PROGRESS as CourseProgress,
+    report: () => null,
+  });
 
   const granted = isPreview || hasCourseAccess(course);
 

@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { navigatorKey, useIsShown, useIsTopScreen } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { readBannerSettings, textOr, unreadCount } from '../../../core/records';
-import {
-  priceLabel,
-  readCatalogue,
-  courseStanding,
-  type CatalogueCourse,
-} from '../../../core/records/purchase';
+import { fetchCatalogue } from '@/core/api/courses';
+import { mapResult } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { fetchSettings } from '@/core/api/settings';
+import { useLoad } from '@/core/hooks/useLoad';
+import { readBannerSettings, textOr } from '../../../core/records';
+import { priceLabel, courseStanding, type CatalogueCourse } from '../../../core/records/purchase';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { StudentMenuDrawer } from '../../menus/StudentMenuDrawer';
-import { errorText } from '../../widgets/messages';
 import { NotificationScreen } from '../course/NotificationScreen';
 import { CatalogueAppBar } from './catalogue/CatalogueAppBar';
 import { CourseCard } from './catalogue/CourseCard';
@@ -29,61 +27,34 @@ const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for t
  */
 export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index: number) => void }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const [courses, setCourses] = useState<CatalogueCourse[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [unread, setUnread] = useState(0);
-  const [bannerImages, setBannerImages] = useState<string[]>([]);
-  const [showBanner, setShowBanner] = useState(true);
   const showBannerRef = useRef(true);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
-  const started = useRef(false);
 
-  const _fetchCourses = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/courses');
-      if (response.statusCode === 200) {
-        const list = readCatalogue(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setCourses(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
+  const {
+    data: courses,
+    loading,
+    reload: _fetchCourses,
+  } = useLoad(fetchCatalogue, { initial: [] as CatalogueCourse[] });
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode === 200 && isShown()) setUnread(unreadCount(JSON.parse(response.body)));
-    } catch {
-      // The badge keeps its count; the bell still opens the list.
-    }
-  }, [isShown]);
+  // The badge keeps its count when the count cannot be read; the bell still opens the list.
+  const { data: unread, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    report: () => null,
+  });
 
-  const _fetchBannerSettings = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/settings');
-      if (response.statusCode !== 200 || !isShown()) return;
-      const banners = readBannerSettings(JSON.parse(response.body), showBannerRef.current);
-      showBannerRef.current = banners.visible;
-      setShowBanner(banners.visible);
-      // A new list restarts the carousel's auto-advance.
-      setBannerImages(banners.images);
-    } catch {
-      // The carousel keeps what it shows.
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchCourses();
-    void _fetchNotificationCount();
-    void _fetchBannerSettings();
-  }, [_fetchCourses, _fetchNotificationCount, _fetchBannerSettings]);
+  // The carousel keeps what it shows when the settings cannot be read.
+  const { data: banners } = useLoad(
+    async () =>
+      mapResult(await fetchSettings(), (settings) => {
+        const next = readBannerSettings(settings, showBannerRef.current);
+        showBannerRef.current = next.visible;
+        return next;
+      }),
+    { initial: { visible: true, images: [] as string[] }, report: () => null },
+  );
+  const showBanner = banners.visible;
+  const bannerImages = banners.images;
 
   const _openCourse = async (course: CatalogueCourse) => {
     const standing = courseStanding(course);

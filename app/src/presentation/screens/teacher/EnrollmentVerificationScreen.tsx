@@ -1,29 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Paper,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ImageIcon from '@mui/icons-material/Image';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
 import { ApiService } from '../../../core/services/ApiService';
-import {
-  readEnrollmentList,
-  type EnrollmentStatus,
-  type EnrollmentView,
-} from '../../../core/records/purchase';
+import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
+import { useLoad } from '@/core/hooks/useLoad';
+import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '../../widgets/ZoomableImageViewer';
-import { errorText } from '../../widgets/messages';
 
 const DARK_GREEN = '#1B633E';
 const RED = '#D32F2F';
@@ -43,42 +30,6 @@ export function showReceipt(receiptImage: string): Promise<unknown> {
   );
 }
 
-/**
- * A screen of one viewport's height under a title bar with a back arrow; its list (a
- * pull-to-refresh area) is the part that scrolls, so a pull only refreshes from the top.
- */
-export function ListScreenFrame({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
-
-/** The whole body while a list loads. */
-export function ListSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
-    </Box>
-  );
-}
-
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A', mt: 1 }}>
@@ -92,48 +43,31 @@ function Heading({ children }: { children: ReactNode }) {
  * decided ones below as history. Approving is what gives the student the course.
  */
 export function EnrollmentVerificationScreen() {
-  const [enrollments, setEnrollments] = useState<EnrollmentView[]>([]);
-  const [loading, setLoading] = useState(true);
   const isShown = useIsShown();
-  const started = useRef(false);
-
-  const _fetchEnrollments = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/enrollments');
-      if (response.statusCode === 200) {
-        const list = readEnrollmentList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setEnrollments(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to load enrollments: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchEnrollments();
-  }, [_fetchEnrollments]);
+  const {
+    data: enrollments,
+    loading,
+    reload: _fetchEnrollments,
+  } = useLoad(fetchEnrollments, {
+    initial: [] as EnrollmentView[],
+    report: (failure) =>
+      failure.kind === 'refused' ? null : `Failed to load enrollments: ${failure.message}`,
+  });
 
   const _updateEnrollmentStatus = async (id: number | null, status: EnrollmentStatus) => {
     if (id === null) {
       navigatorKey.showMessage('Failed to update status');
       return;
     }
-    try {
-      const response = await ApiService.post(`/enrollments/${id}/verify`, { status });
-      if (!isShown()) return;
-      if (response.statusCode === 200) {
-        navigatorKey.showMessage(`Enrollment ${status} successfully`);
-        void _fetchEnrollments();
-      } else {
-        navigatorKey.showMessage('Failed to update status');
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    const result = await verifyEnrollment(id, status);
+    if (!isShown()) return;
+    if (result.ok) {
+      navigatorKey.showMessage(`Enrollment ${status} successfully`);
+      void _fetchEnrollments();
+    } else if (result.kind === 'refused') {
+      navigatorKey.showMessage('Failed to update status');
+    } else {
+      navigatorKey.showMessage(`Error: ${result.message}`);
     }
   };
 
@@ -235,62 +169,58 @@ export function EnrollmentVerificationScreen() {
   const history = enrollments.filter((e) => !e.isPending);
 
   return (
-    <ListScreenFrame title="Verify Enrollments">
-      {loading ? (
-        <ListSpinner />
-      ) : (
-        <PullToRefresh onRefresh={_fetchEnrollments}>
-          <Box
-            sx={{
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-              minHeight: '100%',
-              boxSizing: 'border-box',
-            }}
-          >
-            {pending.length > 0 && (
-              <>
-                <Heading>Pending Approvals</Heading>
-                <Box
-                  component="ul"
-                  aria-label="Pending Approvals"
-                  sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-                >
-                  {pending.map((e, i) => _buildEnrollmentCard(e, true, i))}
-                </Box>
-                <Box sx={{ height: 8 }} />
-              </>
-            )}
-            {history.length > 0 && (
-              <>
-                <Heading>History</Heading>
-                <Box
-                  component="ul"
-                  aria-label="History"
-                  sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-                >
-                  {history.map((e, i) => _buildEnrollmentCard(e, false, i))}
-                </Box>
-              </>
-            )}
-            {pending.length === 0 && history.length === 0 && (
+    <ScreenFrame title="Verify Enrollments" back fixedHeight loading={loading}>
+      <PullToRefresh onRefresh={_fetchEnrollments}>
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            minHeight: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
+          {pending.length > 0 && (
+            <>
+              <Heading>Pending Approvals</Heading>
               <Box
-                sx={{
-                  flex: 1,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  minHeight: '50vh',
-                }}
+                component="ul"
+                aria-label="Pending Approvals"
+                sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
               >
-                <Typography sx={{ color: '#64748B' }}>No enrollments found.</Typography>
+                {pending.map((e, i) => _buildEnrollmentCard(e, true, i))}
               </Box>
-            )}
-          </Box>
-        </PullToRefresh>
-      )}
-    </ListScreenFrame>
+              <Box sx={{ height: 8 }} />
+            </>
+          )}
+          {history.length > 0 && (
+            <>
+              <Heading>History</Heading>
+              <Box
+                component="ul"
+                aria-label="History"
+                sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+              >
+                {history.map((e, i) => _buildEnrollmentCard(e, false, i))}
+              </Box>
+            </>
+          )}
+          {pending.length === 0 && history.length === 0 && (
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                minHeight: '50vh',
+              }}
+            >
+              <Typography sx={{ color: '#64748B' }}>No enrollments found.</Typography>
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }

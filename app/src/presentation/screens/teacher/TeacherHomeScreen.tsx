@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -13,15 +13,12 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import { useIsShown, useIsTopScreen } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import {
-  asMap,
-  readActivityFeed,
-  readBannerSettings,
-  unreadCount as readUnreadCount,
-  type ActivityEntry,
-  type JsonMap,
-} from '../../../core/records';
+import { fetchActivities, fetchDashboardStats } from '@/core/api/dashboard';
+import { mapResult } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { fetchSettings } from '@/core/api/settings';
+import { useLoad } from '@/core/hooks/useLoad';
+import { readBannerSettings, type ActivityEntry, type JsonMap } from '../../../core/records';
 import { startHeartbeat } from '../../widgets/sessionHeartbeat';
 import { TeacherMenuDrawer } from '../../menus/TeacherMenuDrawer';
 import { ActivityCard } from './ActivityCard';
@@ -55,82 +52,42 @@ function SectionHeading({ children }: { children: string }) {
  * under them.
  */
 export function TeacherHomeScreen() {
-  const [bannerImages, setBannerImages] = useState<string[]>([]);
-  const [bannerVisible, setBannerVisible] = useState(true);
-  const [activities, setActivities] = useState<ActivityEntry[]>([]);
-  const [activitiesLoading, setActivitiesLoading] = useState(true);
-  const [stats, setStats] = useState<JsonMap | null>(null);
-  const [statsLoading, setStatsLoading] = useState(true);
-  const [unreadCount, setUnreadCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [uploadSheetOpen, setUploadSheetOpen] = useState(false);
   const bannerVisibleRef = useRef(true);
-  const started = useRef(false);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
+  // Every section keeps what it shows when its load fails; nothing is reported.
+  const silent = { report: () => null };
 
-  const _fetchBannerSettings = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/settings');
-      if (response.statusCode !== 200) return;
-      const settings = asMap(JSON.parse(response.body));
-      if (!isShown() || settings === null) return;
-      const next = readBannerSettings(settings, bannerVisibleRef.current);
-      bannerVisibleRef.current = next.visible;
-      setBannerVisible(next.visible);
-      // A new list also restarts the carousel's auto-advance.
-      setBannerImages(next.images);
-    } catch {
-      // The banner keeps its state; nothing to tell the teacher.
-    }
-  }, [isShown]);
+  const { data: banners, reload: _fetchBannerSettings } = useLoad(
+    async () =>
+      mapResult(await fetchSettings(), (settings) => {
+        const next = readBannerSettings(settings, bannerVisibleRef.current);
+        bannerVisibleRef.current = next.visible;
+        return next;
+      }),
+    { initial: { visible: true, images: [] as string[] }, ...silent },
+  );
+  const bannerImages = banners.images;
+  const bannerVisible = banners.visible;
 
-  const _fetchRecentActivities = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/admin/activities');
-      if (response.statusCode === 200) {
-        const feed = readActivityFeed(JSON.parse(response.body));
-        if (isShown() && feed !== null) setActivities(feed);
-      }
-    } catch {
-      // Silent: the section shows what it had.
-    }
-    if (isShown()) setActivitiesLoading(false);
-  }, [isShown]);
+  const {
+    data: activities,
+    loading: activitiesLoading,
+    reload: _fetchRecentActivities,
+  } = useLoad(fetchActivities, { initial: [] as ActivityEntry[], ...silent });
 
-  const _fetchDashboardStats = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/admin/stats');
-      if (response.statusCode === 200) {
-        const decoded = asMap(JSON.parse(response.body));
-        if (isShown() && decoded !== null) setStats(decoded);
-      }
-    } catch {
-      // Silent: the tiles show "0".
-    }
-    if (isShown()) setStatsLoading(false);
-  }, [isShown]);
+  const {
+    data: stats,
+    loading: statsLoading,
+    reload: _fetchDashboardStats,
+  } = useLoad(fetchDashboardStats, { initial: null as JsonMap | null, ...silent });
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode !== 200) return;
-      const count = readUnreadCount(JSON.parse(response.body));
-      if (isShown()) setUnreadCount(count);
-    } catch {
-      // The badge keeps its count.
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    // Once per opening, also when development mode mounts effects twice.
-    if (started.current) return;
-    started.current = true;
-    void _fetchBannerSettings();
-    void _fetchRecentActivities();
-    void _fetchDashboardStats();
-    void _fetchNotificationCount();
-  }, [_fetchBannerSettings, _fetchRecentActivities, _fetchDashboardStats, _fetchNotificationCount]);
+  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    ...silent,
+  });
 
   useEffect(() => {
     // Its answers are dropped: a 401 reaches the response check, which ends the session.
