@@ -28,24 +28,25 @@ export function fetchCourse(courseId: number | string): Promise<ApiResult<JsonMa
   return getJson(`${COURSES}/${segment(courseId)}`, asMap);
 }
 
+/** A new course must answer 201, an edit 200; anything else is a failure. */
 export function createCourse(body: CourseBody): Promise<ApiResult<null>> {
-  return postJson(COURSES, body, noBody);
+  return postJson(COURSES, body, noBody, { ok: [201] });
 }
 
 export function updateCourse(courseId: number | string, body: CourseBody): Promise<ApiResult<null>> {
-  return putJson(`${COURSES}/${segment(courseId)}`, body, noBody);
+  return putJson(`${COURSES}/${segment(courseId)}`, body, noBody, { ok: [200] });
 }
 
 export function deleteCourse(courseId: number | string): Promise<ApiResult<null>> {
   return deleteJson(`${COURSES}/${segment(courseId)}`, noBody, { ok: [200] });
 }
 
-/** Attaches a note, video or link to a course; the content screens accept 200 and 201. */
+/** Attaches a note, video or link to a course; only 201 counts as created. */
 export function addCourseContent(
   courseId: number | string,
   body: CourseContentBody,
 ): Promise<ApiResult<null>> {
-  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody);
+  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody, { ok: [201] });
 }
 
 export function deleteCourseContent(contentId: number | string): Promise<ApiResult<null>> {

@@ -7,3 +7,8 @@ const SETTINGS = '/settings';
 export function fetchSettings(): Promise<ApiResult<JsonMap>> {
   return getJson(SETTINGS, asMap);
 }
+
+/** The same, for screens that read any JSON answer and take a non-object as no keys at all. */
+export function fetchSettingsLoosely(): Promise<ApiResult<JsonMap>> {
+  return getJson(SETTINGS, (decoded) => asMap(decoded) ?? {});
+}

@@ -70,7 +70,9 @@ export function ScreenFrame({
       }}
     >
       <TitleBar title={title} subtitle={subtitle} back={back} leading={leading} actions={actions} />
-      <Box sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}>
+      <Box
+        sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}
+      >
         {body}
       </Box>
     </Box>

@@ -10,7 +10,6 @@ import SchoolIcon from '@mui/icons-material/School';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
 import type { PickedFile } from '../../../core/platform/filePicker';
 import { textOr, type JsonMap } from '../../../core/records';
 import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '../../../core/records/courses';
@@ -23,7 +22,9 @@ import {
   useCourseList,
 } from './course_management/contentActions';
 import { ContentScreenFrame, SubmitButton, UploadedContentList } from './course_management/contentParts';
-import { messageIn, WEB_LINK_MESSAGE } from './course_management/uploads';
+import { WEB_LINK_MESSAGE } from './course_management/uploads';
+import { addCourseContent } from '@/core/api/courses';
+import { expectAnswer } from '@/core/api/http';
 
 const BUTTON_GREEN = '#13834B';
 const PURPLE = '#7E22CE';
@@ -114,7 +115,7 @@ export function AddCourseContentScreen() {
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [errors, setErrors] = useState<NotesErrors>({});
   const isShown = useIsShown();
-  const { submitting, progress, isBusy, submit, upload } = useContentSubmission(isShown);
+  const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** Every load selects the first course again. */
   const _selectCourse = useCallback((list: JsonMap[]) => {
@@ -141,7 +142,7 @@ export function AddCourseContentScreen() {
 
   const _addContent = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (isBusy()) return;
+    if (submitting) return;
     const found = _validate();
     setErrors(found);
     if (found.course || found.link || found.title || selectedCourse === null) return;
@@ -154,19 +155,21 @@ export function AddCourseContentScreen() {
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('/upload-pdf', file, 'pdf_file', 'Failed to upload PDF file to server');
+        const address = await upload('pdf', file, 'Failed to upload PDF file to server');
         if (address === null) return;
         fileUrl = address;
       }
       const pagesText = pages.trim();
-      const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
-        title: notesTitle.trim(),
-        type: 'pdf',
-        file_url: fileUrl,
-        duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
-      });
+      const result = expectAnswer(
+        await addCourseContent(selectedCourse, {
+          title: notesTitle.trim(),
+          type: 'pdf',
+          file_url: fileUrl,
+          duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
+        }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 201) {
+      if (result.ok) {
         navigatorKey.showMessage('PDF Notes uploaded successfully!', 'success');
         setNotesTitle('');
         setLink('');
@@ -174,9 +177,8 @@ export function AddCourseContentScreen() {
         setPicked(null);
         void reload();
       } else {
-        const reason = messageIn(response.body);
         navigatorKey.showMessage(
-          reason ? `Failed to save notes: ${reason}` : 'Failed to save notes',
+          result.message !== '' ? `Failed to save notes: ${result.message}` : 'Failed to save notes',
           'error',
         );
       }

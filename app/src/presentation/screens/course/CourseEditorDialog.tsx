@@ -23,9 +23,10 @@ import { ApiService, type UploadProgress as Progress } from '../../../core/servi
 import { pickFile } from '../../../core/platform/filePicker';
 import { isPaidCourse, textOr, type JsonMap } from '../../../core/records';
 import { courseBody, type CourseBody } from '../../../core/records/courses';
-import { errorText } from '../../widgets/messages';
 import { UploadProgress } from '../../widgets/UploadProgress';
-import { NO_ADDRESS, refusalText, uploadForAddress } from './course_management/uploads';
+import { createCourse, updateCourse } from '@/core/api/courses';
+import { refusalText } from '@/core/api/http';
+import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
 
 const DARK_GREEN = '#1B633E';
 const BUTTON_GREEN = '#13834B';
@@ -98,18 +99,12 @@ export function CourseEditorDialog({
         _showPicked(picked.file);
         setProgress({ sent: 0, total: picked.size });
         setUploading(true);
-        const outcome = await uploadForAddress(
-          '/upload-thumbnail',
-          picked,
-          'thumbnail_file',
-          ['thumbnail_url'],
-          (p) => {
-            if (isShown()) setProgress(p);
-          },
-        );
+        const result = await uploadCourseFile('thumbnail', picked, (p) => {
+          if (isShown()) setProgress(p);
+        });
         if (!isShown()) return;
-        if ('address' in outcome) setThumbnail(outcome.address);
-        else if (outcome.refused === NO_ADDRESS) {
+        if (result.ok) setThumbnail(result.value);
+        else if (result.kind === 'malformed') {
           navigatorKey.showMessage(`Failed to upload cover image: ${NO_ADDRESS}`, 'error');
         }
       } catch {
@@ -274,21 +269,17 @@ export async function openCourseEditor(course: JsonMap | null, host: CourseEdito
   if (body === undefined || !host.isShown()) return;
   const editing = course !== null;
   host.setLoading(true);
-  try {
-    const response = editing
-      ? await ApiService.put(`/courses/${textOr(course.id, '')}`, { ...body })
-      : await ApiService.post('/courses', { ...body });
-    if (!host.isShown()) return;
-    if (response.statusCode === (editing ? 200 : 201)) {
-      await host.reload();
-      return;
-    }
-    host.setLoading(false);
-    const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
-    navigatorKey.showMessage(prefix + refusalText(response.body), 'error');
-  } catch (error) {
-    if (!host.isShown()) return;
-    host.setLoading(false);
-    navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+  const result = editing ? await updateCourse(textOr(course.id, ''), body) : await createCourse(body);
+  if (!host.isShown()) return;
+  if (result.ok) {
+    await host.reload();
+    return;
   }
+  host.setLoading(false);
+  if (result.kind === 'transport') {
+    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    return;
+  }
+  const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
+  navigatorKey.showMessage(prefix + refusalText(result), 'error');
 }

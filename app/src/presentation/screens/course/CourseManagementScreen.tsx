@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   AppBar,
   Badge,
@@ -15,15 +15,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { textOr, unreadCount as readUnreadCount, type JsonMap } from '../../../core/records';
-import {
-  courseIdOf,
-  filterCourses,
-  isListedAsPaid,
-  readCourseList,
-  type CourseFilter,
-} from '../../../core/records/courses';
+import { deleteCourse, fetchCourseList } from '@/core/api/courses';
+import { fetchStudentCount } from '@/core/api/dashboard';
+import { expectAnswer, refusalText } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { useLoad } from '@/core/hooks/useLoad';
+import { textOr, type JsonMap } from '../../../core/records';
+import { courseIdOf, filterCourses, isListedAsPaid, type CourseFilter } from '../../../core/records/courses';
 import { errorText } from '../../widgets/messages';
 import { openCourseEditor } from './CourseEditorDialog';
 import { AddCourseContentScreen } from './AddCourseContentScreen';
@@ -34,62 +32,58 @@ import { CourseCard } from './course_management/CourseCard';
 import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
 import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
-import { refusalText } from './course_management/uploads';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
 
 const DARK_GREEN = '#1B633E';
 const BUTTON_GREEN = '#13834B';
 
-const NOT_A_LIST = 'Unexpected answer from the server';
-
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
-  const [courses, setCourses] = useState<JsonMap[]>([]);
-  const [learners, setLearners] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [unreadCount, setUnreadCount] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<CourseFilter>('All');
   const [sheetCourse, setSheetCourse] = useState<JsonMap | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const started = useRef(false);
   const isShown = useIsShown();
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode === 200 && isShown())
-        setUnreadCount(readUnreadCount(JSON.parse(response.body)));
-    } catch {
-      // The badge keeps its count.
-    }
-  }, [isShown]);
+  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    report: () => null,
+    immediate: false,
+  });
 
-  /** Courses and students replace the lists only when both answer 200; nothing is reported. */
-  const _fetchData = useCallback(async () => {
-    try {
-      const coursesAnswer = await ApiService.get('/courses');
-      const studentsAnswer = await ApiService.get('/admin/students');
-      if (coursesAnswer.statusCode === 200 && studentsAnswer.statusCode === 200) {
-        const nextCourses = readCourseList(JSON.parse(coursesAnswer.body));
-        if (nextCourses === null) throw new Error(NOT_A_LIST);
-        if (isShown()) setCourses(nextCourses);
-        const students: unknown = JSON.parse(studentsAnswer.body);
-        if (!Array.isArray(students)) throw new Error(NOT_A_LIST);
-        if (isShown()) setLearners(students.length);
-      }
-    } catch {
-      // A failed load keeps what the screen already shows.
-    }
-    if (isShown()) setLoading(false);
-    await _fetchNotificationCount();
-  }, [isShown, _fetchNotificationCount]);
+  const [learners, setLearners] = useState(0);
+  /** The list's spinner while a save or delete runs, besides the loads. */
+  const [working, setWorking] = useState(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchData();
-  }, [_fetchData]);
+  /**
+   * Courses and students replace the lists only when both answer 200; nothing is reported.
+   * A list that cannot be read keeps what the screen already shows.
+   */
+  const {
+    data: courses,
+    loading: loadingLists,
+    reload: reloadLists,
+  } = useLoad(
+    async () => {
+      const courseList = await fetchCourseList();
+      const studentCount = await fetchStudentCount();
+      // The badge follows every load of the lists.
+      void _fetchNotificationCount();
+      const studentsAnswered = studentCount.ok || studentCount.kind === 'malformed';
+      if (!courseList.ok) return courseList;
+      if (!studentsAnswered) return studentCount;
+      if (studentCount.ok && isShown()) setLearners(studentCount.value);
+      return courseList;
+    },
+    { initial: [] as JsonMap[], report: () => null },
+  );
+  const loading = loadingLists || working;
+  const setLoading = setWorking;
+
+  const _fetchData = async () => {
+    await reloadLists();
+    if (isShown()) setWorking(false);
+  };
 
   const editorHost = { setLoading, reload: _fetchData, isShown };
   const _createCourse = () => openCourseEditor(null, editorHost);
@@ -104,14 +98,14 @@ export function CourseManagementScreen() {
     if (!confirmed || !isShown()) return;
     setLoading(true);
     try {
-      const response = await ApiService.delete(`/courses/${textOr(course.id, '')}`);
+      const result = expectAnswer(await deleteCourse(textOr(course.id, '')));
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         navigatorKey.showMessage('Course deleted successfully!', 'error');
         await _fetchData();
       } else {
         setLoading(false);
-        navigatorKey.showMessage(`Failed to delete course: ${refusalText(response.body)}`, 'error');
+        navigatorKey.showMessage(`Failed to delete course: ${refusalText(result)}`, 'error');
       }
     } catch (error) {
       if (!isShown()) return;

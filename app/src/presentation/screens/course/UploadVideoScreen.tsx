@@ -9,7 +9,6 @@ import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
 import type { PickedFile } from '../../../core/platform/filePicker';
 import { textOr, type JsonMap } from '../../../core/records';
 import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '../../../core/records/courses';
@@ -27,7 +26,9 @@ import {
   SubmitButton,
   UploadedContentList,
 } from './course_management/contentParts';
-import { refusalText, WEB_LINK_MESSAGE } from './course_management/uploads';
+import { WEB_LINK_MESSAGE } from './course_management/uploads';
+import { addCourseContent } from '@/core/api/courses';
+import { expectAnswer, refusalText } from '@/core/api/http';
 
 const BUTTON_GREEN = '#13834B';
 
@@ -82,7 +83,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const [pickedSizeText, setPickedSizeText] = useState<string | null>(null);
   const [errors, setErrors] = useState<VideoErrors>({});
   const isShown = useIsShown();
-  const { submitting, progress, isBusy, submit, upload } = useContentSubmission(isShown);
+  const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected. */
   const _selectCourse = useCallback((list: JsonMap[]) => {
@@ -115,7 +116,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
 
   const _submitVideo = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (isBusy()) return;
+    if (submitting) return;
     const found = _validate();
     setErrors(found);
     if (found.title || found.link) return;
@@ -132,25 +133,27 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('/upload-video', file, 'video_file', 'Failed to upload video to server');
+        const address = await upload('video', file, 'Failed to upload video to server');
         if (address === null) return;
         fileUrl = address;
       }
-      const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
-        title: videoTitle.trim(),
-        type: 'video',
-        file_url: fileUrl,
-        duration_or_pages: 'Video Lecture',
-      });
+      const result = expectAnswer(
+        await addCourseContent(selectedCourse, {
+          title: videoTitle.trim(),
+          type: 'video',
+          file_url: fileUrl,
+          duration_or_pages: 'Video Lecture',
+        }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 201) {
+      if (result.ok) {
         navigatorKey.showMessage('Video added successfully!', 'success');
         setVideoTitle('');
         setLink('');
         _forgetFile();
         void reload();
       } else {
-        navigatorKey.showMessage(`Failed to add video: ${refusalText(response.body)}`, 'error');
+        navigatorKey.showMessage(`Failed to add video: ${refusalText(result)}`, 'error');
       }
     });
   };

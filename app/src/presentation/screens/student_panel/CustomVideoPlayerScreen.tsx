@@ -4,10 +4,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigatorKey, useBackInterceptor, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService, type ApiResponse } from '../../../core/services/ApiService';
+import { ApiService } from '../../../core/services/ApiService';
+import type { ApiFailure } from '@/core/api/http';
+import { reportContentProgress } from '@/core/api/progress';
+import { useAction } from '@/core/hooks/useAction';
 import { ensureMediaWorker } from '../../../core/media/mediaWorker';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { errorText } from '../../widgets/messages';
 import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { LessonBar } from './video_player/LessonBar';
 import { PlayerControls, type PlaybackView } from './video_player/PlayerControls';
@@ -34,12 +37,11 @@ export interface CustomVideoPlayerScreenProps {
 
 const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buffered: 0 };
 
-function failureReason(answer: ApiResponse): string {
-  try {
-    return serverMessage(decodeObject(answer.body)) ?? `the server answered ${answer.statusCode}`;
-  } catch {
-    return `the server answered ${answer.statusCode}`;
-  }
+function failureReason(failure: ApiFailure): string {
+  if (failure.kind === 'transport') return failure.message;
+  return failure.kind === 'refused' && failure.message !== ''
+    ? failure.message
+    : `the server answered ${failure.status}`;
 }
 
 /**
@@ -63,7 +65,6 @@ export function CustomVideoPlayerScreen({
   const [errorMessage, setErrorMessage] = useState('');
   const [watched, setWatched] = useState(completedAtOpen ? 100 : 0);
   const [completed, setCompleted] = useState(completedAtOpen);
-  const [marking, setMarking] = useState(false);
   const [speed, setSpeed] = useState(1.0);
   const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
@@ -74,13 +75,12 @@ export function CustomVideoPlayerScreen({
   const completedRef = useRef(completedAtOpen);
   const readyRef = useRef(false);
   const lastReportAt = useRef<number | null>(null);
-  const markingRef = useRef(false);
   const speedRef = useRef(1.0);
   const attemptRef = useRef(0);
 
   const _sendProgressUpdate = useCallback(
-    (isCompleted: boolean, watchedSeconds: number): Promise<ApiResponse> =>
-      ApiService.post(`/courses/${courseId}/contents/${contentId}/progress`, {
+    (isCompleted: boolean, watchedSeconds: number) =>
+      reportContentProgress(courseId, contentId, {
         watched_seconds: watchedSeconds,
         is_completed: isCompleted,
       }),
@@ -100,9 +100,8 @@ export function CustomVideoPlayerScreen({
     if (isReportDue(lastReportAt.current, now)) {
       lastReportAt.current = now;
       const isCompleted = completedRef.current || current >= COMPLETE_PERCENT;
-      _sendProgressUpdate(isCompleted, Math.trunc(video.currentTime)).catch(() => {
-        // A lost report is made up by the next one.
-      });
+      // A lost report is made up by the next one.
+      void _sendProgressUpdate(isCompleted, Math.trunc(video.currentTime));
     }
   }, [_sendProgressUpdate, isShown]);
 
@@ -213,14 +212,11 @@ export function CustomVideoPlayerScreen({
     return Math.trunc(video.currentTime);
   };
 
-  const _markAsDone = async () => {
-    if (markingRef.current) return;
-    markingRef.current = true;
-    setMarking(true);
+  const { busy: marking, run: _markAsDone } = useAction(async () => {
     try {
       const answer = await _sendProgressUpdate(true, _currentPositionSeconds());
       if (isShown()) {
-        if (answer.statusCode === 200 || answer.statusCode === 201) {
+        if (answer.ok) {
           completedRef.current = true;
           watchedRef.current = 100;
           setCompleted(true);
@@ -233,9 +229,7 @@ export function CustomVideoPlayerScreen({
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
     }
-    markingRef.current = false;
-    if (isShown()) setMarking(false);
-  };
+  });
 
   const _togglePlay = () => {
     const video = videoRef.current;

@@ -4,7 +4,7 @@ import { navigatorKey, useIsShown, useIsTopScreen } from '../../../core/navigati
 import { fetchCatalogue } from '@/core/api/courses';
 import { mapResult } from '@/core/api/http';
 import { fetchUnreadCount } from '@/core/api/notifications';
-import { fetchSettings } from '@/core/api/settings';
+import { fetchSettingsLoosely } from '@/core/api/settings';
 import { useLoad } from '@/core/hooks/useLoad';
 import { readBannerSettings, textOr } from '../../../core/records';
 import { priceLabel, courseStanding, type CatalogueCourse } from '../../../core/records/purchase';
@@ -46,7 +46,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
   // The carousel keeps what it shows when the settings cannot be read.
   const { data: banners } = useLoad(
     async () =>
-      mapResult(await fetchSettings(), (settings) => {
+      mapResult(await fetchSettingsLoosely(), (settings) => {
         const next = readBannerSettings(settings, showBannerRef.current);
         showBannerRef.current = next.visible;
         return next;
