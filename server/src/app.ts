@@ -16,6 +16,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
+import { openapiPlugin } from './openapi/plugin.js';
 import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
@@ -141,6 +142,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(openapiPlugin));
 
   await app.register(
     async (api) => {
