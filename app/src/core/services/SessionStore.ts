@@ -23,8 +23,3 @@ export const SessionStore = {
   saveLastUserIdentifier: (identifier: string): Promise<void> =>
     keyValueStore().set(IDENTIFIER_KEY, identifier),
 };
-
-/** "admin" and "teacher" open the teacher console; any other value is a student. */
-export function isStaffRole(role: string | null | undefined): boolean {
-  return role === 'admin' || role === 'teacher';
-}

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
 import { ApiService } from '../../core/services/ApiService';
-import { isStaffRole } from '../../core/services/SessionStore';
+import { isStaffRole } from '@tamsora/contract/rules';
 import { isOffline } from '../../core/platform/network';
 import { AppLogo } from '../widgets/AppLogo';
 import { WavyDotsLoader } from '../widgets/WavyDotsLoader';

@@ -6,7 +6,7 @@ import { ApiService } from '../../../core/services/ApiService';
 import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { isStaffRole } from '../../../core/services/SessionStore';
+import { isStaffRole } from '@tamsora/contract/rules';
 import { appSettings } from '../../../core/config';
 import { deviceOsName } from '../../../core/platform/device';
 import { urlLauncher } from '../../../core/platform/urlLauncher';

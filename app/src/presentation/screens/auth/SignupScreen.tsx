@@ -6,7 +6,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract';
+import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract/rules';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
 import { ApiService } from '../../../core/services/ApiService';
 import { register } from '@/core/api/auth';
