@@ -10,6 +10,7 @@ import { LoginScreen } from './auth/LoginScreen';
 import { OfflineScreen } from './OfflineScreen';
 import { StudentHomeScreenLazy } from './student_panel';
 import { TeacherHomeScreenLazy } from './teacher';
+import { colors } from '@/core/theme/AppTheme';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -70,7 +71,7 @@ export function SplashScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,7 +80,7 @@ export function SplashScreen() {
     >
       <AppLogo size={150} sx={{ border: '2px solid rgba(27, 99, 62, 0.3)' }} />
       <Box sx={{ mt: '36px' }}>
-        <WavyDotsLoader color="#1B5E20" size={12} count={4} />
+        <WavyDotsLoader color={colors.approved} size={12} count={4} />
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The white title bar: optional back arrow and leading button, a title with an optional subtitle, actions. */
 export function TitleBar({
@@ -18,14 +19,14 @@ export function TitleBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
         {back && (
           <IconButton
             edge="start"
             aria-label="Back"
             onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
+            sx={{ color: colors.ink }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -35,12 +36,17 @@ export function TitleBar({
           <Typography
             component="h1"
             noWrap
-            sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: subtitle ? 1.2 : undefined }}
+            sx={{
+              fontSize: fontSizes.title,
+              fontWeight: 700,
+              color: colors.ink,
+              lineHeight: subtitle ? 1.2 : undefined,
+            }}
           >
             {title}
           </Typography>
           {subtitle && (
-            <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
+            <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
               {subtitle}
             </Typography>
           )}
@@ -60,7 +66,7 @@ export function BackOnlyBar() {
           edge="start"
           aria-label="Back"
           onClick={() => navigatorKey.pop()}
-          sx={{ color: '#0F172A' }}
+          sx={{ color: colors.ink }}
         >
           <ArrowBackIcon />
         </IconButton>

@@ -10,8 +10,7 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-
-export const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
   icon?: ReactNode;
@@ -87,7 +86,7 @@ export function BusyButton({
   busy,
   onClick,
   type = 'button',
-  color = BUTTON_GREEN,
+  color = colors.accent,
 }: {
   label: string;
   busy: boolean;
@@ -108,15 +107,15 @@ export function BusyButton({
         mt: 2,
         py: 1.5,
         fontWeight: 700,
-        fontSize: 16,
+        fontSize: fontSizes.bodyLarge,
         bgcolor: color,
-        color: '#FFFFFF',
+        color: colors.white,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: color, color: '#FFFFFF', opacity: 0.75 },
+        '&.Mui-disabled': { bgcolor: color, color: colors.white, opacity: 0.75 },
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={5} aria-label="Loading" sx={{ color: '#FFFFFF' }} />
+        <CircularProgress size={22} thickness={5} aria-label="Loading" sx={{ color: colors.white }} />
       ) : (
         label
       )}

@@ -9,8 +9,9 @@ import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey'
 import { requestPasswordReset, resetPassword } from '@/core/api/auth';
 import { expectAnswer, failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
 import { errorText } from '../../widgets/messages';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function emailError(email: string): string | null {
   const trimmed = email.trim();
@@ -86,28 +87,30 @@ export function ForgotPasswordScreen() {
 
   const header = codeSent
     ? {
-        icon: <MarkEmailReadIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        icon: <MarkEmailReadIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
         title: 'Enter Verification Code',
         text: `We have sent a 6-digit OTP to ${email.trim()}. Enter it below to set a new password.`,
       }
     : {
-        icon: <LockResetIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        icon: <LockResetIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
         title: 'Forgot Password',
         text: 'Enter your registered email address below. We will send you a 6-digit code to reset your password.',
       };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+    >
       <BackOnlyBar />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}
         >
           {header.icon}
-          <Typography component="h1" sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: '#0F172A' }}>
+          <Typography component="h1" sx={{ mt: 1.5, fontSize: '1.5rem', fontWeight: 800, color: colors.ink }}>
             {header.title}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#64748B' }}>{header.text}</Typography>
+          <Typography sx={{ mt: 1, fontSize: fontSizes.body, color: colors.slate }}>{header.text}</Typography>
         </Box>
 
         {codeSent ? (
@@ -120,7 +123,7 @@ export function ForgotPasswordScreen() {
               inputAttributes={{
                 inputMode: 'numeric',
                 maxLength: 6,
-                style: { textAlign: 'center', fontSize: 24, letterSpacing: 8, fontWeight: 700 },
+                style: { textAlign: 'center', fontSize: '1.5rem', letterSpacing: 8, fontWeight: 700 },
               }}
               value={code}
               onChange={(value) => {
@@ -145,7 +148,7 @@ export function ForgotPasswordScreen() {
               fullWidth
               disabled={busy}
               onClick={() => setCodeSent(false)}
-              sx={{ mt: 1.5, color: BUTTON_GREEN, fontWeight: 600 }}
+              sx={{ mt: 1.5, color: colors.accent, fontWeight: 600 }}
             >
               Didn&apos;t receive code? Change email or retry
             </Button>
@@ -172,10 +175,12 @@ export function ForgotPasswordScreen() {
         <Box
           sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
         >
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Remembered your password?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+            Remembered your password?
+          </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Back to Login
           </Button>

@@ -11,7 +11,7 @@ import { appSettings } from '../../../core/config';
 import { deviceOsName } from '../../../core/platform/device';
 import { urlLauncher } from '../../../core/platform/urlLauncher';
 import { AppLogo } from '../../widgets/AppLogo';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
 import { errorText } from '../../widgets/messages';
 import { StudentHomeScreenLazy } from '../student_panel';
 import { TeacherHomeScreenLazy } from '../teacher';
@@ -20,6 +20,7 @@ import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { SignupScreen } from './SignupScreen';
 import { _showSupportDialog } from './supportDialog';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface LoginErrors {
   identifier?: string;
@@ -93,7 +94,7 @@ export function LoginScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: '#F8FAFC',
+        bgcolor: colors.page,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -111,10 +112,13 @@ export function LoginScreen() {
               boxShadow: '0 6px 18px rgba(15, 23, 42, 0.10)',
             }}
           />
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+          <Typography
+            component="h1"
+            sx={{ mt: 2.5, fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}
+          >
             Welcome Back
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: '#64748B' }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: colors.slate }}>
             Login to access your courses &amp; learning portal
           </Typography>
         </Box>
@@ -143,7 +147,7 @@ export function LoginScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
               onClick={() => void navigatorKey.push(<ForgotPasswordScreen />)}
-              sx={{ color: BUTTON_GREEN, fontWeight: 600 }}
+              sx={{ color: colors.accent, fontWeight: 600 }}
             >
               Forgot Password?
             </Button>
@@ -152,10 +156,12 @@ export function LoginScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Don&apos;t have an account?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+            Don&apos;t have an account?
+          </Typography>
           <Button
             onClick={() => void navigatorKey.push(<SignupScreen />)}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Sign up
           </Button>
@@ -167,8 +173,8 @@ export function LoginScreen() {
             justifyContent: 'center',
             alignItems: 'center',
             gap: 1,
-            fontSize: 12,
-            color: '#94A3B8',
+            fontSize: fontSizes.caption,
+            color: colors.slateLight,
           }}
         >
           <FooterLink label="Terms" onClick={() => void navigatorKey.push(<TermsConditionsScreen />)} />
@@ -182,9 +188,9 @@ export function LoginScreen() {
         </Box>
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
           <ButtonBase onClick={() => void _launchBrenvikWebsite()} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
-            <Typography component="span" sx={{ fontSize: 12, color: '#64748B' }}>
+            <Typography component="span" sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
               Developed by{' '}
-              <Box component="span" sx={{ color: BUTTON_GREEN, fontWeight: 700 }}>
+              <Box component="span" sx={{ color: colors.accent, fontWeight: 700 }}>
                 Brenvik Studio
               </Box>
             </Typography>
@@ -202,7 +208,7 @@ function FooterLink({ label, onClick }: { label: string; onClick: () => void }) 
       type="button"
       underline="hover"
       onClick={onClick}
-      sx={{ fontSize: 12, color: '#64748B' }}
+      sx={{ fontSize: fontSizes.caption, color: colors.slate }}
     >
       {label}
     </Link>

@@ -12,8 +12,9 @@ import { ApiService } from '../../../core/services/ApiService';
 import { register } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
+import { BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
 import { StudentHomeScreenLazy } from '../student_panel';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface SignupInputs {
   name: string;
@@ -97,13 +98,15 @@ export function SignupScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+    >
       <BackOnlyBar />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+        <Typography component="h1" sx={{ fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}>
           Student Registration
         </Typography>
-        <Typography sx={{ mt: 0.5, mb: 1, fontSize: 14, color: '#64748B' }}>
+        <Typography sx={{ mt: 0.5, mb: 1, fontSize: fontSizes.body, color: colors.slate }}>
           Create an account to access premium courses
         </Typography>
 
@@ -183,10 +186,10 @@ export function SignupScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Already registered?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>Already registered?</Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Login
           </Button>

@@ -25,9 +25,7 @@ import { ContentScreenFrame, SubmitButton, UploadedContentList } from './course_
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
-
-const BUTTON_GREEN = '#13834B';
-const PURPLE = '#7E22CE';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface NotesErrors {
   course?: string;
@@ -41,7 +39,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
       component="section"
       aria-label={heading}
       elevation={0}
-      sx={{ p: 2, mb: 2, borderRadius: 3, border: '1px solid #E2E8F0' }}
+      sx={{ p: 2, mb: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box
@@ -50,9 +48,9 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
             width: 26,
             height: 26,
             borderRadius: '50%',
-            bgcolor: BUTTON_GREEN,
-            color: '#FFFFFF',
-            fontSize: 13,
+            bgcolor: colors.accent,
+            color: colors.white,
+            fontSize: fontSizes.small,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -61,8 +59,8 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
         >
           {step}
         </Box>
-        <Box sx={{ color: BUTTON_GREEN, display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15.5 }}>
+        <Box sx={{ color: colors.accent, display: 'flex' }}>{icon}</Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9688rem' }}>
           {heading}
         </Typography>
       </Box>
@@ -93,10 +91,10 @@ function ModeTile({
         py: 1.5,
         borderRadius: 2.5,
         fontWeight: 600,
-        fontSize: 13,
-        color: active ? BUTTON_GREEN : '#64748B',
-        bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : '#FFFFFF',
-        border: active ? `2px solid ${BUTTON_GREEN}` : '1px solid #E2E8F0',
+        fontSize: fontSizes.small,
+        color: active ? colors.accent : colors.slate,
+        bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : colors.white,
+        border: active ? `2px solid ${colors.accent}` : `1px solid ${colors.border}`,
       }}
     >
       {icon}
@@ -209,8 +207,8 @@ export function AddCourseContentScreen() {
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: 3,
-        bgcolor: '#FAF5FF',
-        border: '1.5px dashed #C084FC',
+        bgcolor: colors.purpleWash,
+        border: `1.5px dashed ${colors.purpleLight}`,
       }}
     >
       <Box
@@ -219,23 +217,27 @@ export function AddCourseContentScreen() {
           height: 42,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: '#F3E8FF',
+          bgcolor: colors.purpleMist,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PictureAsPdfIcon sx={{ color: PURPLE }} />
+        <PictureAsPdfIcon sx={{ color: colors.purple }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
           {picked ? picked.name : 'Tap to select PDF from phone'}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
         </Typography>
       </Box>
-      {picked ? <CheckCircleIcon sx={{ color: BUTTON_GREEN }} /> : <FolderOpenIcon sx={{ color: PURPLE }} />}
+      {picked ? (
+        <CheckCircleIcon sx={{ color: colors.accent }} />
+      ) : (
+        <FolderOpenIcon sx={{ color: colors.purple }} />
+      )}
     </ButtonBase>
   );
 
@@ -348,7 +350,7 @@ export function AddCourseContentScreen() {
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="pdf"
           emptyText="No PDF notes uploaded for this course yet."
-          icon={<PictureAsPdfIcon sx={{ color: PURPLE }} />}
+          icon={<PictureAsPdfIcon sx={{ color: colors.purple }} />}
           titleFallback="Untitled Content"
           subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
           deleteLabel="Delete Material"

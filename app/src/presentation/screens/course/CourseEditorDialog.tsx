@@ -27,9 +27,7 @@ import { UploadProgress } from '../../widgets/UploadProgress';
 import { createCourse, updateCourse } from '@/core/api/courses';
 import { refusalText } from '@/core/api/http';
 import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
-
-const DARK_GREEN = '#1B633E';
-const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** What the editor learns of the list it belongs to. */
 export interface CourseEditorHost {
@@ -128,7 +126,7 @@ export function CourseEditorDialog({
   const hasCover = thumbnail !== null && thumbnail !== '';
   let preview;
   if (uploading)
-    preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: BUTTON_GREEN }} />;
+    preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: colors.accent }} />;
   else if (previewUrl !== null || hasCover) {
     preview = (
       <Box
@@ -138,21 +136,27 @@ export function CourseEditorDialog({
         sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
       />
     );
-  } else preview = <ImageIcon aria-label="No cover" sx={{ color: '#94A3B8' }} />;
+  } else preview = <ImageIcon aria-label="No cover" sx={{ color: colors.slateLight }} />;
 
   let status;
-  if (uploading) status = <Typography sx={{ fontSize: 13, color: '#64748B' }}>Uploading...</Typography>;
+  if (uploading)
+    status = <Typography sx={{ fontSize: fontSizes.small, color: colors.slate }}>Uploading...</Typography>;
   else if (hasCover) {
     status = (
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: BUTTON_GREEN }}>
+      <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: colors.accent }}>
         {editing ? 'Thumbnail set' : 'Thumbnail ready'}
       </Typography>
     );
-  } else status = <Typography sx={{ fontSize: 13, color: '#94A3B8' }}>No thumbnail selected</Typography>;
+  } else
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, color: colors.muted }}>No thumbnail selected</Typography>
+    );
 
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: DARK_GREEN }}>
+      <DialogTitle
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: colors.brand }}
+      >
         {editing ? <EditNoteIcon /> : <AddCircleOutlineIcon />}
         <Box component="span">{editing ? 'Edit Course Details' : 'Create New Course'}</Box>
       </DialogTitle>
@@ -175,7 +179,9 @@ export function CourseEditorDialog({
           value={description}
           onChange={(e) => setDescription(e.target.value)}
         />
-        <Typography sx={{ mt: 2, mb: 1, fontSize: 13, fontWeight: 600, color: '#334155' }}>
+        <Typography
+          sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: colors.slateDeep }}
+        >
           Course Cover Image / Thumbnail
         </Typography>
         <Box
@@ -187,7 +193,7 @@ export function CourseEditorDialog({
             gap: 1.5,
             p: 1.5,
             borderRadius: 2,
-            bgcolor: '#F1F5F9',
+            bgcolor: colors.subtle,
           }}
         >
           <Box
@@ -197,7 +203,7 @@ export function CourseEditorDialog({
               flexShrink: 0,
               borderRadius: 1.5,
               overflow: 'hidden',
-              bgcolor: '#E2E8F0',
+              bgcolor: colors.border,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -213,13 +219,13 @@ export function CourseEditorDialog({
               startIcon={<UploadIcon />}
               disabled={uploading}
               onClick={_uploadCover}
-              sx={{ mt: 0.5, bgcolor: BUTTON_GREEN, '&:hover': { bgcolor: BUTTON_GREEN } }}
+              sx={{ mt: 0.5, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
             >
               {editing ? 'Change Cover' : 'Upload Cover'}
             </Button>
           </Box>
           {hasCover && (
-            <IconButton aria-label="Remove cover" onClick={_removeCover} sx={{ color: '#D32F2F' }}>
+            <IconButton aria-label="Remove cover" onClick={_removeCover} sx={{ color: colors.danger }}>
               <CloseIcon />
             </IconButton>
           )}
@@ -246,10 +252,10 @@ export function CourseEditorDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: '#64748B' }}>
+        <Button onClick={() => close()} sx={{ color: colors.slate }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={_save} sx={{ bgcolor: DARK_GREEN }}>
+        <Button variant="contained" onClick={_save} sx={{ bgcolor: colors.brand }}>
           {editing ? 'Save Changes' : 'Create Course'}
         </Button>
       </DialogActions>

@@ -33,9 +33,7 @@ import { ManageContentSheet, type ContentChoice } from './course_management/Mana
 import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
-
-const DARK_GREEN = '#1B633E';
-const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
@@ -147,13 +145,13 @@ export function CourseManagementScreen() {
   };
 
   const _buildAppBar = () => (
-    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton
           edge="start"
           aria-label="Back"
           onClick={() => navigatorKey.pop()}
-          sx={{ color: '#0F172A' }}
+          sx={{ color: colors.ink }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -161,11 +159,14 @@ export function CourseManagementScreen() {
           <Typography
             component="h1"
             noWrap
-            sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: 1.2 }}
+            sx={{ fontSize: fontSizes.title, fontWeight: 700, color: colors.ink, lineHeight: 1.2 }}
           >
             Course Management
           </Typography>
-          <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.8, color: '#64748B' }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: '0.6562rem', fontWeight: 600, letterSpacing: 0.8, color: colors.slate }}
+          >
             TEACHER ADMIN PORTAL
           </Typography>
         </Box>
@@ -174,7 +175,7 @@ export function CourseManagementScreen() {
           size="small"
           startIcon={<AddIcon />}
           onClick={() => void _createCourse()}
-          sx={{ bgcolor: BUTTON_GREEN, '&:hover': { bgcolor: BUTTON_GREEN } }}
+          sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
         >
           Create
         </Button>
@@ -182,7 +183,7 @@ export function CourseManagementScreen() {
           edge="end"
           aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
           onClick={() => void _openNotifications()}
-          sx={{ color: '#0F172A' }}
+          sx={{ color: colors.ink }}
         >
           {unreadCount > 0 ? (
             <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
@@ -202,9 +203,15 @@ export function CourseManagementScreen() {
       return (
         <Paper
           elevation={0}
-          sx={{ p: 3, borderRadius: 3, border: '1px solid #E2E8F0', textAlign: 'center', color: '#64748B' }}
+          sx={{
+            p: 3,
+            borderRadius: 3,
+            border: `1px solid ${colors.border}`,
+            textAlign: 'center',
+            color: colors.slate,
+          }}
         >
-          <SearchOffIcon sx={{ fontSize: 40, color: '#94A3B8' }} />
+          <SearchOffIcon sx={{ fontSize: '2.5rem', color: colors.slateLight }} />
           <Typography sx={{ mt: 1 }}>No matching courses found.</Typography>
         </Paper>
       );
@@ -242,7 +249,7 @@ export function CourseManagementScreen() {
       {_buildAppBar()}
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: DARK_GREEN }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.brand }} />
         </Box>
       ) : (
         <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

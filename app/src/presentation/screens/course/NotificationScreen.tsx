@@ -12,19 +12,17 @@ import { useLoad } from '@/core/hooks/useLoad';
 import type { NotificationKind, NotificationView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-
-const DARK_GREEN = '#1B633E';
-const SLATE = '#0F172A';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BADGE: Record<Exclude<NotificationKind, 'other'>, { icon: ReactElement; color: string }> = {
-  announcement: { icon: <CampaignIcon />, color: '#009688' },
-  course: { icon: <SchoolIcon />, color: DARK_GREEN },
-  content: { icon: <PictureAsPdfIcon />, color: '#FF5722' },
+  announcement: { icon: <CampaignIcon />, color: colors.tealBright },
+  course: { icon: <SchoolIcon />, color: colors.brand },
+  content: { icon: <PictureAsPdfIcon />, color: colors.deepOrange },
 };
 
 function badgeOf(item: NotificationView) {
   if (item.kind !== 'other') return BADGE[item.kind];
-  return { icon: <NotificationsIcon />, color: item.unread ? DARK_GREEN : '#9E9E9E' };
+  return { icon: <NotificationsIcon />, color: item.unread ? colors.brand : colors.grey };
 }
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
@@ -58,8 +56,8 @@ export function NotificationScreen() {
           gap: 1.5,
           p: 2,
           borderRadius: 3,
-          bgcolor: item.unread ? '#F2FAF5' : '#FFFFFF',
-          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : '1px solid #E2E8F0',
+          bgcolor: item.unread ? colors.brandWash : colors.white,
+          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : `1px solid ${colors.border}`,
           boxShadow: item.unread ? '0 2px 6px rgba(15,23,42,0.08)' : 'none',
         }}
       >
@@ -69,21 +67,23 @@ export function NotificationScreen() {
             height: 40,
             borderRadius: '50%',
             bgcolor: badge.color,
-            color: '#FFFFFF',
+            color: colors.white,
             flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 22 },
+            '& svg': { fontSize: fontSizes.heading },
           }}
         >
           {badge.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: SLATE, fontWeight: item.unread ? 700 : 600, fontSize: 15 }}>
+          <Typography sx={{ color: colors.ink, fontWeight: item.unread ? 700 : 600, fontSize: '0.9375rem' }}>
             {item.title}
           </Typography>
-          <Typography sx={{ mt: 0.25, color: '#64748B', fontSize: 13, whiteSpace: 'pre-line' }}>
+          <Typography
+            sx={{ mt: 0.25, color: colors.slate, fontSize: fontSizes.small, whiteSpace: 'pre-line' }}
+          >
             {item.message}
           </Typography>
         </Box>
@@ -95,7 +95,7 @@ export function NotificationScreen() {
   if (loading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+        <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
       </Box>
     );
   } else if (notifications.length === 0) {
@@ -110,8 +110,8 @@ export function NotificationScreen() {
           gap: 1.5,
         }}
       >
-        <NotificationsOffIcon sx={{ fontSize: 80, color: '#CBD5E1' }} />
-        <Typography sx={{ color: '#64748B' }}>No notifications yet</Typography>
+        <NotificationsOffIcon sx={{ fontSize: '5rem', color: colors.borderStrong }} />
+        <Typography sx={{ color: colors.slate }}>No notifications yet</Typography>
       </Box>
     );
   } else {

@@ -29,8 +29,7 @@ import {
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer, refusalText } from '@/core/api/http';
-
-const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface VideoErrors {
   title?: string;
@@ -58,9 +57,9 @@ function ModePart({
         py: 1.25,
         borderRadius: 2,
         fontWeight: 600,
-        fontSize: 13.5,
-        color: active ? BUTTON_GREEN : '#64748B',
-        bgcolor: active ? '#FFFFFF' : 'transparent',
+        fontSize: '0.8438rem',
+        color: active ? colors.accent : colors.slate,
+        bgcolor: active ? colors.white : 'transparent',
         boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
       }}
     >
@@ -178,8 +177,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         alignItems: 'center',
         borderRadius: 3,
         border: '1.5px dashed',
-        borderColor: picked ? BUTTON_GREEN : '#CBD5E1',
-        bgcolor: '#FFFFFF',
+        borderColor: picked ? colors.accent : colors.borderStrong,
+        bgcolor: colors.white,
       }}
     >
       <ButtonBase
@@ -196,28 +195,34 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       >
         {picked ? (
           <>
-            <VideoFileIcon sx={{ color: '#D32F2F', fontSize: 36 }} />
+            <VideoFileIcon sx={{ color: colors.danger, fontSize: '2.25rem' }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+              <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
                 {picked.name || 'video_file'}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+              <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
                 {`Size: ${pickedSizeText ?? 'Unknown'} • Ready to upload`}
               </Typography>
             </Box>
           </>
         ) : (
           <Box sx={{ textAlign: 'center' }}>
-            <CloudUploadIcon sx={{ color: BUTTON_GREEN, fontSize: 40 }} />
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Click to select video from phone</Typography>
-            <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+            <CloudUploadIcon sx={{ color: colors.accent, fontSize: '2.5rem' }} />
+            <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
+              Click to select video from phone
+            </Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
               Supports MP4, MKV, MOV, WebM (up to 500MB)
             </Typography>
           </Box>
         )}
       </ButtonBase>
       {picked && (
-        <IconButton aria-label="Remove selected video" onClick={_forgetFile} sx={{ mr: 1, color: '#94A3B8' }}>
+        <IconButton
+          aria-label="Remove selected video"
+          onClick={_forgetFile}
+          sx={{ mr: 1, color: colors.slateLight }}
+        >
           <CloseIcon />
         </IconButton>
       )}
@@ -241,14 +246,14 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           alignItems: 'center',
           p: 1.75,
           borderRadius: 3,
-          bgcolor: '#FFF8E1',
-          border: '1px solid #FFE082',
+          bgcolor: colors.pendingTint,
+          border: `1px solid ${colors.amberPale}`,
         }}
       >
-        <OndemandVideoIcon sx={{ color: '#F59E0B' }} />
+        <OndemandVideoIcon sx={{ color: colors.amberBright }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>Publish Video Lecture</Typography>
-          <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9062rem' }}>Publish Video Lecture</Typography>
+          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>
             Videos play securely inside the app for enrolled students.
           </Typography>
         </Box>
@@ -269,7 +274,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
-          input: { sx: { bgcolor: '#FFFFFF' } },
+          input: { sx: { bgcolor: colors.white } },
         }}
       >
         {courses.map((course, index) => {
@@ -297,7 +302,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       />
 
       <FormHeading>3. Video Source</FormHeading>
-      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: '#E2E8F0' }}>
+      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: colors.border }}>
         <ModePart
           label="YouTube / Link"
           icon={<LinkIcon />}
@@ -341,7 +346,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
-          icon={<PlayCircleIcon sx={{ color: '#D32F2F' }} />}
+          icon={<PlayCircleIcon sx={{ color: colors.danger }} />}
           titleFallback="Untitled Video"
           subtitleOf={() => 'Video Lecture'}
           deleteLabel="Delete Video"

@@ -19,6 +19,7 @@ import { OrderSummary } from './checkout/OrderSummary';
 import { PaymentInstructions } from './checkout/PaymentInstructions';
 import { ReceiptRow } from './checkout/ReceiptRow';
 import { trnForSubmission, validateTrn } from './checkout/validation';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface Payee {
   upiId: string;
@@ -190,10 +191,10 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
           }}
           sx={{ mt: 2, p: 2.5, borderRadius: 3 }}
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
             Verify Payment
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 13, color: '#64748B' }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: colors.slate }}>
             Enter the Transaction Reference Number (TRN/UTR) OR upload your payment screenshot. At least one
             is required.
           </Typography>

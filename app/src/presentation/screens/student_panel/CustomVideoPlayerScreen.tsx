@@ -24,6 +24,7 @@ import {
   waitForMetadata,
 } from './video_player/mediaElement';
 import { logControllerError, logInitFailed, logInitialized, logInitializing } from './video_player/playerLog';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
@@ -259,11 +260,11 @@ export function CustomVideoPlayerScreen({
               position: 'fixed',
               inset: 0,
               zIndex: 1300,
-              bgcolor: '#000',
+              bgcolor: colors.black,
               display: 'flex',
               flexDirection: 'column',
             }
-          : { flex: 1, minHeight: 220, bgcolor: '#000', display: 'flex', flexDirection: 'column' }
+          : { flex: 1, minHeight: 220, bgcolor: colors.black, display: 'flex', flexDirection: 'column' }
       }
     >
       {hasError && (
@@ -277,25 +278,27 @@ export function CustomVideoPlayerScreen({
             justifyContent: 'center',
             gap: 1.5,
             p: 3,
-            color: '#fff',
+            color: colors.white,
             textAlign: 'center',
           }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: 48, color: '#EF5350' }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>
+          <ErrorOutlineIcon sx={{ fontSize: '3rem', color: colors.redSoft }} />
+          <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
             Failed to load video
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#E0E0E0' }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.greyLight }}>
             {errorMessage || 'Unable to stream or decode video file.'}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: '#9E9E9E', userSelect: 'text', wordBreak: 'break-all' }}>
+          <Typography
+            sx={{ fontSize: '0.6875rem', color: colors.grey, userSelect: 'text', wordBreak: 'break-all' }}
+          >
             {`URL: ${videoUrl}`}
           </Typography>
           <Button
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={_retry}
-            sx={{ bgcolor: '#13834B' }}
+            sx={{ bgcolor: colors.accent }}
           >
             Retry
           </Button>
@@ -310,11 +313,11 @@ export function CustomVideoPlayerScreen({
             alignItems: 'center',
             justifyContent: 'center',
             gap: 2,
-            color: '#fff',
+            color: colors.white,
           }}
         >
-          <CircularProgress sx={{ color: '#13834B' }} aria-label="Loading" />
-          <Typography sx={{ fontSize: 14, color: 'inherit' }}>Loading secure video...</Typography>
+          <CircularProgress sx={{ color: colors.accent }} aria-label="Loading" />
+          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
         </Box>
       )}
       <Box
@@ -335,7 +338,7 @@ export function CustomVideoPlayerScreen({
           disablePictureInPicture
           onContextMenu={(event) => event.preventDefault()}
           onClick={_togglePlay}
-          style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'contain', background: '#000' }}
+          style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'contain', background: colors.black }}
         />
         <PlayerControls
           view={view}
@@ -351,21 +354,21 @@ export function CustomVideoPlayerScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: colors.black, color: colors.white }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             edge="start"
             aria-label="Back"
             onClick={() => navigatorKey.pop()}
-            sx={{ color: '#fff' }}
+            sx={{ color: colors.white }}
           >
             <ArrowBackIcon />
           </IconButton>
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: 'inherit' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600, color: 'inherit' }}
           >
             {title}
           </Typography>

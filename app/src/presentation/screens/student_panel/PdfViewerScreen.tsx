@@ -24,6 +24,7 @@ import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { loadPdfJs } from './pdf_viewer/pdfjs';
 import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
 import { PdfPages } from './pdf_viewer/PdfPages';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
@@ -121,29 +122,38 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   const _buildTitleBar = () => (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: '#111827', color: '#fff' }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.inkDeep, color: colors.white }}>
       <Toolbar sx={{ gap: 0.5 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: '#fff' }}>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: colors.white }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, color: 'inherit' }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 600, color: 'inherit' }}
+          >
             {title}
           </Typography>
           {pageCount > 0 && (
-            <Typography sx={{ fontSize: 12, color: '#CBD5E1' }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: colors.borderStrong }}>
               {`Page ${currentPage} of ${pageCount}`}
             </Typography>
           )}
         </Box>
         {downloading ? (
-          <CircularProgress size={20} sx={{ color: '#fff', mx: 1.5 }} aria-label="Downloading" />
+          <CircularProgress size={20} sx={{ color: colors.white, mx: 1.5 }} aria-label="Downloading" />
         ) : (
           <Tooltip title="Download">
             <IconButton
               aria-label="Download"
               onClick={() => void _downloadAndSharePdf()}
-              sx={{ color: '#fff' }}
+              sx={{ color: colors.white }}
             >
               <DownloadIcon />
             </IconButton>
@@ -152,12 +162,20 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
         {pageCount > 0 && (
           <>
             <Tooltip title="Zoom In">
-              <IconButton aria-label="Zoom In" onClick={() => _zoomBy(ZOOM_STEP)} sx={{ color: '#fff' }}>
+              <IconButton
+                aria-label="Zoom In"
+                onClick={() => _zoomBy(ZOOM_STEP)}
+                sx={{ color: colors.white }}
+              >
                 <ZoomInIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title="Zoom Out">
-              <IconButton aria-label="Zoom Out" onClick={() => _zoomBy(-ZOOM_STEP)} sx={{ color: '#fff' }}>
+              <IconButton
+                aria-label="Zoom Out"
+                onClick={() => _zoomBy(-ZOOM_STEP)}
+                sx={{ color: colors.white }}
+              >
                 <ZoomOutIcon />
               </IconButton>
             </Tooltip>
@@ -178,23 +196,30 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
         justifyContent: 'center',
         gap: 1.5,
         p: 3,
-        color: '#fff',
+        color: colors.white,
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: '#EF4444' }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>
+      <ErrorOutlineIcon sx={{ fontSize: '3.5rem', color: colors.redBright }} />
+      <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
         Failed to load PDF document
       </Typography>
-      <Typography sx={{ fontSize: 14, color: '#CBD5E1', wordBreak: 'break-word' }}>{error}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={_retry} sx={{ bgcolor: '#13834B' }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: colors.borderStrong, wordBreak: 'break-word' }}>
+        {error}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={_retry}
+        sx={{ bgcolor: colors.accent }}
+      >
         Try Again
       </Button>
     </Box>
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#1F2937' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.charcoal }}>
       {_buildTitleBar()}
       {error !== null ? (
         _buildError()
@@ -212,11 +237,11 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 2,
-                color: '#fff',
+                color: colors.white,
               }}
             >
-              <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
-              <Typography sx={{ fontSize: 14, color: 'inherit' }}>Loading document...</Typography>
+              <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+              <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading document...</Typography>
             </Box>
           )}
         </Box>

@@ -26,6 +26,7 @@ import {
   LazyPdfViewerScreen,
   LazyYoutubePlayerScreen,
 } from './viewer/lazyScreens';
+import { colors } from '@/core/theme/AppTheme';
 
 const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
 /** A horizontal swipe this long (and mostly sideways) switches the tab. */
@@ -116,14 +117,14 @@ export function StudentCourseViewerScreen({
     if (loading) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       );
     }
     if (course === null) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: '#64748B' }}>Failed to load course details.</Typography>
+          <Typography sx={{ color: colors.slate }}>Failed to load course details.</Typography>
         </Box>
       );
     }
@@ -136,10 +137,10 @@ export function StudentCourseViewerScreen({
           onChange={(_event, index: number) => setTab(index)}
           variant="fullWidth"
           sx={{
-            bgcolor: '#fff',
-            borderBottom: '1px solid #E2E8F0',
-            '& .Mui-selected': { color: '#13834B !important' },
-            '& .MuiTabs-indicator': { bgcolor: '#13834B' },
+            bgcolor: colors.white,
+            borderBottom: `1px solid ${colors.border}`,
+            '& .Mui-selected': { color: `${colors.accent} !important` },
+            '& .MuiTabs-indicator': { bgcolor: colors.accent },
           }}
         >
           {TAB_LABELS.map((label, index) => (

@@ -18,6 +18,7 @@ import { TestCopyShortcut } from './catalogue/TestCopyShortcut';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
 
@@ -102,18 +103,18 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
         <Box
           sx={{ flex: 1, minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={_fetchCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {_buildHeroBanner()}
             <TestCopyShortcut onOpen={() => void navigatorKey.push(<StudentTestSubmissionsScreen />)} />
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
               Available Courses
             </Typography>
             {courses.length === 0 ? (
-              <Typography sx={{ color: '#64748B', textAlign: 'center', py: 4 }}>
+              <Typography sx={{ color: colors.slate, textAlign: 'center', py: 4 }}>
                 No courses available.
               </Typography>
             ) : (

@@ -10,8 +10,7 @@ import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
 import { StudentProfileScreen } from './StudentProfileScreen';
-
-const SELECTED_GREEN = '#13834B';
+import { colors } from '@/core/theme/AppTheme';
 
 const TABS = [
   { label: 'Explore', icon: <ExploreIcon /> },
@@ -97,8 +96,8 @@ export function StudentHomeScreen() {
           value={currentTab}
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: SELECTED_GREEN },
+            '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.accent },
           }}
         >
           {TABS.map((tab) => (

@@ -73,7 +73,7 @@ describe('list', () => {
       ['Unknown Course', 'Unknown', 'N/A'],
       'rgb(46, 125, 50)',
     ],
-    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(239, 108, 0)'],
+    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(180, 83, 9)'],
     ['a rejection', { status: 'rejected' }, ['REJECTED'], 'rgb(211, 47, 47)'],
   ])('a decided record with %s shows %j in its colour', async (_case, keys, texts, color) => {
     service.serve('GET /enrollments', reply(200, [{ id: 5, status: 'approved', amount: '1', ...keys }]));

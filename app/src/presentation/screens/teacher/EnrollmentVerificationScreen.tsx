@@ -11,14 +11,13 @@ import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '../../widgets/ZoomableImageViewer';
-
-const DARK_GREEN = '#1B633E';
-const RED = '#D32F2F';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function statusColor(status: string): string {
-  if (status === 'approved') return '#2E7D32';
-  if (status === 'rejected') return RED;
-  return '#EF6C00';
+  if (status === 'approved') return colors.greenDeep;
+  if (status === 'rejected') return colors.danger;
+  // Orange text on its own tint is too faint to read; the darker pending orange reads.
+  return colors.pending;
 }
 
 /** Opens the receipt screenshot in a zoomable viewer. */
@@ -32,7 +31,7 @@ export function showReceipt(receiptImage: string): Promise<unknown> {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A', mt: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink, mt: 1 }}>
       {children}
     </Typography>
   );
@@ -82,7 +81,10 @@ export function EnrollmentVerificationScreen() {
         sx={{ listStyle: 'none', p: 2, borderRadius: 3 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+          <Typography
+            component="h3"
+            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}
+          >
             {enrollment.courseTitle}
           </Typography>
           <Box
@@ -92,7 +94,7 @@ export function EnrollmentVerificationScreen() {
               px: 1,
               py: 0.25,
               borderRadius: 1.5,
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 700,
               color,
               bgcolor: `${color}1A`,
@@ -104,38 +106,48 @@ export function EnrollmentVerificationScreen() {
         <Box
           sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, rowGap: 0.5 }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#475569' }}>
-            <PersonIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 14 }}>{enrollment.studentName}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+            <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
+            <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentName}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#475569' }}>
-            <PhoneIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 14 }}>{enrollment.studentMobile}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+            <PhoneIcon sx={{ fontSize: fontSizes.bodyLarge }} />
+            <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentMobile}</Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#F8FAFC', border: '1px solid #E2E8F0' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: colors.page,
+            border: `1px solid ${colors.border}`,
+          }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 11, color: '#64748B' }}>TRN Number</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 14, wordBreak: 'break-all' }}>
+              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>TRN Number</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
                 {enrollment.trn}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-              <Typography sx={{ fontSize: 11, color: '#64748B' }}>Amount Paid</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{enrollment.amount}</Typography>
+              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>Amount Paid</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{enrollment.amount}</Typography>
             </Box>
           </Box>
           {enrollment.receiptImage !== '' && (
             <>
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontSize: 13, color: '#475569' }}>Receipt Screenshot</Typography>
+                <Typography sx={{ fontSize: fontSizes.small, color: colors.slateDark }}>
+                  Receipt Screenshot
+                </Typography>
                 <Button
                   size="small"
                   startIcon={<ImageIcon />}
                   onClick={() => void showReceipt(enrollment.receiptImage)}
-                  sx={{ color: DARK_GREEN, fontWeight: 600 }}
+                  sx={{ color: colors.brand, fontWeight: 600 }}
                 >
                   View Screenshot
                 </Button>
@@ -148,14 +160,18 @@ export function EnrollmentVerificationScreen() {
             <Button
               variant="outlined"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'rejected')}
-              sx={{ color: RED, borderColor: RED, '&:hover': { borderColor: RED } }}
+              sx={{
+                color: colors.danger,
+                borderColor: colors.danger,
+                '&:hover': { borderColor: colors.danger },
+              }}
             >
               Reject
             </Button>
             <Button
               variant="contained"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'approved')}
-              sx={{ bgcolor: DARK_GREEN, '&:hover': { bgcolor: DARK_GREEN, filter: 'brightness(0.92)' } }}
+              sx={{ bgcolor: colors.brand, '&:hover': { bgcolor: colors.brand, filter: 'brightness(0.92)' } }}
             >
               Approve
             </Button>
@@ -216,7 +232,7 @@ export function EnrollmentVerificationScreen() {
                 minHeight: '50vh',
               }}
             >
-              <Typography sx={{ color: '#64748B' }}>No enrollments found.</Typography>
+              <Typography sx={{ color: colors.slate }}>No enrollments found.</Typography>
             </Box>
           )}
         </Box>

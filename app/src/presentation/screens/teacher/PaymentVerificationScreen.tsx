@@ -11,9 +11,7 @@ import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showReceipt } from './EnrollmentVerificationScreen';
-
-const GREEN = '#13834B';
-const RED = '#D32F2F';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const CONFIRMATION: Record<EnrollmentStatus, string> = {
   approved: 'Payment approved. Student granted access.',
@@ -84,10 +82,10 @@ export function PaymentVerificationScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: '#64748B', textAlign: 'center' }}>
+        <Typography sx={{ color: colors.slate, textAlign: 'center' }}>
           Could not load pending payments.
         </Typography>
-        <Button variant="contained" onClick={() => void _fetchPayments()} sx={{ bgcolor: GREEN }}>
+        <Button variant="contained" onClick={() => void _fetchPayments()} sx={{ bgcolor: colors.accent }}>
           Retry
         </Button>
       </Box>
@@ -108,9 +106,11 @@ export function PaymentVerificationScreen() {
               boxSizing: 'border-box',
             }}
           >
-            <CheckCircleIcon sx={{ fontSize: 96, color: GREEN }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 20, color: '#0F172A' }}>All Caught Up!</Typography>
-            <Typography sx={{ color: '#64748B' }}>No pending payments to verify.</Typography>
+            <CheckCircleIcon sx={{ fontSize: '6rem', color: colors.accent }} />
+            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: colors.ink }}>
+              All Caught Up!
+            </Typography>
+            <Typography sx={{ color: colors.slate }}>No pending payments to verify.</Typography>
           </Box>
         ) : (
           <Box
@@ -152,32 +152,38 @@ function PaymentCard({
       sx={{ listStyle: 'none', p: 2, borderRadius: 3 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}>
           {payment.studentName}
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: GREEN, flexShrink: 0 }}>
+        <Typography
+          sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.accent, flexShrink: 0 }}
+        >
           {payment.amount}
         </Typography>
       </Box>
       <Typography
-        sx={{ mt: 0.5, fontSize: 14, color: '#334155' }}
+        sx={{ mt: 0.5, fontSize: fontSizes.body, color: colors.slateDeep }}
       >{`Course: ${payment.courseTitle}`}</Typography>
-      <Typography sx={{ fontSize: 12, color: '#64748B' }}>{`Date: ${payment.date || 'N/A'}`}</Typography>
+      <Typography
+        sx={{ fontSize: fontSizes.caption, color: colors.slate }}
+      >{`Date: ${payment.date || 'N/A'}`}</Typography>
       <Box
         sx={{
           mt: 1.5,
           p: 1.5,
           borderRadius: 2,
-          bgcolor: '#E3F2FD',
+          bgcolor: colors.infoTint,
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
         }}
       >
-        <ReceiptIcon sx={{ color: '#1565C0' }} />
+        <ReceiptIcon sx={{ color: colors.info }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, color: '#475569' }}>Transaction Reference No. (TRN)</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, wordBreak: 'break-all' }}>
+          <Typography sx={{ fontSize: '0.6875rem', color: colors.slateDark }}>
+            Transaction Reference No. (TRN)
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
             {payment.trn}
           </Typography>
         </Box>
@@ -187,7 +193,7 @@ function PaymentCard({
             size="small"
             startIcon={<ImageIcon />}
             onClick={() => void showReceipt(payment.receiptImage)}
-            sx={{ color: '#1565C0', fontWeight: 600, flexShrink: 0 }}
+            sx={{ color: colors.info, fontWeight: 600, flexShrink: 0 }}
           >
             View Screenshot
           </Button>
@@ -199,7 +205,12 @@ function PaymentCard({
           variant="outlined"
           disabled={busy}
           onClick={() => void _rejectPayment()}
-          sx={{ flex: 1, color: RED, borderColor: RED, '&:hover': { borderColor: RED } }}
+          sx={{
+            flex: 1,
+            color: colors.danger,
+            borderColor: colors.danger,
+            '&:hover': { borderColor: colors.danger },
+          }}
         >
           Reject
         </Button>
@@ -208,7 +219,11 @@ function PaymentCard({
           variant="contained"
           disabled={busy}
           onClick={() => void _approvePayment()}
-          sx={{ flex: 1, bgcolor: GREEN, '&:hover': { bgcolor: GREEN, filter: 'brightness(0.92)' } }}
+          sx={{
+            flex: 1,
+            bgcolor: colors.accent,
+            '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+          }}
         >
           Approve
         </Button>

@@ -28,8 +28,7 @@ import { OverviewTiles } from './dashboard/OverviewTiles';
 import { QuickActions, type _ActionItem } from './dashboard/QuickActions';
 import { UPLOAD_TARGETS, UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
 import { isTeacherScreenAvailable, openTeacherScreen, type TeacherScreenName } from './teacherNavigation';
-
-const DARK_GREEN = '#1B633E';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenName | null }[] = [
   { label: 'Home', icon: <HomeIcon />, screen: null },
@@ -40,7 +39,7 @@ const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenNa
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A' }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink }}>
       {children}
     </Typography>
   );
@@ -115,13 +114,15 @@ export function TeacherHomeScreen() {
     if (activitiesLoading) {
       body = (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: colors.accent }} />
         </Box>
       );
     } else if (activities.length === 0) {
       body = (
-        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: '1px solid #EEF2F6' }}>
-          <Typography sx={{ color: '#64748B', fontSize: 14 }}>No recent activities yet.</Typography>
+        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.borderSoft}` }}>
+          <Typography sx={{ color: colors.slate, fontSize: fontSizes.body }}>
+            No recent activities yet.
+          </Typography>
         </Paper>
       );
     } else {
@@ -147,7 +148,7 @@ export function TeacherHomeScreen() {
             disabled={!seeAll}
             aria-disabled={!seeAll || undefined}
             onClick={seeAll ? () => _open('RecentActivityScreen') : undefined}
-            sx={{ color: '#13834B', fontWeight: 600 }}
+            sx={{ color: colors.accent, fontWeight: 600 }}
           >
             See All
           </Button>
@@ -163,8 +164,8 @@ export function TeacherHomeScreen() {
         showLabels
         value={0}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
-          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: DARK_GREEN },
+          '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.brand },
           '& .Mui-disabled': { opacity: 0.45 },
         }}
       >

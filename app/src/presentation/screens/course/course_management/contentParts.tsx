@@ -4,8 +4,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { textOr, type JsonMap } from '../../../../core/records';
 import { contentsOfType, courseIdOf } from '../../../../core/records/courses';
 import { TitleBar } from '../../../widgets/TitledScreen';
-
-const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The full-width submit button; while busy it is disabled and says what is happening. */
 export function SubmitButton({
@@ -26,15 +25,15 @@ export function SubmitButton({
       variant="contained"
       disabled={busy}
       aria-busy={busy}
-      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : icon}
+      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: colors.white }} /> : icon}
       sx={{
         mt: 2.5,
         py: 1.5,
         fontWeight: 700,
-        fontSize: 15.5,
-        bgcolor: BUTTON_GREEN,
-        '&:hover': { bgcolor: BUTTON_GREEN, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: BUTTON_GREEN, color: '#FFFFFF', opacity: 0.75 },
+        fontSize: '0.9688rem',
+        bgcolor: colors.accent,
+        '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+        '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: 0.75 },
       }}
     >
       {busy ? busyLabel : label}
@@ -45,8 +44,8 @@ export function SubmitButton({
 /** A white card with one line, for a course without such content yet. */
 export function EmptyContentCard({ text }: { text: string }) {
   return (
-    <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: '1px solid #E2E8F0' }}>
-      <Typography sx={{ fontSize: 14, color: '#64748B' }}>{text}</Typography>
+    <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>{text}</Typography>
     </Paper>
   );
 }
@@ -76,20 +75,20 @@ export function ContentRow({
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        border: '1px solid #E2E8F0',
+        border: `1px solid ${colors.border}`,
       }}
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, color: '#0F172A' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9062rem', color: colors.ink }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           {subtitle}
         </Typography>
       </Box>
       <Tooltip title={deleteLabel}>
-        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: '#D32F2F' }}>
+        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: colors.danger }}>
           <DeleteOutlineIcon />
         </IconButton>
       </Tooltip>
@@ -100,7 +99,10 @@ export function ContentRow({
 /** A bold numbered heading of the form. */
 export function FormHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: 15, color: '#0F172A' }}>
+    <Typography
+      component="h2"
+      sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: '0.9375rem', color: colors.ink }}
+    >
       {children}
     </Typography>
   );
@@ -133,7 +135,7 @@ export function ContentScreenFrame({
       <TitleBar back title={title} subtitle={subtitle} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       ) : (
         <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>
