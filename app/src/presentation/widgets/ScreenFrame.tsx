@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { fontSizes } from '../../core/theme/AppTheme';
-import { TitleBar } from './TitledScreen';
+import { TitleBar, type TitleBarTone } from './TitleBar';
 
 export interface ScreenFrameProps {
   title: string;
@@ -9,6 +9,7 @@ export interface ScreenFrameProps {
   back?: boolean;
   leading?: ReactNode;
   actions?: ReactNode;
+  tone?: TitleBarTone;
   /** A first load is running and there is nothing to show yet. */
   loading?: boolean;
   /** The load failed and there is nothing to show: a text with Retry. */
@@ -33,6 +34,7 @@ export function ScreenFrame({
   back = false,
   leading,
   actions,
+  tone,
   loading = false,
   error = null,
   empty = null,
@@ -69,7 +71,14 @@ export function ScreenFrame({
         ...(fixedHeight ? { height: '100dvh' } : { flex: 1, minHeight: 0 }),
       }}
     >
-      <TitleBar title={title} subtitle={subtitle} back={back} leading={leading} actions={actions} />
+      <TitleBar
+        title={title}
+        subtitle={subtitle}
+        back={back}
+        leading={leading}
+        actions={actions}
+        tone={tone}
+      />
       <Box
         sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}
       >

@@ -1,4 +1,4 @@
-import { BackOnlyBar } from '../../widgets/TitledScreen';
+import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';

@@ -1,4 +1,4 @@
-import { BackOnlyBar } from '../../widgets/TitledScreen';
+import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';

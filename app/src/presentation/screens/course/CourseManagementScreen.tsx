@@ -1,17 +1,7 @@
 import { useState } from 'react';
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { Badge, Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
@@ -33,7 +23,7 @@ import { ManageContentSheet, type ContentChoice } from './course_management/Mana
 import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
@@ -144,57 +134,32 @@ export function CourseManagementScreen() {
     return () => void navigatorKey.push(screen(id));
   };
 
-  const _buildAppBar = () => (
-    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          onClick={() => navigatorKey.pop()}
-          sx={{ color: colors.ink }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: fontSizes.title, fontWeight: 700, color: colors.ink, lineHeight: 1.2 }}
-          >
-            Course Management
-          </Typography>
-          <Typography
-            noWrap
-            sx={{ fontSize: '0.6562rem', fontWeight: 600, letterSpacing: 0.8, color: colors.slate }}
-          >
-            TEACHER ADMIN PORTAL
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          size="small"
-          startIcon={<AddIcon />}
-          onClick={() => void _createCourse()}
-          sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
-        >
-          Create
-        </Button>
-        <IconButton
-          edge="end"
-          aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
-          onClick={() => void _openNotifications()}
-          sx={{ color: colors.ink }}
-        >
-          {unreadCount > 0 ? (
-            <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
-              <NotificationsNoneIcon />
-            </Badge>
-          ) : (
+  const _buildActions = () => (
+    <>
+      <Button
+        variant="contained"
+        size="small"
+        startIcon={<AddIcon />}
+        onClick={() => void _createCourse()}
+        sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+      >
+        Create
+      </Button>
+      <IconButton
+        edge="end"
+        aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+        onClick={() => void _openNotifications()}
+        sx={{ color: colors.ink }}
+      >
+        {unreadCount > 0 ? (
+          <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
             <NotificationsNoneIcon />
-          )}
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+          </Badge>
+        ) : (
+          <NotificationsNoneIcon />
+        )}
+      </IconButton>
+    </>
   );
 
   const _buildDynamicCourseList = () => {
@@ -237,40 +202,31 @@ export function CourseManagementScreen() {
   const paidCount = courses.filter(isListedAsPaid).length;
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
+    <ScreenFrame
+      title="Course Management"
+      subtitle="TEACHER ADMIN PORTAL"
+      back
+      actions={_buildActions()}
+      loading={loading}
     >
-      {_buildAppBar()}
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.brand }} />
-        </Box>
-      ) : (
-        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <QuickStats courses={courses} learners={learners} />
-          <SearchAndFilters
-            query={searchQuery}
-            onQuery={setSearchQuery}
-            filter={selectedFilter}
-            onFilter={setSelectedFilter}
-            total={courses.length}
-            paid={paidCount}
-          />
-          {_buildDynamicCourseList()}
-        </Box>
-      )}
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <QuickStats courses={courses} learners={learners} />
+        <SearchAndFilters
+          query={searchQuery}
+          onQuery={setSearchQuery}
+          filter={selectedFilter}
+          onFilter={setSelectedFilter}
+          total={courses.length}
+          paid={paidCount}
+        />
+        {_buildDynamicCourseList()}
+      </Box>
       <ManageContentSheet
         open={sheetOpen}
         courseTitle={sheetCourse ? textOr(sheetCourse.title, '') : ''}
         onClose={() => setSheetOpen(false)}
         onChoose={(choice) => void _openContentScreen(choice)}
       />
-    </Box>
+    </ScreenFrame>
   );
 }

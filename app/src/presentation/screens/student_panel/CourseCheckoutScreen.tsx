@@ -12,7 +12,7 @@ import { fetchSettingsLoosely } from '@/core/api/settings';
 import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { BusyButton, IconTextField } from '../../widgets/forms';
 import { errorText } from '../../widgets/messages';
 import { OrderSummary } from './checkout/OrderSummary';
@@ -176,7 +176,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
   const trnError = showErrors ? validateTrn(trn, receiptUrl) : null;
 
   return (
-    <TitledScreen title="Checkout" back>
+    <ScreenFrame title="Checkout" back>
       <Box sx={{ p: 2, pb: 4 }}>
         <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
         <PaymentInstructions upiId={upiId} qrImagePath={qrImagePath} upiLink={_getUpiUrl()} />
@@ -221,6 +221,6 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
           <BusyButton label="Submit for Verification" busy={submitting} type="submit" />
         </Paper>
       </Box>
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

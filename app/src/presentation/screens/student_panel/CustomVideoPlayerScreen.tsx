@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigatorKey, useBackInterceptor, useIsShown } from '../../../core/navigation/navigatorKey';
@@ -24,6 +23,7 @@ import {
   waitForMetadata,
 } from './video_player/mediaElement';
 import { logControllerError, logInitFailed, logInitialized, logInitializing } from './video_player/playerLog';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface CustomVideoPlayerScreenProps {
@@ -355,25 +355,7 @@ export function CustomVideoPlayerScreen({
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: colors.black, color: colors.white }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: colors.white }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600, color: 'inherit' }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title} back tone="black" />
       {_buildVideoArea()}
       <LessonBar
         watchedPercent={watched}

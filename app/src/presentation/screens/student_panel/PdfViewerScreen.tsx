@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
@@ -24,6 +14,7 @@ import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { loadPdfJs } from './pdf_viewer/pdfjs';
 import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
 import { PdfPages } from './pdf_viewer/PdfPages';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export const MIN_ZOOM = 1.0;
@@ -122,67 +113,51 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   const _buildTitleBar = () => (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.inkDeep, color: colors.white }}>
-      <Toolbar sx={{ gap: 0.5 }}>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          onClick={() => navigatorKey.pop()}
-          sx={{ color: colors.white }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 600, color: 'inherit' }}
-          >
-            {title}
-          </Typography>
-          {pageCount > 0 && (
-            <Typography sx={{ fontSize: fontSizes.caption, color: colors.borderStrong }}>
-              {`Page ${currentPage} of ${pageCount}`}
-            </Typography>
+    <TitleBar
+      title={title}
+      subtitle={pageCount > 0 ? `Page ${currentPage} of ${pageCount}` : undefined}
+      back
+      tone="night"
+      actions={
+        <>
+          {downloading ? (
+            <CircularProgress size={20} sx={{ color: colors.white, mx: 1.5 }} aria-label="Downloading" />
+          ) : (
+            <Tooltip title="Download">
+              <IconButton
+                aria-label="Download"
+                onClick={() => void _downloadAndSharePdf()}
+                sx={{ color: colors.white }}
+              >
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
           )}
-        </Box>
-        {downloading ? (
-          <CircularProgress size={20} sx={{ color: colors.white, mx: 1.5 }} aria-label="Downloading" />
-        ) : (
-          <Tooltip title="Download">
-            <IconButton
-              aria-label="Download"
-              onClick={() => void _downloadAndSharePdf()}
-              sx={{ color: colors.white }}
-            >
-              <DownloadIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        {pageCount > 0 && (
-          <>
-            <Tooltip title="Zoom In">
-              <IconButton
-                aria-label="Zoom In"
-                onClick={() => _zoomBy(ZOOM_STEP)}
-                sx={{ color: colors.white }}
-              >
-                <ZoomInIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Zoom Out">
-              <IconButton
-                aria-label="Zoom Out"
-                onClick={() => _zoomBy(-ZOOM_STEP)}
-                sx={{ color: colors.white }}
-              >
-                <ZoomOutIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+          {pageCount > 0 && (
+            <>
+              <Tooltip title="Zoom In">
+                <IconButton
+                  aria-label="Zoom In"
+                  onClick={() => _zoomBy(ZOOM_STEP)}
+                  sx={{ color: colors.white }}
+                >
+                  <ZoomInIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Zoom Out">
+                <IconButton
+                  aria-label="Zoom Out"
+                  onClick={() => _zoomBy(-ZOOM_STEP)}
+                  sx={{ color: colors.white }}
+                >
+                  <ZoomOutIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+        </>
+      }
+    />
   );
 
   const _buildError = () => (

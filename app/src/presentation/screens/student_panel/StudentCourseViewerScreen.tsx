@@ -16,7 +16,7 @@ import {
   readContents,
   type CourseProgress,
 } from '../../../core/records/study';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
@@ -179,8 +179,8 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <TitledScreen title={course ? textOr(course.title, '') : 'Course Details'} back>
+    <ScreenFrame title={course ? textOr(course.title, '') : 'Course Details'} back>
       {_buildBody()}
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

@@ -10,7 +10,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { textOr, type JsonMap } from '../../../core/records';
 import { toInteger } from '../../../core/records/study';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { NotificationScreen } from '../course/NotificationScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
@@ -97,7 +97,7 @@ export function StudentMyLearningScreen() {
   );
 
   return (
-    <TitledScreen title="My Learning" actions={actions}>
+    <ScreenFrame title="My Learning" actions={actions}>
       {loading ? (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
@@ -155,6 +155,6 @@ export function StudentMyLearningScreen() {
           </Box>
         </PullToRefresh>
       )}
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

@@ -1,20 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { useIsShown } from '../../../core/navigation/navigatorKey';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -71,30 +62,18 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
       }}
     >
       {!fullScreen && (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: colors.brand, color: colors.white }}>
-          <Toolbar sx={{ gap: 1 }}>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => navigatorKey.pop()}
-              sx={{ color: colors.white }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600, color: 'inherit' }}
-            >
-              {title}
-            </Typography>
+        <TitleBar
+          title={title}
+          back
+          tone="brand"
+          actions={
             <Tooltip title="Fullscreen">
-              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: colors.white }}>
+              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: 'inherit' }}>
                 <FullscreenIcon />
               </IconButton>
             </Tooltip>
-          </Toolbar>
-        </AppBar>
+          }
+        />
       )}
       <Box
         sx={

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography }
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { textOr, type JsonMap } from '../../../../core/records';
 import { contentsOfType, courseIdOf } from '../../../../core/records/courses';
-import { TitleBar } from '../../../widgets/TitledScreen';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The full-width submit button; while busy it is disabled and says what is happening. */
