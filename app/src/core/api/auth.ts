@@ -1,5 +1,5 @@
 import type { ForgotPasswordBody, LoginBody, RegisterBody, ResetPasswordBody } from '@tamsora/contract';
-import { asMap } from '../records/values';
+import { asMap } from '@/core/records/values';
 import { postJson, type ApiResult, type Reader } from './http';
 
 export interface Session {

@@ -1,8 +1,8 @@
 import type { CourseBody, CourseContentBody } from '@tamsora/contract';
-import { readCourseList } from '../records/courses';
-import { readCatalogue, type CatalogueCourse } from '../records/purchase';
-import { readAccessibleCourses } from '../records/study';
-import { asMap, type JsonMap } from '../records/values';
+import { readCourseList } from '@/core/records/courses';
+import { readCatalogue, type CatalogueCourse } from '@/core/records/purchase';
+import { readAccessibleCourses } from '@/core/records/study';
+import { asMap, type JsonMap } from '@/core/records/values';
 import { deleteJson, getJson, noBody, postJson, putJson, segment, type ApiResult } from './http';
 
 // One path, several readers: each screen keeps the tolerance its own rules give.

@@ -1,5 +1,5 @@
-import { readActivityFeed, type ActivityEntry } from '../records/activity';
-import { asMap, type JsonMap } from '../records/values';
+import { readActivityFeed, type ActivityEntry } from '@/core/records/activity';
+import { asMap, type JsonMap } from '@/core/records/values';
 import { getJson, type ApiResult, type Reader } from './http';
 
 const STATS = '/admin/stats';

@@ -1,5 +1,5 @@
 import type { EnrollBody, VerifyEnrollmentBody } from '@tamsora/contract';
-import { readEnrollmentList, type EnrollmentView } from '../records/purchase';
+import { readEnrollmentList, type EnrollmentView } from '@/core/records/purchase';
 import { getJson, noBody, postJson, segment, type ApiResult } from './http';
 
 /** Every enrollment the service holds, for the staff's verification screens. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteJson, getJson, noBody, postJson, segment } from './http';
-import { readCatalogue } from '../records/purchase';
+import { readCatalogue } from '@/core/records/purchase';
 
 function answer(status: number, body: string) {
   vi.stubGlobal(

@@ -4,7 +4,7 @@ import {
   type JsonFields,
   type UploadProgress,
   type UploadSource,
-} from '../services/ApiService';
+} from '@/core/services/ApiService';
 
 /**
  * What every endpoint function answers. `status` is 0 when no answer arrived at all.

@@ -1,5 +1,5 @@
-import { readNotificationList, type NotificationView } from '../records/purchase';
-import { unreadCount } from '../records/notifications';
+import { readNotificationList, type NotificationView } from '@/core/records/purchase';
+import { unreadCount } from '@/core/records/notifications';
 import { anyJson, getJson, noBody, postJson, type ApiResult } from './http';
 
 const NOTIFICATIONS = '/notifications';

@@ -1,5 +1,5 @@
 import type { ProgressReportBody } from '@tamsora/contract';
-import { readCourseProgress, type CourseProgress } from '../records/study';
+import { readCourseProgress, type CourseProgress } from '@/core/records/study';
 import { getJson, noBody, postJson, segment, type ApiResult } from './http';
 
 /** The student's progress in one course; any readable answer counts (missing parts are empty). */

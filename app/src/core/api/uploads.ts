@@ -1,6 +1,6 @@
-import type { UploadProgress, UploadSource } from '../services/ApiService';
-import { uploadedAddress } from '../records/courses';
-import { receiptAddress } from '../records/purchase';
+import type { UploadProgress, UploadSource } from '@/core/services/ApiService';
+import { uploadedAddress } from '@/core/records/courses';
+import { receiptAddress } from '@/core/records/purchase';
 import { upload, type ApiResult, type Reader } from './http';
 
 /** Why an accepted upload still failed: nothing can be attached without an address. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKey, useIsShown, type MessageColor } from '../navigation/navigatorKey';
-import type { ApiFailure, ApiResult } from '../api/http';
+import { navigatorKey, useIsShown, type MessageColor } from '@/core/navigation/navigatorKey';
+import type { ApiFailure, ApiResult } from '@/core/api/http';
 
 export interface LoadOptions<T> {
   /** What the screen shows before the first answer. */

@@ -1,5 +1,5 @@
-import { keyValueStore, secureStore } from '../platform/storage';
-import { publishMediaToken } from '../media/mediaToken';
+import { keyValueStore, secureStore } from '@/core/platform/storage';
+import { publishMediaToken } from '@/core/media/mediaToken';
 
 const TOKEN_KEY = 'auth_token';
 const ROLE_KEY = 'user_role';

@@ -18,11 +18,11 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { navigatorKey, useBackInterceptor } from '../../core/navigation/navigatorKey';
-import { StudentTestSubmissionsScreen } from '../screens/student_panel/StudentTestSubmissionsScreen';
-import { NotificationScreen } from '../screens/course/NotificationScreen';
-import { AppLogo } from '../widgets/AppLogo';
-import { confirmAndLogout } from '../widgets/logout';
+import { navigatorKey, useBackInterceptor } from '@/core/navigation/navigatorKey';
+import { StudentTestSubmissionsScreen } from '@/presentation/screens/student_panel/StudentTestSubmissionsScreen';
+import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { confirmAndLogout } from '@/presentation/widgets/logout';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface StudentMenuDrawerProps {

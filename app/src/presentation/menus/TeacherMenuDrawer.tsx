@@ -1,4 +1,4 @@
-import { useBackInterceptor } from '../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Box,
@@ -25,14 +25,14 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ApiService } from '../../core/services/ApiService';
+import { ApiService } from '@/core/services/ApiService';
 import {
   isTeacherScreenAvailable,
   openTeacherScreen,
   type TeacherScreenName,
-} from '../screens/teacher/teacherNavigation';
-import { AppLogo } from '../widgets/AppLogo';
-import { confirmAndLogout } from '../widgets/logout';
+} from '@/presentation/screens/teacher/teacherNavigation';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { confirmAndLogout } from '@/presentation/widgets/logout';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface TeacherMenuDrawerProps {

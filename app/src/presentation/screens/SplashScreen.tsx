@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
-import { ApiService } from '../../core/services/ApiService';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
 import { isStaffRole } from '@tamsora/contract/rules';
-import { isOffline } from '../../core/platform/network';
-import { AppLogo } from '../widgets/AppLogo';
-import { WavyDotsLoader } from '../widgets/WavyDotsLoader';
+import { isOffline } from '@/core/platform/network';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { WavyDotsLoader } from '@/presentation/widgets/WavyDotsLoader';
 import { LoginScreen } from './auth/LoginScreen';
 import { OfflineScreen } from './OfflineScreen';
 import { StudentHomeScreenLazy } from './student_panel';

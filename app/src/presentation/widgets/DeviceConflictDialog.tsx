@@ -15,8 +15,8 @@ import PublicIcon from '@mui/icons-material/Public';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
-import type { TakeoverDevice } from '../../core/navigation/appRoutes';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export type { TakeoverDevice };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { fontSizes } from '../../core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar, type TitleBarTone } from './TitleBar';
 
 export interface ScreenFrameProps {

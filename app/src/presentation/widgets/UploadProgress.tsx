@@ -1,6 +1,6 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
-import type { UploadProgress as Progress } from '../../core/services/ApiService';
-import { videoSizeText } from '../../core/records/courses';
+import type { UploadProgress as Progress } from '@/core/services/ApiService';
+import { videoSizeText } from '@/core/records/courses';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** Whole percent sent, 0 to 100; 0 while the total is unknown. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { Box, IconButton, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export const MIN_SCALE = 0.8;

@@ -5,12 +5,12 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { requestPasswordReset, resetPassword } from '@/core/api/auth';
 import { expectAnswer, failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { errorText } from '../../widgets/messages';
+import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { errorText } from '@/presentation/widgets/messages';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function emailError(email: string): string | null {

@@ -7,13 +7,13 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
 import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract/rules';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
 import { register } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { StudentHomeScreenLazy } from '../student_panel';
+import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { StudentHomeScreenLazy } from '@/presentation/screens/student_panel';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface SignupInputs {

@@ -2,8 +2,8 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import PhoneIcon from '@mui/icons-material/Phone';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { appSettings } from '../../../core/config';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { appSettings } from '@/core/config';
 import { colors } from '@/core/theme/AppTheme';
 
 /** The login screen's contact card. */

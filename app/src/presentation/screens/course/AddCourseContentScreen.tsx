@@ -9,12 +9,12 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SchoolIcon from '@mui/icons-material/School';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import type { PickedFile } from '../../../core/platform/filePicker';
-import { textOr, type JsonMap } from '../../../core/records';
-import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '../../../core/records/courses';
-import { IconTextField } from '../../widgets/forms';
-import { UploadProgress } from '../../widgets/UploadProgress';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { textOr, type JsonMap } from '@/core/records';
+import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '@/core/records/courses';
+import { IconTextField } from '@/presentation/widgets/forms';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
   pickContentFile,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, reply, type Answer } from '../testSupport';
+import { renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import { CourseManagementScreen } from './CourseManagementScreen';
 import { fakePicker, fakeService, pickedFile, resetCourseFakes, stubUploads } from './courseTestSupport';
 

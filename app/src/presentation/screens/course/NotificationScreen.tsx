@@ -5,7 +5,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fetchNotificationList, markNotificationsRead } from '@/core/api/notifications';
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';

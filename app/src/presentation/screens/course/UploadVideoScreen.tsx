@@ -8,12 +8,12 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import type { PickedFile } from '../../../core/platform/filePicker';
-import { textOr, type JsonMap } from '../../../core/records';
-import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '../../../core/records/courses';
-import { IconTextField } from '../../widgets/forms';
-import { UploadProgress } from '../../widgets/UploadProgress';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { textOr, type JsonMap } from '@/core/records';
+import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '@/core/records/courses';
+import { IconTextField } from '@/presentation/widgets/forms';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
   pickContentFile,

@@ -1,4 +1,4 @@
-import { appSettings } from '../../../core/config';
+import { appSettings } from '@/core/config';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { LegalPage } from './legalSection';
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { serviceRootUrl } from '../../../core/config';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { serviceRootUrl } from '@/core/config';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import {
   fakePicker,
   fakeService,

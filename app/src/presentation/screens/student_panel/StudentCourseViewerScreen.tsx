@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
 import { fetchCourse } from '@/core/api/courses';
 import { fetchCourseProgress } from '@/core/api/progress';
 import { useLoad } from '@/core/hooks/useLoad';
-import { textOr, type JsonMap } from '../../../core/records';
+import { textOr, type JsonMap } from '@/core/records';
 import {
   contentIdOf,
   fileUrlOf,
@@ -15,7 +15,7 @@ import {
   NO_PROGRESS,
   readContents,
   type CourseProgress,
-} from '../../../core/records/study';
+} from '@/core/records/study';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';

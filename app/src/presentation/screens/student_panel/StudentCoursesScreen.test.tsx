@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import { fakeService, resetPurchaseFakes } from './checkout/purchaseFakes';
 
 // The viewer is another screen's business: here only which course it is opened for counts.

@@ -3,8 +3,8 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { useIsShown } from '../../../core/navigation/navigatorKey';
-import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
+import { useIsShown } from '@/core/navigation/navigatorKey';
+import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
 import { colors, fontSizes } from '@/core/theme/AppTheme';

@@ -7,7 +7,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import type { ActivityEntry, ActivityKind } from '../../../core/records';
+import type { ActivityEntry, ActivityKind } from '@/core/records';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface ActivityVisual {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { serviceRootUrl } from '../../../core/config';
+import { serviceRootUrl } from '@/core/config';
 import { EnrollmentVerificationScreen } from './EnrollmentVerificationScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 const PENDING = {
   id: 11,

@@ -3,14 +3,14 @@ import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ImageIcon from '@mui/icons-material/Image';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
 import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
 import { useLoad } from '@/core/hooks/useLoad';
 import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { showImageViewerDialog } from '../../widgets/ZoomableImageViewer';
+import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function statusColor(status: string): string {

@@ -2,7 +2,7 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ImageIcon from '@mui/icons-material/Image';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
 import { mapResult } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';

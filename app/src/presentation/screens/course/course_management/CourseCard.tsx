@@ -7,15 +7,15 @@ import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { ApiService } from '../../../../core/services/ApiService';
-import { textOr, type JsonMap } from '../../../../core/records';
+import { ApiService } from '@/core/services/ApiService';
+import { textOr, type JsonMap } from '@/core/records';
 import {
   contentCounts,
   decimalText,
   enrolledCount,
   isListedAsPaid,
   parsePrice,
-} from '../../../../core/records/courses';
+} from '@/core/records/courses';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface CourseCardActions {

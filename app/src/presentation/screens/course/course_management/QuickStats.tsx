@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
-import type { JsonMap } from '../../../../core/records';
-import { courseRevenue, roundHalfAway } from '../../../../core/records/courses';
+import type { JsonMap } from '@/core/records';
+import { courseRevenue, roundHalfAway } from '@/core/records/courses';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function _buildStatCard(

@@ -1,6 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { navigatorKey } from '../../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { colors } from '@/core/theme/AppTheme';
 
 /** Asks before a destructive action; only "Delete" counts as yes (dismissing is no). */

@@ -1,8 +1,8 @@
 import type { FormEvent, ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { contentsOfType, courseIdOf } from '../../../../core/records/courses';
+import { textOr, type JsonMap } from '@/core/records';
+import { contentsOfType, courseIdOf } from '@/core/records/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 

@@ -2,7 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/mate
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SchoolIcon from '@mui/icons-material/School';
-import { AppLogo } from '../../../widgets/AppLogo';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */

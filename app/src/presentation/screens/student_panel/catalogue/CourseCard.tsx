@@ -3,15 +3,15 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PeopleIcon from '@mui/icons-material/People';
 import PlayLessonIcon from '@mui/icons-material/PlayLesson';
-import { ApiService } from '../../../../core/services/ApiService';
-import { textOr } from '../../../../core/records';
+import { ApiService } from '@/core/services/ApiService';
+import { textOr } from '@/core/records';
 import {
   courseStanding,
   enrolledCountText,
   priceLabel,
   type CatalogueCourse,
   type CourseStanding,
-} from '../../../../core/records/purchase';
+} from '@/core/records/purchase';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BADGE: Record<CourseStanding, { color: string; background: string }> = {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { ApiService } from '../../../../core/services/ApiService';
+import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import UploadIcon from '@mui/icons-material/Upload';
-import type { UploadProgress as Progress } from '../../../../core/services/ApiService';
-import { UploadProgress } from '../../../widgets/UploadProgress';
+import type { UploadProgress as Progress } from '@/core/services/ApiService';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** A local address for the picked file, released when the file changes or the row goes. */

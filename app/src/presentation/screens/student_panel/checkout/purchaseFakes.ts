@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { ApiService, type ApiResponse } from '../../../../core/services/ApiService';
-import { overrideFilePicker, type PickedFile } from '../../../../core/platform/filePicker';
-import { reply, stubFetch, type Answer, type FetchCall } from '../../testSupport';
+import { ApiService, type ApiResponse } from '@/core/services/ApiService';
+import { overrideFilePicker, type PickedFile } from '@/core/platform/filePicker';
+import { reply, stubFetch, type Answer, type FetchCall } from '@/presentation/screens/testSupport';
 
 // Test doubles of the purchase screens: a service answering by route, uploads the test
 // answers by hand, and a file picker.

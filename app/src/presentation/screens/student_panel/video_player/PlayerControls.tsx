@@ -6,7 +6,7 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SpeedIcon from '@mui/icons-material/Speed';
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { clockText, speedText } from './progressRules';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 

@@ -11,7 +11,7 @@ import {
 import SpeedIcon from '@mui/icons-material/Speed';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { SPEED_CHOICES, speedRowLabel } from './progressRules';
 import { colors } from '@/core/theme/AppTheme';
 

@@ -9,8 +9,8 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { contentIdOf, fileUrlOf, isVideoItem } from '../../../../core/records/study';
+import { textOr, type JsonMap } from '@/core/records';
+import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 

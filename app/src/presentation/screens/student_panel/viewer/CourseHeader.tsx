@@ -3,8 +3,8 @@ import { Box, Chip, LinearProgress, Typography } from '@mui/material';
 import SchoolIcon from '@mui/icons-material/School';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { progressRatio, type CourseProgress } from '../../../../core/records/study';
+import { textOr, type JsonMap } from '@/core/records';
+import { progressRatio, type CourseProgress } from '@/core/records/study';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The placeholder banner when the course has no usable picture. */

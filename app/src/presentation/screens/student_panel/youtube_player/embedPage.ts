@@ -1,5 +1,5 @@
-import { youtubeHosts } from '../../../../core/config';
-import { isYoutubeId } from '../viewer/videoId';
+import { youtubeHosts } from '@/core/config';
+import { isYoutubeId } from '@/presentation/screens/student_panel/viewer/videoId';
 import { colors } from '@/core/theme/AppTheme';
 
 const QUERY = 'autoplay=1&playsinline=1&rel=0&modestbranding=1&enablejsapi=1';

@@ -1,7 +1,7 @@
 import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import SortIcon from '@mui/icons-material/Sort';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { AppLogo } from '../../../widgets/AppLogo';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The white title bar: menu button, brand in the middle, bell with the unread count. */

@@ -1,7 +1,7 @@
 import { Button, Chip, Paper, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { BannerCarousel } from '../../../widgets/BannerCarousel';
+import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /**

@@ -5,8 +5,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
-import { statText, type DashboardStatKey } from '../../../../core/records';
-import type { TeacherScreenName } from '../teacherNavigation';
+import { statText, type DashboardStatKey } from '@/core/records';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface Tile {

@@ -7,7 +7,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import type { TeacherScreenName } from '../teacherNavigation';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** One quick action: what it shows, and the screen it opens or the upload choice sheet. */

@@ -1,9 +1,9 @@
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import type { ReactElement } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import type { TeacherScreenName } from '../teacherNavigation';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
 import { colors } from '@/core/theme/AppTheme';
 
 const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: TeacherScreenName }[] = [
