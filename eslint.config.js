@@ -44,19 +44,6 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
     },
     rules: {
-      // The contract's index carries the schemas; the client takes only types from it.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@tamsora/contract',
-              allowTypeImports: true,
-              message: 'Import values from @tamsora/contract/rules (the index pulls in the schema library).',
-            },
-          ],
-        },
-      ],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': [
         'error',

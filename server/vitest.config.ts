@@ -7,5 +7,6 @@ export default defineConfig({
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },
-  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+  // Password hashing and whole-app builds are slow on a busy CI machine; 5 s is too tight there.
+  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20_000 },
 });

@@ -5,3 +5,6 @@ export * from './profile.js';
 export * from './courses.js';
 export * from './dashboard.js';
 export * from './enrollments.js';
+export * from './settings.js';
+export * from './teachers.js';
+export * from './mobile.js';

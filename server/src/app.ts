@@ -17,6 +17,7 @@ import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
 import { openapiPlugin } from './openapi/plugin.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
 import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
@@ -30,6 +31,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -143,6 +145,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
   await app.register(globalPlugin(openapiPlugin));
+  await app.register(globalPlugin(idempotencyPlugin), { clock });
 
   await app.register(
     async (api) => {
@@ -157,6 +160,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(teacherRoutes);
     },
     { prefix: '/api' },
   );

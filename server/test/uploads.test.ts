@@ -31,6 +31,14 @@ const ENDPOINTS = {
   mp4: { url: '/api/upload-video', field: 'video_file', folder: 'videos', ext: 'mp4', mime: 'video/mp4' },
 } as const;
 
+/** An ftyp box: size, "ftyp", major brand, minor version, compatible brands. */
+function ftyp(major: string, ...compatible: string[]): Buffer {
+  const body = Buffer.from(`${major}\0\0\0\0${compatible.join('')}`, 'latin1');
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(8 + body.length);
+  return Buffer.concat([size, Buffer.from('ftyp', 'latin1'), body, Buffer.alloc(16)]);
+}
+
 describe('file types from the first bytes', () => {
   const hex = (h: string) => Buffer.concat([Buffer.from(h, 'hex'), Buffer.alloc(40)]);
   test.each([
@@ -52,7 +60,13 @@ describe('file types from the first bytes', () => {
       'mkv',
     ],
     ['text', Buffer.from('hello, this is text'), null],
-    ['PDF signature later in the file', Buffer.from('  %PDF-1.4'), null],
+    ['PDF signature after other text', Buffer.from('hello %PDF-1.4'), null],
+    ['PDF after a blank line (readers accept it)', Buffer.from('\r\n  %PDF-1.4\n'), 'pdf'],
+    ['PDF after a byte-order mark', Buffer.from('\ufeff%PDF-1.4\n'), 'pdf'],
+    ['MP4 of an unusual brand declaring isom', ftyp('XYZ1', 'isom'), 'mp4'],
+    ['HEIC photo (an ftyp box too)', ftyp('heic', 'mif1', 'heic'), null],
+    ['AVIF image', ftyp('avif', 'avif', 'mif1', 'miaf'), null],
+    ['M4A audio, even listing isom', ftyp('M4A ', 'M4A ', 'isom', 'mp42'), null],
     ['empty', Buffer.alloc(0), null],
   ])('%s', (_name, head, ext) => {
     expect(detectFileType(head)?.ext ?? null).toBe(ext);

@@ -146,6 +146,17 @@ export interface ContentProgressTable {
   updated_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  scope: string;
+  idem_key: string;
+  method: string;
+  path: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,6 +170,7 @@ export interface Database {
   settings: SettingsTable;
   notifications: NotificationsTable;
   content_progress: ContentProgressTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;

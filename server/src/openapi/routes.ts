@@ -39,6 +39,23 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
   'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
+  'POST /api/settings': {
+    summary: 'Change some service settings (the others keep their values)',
+    tag: 'settings',
+    refusals: [422],
+  },
+  'GET /api/admin/teachers': { summary: 'Teacher accounts (administrators only)', tag: 'teachers' },
+  'POST /api/admin/teachers': { summary: 'Create a teacher account', tag: 'teachers', refusals: [409, 422] },
+  'PUT /api/admin/teachers/:id': {
+    summary: "Change a teacher's details, and the password when one is given",
+    tag: 'teachers',
+    refusals: [404, 409, 422],
+  },
+  'DELETE /api/admin/teachers/:id': {
+    summary: 'Remove a teacher account and end its sessions',
+    tag: 'teachers',
+    refusals: [404],
+  },
   'GET /api/notifications': { summary: "The caller's notifications", tag: 'notifications' },
   'POST /api/notifications/mark-read': { summary: 'Mark every notification read', tag: 'notifications' },
   'GET /api/courses': { summary: "The course catalogue with the caller's access", tag: 'courses' },
@@ -77,6 +94,16 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'POST /api/upload-thumbnail': { summary: 'Upload a course cover image', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-pdf': { summary: 'Upload PDF notes', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-video': { summary: 'Upload a video lecture', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/upload-banner': {
+    summary: 'Upload a banner image (the carousel is saved with the settings)',
+    tag: 'uploads',
+    refusals: UPLOAD,
+  },
+  'POST /api/upload-upi-qr': {
+    summary: 'Upload the UPI QR code image; it becomes the QR of the settings at once',
+    tag: 'uploads',
+    refusals: UPLOAD,
+  },
   'GET /media/:folder/:name': {
     summary: 'A stored file, with Range; lectures and notes need the token of someone with access',
     tag: 'media',

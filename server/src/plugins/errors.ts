@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
+import { validationMessage } from '../validation-text.js';
 
 const GENERIC_5XX = 'Something went wrong. Please try again later.';
 
@@ -19,7 +20,7 @@ export async function errorsPlugin(app: FastifyInstance): Promise<void> {
       return reply.code(error.statusCode).send({ message: error.message });
     }
     if ('validation' in error && error.validation) {
-      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+      return reply.code(400).send({ message: validationMessage(error.validation) });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,4 +1,4 @@
-import type { Role } from '@tamsora/contract';
+import { normalizeMobile, type Role } from '@tamsora/contract';
 import { uniqueViolationColumn } from '../db/index.js';
 import type { Db, NewUser, UserRow } from '../db/schema.js';
 import { inTransaction } from './transaction.js';
@@ -13,20 +13,27 @@ export function isEmailIdentifier(identifier: string): boolean {
   return identifier.includes('@');
 }
 
-/** A mobile number as typed, or an e-mail in any letter case. */
+/** A mobile number in any of the forms people type, or an e-mail in any letter case. */
 export async function findUserByIdentifier(db: Db, identifier: string): Promise<UserRow | undefined> {
-  const query = db.selectFrom('users').selectAll();
-  return isEmailIdentifier(identifier)
-    ? query.where('email', '=', identifier.toLowerCase()).executeTakeFirst()
-    : query.where('mobile', '=', identifier).executeTakeFirst();
+  if (isEmailIdentifier(identifier)) {
+    return db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', identifier.toLowerCase())
+      .executeTakeFirst();
+  }
+  return findUserByMobile(db, identifier);
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
 
-export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+/** Mobiles are stored in one form (see normalizeMobile); any typed form finds the account. */
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  const canonical = normalizeMobile(mobile);
+  if (canonical === null) return undefined;
+  return db.selectFrom('users').selectAll().where('mobile', '=', canonical).executeTakeFirst();
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {

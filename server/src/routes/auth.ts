@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  INVALID_MOBILE,
+  normalizeMobile,
   AuthAnswer,
   DeviceLogoutInfoAnswer,
   DeviceLogoutInfoBody,
@@ -75,15 +77,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const b = request.body;
       const name = b.name.trim();
-      const mobile = b.mobile.trim();
+      const typedMobile = b.mobile.trim();
+      const mobile = normalizeMobile(typedMobile);
       const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
       const examName = b.exam_name.trim();
       const rollNumber = b.roll_number?.trim() ?? '';
 
       if (!name) throw unprocessable('Please enter your name');
-      if (!mobile) throw unprocessable('Please enter your mobile number');
-      // "@" marks an e-mail at login, so a mobile must not contain one.
-      if (isEmailIdentifier(mobile)) throw unprocessable('Please enter a valid mobile number');
+      if (!typedMobile) throw unprocessable('Please enter your mobile number');
+      // One stored form, so "+91 98123 45678" and "098123-45678" are the same account.
+      if (mobile === null) throw unprocessable(INVALID_MOBILE);
       if (email !== null && !isPlausibleEmail(email)) {
         throw unprocessable('Please enter a valid email address');
       }
@@ -153,7 +156,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user, session } = takeover;
       const matches = isEmailIdentifier(identifier)
         ? user.email !== null && user.email === identifier.toLowerCase()
-        : user.mobile === identifier;
+        : user.mobile === normalizeMobile(identifier);
       if (!matches) return { new_device: null };
       return {
         new_device: {

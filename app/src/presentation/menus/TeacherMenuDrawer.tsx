@@ -38,6 +38,8 @@ import { colors, fontSizes } from '@/core/theme/AppTheme';
 export interface TeacherMenuDrawerProps {
   open: boolean;
   onClose: () => void;
+  /** Called when a screen opened from the menu is closed again (the opener may reload). */
+  onScreenClosed?: (screen: TeacherScreenName) => void;
 }
 
 interface NavItemOptions {
@@ -110,7 +112,7 @@ const ROWS: MenuRow[] = [
  * The teacher console's side menu. Its rows are those of a teacher until the stored role
  * has been read, at every opening; only the role "admin" (exactly) sees "Manage Teachers".
  */
-export function TeacherMenuDrawer({ open, onClose }: TeacherMenuDrawerProps) {
+export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
   useBackInterceptor(open, onClose);
   return (
     <Drawer
@@ -119,12 +121,12 @@ export function TeacherMenuDrawer({ open, onClose }: TeacherMenuDrawerProps) {
       slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } } }}
     >
       {/* The drawer unmounts its content once closed, so each opening starts as a teacher. */}
-      <TeacherMenuContent open={open} onClose={onClose} />
+      <TeacherMenuContent open={open} onClose={onClose} onScreenClosed={onScreenClosed} />
     </Drawer>
   );
 }
 
-function TeacherMenuContent({ open, onClose }: TeacherMenuDrawerProps) {
+function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
   const [role, setRole] = useState('teacher');
   const isOpen = useRef(open);
   useEffect(() => {
@@ -220,7 +222,7 @@ function TeacherMenuContent({ open, onClose }: TeacherMenuDrawerProps) {
             disabled: !isTeacherScreenAvailable(row.screen),
             onTap: () => {
               onClose();
-              void openTeacherScreen(row.screen);
+              void openTeacherScreen(row.screen).then(() => onScreenClosed?.(row.screen));
             },
           }),
         )}

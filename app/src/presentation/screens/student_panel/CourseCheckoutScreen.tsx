@@ -65,7 +65,8 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
       const result = await fetchSettingsLoosely();
       if (!result.ok && result.kind !== 'refused') return { ...result, ok: true as const, value: null };
       return mapResult(result, (settings) => ({
-        upiId: textOr(settings.upi_id, 'N/A'),
+        // An id cleared in the settings is as good as none.
+        upiId: textOr(settings.upi_id, '').trim() || 'N/A',
         qrImagePath: typeof settings.upi_qr_url === 'string' ? settings.upi_qr_url : null,
       }));
     },

@@ -94,7 +94,14 @@ export function TeacherHomeScreen() {
     return _startSessionHeartbeat();
   }, [isShown]);
 
-  const _open = (screen: TeacherScreenName) => void openTeacherScreen(screen);
+  // The settings lead to the banner management, so the carousel may have changed there too.
+  const _reloadBannersAfter = (screen: TeacherScreenName) => {
+    if ((screen === 'TeacherSettingsScreen' || screen === 'ManageBannerScreen') && isShown())
+      void _fetchBannerSettings();
+  };
+
+  const _open = (screen: TeacherScreenName) =>
+    void openTeacherScreen(screen).then(() => _reloadBannersAfter(screen));
 
   const _openManageBanners = async () => {
     await openTeacherScreen('ManageBannerScreen');
@@ -237,7 +244,11 @@ export function TeacherHomeScreen() {
         {_buildRecentActivity()}
       </Box>
       {_buildBottomNav()}
-      <TeacherMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <TeacherMenuDrawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onScreenClosed={_reloadBannersAfter}
+      />
       <UploadOptionsSheet
         open={uploadSheetOpen}
         onClose={() => setUploadSheetOpen(false)}

@@ -82,6 +82,11 @@ export function PaymentInstructions({
         </Typography>
         <ContentCopyIcon aria-hidden sx={{ color: colors.slate, fontSize: '1.25rem' }} />
       </Box>
+      {upiId === 'N/A' && (
+        <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
+          UPI payments are not set up yet. Please contact support before paying.
+        </Typography>
+      )}
     </Box>
   );
 }
