@@ -13,7 +13,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
 import { textOr, type JsonMap } from '@/core/records';
 import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '@/core/records/courses';
-import { IconTextField } from '@/presentation/widgets/forms';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
@@ -21,7 +21,7 @@ import {
   useContentSubmission,
   useCourseList,
 } from './course_management/contentActions';
-import { ContentScreenFrame, SubmitButton, UploadedContentList } from './course_management/contentParts';
+import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course_management/contentParts';
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
@@ -66,40 +66,6 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
       </Box>
       {content}
     </Paper>
-  );
-}
-
-function ModeTile({
-  label,
-  icon,
-  active,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={active}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 2.5,
-        fontWeight: 600,
-        fontSize: fontSizes.small,
-        color: active ? colors.accent : colors.slate,
-        bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : colors.white,
-        border: active ? `2px solid ${colors.accent}` : `1px solid ${colors.border}`,
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
   );
 }
 
@@ -281,13 +247,15 @@ export function AddCourseContentScreen() {
       {_buildStepCard(
         <>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <ModeTile
+            <ModeChoice
+              look="tile"
               label="Direct PDF File"
               icon={<UploadFileIcon />}
               active={fileMode}
               onClick={() => setFileMode(true)}
             />
-            <ModeTile
+            <ModeChoice
+              look="tile"
               label="Paste PDF Link"
               icon={<LinkIcon />}
               active={!fileMode}
@@ -335,7 +303,8 @@ export function AddCourseContentScreen() {
         '2',
         'Choose Upload Method',
       )}
-      <SubmitButton
+      <BusyButton
+        type="submit"
         label="Upload PDF Notes"
         busyLabel="Uploading to Server..."
         busy={submitting}

@@ -1,4 +1,4 @@
-import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import { Box, ButtonBase, IconButton, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -12,7 +12,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
 import { textOr, type JsonMap } from '@/core/records';
 import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '@/core/records/courses';
-import { IconTextField } from '@/presentation/widgets/forms';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
@@ -23,7 +23,7 @@ import {
 import {
   ContentScreenFrame,
   FormHeading,
-  SubmitButton,
+  ModeChoice,
   UploadedContentList,
 } from './course_management/contentParts';
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
@@ -34,39 +34,6 @@ import { colors, fontSizes } from '@/core/theme/AppTheme';
 interface VideoErrors {
   title?: string;
   link?: string;
-}
-
-function ModePart({
-  label,
-  icon,
-  active,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={active}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        gap: 0.75,
-        py: 1.25,
-        borderRadius: 2,
-        fontWeight: 600,
-        fontSize: '0.8438rem',
-        color: active ? colors.accent : colors.slate,
-        bgcolor: active ? colors.white : 'transparent',
-        boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
-  );
 }
 
 /**
@@ -303,13 +270,15 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
 
       <FormHeading>3. Video Source</FormHeading>
       <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: colors.border }}>
-        <ModePart
+        <ModeChoice
+          look="segment"
           label="YouTube / Link"
           icon={<LinkIcon />}
           active={!fileMode}
           onClick={() => setFileMode(false)}
         />
-        <ModePart
+        <ModeChoice
+          look="segment"
           label="Direct Video File"
           icon={<UploadFileIcon />}
           active={fileMode}
@@ -332,7 +301,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         />
       )}
 
-      <SubmitButton
+      <BusyButton
+        type="submit"
         label="Publish Video Lecture"
         busyLabel="Publishing Video..."
         busy={submitting}

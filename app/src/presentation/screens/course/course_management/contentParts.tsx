@@ -1,43 +1,61 @@
 import type { FormEvent, ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { textOr, type JsonMap } from '@/core/records';
 import { contentsOfType, courseIdOf } from '@/core/records/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
-/** The full-width submit button; while busy it is disabled and says what is happening. */
-export function SubmitButton({
+const MODE_LOOKS = {
+  /** A bordered tile, icon over label (the notes form). */
+  tile: (active: boolean) => ({
+    flexDirection: 'column',
+    gap: 0.5,
+    py: 1.5,
+    borderRadius: 2.5,
+    fontSize: fontSizes.small,
+    bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : colors.white,
+    border: active ? `2px solid ${colors.accent}` : `1px solid ${colors.border}`,
+  }),
+  /** One half of a segmented switch, icon beside label (the video form). */
+  segment: (active: boolean) => ({
+    gap: 0.75,
+    py: 1.25,
+    borderRadius: 2,
+    fontSize: '0.8438rem',
+    bgcolor: active ? colors.white : 'transparent',
+    boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
+  }),
+} as const;
+
+/** One choice of how the content arrives (a file from the phone or a link); pressed when chosen. */
+export function ModeChoice({
   label,
-  busyLabel,
-  busy,
   icon,
+  active,
+  onClick,
+  look,
 }: {
   label: string;
-  busyLabel: string;
-  busy: boolean;
   icon: ReactNode;
+  active: boolean;
+  onClick: () => void;
+  look: keyof typeof MODE_LOOKS;
 }) {
   return (
-    <Button
-      fullWidth
-      type="submit"
-      variant="contained"
-      disabled={busy}
-      aria-busy={busy}
-      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: colors.white }} /> : icon}
+    <ButtonBase
+      aria-pressed={active}
+      onClick={onClick}
       sx={{
-        mt: 2.5,
-        py: 1.5,
-        fontWeight: 700,
-        fontSize: '0.9688rem',
-        bgcolor: colors.accent,
-        '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: 0.75 },
+        flex: 1,
+        fontWeight: 600,
+        color: active ? colors.accent : colors.slate,
+        ...MODE_LOOKS[look](active),
       }}
     >
-      {busy ? busyLabel : label}
-    </Button>
+      {icon}
+      {label}
+    </ButtonBase>
   );
 }
 
