@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import type { ApiFailure } from '@/core/api/http';
@@ -23,6 +21,7 @@ import {
   waitForMetadata,
 } from './video_player/mediaElement';
 import { logControllerError, logInitFailed, logInitialized, logInitializing } from './video_player/playerLog';
+import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -268,41 +267,19 @@ export function CustomVideoPlayerScreen({
       }
     >
       {hasError && (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            p: 3,
-            color: colors.white,
-            textAlign: 'center',
-          }}
-        >
-          <ErrorOutlineIcon sx={{ fontSize: '3rem', color: colors.redSoft }} />
-          <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
-            Failed to load video
-          </Typography>
-          <Typography sx={{ fontSize: fontSizes.body, color: colors.greyLight }}>
-            {errorMessage || 'Unable to stream or decode video file.'}
-          </Typography>
-          <Typography
-            sx={{ fontSize: '0.6875rem', color: colors.grey, userSelect: 'text', wordBreak: 'break-all' }}
-          >
-            {`URL: ${videoUrl}`}
-          </Typography>
-          <Button
-            variant="contained"
-            startIcon={<RefreshIcon />}
-            onClick={_retry}
-            sx={{ bgcolor: colors.accent }}
-          >
-            Retry
-          </Button>
-        </Box>
+        <MediaErrorPanel
+          title="Failed to load video"
+          reason={errorMessage || 'Unable to stream or decode video file.'}
+          details={
+            <Typography
+              sx={{ fontSize: '0.6875rem', color: colors.grey, userSelect: 'text', wordBreak: 'break-all' }}
+            >
+              {`URL: ${videoUrl}`}
+            </Typography>
+          }
+          retryLabel="Retry"
+          onRetry={_retry}
+        />
       )}
       {!hasError && !ready && (
         <Box

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
@@ -14,6 +12,7 @@ import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { loadPdfJs } from './pdf_viewer/pdfjs';
 import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
 import { PdfPages } from './pdf_viewer/PdfPages';
+import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -161,36 +160,12 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   const _buildError = () => (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        color: colors.white,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: '3.5rem', color: colors.redBright }} />
-      <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
-        Failed to load PDF document
-      </Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: colors.borderStrong, wordBreak: 'break-word' }}>
-        {error}
-      </Typography>
-      <Button
-        variant="contained"
-        startIcon={<RefreshIcon />}
-        onClick={_retry}
-        sx={{ bgcolor: colors.accent }}
-      >
-        Try Again
-      </Button>
-    </Box>
+    <MediaErrorPanel
+      title="Failed to load PDF document"
+      reason={error ?? ''}
+      retryLabel="Try Again"
+      onRetry={_retry}
+    />
   );
 
   return (
