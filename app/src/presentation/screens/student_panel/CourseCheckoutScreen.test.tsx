@@ -9,10 +9,10 @@ import { flush, renderApp, reply, type Answer } from '@/presentation/screens/tes
 import {
   fakePicker,
   fakeService,
-  resetPurchaseFakes,
+  resetFakes,
   stubUploads,
   type PendingUpload,
-} from './checkout/purchaseFakes';
+} from '@/presentation/screens/fakeService';
 
 const SETTINGS = { upi_id: 'tamsora@okaxis', upi_qr_url: null };
 const LINK = 'upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR';
@@ -32,7 +32,7 @@ beforeEach(() => {
   closed = false;
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open(priceLabel = '₹499') {
   renderApp(<p>Catalogue</p>);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { serviceRootUrl } from '@/core/config';
 import { EnrollmentVerificationScreen } from './EnrollmentVerificationScreen';
 import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 const PENDING = {
   id: 11,
@@ -34,7 +34,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<EnrollmentVerificationScreen />);

@@ -6,10 +6,10 @@ import { advance, flush, renderApp, reply, useFakeClock } from '@/presentation/s
 import {
   fakePicker,
   fakeService,
-  resetPurchaseFakes,
+  resetFakes,
   stubUploads,
   type PendingUpload,
-} from '@/presentation/screens/student_panel/checkout/purchaseFakes';
+} from '@/presentation/screens/fakeService';
 import { ManageBannerScreen } from './ManageBannerScreen';
 
 const A = 'https://cdn.example.com/a.png';
@@ -49,7 +49,7 @@ beforeEach(() => {
   fakePicker({ file: new File(['png'], 'banner.png'), name: 'banner.png', size: 3 });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<p>Settings</p>);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PaymentVerificationScreen } from './PaymentVerificationScreen';
 import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 const enrollment = (id: number, name: string, status = 'pending') => ({
   id,
@@ -32,7 +32,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<PaymentVerificationScreen />);
