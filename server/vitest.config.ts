@@ -7,6 +7,11 @@ export default defineConfig({
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },
-  // Password hashing and whole-app builds are slow on a busy CI machine; 5 s is too tight there.
-  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20_000 },
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    // Tests that start apps, hash passwords and open real connections; a busy machine needs more than 5 s.
+    testTimeout: 20_000,
+  },
 });

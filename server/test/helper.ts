@@ -13,6 +13,7 @@ const generous = { max: 10_000, windowMs: 60_000 };
 /** Files that do not test the limits should never meet them. */
 export const GENEROUS_LIMITS: RateLimitOverrides = {
   login: { perIp: generous, perAccount: generous },
+  register: { perIp: generous, perAccount: generous },
   forgotPassword: { perIp: generous, perAccount: generous },
   resetPassword: { perIp: generous, perAccount: generous },
   deviceLogoutInfo: { perIp: generous, perAccount: generous },
@@ -47,9 +48,11 @@ export async function buildTestApp(
     options?: BuildOptions;
     setup?: (app: App) => void;
     scope?: 'file' | 'test';
+    /** An existing data directory (a restart); removed with the app all the same. */
+    dataDir?: string;
   } = {},
 ): Promise<TestContext> {
-  const dataDir = makeDataDir();
+  const dataDir = opts.dataDir ?? makeDataDir();
   const clock = new TestClock();
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -73,6 +76,38 @@ export async function buildTestApp(
   else afterAll(cleanup);
   return { app, dataDir, clock };
 }
+
+/** Listens on a free loopback port; the base URL for real requests (parallel bursts). */
+export async function listenLocal(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Sends all at once over real connections; the statuses in sending order. */
+export async function burst(
+  base: string,
+  requests: { path: string; body?: unknown; token?: string; raw?: { body: Buffer; type: string } }[],
+): Promise<number[]> {
+  return Promise.all(
+    requests.map(async (r) => {
+      const res = await fetch(`${base}${r.path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': r.raw ? r.raw.type : 'application/json',
+          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+        },
+        body: r.raw ? new Uint8Array(r.raw.body) : JSON.stringify(r.body ?? {}),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+}
+
+/** How many times each status occurs. */
+export const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -167,6 +202,20 @@ export async function staffToken(app: App, role: 'teacher' | 'admin'): Promise<s
   return loginToken(app, body.mobile, body.password);
 }
 
+export const TEST_BOUNDARY = '----tamsora-test-boundary';
+
+/** The multipart/form-data body of one file, as the client's uploadFile sends it. */
+export function multipartBody(file: { field: string; filename: string; content: Buffer }): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${TEST_BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file.content,
+    Buffer.from(`\r\n--${TEST_BOUNDARY}--\r\n`),
+  ]);
+}
+
 /** A multipart/form-data upload of one file, as the client's uploadFile sends it. */
 export function upload(
   app: App,
@@ -174,21 +223,12 @@ export function upload(
   file: { field: string; filename: string; content: Buffer },
   token?: string,
 ): Promise<LightMyRequestResponse> {
-  const boundary = '----tamsora-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    file.content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
   return app.inject({
     method: 'POST',
     url,
-    payload,
+    payload: multipartBody(file),
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': `multipart/form-data; boundary=${TEST_BOUNDARY}`,
       accept: 'application/json',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
     },

@@ -19,7 +19,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import { ApiError, forbidden, unprocessable } from '../errors.js';
 import { authOf, bearerToken } from '../plugins/auth.js';
 import { toUserAnswer } from '../presenters.js';
-import { findTakeover, revokeSession, startSession } from '../repositories/sessions.js';
+import { findTakeover, isLastGoodDevice, revokeSession, startSession } from '../repositories/sessions.js';
 import {
   DuplicateUserError,
   createUser,
@@ -35,6 +35,12 @@ export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
 const DEFAULT_DEVICE = 'Unknown device';
 
+const deviceOf = (device: string | undefined) => device?.trim() || DEFAULT_DEVICE;
+
+/** The login budget of an account; `last-device` is the one of its last good device. */
+export const loginAccount = (userId: number, which?: 'last-device') =>
+  which ? `user:${userId}:${which}` : `user:${userId}`;
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin, trustProxy } = app.config;
   await prepareDummyHash();
@@ -45,7 +51,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await startSession(db, {
       userId: user.id,
       tokenHash: hashSessionToken(token),
-      deviceName: device?.trim() || DEFAULT_DEVICE,
+      deviceName: deviceOf(device),
       ip: request.ip,
       location: describeLocation(request, trustProxy),
       now: app.clock(),
@@ -57,17 +63,23 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const identifier = request.body.mobile.trim();
     const user = identifier ? await findUserByIdentifier(app.db, identifier) : undefined;
     // Keyed by account when known, so the mobile and the e-mail share one budget.
-    const guard = app.rateLimits.guard('login', request.ip, user ? `user:${user.id}` : `id:${identifier}`);
-    guard.assertAllowed();
+    const account = user ? loginAccount(user.id) : `id:${identifier}`;
+    const guard = app.rateLimits.guard('login', request.ip, account);
+    // A guesser elsewhere must not lock the owner out: the device and address of the last
+    // good login have a budget of their own.
+    await guard.take({
+      fallbackAccount: async () =>
+        user && (await isLastGoodDevice(app.db, user.id, request.ip, deviceOf(request.body.device_name)))
+          ? loginAccount(user.id, 'last-device')
+          : null,
+    });
     const valid = user
       ? await verifyPassword(user.password_hash, request.body.password)
       : await verifyAgainstDummy(request.body.password);
-    if (!user || !valid) {
-      guard.record();
-      throw unprocessable(INVALID_LOGIN);
-    }
+    if (!user || !valid) throw unprocessable(INVALID_LOGIN);
+    await guard.giveBack();
     if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
-    guard.clearAccount();
+    await guard.clearAccount();
     return openSession(app.db, user, request, request.body.device_name);
   });
 
@@ -82,6 +94,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
       const examName = b.exam_name.trim();
       const rollNumber = b.roll_number?.trim() ?? '';
+      await app.rateLimits.guard('register', request.ip, mobile ?? typedMobile).take();
 
       if (!name) throw unprocessable('Please enter your name');
       if (!typedMobile) throw unprocessable('Please enter your mobile number');
@@ -148,7 +161,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
     async (request) => {
       const identifier = request.body.mobile.trim();
-      app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).consume();
+      await app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).take();
       const token = bearerToken(request);
       if (!token || !identifier) return { new_device: null };
       const takeover = await findTakeover(app.db, hashSessionToken(token));

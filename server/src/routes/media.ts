@@ -7,6 +7,7 @@ import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
 import { studentCanReadCourseFile } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { parseMediaUrlPath } from '../storage/media.js';
+import { checkTestCopyAccess } from './test-copy-access.js';
 
 export type ByteRange = { start: number; end: number };
 
@@ -50,6 +51,7 @@ export async function checkMediaAccess(
   file: MediaFileRow,
 ): Promise<void> {
   if (PUBLIC_KINDS.has(file.kind)) return;
+  if (file.kind === 'test_copy') return checkTestCopyAccess(app, request, reply, file);
   if (file.kind === 'receipt') {
     const auth = await optionalAuth(app, request, reply);
     if (auth && auth.user.role === 'student' && auth.user.id !== file.owner_user_id) throw forbidden();

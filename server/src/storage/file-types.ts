@@ -122,6 +122,7 @@ export const FAMILY_OF_KIND: Record<MediaKind, FileFamily> = {
   receipt: 'image',
   pdf: 'pdf',
   video: 'video',
+  test_copy: 'pdf',
 };
 
 /** Serving types by stored extension (the extension was chosen from the bytes). */

@@ -20,6 +20,7 @@ import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
+import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
@@ -45,6 +46,11 @@ export function StudentCourseViewerScreen({
 }) {
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
+  // The test-copies tab's list: failures are silent and keep what is shown.
+  const copies = useLoad(() => fetchCourseTestCopies(courseId), {
+    initial: [] as JsonMap[],
+    report: () => null,
+  });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const { data: course, loading } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
@@ -169,7 +175,13 @@ export function StudentCourseViewerScreen({
                   onTap={_onCardTap}
                 />
               ) : (
-                <TestCopiesTab />
+                <TestCopiesTab
+                  courseId={courseId}
+                  course={course}
+                  submissions={copies.data}
+                  loading={copies.loading}
+                  onRefresh={copies.reload}
+                />
               )}
             </Box>
           ))}

@@ -9,8 +9,13 @@ import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
-import { StudentProfileScreen } from './StudentProfileScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 import { colors } from '@/core/theme/AppTheme';
+
+// The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
+const StudentProfileScreen = lazyScreen<object>(() =>
+  import('./StudentProfileScreen').then((module) => module.StudentProfileScreen),
+);
 
 const TABS = [
   { label: 'Explore', icon: <ExploreIcon /> },
