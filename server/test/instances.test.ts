@@ -1,15 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import type { RateLimitOverrides } from '../src/plugins/rate-limits.js';
+import { RECEIPTS_PER_DAY } from '../src/routes/uploads.js';
 import {
   FIXTURES,
+  TEST_BOUNDARY,
   buildTestApp,
+  burst,
   call,
   latestMailedCode,
+  listenLocal,
   login,
   loginToken,
+  multipartBody,
   onPostgres,
   registerStudent,
   staffToken,
+  tally,
   upload,
   type TestContext,
 } from './helper.js';
@@ -141,6 +147,33 @@ describe.skipIf(!onPostgres)('two instances on one database', async () => {
       .json<{ notifications: { data: { title: string } }[] }>()
       .notifications.filter((n) => n.data.title === body.title);
     expect(notices).toHaveLength(1);
+  });
+
+  test('receipts uploaded through both at once stay within the daily quota', async () => {
+    const { answer } = await registerStudent(a.app);
+    const bases = [await listenLocal(a.app), await listenLocal(b.app)];
+    const file = {
+      body: multipartBody({ field: 'receipt_file', filename: 'r.png', content: FIXTURES.png }),
+      type: `multipart/form-data; boundary=${TEST_BOUNDARY}`,
+    };
+    const one = { path: '/api/upload-receipt', token: answer.access_token, raw: file };
+    const statuses = (
+      await Promise.all(
+        bases.map((base) =>
+          burst(
+            base,
+            Array.from({ length: 20 }, () => one),
+          ),
+        ),
+      )
+    ).flat();
+    expect(tally(statuses)).toEqual({ 200: RECEIPTS_PER_DAY, 429: 40 - RECEIPTS_PER_DAY });
+    const stored = await a.app.db
+      .selectFrom('media_files')
+      .select('id')
+      .where('owner_user_id', '=', answer.user.id)
+      .execute();
+    expect(stored).toHaveLength(RECEIPTS_PER_DAY);
   });
 
   test('a reset code mailed through A is redeemed through an instance with a data folder of its own', async () => {

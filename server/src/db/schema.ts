@@ -187,6 +187,15 @@ export interface RateLimitWindowsTable {
   reset_at: number;
 }
 
+export interface UploadReservationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: MediaKind;
+  bytes: number;
+  student: DbFlag;
+  created_at: string;
+}
+
 export interface ServerSecretsTable {
   name: string;
   /** Hex. */
@@ -227,6 +236,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
+  upload_reservations: UploadReservationsTable;
   test_submissions: TestSubmissionsTable;
 }
 

@@ -229,8 +229,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = app.clock();
     let released: MediaFileRow[] = [];
     try {
-      await reservation.commit(() =>
-        inTransaction(app.db, async (trx) => {
+      await reservation.commit((db) =>
+        inTransaction(db, async (trx) => {
           const row = await recordMediaFile(trx, {
             kind: route.kind,
             storedName: outcome.name,
