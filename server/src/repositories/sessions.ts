@@ -1,4 +1,5 @@
-import type { Db, SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
+import { sql } from 'kysely';
+import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
 
@@ -44,18 +45,45 @@ export interface SessionWithUser {
   user: UserRow;
 }
 
+/** Every column of users, so the session read can carry the whole row in one statement. */
+const USER_COLUMNS = [
+  'id',
+  'role',
+  'name',
+  'mobile',
+  'email',
+  'exam_name',
+  'roll_number',
+  'avatar',
+  'password_hash',
+  'created_at',
+  'deleted_at',
+] as const satisfies readonly (keyof UsersTable)[];
+// A column added to users must be added above, or the session's user would lack it.
+type MissingUserColumn = Exclude<keyof UsersTable, (typeof USER_COLUMNS)[number]>;
+const allUserColumnsListed: [MissingUserColumn] extends [never] ? true : MissingUserColumn = true;
+void allUserColumnsListed;
+
+/** The session with this token and its account, in one statement (every request runs this). */
 export async function findSessionByTokenHash(
   db: Db,
   tokenHash: string,
 ): Promise<SessionWithUser | undefined> {
-  const session = await db
+  const row = await db
     .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .select(USER_COLUMNS.map((c) => sql.ref(`users.${c}`).as(`u__${c}`)))
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!session) return undefined;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
-  return user ? { session, user } : undefined;
+  if (!row) return undefined;
+  const session: Record<string, unknown> = {};
+  const user: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith('u__')) user[key.slice(3)] = value;
+    else session[key] = value;
+  }
+  return { session: session as SessionRow, user: user as UserRow };
 }
 
 export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {
