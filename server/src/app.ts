@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type RawReplyDefaultExpression,
@@ -77,13 +78,16 @@ const SECRET_KEYS = [
   'access_token',
   'pass',
 ];
-// Fastify logs no bodies or headers by default; this covers anything logged on purpose.
+// Fastify logs no bodies or headers by default; these cover what is logged on purpose. Explicit
+// paths only: wildcard redaction costs on every line.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...SECRET_KEYS,
-  ...SECRET_KEYS.map((k) => `*.${k}`),
+  ...SECRET_KEYS.flatMap((k) => [k, `err.${k}`, `body.${k}`, `req.body.${k}`]),
 ];
+
+/** A request slower than this is logged at warn even when the access log is off. */
+export const SLOW_REQUEST_MS = 1000;
 
 /** A receipt's address is the key to it, so logs keep only its folder. */
 export function redactCapabilities(urlPath: string): string {
@@ -113,9 +117,19 @@ export async function buildApp(config: BuildConfig): Promise<App> {
         }),
       },
     },
+    // Per-request lines are the access log below: debug level, so production pays nothing.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const accessLog = app.log.level === 'debug' || app.log.level === 'trace';
+  app.addHook('onResponse', async (request, reply) => {
+    const responseTime = reply.elapsedTime;
+    if (responseTime >= SLOW_REQUEST_MS)
+      request.log.warn({ req: request, res: reply, responseTime }, 'slow request');
+    else if (accessLog) request.log.debug({ req: request, res: reply, responseTime }, 'request completed');
+  });
 
   // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
