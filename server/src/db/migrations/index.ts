@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_courses_media.js';
 import * as m0003 from './0003_progress.js';
+import * as m0010 from './0010_running_counters.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_courses_media': m0002,
   '0003_progress': m0003,
+  '0010_running_counters': m0010,
 };
 
 export const migrationProvider: MigrationProvider = {
