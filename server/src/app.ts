@@ -13,6 +13,7 @@ import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
 import { authPlugin } from './plugins/auth.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
@@ -152,6 +153,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
 
   await app.register(globalPlugin(errorsPlugin));
   await app.register(globalPlugin(corsPlugin));
+  await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });

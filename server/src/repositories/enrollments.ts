@@ -55,21 +55,20 @@ export interface CourseStanding {
   status: EnrollmentStatus | null;
 }
 
-/** The student's standing in each of these courses (courses never enrolled in are absent). */
+/**
+ * The student's standing in each of these courses, or in every course when none are named
+ * (courses never enrolled in are absent).
+ */
 export async function standingsOf(
   db: Db,
   userId: number,
-  courseIds: number[],
+  courseIds?: number[],
 ): Promise<Map<number, CourseStanding>> {
   const out = new Map<number, CourseStanding>();
-  if (courseIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('enrollments')
-    .select(['course_id', 'status'])
-    .where('user_id', '=', userId)
-    .where('course_id', 'in', courseIds)
-    .orderBy('id', 'desc')
-    .execute();
+  if (courseIds?.length === 0) return out;
+  let query = db.selectFrom('enrollments').select(['course_id', 'status']).where('user_id', '=', userId);
+  if (courseIds) query = query.where('course_id', 'in', courseIds);
+  const rows = await query.orderBy('id', 'desc').execute();
   const rank = (s: EnrollmentStatus | null) => (s === 'pending' ? 3 : s === 'approved' ? 2 : s ? 1 : 0);
   // Newest first, so among rejections the first one seen is the latest.
   for (const { course_id, status } of rows) {
