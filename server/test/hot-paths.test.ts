@@ -184,3 +184,93 @@ describe('the statement cache', () => {
     sqlite.close();
   });
 });
+
+describe('the staff lists, built in pages and cached', () => {
+  test('hold every row in order across page boundaries and follow changes', async () => {
+    const { app: fresh } = await buildTestApp({ scope: 'test' });
+    const staff = await staffToken(fresh, 'admin');
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    const courseIds: number[] = [];
+    for (const title of ['A', 'B', 'C']) {
+      const row = await fresh.db
+        .insertInto('courses')
+        .values({
+          title,
+          description: null,
+          price_paise: 100,
+          is_paid: 1,
+          thumbnail: null,
+          created_by: null,
+          created_at: at(0),
+          updated_at: at(0),
+          deleted_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      courseIds.push(row.id);
+    }
+    const users = Array.from({ length: 1203 }, (_, i) => ({
+      role: 'student' as const,
+      name: `S${i}`,
+      mobile: `7${String(i).padStart(9, '0')}`,
+      email: null,
+      exam_name: null,
+      roll_number: null,
+      avatar: null,
+      password_hash: 'x',
+      created_at: at(i),
+      deleted_at: null,
+    }));
+    const ids = (await fresh.db.insertInto('users').values(users).returning('id').execute()).map((r) => r.id);
+    // Two enrollments for every student, several sharing one time (the order's tie-break).
+    const enrollments = ids.flatMap((userId, i) =>
+      [0, 1].map((k) => ({
+        user_id: userId,
+        course_id: courseIds[(i + k) % 3],
+        status: k === 0 ? ('approved' as const) : ('pending' as const),
+        trn: `T${i}-${k}`,
+        amount_claimed_paise: 100,
+        course_price_at_submit_paise: 100,
+        receipt_image: null,
+        receipt_media_file_id: null,
+        created_at: at(Math.floor(i / 3)),
+        decided_at: null,
+        decided_by: null,
+      })),
+    );
+    for (let i = 0; i < enrollments.length; i += 500)
+      await fresh.db
+        .insertInto('enrollments')
+        .values(enrollments.slice(i, i + 500))
+        .execute();
+
+    const students = async () =>
+      (await call(fresh, 'GET', '/api/admin/students', { token: staff })).json<
+        { id: number; active_courses_count: number; enrollments: { transaction_id: string }[] }[]
+      >();
+    const list = async () =>
+      (await call(fresh, 'GET', '/api/enrollments', { token: staff })).json<
+        { id: number; status: string; created_at: string }[]
+      >();
+
+    const register = await students();
+    expect(register.map((s) => s.id)).toEqual([...ids].sort((a, b) => b - a));
+    expect(register.every((s) => s.enrollments.length === 2 && s.active_courses_count === 1)).toBe(true);
+    const all = await list();
+    expect(all).toHaveLength(enrollments.length);
+    const sorted = [...all].sort((x, y) =>
+      x.created_at === y.created_at ? y.id - x.id : x.created_at < y.created_at ? 1 : -1,
+    );
+    expect(all.map((e) => e.id)).toEqual(sorted.map((e) => e.id));
+    expect(new Set(all.map((e) => e.id)).size).toBe(all.length);
+
+    // A decision shows in both lists at the next load.
+    const pending = all.find((e) => e.status === 'pending')!;
+    await call(fresh, 'POST', `/api/enrollments/${pending.id}/verify`, {
+      token: staff,
+      body: { status: 'approved' },
+    });
+    expect((await list()).find((e) => e.id === pending.id)!.status).toBe('approved');
+    expect((await students()).filter((s) => s.active_courses_count === 2)).toHaveLength(1);
+  });
+});

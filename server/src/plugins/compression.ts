@@ -49,10 +49,15 @@ export function addVary(reply: FastifyReply, field: string): void {
  */
 export class SharedJson {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
-  readonly bytes: number;
+  /** Encoded once: a large text would otherwise be converted again on every send. */
+  readonly json: Buffer;
 
-  constructor(readonly json: string) {
-    this.bytes = Buffer.byteLength(json);
+  constructor(json: string) {
+    this.json = Buffer.from(json);
+  }
+
+  get bytes(): number {
+    return this.json.length;
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

@@ -31,9 +31,26 @@ function viewQuery(db: Db) {
     ]);
 }
 
-/** Every enrollment, newest first. */
-export function listEnrollments(db: Db): Promise<EnrollmentView[]> {
-  return viewQuery(db).orderBy('enrollments.created_at', 'desc').orderBy('enrollments.id', 'desc').execute();
+/** One page of every enrollment, newest first, after the last row of the page before. */
+export function enrollmentPage(
+  db: Db,
+  after: Pick<EnrollmentView, 'created_at' | 'id'> | null,
+  limit: number,
+): Promise<EnrollmentView[]> {
+  let query = viewQuery(db);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('enrollments.created_at', '<', after.created_at),
+        eb.and([eb('enrollments.created_at', '=', after.created_at), eb('enrollments.id', '<', after.id)]),
+      ]),
+    );
+  }
+  return query
+    .orderBy('enrollments.created_at', 'desc')
+    .orderBy('enrollments.id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export function findEnrollment(db: Db, id: number): Promise<EnrollmentView | undefined> {

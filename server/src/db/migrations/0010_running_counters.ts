@@ -105,6 +105,12 @@ const TRIGGERS: Record<string, string> = {
 };
 
 export async function up(db: AnyDb): Promise<void> {
+  // The verification list is read newest first in pages.
+  await db.schema
+    .createIndex('enrollments_created_idx')
+    .on('enrollments')
+    .columns(['created_at', 'id'])
+    .execute();
   for (const [name, count] of Object.entries(COUNTERS)) {
     await sql.raw(`INSERT INTO counters (name, value) VALUES ('${name}', (${count}))`).execute(db);
   }
@@ -114,6 +120,7 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('enrollments_created_idx').execute();
   for (const name of Object.keys(TRIGGERS)) await sql.raw(`DROP TRIGGER counters_${name}`).execute(db);
   await db.deleteFrom('counters').where('name', 'in', Object.keys(COUNTERS)).execute();
 }
