@@ -16,6 +16,7 @@ describe('configuration', () => {
       storageQuotaGb: 50,
       uploadLimits: { image: 10 * 1024 * 1024, pdf: 50 * 1024 * 1024, video: 2048 * 1024 * 1024 },
       trustProxy: false,
+      mediaAccelPrefix: null,
     });
     expect(c.appDistDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
   });
@@ -33,6 +34,7 @@ describe('configuration', () => {
       SMTP_USER: 'mailer',
       SMTP_PASS: 'pw',
       TRUST_PROXY: '1',
+      MEDIA_ACCEL_PREFIX: '/_media_files/',
       STORAGE_QUOTA_GB: '2.5',
       IMAGE_MAX_MB: '5',
       VIDEO_MAX_MB: '0.5',
@@ -47,6 +49,7 @@ describe('configuration', () => {
       publicOrigin: 'https://tamsora.example.com',
       smtp: { host: 'smtp.example.com', port: 465, secure: true, user: 'mailer', pass: 'pw' },
       trustProxy: true,
+      mediaAccelPrefix: '/_media_files',
       storageQuotaGb: 2.5,
       // Given in MB, kept in bytes; unset ones keep their defaults.
       uploadLimits: { image: 5 * 1024 * 1024, pdf: 50 * 1024 * 1024, video: 512 * 1024 },
@@ -63,6 +66,7 @@ describe('configuration', () => {
     ['SMTP_PASS', { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'mailer' }],
     ['SMTP_HOST', { SMTP_PORT: '25' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'sometimes' }],
+    ['MEDIA_ACCEL_PREFIX', { MEDIA_ACCEL_PREFIX: 'media files' }],
     ['STORAGE_QUOTA_GB', { STORAGE_QUOTA_GB: '-1' }],
     ['IMAGE_MAX_MB', { IMAGE_MAX_MB: 'ten' }],
     ['PDF_MAX_MB', { PDF_MAX_MB: '0' }],

@@ -58,6 +58,9 @@ export class SourceEndedEarlyError extends Error {
   }
 }
 
+/** Large reads: a 64 KiB default makes a video cost sixteen times the reads and writes. */
+export const READ_CHUNK_BYTES = 1024 * 1024;
+
 export interface StoredFileInfo {
   size: number;
   modifiedAt: Date;
@@ -162,7 +165,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     },
 
     read(kind, storedName, range) {
-      return fs.createReadStream(fileOf(kind, storedName), range ?? {});
+      return fs.createReadStream(fileOf(kind, storedName), { ...range, highWaterMark: READ_CHUNK_BYTES });
     },
   };
 }

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
  * them right inside its own transaction, and every service instance reads the same values:
  * - the dashboard's figures, which would otherwise be counted on every 10 s heartbeat;
  * - versions that tell cached answers they are stale: `catalogue_version` (courses, their
- *   contents and approved enrollments: the catalogue and who may load course files) and
+ *   contents, approved enrollments and media rows: the catalogue and who may load which file) and
  *   `staff_lists_version` (anything the staff lists show).
  * The triggers are SQLite's; a PostgreSQL deployment gets the same ones as trigger functions.
  */
@@ -80,6 +80,9 @@ const TRIGGERS: Record<string, string> = {
   courses_del: `AFTER DELETE ON courses BEGIN
     ${add('live_courses', `-${b('OLD.deleted_at IS NULL')}`)}
     ${bump('catalogue_version')} ${bump('staff_lists_version')} END`,
+
+  // Cached media lookups hold rows and sizes; a released file must not linger there.
+  media_del: `AFTER DELETE ON media_files BEGIN ${bump('catalogue_version')} END`,
 
   contents_ins: `AFTER INSERT ON course_contents BEGIN ${bump('catalogue_version')} END`,
   contents_upd: `AFTER UPDATE ON course_contents BEGIN ${bump('catalogue_version')} END`,
