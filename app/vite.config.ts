@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { mediaWorker } from './src/core/media/mediaWorkerPlugin.mjs';
+import { precompress } from './precompress.mjs';
 
 export default defineConfig({
-  plugins: [react(), mediaWorker()],
+  plugins: [react(), mediaWorker(), precompress()],
   resolve: {
     alias: {
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
