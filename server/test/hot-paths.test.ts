@@ -274,3 +274,31 @@ describe('the staff lists, built in pages and cached', () => {
     expect((await students()).filter((s) => s.active_courses_count === 2)).toHaveLength(1);
   });
 });
+
+describe('the heartbeat answer kept per account', () => {
+  test('follows enrollments, course titles and the account, and never outlives the session', async () => {
+    const s = await registerStudent(app);
+    const token = s.answer.access_token;
+    const profile = async () => {
+      const res = await call(app, 'GET', '/api/student/profile', { token });
+      expect(res.statusCode).toBe(200);
+      return res.json<{ name: string; enrolled_courses: { course_title: string; status: string }[] }>();
+    };
+    expect((await profile()).enrolled_courses).toEqual([]);
+    const courseId = await newCourse('Heartbeat course');
+    await enroll(token, courseId);
+    expect((await profile()).enrolled_courses).toMatchObject([
+      { course_title: 'Heartbeat course', status: 'pending' },
+    ]);
+    await profile();
+    await call(app, 'PUT', `/api/courses/${courseId}`, {
+      token: teacher,
+      body: { title: 'Renamed course', description: null, price: 499, is_paid: true, thumbnail: null },
+    });
+    expect((await profile()).enrolled_courses[0].course_title).toBe('Renamed course');
+    await app.db.updateTable('users').set({ name: 'New Name' }).where('id', '=', s.answer.user.id).execute();
+    expect((await profile()).name).toBe('New Name');
+    await call(app, 'POST', '/api/logout', { token });
+    expect((await call(app, 'GET', '/api/student/profile', { token })).statusCode).toBe(401);
+  });
+});

@@ -1,5 +1,5 @@
 import type { CounterName, Db } from '../db/schema.js';
-import { readCounters } from '../repositories/stats.js';
+import { readCounter } from '../repositories/stats.js';
 
 /**
  * A value built from the database and kept until a counter the triggers move says it is
@@ -16,7 +16,7 @@ export class VersionedCache<T> {
   ) {}
 
   async get(db: Db): Promise<T> {
-    const version = (await readCounters(db, [this.counter]))[this.counter];
+    const version = await readCounter(db, this.counter);
     if (this.current?.version === version) return this.current.value;
     if (this.building?.version !== version) {
       const value = this.build(db);

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as SqliteConnection } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type SqliteDatabase as SqliteConnection,
+} from 'kysely';
 import { migrationProvider } from './migrations/index.js';
-import type { Database } from './schema.js';
+import type { Database, Db } from './schema.js';
 
 export const DATABASE_FILE = 'tamsora.sqlite';
 
@@ -84,4 +91,30 @@ export function uniqueViolationColumn(err: unknown): string | null {
     return m ? m[1] : '';
   }
   return null;
+}
+
+const slot = (i: number) => `\u0000slot:${i}\u0000`;
+
+/**
+ * A query of the hot paths, built and compiled once per database handle; a call only binds
+ * its arguments. Building and compiling through Kysely costs several times what SQLite takes
+ * to answer an indexed read. `build` receives placeholders for the arguments, used as values.
+ */
+export function compiledQuery<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; argAt: number[] }>();
+  return async (db, ...args) => {
+    let c = compiled.get(db);
+    if (!c) {
+      const slots = Array.from({ length: arity }, (_, i) => slot(i));
+      const query = build(db, ...(slots as A)).compile();
+      c = { query, argAt: query.parameters.map((p) => slots.indexOf(p as string)) };
+      compiled.set(db, c);
+    }
+    const { query, argAt } = c;
+    const parameters = query.parameters.map((p, i) => (argAt[i] >= 0 ? args[argAt[i]] : p));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }

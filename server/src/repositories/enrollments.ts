@@ -1,4 +1,5 @@
 import type { Db, EnrollmentRow, EnrollmentStatus } from '../db/schema.js';
+import { compiledQuery } from '../db/index.js';
 import { toDbTime } from '../time.js';
 
 /** An enrollment with the names the lists show. */
@@ -57,14 +58,23 @@ export function findEnrollment(db: Db, id: number): Promise<EnrollmentView | und
   return viewQuery(db).where('enrollments.id', '=', id).executeTakeFirst();
 }
 
-/** One student's enrollments, newest first. */
-export function enrollmentsOfStudent(db: Db, userId: number): Promise<EnrollmentView[]> {
-  return viewQuery(db)
-    .where('enrollments.user_id', '=', userId)
-    .orderBy('enrollments.created_at', 'desc')
-    .orderBy('enrollments.id', 'desc')
-    .execute();
-}
+/** One student's enrollments, newest first (the heartbeat reads this). */
+export const enrollmentsOfStudent: (db: Db, userId: number) => Promise<EnrollmentView[]> = compiledQuery(
+  1,
+  (db, userId: number) =>
+    viewQuery(db)
+      .where('enrollments.user_id', '=', userId)
+      .orderBy('enrollments.created_at', 'desc')
+      .orderBy('enrollments.id', 'desc'),
+);
+
+const allStandingRows = compiledQuery(1, (db, userId: number) =>
+  db
+    .selectFrom('enrollments')
+    .select(['course_id', 'status'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc'),
+);
 
 export interface CourseStanding {
   hasAccess: boolean;
@@ -83,9 +93,15 @@ export async function standingsOf(
 ): Promise<Map<number, CourseStanding>> {
   const out = new Map<number, CourseStanding>();
   if (courseIds?.length === 0) return out;
-  let query = db.selectFrom('enrollments').select(['course_id', 'status']).where('user_id', '=', userId);
-  if (courseIds) query = query.where('course_id', 'in', courseIds);
-  const rows = await query.orderBy('id', 'desc').execute();
+  const rows = courseIds
+    ? await db
+        .selectFrom('enrollments')
+        .select(['course_id', 'status'])
+        .where('user_id', '=', userId)
+        .where('course_id', 'in', courseIds)
+        .orderBy('id', 'desc')
+        .execute()
+    : await allStandingRows(db, userId);
   const rank = (s: EnrollmentStatus | null) => (s === 'pending' ? 3 : s === 'approved' ? 2 : s ? 1 : 0);
   // Newest first, so among rejections the first one seen is the latest.
   for (const { course_id, status } of rows) {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledQuery } from '../db/index.js';
 import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
@@ -43,6 +44,8 @@ export function startSession(db: Db, s: NewSession): Promise<SessionRow> {
 export interface SessionWithUser {
   session: SessionRow;
   user: UserRow;
+  /** `staff_lists_version` as it was read with the session: what the account's answers show. */
+  listsVersion?: number;
 }
 
 /** Every column of users, so the session read can carry the whole row in one statement. */
@@ -64,26 +67,33 @@ type MissingUserColumn = Exclude<keyof UsersTable, (typeof USER_COLUMNS)[number]
 const allUserColumnsListed: [MissingUserColumn] extends [never] ? true : MissingUserColumn = true;
 void allUserColumnsListed;
 
+const sessionWithUserByTokenHash = compiledQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .select(USER_COLUMNS.map((c) => sql.ref(`users.${c}`).as(`u__${c}`)))
+    // Read along for answers cached per account (the heartbeat), saving a statement.
+    .select((eb) =>
+      eb.selectFrom('counters').select('value').where('name', '=', 'staff_lists_version').as('c__lists'),
+    )
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /** The session with this token and its account, in one statement (every request runs this). */
 export async function findSessionByTokenHash(
   db: Db,
   tokenHash: string,
 ): Promise<SessionWithUser | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('sessions')
-    .select(USER_COLUMNS.map((c) => sql.ref(`users.${c}`).as(`u__${c}`)))
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionWithUserByTokenHash(db, tokenHash);
   if (!row) return undefined;
   const session: Record<string, unknown> = {};
   const user: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(row)) {
     if (key.startsWith('u__')) user[key.slice(3)] = value;
-    else session[key] = value;
+    else if (key !== 'c__lists') session[key] = value;
   }
-  return { session: session as SessionRow, user: user as UserRow };
+  return { session: session as SessionRow, user: user as UserRow, listsVersion: Number(row.c__lists) };
 }
 
 export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {

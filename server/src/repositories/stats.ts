@@ -1,3 +1,4 @@
+import { compiledQuery } from '../db/index.js';
 import type { CounterName, Db } from '../db/schema.js';
 
 export interface DashboardCounts {
@@ -6,6 +7,16 @@ export interface DashboardCounts {
   approvedEnrollments: number;
   liveStudentSessions: number;
   storageBytes: number;
+}
+
+const counterValue = compiledQuery(1, (db, name: CounterName) =>
+  db.selectFrom('counters').select('value').where('name', '=', name),
+);
+
+/** One counter's value; the cached answers read their version with this on every request. */
+export async function readCounter(db: Db, name: CounterName): Promise<number> {
+  const [row] = await counterValue(db, name);
+  return Number(row?.value ?? 0);
 }
 
 /** Counter rows by name (kept by triggers, see the running-counters migration). */
