@@ -43,6 +43,10 @@ export function addVary(reply: FastifyReply, field: string): void {
     reply.header('Vary', `${String(vary)}, ${field}`);
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
 /**
  * A JSON answer that many requests share: compressed once per encoding, on first demand.
  * Routes that cache whole answers send these; everything else is compressed per request.
@@ -52,8 +56,16 @@ export class SharedJson {
   /** Encoded once: a large text would otherwise be converted again on every send. */
   readonly json: Buffer;
 
-  constructor(json: string) {
-    this.json = Buffer.from(json);
+  constructor(json: string | Buffer) {
+    this.json = typeof json === 'string' ? Buffer.from(json) : json;
+  }
+
+  /** A JSON array from already serialised runs of its elements, each run comma-joined. */
+  static ofArrayRuns(runs: Buffer[]): SharedJson {
+    const parts: Buffer[] = [OPEN];
+    runs.forEach((run, i) => parts.push(...(i > 0 ? [COMMA, run] : [run])));
+    parts.push(CLOSE);
+    return new SharedJson(Buffer.concat(parts));
   }
 
   get bytes(): number {
