@@ -9,6 +9,7 @@ export default defineConfig({
   plugins: [react(), mediaWorker(), precompress()],
   resolve: {
     alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },

@@ -28,4 +28,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // Service-wide settings (UPI id, QR, banners) are shared by every test of the run, so the
+  // specs that change them (tests/shared-settings/) run after the others, one at a time.
+  projects: [
+    { name: 'app', testIgnore: /shared-settings\// },
+    { name: 'shared-settings', testMatch: /shared-settings\//, dependencies: ['app'], fullyParallel: false },
+  ],
 });

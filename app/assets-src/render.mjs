@@ -1,4 +1,4 @@
-// Renders logo.svg into the app logo, the Android launcher icons and the splash images.
+// Renders logo.svg into the app logo, the web app icons, the Android launcher icons and the splash images.
 // Run from the repository root: node app/assets-src/render.mjs  (needs Chromium; CHROMIUM_PATH
 // overrides /usr/bin/chromium). The outputs are committed, so this only runs when the mark changes.
 import { chromium } from 'playwright-core';
@@ -81,6 +81,20 @@ await shoot({
   type: 'jpeg',
   background: '#fff',
 });
+
+// Web app manifest icons: "any" on a transparent corner, and a full-bleed maskable one.
+for (const size of [192, 512]) {
+  const icons = join(app, 'public/icons');
+  await shoot({
+    kind: 'icon',
+    width: size,
+    box: size,
+    shape: 'rounded',
+    path: join(icons, `icon-${size}.png`),
+  });
+  await shoot({ kind: 'icon', width: size, box: size, path: join(icons, `icon-maskable-${size}.png`) });
+}
+await shoot({ kind: 'icon', width: 180, box: 180, path: join(app, 'public/icons/apple-touch-icon.png') });
 
 for (const [density, f] of Object.entries(DENSITIES)) {
   const dir = join(res, `mipmap-${density}`);

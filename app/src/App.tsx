@@ -2,6 +2,9 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/AppTheme';
 import { RootNavigator } from './core/navigation/RootNavigator';
 import { SplashScreen } from './presentation/screens/SplashScreen';
+import { registerPresentationRoutes } from './presentation/appRoutes';
+
+registerPresentationRoutes();
 
 /** The root object: theme, the one navigation handle and the first screen. */
 export function MainApp() {

@@ -8,3 +8,13 @@ createRoot(document.getElementById('root')!).render(
     <MainApp />
   </StrictMode>,
 );
+
+// The built app keeps its shell for starts without a network (not in development).
+// Loaded apart so the first screen's code stays as small as it was.
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void import('./core/media/mediaWorker').then((worker) => worker.registerAppWorker()),
+    { once: true },
+  );
+}

@@ -139,6 +139,10 @@ export const UploadAnswer = Type.Object({
   thumbnail_url: Type.Optional(Type.String()),
   /** Receipt uploads only: what the checkout sends back as `receipt_image`. */
   receipt_url: Type.Optional(Type.String()),
+  /** Banner and UPI QR uploads: the stored image. */
+  image_url: Type.Optional(Type.String()),
+  /** UPI QR uploads only: the image now set as the service's QR code. */
+  upi_qr_url: Type.Optional(Type.String()),
   /** The address without the origin, e.g. "/media/pdfs/<name>.pdf". */
   path: Type.String(),
   /** Bytes stored. */

@@ -4,3 +4,5 @@ export * from './profile.js';
 export * from './courses.js';
 export * from './dashboard.js';
 export * from './enrollments.js';
+export * from './settings.js';
+export * from './teachers.js';

@@ -76,8 +76,11 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
     await expect(summary).toContainText(course.title);
     await expect(summary).toContainText(/Total Amount\s*₹1499/);
     const instructions = page.getByRole('region', { name: 'Payment instructions' });
-    await expect(instructions.getByTestId('upi-id')).toHaveText(settings.upi_id);
+    await expect(instructions.getByTestId('upi-id')).toHaveText(settings.upi_id || 'N/A');
     if (settings.upi_id === '') {
+      await expect(
+        instructions.getByText('UPI payments are not set up yet.', { exact: false }),
+      ).toBeVisible();
       // Nothing to pay to, so no code is made up: the scanner symbol stands in for it.
       await expect(instructions.getByTestId('qr-placeholder')).toBeVisible();
       await expect(instructions.getByRole('img', { name: /QR code/ })).toHaveCount(0);

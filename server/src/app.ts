@@ -18,6 +18,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
+import { openapiPlugin } from './openapi/plugin.js';
 import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
@@ -31,6 +32,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
@@ -157,6 +159,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
   await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(openapiPlugin));
 
   await app.register(
     async (api) => {
@@ -171,6 +174,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(teacherRoutes);
     },
     { prefix: '/api' },
   );

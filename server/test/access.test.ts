@@ -31,6 +31,36 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
   ['GET /admin/activities', 'staff', 200, get('/api/admin/activities')],
   ['GET /admin/students', 'staff', 200, get('/api/admin/students')],
   ['GET /settings', 'signed-in', 200, get('/api/settings')],
+  [
+    'POST /settings',
+    'staff',
+    200,
+    (token) => call(app, 'POST', '/api/settings', { token, body: { app_name: 'TAMSORA' } }),
+  ],
+  [
+    'POST /upload-banner',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/upload-banner',
+        { field: 'banner_image', filename: 'b.png', content: FIXTURES.png },
+        token,
+      ),
+  ],
+  [
+    'POST /upload-upi-qr',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/upload-upi-qr',
+        { field: 'qr_image', filename: 'q.png', content: FIXTURES.png },
+        token,
+      ),
+  ],
   ['GET /notifications', 'signed-in', 200, get('/api/notifications')],
   [
     'POST /notifications/mark-read',

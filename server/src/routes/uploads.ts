@@ -3,10 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { MediaKind } from '../db/schema.js';
+import type { Db, MediaKind } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
 import { countUploadsSince, recordMediaFile } from '../repositories/media.js';
+import { saveSettings } from '../repositories/settings.js';
+import { inTransaction } from '../repositories/transaction.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 
@@ -18,6 +20,10 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
+  /** Runs in the transaction that records the file, so the file and its use land together. */
+  onStored?: (trx: Db, path: string, now: Date) => Promise<void>;
+  /** Keys of the answer beyond the common ones. */
+  extra?: (url: string) => Partial<UploadAnswer>;
 }
 
 const ROUTES: UploadRoute[] = [
@@ -53,6 +59,25 @@ const ROUTES: UploadRoute[] = [
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
     who: 'student',
   },
+  {
+    // Only stored: the banner list itself is saved with POST /settings.
+    path: '/upload-banner',
+    field: 'banner_image',
+    kind: 'banner',
+    limit: (l) => l.image,
+    wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+    extra: (url) => ({ image_url: url }),
+  },
+  {
+    // Public like the covers: the checkout shows it as a plain image.
+    path: '/upload-upi-qr',
+    field: 'qr_image',
+    kind: 'image',
+    limit: (l) => l.image,
+    wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+    onStored: (trx, path, now) => saveSettings(trx, { upi_qr_url: path }, now),
+    extra: (url) => ({ image_url: url, upi_qr_url: url }),
+  },
 ];
 
 /** Receipts one student may store per day; real checkouts need one or two. */
@@ -75,7 +100,7 @@ function sizeText(bytes: number): string {
 }
 
 /**
- * Uploads (staff's course files, students' receipts): the file is streamed to storage under a
+ * Uploads (staff's course files, banners and UPI QR, students' receipts): the file is streamed to storage under a
  * random name, its type taken from its own first bytes and its size bounded per kind; the
  * answer is its absolute address.
  */
@@ -120,27 +145,32 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
 
+    const path = mediaUrlPath(route.kind, outcome.name);
+    const now = app.clock();
     try {
-      await recordMediaFile(app.db, {
-        kind: route.kind,
-        storedName: outcome.name,
-        originalName: displayName(part.filename),
-        mimeType: outcome.type.mime,
-        sizeBytes: outcome.size,
-        ownerUserId: authOf(request).user.id,
-        now: app.clock(),
+      await inTransaction(app.db, async (trx) => {
+        await recordMediaFile(trx, {
+          kind: route.kind,
+          storedName: outcome.name,
+          originalName: displayName(part.filename),
+          mimeType: outcome.type.mime,
+          sizeBytes: outcome.size,
+          ownerUserId: authOf(request).user.id,
+          now,
+        });
+        await route.onStored?.(trx, path, now);
       });
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;
     }
-    const path = mediaUrlPath(route.kind, outcome.name);
     const url = `${publicOrigin}${path}`;
     return {
       url,
       file_url: url,
       ...(route.kind === 'image' ? { thumbnail_url: url } : {}),
       ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
+      ...route.extra?.(url),
       path,
       size: outcome.size,
       mime_type: outcome.type.mime,

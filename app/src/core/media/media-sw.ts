@@ -1,11 +1,26 @@
 /// <reference lib="webworker" />
 // The media worker: gives the service's own media requests the session's bearer token, so
-// a <video> element can stream a protected lecture. Built to /media-sw.js (see the plugin).
+// a <video> element can stream a protected lecture, and keeps the app shell for starts
+// without a network. Built to /media-sw.js (see the plugin).
 import { createStore, get } from 'idb-keyval';
 import { authorizedRequest, serviceOriginFrom, shouldAttachToken } from './mediaAuth';
 import { CLAIM_MESSAGE, isTokenMessage, TOKEN_DB, TOKEN_KEY, TOKEN_STORE } from './mediaShared';
+import {
+  answerPage,
+  answerShellFile,
+  dropOldShells,
+  installShell,
+  shellCacheName,
+  shellRouteOf,
+  type ShellManifest,
+} from './shellCache';
 
 declare const self: ServiceWorkerGlobalScope;
+/** Filled in by the build (empty in development: nothing is cached there). */
+declare const __SHELL_MANIFEST__: ShellManifest;
+
+const shell: ShellManifest = __SHELL_MANIFEST__;
+const shellCache = shellCacheName(shell);
 
 const serviceOrigin = serviceOriginFrom(self.location.href);
 const store = createStore(TOKEN_DB, TOKEN_STORE);
@@ -25,13 +40,20 @@ async function currentToken(): Promise<string | null> {
   return token;
 }
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
   void self.skipWaiting();
+  if (shell.files.length > 0)
+    event.waitUntil(caches.open(shellCache).then((cache) => installShell(cache, shell)));
 });
 
 self.addEventListener('activate', (event) => {
   // Control the open page at once: the player waits for that.
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      caches.keys().then((names) => dropOldShells(names, shellCache, (name) => caches.delete(name))),
+    ]),
+  );
 });
 
 self.addEventListener('message', (event) => {
@@ -50,7 +72,14 @@ self.addEventListener('fetch', (event) => {
     { url: request.url, method: request.method, hasAuthorization: request.headers.has('Authorization') },
     serviceOrigin,
   );
-  if (!wanted) return;
+  if (!wanted) {
+    const route = shellRouteOf(request, self.location.origin, shell);
+    if (route === 'page')
+      event.respondWith(caches.open(shellCache).then((cache) => answerPage(request, cache)));
+    else if (route === 'shell-file')
+      event.respondWith(caches.open(shellCache).then((cache) => answerShellFile(request, cache)));
+    return;
+  }
   event.respondWith(
     (async () => {
       const bearer = await currentToken();

@@ -58,6 +58,28 @@ function waitForController(container: ServiceWorkerContainer): Promise<void> {
   });
 }
 
+function register(container: ServiceWorkerContainer): Promise<unknown> {
+  if (!registering) {
+    registering = container
+      .register(scriptUrl(), { scope: import.meta.env.BASE_URL || '/' })
+      .catch((error: unknown) => {
+        registering = null;
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new MediaWorkerUnavailable(`The secure media service could not start: ${reason}`);
+      });
+  }
+  return registering;
+}
+
+/**
+ * Starts the worker as the app starts, so the next start finds the shell cached even
+ * without a network. Failures only cost the offline start; media asks again when needed.
+ */
+export function registerAppWorker(): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  register(navigator.serviceWorker).catch(() => undefined);
+}
+
 /**
  * Makes sure the media worker controls this page and holds the current token, so protected
  * media can be requested. Rejects with MediaWorkerUnavailable where the browser has no
@@ -70,17 +92,8 @@ export async function ensureMediaWorker(): Promise<void> {
     );
   }
   const container = navigator.serviceWorker;
-  if (!registering) {
-    registering = container
-      .register(scriptUrl(), { scope: import.meta.env.BASE_URL || '/' })
-      .catch((error: unknown) => {
-        registering = null;
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new MediaWorkerUnavailable(`The secure media service could not start: ${reason}`);
-      });
-  }
   try {
-    await withinTimeout(registering);
+    await withinTimeout(register(container));
   } catch (error) {
     // The next attempt registers afresh instead of waiting on the stuck one.
     registering = null;

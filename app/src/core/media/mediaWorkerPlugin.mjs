@@ -1,4 +1,5 @@
 // Build-time only (loaded by vite.config.ts): plain JavaScript so the config needs no loader.
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -6,17 +7,28 @@ import { build } from 'vite';
 const WORKER_SCRIPT = 'media-sw.js';
 const ENTRY = fileURLToPath(new URL('./media-sw.ts', import.meta.url));
 
+/** Public files that belong to the shell besides the bundle's own. */
+const SHELL_PUBLIC = [
+  '/',
+  '/index.html',
+  '/manifest.webmanifest',
+  '/assets/images/logo.jpg',
+  '/icons/icon-192.png',
+];
+
 /**
  * The media worker as one classic script (a module worker would shut out browsers without
  * module service workers).
  * @param {boolean} minify
+ * @param {{ version: string, files: string[] }} shell the files to keep for offline starts
  * @returns {Promise<string>}
  */
-async function bundleWorker(minify) {
+async function bundleWorker(minify, shell = { version: 'dev', files: [] }) {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
+    define: { __SHELL_MANIFEST__: JSON.stringify(shell) },
     build: {
       write: false,
       minify,
@@ -53,8 +65,16 @@ export function mediaWorker() {
         );
       });
     },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: WORKER_SCRIPT, source: await bundleWorker(true) });
+    async generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+      const files = [...SHELL_PUBLIC, ...built.map((name) => `/${name}`)];
+      // The bundle's hashed names change with its content, so they make the version.
+      const version = createHash('sha256').update(built.sort().join('\n')).digest('hex').slice(0, 16);
+      this.emitFile({
+        type: 'asset',
+        fileName: WORKER_SCRIPT,
+        source: await bundleWorker(true, { version, files }),
+      });
     },
   };
 }

@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { apiBaseUrl } from '../config';
+import { appRoutes, type TakeoverDevice } from '../navigation/appRoutes';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { SessionStore } from './SessionStore';
 import type { ApiResponse } from './ApiService';
-import { LoginScreen } from '../../presentation/screens/auth/LoginScreen';
-import { DeviceConflictDialog, type TakeoverDevice } from '../../presentation/widgets/DeviceConflictDialog';
 
 let conflictInProgress = false;
 
@@ -79,12 +77,11 @@ async function runForcedLogout(): Promise<void> {
       conflictInProgress = false;
       return;
     }
-    navigatorKey.resetTo(createElement(LoginScreen));
+    const routes = appRoutes();
+    navigatorKey.resetTo(routes.login());
     const info = takeoverDeviceFrom(device);
     void navigatorKey
-      .showDialog((close) => createElement(DeviceConflictDialog, { device: info, onClose: () => close() }), {
-        dismissible: false,
-      })
+      .showDialog((close) => routes.takeoverDialog(info, () => close()), { dismissible: false })
       .then(() => {
         conflictInProgress = false;
       });

@@ -1,35 +1,101 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
-const INK = '#0F172A';
-const SLATE = '#64748B';
+/**
+ * The palette, once. Screens use these through the theme (`sx={{ color: 'brand.accent' }}`,
+ * `theme.palette.tone.border`) or, outside a theme, through `colors`.
+ */
+export const colors = {
+  /** The theme green (app bars, headings on tints). */
+  brand: '#1B633E',
+  /** Buttons and highlights. */
+  accent: '#13834B',
+  brandDark: '#105230',
+  /** Light green behind brand-coloured content. */
+  brandTint: '#E8F5E9',
+  /** Prices. */
+  price: '#E66B1E',
+  /** A darker orange for small price text on white (contrast ≥ 4.5:1). */
+  priceText: '#B45309',
+  ink: '#0F172A',
+  slate: '#64748B',
+  slateDark: '#475569',
+  slateDeep: '#334155',
+  /** Secondary text that must still read on white (≥ 4.5:1). */
+  muted: '#64748B',
+  border: '#E2E8F0',
+  borderStrong: '#CBD5E1',
+  surface: '#FFFFFF',
+  page: '#F8FAFC',
+  subtle: '#F1F5F9',
+  danger: '#D32F2F',
+  dangerTint: '#FFEBEE',
+  info: '#1565C0',
+  infoTint: '#E3F2FD',
+  pending: '#B45309',
+  pendingTint: '#FFF8E1',
+  approved: '#1B5E20',
+  approvedTint: '#E8F5E9',
+  purple: '#7E22CE',
+  purpleTint: '#F3E5F5',
+  teal: '#00796B',
+  tealTint: '#E0F2F1',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export type ColorToken = keyof typeof colors;
+
+/** Type scale in rem, so text follows the phone's font-size setting. */
+export const fontSizes = {
+  caption: '0.75rem',
+  small: '0.8125rem',
+  body: '0.875rem',
+  bodyLarge: '1rem',
+  title: '1.125rem',
+  heading: '1.375rem',
+  display: '1.625rem',
+} as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    brand: { main: string; accent: string; dark: string; tint: string };
+    tone: typeof colors;
+  }
+  interface PaletteOptions {
+    brand?: { main: string; accent: string; dark: string; tint: string };
+    tone?: typeof colors;
+  }
+}
 
 const lightTheme: Theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: '#1B633E', contrastText: '#FFFFFF' },
-    secondary: { main: '#E66B1E', contrastText: '#000000' },
-    error: { main: '#B00020', contrastText: '#FFFFFF' },
-    background: { default: '#F8FAFC', paper: '#FFFFFF' },
-    text: { primary: INK, secondary: SLATE },
+    primary: { main: colors.brand, contrastText: colors.white },
+    secondary: { main: colors.price, contrastText: colors.black },
+    error: { main: '#B00020', contrastText: colors.white },
+    background: { default: colors.page, paper: colors.surface },
+    text: { primary: colors.ink, secondary: colors.slate },
+    brand: { main: colors.brand, accent: colors.accent, dark: colors.brandDark, tint: colors.brandTint },
+    tone: colors,
   },
   // Large body text takes the page's ink (text.primary) by inheritance, so text inside a
   // coloured banner keeps the banner's white.
   typography: {
     fontFamily: '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    h1: { fontWeight: 700, color: INK },
-    h2: { fontWeight: 700, color: INK },
-    h3: { fontWeight: 700, color: INK },
-    body2: { color: SLATE },
+    h1: { fontWeight: 700, color: colors.ink },
+    h2: { fontWeight: 700, color: colors.ink },
+    h3: { fontWeight: 700, color: colors.ink },
+    body2: { color: colors.slate },
   },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
-      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: INK } },
+      styleOverrides: { root: { backgroundColor: colors.surface, color: colors.ink } },
     },
     MuiButton: {
       styleOverrides: {
         root: { borderRadius: 8, textTransform: 'none' },
-        contained: { backgroundColor: '#1B633E', color: '#FFFFFF' },
+        contained: { backgroundColor: colors.brand, color: colors.white },
       },
     },
   },

@@ -3,9 +3,11 @@ import { Box } from '@mui/material';
 import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
 import { ApiService } from '../../core/services/ApiService';
 import { isStaffRole } from '../../core/services/SessionStore';
+import { isOffline } from '../../core/platform/network';
 import { AppLogo } from '../widgets/AppLogo';
 import { WavyDotsLoader } from '../widgets/WavyDotsLoader';
 import { LoginScreen } from './auth/LoginScreen';
+import { OfflineScreen } from './OfflineScreen';
 import { StudentHomeScreenLazy } from './student_panel';
 import { TeacherHomeScreenLazy } from './teacher';
 
@@ -13,6 +15,24 @@ export const SPLASH_WAIT_MS = 2000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function firstScreenFor(token: string | null, role: string | null) {
+  if (token === null || token === '') return <LoginScreen />;
+  return isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />;
+}
+
+/** After a start without a network: routes by the stored session once there is one again. */
+async function _retryOnline(): Promise<boolean> {
+  if (isOffline()) return false;
+  try {
+    const token = await ApiService.getToken();
+    const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
+    navigatorKey.replace(firstScreenFor(token, role));
+  } catch {
+    navigatorKey.replace(<LoginScreen />);
+  }
+  return true;
 }
 
 /** Shows the brand for at least 2 s, then routes by the stored session. */
@@ -30,13 +50,13 @@ export function SplashScreen() {
         const token = await ApiService.getToken();
         await wait(SPLASH_WAIT_MS);
         if (!isShown()) return;
-        if (token !== null && token !== '') {
-          const role = await ApiService.getUserRole();
-          if (!isShown()) return;
-          navigatorKey.replace(isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />);
-        } else {
-          navigatorKey.replace(<LoginScreen />);
+        if (isOffline()) {
+          navigatorKey.replace(<OfflineScreen onRetry={_retryOnline} />);
+          return;
         }
+        const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
+        if (!isShown()) return;
+        navigatorKey.replace(firstScreenFor(token, role));
       } catch {
         // An unreadable session store means nobody is signed in.
         if (isShown()) navigatorKey.replace(<LoginScreen />);

@@ -24,6 +24,15 @@ export interface BannerCarouselProps {
   /** Drawn over the pages' top right corner (for instance an edit chip). */
   overlay?: ReactNode;
   height?: number;
+  /** Auto-advance period and slide time; the students' carousel by default. */
+  advanceMs?: number;
+  slideMs?: number;
+  /** Width of the current page's dot; the others are 6 wide. */
+  currentDotWidth?: number;
+  /** Whether the dots change size and colour smoothly. */
+  animateDots?: boolean;
+  /** The carousel's accessible name. */
+  label?: string;
 }
 
 interface Drag {
@@ -40,7 +49,17 @@ interface Drag {
  * the first) and shows position dots; a swipe moves one page. The timer starts again
  * whenever a new image list arrives, and stops when the carousel goes away.
  */
-export function BannerCarousel({ images, active = true, overlay, height = 160 }: BannerCarouselProps) {
+export function BannerCarousel({
+  images,
+  active = true,
+  overlay,
+  height = 160,
+  advanceMs = BANNER_ADVANCE_MS,
+  slideMs = BANNER_SLIDE_MS,
+  currentDotWidth = 18,
+  animateDots = true,
+  label = 'Banners',
+}: BannerCarouselProps) {
   const [index, setIndex] = useState(0);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -60,10 +79,10 @@ export function BannerCarousel({ images, active = true, overlay, height = 160 }:
     const timer = setInterval(() => {
       if (!activeRef.current || drag.current !== null) return;
       setIndex((i) => ((i < count ? i : 0) + 1) % count);
-    }, BANNER_ADVANCE_MS);
+    }, advanceMs);
     return () => clearInterval(timer);
     // A new list (each settings load) restarts the period, also when it has the same length.
-  }, [images, count]);
+  }, [images, count, advanceMs]);
 
   if (count === 0) return null;
 
@@ -113,7 +132,7 @@ export function BannerCarousel({ images, active = true, overlay, height = 160 }:
         ref={viewport}
         role="region"
         aria-roledescription="carousel"
-        aria-label="Banners"
+        aria-label={label}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
@@ -133,7 +152,7 @@ export function BannerCarousel({ images, active = true, overlay, height = 160 }:
           style={{
             transform: `translateX(calc(${-current * 100}% + ${offset}px))`,
             transition:
-              dragOffset === null ? `transform ${BANNER_SLIDE_MS}ms cubic-bezier(0.42, 0, 0.58, 1)` : 'none',
+              dragOffset === null ? `transform ${slideMs}ms cubic-bezier(0.42, 0, 0.58, 1)` : 'none',
           }}
           sx={{ display: 'flex', height: '100%' }}
         >
@@ -185,13 +204,15 @@ export function BannerCarousel({ images, active = true, overlay, height = 160 }:
               key={`${i}:${url}`}
               data-current={i === current}
               style={{
-                width: i === current ? 18 : 6,
+                width: i === current ? currentDotWidth : 6,
                 backgroundColor: i === current ? DARK_GREEN : DOT_GREY,
               }}
               sx={{
                 height: 6,
                 borderRadius: 3,
-                transition: `width ${DOT_ANIMATION_MS}ms ease, background-color ${DOT_ANIMATION_MS}ms ease`,
+                transition: animateDots
+                  ? `width ${DOT_ANIMATION_MS}ms ease, background-color ${DOT_ANIMATION_MS}ms ease`
+                  : 'none',
               }}
             />
           ))}

@@ -15,14 +15,10 @@ import PublicIcon from '@mui/icons-material/Public';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
+import type { TakeoverDevice } from '../../core/navigation/appRoutes';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
 
-export interface TakeoverDevice {
-  device: string;
-  ip: string;
-  location: string;
-  logged_in_at: string;
-}
+export type { TakeoverDevice };
 
 const GREEN = '#155D36';
 

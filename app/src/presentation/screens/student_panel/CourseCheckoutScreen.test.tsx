@@ -73,6 +73,7 @@ describe('UPI id and QR code', () => {
     ],
     ['an uploaded QR without an id', reply(200, { upi_qr_url: '/media/qr.png' }), 'N/A', 'uploaded'],
     ['no id', reply(200, {}), 'N/A', 'icon'],
+    ['an id cleared to spaces', reply(200, { ...SETTINGS, upi_id: '  ' }), 'N/A', 'icon'],
     ['a 500', reply(500, {}), 'Fetching...', 'icon'],
     ['no connection', new TypeError('Failed to fetch'), 'Error fetching UPI ID', 'icon'],
   ])('%s %j: shows %j and the %s QR', async (_case, answer, upiId, qr) => {
@@ -89,6 +90,7 @@ describe('UPI id and QR code', () => {
       expect(await screen.findByRole('img', { name: 'UPI payment QR code' })).toBeInTheDocument();
     else expect(screen.queryByRole('img', { name: 'UPI payment QR code' })).toBeNull();
     expect(screen.queryByTestId('qr-placeholder') !== null).toBe(qr === 'icon');
+    expect(screen.queryByText(/not set up yet/) !== null).toBe(upiId === 'N/A');
   });
 
   test('the generated code is the payment link at error correction L in the smallest version', async () => {

@@ -63,7 +63,8 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
       const response = await ApiService.get('/settings');
       if (response.statusCode !== 200 || !isShown()) return;
       const settings = asMap(JSON.parse(response.body)) ?? {};
-      setUpiId(textOr(settings.upi_id, 'N/A'));
+      // An id cleared in the settings is as good as none.
+      setUpiId(textOr(settings.upi_id, '').trim() || 'N/A');
       const qr = settings.upi_qr_url;
       setQrImagePath(typeof qr === 'string' ? qr : null);
     } catch {

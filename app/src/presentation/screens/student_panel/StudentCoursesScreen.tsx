@@ -11,7 +11,7 @@ import {
 } from '../../../core/records/purchase';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { StudentMenuDrawer } from '../../widgets/StudentMenuDrawer';
+import { StudentMenuDrawer } from '../../menus/StudentMenuDrawer';
 import { errorText } from '../../widgets/messages';
 import { NotificationScreen } from '../course/NotificationScreen';
 import { CatalogueAppBar } from './catalogue/CatalogueAppBar';

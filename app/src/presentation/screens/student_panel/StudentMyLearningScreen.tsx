@@ -1,16 +1,15 @@
-import { useCallback, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
+import { fetchMyCourses } from '@/core/api/courses';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { textOr, type JsonMap } from '../../../core/records';
-import { readAccessibleCourses, toInteger } from '../../../core/records/study';
+import { toInteger } from '../../../core/records/study';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useLoadOnMount } from '../../widgets/screenLoad';
 import { TitledScreen } from '../../widgets/TitledScreen';
 import { NotificationScreen } from '../course/NotificationScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
@@ -18,18 +17,11 @@ import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
-  const isShown = useIsShown();
-  const [courses, setCourses] = useState<JsonMap[]>([]);
-
-  const _fetchList = useCallback(async () => {
-    const response = await ApiService.get('/courses');
-    if (response.statusCode === 200) {
-      const list = readAccessibleCourses(JSON.parse(response.body));
-      if (list === null) throw new Error('Unexpected answer from the server');
-      if (isShown()) setCourses(list);
-    }
-  }, [isShown]);
-  const { loading, reload: _fetchMyCourses } = useLoadOnMount(_fetchList, 'Error', isShown);
+  const {
+    data: courses,
+    loading,
+    reload: _fetchMyCourses,
+  } = useLoad(fetchMyCourses, { initial: [] as JsonMap[] });
 
   const _openCourse = (course: JsonMap) =>
     void navigatorKey.push(<StudentCourseViewerScreen courseId={toInteger(course.id)} />);

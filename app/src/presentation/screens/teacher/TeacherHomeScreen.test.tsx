@@ -382,6 +382,7 @@ describe('entries leading to screens', () => {
 
   test.each<[string, Locate, TeacherScreenName, string]>([
     ['Manage Banners reloads the banner settings', chip, 'ManageBannerScreen', '/settings'],
+    ['the settings reloads the banner settings', byName('Profile'), 'TeacherSettingsScreen', '/settings'],
     ['the bell reloads the unread count', bell, 'AnnouncementScreen', '/notifications'],
   ])('returning from %s', async (_case, locate, target, path) => {
     wireAll();
@@ -394,5 +395,19 @@ describe('entries leading to screens', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush();
     expect(callsTo(calls, path)).toHaveLength(2);
+  });
+
+  test('returning from the settings opened in the menu reloads the banner settings', async () => {
+    wireAll();
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await flush();
+    const menu = await screen.findByRole('navigation', { name: 'Teacher menu' });
+    fireEvent.click(within(menu).getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByRole('heading', { name: 'TeacherSettingsScreen' })).toBeInTheDocument();
+    expect(callsTo(calls, '/settings')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+    expect(callsTo(calls, '/settings')).toHaveLength(2);
   });
 });

@@ -23,7 +23,7 @@ import {
   type JsonMap,
 } from '../../../core/records';
 import { startHeartbeat } from '../../widgets/sessionHeartbeat';
-import { TeacherMenuDrawer } from '../../widgets/TeacherMenuDrawer';
+import { TeacherMenuDrawer } from '../../menus/TeacherMenuDrawer';
 import { ActivityCard } from './ActivityCard';
 import { DashboardAppBar } from './dashboard/DashboardAppBar';
 import { HeroBanner } from './dashboard/HeroBanner';
@@ -138,7 +138,14 @@ export function TeacherHomeScreen() {
     return _startSessionHeartbeat();
   }, [isShown]);
 
-  const _open = (screen: TeacherScreenName) => void openTeacherScreen(screen);
+  // The settings lead to the banner management, so the carousel may have changed there too.
+  const _reloadBannersAfter = (screen: TeacherScreenName) => {
+    if ((screen === 'TeacherSettingsScreen' || screen === 'ManageBannerScreen') && isShown())
+      void _fetchBannerSettings();
+  };
+
+  const _open = (screen: TeacherScreenName) =>
+    void openTeacherScreen(screen).then(() => _reloadBannersAfter(screen));
 
   const _openManageBanners = async () => {
     await openTeacherScreen('ManageBannerScreen');
@@ -279,7 +286,11 @@ export function TeacherHomeScreen() {
         {_buildRecentActivity()}
       </Box>
       {_buildBottomNav()}
-      <TeacherMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <TeacherMenuDrawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onScreenClosed={_reloadBannersAfter}
+      />
       <UploadOptionsSheet
         open={uploadSheetOpen}
         onClose={() => setUploadSheetOpen(false)}

@@ -41,9 +41,15 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   UploadNotesScreen: null,
   StudentFeedbackScreen: null,
   AnnouncementScreen: null,
-  TeacherSettingsScreen: null,
-  ManageBannerScreen: null,
-  ManageTeachersScreen: null,
+  TeacherSettingsScreen: lazyScreen(() =>
+    import('./TeacherSettingsScreen').then((module) => module.TeacherSettingsScreen),
+  ),
+  ManageBannerScreen: lazyScreen(() =>
+    import('./ManageBannerScreen').then((module) => module.ManageBannerScreen),
+  ),
+  ManageTeachersScreen: lazyScreen(() =>
+    import('./ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
+  ),
   TeacherTestSubmissionsScreen: null,
   DownloadCenterScreen: null,
   PaymentVerificationScreen: lazyScreen(() =>

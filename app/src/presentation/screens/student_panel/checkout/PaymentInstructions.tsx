@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { ApiService } from '../../../../core/services/ApiService';
+import { fontSizes } from '@/core/theme/AppTheme';
 import { GeneratedQrCode } from './GeneratedQrCode';
 
 const BLUE = '#1565C0';
@@ -83,6 +84,11 @@ export function PaymentInstructions({
         </Typography>
         <ContentCopyIcon aria-hidden sx={{ color: '#64748B', fontSize: 20 }} />
       </Box>
+      {upiId === 'N/A' && (
+        <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
+          UPI payments are not set up yet. Please contact support before paying.
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -21,8 +21,8 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { navigatorKey, useBackInterceptor } from '../../core/navigation/navigatorKey';
 import { StudentTestSubmissionsScreen } from '../screens/student_panel/StudentTestSubmissionsScreen';
 import { NotificationScreen } from '../screens/course/NotificationScreen';
-import { AppLogo } from './AppLogo';
-import { confirmAndLogout } from './logout';
+import { AppLogo } from '../widgets/AppLogo';
+import { confirmAndLogout } from '../widgets/logout';
 
 const HEADER_GREEN = '#105230';
 const THEME_GREEN = '#1B633E';

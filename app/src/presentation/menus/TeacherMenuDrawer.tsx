@@ -31,8 +31,8 @@ import {
   openTeacherScreen,
   type TeacherScreenName,
 } from '../screens/teacher/teacherNavigation';
-import { AppLogo } from './AppLogo';
-import { confirmAndLogout } from './logout';
+import { AppLogo } from '../widgets/AppLogo';
+import { confirmAndLogout } from '../widgets/logout';
 
 const HEADER_GREEN = '#105230';
 const DARK_GREEN = '#1B633E';
@@ -42,6 +42,8 @@ const RED = '#D32F2F';
 export interface TeacherMenuDrawerProps {
   open: boolean;
   onClose: () => void;
+  /** Called when a screen opened from the menu is closed again (the opener may reload). */
+  onScreenClosed?: (screen: TeacherScreenName) => void;
 }
 
 interface NavItemOptions {
@@ -112,7 +114,7 @@ const ROWS: MenuRow[] = [
  * The teacher console's side menu. Its rows are those of a teacher until the stored role
  * has been read, at every opening; only the role "admin" (exactly) sees "Manage Teachers".
  */
-export function TeacherMenuDrawer({ open, onClose }: TeacherMenuDrawerProps) {
+export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
   useBackInterceptor(open, onClose);
   return (
     <Drawer
@@ -121,12 +123,12 @@ export function TeacherMenuDrawer({ open, onClose }: TeacherMenuDrawerProps) {
       slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
     >
       {/* The drawer unmounts its content once closed, so each opening starts as a teacher. */}
-      <TeacherMenuContent open={open} onClose={onClose} />
+      <TeacherMenuContent open={open} onClose={onClose} onScreenClosed={onScreenClosed} />
     </Drawer>
   );
 }
 
-function TeacherMenuContent({ open, onClose }: TeacherMenuDrawerProps) {
+function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
   const [role, setRole] = useState('teacher');
   const isOpen = useRef(open);
   useEffect(() => {
@@ -222,7 +224,7 @@ function TeacherMenuContent({ open, onClose }: TeacherMenuDrawerProps) {
             disabled: !isTeacherScreenAvailable(row.screen),
             onTap: () => {
               onClose();
-              void openTeacherScreen(row.screen);
+              void openTeacherScreen(row.screen).then(() => onScreenClosed?.(row.screen));
             },
           }),
         )}

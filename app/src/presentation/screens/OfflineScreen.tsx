@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
+import { colors, fontSizes } from '../../core/theme/AppTheme';
+
+/**
+ * Shown instead of the first screen when the app starts without a network. `onRetry`
+ * answers false while there is still none.
+ */
+export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) {
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+
+  const _retry = async () => {
+    if (busy) return;
+    setBusy(true);
+    const connected = await onRetry();
+    if (!isShown()) return;
+    setBusy(false);
+    if (!connected) navigatorKey.showMessage('Still no connection. Please try again.');
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+        bgcolor: 'background.paper',
+      }}
+    >
+      <WifiOffIcon aria-hidden sx={{ fontSize: '3.5rem', color: colors.slate, mb: 2 }} />
+      <Typography component="h1" sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: colors.ink }}>
+        No internet connection
+      </Typography>
+      <Typography sx={{ mt: 1, mb: 3, fontSize: fontSizes.body, color: colors.slate, maxWidth: '20rem' }}>
+        Check your mobile data or Wi-Fi, then try again.
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={() => void _retry()}
+        disabled={busy}
+        startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+        sx={{ bgcolor: colors.accent, minWidth: '8rem' }}
+      >
+        Retry
+      </Button>
+    </Box>
+  );
+}

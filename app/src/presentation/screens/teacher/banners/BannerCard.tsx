@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Box, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import EditIcon from '@mui/icons-material/Edit';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { fontSizes } from '@/core/theme/AppTheme';
+
+/** One uploaded banner: thumbnail, position, address, replace and delete. */
+export function BannerCard({
+  url,
+  position,
+  replaceDisabled,
+  onReplace,
+  onDelete,
+}: {
+  url: string;
+  /** Counted from 1. */
+  position: number;
+  replaceDisabled: boolean;
+  onReplace: () => void;
+  onDelete: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  const title = `Banner #${position}`;
+  return (
+    <Paper
+      component="li"
+      elevation={0}
+      aria-label={title}
+      sx={{
+        p: 1,
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'tone.border',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: 90,
+          height: 55,
+          flex: '0 0 auto',
+          borderRadius: 1,
+          overflow: 'hidden',
+          bgcolor: 'tone.border',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {failed ? (
+          <BrokenImageIcon
+            role="img"
+            aria-label={`${title} could not be loaded`}
+            sx={{ color: 'tone.muted' }}
+          />
+        ) : (
+          <img
+            src={url}
+            alt={title}
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{title}</Typography>
+        <Typography noWrap title={url} sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>
+          {url}
+        </Typography>
+      </Box>
+      <Tooltip title="Update Banner Image">
+        {/* A disabled button fires no events, so the tooltip needs a wrapper. */}
+        <span>
+          <IconButton
+            aria-label={`Update Banner Image (${title})`}
+            disabled={replaceDisabled}
+            onClick={onReplace}
+            sx={{ color: 'tone.info' }}
+          >
+            <EditIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="Delete Banner">
+        <IconButton aria-label={`Delete Banner (${title})`} onClick={onDelete} sx={{ color: 'tone.danger' }}>
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+    </Paper>
+  );
+}

@@ -1,0 +1,117 @@
+/** How a route is called: with the session token, without, or either (answers differ). */
+export type RouteSecurity = 'bearer' | 'none' | 'optional';
+
+export interface RouteDoc {
+  summary: string;
+  tag?: string;
+  /** Only where the guard cannot be read off the route (checks inside the handler). */
+  security?: RouteSecurity;
+  /** Refusals beyond those the guard and the schemas imply (401, 403, 404, 422). */
+  refusals?: number[];
+}
+
+const UPLOAD = [413, 422];
+
+/** Summaries of every route, keyed by "METHOD path" as Fastify registers it. */
+export const ROUTE_DOCS: Record<string, RouteDoc> = {
+  'GET /api/health': { summary: 'Service health (reads the database)', tag: 'service', refusals: [503] },
+  'POST /api/login': {
+    summary: 'Sign in with mobile or e-mail and password',
+    tag: 'session',
+    refusals: [403, 422, 429],
+  },
+  'POST /api/register': { summary: 'Register a student account', tag: 'session', refusals: [409, 429] },
+  'POST /api/logout': { summary: 'End the current session', tag: 'session' },
+  'POST /api/device-logout-info': {
+    summary: 'Which device superseded the calling (old) token',
+    tag: 'session',
+    security: 'optional',
+    refusals: [429],
+  },
+  'POST /api/forgot-password': { summary: 'Mail a password-reset code', tag: 'session', refusals: [429] },
+  'POST /api/reset-password': {
+    summary: 'Set a new password with a mailed code',
+    tag: 'session',
+    refusals: [429],
+  },
+  'GET /api/student/profile': { summary: "The student's profile (also the heartbeat)", tag: 'student' },
+  'GET /api/admin/stats': { summary: 'Dashboard counters and storage use', tag: 'dashboard' },
+  'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
+  'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
+  'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
+  'POST /api/settings': {
+    summary: 'Change some service settings (the others keep their values)',
+    tag: 'settings',
+    refusals: [422],
+  },
+  'GET /api/admin/teachers': { summary: 'Teacher accounts (administrators only)', tag: 'teachers' },
+  'POST /api/admin/teachers': { summary: 'Create a teacher account', tag: 'teachers', refusals: [409, 422] },
+  'PUT /api/admin/teachers/:id': {
+    summary: "Change a teacher's details, and the password when one is given",
+    tag: 'teachers',
+    refusals: [404, 409, 422],
+  },
+  'DELETE /api/admin/teachers/:id': {
+    summary: 'Remove a teacher account and end its sessions',
+    tag: 'teachers',
+    refusals: [404],
+  },
+  'GET /api/notifications': { summary: "The caller's notifications", tag: 'notifications' },
+  'POST /api/notifications/mark-read': { summary: 'Mark every notification read', tag: 'notifications' },
+  'GET /api/courses': { summary: "The course catalogue with the caller's access", tag: 'courses' },
+  'GET /api/courses/:id': { summary: 'One course with its contents', tag: 'courses' },
+  'POST /api/courses': { summary: 'Create a course', tag: 'courses' },
+  'PUT /api/courses/:id': { summary: 'Update a course', tag: 'courses' },
+  'DELETE /api/courses/:id': { summary: 'Delete a course (its records stay for histories)', tag: 'courses' },
+  'POST /api/courses/:id/content': { summary: 'Attach notes or a video lecture to a course', tag: 'courses' },
+  'DELETE /api/courses/content/:id': { summary: 'Remove a content item', tag: 'courses' },
+  'POST /api/courses/:id/enroll': {
+    summary: 'Submit a payment for a course',
+    tag: 'enrollments',
+    refusals: [409],
+  },
+  'GET /api/enrollments': { summary: 'Enrollments to verify', tag: 'enrollments' },
+  'POST /api/enrollments/:id/verify': {
+    summary: 'Approve or reject an enrollment',
+    tag: 'enrollments',
+    refusals: [409],
+  },
+  'GET /api/courses/:id/progress': {
+    summary: "The caller's progress in a course",
+    tag: 'progress',
+    refusals: [403],
+  },
+  'POST /api/courses/:cid/contents/:id/progress': {
+    summary: 'Report watching progress of a lecture',
+    tag: 'progress',
+    refusals: [403],
+  },
+  'POST /api/upload-receipt': {
+    summary: 'Upload a payment screenshot',
+    tag: 'uploads',
+    refusals: [...UPLOAD, 429],
+  },
+  'POST /api/upload-thumbnail': { summary: 'Upload a course cover image', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/upload-pdf': { summary: 'Upload PDF notes', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/upload-video': { summary: 'Upload a video lecture', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/upload-banner': {
+    summary: 'Upload a banner image (the carousel is saved with the settings)',
+    tag: 'uploads',
+    refusals: UPLOAD,
+  },
+  'POST /api/upload-upi-qr': {
+    summary: 'Upload the UPI QR code image; it becomes the QR of the settings at once',
+    tag: 'uploads',
+    refusals: UPLOAD,
+  },
+  'GET /media/:folder/:name': {
+    summary: 'A stored file, with Range; lectures and notes need the token of someone with access',
+    tag: 'media',
+    security: 'optional',
+    refusals: [401, 403, 404, 416],
+  },
+};
+
+export function routeDoc(method: string, url: string): RouteDoc | undefined {
+  return ROUTE_DOCS[`${method.toUpperCase()} ${url}`];
+}
