@@ -33,7 +33,7 @@ function nginxConf(prefix, mediaDir, servicePort, port) {
     .readFileSync(path.join(ROOT, 'deploy', 'nginx', 'tamsora.conf'), 'utf8')
     .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${servicePort};`)
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('alias /srv/tamsora/data/media/;', `alias ${mediaDir}/;`)
+    .replace('alias /var/lib/tamsora/media/;', `alias ${mediaDir}/;`)
     .replace('location / {', `location /static/ { alias ${mediaDir}/; }\n    location / {`);
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   const t = (n) => path.join(prefix, n);

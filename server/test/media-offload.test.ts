@@ -135,7 +135,7 @@ function nginxConfig(prefixDir: string, dataDir: string, servicePort: number, po
     .readFileSync(REPO_CONF, 'utf8')
     .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${servicePort};`)
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('alias /srv/tamsora/data/media/;', `alias ${path.join(dataDir, 'media')}/;`);
+    .replace('alias /var/lib/tamsora/media/;', `alias ${path.join(dataDir, 'media')}/;`);
   const tmp = (name: string) => path.join(prefixDir, name);
   // Started as root, workers would run as nobody and could not read the private data directory.
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
