@@ -127,11 +127,12 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const accessLog = app.log.level === 'debug' || app.log.level === 'trace';
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const responseTime = reply.elapsedTime;
     if (responseTime >= SLOW_REQUEST_MS)
       request.log.warn({ req: request, res: reply, responseTime }, 'slow request');
     else if (accessLog) request.log.debug({ req: request, res: reply, responseTime }, 'request completed');
+    done();
   });
 
   // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.

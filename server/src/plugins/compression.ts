@@ -92,15 +92,20 @@ const isJson = (type: unknown) => typeof type === 'string' && /^application\/jso
 
 /** Large JSON answers go out compressed when the client accepts it. */
 export async function compressionPlugin(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.getHeader('content-encoding') || !isJson(reply.getHeader('content-type'))) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: most answers pass straight through, without a promise per request.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.getHeader('content-encoding') || !isJson(reply.getHeader('content-type')))
+      return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (length < COMPRESS_MIN_BYTES) return payload;
+    if (length < COMPRESS_MIN_BYTES) return done(null, payload);
     addVary(reply, 'Accept-Encoding');
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (!encoding || request.method === 'HEAD') return payload;
+    if (!encoding || request.method === 'HEAD') return done(null, payload);
     reply.header('Content-Encoding', encoding).removeHeader('content-length');
-    return compress(payload, encoding);
+    compress(payload, encoding).then(
+      (body) => done(null, body),
+      (err: Error) => done(err),
+    );
   });
 }
