@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const SERVER_ENTRY = path.join(ROOT, 'server', 'dist', 'server.js');
+/** The built service under test; BENCH_SERVER_DIST points at another build (an older one, say). */
+export const SERVER_DIST = process.env.BENCH_SERVER_DIST ?? path.join(ROOT, 'server', 'dist');
+export const SERVER_ENTRY = path.join(SERVER_DIST, 'server.js');
 
 /** Rounds per figure (override with BENCH_ROUNDS) and seconds per load run (BENCH_SECONDS). */
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { ROOT } from './lib.mjs';
+import { SERVER_DIST } from './lib.mjs';
 
-const server = (p) => import(pathToFileURL(path.join(ROOT, 'server', 'dist', p)).href);
+const server = (p) => import(pathToFileURL(path.join(SERVER_DIST, p)).href);
 
 export const INSTITUTE = {
   students: 10_000,

@@ -63,12 +63,12 @@ export class CatalogueCache {
     });
   }
 
-  async forViewer(db: Db, viewer: CourseViewer): Promise<SharedJson> {
-    return (await this.cache.get(db)).answer(() => viewer);
+  async forViewer(db: Db, viewer: CourseViewer, version?: number): Promise<SharedJson> {
+    return (await this.cache.get(db, version)).answer(() => viewer);
   }
 
-  async forStudent(db: Db, standings: (db: Db) => Promise<Map<number, CourseStanding>>) {
-    const [snapshot, byCourse] = await Promise.all([this.cache.get(db), standings(db)]);
+  async forStudent(db: Db, standings: (db: Db) => Promise<Map<number, CourseStanding>>, version?: number) {
+    const [snapshot, byCourse] = await Promise.all([this.cache.get(db, version), standings(db)]);
     return snapshot.answer((courseId) => {
       const s = byCourse.get(courseId);
       return { hasAccess: s?.hasAccess ?? false, enrollmentStatus: s?.status ?? null };

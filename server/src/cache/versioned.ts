@@ -15,8 +15,9 @@ export class VersionedCache<T> {
     private readonly build: (db: Db) => Promise<T>,
   ) {}
 
-  async get(db: Db): Promise<T> {
-    const version = await readCounter(db, this.counter);
+  /** `known`: the counter as the caller already read it in this request (with its session). */
+  async get(db: Db, known?: number): Promise<T> {
+    const version = known ?? (await readCounter(db, this.counter));
     if (this.current?.version === version) return this.current.value;
     if (this.building?.version !== version) {
       const value = this.build(db);

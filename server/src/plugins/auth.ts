@@ -11,6 +11,7 @@ export interface AuthContext {
   session: SessionRow;
   /** Read with the session: whether answers cached for this account still stand. */
   listsVersion?: number;
+  catalogueVersion?: number;
 }
 
 export type AuthHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

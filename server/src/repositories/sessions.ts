@@ -46,6 +46,8 @@ export interface SessionWithUser {
   user: UserRow;
   /** `staff_lists_version` as it was read with the session: what the account's answers show. */
   listsVersion?: number;
+  /** `catalogue_version`, read along for the same reason. */
+  catalogueVersion?: number;
 }
 
 /** Every column of users, so the session read can carry the whole row in one statement. */
@@ -74,9 +76,10 @@ const sessionWithUserByTokenHash = compiledQuery(1, (db, tokenHash: string) =>
     .selectAll('sessions')
     .select(USER_COLUMNS.map((c) => sql.ref(`users.${c}`).as(`u__${c}`)))
     // Read along for answers cached per account (the heartbeat), saving a statement.
-    .select((eb) =>
+    .select((eb) => [
       eb.selectFrom('counters').select('value').where('name', '=', 'staff_lists_version').as('c__lists'),
-    )
+      eb.selectFrom('counters').select('value').where('name', '=', 'catalogue_version').as('c__catalogue'),
+    ])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
@@ -91,9 +94,14 @@ export async function findSessionByTokenHash(
   const user: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(row)) {
     if (key.startsWith('u__')) user[key.slice(3)] = value;
-    else if (key !== 'c__lists') session[key] = value;
+    else if (!key.startsWith('c__')) session[key] = value;
   }
-  return { session: session as SessionRow, user: user as UserRow, listsVersion: Number(row.c__lists) };
+  return {
+    session: session as SessionRow,
+    user: user as UserRow,
+    listsVersion: Number(row.c__lists),
+    catalogueVersion: Number(row.c__catalogue),
+  };
 }
 
 export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {

@@ -122,9 +122,10 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       serializeCourse ??= reply.compileSerializationSchema(Course as unknown as Record<string, unknown>) as (
         course: Course,
       ) => string;
+      const { user, catalogueVersion } = authOf(request);
       const answer = isStaff(request)
-        ? await catalogue.forViewer(app.db, STAFF_VIEWER)
-        : await catalogue.forStudent(app.db, (db) => standingsOf(db, authOf(request).user.id));
+        ? await catalogue.forViewer(app.db, STAFF_VIEWER, catalogueVersion)
+        : await catalogue.forStudent(app.db, (db) => standingsOf(db, user.id), catalogueVersion);
       return answer.send(request, reply);
     },
   );
