@@ -14,7 +14,7 @@ import { VersionedCache } from './versioned.js';
  * buffers (one 20 MB text would take longer to join and encode than any step here). The
  * whole answer is kept until anything it shows changes.
  */
-export const STUDENTS_PER_PAGE = 200;
+export const STUDENTS_PER_PAGE = 100;
 export const ENROLLMENTS_PER_PAGE = 600;
 
 type Serialize<T> = (value: T) => string;
