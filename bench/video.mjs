@@ -34,7 +34,10 @@ function nginxConf(prefix, mediaDir, servicePort, port) {
     .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${servicePort};`)
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
     .replace('alias /var/lib/tamsora/media/;', `alias ${mediaDir}/;`)
-    .replace('location / {', `location /static/ { alias ${mediaDir}/; sendfile on; tcp_nopush on; }\n    location / {`);
+    .replace(
+      'location / {',
+      `location /static/ { alias ${mediaDir}/; sendfile on; tcp_nopush on; }\n    location / {`,
+    );
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   const t = (n) => path.join(prefix, n);
   return `${user}worker_processes 1;
