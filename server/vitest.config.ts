@@ -7,5 +7,11 @@ export default defineConfig({
       '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },
-  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    // Tests that start apps, hash passwords and open real connections; a busy machine needs more than 5 s.
+    testTimeout: 20_000,
+  },
 });

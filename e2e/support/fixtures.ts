@@ -2,10 +2,23 @@ import { randomInt } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { readRuntime, type Runtime } from './runtime.js';
 
-export const test = base.extend<{ runtime: Runtime }>({
+export const test = base.extend<{ runtime: Runtime; contentPolicy: void }>({
   runtime: async ({}, use) => {
     await use(readRuntime());
   },
+  // Every test also checks that the service's content policy never got in the app's way
+  // (pdf.js worker, media worker, the YouTube frame, the QR image, previews).
+  contentPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'content policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   baseURL: async ({}, use) => {
     await use(readRuntime().baseURL);
   },

@@ -52,6 +52,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ADMIN_MOBILE: admin.mobile,
     ADMIN_PASSWORD: admin.password,
     ADMIN_NAME: 'E2E Admin',
+    // Every test registers from this one address.
+    REGISTER_PER_MINUTE: '1000',
   };
   const created = spawnSync(
     'node',

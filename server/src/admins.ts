@@ -1,3 +1,4 @@
+import { normalizeMobile } from '@tamsora/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema.js';
 import { createUser, findUserByMobile, hasActiveUserWithRole, updateUser } from './repositories/users.js';
@@ -26,6 +27,9 @@ export async function createOrResetAdmin(
   now: Date,
 ): Promise<{ user: UserRow; created: boolean }> {
   const role = input.role ?? 'admin';
+  const mobile = normalizeMobile(input.mobile);
+  if (mobile === null) throw new AdminSetupError(`${input.mobile} is not a valid 10-digit mobile number.`);
+  input = { ...input, mobile };
   const passwordHash = await hashPassword(input.password);
   return inTransaction(db, async (trx) => {
     const existing = await findUserByMobile(trx, input.mobile);

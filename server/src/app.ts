@@ -12,19 +12,31 @@ import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
+import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  connectionsPlugin,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './plugins/connections.js';
 import { corsPlugin } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { globalPlugin } from './plugins/global.js';
+import { maintenancePlugin } from './plugins/maintenance.js';
 import { openapiPlugin } from './openapi/plugin.js';
-import { mergeRateLimits, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
 import { adminRoutes } from './routes/admin.js';
+import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
 import { courseRoutes } from './routes/courses.js';
 import { enrollmentRoutes } from './routes/enrollments.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
@@ -32,6 +44,10 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
+import { testSubmissionRoutes } from './routes/test-submissions.js';
+import { studentAccountRoutes } from './routes/students.js';
+import { transactionRoutes } from './routes/transactions.js';
+import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
@@ -47,6 +63,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Media storage other than DATA_DIR/media (object storage later). */
   mediaStorage?: MediaStorage;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -105,7 +122,13 @@ export function redactCapabilities(urlPath: string): string {
 
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnectionsPerIp: config.maxConnectionsPerIp,
+    ...config.connectionLimits,
+  };
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel ?? 'info',
@@ -124,6 +147,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const accessLog = app.log.level === 'debug' || app.log.level === 'trace';
@@ -155,12 +179,18 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   });
 
   await app.register(globalPlugin(errorsPlugin));
+  await app.register(globalPlugin(securityHeadersPlugin), config);
+  await app.register(globalPlugin(connectionsPlugin), connectionLimits);
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
-  await app.register(globalPlugin(rateLimitsPlugin), { settings: mergeRateLimits(config.rateLimits), clock });
-  await app.register(globalPlugin(authPlugin), { clock });
+  await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
+  const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
+  await app.register(globalPlugin(authPlugin), { clock, lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
+  await app.register(globalPlugin(idempotencyPlugin), { clock });
 
   await app.register(
     async (api) => {
@@ -169,13 +199,19 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(passwordResetRoutes);
       await api.register(studentRoutes);
       await api.register(adminRoutes);
+      await api.register(studentAccountRoutes);
       await api.register(settingsRoutes);
       await api.register(notificationRoutes);
       await api.register(courseRoutes);
       await api.register(enrollmentRoutes);
       await api.register(progressRoutes);
       await api.register(uploadRoutes);
+      await api.register(testSubmissionRoutes);
+      await api.register(feedbackRoutes);
+      await api.register(announcementRoutes);
       await api.register(teacherRoutes);
+      await api.register(transactionRoutes);
+      await api.register(uploadDiscardRoutes);
     },
     { prefix: '/api' },
   );

@@ -26,7 +26,17 @@ export interface AppConfig {
   smtp: SmtpConfig | null;
   mailFrom: string;
   firstAdmin: FirstAdminConfig | null;
+  /** Uploads are refused (507) once stored media reach this. */
   storageQuotaGb: number;
+  /** What one student may keep stored (receipts and the like), in bytes. */
+  studentStorageBytes: number;
+  /** Sessions end after this long without a request, and this long after the login. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Registrations accepted per client address per minute. */
+  registerPerMinute: number;
+  /** Open connections one client address may hold; 0 for no cap (behind a proxy). */
+  maxConnectionsPerIp: number;
   /** Largest accepted upload per kind of file, in bytes. */
   uploadLimits: UploadLimits;
   trustProxy: boolean;
@@ -37,6 +47,9 @@ export interface AppConfig {
    * Media requests are then authorised here and their bytes sent by nginx (X-Accel-Redirect).
    */
   mediaAccelPrefix: string | null;
+  /** The video service's hosts the client is built with (its page's content policy allows them). */
+  youtubeThumbHost: string;
+  youtubeEmbedHost: string;
 }
 
 export interface UploadLimits {
@@ -172,6 +185,27 @@ export function loadConfig(env: Env = process.env): AppConfig {
   };
 
   const trustProxy = bool('TRUST_PROXY', false);
+  const studentStorageBytes = megabytes('STUDENT_STORAGE_MB', 100);
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const sessionIdleMs = integer('SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS;
+  const sessionMaxMs = integer('SESSION_MAX_DAYS', 180, 1, 3650) * DAY_MS;
+  if (sessionIdleMs > sessionMaxMs)
+    problems.push('SESSION_IDLE_DAYS must not be more than SESSION_MAX_DAYS.');
+  const registerPerMinute = integer('REGISTER_PER_MINUTE', 20, 1, 1_000_000);
+  // Behind a proxy every connection comes from the proxy, which must do the capping.
+  const maxConnectionsPerIp = integer('MAX_CONNECTIONS_PER_IP', trustProxy ? 0 : 100, 0, 1_000_000);
+
+  // The same settings the client is built with; they end up in a header, so hosts only.
+  const hostSetting = (name: string, fallback: string): string => {
+    const raw = text(name) ?? fallback;
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(raw)) {
+      problems.push(`${name} must be a host name such as ${fallback} (got "${raw}").`);
+      return fallback;
+    }
+    return raw.toLowerCase();
+  };
+  const youtubeThumbHost = hostSetting('VITE_YOUTUBE_THUMB_HOST', 'img.youtube.com');
+  const youtubeEmbedHost = hostSetting('VITE_YOUTUBE_EMBED_HOST', 'www.youtube-nocookie.com');
 
   const accel = text('MEDIA_ACCEL_PREFIX');
   const mediaAccelPrefix = accel === undefined ? null : accel.replace(/\/+$/, '');
@@ -189,10 +223,17 @@ export function loadConfig(env: Env = process.env): AppConfig {
     mailFrom,
     firstAdmin,
     storageQuotaGb,
+    studentStorageBytes,
+    sessionIdleMs,
+    sessionMaxMs,
+    registerPerMinute,
+    maxConnectionsPerIp,
     uploadLimits,
     trustProxy,
     appDistDir,
     mediaAccelPrefix,
+    youtubeThumbHost,
+    youtubeEmbedHost,
   };
 }
 

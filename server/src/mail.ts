@@ -49,7 +49,7 @@ export function createMailer(
   const send = async (message: MailMessage): Promise<void> => {
     const info = await transport.sendMail({ from: config.mailFrom, ...message });
     if (config.smtp) return;
-    await fs.mkdir(outbox, { recursive: true });
+    await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
     const stamp = clock().toISOString().replace(/:/g, '-');
     const seq = String(sequence++).padStart(6, '0');
     const file = path.join(outbox, `${stamp}-${seq}-${randomBytes(3).toString('hex')}.eml`);

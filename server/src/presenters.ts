@@ -1,5 +1,7 @@
 import type {
   ActivityEntry,
+  Announcement,
+  FeedbackRecord,
   Course,
   CourseContent,
   Enrollment,
@@ -12,7 +14,9 @@ import type {
   User,
 } from '@tamsora/contract';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
+import type { AnnouncementView } from './repositories/announcements.js';
 import type { CourseDetails } from './repositories/courses.js';
+import type { FeedbackView } from './repositories/feedback.js';
 import type { EnrollmentView } from './repositories/enrollments.js';
 import type { StudentOverview } from './repositories/students.js';
 import { timeAgo, toIstIso, toIstIsoOrNull } from './time.js';
@@ -129,6 +133,8 @@ export function toCourseAnswer(
 
 export function toStudentRecord(o: StudentOverview, publicOrigin: string): StudentRecord {
   const { user } = o;
+  // The register words every status but "approved" as pending; a rejected payment awaits nothing.
+  const shown = o.enrollments.filter((e) => e.status !== 'rejected');
   return {
     id: user.id,
     name: user.name,
@@ -142,7 +148,7 @@ export function toStudentRecord(o: StudentOverview, publicOrigin: string): Stude
     active_courses_count: o.enrollments.filter((e) => e.status === 'approved' && e.course_deleted_at === null)
       .length,
     active_devices_count: o.liveSessions,
-    enrollments: o.enrollments.map((e) => ({
+    enrollments: shown.map((e) => ({
       id: e.id,
       status: e.status,
       course: {
@@ -217,5 +223,38 @@ export function toProfileEnrollments(enrollments: EnrollmentView[], publicOrigin
       status: e.status,
       receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
     })),
+  };
+}
+
+/** A message of the inbox; a sender whose account is gone reads as unknown. */
+export function toFeedbackRecord({ feedback, sender }: FeedbackView): FeedbackRecord {
+  return {
+    id: feedback.id,
+    subject: feedback.subject,
+    message: feedback.message,
+    status: feedback.status,
+    created_at: toIstIso(feedback.created_at),
+    student: sender
+      ? {
+          id: sender.id,
+          name: sender.name,
+          mobile: sender.mobile,
+          email: sender.email,
+          exam_name: sender.exam_name,
+          roll_number: sender.roll_number,
+        }
+      : { id: null, name: 'Unknown Student', mobile: null, email: null, exam_name: null, roll_number: null },
+  };
+}
+
+export function toAnnouncement(a: AnnouncementView, now: Date): Announcement {
+  return {
+    id: a.id,
+    title: a.title,
+    message: a.message,
+    sender_name: a.sender_name,
+    recipients: Number(a.recipients),
+    time: timeAgo(a.created_at, now),
+    created_at: toIstIso(a.created_at),
   };
 }

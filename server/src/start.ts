@@ -1,5 +1,6 @@
 import { buildApp, type App } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { DEFAULT_CONNECTION_LIMITS, closeGracefully } from './plugins/connections.js';
 
 /** Reads the environment; on a bad value prints what is wrong and exits. */
 export function configFromEnvOrExit(env: Record<string, string | undefined> = process.env): AppConfig {
@@ -14,7 +15,10 @@ export function configFromEnvOrExit(env: Record<string, string | undefined> = pr
   }
 }
 
-/** Builds, runs `beforeListen`, listens, and closes cleanly on SIGINT/SIGTERM. */
+/**
+ * Builds, runs `beforeListen`, listens, and on SIGINT/SIGTERM stops accepting, lets running
+ * requests finish within the grace period and closes the rest.
+ */
 export async function startServer(
   config: AppConfig,
   beforeListen?: (app: App) => Promise<void>,
@@ -30,7 +34,7 @@ export async function startServer(
   await beforeListen?.(app);
   const stop = async (signal: string) => {
     app.log.info(`received ${signal}, shutting down`);
-    await app.close();
+    await closeGracefully(app, DEFAULT_CONNECTION_LIMITS.shutdownGraceMs);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

@@ -30,6 +30,36 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
   ['GET /admin/stats', 'staff', 200, get('/api/admin/stats')],
   ['GET /admin/activities', 'staff', 200, get('/api/admin/activities')],
   ['GET /admin/students', 'staff', 200, get('/api/admin/students')],
+  ['GET /admin/test-submissions', 'staff', 200, get('/api/admin/test-submissions')],
+  [
+    'DELETE /admin/students/{id}',
+    'staff',
+    200,
+    async (token) =>
+      call(app, 'DELETE', `/api/admin/students/${(await registerStudent(app)).answer.user.id}`, { token }),
+  ],
+  [
+    'POST /admin/students/{id}/revoke-devices',
+    'staff',
+    200,
+    async (token) =>
+      call(app, 'POST', `/api/admin/students/${(await registerStudent(app)).answer.user.id}/revoke-devices`, {
+        token,
+        body: {},
+      }),
+  ],
+  ['GET /admin/feedbacks', 'staff', 200, get('/api/admin/feedbacks')],
+  ['GET /announcements', 'staff', 200, get('/api/announcements')],
+  [
+    'POST /announcements',
+    'staff',
+    201,
+    (token) =>
+      call(app, 'POST', '/api/announcements', {
+        token,
+        body: { title: `Notice for ${token?.slice(0, 6)}`, message: 'Hello' },
+      }),
+  ],
   ['GET /settings', 'signed-in', 200, get('/api/settings')],
   [
     'POST /settings',

@@ -90,9 +90,9 @@ describe('registration validation', () => {
       'roll number',
     ],
     ['5-character password', { password: '12345' }, 422, 'Password must be at least 6 characters'],
-    ['unknown key', { role: 'admin' }, 400, 'additional properties'],
+    ['unknown key', { role: 'admin' }, 400, 'Unknown field "role"'],
     ['number for mobile', { mobile: 9876543210 }, 400, 'mobile'],
-    ['missing email key', { email: undefined }, 400, 'email'],
+    ['missing email key', { email: undefined }, 400, 'The e-mail address is required.'],
     ['overlong name', { name: 'x'.repeat(500) }, 400, 'name'],
   ])('%s → %i', async (_label, overrides, status, message) => {
     const before = await countUsers();

@@ -17,7 +17,14 @@ describe('configuration', () => {
       uploadLimits: { image: 10 * 1024 * 1024, pdf: 50 * 1024 * 1024, video: 2048 * 1024 * 1024 },
       trustProxy: false,
       mediaAccelPrefix: null,
+      sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
+      sessionMaxMs: 180 * 24 * 60 * 60 * 1000,
+      registerPerMinute: 20,
+      studentStorageBytes: 100 * 1024 * 1024,
+      maxConnectionsPerIp: 100,
     });
+    // Behind a proxy every connection comes from it: no cap unless asked for.
+    expect(loadConfig({ TRUST_PROXY: 'true' }).maxConnectionsPerIp).toBe(0);
     expect(c.appDistDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
   });
 
@@ -74,6 +81,11 @@ describe('configuration', () => {
     ['ADMIN_PASSWORD', { ADMIN_MOBILE: '9000000009' }],
     ['ADMIN_PASSWORD', { ADMIN_MOBILE: '9000000009', ADMIN_PASSWORD: 'short' }],
     ['MAIL_FROM', { MAIL_FROM: 'not an address' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '0' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '200', SESSION_MAX_DAYS: '100' }],
+    ['REGISTER_PER_MINUTE', { REGISTER_PER_MINUTE: 'many' }],
+    ['STUDENT_STORAGE_MB', { STUDENT_STORAGE_MB: '-5' }],
+    ['MAX_CONNECTIONS_PER_IP', { MAX_CONNECTIONS_PER_IP: 'x' }],
   ])('a bad %s is refused with a message naming it', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

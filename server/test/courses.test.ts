@@ -140,6 +140,8 @@ describe('courses', () => {
     ['a title of 201 characters', { title: 'x'.repeat(201) }, 400],
     ['a blank title', { title: '   ' }, 422],
     ['a script address as cover', { thumbnail: 'javascript:alert(1)' }, 422],
+    ['a paid price that rounds to 0 paise', { price: 0.004, is_paid: true }, 422],
+    ['a paid price of 0', { price: 0, is_paid: true }, 422],
   ])('%s is refused with %i', async (_name, over, status) => {
     const before = (await call(app, 'GET', '/api/courses', { token: teacher })).json().length;
     const res = await create(body(over));

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { DEMO_UPI_ID, seedDemo } from '../src/seed/demo.js';
+import {
+  DELETED_DEMO_STUDENT,
+  DEMO_REGISTER_SIZE,
+  TWO_DEVICE_DEMO_STUDENT,
+  demoRegisterMobile,
+} from '../src/seed/demo-students.js';
 import { makeMp4, makePdf, makePng } from '../src/seed/demo-media.js';
 import { detectFileType } from '../src/storage/file-types.js';
 import { buildTestApp, call, loginToken } from './helper.js';
@@ -106,11 +112,17 @@ describe('demo institute', () => {
     const owned = courses.find((c) => c.title === 'BPSC Auditor Mains Complete Batch')!;
     expect(owned.contents.map((c) => c.type)).toEqual(['pdf', 'video', 'video', 'video']);
 
-    // The teacher has one payment to verify, with its receipt.
-    const enrollments = (await call(app, 'GET', '/api/enrollments', { token: teacher })).json();
-    expect(
-      enrollments.map((e: { status: string; course: { title: string } }) => [e.status, e.course.title]),
-    ).toEqual([
+    // The teacher has the demo student's payment to verify, with its receipt.
+    type E = {
+      status: string;
+      course: { title: string };
+      student: { mobile: string };
+      receipt_image: string;
+    };
+    const all = (await call(app, 'GET', '/api/enrollments', { token: teacher })).json<E[]>();
+    const studentMobile = result.accounts.find((a) => a.role === 'student')!.mobile;
+    const enrollments = all.filter((e) => e.student.mobile === studentMobile);
+    expect(enrollments.map((e) => [e.status, e.course.title])).toEqual([
       ['pending', 'UGC NET Paper 1 Complete Course'],
       ['approved', 'BPSC Auditor Mains Complete Batch'],
     ]);
@@ -134,8 +146,30 @@ describe('demo institute', () => {
     const pendingVideo = courses.find((c) => c.price === 2999)!.contents[1].file_url;
     expect((await get(pendingVideo, student)).statusCode).toBe(403);
 
+    // Two answer copies: a new one waiting, an older one with the teacher's remarks.
+    const copies = (await call(app, 'GET', '/api/student/test-submissions', { token: student })).json();
+    expect(
+      copies.map((c: { status: string; course: { id: number }; teacher_remarks: string | null }) => [
+        c.status,
+        c.course.id,
+        c.teacher_remarks !== null,
+      ]),
+    ).toEqual([
+      ['submitted', owned.id, false],
+      ['evaluated', owned.id, true],
+    ]);
+    for (const copy of copies) {
+      const res = await get(copy.file_url, student);
+      expect([res.statusCode, detectFileType(res.rawPayload)?.mime]).toEqual([200, 'application/pdf']);
+      total += res.rawPayload.length;
+    }
+
     const stats = (await call(app, 'GET', '/api/admin/stats', { token: teacher })).json();
-    expect(stats).toMatchObject({ total_courses: 3, total_enrollments: 1, storage_bytes: total });
+    expect(stats).toMatchObject({
+      total_courses: 3,
+      total_enrollments: all.filter((e) => e.status === 'approved').length,
+      storage_bytes: total,
+    });
     const feed = (await call(app, 'GET', '/api/admin/activities', { token: teacher })).json();
     expect(feed.slice(0, 3).map((e: { type: string; icon: string | null }) => [e.type, e.icon])).toEqual([
       ['enrollment', 'new'],
@@ -146,5 +180,33 @@ describe('demo institute', () => {
     expect(notes.notifications[0].data.title).toBe('Enrollment approved');
 
     expect((await seedDemo(deps)).seeded).toBe(false);
+  });
+
+  test('a register that looks real: enrolled and not, one deleted, one on two devices', async () => {
+    const { app } = await buildTestApp({ scope: 'test' });
+    const result = await seedDemo({ db: app.db, media: app.media, publicOrigin: app.config.publicOrigin });
+    const teacher = result.accounts.find((a) => a.role === 'teacher')!;
+    const token = await loginToken(app, teacher.mobile, teacher.password);
+    type R = {
+      mobile: string;
+      deleted_at: string | null;
+      active_courses_count: number;
+      active_devices_count: number;
+    };
+    const register = (await call(app, 'GET', '/api/admin/students', { token })).json<R[]>();
+    expect(register).toHaveLength(DEMO_REGISTER_SIZE + 1);
+    const byMobile = new Map(register.map((r) => [r.mobile, r]));
+    expect(register.filter((r) => r.deleted_at !== null).map((r) => r.mobile)).toEqual([
+      demoRegisterMobile(DELETED_DEMO_STUDENT),
+    ]);
+    expect(byMobile.get(demoRegisterMobile(DELETED_DEMO_STUDENT))?.active_devices_count).toBe(0);
+    expect(register.filter((r) => r.active_devices_count > 1).map((r) => r.mobile)).toEqual([
+      demoRegisterMobile(TWO_DEVICE_DEMO_STUDENT),
+    ]);
+    const enrolled = register.filter((r) => r.active_courses_count > 0).length;
+    expect(enrolled).toBeGreaterThan(5);
+    expect(register.length - enrolled).toBeGreaterThan(5);
+    const stats = (await call(app, 'GET', '/api/admin/stats', { token })).json();
+    expect(stats.active_devices).toBe(register.reduce((n, r) => n + r.active_devices_count, 0));
   });
 });

@@ -13,6 +13,7 @@ const generous = { max: 10_000, windowMs: 60_000 };
 /** Files that do not test the limits should never meet them. */
 export const GENEROUS_LIMITS: RateLimitOverrides = {
   login: { perIp: generous, perAccount: generous },
+  register: { perIp: generous, perAccount: generous },
   forgotPassword: { perIp: generous, perAccount: generous },
   resetPassword: { perIp: generous, perAccount: generous },
   deviceLogoutInfo: { perIp: generous, perAccount: generous },
@@ -47,9 +48,11 @@ export async function buildTestApp(
     options?: BuildOptions;
     setup?: (app: App) => void;
     scope?: 'file' | 'test';
+    /** An existing data directory (a restart); removed with the app all the same. */
+    dataDir?: string;
   } = {},
 ): Promise<TestContext> {
-  const dataDir = makeDataDir();
+  const dataDir = opts.dataDir ?? makeDataDir();
   const clock = new TestClock();
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -73,6 +76,38 @@ export async function buildTestApp(
   else afterAll(cleanup);
   return { app, dataDir, clock };
 }
+
+/** Listens on a free loopback port; the base URL for real requests (parallel bursts). */
+export async function listenLocal(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Sends all at once over real connections; the statuses in sending order. */
+export async function burst(
+  base: string,
+  requests: { path: string; body?: unknown; token?: string; raw?: { body: Buffer; type: string } }[],
+): Promise<number[]> {
+  return Promise.all(
+    requests.map(async (r) => {
+      const res = await fetch(`${base}${r.path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': r.raw ? r.raw.type : 'application/json',
+          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+        },
+        body: r.raw ? new Uint8Array(r.raw.body) : JSON.stringify(r.body ?? {}),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+}
+
+/** How many times each status occurs. */
+export const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -167,6 +202,20 @@ export async function staffToken(app: App, role: 'teacher' | 'admin'): Promise<s
   return loginToken(app, body.mobile, body.password);
 }
 
+export const TEST_BOUNDARY = '----tamsora-test-boundary';
+
+/** The multipart/form-data body of one file, as the client's uploadFile sends it. */
+export function multipartBody(file: { field: string; filename: string; content: Buffer }): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${TEST_BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file.content,
+    Buffer.from(`\r\n--${TEST_BOUNDARY}--\r\n`),
+  ]);
+}
+
 /** A multipart/form-data upload of one file, as the client's uploadFile sends it. */
 export function upload(
   app: App,
@@ -174,31 +223,42 @@ export function upload(
   file: { field: string; filename: string; content: Buffer },
   token?: string,
 ): Promise<LightMyRequestResponse> {
-  const boundary = '----tamsora-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    file.content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
   return app.inject({
     method: 'POST',
     url,
-    payload,
+    payload: multipartBody(file),
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': `multipart/form-data; boundary=${TEST_BOUNDARY}`,
       accept: 'application/json',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
     },
   });
 }
 
-/** Just enough of each format for the type check: the signature, then filler. */
+/** The smallest whole PDF (one blank page): students' copies are stamped, so it must parse. */
+function onePagePdf() {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets = objects.map((obj, i) => {
+    const at = body.length;
+    body += `${i + 1} 0 obj\n${obj}\nendobj\n`;
+    return at;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) body += `${String(at).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+/** Just enough of each format for the type check: the signature, then filler (PDF: a whole one). */
 export const FIXTURES = {
   png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(200, 7)]),
-  pdf: Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n' + 'x'.repeat(200) + '\n%%EOF\n'),
+  pdf: onePagePdf(),
   mp4: Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex'), Buffer.alloc(300, 1)]),
   text: Buffer.from('just some notes, not a PDF at all\n'.repeat(10)),
 };

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { buildTestApp, call, latestMailedCode, makeDataDir, registerStudent } from './helper.js';
 
 // A stand-in for the built client.
@@ -36,6 +37,17 @@ describe('HTTP conventions', () => {
     expect(res.json()).toEqual({ status: 'ok' });
   });
 
+  test('health answers 503 when the database cannot be read', async () => {
+    const broken = await buildTestApp({ scope: 'test', options: { logLevel: 'silent' } });
+    const spy = vi.spyOn(broken.app.db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    });
+    const res = await call(broken.app, 'GET', '/api/health');
+    spy.mockRestore();
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ message: 'The database is not available.' });
+  });
+
   test.each([
     ['GET', '/api/nothing-here'],
     ['POST', '/api/nothing-here'],
@@ -53,6 +65,15 @@ describe('HTTP conventions', () => {
     expect(res.body).not.toContain('hunter2');
     expect(Object.keys(res.json())).toEqual(['message']);
   });
+
+  test.each(['/api/courses/%E0%A4%A', '/media/images/%zz', '/%', '/api/x%zzsecret'])(
+    'a malformed address %s answers 400 {message} without echoing it',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'The address is not valid.' });
+    },
+  );
 
   test('a bodiless DELETE with the JSON content type, as the client sends it, is not refused', async () => {
     const res = await call(app, 'DELETE', '/api/test/thing');
@@ -151,5 +172,73 @@ describe('cross-origin access', () => {
     });
     expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});
+
+describe('security headers', () => {
+  const everywhere = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+
+  test.each([
+    ['the app page', '/', /frame-ancestors 'none'/],
+    ['an API answer', '/api/health', /^default-src 'none'; frame-ancestors 'none'$/],
+    ['a refusal', '/api/nothing-here', /^default-src 'none'/],
+    ['a malformed address', '/api/%zz', /^default-src 'none'/],
+    ['a missing media file', `/media/images/${'a'.repeat(32)}.png`, /sandbox/],
+  ])('%s carries the policy of its kind', async (_name, url, csp) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject(everywhere);
+    expect(String(res.headers['content-security-policy'])).toMatch(csp);
+    // Plain http: no HSTS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test('the app policy allows the service, the video hosts and nothing else to run or frame', async () => {
+    const res = await app.inject({ method: 'GET', url: '/student/home' });
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    const origin = app.config.publicOrigin;
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', origin, 'https://img.youtube.com']);
+    expect(csp['connect-src']).toEqual(["'self'", origin]);
+    expect(csp['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  test('the API documentation page keeps the policy its own scripts need', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/docs/' });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('answers with personal data are never stored; a route’s own caching is kept', async () => {
+    const { answer } = await registerStudent(app);
+    const profile = await call(app, 'GET', '/api/student/profile', { token: answer.access_token });
+    expect(profile.headers['cache-control']).toBe('no-store');
+    const loginAnswer = await call(app, 'POST', '/api/login', {
+      body: { mobile: answer.user.mobile, password: 'secret1', device_name: 'x' },
+    });
+    expect(loginAnswer.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  test('an https service sends HSTS; a host setting that is not a host is refused', async () => {
+    const https = await buildTestApp({
+      env: { PUBLIC_ORIGIN: 'https://tamsora.example.com' },
+      scope: 'test',
+    });
+    const res = await https.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(() => loadConfig({ VITE_YOUTUBE_EMBED_HOST: "x.com; script-src 'unsafe-inline'" })).toThrow(
+      'VITE_YOUTUBE_EMBED_HOST',
+    );
   });
 });

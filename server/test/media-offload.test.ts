@@ -232,6 +232,8 @@ describe.skipIf(!nginx)('media bytes sent by nginx', async () => {
         'cache-control',
         'content-disposition',
         'x-content-type-options',
+        'content-security-policy',
+        'x-frame-options',
         'referrer-policy',
         'vary',
       ]) {

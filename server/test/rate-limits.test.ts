@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildTestApp, call, registerStudent } from './helper.js';
+import { buildTestApp, call, latestMailedCode, registerStudent } from './helper.js';
 
 const rule = (max: number) => ({ max, windowMs: 60_000 });
 const wide = rule(1000);
@@ -8,6 +8,7 @@ const ctx = await buildTestApp({
   options: {
     rateLimits: {
       login: { perIp: rule(5), perAccount: rule(3) },
+      register: { perIp: wide, perAccount: wide },
       forgotPassword: { perIp: wide, perAccount: rule(2) },
       resetPassword: { perIp: wide, perAccount: rule(2) },
       deviceLogoutInfo: { perIp: rule(3), perAccount: wide },
@@ -22,12 +23,12 @@ let nextIp = 1;
 /** Each test speaks from its own address so per-address budgets do not leak between tests. */
 const freshIp = () => `203.0.113.${nextIp++}`;
 
-const loginFrom = (ip: string, mobile: string, password: string) =>
+const loginFrom = (ip: string, mobile: string, password: string, device = 'Phone') =>
   app.inject({
     method: 'POST',
     url: '/api/login',
     remoteAddress: ip,
-    payload: { mobile, password, device_name: 'Phone' },
+    payload: { mobile, password, device_name: device },
   });
 
 describe('login limits', () => {
@@ -67,6 +68,46 @@ describe('login limits', () => {
     }
     expect((await loginFrom('2001:db8:7:7:abcd::99', '9910000090', 'guess')).statusCode).toBe(429);
     expect((await loginFrom('2001:db8:7:8::1', '9910000090', 'guess')).statusCode).toBe(422);
+  });
+});
+
+describe('a guesser cannot lock the owner out', () => {
+  /** An account whose owner last signed in from `home` on "Owner Phone", then blocked by a guesser. */
+  async function blockedAccount() {
+    const home = freshIp();
+    const { body } = await registerStudent(app);
+    expect((await loginFrom(home, body.mobile, body.password, 'Owner Phone')).statusCode).toBe(200);
+    const guesser = freshIp();
+    for (let i = 0; i < 3; i++) await loginFrom(guesser, body.mobile, `guess-${i}`);
+    expect((await loginFrom(guesser, body.mobile, body.password)).statusCode).toBe(429);
+    return { home, body };
+  }
+
+  test('the device and address of the last good login still get in; others stay blocked', async () => {
+    const { home, body } = await blockedAccount();
+    expect((await loginFrom(home, body.mobile, body.password, 'Other Phone')).statusCode).toBe(429);
+    expect((await loginFrom(freshIp(), body.mobile, body.password, 'Owner Phone')).statusCode).toBe(429);
+    expect((await loginFrom(home, body.mobile, body.password, 'Owner Phone')).statusCode).toBe(200);
+  });
+
+  test('that device has a budget of its own against guessing', async () => {
+    const { home, body } = await blockedAccount();
+    for (let i = 0; i < 3; i++) {
+      expect((await loginFrom(home, body.mobile, `again-${i}`, 'Owner Phone')).statusCode).toBe(422);
+    }
+    expect((await loginFrom(home, body.mobile, body.password, 'Owner Phone')).statusCode).toBe(429);
+  });
+
+  test('a password reset lifts the block', async () => {
+    const { body } = await blockedAccount();
+    const email = body.email!;
+    await call(app, 'POST', '/api/forgot-password', { body: { identifier: email } });
+    const otp = await latestMailedCode(ctx, email);
+    const reset = await call(app, 'POST', '/api/reset-password', {
+      body: { email, otp, password: 'after-reset' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await loginFrom(freshIp(), body.mobile, 'after-reset', 'New Phone')).statusCode).toBe(200);
   });
 });
 

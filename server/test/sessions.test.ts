@@ -155,6 +155,48 @@ describe('heartbeat', () => {
   });
 });
 
+describe('session lifetimes', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const short = () => buildTestApp({ env: { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '5' }, scope: 'test' });
+
+  test('a token unused for the idle time answers 401, and device info names no device', async () => {
+    const c = await short();
+    const { body, answer } = await registerStudent(c.app);
+    const token = answer.access_token;
+    c.clock.advance(2 * DAY - 60_000);
+    expect((await call(c.app, 'GET', '/api/student/profile', { token })).statusCode).toBe(200);
+    c.clock.advance(2 * DAY - 60_000);
+    expect((await call(c.app, 'GET', '/api/student/profile', { token })).statusCode).toBe(200);
+    c.clock.advance(2 * DAY);
+    const expired = await call(c.app, 'GET', '/api/student/profile', { token });
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ message: 'Unauthenticated.' });
+    const info = await call(c.app, 'POST', '/api/device-logout-info', {
+      body: { mobile: body.mobile },
+      token,
+    });
+    expect(info.statusCode).toBe(200);
+    expect(info.json()).toEqual({ new_device: null });
+    // Ended for good: the same token does not come back to life.
+    expect((await call(c.app, 'GET', '/api/student/profile', { token })).statusCode).toBe(401);
+    expect(await loginToken(c.app, body.mobile, body.password)).toBeTruthy();
+  });
+
+  test('daily use does not stretch a session past its absolute lifetime', async () => {
+    const c = await short();
+    const { answer } = await registerStudent(c.app);
+    const token = answer.access_token;
+    for (let day = 1; day < 5; day++) {
+      c.clock.advance(DAY);
+      expect((await call(c.app, 'GET', '/api/student/profile', { token })).statusCode).toBe(200);
+    }
+    c.clock.advance(DAY);
+    expect((await call(c.app, 'GET', '/api/student/profile', { token })).statusCode).toBe(401);
+    const row = await c.app.db.selectFrom('sessions').select('revoke_reason').executeTakeFirstOrThrow();
+    expect(row.revoke_reason).toBe('expired');
+  });
+});
+
 describe('role guard', () => {
   test('students are refused staff routes; staff are refused the student profile', async () => {
     const student = (await registerStudent(app)).answer.access_token;

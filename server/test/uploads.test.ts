@@ -1,9 +1,18 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { parseRange } from '../src/routes/media.js';
 import { detectFileType } from '../src/storage/file-types.js';
-import { FIXTURES, buildTestApp, staffToken, upload, type TestContext } from './helper.js';
+import {
+  FIXTURES,
+  buildTestApp,
+  listenLocal,
+  registerStudent,
+  staffToken,
+  upload,
+  type TestContext,
+} from './helper.js';
 
 const ORIGIN = 'https://cdn.tamsora.example.com';
 const ctx = await buildTestApp({ env: { PUBLIC_ORIGIN: ORIGIN } });
@@ -31,6 +40,14 @@ const ENDPOINTS = {
   mp4: { url: '/api/upload-video', field: 'video_file', folder: 'videos', ext: 'mp4', mime: 'video/mp4' },
 } as const;
 
+/** An ftyp box: size, "ftyp", major brand, minor version, compatible brands. */
+function ftyp(major: string, ...compatible: string[]): Buffer {
+  const body = Buffer.from(`${major}\0\0\0\0${compatible.join('')}`, 'latin1');
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(8 + body.length);
+  return Buffer.concat([size, Buffer.from('ftyp', 'latin1'), body, Buffer.alloc(16)]);
+}
+
 describe('file types from the first bytes', () => {
   const hex = (h: string) => Buffer.concat([Buffer.from(h, 'hex'), Buffer.alloc(40)]);
   test.each([
@@ -52,7 +69,13 @@ describe('file types from the first bytes', () => {
       'mkv',
     ],
     ['text', Buffer.from('hello, this is text'), null],
-    ['PDF signature later in the file', Buffer.from('  %PDF-1.4'), null],
+    ['PDF signature after other text', Buffer.from('hello %PDF-1.4'), null],
+    ['PDF after a blank line (readers accept it)', Buffer.from('\r\n  %PDF-1.4\n'), 'pdf'],
+    ['PDF after a byte-order mark', Buffer.from('\ufeff%PDF-1.4\n'), 'pdf'],
+    ['MP4 of an unusual brand declaring isom', ftyp('XYZ1', 'isom'), 'mp4'],
+    ['HEIC photo (an ftyp box too)', ftyp('heic', 'mif1', 'heic'), null],
+    ['AVIF image', ftyp('avif', 'avif', 'mif1', 'miaf'), null],
+    ['M4A audio, even listing isom', ftyp('M4A ', 'M4A ', 'isom', 'mp42'), null],
     ['empty', Buffer.alloc(0), null],
   ])('%s', (_name, head, ext) => {
     expect(detectFileType(head)?.ext ?? null).toBe(ext);
@@ -151,6 +174,39 @@ describe('uploads', () => {
     expect(mediaFiles(ctx)).toEqual(files);
   });
 
+  test.each([
+    ['a multipart type without a boundary', 'multipart/form-data', 'abc'],
+    ['a boundary that never appears', 'multipart/form-data; boundary=nowhere', 'just text'],
+    [
+      'a body cut off after the file, inside the next part',
+      'multipart/form-data; boundary=cut',
+      `--cut\r\nContent-Disposition: form-data; name="pdf_file"; filename="a.pdf"\r\n\r\n${FIXTURES.pdf}\r\n--cut\r\nContent-Disposition: form-data; name="x"\r\n\r\nab`,
+    ],
+  ])('%s answers 4xx {message}, never 500', async (_name, type, payload) => {
+    const files = mediaFiles(ctx);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload-pdf',
+      headers: { authorization: `Bearer ${teacher}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(mediaFiles(ctx)).toEqual(files);
+  });
+
+  test('a multipart type without a boundary is a 400 naming the problem', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload-pdf',
+      headers: { authorization: `Bearer ${teacher}`, 'content-type': 'multipart/form-data' },
+      payload: 'abc',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'The upload is not a valid multipart/form-data body.' });
+  });
+
   test('a JSON body is not an upload', async () => {
     const res = await app.inject({
       method: 'POST',
@@ -214,6 +270,56 @@ describe('size limits', () => {
     );
     expect(ok.statusCode).toBe(200);
     expect(ok.json().size).toBe(limit);
+  });
+
+  test('a declared length far over the limit is refused at once, before any body is sent', async () => {
+    const small = await buildTestApp({ env: { VIDEO_MAX_MB: '0.002' }, scope: 'test' });
+    const token = await staffToken(small.app, 'teacher');
+    const base = await listenLocal(small.app);
+    const { port } = new URL(base);
+    // Headers only: a server that waited for the body would never answer.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api/upload-video HTTP/1.1\r\nHost: x\r\n' +
+            `Authorization: Bearer ${token}\r\n` +
+            'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000000\r\n\r\n',
+        );
+      });
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('"message":"The file is too large.');
+  });
+});
+
+describe('storage budgets', () => {
+  // Each upload reserves its declared length (file plus framing, about 420 bytes here).
+  test.each([
+    ['a student over the own budget', { STUDENT_STORAGE_MB: '0.001' }, 'student'],
+    ['everyone over the total', { STORAGE_QUOTA_GB: '0.000001' }, 'teacher'],
+  ] as const)('%s is refused with 507 and nothing is kept', async (_name, env, who) => {
+    const c = await buildTestApp({ env, scope: 'test' });
+    const token =
+      who === 'student' ? (await registerStudent(c.app)).answer.access_token : await staffToken(c.app, who);
+    const [url, field] =
+      who === 'student'
+        ? ['/api/upload-receipt', 'receipt_file']
+        : ['/api/upload-thumbnail', 'thumbnail_file'];
+    const send = () => upload(c.app, url, { field, filename: 'a.png', content: FIXTURES.png }, token);
+    const statuses: number[] = [];
+    for (let i = 0; i < 8 && statuses.at(-1) !== 507; i++) statuses.push((await send()).statusCode);
+    const stored = statuses.filter((st) => st === 200).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(statuses).toEqual([...Array(stored).fill(200), 507]);
+    expect(stored * FIXTURES.png.length).toBeLessThanOrEqual(1048);
+    const refused = await send();
+    expect(refused.statusCode).toBe(507);
+    expect(refused.json()).toEqual({ message: expect.stringContaining('Please contact support') });
+    expect(mediaFiles(c)).toHaveLength(stored);
   });
 });
 

@@ -13,10 +13,16 @@ import { migrationProvider } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
 
 export const DATABASE_FILE = 'tamsora.sqlite';
+/** The data directory and everything in it are the service's alone. */
+export const DATA_DIR_MODE = 0o700;
+export const DATA_FILE_MODE = 0o600;
 
 export function openDatabase(dataDir: string): Kysely<Database> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE });
+  const file = path.join(dataDir, DATABASE_FILE);
+  // Created here so it gets our mode; SQLite gives its -wal and -shm files the same one.
+  fs.closeSync(fs.openSync(file, 'a', DATA_FILE_MODE));
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -58,7 +64,8 @@ export function withStatementCache(
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Branches of work land in any order; each migration stands alone, so run whichever are new.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
-import type { EnrollmentStatus, Role } from '@tamsora/contract';
+import type { EnrollmentStatus, Role, TestSubmissionStatus } from '@tamsora/contract';
 
 /** Times are UTC ISO 8601 texts (see time.ts). */
 export interface UsersTable {
@@ -11,12 +11,14 @@ export interface UsersTable {
   exam_name: string | null;
   roll_number: string | null;
   avatar: string | null;
+  /** The stored file behind `avatar`, released when the picture changes. */
+  avatar_media_file_id: Generated<number | null>;
   password_hash: string;
   created_at: string;
   deleted_at: string | null;
 }
 
-export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset';
+export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset' | 'expired';
 
 export interface SessionsTable {
   id: Generated<number>;
@@ -42,7 +44,7 @@ export interface PasswordResetCodesTable {
   failed_attempts: number;
 }
 
-export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner';
+export type MediaKind = 'image' | 'pdf' | 'video' | 'receipt' | 'banner' | 'test_copy';
 
 export interface MediaFilesTable {
   id: Generated<number>;
@@ -100,7 +102,7 @@ export interface CourseContentsTable {
   created_at: string;
 }
 
-export type { EnrollmentStatus };
+export type { EnrollmentStatus, TestSubmissionStatus };
 
 export interface EnrollmentsTable {
   id: Generated<number>;
@@ -153,6 +155,54 @@ export interface ContentProgressTable {
   updated_at: string;
 }
 
+export type FeedbackStatus = 'unread' | 'read';
+
+export interface FeedbacksTable {
+  id: Generated<number>;
+  /** Null once the account itself is gone; soft-deleted senders stay linked. */
+  user_id: number | null;
+  subject: string | null;
+  message: string;
+  status: Generated<FeedbackStatus>;
+  created_at: string;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  sender_id: number | null;
+  title: string;
+  message: string;
+  recipients: number;
+  created_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  scope: string;
+  idem_key: string;
+  method: string;
+  path: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
+export interface TestSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  media_file_id: number;
+  test_title: string;
+  student_remarks: string | null;
+  status: TestSubmissionStatus;
+  teacher_remarks: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Who set the status to "evaluated", and when; cleared when it is set back. */
+  evaluated_at: string | null;
+  evaluated_by: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -166,6 +216,10 @@ export interface Database {
   settings: SettingsTable;
   notifications: NotificationsTable;
   content_progress: ContentProgressTable;
+  feedbacks: FeedbacksTable;
+  announcements: AnnouncementsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  test_submissions: TestSubmissionsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -182,3 +236,6 @@ export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
+export type TestSubmissionRow = Selectable<TestSubmissionsTable>;
+export type FeedbackRow = Selectable<FeedbacksTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;

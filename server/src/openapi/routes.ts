@@ -38,6 +38,14 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'GET /api/admin/stats': { summary: 'Dashboard counters and storage use', tag: 'dashboard' },
   'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
   'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
+  'DELETE /api/admin/students/:id': {
+    summary: 'Delete a student account (soft: payments and progress stay)',
+    tag: 'students',
+  },
+  'POST /api/admin/students/:id/revoke-devices': {
+    summary: 'Sign every device of a student out',
+    tag: 'students',
+  },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
   'POST /api/settings': {
     summary: 'Change some service settings (the others keep their values)',
@@ -94,6 +102,45 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'POST /api/upload-thumbnail': { summary: 'Upload a course cover image', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-pdf': { summary: 'Upload PDF notes', tag: 'uploads', refusals: UPLOAD },
   'POST /api/upload-video': { summary: 'Upload a video lecture', tag: 'uploads', refusals: UPLOAD },
+  'POST /api/test-submissions': {
+    summary: 'Upload an answer copy (PDF) for a course the student is enrolled in',
+    tag: 'test copies',
+    refusals: [...UPLOAD, 400, 415, 429],
+  },
+  'GET /api/student/test-submissions': { summary: "The student's own answer copies", tag: 'test copies' },
+  'GET /api/courses/:id/test-submissions': {
+    summary: "The student's own answer copies for one course",
+    tag: 'test copies',
+  },
+  'GET /api/admin/test-submissions': {
+    summary: 'Every answer copy, newest first, with student and course',
+    tag: 'test copies',
+  },
+  'PUT /api/admin/test-submissions/:id': {
+    summary: 'Evaluate an answer copy (status and remarks)',
+    tag: 'test copies',
+  },
+  'POST /api/student/profile/avatar': {
+    summary: "Upload the student's own profile picture (the old one is released)",
+    tag: 'student',
+    refusals: UPLOAD,
+  },
+  'POST /api/feedback': {
+    summary: 'Send feedback, a query or an account-deletion request to the teachers',
+    tag: 'feedback',
+    refusals: [429],
+  },
+  'GET /api/admin/feedbacks': { summary: "The teachers' feedback inbox, newest first", tag: 'feedback' },
+  'PUT /api/admin/feedbacks/:id/status': {
+    summary: 'Mark a feedback message read or unread',
+    tag: 'feedback',
+  },
+  'DELETE /api/admin/feedbacks/:id': { summary: 'Delete a feedback message', tag: 'feedback' },
+  'POST /api/announcements': {
+    summary: 'Announce to every active student (a repeat within 60 s is the same announcement)',
+    tag: 'announcements',
+  },
+  'GET /api/announcements': { summary: 'Announcements sent, newest first', tag: 'announcements' },
   'POST /api/upload-banner': {
     summary: 'Upload a banner image (the carousel is saved with the settings)',
     tag: 'uploads',
@@ -105,10 +152,21 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     refusals: UPLOAD,
   },
   'GET /media/:folder/:name': {
-    summary: 'A stored file, with Range; lectures and notes need the token of someone with access',
+    summary:
+      'A stored file, with Range; lectures, notes and test copies need the token of someone with access',
     tag: 'media',
     security: 'optional',
-    refusals: [401, 403, 404, 416],
+    refusals: [401, 403, 404, 416, 500],
+  },
+  'GET /api/student/transactions': { summary: "The student's payments, newest first", tag: 'student' },
+  'GET /api/student/transactions/:id/invoice': {
+    summary: 'The PDF invoice of an approved payment of the caller',
+    tag: 'student',
+  },
+  'DELETE /api/uploads/pdfs/:name': {
+    summary: 'Take back an uploaded PDF no course uses (a failed attach)',
+    tag: 'uploads',
+    refusals: [409],
   },
 };
 

@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
 import type { SessionRow, UserRow } from '../db/schema.js';
 import { ApiError, forbidden, unauthenticated } from '../errors.js';
-import { findSessionByTokenHash, touchSession } from '../repositories/sessions.js';
+import {
+  findSessionByTokenHash,
+  isExpired,
+  revokeSession,
+  touchSession,
+  type SessionLifetimes,
+} from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
 import type { Clock } from '../time.js';
 
@@ -71,7 +77,10 @@ export function authOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-export async function authPlugin(app: FastifyInstance, opts: { clock: Clock }): Promise<void> {
+export async function authPlugin(
+  app: FastifyInstance,
+  opts: { clock: Clock; lifetimes: SessionLifetimes },
+): Promise<void> {
   app.decorateRequest('auth', null);
 
   const authenticate: AuthHandler = async (request) => {
@@ -82,6 +91,11 @@ export async function authPlugin(app: FastifyInstance, opts: { clock: Clock }): 
     if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null)
       throw unauthenticated();
     const now = opts.clock();
+    // An expired token is refused like a superseded one; the client then shows the login.
+    if (isExpired(found.session, now, opts.lifetimes)) {
+      await revokeSession(app.db, found.session.id, 'expired', now);
+      throw unauthenticated();
+    }
     if (now.getTime() - new Date(found.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
       await touchSession(app.db, found.session.id, now);
     }

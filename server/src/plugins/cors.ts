@@ -18,7 +18,7 @@ export const corsPlugin: FastifyPluginAsync = async (app) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Range')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Range, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

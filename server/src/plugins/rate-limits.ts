@@ -12,7 +12,8 @@ export interface RateLimitPair {
   perAccount: RateRule;
 }
 
-export type RateLimitedAction = 'login' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
+export type RateLimitedAction =
+  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
 export type RateLimitSettings = Record<RateLimitedAction, RateLimitPair>;
 export type RateLimitOverrides = Partial<Record<RateLimitedAction, Partial<RateLimitPair>>>;
 
@@ -20,10 +21,12 @@ const MINUTE = 60_000;
 
 /**
  * Login counts failed attempts only (so a user who signs in often is never locked out);
- * the others count every request.
+ * the others count every request. Registration's "account" is the mobile number asked for.
  */
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: 15 * MINUTE } },
+  // A classroom behind one address signs up over an hour; a script does dozens a second.
+  register: { perIp: { max: 20, windowMs: MINUTE }, perAccount: { max: 10, windowMs: 15 * MINUTE } },
   forgotPassword: {
     perIp: { max: 20, windowMs: 60 * MINUTE },
     perAccount: { max: 5, windowMs: 60 * MINUTE },
@@ -35,110 +38,177 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   deviceLogoutInfo: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
 };
 
-export function mergeRateLimits(overrides: RateLimitOverrides = {}): RateLimitSettings {
-  const out = { ...DEFAULT_RATE_LIMITS };
+export function mergeRateLimits(
+  overrides: RateLimitOverrides = {},
+  base: RateLimitSettings = DEFAULT_RATE_LIMITS,
+): RateLimitSettings {
+  const out = { ...base };
   for (const action of Object.keys(out) as RateLimitedAction[]) {
     out[action] = { ...out[action], ...overrides[action] };
   }
   return out;
 }
 
-/** Fixed-window counters in memory: one process serves the app, so nothing needs sharing. */
-export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+/** The defaults with the configured registration budget, then any overrides (tests). */
+export function rateLimitSettings(config: {
+  registerPerMinute: number;
+  rateLimits?: RateLimitOverrides;
+}): RateLimitSettings {
+  const register = {
+    ...DEFAULT_RATE_LIMITS.register,
+    perIp: { max: config.registerPerMinute, windowMs: MINUTE },
+  };
+  return mergeRateLimits(config.rateLimits, { ...DEFAULT_RATE_LIMITS, register });
+}
+
+/**
+ * Where the fixed windows live. Memory today; a database table can take over (several
+ * instances) by implementing these four operations, each atomic on its own.
+ */
+export interface RateWindowStore {
+  /** Counts one more in the key's window unless it already holds rule.max; false when full. */
+  take(key: string, rule: RateRule): Promise<boolean>;
+  /** Takes back one count of take(): an attempt that turned out not to count. */
+  giveBack(key: string): Promise<void>;
+  isFull(key: string, rule: RateRule): Promise<boolean>;
+  clear(key: string): Promise<void>;
+}
+
+interface Window {
+  count: number;
+  max: number;
+  resetAt: number;
+}
+
+/** Windows in this process's memory, bounded in number without ever forgetting a full one. */
+export class MemoryWindowStore implements RateWindowStore {
+  private readonly windows = new Map<string, Window>();
 
   constructor(
-    private readonly rule: RateRule,
     private readonly clock: Clock,
     private readonly maxKeys = 50_000,
   ) {}
 
-  isBlocked(key: string): boolean {
-    const w = this.current(key);
-    return w !== undefined && w.count >= this.rule.max;
+  get size(): number {
+    return this.windows.size;
   }
 
-  add(key: string): void {
+  async take(key: string, rule: RateRule): Promise<boolean> {
     const now = this.clock().getTime();
-    const w = this.current(key);
+    const w = this.current(key, now);
     if (w) {
+      if (w.count >= w.max) return false;
       w.count += 1;
-      return;
+      return true;
     }
+    if (rule.max < 1) return false;
     if (this.windows.size >= this.maxKeys) this.sweep(now);
-    this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
+    this.windows.set(key, { count: 1, max: rule.max, resetAt: now + rule.windowMs });
+    return true;
   }
 
-  clear(key: string): void {
+  async giveBack(key: string): Promise<void> {
+    const w = this.current(key, this.clock().getTime());
+    if (w && w.count > 0) w.count -= 1;
+  }
+
+  async isFull(key: string, rule: RateRule): Promise<boolean> {
+    const w = this.current(key, this.clock().getTime());
+    return w !== undefined && w.count >= Math.min(w.max, rule.max);
+  }
+
+  async clear(key: string): Promise<void> {
     this.windows.delete(key);
   }
 
-  private current(key: string) {
+  private current(key: string, now: number): Window | undefined {
     const w = this.windows.get(key);
-    if (w && w.resetAt <= this.clock().getTime()) {
+    if (w && w.resetAt <= now) {
       this.windows.delete(key);
       return undefined;
     }
     return w;
   }
 
+  /**
+   * Makes room: ended windows first, then the oldest ones still open, down to nine tenths
+   * so a flood does not sweep on every request. A full window is never dropped (that would
+   * unblock it); when only full ones are left the map grows instead.
+   */
   private sweep(now: number): void {
     for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
-    // Still full of live windows: drop the oldest rather than grow without bound.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
+    const target = Math.floor(this.maxKeys * 0.9);
+    for (const [key, w] of this.windows) {
+      if (this.windows.size <= target) break;
+      if (w.count < w.max) this.windows.delete(key);
     }
   }
 }
 
-/** The two counters (client address and account) that guard one request. */
+/** The two windows (client address and account) that guard one request. */
 export class AttemptGuard {
+  private accountKey: string;
+
   constructor(
-    private readonly ipCounter: WindowCounter,
-    private readonly accountCounter: WindowCounter,
-    private readonly ip: string,
-    private readonly account: string,
-  ) {}
+    private readonly store: RateWindowStore,
+    private readonly rules: RateLimitPair,
+    private readonly ipKey: string,
+    accountKey: string,
+  ) {
+    this.accountKey = accountKey;
+  }
 
-  /** 429 when either counter is used up. */
-  assertAllowed(): void {
-    if (this.ipCounter.isBlocked(this.ip) || this.accountCounter.isBlocked(this.account)) {
-      throw new ApiError(429, TOO_MANY_ATTEMPTS);
+  /**
+   * Counts this request before any work is done, so parallel requests get exactly as far
+   * as sequential ones; 429 when either window is full. `fallbackAccount` may name another
+   * account window to count against when the account's own is full.
+   */
+  async take(opts: { fallbackAccount?: () => Promise<string | null> } = {}): Promise<void> {
+    if (!(await this.store.take(this.ipKey, this.rules.perIp))) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if (await this.store.take(this.accountKey, this.rules.perAccount)) return;
+    const fallback = await opts.fallbackAccount?.();
+    if (fallback && (await this.store.take(fallback, this.rules.perAccount))) {
+      this.accountKey = fallback;
+      return;
     }
+    await this.store.giveBack(this.ipKey);
+    throw new ApiError(429, TOO_MANY_ATTEMPTS);
   }
 
-  record(): void {
-    this.ipCounter.add(this.ip);
-    this.accountCounter.add(this.account);
+  /** Undoes take(): the attempt succeeded and is not counted. */
+  async giveBack(): Promise<void> {
+    await this.store.giveBack(this.ipKey);
+    await this.store.giveBack(this.accountKey);
   }
 
-  /** Check, then count this request. */
-  consume(): void {
-    this.assertAllowed();
-    this.record();
-  }
-
-  clearAccount(): void {
-    this.accountCounter.clear(this.account);
+  /** Forgets the account's window (the one take() counted against). */
+  async clearAccount(): Promise<void> {
+    await this.store.clear(this.accountKey);
   }
 }
 
 export class RateLimits {
-  private readonly counters = new Map<RateLimitedAction, { ip: WindowCounter; account: WindowCounter }>();
-
-  constructor(settings: RateLimitSettings, clock: Clock) {
-    for (const action of Object.keys(settings) as RateLimitedAction[]) {
-      this.counters.set(action, {
-        ip: new WindowCounter(settings[action].perIp, clock),
-        account: new WindowCounter(settings[action].perAccount, clock),
-      });
-    }
-  }
+  constructor(
+    private readonly settings: RateLimitSettings,
+    readonly store: RateWindowStore,
+  ) {}
 
   guard(action: RateLimitedAction, ip: string, account: string): AttemptGuard {
-    const c = this.counters.get(action)!;
-    return new AttemptGuard(c.ip, c.account, addressKey(ip), account.trim().toLowerCase());
+    return new AttemptGuard(
+      this.store,
+      this.settings[action],
+      `${action}:ip:${addressKey(ip)}`,
+      this.accountKey(action, account),
+    );
+  }
+
+  /** Forgets an account's window from elsewhere (a password reset lifts a login block). */
+  async clearAccount(action: RateLimitedAction, account: string): Promise<void> {
+    await this.store.clear(this.accountKey(action, account));
+  }
+
+  private accountKey(action: RateLimitedAction, account: string): string {
+    return `${action}:account:${account.trim().toLowerCase()}`;
   }
 }
 
@@ -166,7 +236,7 @@ declare module 'fastify' {
 
 export async function rateLimitsPlugin(
   app: FastifyInstance,
-  opts: { settings: RateLimitSettings; clock: Clock },
+  opts: { settings: RateLimitSettings; clock: Clock; store?: RateWindowStore },
 ): Promise<void> {
-  app.decorate('rateLimits', new RateLimits(opts.settings, opts.clock));
+  app.decorate('rateLimits', new RateLimits(opts.settings, opts.store ?? new MemoryWindowStore(opts.clock)));
 }

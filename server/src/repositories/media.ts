@@ -66,22 +66,30 @@ export async function countUploadsSince(db: Db, ownerUserId: number, kind: Media
 /**
  * Of these files, drops the rows that nothing refers to any more and releases their bytes
  * from the counter; returns them so the caller removes the files once the transaction is
- * committed. References are course contents and enrollments (receipts); later owners
+ * committed. References are course contents, enrollments (receipts), test copies and pictures; later owners
  * (banners) add their check here.
  */
 export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<MediaFileRow[]> {
   const ids = [...new Set(mediaIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return Promise.resolve([]);
   return inTransaction(db, async (trx) => {
-    const [inContents, inEnrollments] = await Promise.all([
+    const [inContents, inEnrollments, inCopies, asAvatars] = await Promise.all([
       trx.selectFrom('course_contents').select('media_file_id').where('media_file_id', 'in', ids).execute(),
       trx
         .selectFrom('enrollments')
         .select('receipt_media_file_id as media_file_id')
         .where('receipt_media_file_id', 'in', ids)
         .execute(),
+      trx.selectFrom('test_submissions').select('media_file_id').where('media_file_id', 'in', ids).execute(),
+      trx
+        .selectFrom('users')
+        .select('avatar_media_file_id as media_file_id')
+        .where('avatar_media_file_id', 'in', ids)
+        .execute(),
     ]);
-    const used = new Set([...inContents, ...inEnrollments].map((r) => r.media_file_id));
+    const used = new Set(
+      [...inContents, ...inEnrollments, ...inCopies, ...asAvatars].map((r) => r.media_file_id),
+    );
     const free = ids.filter((id) => !used.has(id));
     if (free.length === 0) return [];
     const rows = await trx.selectFrom('media_files').selectAll().where('id', 'in', free).execute();
@@ -89,6 +97,16 @@ export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): P
     await addToStorageCounter(trx, -rows.reduce((sum, r) => sum + Number(r.size_bytes), 0));
     return rows;
   });
+}
+
+/** The bytes of every file an account stored. */
+export async function bytesOwnedBy(db: Db, ownerUserId: number): Promise<number> {
+  const row = await db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('n'))
+    .where('owner_user_id', '=', ownerUserId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function storageBytesUsed(db: Db): Promise<number> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { compiledQuery } from '../db/index.js';
 import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
+import { addressKey } from '../plugins/rate-limits.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
 
@@ -60,6 +61,7 @@ const USER_COLUMNS = [
   'exam_name',
   'roll_number',
   'avatar',
+  'avatar_media_file_id',
   'password_hash',
   'created_at',
   'deleted_at',
@@ -142,4 +144,46 @@ export async function findTakeover(db: Db, tokenHash: string): Promise<SessionWi
     .where('id', '=', old.session.superseded_by)
     .executeTakeFirst();
   return session ? { session, user: old.user } : undefined;
+}
+
+/** Whether the account's newest session was opened from this device name and address. */
+export async function isLastGoodDevice(db: Db, userId: number, ip: string, deviceName: string) {
+  const last = await db
+    .selectFrom('sessions')
+    .select(['ip', 'device_name'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last !== undefined && last.device_name === deviceName && addressKey(last.ip) === addressKey(ip);
+}
+
+export interface SessionLifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** Whether a session has gone unused too long or outlived its absolute lifetime. */
+export function isExpired(session: SessionRow, now: Date, life: SessionLifetimes): boolean {
+  const t = now.getTime();
+  return (
+    t - new Date(session.last_seen_at).getTime() >= life.idleMs ||
+    t - new Date(session.created_at).getTime() >= life.maxMs
+  );
+}
+
+/** Ends every live session past its lifetime (so counts of live sessions stay true). */
+export async function expireSessions(db: Db, now: Date, life: SessionLifetimes): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: toDbTime(now), revoke_reason: 'expired' })
+    .where('revoked_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<=', toDbTime(new Date(now.getTime() - life.idleMs))),
+        eb('created_at', '<=', toDbTime(new Date(now.getTime() - life.maxMs))),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -1,6 +1,7 @@
-import type { Role } from '@tamsora/contract';
+import { normalizeMobile, type Role } from '@tamsora/contract';
 import { uniqueViolationColumn } from '../db/index.js';
-import type { Db, NewUser, UserRow } from '../db/schema.js';
+import type { Db, MediaFileRow, NewUser, UserRow } from '../db/schema.js';
+import { releaseUnreferencedMedia } from './media.js';
 import { inTransaction } from './transaction.js';
 
 export class DuplicateUserError extends Error {
@@ -13,20 +14,27 @@ export function isEmailIdentifier(identifier: string): boolean {
   return identifier.includes('@');
 }
 
-/** A mobile number as typed, or an e-mail in any letter case. */
+/** A mobile number in any of the forms people type, or an e-mail in any letter case. */
 export async function findUserByIdentifier(db: Db, identifier: string): Promise<UserRow | undefined> {
-  const query = db.selectFrom('users').selectAll();
-  return isEmailIdentifier(identifier)
-    ? query.where('email', '=', identifier.toLowerCase()).executeTakeFirst()
-    : query.where('mobile', '=', identifier).executeTakeFirst();
+  if (isEmailIdentifier(identifier)) {
+    return db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', identifier.toLowerCase())
+      .executeTakeFirst();
+  }
+  return findUserByMobile(db, identifier);
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
 
-export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+/** Mobiles are stored in one form (see normalizeMobile); any typed form finds the account. */
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  const canonical = normalizeMobile(mobile);
+  if (canonical === null) return undefined;
+  return db.selectFrom('users').selectAll().where('mobile', '=', canonical).executeTakeFirst();
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -78,4 +86,41 @@ export async function updateUser(db: Db, userId: number, changes: Partial<Omit<N
     if (column === 'mobile' || column === 'email') throw new DuplicateUserError(column);
     throw err;
   }
+}
+
+/**
+ * Takes the write lock on one user's row for the rest of the transaction: a row lock on
+ * PostgreSQL, the database write lock on SQLite. Check-then-insert sequences of one account
+ * then run one after another even across service instances.
+ */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ deleted_at: eb.ref('deleted_at') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Points the account's picture at a newly stored file and releases the file it replaces;
+ * returns the released rows, whose files the caller removes after the commit.
+ */
+export function setStudentAvatar(
+  db: Db,
+  userId: number,
+  avatar: { path: string; mediaFileId: number },
+): Promise<MediaFileRow[]> {
+  return inTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('avatar_media_file_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ avatar: avatar.path, avatar_media_file_id: avatar.mediaFileId })
+      .where('id', '=', userId)
+      .execute();
+    return releaseUnreferencedMedia(trx, [before.avatar_media_file_id]);
+  });
 }

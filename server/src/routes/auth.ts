@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  INVALID_MOBILE,
+  normalizeMobile,
   AuthAnswer,
   DeviceLogoutInfoAnswer,
   DeviceLogoutInfoBody,
@@ -17,7 +19,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import { ApiError, forbidden, unprocessable } from '../errors.js';
 import { authOf, bearerToken } from '../plugins/auth.js';
 import { toUserAnswer } from '../presenters.js';
-import { findTakeover, revokeSession, startSession } from '../repositories/sessions.js';
+import { findTakeover, isLastGoodDevice, revokeSession, startSession } from '../repositories/sessions.js';
 import {
   DuplicateUserError,
   createUser,
@@ -33,6 +35,12 @@ export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
 const DEFAULT_DEVICE = 'Unknown device';
 
+const deviceOf = (device: string | undefined) => device?.trim() || DEFAULT_DEVICE;
+
+/** The login budget of an account; `last-device` is the one of its last good device. */
+export const loginAccount = (userId: number, which?: 'last-device') =>
+  which ? `user:${userId}:${which}` : `user:${userId}`;
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin, trustProxy } = app.config;
   await prepareDummyHash();
@@ -43,7 +51,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await startSession(db, {
       userId: user.id,
       tokenHash: hashSessionToken(token),
-      deviceName: device?.trim() || DEFAULT_DEVICE,
+      deviceName: deviceOf(device),
       ip: request.ip,
       location: describeLocation(request, trustProxy),
       now: app.clock(),
@@ -55,17 +63,23 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const identifier = request.body.mobile.trim();
     const user = identifier ? await findUserByIdentifier(app.db, identifier) : undefined;
     // Keyed by account when known, so the mobile and the e-mail share one budget.
-    const guard = app.rateLimits.guard('login', request.ip, user ? `user:${user.id}` : `id:${identifier}`);
-    guard.assertAllowed();
+    const account = user ? loginAccount(user.id) : `id:${identifier}`;
+    const guard = app.rateLimits.guard('login', request.ip, account);
+    // A guesser elsewhere must not lock the owner out: the device and address of the last
+    // good login have a budget of their own.
+    await guard.take({
+      fallbackAccount: async () =>
+        user && (await isLastGoodDevice(app.db, user.id, request.ip, deviceOf(request.body.device_name)))
+          ? loginAccount(user.id, 'last-device')
+          : null,
+    });
     const valid = user
       ? await verifyPassword(user.password_hash, request.body.password)
       : await verifyAgainstDummy(request.body.password);
-    if (!user || !valid) {
-      guard.record();
-      throw unprocessable(INVALID_LOGIN);
-    }
+    if (!user || !valid) throw unprocessable(INVALID_LOGIN);
+    await guard.giveBack();
     if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
-    guard.clearAccount();
+    await guard.clearAccount();
     return openSession(app.db, user, request, request.body.device_name);
   });
 
@@ -75,15 +89,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const b = request.body;
       const name = b.name.trim();
-      const mobile = b.mobile.trim();
+      const typedMobile = b.mobile.trim();
+      const mobile = normalizeMobile(typedMobile);
       const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
       const examName = b.exam_name.trim();
       const rollNumber = b.roll_number?.trim() ?? '';
+      await app.rateLimits.guard('register', request.ip, mobile ?? typedMobile).take();
 
       if (!name) throw unprocessable('Please enter your name');
-      if (!mobile) throw unprocessable('Please enter your mobile number');
-      // "@" marks an e-mail at login, so a mobile must not contain one.
-      if (isEmailIdentifier(mobile)) throw unprocessable('Please enter a valid mobile number');
+      if (!typedMobile) throw unprocessable('Please enter your mobile number');
+      // One stored form, so "+91 98123 45678" and "098123-45678" are the same account.
+      if (mobile === null) throw unprocessable(INVALID_MOBILE);
       if (email !== null && !isPlausibleEmail(email)) {
         throw unprocessable('Please enter a valid email address');
       }
@@ -145,7 +161,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
     async (request) => {
       const identifier = request.body.mobile.trim();
-      app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).consume();
+      await app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).take();
       const token = bearerToken(request);
       if (!token || !identifier) return { new_device: null };
       const takeover = await findTakeover(app.db, hashSessionToken(token));
@@ -153,7 +169,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user, session } = takeover;
       const matches = isEmailIdentifier(identifier)
         ? user.email !== null && user.email === identifier.toLowerCase()
-        : user.mobile === identifier;
+        : user.mobile === normalizeMobile(identifier);
       if (!matches) return { new_device: null };
       return {
         new_device: {

@@ -59,6 +59,8 @@ const KIND_FOR_TYPE: Record<string, MediaKind[]> = {
 };
 const CONTENT_KINDS: MediaKind[] = ['pdf', 'video'];
 
+export const PAID_PRICE_TOO_LOW = 'A paid course needs a price of at least ₹0.01.';
+
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin } = app.config;
 
@@ -67,6 +69,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const row of rows) {
       try {
         await app.media.remove(row.kind, row.stored_name);
+        if (row.kind === 'pdf') await app.watermarks.forgetFile(row.id);
       } catch (err) {
         app.log.warn({ err, mediaId: row.id }, 'could not remove a released media file');
       }
@@ -81,12 +84,15 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (thumbnail && !httpUrl(thumbnail) && !/^\/(?!\/)\S*$/.test(thumbnail)) {
       throw unprocessable('The cover image address is not valid.');
     }
+    // A free course has no price, so nothing can ever be charged for it.
+    const pricePaise = body.is_paid ? rupeesToPaise(body.price) : 0;
+    // A paid course at 0 paise would be enrolled without any proof of payment.
+    if (body.is_paid && pricePaise < 1) throw unprocessable(PAID_PRICE_TOO_LOW);
     return {
       title,
       description: body.description?.trim() || null,
       thumbnail,
-      // A free course has no price, so nothing can ever be charged for it.
-      pricePaise: body.is_paid ? rupeesToPaise(body.price) : 0,
+      pricePaise,
       isPaid: body.is_paid,
     };
   };

@@ -1,8 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HealthAnswer } from '@tamsora/contract';
+import { HealthAnswer, MessageAnswer } from '@tamsora/contract';
+
+export const DATABASE_UNAVAILABLE = 'The database is not available.';
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/health', { schema: { response: { 200: HealthAnswer } } }, async () => ({
-    status: 'ok' as const,
-  }));
+  // Healthy means the database answers a read, not merely that the process is up.
+  app.get(
+    '/health',
+    { schema: { response: { 200: HealthAnswer, 503: MessageAnswer } } },
+    async (request, reply) => {
+      try {
+        await app.db.selectFrom('counters').select('name').limit(1).execute();
+      } catch (err) {
+        request.log.error({ err }, 'health check could not read the database');
+        return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
+      }
+      return { status: 'ok' as const };
+    },
+  );
 };

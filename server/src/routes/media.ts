@@ -5,9 +5,12 @@ import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, forbidden } from '../errors.js';
 import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
 import { studentCanReadCourseFile } from '../repositories/enrollments.js';
+import { servedMediaBody } from '../media/watermark.js';
 import { findMediaFile } from '../repositories/media.js';
 import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
-import { MEDIA_FOLDERS, parseMediaUrlPath, type StoredFileInfo } from '../storage/media.js';
+import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
+export { mediaEtag } from '../storage/media.js';
+import { checkTestCopyAccess } from './test-copy-access.js';
 
 export type ByteRange = { start: number; end: number };
 
@@ -52,6 +55,7 @@ export async function checkMediaAccess(
   lookups?: MediaLookups,
 ): Promise<void> {
   if (PUBLIC_KINDS.has(file.kind)) return;
+  if (file.kind === 'test_copy') return checkTestCopyAccess(app, request, reply, file);
   if (file.kind === 'receipt') {
     const auth = await optionalAuth(app, request, reply);
     if (auth && auth.user.role === 'student' && auth.user.id !== file.owner_user_id) throw forbidden();
@@ -73,14 +77,6 @@ export async function checkMediaAccess(
 const CACHE_PUBLIC = 'public, max-age=31536000, immutable';
 // Receipts and course material: never in shared caches.
 const CACHE_PRIVATE = 'private, max-age=3600';
-
-/**
- * Stored files never change, so modification time and size identify the content. Worded as
- * nginx words its own ETag, so answers are the same whichever of the two sends the bytes.
- */
-export function mediaEtag(info: StoredFileInfo): string {
-  return `"${Math.floor(info.modifiedAt.getTime() / 1000).toString(16)}-${info.size.toString(16)}"`;
-}
 
 const MediaParams = Type.Object({ folder: Type.String(), name: Type.String() });
 
@@ -120,7 +116,9 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { file, info } = stored;
     await checkMediaAccess(app, request, reply, file, cache);
 
-    const etag = mediaEtag(info);
+    // A student's copy of a course PDF carries their name; everyone else gets the stored file.
+    const body = await servedMediaBody(app, request, file, info);
+    const { etag } = body;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('ETag', etag)
@@ -139,20 +137,21 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const ifRange = request.headers['if-range'];
     const rangeHeader = request.headers.range;
-    const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, info.size) : null;
+    const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
     if (range === 'unsatisfiable') {
       return reply
         .code(416)
-        .header('Content-Range', `bytes */${info.size}`)
+        .header('Content-Range', `bytes */${body.size}`)
         .send({ message: 'Requested range not satisfiable.' });
     }
     reply.type(file.mime_type);
 
-    // Behind nginx the bytes are its work. Only requests it answers exactly as below go there:
+    // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
+    // it answers exactly as below go there:
     // the whole file, or one range it reads the same way (nginx would answer a malformed or
     // multi-part range differently, and a stale If-Range was already settled here).
     const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
-    if (accelPrefix && nginxAnswersAlike) {
+    if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
       // nginx adds its own to a whole file; two would be a list.
       if (range === null) reply.removeHeader('accept-ranges');
       return reply
@@ -161,12 +160,12 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send();
     }
     if (range === null) {
-      return reply.code(200).header('Content-Length', info.size).send(app.media.read(ref.kind, ref.name));
+      return reply.code(200).header('Content-Length', body.size).send(body.read());
     }
     return reply
       .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
       .header('Content-Length', range.end - range.start + 1)
-      .send(app.media.read(ref.kind, ref.name, range));
+      .send(body.read(range));
   });
 };

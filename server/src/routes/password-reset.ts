@@ -4,6 +4,7 @@ import { unprocessable } from '../errors.js';
 import { verificationCodeMail } from '../mail.js';
 import { redeemResetCode, replaceResetCode } from '../repositories/password-resets.js';
 import { findUserByEmail } from '../repositories/users.js';
+import { loginAccount } from './auth.js';
 import { hashPassword } from '../security/passwords.js';
 import { generateResetCode, hashResetCode, safeEqualHex } from '../security/tokens.js';
 
@@ -18,7 +19,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const email = request.body.identifier.trim().toLowerCase();
-      app.rateLimits.guard('forgotPassword', request.ip, email).consume();
+      await app.rateLimits.guard('forgotPassword', request.ip, email).take();
       const user = email ? await findUserByEmail(app.db, email) : undefined;
       if (user && user.deleted_at === null && user.email) {
         const code = generateResetCode();
@@ -44,7 +45,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();
-      app.rateLimits.guard('resetPassword', request.ip, email).consume();
+      await app.rateLimits.guard('resetPassword', request.ip, email).take();
       if (request.body.password.length < MIN_PASSWORD_LENGTH) {
         throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
@@ -61,6 +62,9 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxFailedAttempts: MAX_FAILED_CODE_ATTEMPTS,
       });
       if (result !== 'reset') throw unprocessable(INVALID_CODE);
+      // The owner proved the address: whatever guessing blocked the login is over.
+      await app.rateLimits.clearAccount('login', loginAccount(user.id));
+      await app.rateLimits.clearAccount('login', loginAccount(user.id, 'last-device'));
       return { message: 'Password reset successfully! Please log in.' };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  normalizeMobile,
   MIN_PASSWORD_LENGTH,
   MessageAnswer,
   TeacherBody,
@@ -17,7 +18,7 @@ import {
   updateTeacher,
   type TeacherValues,
 } from '../repositories/teachers.js';
-import { DuplicateUserError, isEmailIdentifier } from '../repositories/users.js';
+import { DuplicateUserError } from '../repositories/users.js';
 import { hashPassword } from '../security/passwords.js';
 import { toIstIso } from '../time.js';
 import { IdParams } from './params.js';
@@ -56,12 +57,13 @@ function checkBody(request: FastifyRequest, passwordRequired: boolean): CheckedB
   }
   const b = body as TeacherBody;
   const name = b.name.trim();
-  const mobile = b.mobile.trim();
+  const typedMobile = b.mobile.trim();
+  const mobile = normalizeMobile(typedMobile);
   const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
   if (!name) throw unprocessable("Please enter the teacher's name.");
-  if (!mobile) throw unprocessable("Please enter the teacher's mobile number.");
-  // "@" marks an e-mail at login, so a mobile must not contain one.
-  if (isEmailIdentifier(mobile)) throw unprocessable('Please enter a valid mobile number.');
+  if (!typedMobile) throw unprocessable("Please enter the teacher's mobile number.");
+  // Stored in the one form logins look up.
+  if (mobile === null) throw unprocessable('Please enter a valid mobile number.');
   if (email !== null && !isPlausibleEmail(email)) throw unprocessable('Please enter a valid email address.');
   const password = b.password ? b.password : null;
   if (password === null && passwordRequired) throw unprocessable('Please enter a password.');

@@ -1,16 +1,19 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { UploadAnswer } from '@tamsora/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { Db, MediaKind } from '../db/schema.js';
-import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
+import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
+import { ApiError, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { countUploadsSince, recordMediaFile } from '../repositories/media.js';
+import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
+import { recordMediaFile } from '../repositories/media.js';
 import { saveSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
+import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
+import { UploadQuotas, type Reservation } from '../storage/quotas.js';
 
 interface UploadRoute {
   path: string;
@@ -20,8 +23,15 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
-  /** Runs in the transaction that records the file, so the file and its use land together. */
-  onStored?: (trx: Db, path: string, now: Date) => Promise<void>;
+  /**
+   * Runs in the transaction that records the file, so the file and its use land together; may
+   * answer the stored files it released, which are removed once that transaction is committed.
+   */
+  onStored?: (
+    trx: Db,
+    stored: { path: string; row: MediaFileRow },
+    now: Date,
+  ) => Promise<MediaFileRow[] | void>;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
 }
@@ -75,14 +85,39 @@ const ROUTES: UploadRoute[] = [
     kind: 'image',
     limit: (l) => l.image,
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
-    onStored: (trx, path, now) => saveSettings(trx, { upi_qr_url: path }, now),
+    onStored: async (trx, { path }, now) => {
+      await saveSettings(trx, { upi_qr_url: path }, now);
+    },
     extra: (url) => ({ image_url: url, upi_qr_url: url }),
   },
 ];
 
+// The student's own picture: a public image like the covers (the screens load it as a plain
+// image); the picture it replaces is released.
+const AVATAR_ROUTE: UploadRoute = {
+  path: '/student/profile/avatar',
+  field: 'avatar',
+  kind: 'image',
+  limit: (l) => l.image,
+  wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
+  who: 'student',
+  onStored: (trx, { path, row }) => setStudentAvatar(trx, row.owner_user_id!, { path, mediaFileId: row.id }),
+};
+
+interface StoredUpload {
+  /** /media/<folder>/<name> */
+  path: string;
+  url: string;
+  size: number;
+  mime: string;
+  originalName: string | null;
+}
+
 /** Receipts one student may store per day; real checkouts need one or two. */
 export const RECEIPTS_PER_DAY = 20;
-const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Room for the multipart framing around the file. */
+const FRAMING_BYTES = 64 * 1024;
 
 const ORIGINAL_NAME_MAX = 200;
 
@@ -99,28 +134,73 @@ function sizeText(bytes: number): string {
   return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
+const tooLarge = (limit: number) => `The file is too large. The limit is ${sizeText(limit)}.`;
+
 /**
- * Uploads (staff's course files, banners and UPI QR, students' receipts): the file is streamed to storage under a
+ * Uploads (staff's course files, banners and UPI QR, students' receipts and pictures): the file is streamed to storage under a
  * random name, its type taken from its own first bytes and its size bounded per kind; the
  * answer is its absolute address.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Registered here only: no other route accepts multipart bodies.
+  // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
+  const quotas = new UploadQuotas(
+    app.db,
+    {
+      totalBytes: app.config.storageQuotaGb * 1024 * MIB,
+      studentBytes: app.config.studentStorageBytes,
+      perDay: { receipt: RECEIPTS_PER_DAY },
+    },
+    app.clock,
+  );
 
-  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+  const declaredLength = (request: FastifyRequest): number | null => {
+    const raw = request.headers['content-length'];
+    return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : null;
+  };
+
+  /** A declared body far over the limit is refused before a byte of it is read. */
+  const refuseOversize = (route: UploadRoute) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = route.limit(uploadLimits);
+    const declared = declaredLength(request);
+    if (declared !== null && declared > limit + FRAMING_BYTES) {
+      // The unread body must not be drained from the connection.
+      reply.header('Connection', 'close');
+      throw new ApiError(413, tooLarge(limit));
+    }
+  };
+
+  /** Streams the one file part to storage and records it; throws the refusal. */
+  const store = async (request: FastifyRequest, route: UploadRoute): Promise<StoredUpload> => {
     const limit = route.limit(uploadLimits);
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
-    if (route.kind === 'receipt') {
-      const since = new Date(app.clock().getTime() - DAY_MS);
-      if ((await countUploadsSince(app.db, authOf(request).user.id, 'receipt', since)) >= RECEIPTS_PER_DAY) {
-        throw new ApiError(429, TOO_MANY_ATTEMPTS);
-      }
-    }
-    const part = await request.file({
-      limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
+    const { user } = authOf(request);
+    const reservation = await quotas.reserve({
+      userId: user.id,
+      kind: route.kind,
+      bytes: Math.min(declaredLength(request) ?? limit, limit),
+      student: user.role === 'student',
     });
+    try {
+      return await storeReserved(request, route, limit, reservation);
+    } finally {
+      await reservation.release();
+    }
+  };
+
+  const storeReserved = async (
+    request: FastifyRequest,
+    route: UploadRoute,
+    limit: number,
+    reservation: Reservation,
+  ): Promise<StoredUpload> => {
+    const part = await request
+      .file({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 } })
+      .catch((err: unknown) => {
+        if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+        throw err;
+      });
     if (!part) throw unprocessable('Please choose a file to upload.');
     if (part.fieldname !== route.field) {
       part.file.resume();
@@ -141,30 +221,44 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw err;
       });
     if (outcome.status === 'too_large') {
-      throw new ApiError(413, `The file is too large. The limit is ${sizeText(limit)}.`);
+      throw new ApiError(413, tooLarge(limit));
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
 
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();
+    let released: MediaFileRow[] = [];
     try {
-      await inTransaction(app.db, async (trx) => {
-        await recordMediaFile(trx, {
-          kind: route.kind,
-          storedName: outcome.name,
-          originalName: displayName(part.filename),
-          mimeType: outcome.type.mime,
-          sizeBytes: outcome.size,
-          ownerUserId: authOf(request).user.id,
-          now,
-        });
-        await route.onStored?.(trx, path, now);
-      });
+      await reservation.commit(() =>
+        inTransaction(app.db, async (trx) => {
+          const row = await recordMediaFile(trx, {
+            kind: route.kind,
+            storedName: outcome.name,
+            originalName: displayName(part.filename),
+            mimeType: outcome.type.mime,
+            sizeBytes: outcome.size,
+            ownerUserId: authOf(request).user.id,
+            now,
+          });
+          released = (await route.onStored?.(trx, { path, row }, now)) ?? [];
+        }),
+      );
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;
     }
-    const url = `${publicOrigin}${path}`;
+    for (const old of released) await app.media.remove(old.kind, old.stored_name);
+    return {
+      path,
+      url: `${publicOrigin}${path}`,
+      size: outcome.size,
+      mime: outcome.type.mime,
+      originalName: displayName(part.filename),
+    };
+  };
+
+  const receive = async (request: FastifyRequest, route: UploadRoute): Promise<UploadAnswer> => {
+    const { path, url, size, mime, originalName } = await store(request, route);
     return {
       url,
       file_url: url,
@@ -172,9 +266,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...(route.kind === 'receipt' ? { receipt_url: url } : {}),
       ...route.extra?.(url),
       path,
-      size: outcome.size,
-      mime_type: outcome.type.mime,
-      original_name: displayName(part.filename),
+      size,
+      mime_type: mime,
+      original_name: originalName,
     };
   };
 
@@ -182,10 +276,20 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       route.path,
       {
+        onRequest: refuseOversize(route),
         preHandler: route.who === 'student' ? app.requireStudent : app.requireStaff,
         schema: { response: { 200: UploadAnswer } },
       },
       async (request) => receive(request, route),
     );
   }
+
+  app.post(
+    AVATAR_ROUTE.path,
+    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    async (request) => {
+      const { url } = await store(request, AVATAR_ROUTE);
+      return { message: 'Profile picture updated successfully!', avatar_url: url };
+    },
+  );
 };

@@ -7,6 +7,7 @@ import { addContent, createCourse } from '../repositories/courses.js';
 import { createPendingEnrollment, decidePendingEnrollment } from '../repositories/enrollments.js';
 import { recordMediaFile } from '../repositories/media.js';
 import { recordProgress } from '../repositories/progress.js';
+import { createTestSubmission, evaluateTestSubmission } from '../repositories/test-submissions.js';
 import { saveSettings } from '../repositories/settings.js';
 import { createUser, findUserByMobile } from '../repositories/users.js';
 import { inTransaction } from '../repositories/transaction.js';
@@ -14,6 +15,9 @@ import { generatePassword, hashPassword } from '../security/passwords.js';
 import { detectFileType } from '../storage/file-types.js';
 import { mediaUrlPath, type MediaStorage } from '../storage/media.js';
 import { makeCover, makeLectureVideo, makePdf, makeReceiptPng, type Rgb } from './demo-media.js';
+import { seedDemoStudents } from './demo-students.js';
+import { sendAnnouncement } from '../repositories/announcements.js';
+import { createFeedback } from '../repositories/feedback.js';
 
 export interface DemoAccount {
   role: Role;
@@ -290,6 +294,58 @@ async function seedEnrollments(
 }
 
 /**
+ * Two answer copies of the demo student in the bought course: an older one the teacher has
+ * evaluated with remarks, and a newer one awaiting evaluation.
+ */
+async function seedTestCopies(
+  deps: DemoDeps,
+  studentId: number,
+  teacherId: number,
+  course: CourseRow,
+  now: Date,
+): Promise<void> {
+  const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3_600_000);
+  const copies = [
+    {
+      title: 'Mock Test 01 - Accounting Basics',
+      remarks: 'Questions 1-5 attempted',
+      hoursAgo: 20,
+      evaluation: 'Marks: 28/38. Well structured answers; revise the trial balance.',
+    },
+    { title: 'Mock Test 02 - Government Accounting', remarks: null, hoursAgo: 3, evaluation: null },
+  ];
+  for (const c of copies) {
+    const pdf = makePdf(c.title, ['Answer sheet (scanned)', '', 'Q1. ...', 'Q2. ...', '', 'Demo Student']);
+    const saved = await deps.media.save('test_copy', Readable.from([pdf]), { accept: detectFileType });
+    if (saved.status !== 'stored') throw new Error(`demo test copy was refused: ${saved.status}`);
+    const row = await createTestSubmission(
+      deps.db,
+      {
+        userId: studentId,
+        courseId: course.id,
+        testTitle: c.title,
+        studentRemarks: c.remarks,
+        file: {
+          storedName: saved.name,
+          originalName: 'answer-sheet.pdf',
+          mimeType: saved.type.mime,
+          sizeBytes: saved.size,
+        },
+      },
+      at(c.hoursAgo),
+    );
+    if (c.evaluation) {
+      await evaluateTestSubmission(
+        deps.db,
+        row.id,
+        { status: 'evaluated', teacherRemarks: c.evaluation, staffId: teacherId },
+        at(c.hoursAgo - 2),
+      );
+    }
+  }
+}
+
+/**
  * Seeds the demo institute once: the accounts, then the courses with their files. On later
  * runs it changes nothing and returns the accounts without passwords (they are only known at
  * seeding).
@@ -325,11 +381,39 @@ export async function seedDemo(deps: DemoDeps, now: Date = new Date()): Promise<
   await saveSettings(db, { upi_id: DEMO_UPI_ID }, now);
   // Published three days ago, so the feed and the enrollments read in order.
   const courses = await seedCourses(deps, teacherId, new Date(now.getTime() - 72 * 3_600_000));
+  // A notice from two days ago, older than the enrollment news.
+  await sendAnnouncement(
+    db,
+    {
+      senderId: teacherId,
+      title: 'Welcome to TAMSORA',
+      message: 'Live doubt sessions run every Sunday at 6 pm. See you there!',
+    },
+    new Date(now.getTime() - 48 * 3_600_000),
+  );
   await seedEnrollments(
     deps,
     { id: ids[studentIndex], name: DEMO_ACCOUNTS[studentIndex].name },
     teacherId,
     courses,
+    now,
+  );
+  await seedTestCopies(deps, ids[studentIndex], teacherId, courses[OWNED_COURSE].course, now);
+  await seedDemoStudents(
+    db,
+    courses.map((c) => c.course),
+    teacherId,
+    now,
+  );
+  // One message in the inbox, so it opens on something.
+  await createFeedback(
+    db,
+    {
+      userId: ids[studentIndex],
+      subject: null,
+      message: 'Could the polity notes also cover the emergency provisions? Thank you!',
+    },
+    { max: 1, windowMs: 1 },
     now,
   );
   return { seeded: true, accounts };

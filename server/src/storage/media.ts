@@ -20,6 +20,7 @@ export const MEDIA_FOLDERS: Record<MediaKind, string> = {
   video: 'videos',
   receipt: 'receipts',
   banner: 'banners',
+  test_copy: 'copies',
 };
 const KIND_BY_FOLDER = new Map(Object.entries(MEDIA_FOLDERS).map(([k, f]) => [f, k as MediaKind]));
 
@@ -66,6 +67,14 @@ export interface StoredFileInfo {
   modifiedAt: Date;
 }
 
+/**
+ * Stored files never change, so modification time and size identify the content. Worded as
+ * nginx words its own ETag, so answers are the same whichever of the two sends the bytes.
+ */
+export function mediaEtag(info: StoredFileInfo): string {
+  return `"${Math.floor(info.modifiedAt.getTime() / 1000).toString(16)}-${info.size.toString(16)}"`;
+}
+
 export interface MediaStorage {
   /** Streams the source to a new file with a random name; nothing is kept on refusal. */
   save(kind: MediaKind, source: Readable, opts: SaveOptions): Promise<SaveOutcome>;
@@ -74,6 +83,10 @@ export interface MediaStorage {
   stat(kind: MediaKind, storedName: string): Promise<StoredFileInfo | null>;
   /** Bytes start..end inclusive, or the whole file. */
   read(kind: MediaKind, storedName: string, range?: { start: number; end: number }): Readable;
+  /** The stored names of a kind (reconciling with the database at start). */
+  list(kind: MediaKind): Promise<string[]>;
+  /** Drops what unfinished uploads left behind (a crash); only while none is running. */
+  clearTemporary(): Promise<number>;
 }
 
 /**
@@ -113,11 +126,15 @@ class TypeSniffer extends Transform {
   }
 }
 
+// Receipts and course files are private: readable by the service only.
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 export function createDiskMediaStorage(root: string): MediaStorage {
   const tmpDir = path.join(root, '.tmp');
-  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: DIR_MODE });
   for (const folder of Object.values(MEDIA_FOLDERS))
-    fs.mkdirSync(path.join(root, folder), { recursive: true });
+    fs.mkdirSync(path.join(root, folder), { recursive: true, mode: DIR_MODE });
 
   const fileOf = (kind: MediaKind, storedName: string) => {
     // The one gate between a name and the disk.
@@ -133,7 +150,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
       const sniffer = new TypeSniffer(opts.accept);
       try {
         try {
-          await pipeline(source, sniffer, fs.createWriteStream(tmp, { flags: 'wx' }));
+          await pipeline(source, sniffer, fs.createWriteStream(tmp, { flags: 'wx', mode: FILE_MODE }));
         } catch (err) {
           if ((err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE')
             throw new SourceEndedEarlyError();
@@ -166,6 +183,17 @@ export function createDiskMediaStorage(root: string): MediaStorage {
 
     read(kind, storedName, range) {
       return fs.createReadStream(fileOf(kind, storedName), { ...range, highWaterMark: READ_CHUNK_BYTES });
+    },
+
+    async list(kind) {
+      const names = await fsp.readdir(path.join(root, MEDIA_FOLDERS[kind]));
+      return names.filter((n) => STORED_NAME.test(n));
+    },
+
+    async clearTemporary() {
+      const names = await fsp.readdir(tmpDir);
+      for (const n of names) await fsp.rm(path.join(tmpDir, n), { force: true, recursive: true });
+      return names.length;
     },
   };
 }

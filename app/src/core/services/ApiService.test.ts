@@ -85,6 +85,25 @@ describe('JSON requests', () => {
     });
   });
 
+  it('gives each write its own Idempotency-Key, kept on the retry; reads carry none', async () => {
+    const fetchMock = stubFetch(
+      new TypeError('Failed to fetch'),
+      new Response('{}', { status: 201 }),
+      new Response('{}', { status: 201 }),
+      new Response('[]'),
+    );
+    await ApiService.post('/courses', { title: 'A' });
+    await ApiService.put('/courses/1', { title: 'B' });
+    await ApiService.get('/courses');
+    const keys = fetchMock.mock.calls.map(
+      ([, init]) => (init.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{8,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBeUndefined();
+  });
+
   it('does not retry any other error', async () => {
     const error = new Error('malformed path');
     const fetchMock = stubFetch(error);

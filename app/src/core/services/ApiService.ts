@@ -82,6 +82,8 @@ export class ApiService {
 
   private static async request(method: Method, path: string, fields?: JsonFields): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
+    // One key per call, the same on its retry: the service then acts on a write only once.
+    if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
     const url = apiBaseUrl() + path;
     const send = async (): Promise<ApiResponse> => {
       const init: RequestInit = { method, headers: browserSafe(headers) };
@@ -155,6 +157,14 @@ export class ApiService {
     if (!url.startsWith('/')) url = `/${url}`;
     return serviceRootUrl() + url;
   }
+}
+
+function newIdempotencyKey(): string {
+  const random = globalThis.crypto;
+  if (random?.randomUUID) return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  random.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const FORBIDDEN_HEADERS = new Set(['connection', 'user-agent']);

@@ -2,6 +2,9 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_courses_media.js';
 import * as m0003 from './0003_progress.js';
+import * as m0007 from './0007_feedback_announcements.js';
+import * as m0011 from './0011_idempotency.js';
+import * as m0004 from './0004_test_submissions.js';
 import * as m0010 from './0010_running_counters.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
@@ -9,6 +12,9 @@ const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_courses_media': m0002,
   '0003_progress': m0003,
+  '0007_feedback_announcements': m0007,
+  '0011_idempotency': m0011,
+  '0004_test_submissions': m0004,
   '0010_running_counters': m0010,
 };
 

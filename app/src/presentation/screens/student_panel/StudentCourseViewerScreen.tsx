@@ -19,6 +19,8 @@ import { decodeObject, errorText } from '../../widgets/messages';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
+import { fetchCourseTestCopies } from '@/core/api/testCopies';
+import { useLoad } from '@/core/hooks/useLoad';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
@@ -48,6 +50,11 @@ export function StudentCourseViewerScreen({
   const [progress, setProgress] = useState<CourseProgress>(NO_PROGRESS);
   const [tab, setTab] = useState(0);
   const started = useRef(false);
+  // The test-copies tab's list: failures are silent and keep what is shown.
+  const copies = useLoad(() => fetchCourseTestCopies(courseId), {
+    initial: [] as JsonMap[],
+    report: () => null,
+  });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const _fetchCourseDetails = useCallback(async () => {
@@ -196,7 +203,13 @@ export function StudentCourseViewerScreen({
                   onTap={_onCardTap}
                 />
               ) : (
-                <TestCopiesTab />
+                <TestCopiesTab
+                  courseId={courseId}
+                  course={course}
+                  submissions={copies.data}
+                  loading={copies.loading}
+                  onRefresh={copies.reload}
+                />
               )}
             </Box>
           ))}

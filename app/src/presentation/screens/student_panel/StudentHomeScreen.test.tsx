@@ -18,7 +18,15 @@ import {
 
 let calls: FetchCall[];
 let heartbeatAnswer: Answer;
-const heartbeats = () => callsTo(calls, '/student/profile');
+// The profile tab loads the same path once when it opens; the heartbeat's calls come after.
+let openingLoads = 0;
+const heartbeats = () => callsTo(calls, '/student/profile').slice(openingLoads);
+const renderHome = async () => {
+  const rendered = renderApp(<StudentHomeScreen />);
+  await flush();
+  openingLoads = callsTo(calls, '/student/profile').length;
+  return rendered;
+};
 
 beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
@@ -44,7 +52,7 @@ describe('session heartbeat', () => {
     async (_case, answer, perTick) => {
       heartbeatAnswer = answer();
       useFakeClock();
-      const { unmount } = renderApp(<StudentHomeScreen />);
+      const { unmount } = await renderHome();
       await advance(9_999);
       expect(heartbeats()).toHaveLength(0);
       await advance(1);
@@ -62,7 +70,7 @@ describe('session heartbeat', () => {
 
   test('stops when the stack is cleared', async () => {
     useFakeClock();
-    renderApp(<StudentHomeScreen />);
+    await renderHome();
     await advance(10_000);
     act(() => navigatorKey.resetTo(<LoginScreen />));
     await advance(30_000);
@@ -85,7 +93,8 @@ describe('tabs', () => {
     expect(panels[0]).not.toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Profile' }));
-    expect(screen.getByRole('heading', { name: 'Student Profile' })).toBeInTheDocument();
+    // The profile tab's code arrives on its own.
+    expect(await screen.findByRole('heading', { name: 'Student Profile' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Explore' }));
     // The very same element: the tab was hidden, never recreated.
     expect(screen.getByRole('heading', { name: 'Explore' })).toBe(explore);
@@ -132,7 +141,8 @@ describe('student menu', () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: item }));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Student menu' })).toBeNull());
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    // Found, not got: the profile tab's code loads on its own.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(depth);
     if (depth === 2) {
       await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -155,7 +165,7 @@ describe('student menu', () => {
 
   test('confirmed Logout removes only the token, shows the login screen alone and stops the heartbeat', async () => {
     useFakeClock();
-    renderApp(<StudentHomeScreen />);
+    await renderHome();
     // Clicks without user-event's own delays, the fake clock running the menu's transitions.
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await advance(500);
@@ -181,14 +191,20 @@ describe('student menu', () => {
     expect(heartbeats()).toHaveLength(0);
   });
 
-  test('the profile tab logs out the same way', async () => {
-    renderApp(<StudentHomeScreen />);
+  test('the profile tab logs out at once, ends the session on the service and leads to the login screen', async () => {
+    heartbeatAnswer = reply(200, { name: 'Asha', mobile: '9876543210' });
+    await renderHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Profile' }));
-    await user.click(screen.getByRole('button', { name: 'Logout' }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Logout' }));
-    await flush();
-    expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
-    expect(localStorage.getItem('auth_token')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Logout Account' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(localStorage.getItem('auth_token')).toBeNull());
+    const ended = callsTo(calls, '/logout');
+    expect(ended).toHaveLength(1);
+    expect(ended[0].method).toBe('POST');
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome Back' }, { timeout: 4000 }),
+    ).toBeInTheDocument();
+    expect(navigatorKey.depth).toBe(1);
   });
 });

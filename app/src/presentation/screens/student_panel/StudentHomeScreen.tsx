@@ -9,7 +9,12 @@ import { startHeartbeat } from '../../widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
-import { StudentProfileScreen } from './StudentProfileScreen';
+import { lazyScreen } from '../../widgets/lazyScreen';
+
+// The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
+const StudentProfileScreen = lazyScreen<object>(() =>
+  import('./StudentProfileScreen').then((module) => module.StudentProfileScreen),
+);
 
 const SELECTED_GREEN = '#13834B';
 

@@ -37,10 +37,18 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   EnrollmentVerificationScreen: lazyScreen(() =>
     import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
   ),
-  StudentListScreen: null,
-  UploadNotesScreen: null,
-  StudentFeedbackScreen: null,
-  AnnouncementScreen: null,
+  StudentListScreen: lazyScreen(() =>
+    import('../student/StudentListScreen').then((module) => module.StudentListScreen),
+  ),
+  UploadNotesScreen: lazyScreen(() =>
+    import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+  ),
+  StudentFeedbackScreen: lazyScreen(() =>
+    import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),
+  ),
+  AnnouncementScreen: lazyScreen(() =>
+    import('./AnnouncementScreen').then((module) => module.AnnouncementScreen),
+  ),
   TeacherSettingsScreen: lazyScreen(() =>
     import('./TeacherSettingsScreen').then((module) => module.TeacherSettingsScreen),
   ),
@@ -50,10 +58,16 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   ManageTeachersScreen: lazyScreen(() =>
     import('./ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
   ),
-  TeacherTestSubmissionsScreen: null,
-  DownloadCenterScreen: null,
+  TeacherTestSubmissionsScreen: lazyScreen(() =>
+    import('./TeacherTestSubmissionsScreen').then((module) => module.TeacherTestSubmissionsScreen),
+  ),
+  DownloadCenterScreen: lazyScreen(() =>
+    import('./DownloadCenterScreen').then((module) => module.DownloadCenterScreen),
+  ),
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
   ),
-  SystemAnalyticsScreen: null,
+  SystemAnalyticsScreen: lazyScreen(() =>
+    import('./SystemAnalyticsScreen').then((module) => module.SystemAnalyticsScreen),
+  ),
 };

@@ -1,30 +1,213 @@
-import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import AssignmentIcon from '@mui/icons-material/Assignment';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { asMap, textOr, type JsonMap } from '@/core/records';
+import { dateOfCopy, isEvaluated, presentText } from '@/core/records/testCopies';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { LazyPdfViewerScreen } from './lazyScreens';
+import { UploadTestCopySheet } from './UploadTestCopySheet';
 
-/** The course's answer copies; until their upload arrives the tab shows its empty state. */
-export function TestCopiesTab() {
+/** The tab's upload is open unless the course says plainly that the student has no access. */
+export function canUploadCopies(course: unknown): boolean {
+  return asMap(course)?.has_access !== false;
+}
+
+/** One copy of this course: title, date, status, the notes, and its PDF. */
+export function _buildSubmissionCard(record: JsonMap, index: number) {
+  const title = textOr(record.test_title, 'Test Copy');
+  const evaluated = isEvaluated(record);
+  const date = dateOfCopy(record);
+  const note = presentText(record.student_remarks);
+  const remarks = presentText(record.teacher_remarks);
+  const fileUrl = textOr(record.file_url, '');
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 700, color: '#0F172A' }}>Your Submitted Copies</Typography>
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>0 submitted</Typography>
+    <Box
+      key={`${textOr(record.id, '')}:${index}`}
+      component="article"
+      aria-label={title}
+      sx={{
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: evaluated ? 'tone.accent' : 'tone.border',
+        borderRadius: 3,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <PictureAsPdfIcon sx={{ color: 'tone.danger', mt: 0.25 }} aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h3"
+            sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'tone.ink' }}
+          >
+            {title}
+          </Typography>
+          {date !== null && (
+            <Typography
+              sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}
+            >{`Submitted: ${date}`}</Typography>
+          )}
+        </Box>
+        <Typography
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+            border: 1,
+            fontSize: fontSizes.caption,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            ...(evaluated
+              ? { bgcolor: 'tone.approvedTint', borderColor: 'tone.accent', color: 'tone.approved' }
+              : { bgcolor: 'tone.pendingTint', borderColor: 'tone.price', color: 'tone.pending' }),
+          }}
+        >
+          {evaluated ? 'EVALUATED' : 'SUBMITTED'}
+        </Typography>
       </Box>
-      <Box
-        sx={{
-          border: '1px solid #E2E8F0',
-          borderRadius: 2,
-          py: 5,
-          px: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1,
-          textAlign: 'center',
-        }}
-      >
-        <DescriptionOutlinedIcon sx={{ fontSize: 44, color: '#94A3B8' }} />
-        <Typography sx={{ fontWeight: 600, color: '#475569' }}>No test copies uploaded yet</Typography>
+      {note !== null && (
+        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'tone.slateDark' }}>
+          {`Your note: ${note}`}
+        </Typography>
+      )}
+      {remarks !== null && (
+        <Box sx={{ bgcolor: 'tone.approvedTint', borderRadius: 2, p: 1.5 }}>
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'tone.approved' }}>
+            Teacher Evaluation / Feedback:
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.ink', whiteSpace: 'pre-wrap' }}>
+            {remarks}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<VisibilityIcon />}
+          disabled={fileUrl === ''}
+          onClick={() => void navigatorKey.push(<LazyPdfViewerScreen url={fileUrl} title={title} />)}
+          sx={{ color: 'tone.brand', borderColor: 'tone.brand' }}
+        >
+          View Submitted PDF
+        </Button>
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The course viewer's "Test Copies" tab: the student's copies for this course and the
+ * upload sheet. The viewer owns the list and its load.
+ */
+export function TestCopiesTab({
+  courseId,
+  course,
+  submissions,
+  loading,
+  onRefresh,
+}: {
+  courseId: number;
+  course: JsonMap | null;
+  submissions: JsonMap[];
+  loading: boolean;
+  onRefresh: () => unknown;
+}) {
+  const isShown = useIsShown();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const _buildBody = () => {
+    if (loading) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress aria-label="Loading test copies" sx={{ color: 'tone.accent' }} />
+        </Box>
+      );
+    }
+    if (submissions.length === 0) {
+      return (
+        <Box
+          sx={{
+            border: 1,
+            borderColor: 'tone.border',
+            borderRadius: 2,
+            py: 5,
+            px: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            textAlign: 'center',
+          }}
+        >
+          <DescriptionOutlinedIcon sx={{ fontSize: '2.75rem', color: 'tone.borderStrong' }} aria-hidden />
+          <Typography sx={{ fontWeight: 600, color: 'tone.slateDark' }}>
+            No test copies uploaded yet
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+            Tap the button above to upload your first answer PDF.
+          </Typography>
+        </Box>
+      );
+    }
+    return submissions.map(_buildSubmissionCard);
+  };
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} label="Refreshing test copies">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ bgcolor: 'tone.accent', color: 'tone.white', borderRadius: 3, p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+            <AssignmentIcon aria-hidden />
+            <Box>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
+                Submit Your Test Copy
+              </Typography>
+              <Typography sx={{ fontSize: fontSizes.small }}>
+                Upload scanned PDF answer sheet for checking
+              </Typography>
+            </Box>
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<UploadFileIcon />}
+            disabled={!canUploadCopies(course)}
+            onClick={() => setSheetOpen(true)}
+            sx={{ bgcolor: 'tone.white', color: 'tone.brand', '&:hover': { bgcolor: 'tone.brandTint' } }}
+          >
+            Upload Test Copy (PDF)
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: 'tone.ink' }}>
+            Your Submitted Copies
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+            {`${submissions.length} submitted`}
+          </Typography>
+        </Box>
+        {_buildBody()}
+      </Box>
+      <UploadTestCopySheet
+        open={sheetOpen}
+        courseId={courseId}
+        onClose={() => setSheetOpen(false)}
+        onSubmitted={() => {
+          if (!isShown()) return;
+          navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
+          void onRefresh();
+        }}
+      />
+    </PullToRefresh>
   );
 }

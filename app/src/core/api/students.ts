@@ -1,0 +1,19 @@
+import { readStudentList, type StudentView } from '../records/students';
+import { deleteJson, getJson, noBody, postJson, segment, type ApiResult } from './http';
+
+const STUDENTS = '/admin/students';
+
+/** The register: every student account (deleted ones too), in server order. */
+export function fetchStudents(): Promise<ApiResult<StudentView[]>> {
+  return getJson(STUDENTS, readStudentList);
+}
+
+/** A soft delete; the service may answer 200 or 204. */
+export function deleteStudent(id: number | string): Promise<ApiResult<null>> {
+  return deleteJson(`${STUDENTS}/${segment(id)}`, noBody, { ok: [200, 204] });
+}
+
+/** Logs every device of the student out. */
+export function revokeStudentDevices(id: number | string): Promise<ApiResult<null>> {
+  return postJson(`${STUDENTS}/${segment(id)}/revoke-devices`, {}, noBody, { ok: [200] });
+}

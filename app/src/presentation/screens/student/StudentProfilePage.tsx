@@ -1,0 +1,332 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BadgeIcon from '@mui/icons-material/Badge';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DevicesIcon from '@mui/icons-material/Devices';
+import EmailIcon from '@mui/icons-material/Email';
+import ImageIcon from '@mui/icons-material/Image';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import { useAction } from '@/core/hooks/useAction';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { initialOf, type StudentEnrollmentView, type StudentView } from '@/core/records/students';
+import { ApiService } from '@/core/services/ApiService';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { StudentAvatar } from './register/StudentAvatar';
+
+function ReceiptImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Typography sx={{ color: 'error.main', textAlign: 'center', py: 4 }}>
+        Failed to load image screenshot.
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt="Payment screenshot"
+      onError={() => setFailed(true)}
+      sx={{ display: 'block', maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain', mx: 'auto' }}
+    />
+  );
+}
+
+/** The payment screenshot in a dialog, scaled to fit. */
+export function _viewReceiptImage(receiptImage: string): Promise<unknown> {
+  const src = ApiService.formatImageUrl(receiptImage);
+  return navigatorKey.showDialog((close) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Transaction Receipt</DialogTitle>
+      <DialogContent>
+        <ReceiptImage src={src} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Close</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function DetailRow({
+  icon,
+  label,
+  value,
+  highlight = false,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  highlight?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
+      <Box aria-hidden sx={{ display: 'flex', color: highlight ? 'brand.main' : 'tone.slateDark' }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+        <Typography
+          sx={{
+            fontSize: fontSizes.body,
+            fontWeight: 700,
+            color: highlight ? 'brand.main' : 'text.primary',
+            wordBreak: 'break-word',
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
+  const title = enrollment.courseTitle ?? 'Course Item';
+  const { receiptImage } = enrollment;
+  return (
+    <Box
+      component="li"
+      aria-label={title}
+      sx={{
+        listStyle: 'none',
+        p: 1.5,
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'tone.border',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'tone.priceText' }}>
+          ₹{enrollment.price}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, color: 'tone.slateDark' }}>
+        <ReceiptIcon aria-hidden sx={{ fontSize: '1rem' }} />
+        <Typography sx={{ fontSize: fontSizes.small, wordBreak: 'break-all' }}>
+          TRN: {enrollment.transactionId ?? 'N/A'}
+        </Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-block',
+          mt: 1,
+          px: 1,
+          py: 0.25,
+          borderRadius: 1.5,
+          fontSize: fontSizes.caption,
+          fontWeight: 700,
+          color: enrollment.isApproved ? 'tone.approved' : 'tone.pending',
+          bgcolor: enrollment.isApproved ? 'tone.approvedTint' : 'tone.pendingTint',
+        }}
+      >
+        {enrollment.isApproved ? 'Status: Approved' : 'Status: Pending Verification'}
+      </Box>
+      {receiptImage !== null && (
+        <Box>
+          <Button
+            size="small"
+            startIcon={<ImageIcon />}
+            onClick={() => void _viewReceiptImage(receiptImage)}
+            sx={{ mt: 0.5, color: 'brand.main' }}
+          >
+            View Payment Screenshot
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * One student's full profile, drawn from the record the register holds (nothing is loaded).
+ * `onDelete` asks, deletes and closes this page; it gets this page's own still-shown check.
+ */
+export function StudentProfilePage({
+  student,
+  onDelete,
+}: {
+  student: StudentView;
+  onDelete: (student: StudentView, pageShown: () => boolean) => Promise<void>;
+}) {
+  const isShown = useIsShown();
+  const deletion = useAction(() => onDelete(student, isShown));
+  const mobile = student.mobile ?? 'N/A';
+  const heading = (text: string) => (
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary', mt: 3, mb: 1 }}
+    >
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: 'background.default' }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          bgcolor: 'background.paper',
+          borderBottom: 1,
+          borderColor: 'tone.border',
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: 'text.primary' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontSize: fontSizes.caption,
+              fontWeight: 700,
+              color: 'brand.main',
+              letterSpacing: '0.05em',
+            }}
+          >
+            STUDENT PROFILE
+          </Typography>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: fontSizes.title, fontWeight: 700, color: 'text.primary' }}
+          >
+            {student.name ?? 'Student Profile'}
+          </Typography>
+        </Box>
+      </Box>
+
+      <Box sx={{ p: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            p: 2,
+            borderRadius: 3,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'tone.border',
+          }}
+        >
+          <StudentAvatar avatar={student.avatar} initial={initialOf(student.name, 'S')} size={80} />
+          <Typography sx={{ mt: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
+            {student.name ?? 'Student'}
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDark' }}>{mobile}</Typography>
+          {student.examName !== null && (
+            <Box
+              component="span"
+              sx={{
+                mt: 0.5,
+                px: 1.5,
+                py: 0.25,
+                borderRadius: 5,
+                bgcolor: 'brand.tint',
+                color: 'brand.main',
+                fontSize: fontSizes.caption,
+                fontWeight: 700,
+              }}
+            >
+              {student.examName}
+            </Box>
+          )}
+        </Box>
+
+        {heading('Registration & Account Details')}
+        <Box
+          sx={{ px: 2, borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: 'tone.border' }}
+        >
+          <DetailRow icon={<PhoneIcon />} label="Mobile Number" value={mobile} />
+          <Divider />
+          <DetailRow icon={<EmailIcon />} label="Email Address" value={student.email ?? 'N/A'} />
+          <Divider />
+          {student.rollNumber !== null && (
+            <>
+              <DetailRow
+                icon={<BadgeIcon />}
+                label="BPSC Auditor Roll No."
+                value={student.rollNumber}
+                highlight
+              />
+              <Divider />
+            </>
+          )}
+          <DetailRow
+            icon={<CalendarMonthIcon />}
+            label="Registration Date"
+            value={student.joinedOn ?? 'N/A'}
+          />
+          <Divider />
+          <DetailRow
+            icon={<DevicesIcon />}
+            label="Active Session Tokens"
+            value={`${student.devicesText} Device(s)`}
+          />
+        </Box>
+
+        {heading(`Enrolled Courses & Payments (${student.enrollments.length})`)}
+        {student.enrollments.length === 0 ? (
+          <Typography sx={{ color: 'tone.slateDark', fontSize: fontSizes.body }}>
+            No course enrollments found for this student.
+          </Typography>
+        ) : (
+          <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {student.enrollments.map((e, i) => (
+              <EnrollmentCard key={i} enrollment={e} />
+            ))}
+          </Box>
+        )}
+
+        <Box sx={{ mt: 3, mb: 2 }}>
+          {student.isDeleted ? (
+            <Box sx={{ p: 1.5, borderRadius: 2, border: 2, borderColor: 'error.main', textAlign: 'center' }}>
+              <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Account Deleted</Typography>
+            </Box>
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={
+                deletion.busy ? (
+                  <CircularProgress size={18} color="inherit" aria-label="Deleting" />
+                ) : (
+                  <DeleteIcon />
+                )
+              }
+              disabled={deletion.busy}
+              onClick={() => void deletion.run()}
+              sx={{ bgcolor: 'tone.danger', '&:hover': { bgcolor: 'error.main' } }}
+            >
+              Delete Student Account
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

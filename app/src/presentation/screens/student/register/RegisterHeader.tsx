@@ -1,0 +1,229 @@
+import { memo, type ReactNode } from 'react';
+import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import ClearIcon from '@mui/icons-material/Clear';
+import PeopleIcon from '@mui/icons-material/People';
+import SearchIcon from '@mui/icons-material/Search';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import type { Batch } from '@/core/records/students';
+import { fontSizes } from '@/core/theme/AppTheme';
+
+export const REGISTER_LIST_ID = 'student-register-list';
+
+// Each part is memoised: a keystroke in the search redraws the search box and the list only.
+
+/** The dark green bar with rounded lower corners. */
+export const RegisterTitleBar = memo(function RegisterTitleBar() {
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: 'brand.main',
+        color: 'common.white',
+        borderBottomLeftRadius: 24,
+        borderBottomRightRadius: 24,
+        px: 1,
+        pt: 1,
+        pb: 2.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: 'common.white' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+            bgcolor: 'brand.dark',
+            fontSize: fontSizes.caption,
+            fontWeight: 700,
+            letterSpacing: '0.05em',
+          }}
+        >
+          TEACHER DESK
+        </Box>
+        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>BPSC &amp; UPSC Portal</Typography>
+      </Box>
+      <Typography
+        component="h1"
+        sx={{ px: 2, mt: 1, fontSize: fontSizes.heading, fontWeight: 700, color: 'common.white' }}
+      >
+        Students &amp; Analytics
+      </Typography>
+    </Box>
+  );
+});
+
+function CounterTile({
+  icon,
+  value,
+  label,
+  color,
+}: {
+  icon: ReactNode;
+  value: number;
+  label: string;
+  color: string;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${label}: ${value}`}
+      sx={{
+        flex: 1,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'tone.border',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box aria-hidden sx={{ color, display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box>
+        <Typography
+          sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: 'text.primary', lineHeight: 1.2 }}
+        >
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export const RegisterCounters = memo(function RegisterCounters({
+  total,
+  enrolled,
+}: {
+  total: number;
+  enrolled: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <CounterTile icon={<PeopleIcon />} value={total} label="Total Registered" color="brand.main" />
+      <CounterTile icon={<VerifiedUserIcon />} value={enrolled} label="Course Enrolled" color="tone.info" />
+    </Box>
+  );
+});
+
+export const BatchTabs = memo(function BatchTabs({
+  counts,
+  selected,
+  onSelect,
+}: {
+  counts: Record<Batch, number>;
+  selected: Batch;
+  onSelect: (batch: Batch) => void;
+}) {
+  return (
+    <Tabs
+      value={selected}
+      onChange={(_e, value: Batch) => onSelect(value)}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="Batches"
+      slotProps={{ indicator: { sx: { display: 'none' } } }}
+      sx={{ minHeight: 0 }}
+    >
+      {(['All', 'Enrolled', 'Unenrolled'] as Batch[]).map((batch) => (
+        <Tab
+          key={batch}
+          value={batch}
+          label={`${batch} (${counts[batch]})`}
+          aria-controls={REGISTER_LIST_ID}
+          sx={{
+            minHeight: 0,
+            mr: 1,
+            px: 2,
+            py: 1,
+            borderRadius: 5,
+            textTransform: 'none',
+            fontSize: fontSizes.small,
+            border: 1,
+            borderColor: 'tone.border',
+            bgcolor: 'background.paper',
+            color: 'tone.slateDark',
+            '&.Mui-selected': { bgcolor: 'brand.main', color: 'common.white', fontWeight: 700 },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+});
+
+export function SearchBox({ query, onChange }: { query: string; onChange: (query: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={query}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder="Search student by name or mobile number..."
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search student by name or mobile number' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment:
+            query !== '' ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+      sx={{ bgcolor: 'background.paper', borderRadius: 1 }}
+    />
+  );
+}
+
+/** Opens the announcement composer; disabled while that screen is not part of the app. */
+export const BroadcastBanner = memo(function BroadcastBanner({
+  onBroadcast,
+}: {
+  onBroadcast: (() => void) | null;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'tone.pendingTint',
+        border: 1,
+        borderColor: 'tone.border',
+      }}
+    >
+      <CampaignIcon aria-hidden sx={{ color: 'tone.pending' }} />
+      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
+        Broadcast Notice
+      </Typography>
+      <Button
+        variant="contained"
+        size="small"
+        disabled={onBroadcast === null}
+        onClick={() => onBroadcast?.()}
+        sx={{ bgcolor: 'brand.main' }}
+      >
+        Broadcast
+      </Button>
+    </Box>
+  );
+});

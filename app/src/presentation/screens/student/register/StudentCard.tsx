@@ -1,0 +1,116 @@
+import { memo } from 'react';
+import { Box, Button } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { initialOf, type StudentView } from '@/core/records/students';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { StudentAvatar } from './StudentAvatar';
+
+/** The card's badge: deleted wins over the course count. */
+export function cardBadge(student: StudentView): { text: string; tone: 'deleted' | 'none' | 'enrolled' } {
+  if (student.isDeleted) return { text: 'Account Deleted', tone: 'deleted' };
+  if (student.courseCount < 1) return { text: 'No Courses', tone: 'none' };
+  return { text: `${student.courseCount} Courses`, tone: 'enrolled' };
+}
+
+// Styles are fixed per element, so they are resolved once instead of on every card drawn: a
+// search over thousands of students redraws a screenful of cards per keystroke.
+const Card = styled('article')(({ theme }) => ({
+  backgroundColor: theme.palette.background.paper,
+  border: `1px solid ${theme.palette.tone.border}`,
+  borderRadius: 12,
+  overflow: 'hidden',
+}));
+const Top = styled('div')({ display: 'flex', alignItems: 'center', gap: 12, padding: 12 });
+const Who = styled('div')({ flex: 1, minWidth: 0 });
+const oneLine = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const Name = styled('h3')(({ theme }) => ({
+  ...oneLine,
+  fontWeight: 700,
+  fontSize: fontSizes.bodyLarge,
+  color: theme.palette.text.primary,
+}));
+const Mobile = styled('p')(({ theme }) => ({
+  ...oneLine,
+  fontSize: fontSizes.small,
+  color: theme.palette.tone.slateDark,
+}));
+const Badge = styled('span', { shouldForwardProp: (prop) => prop !== 'tone' })<{
+  tone: 'deleted' | 'none' | 'enrolled';
+}>(({ theme, tone }) => {
+  const [color, background] =
+    tone === 'deleted'
+      ? [theme.palette.error.main, theme.palette.tone.dangerTint]
+      : tone === 'none'
+        ? [theme.palette.tone.pending, theme.palette.tone.pendingTint]
+        : [theme.palette.brand.main, theme.palette.brand.tint];
+  return {
+    flexShrink: 0,
+    padding: '2px 8px',
+    borderRadius: 6,
+    fontSize: fontSizes.caption,
+    fontWeight: 700,
+    color,
+    backgroundColor: background,
+  };
+});
+const Strip = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 8,
+  padding: '8px 12px',
+  backgroundColor: theme.palette.tone.subtle,
+}));
+const Label = styled('p')(({ theme }) => ({
+  margin: 0,
+  fontSize: fontSizes.caption,
+  color: theme.palette.tone.slateDark,
+}));
+const Joined = styled('p')(({ theme }) => ({
+  margin: 0,
+  fontSize: fontSizes.small,
+  fontWeight: 600,
+  color: theme.palette.text.primary,
+}));
+const OpenButton = styled(Button)(({ theme }) => ({
+  backgroundColor: theme.palette.brand.main,
+  fontSize: fontSizes.small,
+}));
+
+/** One student of the register; memoised, since a keystroke redraws only the cards that move. */
+export const StudentCard = memo(function StudentCard({
+  student,
+  onOpen,
+}: {
+  student: StudentView;
+  onOpen: (student: StudentView) => void;
+}) {
+  const name = student.name ?? 'Unknown';
+  const badge = cardBadge(student);
+  return (
+    <Card aria-label={name}>
+      <Top>
+        <StudentAvatar avatar={student.avatar} initial={initialOf(student.name, '?')} size={44} />
+        <Who>
+          <Name>{name}</Name>
+          <Mobile>{student.mobile ?? ''}</Mobile>
+        </Who>
+        <Badge tone={badge.tone}>{badge.text}</Badge>
+      </Top>
+      <Strip>
+        <Box>
+          <Label>Joined On</Label>
+          <Joined>{student.joinedOn ?? 'N/A'}</Joined>
+        </Box>
+        <OpenButton
+          variant="contained"
+          size="small"
+          aria-label={`View Full Profile: ${name}`}
+          onClick={() => onOpen(student)}
+        >
+          View Full Profile
+        </OpenButton>
+      </Strip>
+    </Card>
+  );
+});

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { AppBar, Box, Button, DialogActions, Toolbar, Typography } from '@mui/material';
+import { ApiService } from '@/core/services/ApiService';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { fontSizes } from '@/core/theme/AppTheme';
+
+function ReceiptView({ receiptImage, close }: { receiptImage: string; close: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h2" sx={{ fontSize: fontSizes.title, fontWeight: 700 }}>
+            Payment Receipt Screenshot
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+        {failed ? (
+          <Typography sx={{ color: 'text.secondary', py: 4 }}>Failed to load image screenshot.</Typography>
+        ) : (
+          <Box
+            component="img"
+            src={ApiService.formatImageUrl(receiptImage)}
+            alt="Payment receipt screenshot"
+            onError={() => setFailed(true)}
+            sx={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain' }}
+          />
+        )}
+      </Box>
+      <DialogActions>
+        <Button onClick={close}>Close</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The receipt in a dialog that a tap outside also closes. */
+export function _viewReceiptImage(receiptImage: string): void {
+  void navigatorKey.showDialog((close) => (
+    <ReceiptView receiptImage={receiptImage} close={() => close(undefined)} />
+  ));
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../db/schema.js';
+import { toDbTime } from '../time.js';
+import { revokeUserSessions } from './sessions.js';
+import { inTransaction } from './transaction.js';
+
+/** A student account, deleted or not; staff accounts are never found here. */
+async function findStudentId(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'deleted_at'])
+    .where('id', '=', id)
+    .where('role', '=', 'student')
+    .executeTakeFirst();
+}
+
+/**
+ * Soft delete: the account stops signing in and every session ends, while enrollments,
+ * payments and progress stay for histories and invoices. False when no such student exists.
+ * A repeat keeps the first deletion time.
+ */
+export function softDeleteStudent(db: Db, id: number, now: Date): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const student = await findStudentId(trx, id);
+    if (!student) return false;
+    if (student.deleted_at === null) {
+      await trx
+        .updateTable('users')
+        .set({ deleted_at: toDbTime(now) })
+        .where('id', '=', id)
+        .execute();
+    }
+    await revokeUserSessions(trx, id, 'revoked', now);
+    return true;
+  });
+}
+
+/** Ends every live session of a student; the count ended, or null when no such student exists. */
+export function revokeStudentSessions(db: Db, id: number, now: Date): Promise<number | null> {
+  return inTransaction(db, async (trx) => {
+    if (!(await findStudentId(trx, id))) return null;
+    return revokeUserSessions(trx, id, 'revoked', now);
+  });
+}

@@ -1,0 +1,91 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import type { Db, MediaKind } from '../db/schema.js';
+import { releaseUnreferencedMedia } from '../repositories/media.js';
+import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
+import { toDbTime } from '../time.js';
+import { MEDIA_FOLDERS, type MediaStorage } from './media.js';
+
+/** A receipt no enrollment took up within this time is not going to be used. */
+export const UNUSED_RECEIPT_MS = 24 * 60 * 60 * 1000;
+
+export interface ReconcileReport {
+  temporary: number;
+  orphans: number;
+  storageBytes: number;
+}
+
+/**
+ * Run at start, before any upload: whatever a crash left (half-written uploads, files whose
+ * row was never committed) goes, and the storage figure is counted again from the rows.
+ */
+export async function reconcileStorage(db: Db, media: MediaStorage): Promise<ReconcileReport> {
+  const temporary = await media.clearTemporary();
+  let orphans = 0;
+  for (const kind of Object.keys(MEDIA_FOLDERS) as MediaKind[]) {
+    const rows = await db.selectFrom('media_files').select('stored_name').where('kind', '=', kind).execute();
+    const known = new Set(rows.map((r) => r.stored_name));
+    for (const name of await media.list(kind)) {
+      if (known.has(name)) continue;
+      await media.remove(kind, name);
+      orphans += 1;
+    }
+  }
+  const total = await db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), sql<number>`0`).as('n'))
+    .executeTakeFirstOrThrow();
+  const storageBytes = Number(total.n);
+  await db.updateTable('counters').set({ value: storageBytes }).where('name', '=', 'storage_bytes').execute();
+  return { temporary, orphans, storageBytes };
+}
+
+/** Receipts older than a day that no enrollment refers to: rows, counted bytes and files. */
+export async function removeUnusedReceipts(
+  db: Db,
+  media: MediaStorage,
+  now: Date,
+  log?: FastifyBaseLogger,
+): Promise<number> {
+  const candidates = await db
+    .selectFrom('media_files')
+    .select('id')
+    .where('kind', '=', 'receipt')
+    .where('created_at', '<=', toDbTime(new Date(now.getTime() - UNUSED_RECEIPT_MS)))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('enrollments')
+            .select('enrollments.id')
+            .whereRef('enrollments.receipt_media_file_id', '=', 'media_files.id'),
+        ),
+      ),
+    )
+    .execute();
+  // Checked again inside its transaction, so a receipt taken up meanwhile stays.
+  const released = await releaseUnreferencedMedia(
+    db,
+    candidates.map((c) => c.id),
+  );
+  for (const row of released) {
+    try {
+      await media.remove(row.kind, row.stored_name);
+    } catch (err) {
+      log?.warn({ err, mediaId: row.id }, 'could not remove an unused receipt');
+    }
+  }
+  return released.length;
+}
+
+/** The periodic tidy-up: sessions past their lifetime end, unused receipts go. */
+export async function sweep(
+  db: Db,
+  media: MediaStorage,
+  now: Date,
+  lifetimes: SessionLifetimes,
+  log?: FastifyBaseLogger,
+): Promise<{ sessions: number; receipts: number }> {
+  const sessions = await expireSessions(db, now, lifetimes);
+  const receipts = await removeUnusedReceipts(db, media, now, log);
+  return { sessions, receipts };
+}
