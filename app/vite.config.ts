@@ -8,10 +8,18 @@ import { precompress } from './precompress.mjs';
 export default defineConfig({
   plugins: [react(), mediaWorker(), precompress()],
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
-    },
+    alias: [
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      // The shared rules come without the schema library, so the first screen stays small.
+      {
+        find: /^@tamsora\/contract\/rules$/,
+        replacement: fileURLToPath(new URL('../contract/src/rules.ts', import.meta.url)),
+      },
+      {
+        find: /^@tamsora\/contract$/,
+        replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+      },
+    ],
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   server: {

@@ -1,25 +1,17 @@
 import { Type, type Static } from 'typebox';
 import { DateTimeText, LIMITS, NullableString } from './common.js';
+import type { RoleName } from './rules.js';
 
-/** The examinations a student can register for, in the order the registration form lists them. */
-export const EXAMINATIONS = [
-  'BPSC Auditor Mains',
-  'BPSC 72 Mains Examination',
-  'UGC NET/JRF Geography',
-  'UGC NET/JRF Economics',
-  'UGC NET/JRF History',
-] as const;
-export type ExamName = (typeof EXAMINATIONS)[number];
+export {
+  EXAMINATIONS,
+  ROLL_NUMBER_EXAM,
+  MIN_PASSWORD_LENGTH,
+  ROLES,
+  STAFF_ROLES,
+  type ExamName,
+} from './rules.js';
 
-/** The one examination that needs a roll number at registration. */
-export const ROLL_NUMBER_EXAM = 'BPSC Auditor Mains' satisfies ExamName;
-
-export const MIN_PASSWORD_LENGTH = 6;
-
-export const ROLES = ['student', 'teacher', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
-export const STAFF_ROLES = ['teacher', 'admin'] as const satisfies readonly Role[];
-
+export type Role = RoleName;
 export const Role = Type.Union([Type.Literal('student'), Type.Literal('teacher'), Type.Literal('admin')]);
 
 /** The signed-in user as login and registration answer it. */

@@ -2,15 +2,7 @@ import { Type, type Static } from 'typebox';
 import { DateTimeText, NullableString } from './common.js';
 import { EnrollmentStatus } from './courses.js';
 
-export const ENROLLMENT_LIMITS = {
-  /** Longest transaction reference kept; UPI references are 12 to 35 characters. */
-  trn: 64,
-  /** Shortest reference accepted as proof of payment, as the checkout checks it. */
-  trnMin: 6,
-} as const;
-
-/** What the checkout sends as `trn` when the student relies on the screenshot alone. */
-export const TRN_SCREENSHOT_PLACEHOLDER = 'N/A (Screenshot Attached)';
+export { ENROLLMENT_LIMITS, TRN_SCREENSHOT_PLACEHOLDER } from './rules.js';
 
 /** `POST /courses/{id}/enroll`, as the checkout sends it. */
 export const EnrollBody = Type.Object(

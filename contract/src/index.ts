@@ -1,4 +1,5 @@
 export * from './common.js';
+export * from './rules.js';
 export * from './auth.js';
 export * from './profile.js';
 export * from './courses.js';

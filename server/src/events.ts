@@ -1,3 +1,4 @@
+import { isVideoType } from '@tamsora/contract';
 import type { Db } from './db/schema.js';
 import { recordActivity } from './repositories/activities.js';
 import { approvedStudentIds } from './repositories/enrollments.js';
@@ -21,7 +22,7 @@ export async function onCoursePublished(db: Db, title: string, now: Date): Promi
 /** The feed entry's type and title for new content, by the item's type. */
 function contentActivity(type: string) {
   if (type === 'pdf') return { type: 'pdf', title: 'New notes added' };
-  if (type === 'video' || type === 'mp4') return { type: 'video', title: 'New video lecture added' };
+  if (isVideoType(type)) return { type: 'video', title: 'New video lecture added' };
   return { type: 'content', title: 'New content added' };
 }
 

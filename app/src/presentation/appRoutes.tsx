@@ -1,4 +1,4 @@
-import { registerAppRoutes } from '../core/navigation/appRoutes';
+import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { DeviceConflictDialog } from './widgets/DeviceConflictDialog';
 

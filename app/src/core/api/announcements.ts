@@ -1,5 +1,5 @@
 import type { AnnouncementBody } from '@tamsora/contract';
-import { asMap, textOr } from '../records/values';
+import { asMap, textOr } from '@/core/records/values';
 import { getJson, noBody, postJson, type ApiResult } from './http';
 
 export interface AnnouncementView {

@@ -1,7 +1,8 @@
-import { readCourseList } from '../records/courses';
-import { readCatalogue, type CatalogueCourse } from '../records/purchase';
-import { readAccessibleCourses } from '../records/study';
-import { asMap, type JsonMap } from '../records/values';
+import type { CourseBody, CourseContentBody } from '@tamsora/contract';
+import { readCourseList } from '@/core/records/courses';
+import { readCatalogue, type CatalogueCourse } from '@/core/records/purchase';
+import { readAccessibleCourses } from '@/core/records/study';
+import { asMap, type JsonMap } from '@/core/records/values';
 import { deleteJson, getJson, noBody, postJson, putJson, segment, type ApiResult } from './http';
 
 // One path, several readers: each screen keeps the tolerance its own rules give.
@@ -27,14 +28,27 @@ export function fetchCourse(courseId: number | string): Promise<ApiResult<JsonMa
   return getJson(`${COURSES}/${segment(courseId)}`, asMap);
 }
 
-export function createCourse(body: object): Promise<ApiResult<null>> {
-  return postJson(COURSES, body, noBody);
+/** A new course must answer 201, an edit 200; anything else is a failure. */
+export function createCourse(body: CourseBody): Promise<ApiResult<null>> {
+  return postJson(COURSES, body, noBody, { ok: [201] });
 }
 
-export function updateCourse(courseId: number | string, body: object): Promise<ApiResult<null>> {
-  return putJson(`${COURSES}/${segment(courseId)}`, body, noBody);
+export function updateCourse(courseId: number | string, body: CourseBody): Promise<ApiResult<null>> {
+  return putJson(`${COURSES}/${segment(courseId)}`, body, noBody, { ok: [200] });
 }
 
 export function deleteCourse(courseId: number | string): Promise<ApiResult<null>> {
   return deleteJson(`${COURSES}/${segment(courseId)}`, noBody, { ok: [200] });
+}
+
+/** Attaches a note, video or link to a course; only 201 counts as created. */
+export function addCourseContent(
+  courseId: number | string,
+  body: CourseContentBody,
+): Promise<ApiResult<null>> {
+  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody, { ok: [201] });
+}
+
+export function deleteCourseContent(contentId: number | string): Promise<ApiResult<null>> {
+  return deleteJson(`${COURSES}/content/${segment(contentId)}`, noBody, { ok: [200] });
 }

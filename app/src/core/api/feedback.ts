@@ -1,5 +1,5 @@
 import type { FeedbackStatus } from '@tamsora/contract';
-import { asMap, textOr } from '../records/values';
+import { asMap, textOr } from '@/core/records/values';
 import { deleteJson, getJson, noBody, putJson, segment, type ApiResult } from './http';
 
 export interface FeedbackView {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteJson, getJson, noBody, postJson, segment } from './http';
-import { readCatalogue } from '../records/purchase';
+import { readCatalogue } from '@/core/records/purchase';
 
 function answer(status: number, body: string) {
   vi.stubGlobal(
@@ -18,13 +18,19 @@ describe('endpoint results', () => {
       'a refusal with a message',
       422,
       '{"message":"Title is required"}',
-      { ok: false, status: 422, kind: 'refused', message: 'Title is required' },
+      {
+        ok: false,
+        status: 422,
+        kind: 'refused',
+        message: 'Title is required',
+        body: '{"message":"Title is required"}',
+      },
     ],
     [
       'a refusal without one',
       500,
       '<html>oops</html>',
-      { ok: false, status: 500, kind: 'refused', message: '' },
+      { ok: false, status: 500, kind: 'refused', message: '', body: '<html>oops</html>' },
     ],
     [
       'a 200 of the wrong shape',

@@ -4,7 +4,7 @@ import {
   type JsonFields,
   type UploadProgress,
   type UploadSource,
-} from '../services/ApiService';
+} from '@/core/services/ApiService';
 
 /**
  * What every endpoint function answers. `status` is 0 when no answer arrived at all.
@@ -12,7 +12,8 @@ import {
  * since screens word those differently.
  */
 export type ApiResult<T> =
-  { ok: true; status: number; value: T } | { ok: false; status: number; message: string; kind: FailureKind };
+  | { ok: true; status: number; value: T }
+  | { ok: false; status: number; message: string; kind: FailureKind; body?: string };
 
 export type FailureKind = 'refused' | 'transport' | 'malformed';
 
@@ -23,23 +24,40 @@ export function failureText(failure: ApiFailure, fallback: string): string {
   return failure.message !== '' ? failure.message : fallback;
 }
 
-/** Reads a decoded body; `null` means the answer does not have the expected shape. */
+/**
+ * Reads a decoded body; `null` means the answer does not have the expected shape. A reader
+ * may instead throw an Error whose text says what is missing; it becomes the failure's message.
+ */
 export type Reader<T> = (decoded: unknown) => T | null;
 
 export const MALFORMED_ANSWER = 'Unexpected answer from the server';
 
-/** The one refusal reader: the service's own `message`, when it sent a non-empty one. */
-export function refusalMessage(body: string): string | null {
+/**
+ * The one refusal reader: the `message` field of a refusal body, whatever its type, or
+ * undefined when the body is not a JSON object carrying one.
+ */
+export function refusalField(body: string): unknown {
   try {
     const decoded: unknown = JSON.parse(body);
     if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-      const message = (decoded as Record<string, unknown>).message;
-      if (typeof message === 'string' && message !== '') return message;
+      return (decoded as Record<string, unknown>).message;
     }
   } catch {
     // Not JSON: no message of the service's own.
   }
-  return null;
+  return undefined;
+}
+
+/** The service's own `message`, when it sent a non-empty text. */
+export function refusalMessage(body: string): string | null {
+  const message = refusalField(body);
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** A refusal as the staff screens word it: the service's message, else the whole body. */
+export function refusalText(failure: ApiFailure): string {
+  if (failure.message !== '') return failure.message;
+  return failure.body ?? '';
 }
 
 function errorMessage(error: unknown): string {
@@ -52,13 +70,19 @@ export const anyJson: Reader<unknown> = (decoded) => decoded;
 /** Ignores the body (writes whose answer the screens do not read). */
 export const noBody: Reader<null> = () => null;
 
-function decode<T>(answer: ApiResponse, read: Reader<T>, okStatuses: readonly number[]): ApiResult<T> {
+function decode<T>(
+  answer: ApiResponse,
+  read: Reader<T>,
+  okStatuses: readonly number[],
+  lenient: boolean,
+): ApiResult<T> {
   if (!okStatuses.includes(answer.statusCode)) {
     return {
       ok: false,
       status: answer.statusCode,
       kind: 'refused',
       message: refusalMessage(answer.body) ?? '',
+      body: answer.body,
     };
   }
   if (read === noBody) return { ok: true, status: answer.statusCode, value: null as T };
@@ -66,9 +90,16 @@ function decode<T>(answer: ApiResponse, read: Reader<T>, okStatuses: readonly nu
   try {
     decoded = JSON.parse(answer.body);
   } catch (error) {
+    if (!lenient)
+      return { ok: false, status: answer.statusCode, kind: 'malformed', message: errorMessage(error) };
+    decoded = null;
+  }
+  let value: T | null;
+  try {
+    value = read(decoded);
+  } catch (error) {
     return { ok: false, status: answer.statusCode, kind: 'malformed', message: errorMessage(error) };
   }
-  const value = read(decoded);
   if (value === null)
     return { ok: false, status: answer.statusCode, kind: 'malformed', message: MALFORMED_ANSWER };
   return { ok: true, status: answer.statusCode, value };
@@ -77,7 +108,8 @@ function decode<T>(answer: ApiResponse, read: Reader<T>, okStatuses: readonly nu
 async function settle<T>(
   send: () => Promise<ApiResponse>,
   read: Reader<T>,
-  okStatuses: readonly number[],
+  options: CallOptions,
+  defaultOk: readonly number[],
 ): Promise<ApiResult<T>> {
   let answer: ApiResponse;
   try {
@@ -90,7 +122,7 @@ async function settle<T>(
       message: errorMessage(error),
     };
   }
-  return decode(answer, read, okStatuses);
+  return decode(answer, read, options.ok ?? defaultOk, options.lenient === true);
 }
 
 const OK = [200] as const;
@@ -99,10 +131,12 @@ const WRITE_OK = [200, 201] as const;
 export interface CallOptions {
   /** Statuses that count as success; reads default to 200, writes to 200 and 201. */
   ok?: readonly number[];
+  /** A success body that is not JSON reaches the reader as null instead of failing. */
+  lenient?: boolean;
 }
 
 export function getJson<T>(path: string, read: Reader<T>, options: CallOptions = {}): Promise<ApiResult<T>> {
-  return settle(() => ApiService.get(path), read, options.ok ?? OK);
+  return settle(() => ApiService.get(path), read, options, OK);
 }
 
 export function postJson<T>(
@@ -111,7 +145,7 @@ export function postJson<T>(
   read: Reader<T>,
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
-  return settle(() => ApiService.post(path, body as JsonFields), read, options.ok ?? WRITE_OK);
+  return settle(() => ApiService.post(path, body as JsonFields), read, options, WRITE_OK);
 }
 
 export function putJson<T>(
@@ -120,7 +154,7 @@ export function putJson<T>(
   read: Reader<T>,
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
-  return settle(() => ApiService.put(path, body as JsonFields), read, options.ok ?? WRITE_OK);
+  return settle(() => ApiService.put(path, body as JsonFields), read, options, WRITE_OK);
 }
 
 export function deleteJson<T>(
@@ -128,7 +162,7 @@ export function deleteJson<T>(
   read: Reader<T>,
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
-  return settle(() => ApiService.delete(path), read, options.ok ?? WRITE_OK);
+  return settle(() => ApiService.delete(path), read, options, WRITE_OK);
 }
 
 export interface UploadRequest {
@@ -157,11 +191,29 @@ export function upload<T>(
         request.fileName,
       ),
     read,
-    options.ok ?? OK,
+    options,
+    OK,
   );
 }
 
 /** Path segments from ids a screen holds: always encoded, so an id can never change the route. */
 export function segment(id: string | number): string {
   return encodeURIComponent(String(id));
+}
+
+/** An answer that arrived and could be read; a broken connection or unreadable answer is thrown. */
+export type Answered<T> = Exclude<ApiResult<T>, { kind: 'transport' | 'malformed' }>;
+
+/**
+ * For flows that word a broken connection or an unreadable answer in their own catch: throws
+ * those as errors with the same text, and hands back successes and refusals.
+ */
+export function expectAnswer<T>(result: ApiResult<T>): Answered<T> {
+  if (!result.ok && result.kind !== 'refused') throw new Error(result.message);
+  return result as Answered<T>;
+}
+
+/** A success's value read on, failures as they are. */
+export function mapResult<T, U>(result: ApiResult<T>, read: (value: T) => U): ApiResult<U> {
+  return result.ok ? { ok: true, status: result.status, value: read(result.value) } : result;
 }

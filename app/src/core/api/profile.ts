@@ -1,6 +1,6 @@
 import type { FeedbackBody } from '@tamsora/contract';
-import type { UploadProgress } from '../services/ApiService';
-import { asMap, textOr, type JsonMap } from '../records/values';
+import type { UploadProgress } from '@/core/services/ApiService';
+import { asMap, textOr, type JsonMap } from '@/core/records/values';
 import { getJson, noBody, postJson, upload, type ApiResult } from './http';
 
 /** The first ten characters of a date text (all of a shorter one); the fallback when missing. */

@@ -1,4 +1,6 @@
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl } from '@/core/config';
+import { fetchDashboardStats } from './dashboard';
+import { getJson, noBody } from './http';
 
 /**
  * Ends the session on the service, with the token the device held before it removed it.
@@ -21,4 +23,14 @@ export function endSessionOnServer(token: string | null): void {
   }).catch(() => {
     // Offline: the session ends when it is superseded or revoked.
   });
+}
+
+/**
+ * One heartbeat request of a home screen: the student home reads the profile, the teacher
+ * dashboard the stats. Its only job is to let the response check see a 401 soon after a
+ * takeover, so the answer is dropped (the results never throw).
+ */
+export function sendHeartbeat(kind: 'student' | 'staff'): void {
+  if (kind === 'staff') void fetchDashboardStats();
+  else void getJson('/student/profile', noBody);
 }

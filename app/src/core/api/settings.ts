@@ -1,6 +1,6 @@
 import type { SettingsBody } from '@tamsora/contract';
-import { ApiService } from '../services/ApiService';
-import { asMap, textOr, type JsonMap } from '../records/values';
+import { ApiService } from '@/core/services/ApiService';
+import { asMap, textOr, type JsonMap } from '@/core/records/values';
 import { getJson, postJson, upload, type ApiResult, type UploadRequest } from './http';
 
 const SETTINGS = '/settings';
@@ -8,6 +8,11 @@ const SETTINGS = '/settings';
 /** The service settings (`AppSettings`) as a map; every key may be missing. */
 export function fetchSettings(): Promise<ApiResult<JsonMap>> {
   return getJson(SETTINGS, asMap);
+}
+
+/** The same, for screens that read any JSON answer and take a non-object as no keys at all. */
+export function fetchSettingsLoosely(): Promise<ApiResult<JsonMap>> {
+  return getJson(SETTINGS, (decoded) => asMap(decoded) ?? {});
 }
 
 /** What the settings screen edits; missing keys read as empty, a missing QR as none. */

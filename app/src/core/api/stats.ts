@@ -1,4 +1,4 @@
-import { asMap, type JsonMap } from '../records/values';
+import { asMap, type JsonMap } from '@/core/records/values';
 import { getJson, type ApiResult } from './http';
 
 /** `DashboardStats` as a map; an answer that is not a JSON object is a failure. */

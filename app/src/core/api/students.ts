@@ -1,4 +1,4 @@
-import { readStudentList, type StudentView } from '../records/students';
+import { readStudentList, type StudentView } from '@/core/records/students';
 import { deleteJson, getJson, noBody, postJson, segment, type ApiResult } from './http';
 
 const STUDENTS = '/admin/students';

@@ -1,5 +1,5 @@
 import type { TeacherBody } from '@tamsora/contract';
-import { asMap, textOr } from '../records/values';
+import { asMap, textOr } from '@/core/records/values';
 import { deleteJson, getJson, noBody, postJson, putJson, segment, type ApiResult } from './http';
 
 const TEACHERS = '/admin/teachers';

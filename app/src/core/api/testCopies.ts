@@ -1,9 +1,9 @@
 import { TEST_COPY_FILE_FIELD, type EvaluateTestSubmissionBody } from '@tamsora/contract';
-import type { UploadProgress, UploadSource } from '../services/ApiService';
-import { SessionStore } from '../services/SessionStore';
-import { serviceRootUrl } from '../config';
-import { readCopyList, readDownloadable } from '../records/testCopies';
-import type { JsonMap } from '../records/values';
+import type { UploadProgress, UploadSource } from '@/core/services/ApiService';
+import { SessionStore } from '@/core/services/SessionStore';
+import { serviceRootUrl } from '@/core/config';
+import { readCopyList, readDownloadable } from '@/core/records/testCopies';
+import type { JsonMap } from '@/core/records/values';
 import { getJson, noBody, putJson, segment, upload, type ApiResult } from './http';
 
 const UPLOAD = '/test-submissions';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useIsShown } from '../navigation/navigatorKey';
+import { useIsShown } from '@/core/navigation/navigatorKey';
 
 export interface Action<A extends unknown[], R> {
   busy: boolean;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKey, useIsShown } from '../navigation/navigatorKey';
-import type { ApiFailure, ApiResult } from '../api/http';
+import { navigatorKey, useIsShown, type MessageColor } from '@/core/navigation/navigatorKey';
+import type { ApiFailure, ApiResult } from '@/core/api/http';
 
 export interface LoadOptions<T> {
   /** What the screen shows before the first answer. */
@@ -10,8 +10,12 @@ export interface LoadOptions<T> {
    * or an unreadable answer reads "Error: <reason>" and a refusal stays silent.
    */
   report?: (failure: ApiFailure) => string | null;
+  /** The message bar's colour for that text. */
+  color?: MessageColor;
   /** Load when the screen mounts (default true). */
   immediate?: boolean;
+  /** Only the first load shows the loading state; later ones keep the content on screen. */
+  quietReload?: boolean;
 }
 
 export interface Load<T> {
@@ -39,21 +43,24 @@ export function useLoad<T>(load: () => Promise<ApiResult<T>>, options: LoadOptio
   const [loading, setLoading] = useState(options.immediate !== false);
   const [failure, setFailure] = useState<ApiFailure | null>(null);
   // The latest closures, so callers need not memoise them.
-  const latest = useRef({ load, report: options.report ?? defaultReport });
-  latest.current = { load, report: options.report ?? defaultReport };
+  const latest = useRef({ load, options });
+  latest.current = { load, options };
   const started = useRef(false);
+  const settledOnce = useRef(false);
 
   const reload = useCallback(async () => {
-    setLoading(true);
+    if (!(latest.current.options.quietReload === true && settledOnce.current)) setLoading(true);
     const result = await latest.current.load();
     if (!isShown()) return null;
+    settledOnce.current = true;
     if (result.ok) {
       setData(result.value);
       setFailure(null);
     } else {
       setFailure(result);
-      const text = latest.current.report(result);
-      if (text !== null) navigatorKey.showMessage(text);
+      const { report = defaultReport, color } = latest.current.options;
+      const text = report(result);
+      if (text !== null) navigatorKey.showMessage(text, color);
     }
     setLoading(false);
     return result;

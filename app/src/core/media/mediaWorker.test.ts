@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ensureMediaWorker, MediaWorkerUnavailable } from './mediaWorker';
-import { serviceRootUrl } from '../config';
+import { serviceRootUrl } from '@/core/config';
 
 /** A service-worker container whose worker takes control after `controlAfterMs` (never when null). */
 function fakeContainer(controlled: boolean) {

@@ -1,5 +1,5 @@
-import { serviceRootUrl } from '../config';
-import { SessionStore } from '../services/SessionStore';
+import { serviceRootUrl } from '@/core/config';
+import { SessionStore } from '@/core/services/SessionStore';
 import { CLAIM_MESSAGE, WORKER_SCRIPT } from './mediaShared';
 import { publishMediaToken } from './mediaToken';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { Alert, Dialog, Snackbar } from '@mui/material';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
-import { installBackHandling } from '../platform/back';
+import { installBackHandling } from '@/core/platform/back';
 
 /**
  * Draws the stack: every screen stays mounted (state and scroll kept), only the top one is

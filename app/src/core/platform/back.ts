@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { navigatorKey } from '../navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 
 const TRAP = 'tamsoraTrap';
 

@@ -1,4 +1,4 @@
-import { ApiService } from '../services/ApiService';
+import { ApiService } from '@/core/services/ApiService';
 import { isPaidCourse } from './course';
 import { asMap, textOr, type JsonMap } from './values';
 

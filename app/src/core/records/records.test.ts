@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { serviceRootUrl } from '../config';
+import { serviceRootUrl } from '@/core/config';
 import { isPaidCourse, readActivityEntry, readBannerSettings, statText, textOr, unreadCount } from '.';
 
 const root = serviceRootUrl();

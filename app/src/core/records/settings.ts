@@ -1,4 +1,4 @@
-import { ApiService } from '../services/ApiService';
+import { ApiService } from '@/core/services/ApiService';
 import { asMap, textOr } from './values';
 
 export interface BannerSettings {

@@ -1,3 +1,4 @@
+import { isVideoType } from '@tamsora/contract/rules';
 import { asMap, textOr, type JsonMap } from './values';
 
 // Readers of the records the studying screens use (My Learning, the course viewer, the
@@ -31,7 +32,7 @@ export function readContents(course: unknown): JsonMap[] {
 
 /** "video" and "mp4" items are drawn and opened as videos; everything else is a document. */
 export function isVideoItem(item: JsonMap): boolean {
-  return item.type === 'video' || item.type === 'mp4';
+  return isVideoType(item.type);
 }
 
 /** The "Videos" tab holds exactly the "video" items; "Notes" every other one (also "mp4"). */

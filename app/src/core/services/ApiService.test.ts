@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './ApiService';
 import { resetConflictGuardForTests } from './responseCheck';
-import { apiBaseUrl, serviceRootUrl } from '../config';
+import { apiBaseUrl, serviceRootUrl } from '@/core/config';
 
 // The real login screen is not what these tests are about.
-vi.mock('../../presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
+vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
 
 type FetchArgs = [string, RequestInit];
 

@@ -1,4 +1,4 @@
-import { apiBaseUrl, serviceRootUrl } from '../config';
+import { apiBaseUrl, serviceRootUrl } from '@/core/config';
 import { SessionStore } from './SessionStore';
 import { checkResponse } from './responseCheck';
 

@@ -1,5 +1,5 @@
-import { keyValueStore, secureStore } from '../platform/storage';
-import { publishMediaToken } from '../media/mediaToken';
+import { keyValueStore, secureStore } from '@/core/platform/storage';
+import { publishMediaToken } from '@/core/media/mediaToken';
 
 const TOKEN_KEY = 'auth_token';
 const ROLE_KEY = 'user_role';
@@ -23,8 +23,3 @@ export const SessionStore = {
   saveLastUserIdentifier: (identifier: string): Promise<void> =>
     keyValueStore().set(IDENTIFIER_KEY, identifier),
 };
-
-/** "admin" and "teacher" open the teacher console; any other value is a student. */
-export function isStaffRole(role: string | null | undefined): boolean {
-  return role === 'admin' || role === 'teacher';
-}

@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { ApiService } from './ApiService';
 import { isConflictInProgress, resetConflictGuardForTests } from './responseCheck';
-import { apiBaseUrl } from '../config';
-import { AppTheme } from '../theme/AppTheme';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { navigatorKey, resetNavigatorForTests } from '../navigation/navigatorKey';
+import { apiBaseUrl } from '@/core/config';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { navigatorKey, resetNavigatorForTests } from '@/core/navigation/navigatorKey';
 
-vi.mock('../../presentation/screens/auth/LoginScreen', () => ({
+vi.mock('@/presentation/screens/auth/LoginScreen', () => ({
   LoginScreen: () => <h1>Login screen</h1>,
 }));
 

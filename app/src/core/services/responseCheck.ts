@@ -1,6 +1,6 @@
-import { apiBaseUrl } from '../config';
-import { appRoutes, type TakeoverDevice } from '../navigation/appRoutes';
-import { navigatorKey } from '../navigation/navigatorKey';
+import { apiBaseUrl } from '@/core/config';
+import { appRoutes, type TakeoverDevice } from '@/core/navigation/appRoutes';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SessionStore } from './SessionStore';
 import type { ApiResponse } from './ApiService';
 

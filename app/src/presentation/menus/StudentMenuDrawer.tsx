@@ -18,16 +18,12 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { navigatorKey, useBackInterceptor } from '../../core/navigation/navigatorKey';
-import { StudentTestSubmissionsScreen } from '../screens/student_panel/StudentTestSubmissionsScreen';
-import { NotificationScreen } from '../screens/course/NotificationScreen';
-import { AppLogo } from '../widgets/AppLogo';
-import { confirmAndLogout } from '../widgets/logout';
-
-const HEADER_GREEN = '#105230';
-const THEME_GREEN = '#1B633E';
-const SLATE = '#0F172A';
-const RED = '#D32F2F';
+import { navigatorKey, useBackInterceptor } from '@/core/navigation/navigatorKey';
+import { StudentTestSubmissionsScreen } from '@/presentation/screens/student_panel/StudentTestSubmissionsScreen';
+import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { confirmAndLogout } from '@/presentation/widgets/logout';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface StudentMenuDrawerProps {
   open: boolean;
@@ -66,15 +62,23 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
+      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } } }}
     >
       <Box component="nav" aria-label="Student menu">
         <Box
-          sx={{ bgcolor: HEADER_GREEN, px: 2.5, pt: 5, pb: 5, display: 'flex', alignItems: 'center', gap: 2 }}
+          sx={{
+            bgcolor: colors.brandDark,
+            px: 2.5,
+            pt: 5,
+            pb: 5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+          }}
         >
-          <AppLogo size={60} fallback={<SchoolIcon sx={{ color: THEME_GREEN, fontSize: 34 }} />} />
+          <AppLogo size={60} fallback={<SchoolIcon sx={{ color: colors.brand, fontSize: '2.125rem' }} />} />
           <Box>
-            <Typography sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, letterSpacing: 1 }}>
+            <Typography sx={{ color: colors.white, fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 }}>
               TAMSORA
             </Typography>
             <Typography
@@ -85,7 +89,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
                 px: 1,
                 py: 0.25,
                 borderRadius: 1,
-                fontSize: 11,
+                fontSize: '0.6875rem',
                 color: 'rgba(255,255,255,0.85)',
                 bgcolor: 'rgba(255,255,255,0.15)',
               }}
@@ -102,15 +106,15 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
             px: 2,
             py: 1.5,
             borderRadius: 2,
-            bgcolor: '#E8F5E9',
+            bgcolor: colors.brandTint,
             display: 'flex',
             alignItems: 'center',
             gap: 1.5,
             position: 'relative',
           }}
         >
-          <SchoolIcon sx={{ color: THEME_GREEN }} />
-          <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: THEME_GREEN }}>
+          <SchoolIcon sx={{ color: colors.brand }} />
+          <Typography sx={{ fontStyle: 'italic', fontSize: fontSizes.body, color: colors.brand }}>
             &quot;Learn Today, Lead Tomorrow.&quot;
           </Typography>
         </Paper>
@@ -127,7 +131,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
                 }}
                 sx={{
                   borderRadius: 2,
-                  color: selected ? THEME_GREEN : SLATE,
+                  color: selected ? colors.brand : colors.ink,
                   '&.Mui-selected': { bgcolor: 'rgba(27,99,62,0.10)' },
                   '&.Mui-selected:hover': { bgcolor: 'rgba(27,99,62,0.16)' },
                 }}
@@ -148,7 +152,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
               onClose();
               void confirmAndLogout();
             }}
-            sx={{ borderRadius: 2, color: RED }}
+            sx={{ borderRadius: 2, color: colors.danger }}
           >
             <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>
               <LogoutIcon />

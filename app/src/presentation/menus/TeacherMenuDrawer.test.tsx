@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
-import { TeacherHomeScreen } from '../screens/teacher/TeacherHomeScreen';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { TeacherHomeScreen } from '@/presentation/screens/teacher/TeacherHomeScreen';
 import {
   advance,
   callsTo,
@@ -13,14 +13,14 @@ import {
   stubFetch,
   useFakeClock,
   type FetchCall,
-} from '../screens/testSupport';
+} from '@/presentation/screens/testSupport';
 
 const routes = vi.hoisted(() => ({
   table: {} as Record<string, ComponentType | null>,
   actual: {} as Record<string, ComponentType | null>,
 }));
-vi.mock('../screens/teacher/teacherRoutes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../screens/teacher/teacherRoutes')>();
+vi.mock('@/presentation/screens/teacher/teacherRoutes', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/presentation/screens/teacher/teacherRoutes')>();
   routes.actual = { ...original.teacherScreens };
   Object.assign(routes.table, original.teacherScreens);
   return { ...original, teacherScreens: routes.table };

@@ -1,4 +1,4 @@
-import { useBackInterceptor } from '../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Box,
@@ -25,19 +25,15 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ApiService } from '../../core/services/ApiService';
+import { ApiService } from '@/core/services/ApiService';
 import {
   isTeacherScreenAvailable,
   openTeacherScreen,
   type TeacherScreenName,
-} from '../screens/teacher/teacherNavigation';
-import { AppLogo } from '../widgets/AppLogo';
-import { confirmAndLogout } from '../widgets/logout';
-
-const HEADER_GREEN = '#105230';
-const DARK_GREEN = '#1B633E';
-const NEAR_BLACK = '#1E293B';
-const RED = '#D32F2F';
+} from '@/presentation/screens/teacher/teacherNavigation';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { confirmAndLogout } from '@/presentation/widgets/logout';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface TeacherMenuDrawerProps {
   open: boolean;
@@ -58,8 +54,8 @@ interface NavItemOptions {
 
 function _buildNavItem(icon: ReactElement, label: string, options: NavItemOptions = {}) {
   const { isSelected = false, onTap, disabled = false, iconColor, textColor, hoverColor } = options;
-  const iconTint = isSelected ? DARK_GREEN : (iconColor ?? NEAR_BLACK);
-  const textTint = isSelected ? DARK_GREEN : (textColor ?? NEAR_BLACK);
+  const iconTint = isSelected ? colors.brand : (iconColor ?? colors.slateNight);
+  const textTint = isSelected ? colors.brand : (textColor ?? colors.slateNight);
   return (
     <ListItemButton
       key={label}
@@ -78,7 +74,9 @@ function _buildNavItem(icon: ReactElement, label: string, options: NavItemOption
       <ListItemIcon sx={{ color: iconTint, minWidth: 40 }}>{icon}</ListItemIcon>
       <ListItemText
         primary={label}
-        slotProps={{ primary: { sx: { color: textTint, fontWeight: isSelected ? 600 : 500, fontSize: 15 } } }}
+        slotProps={{
+          primary: { sx: { color: textTint, fontWeight: isSelected ? 600 : 500, fontSize: '0.9375rem' } },
+        }}
       />
     </ListItemButton>
   );
@@ -120,7 +118,7 @@ export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenu
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
+      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } } }}
     >
       {/* The drawer unmounts its content once closed, so each opening starts as a teacher. */}
       <TeacherMenuContent open={open} onClose={onClose} onScreenClosed={onScreenClosed} />
@@ -155,7 +153,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
   const _buildHeader = () => (
     <Box
       sx={{
-        bgcolor: HEADER_GREEN,
+        bgcolor: colors.brandDark,
         px: 2.5,
         pt: 5,
         pb: 4.5,
@@ -165,8 +163,8 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
         gap: 1,
       }}
     >
-      <AppLogo size={80} fallback={<SchoolIcon sx={{ color: DARK_GREEN, fontSize: 44 }} />} />
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, letterSpacing: 1 }}>
+      <AppLogo size={80} fallback={<SchoolIcon sx={{ color: colors.brand, fontSize: '2.75rem' }} />} />
+      <Typography sx={{ color: colors.white, fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 }}>
         TAMSORA
       </Typography>
       <Typography
@@ -175,7 +173,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
           px: 1.25,
           py: 0.25,
           borderRadius: 2,
-          fontSize: 11,
+          fontSize: '0.6875rem',
           color: 'rgba(255,255,255,0.9)',
           bgcolor: 'rgba(255,255,255,0.15)',
         }}
@@ -194,15 +192,15 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        bgcolor: '#E8F5E9',
+        bgcolor: colors.brandTint,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         position: 'relative',
       }}
     >
-      <SchoolIcon sx={{ color: DARK_GREEN }} />
-      <Typography sx={{ fontStyle: 'italic', fontSize: 13, color: DARK_GREEN }}>
+      <SchoolIcon sx={{ color: colors.brand }} />
+      <Typography sx={{ fontStyle: 'italic', fontSize: fontSizes.small, color: colors.brand }}>
         &quot;Education is not a job, it&apos;s a responsibility.&quot;
       </Typography>
     </Paper>
@@ -232,9 +230,9 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
       <Divider sx={{ mx: 2 }} />
       <List sx={{ px: 1 }}>
         {_buildNavItem(<LogoutIcon />, 'Logout', {
-          iconColor: RED,
-          textColor: RED,
-          hoverColor: '#FFEBEE',
+          iconColor: colors.danger,
+          textColor: colors.danger,
+          hoverColor: colors.dangerTint,
           onTap: () => {
             onClose();
             void confirmAndLogout();

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
-import { colors, fontSizes } from '../../core/theme/AppTheme';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /**
  * Shown instead of the first screen when the app starts without a network. `onRetry`

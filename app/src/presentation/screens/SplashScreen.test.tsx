@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
-import { overrideStores, type KeyValueStore } from '../../core/platform/storage';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { overrideStores, type KeyValueStore } from '@/core/platform/storage';
 import { SplashScreen } from './SplashScreen';
 import { advance, flush, renderApp, stubFetch, useFakeClock } from './testSupport';
 

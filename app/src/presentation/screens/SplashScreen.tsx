@@ -1,15 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { navigatorKey, useIsShown } from '../../core/navigation/navigatorKey';
-import { ApiService } from '../../core/services/ApiService';
-import { isStaffRole } from '../../core/services/SessionStore';
-import { isOffline } from '../../core/platform/network';
-import { AppLogo } from '../widgets/AppLogo';
-import { WavyDotsLoader } from '../widgets/WavyDotsLoader';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { isStaffRole } from '@tamsora/contract/rules';
+import { isOffline } from '@/core/platform/network';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { WavyDotsLoader } from '@/presentation/widgets/WavyDotsLoader';
 import { LoginScreen } from './auth/LoginScreen';
 import { OfflineScreen } from './OfflineScreen';
 import { StudentHomeScreenLazy } from './student_panel';
 import { TeacherHomeScreenLazy } from './teacher';
+import { colors } from '@/core/theme/AppTheme';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -70,7 +71,7 @@ export function SplashScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,7 +80,7 @@ export function SplashScreen() {
     >
       <AppLogo size={150} sx={{ border: '2px solid rgba(27, 99, 62, 0.3)' }} />
       <Box sx={{ mt: '36px' }}>
-        <WavyDotsLoader color="#1B5E20" size={12} count={4} />
+        <WavyDotsLoader color={colors.approved} size={12} count={4} />
       </Box>
     </Box>
   );

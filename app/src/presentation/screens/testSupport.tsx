@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { vi } from 'vitest';
-import { AppTheme } from '../../core/theme/AppTheme';
-import { RootNavigator } from '../../core/navigation/RootNavigator';
-import { resetNavigatorForTests } from '../../core/navigation/navigatorKey';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { resetNavigatorForTests } from '@/core/navigation/navigatorKey';
 
 /** Renders `initial` as the only screen of a fresh stack, inside the app's theme. */
 export function renderApp(initial: ReactElement) {

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
+import { colors } from '@/core/theme/AppTheme';
 
 export const LOGO_URL = '/assets/images/logo.jpg';
 
@@ -17,7 +18,7 @@ export function AppLogo({ size, fallback, sx }: { size: number; fallback?: React
           height: size,
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { colors } from '@/core/theme/AppTheme';
 
 export const BANNER_ADVANCE_MS = 4000;
 export const BANNER_SLIDE_MS = 500;
 const DOT_ANIMATION_MS = 300;
-const DARK_GREEN = '#1B633E';
-const DOT_GREY = '#CBD5E1';
 /** A horizontal drag shorter than this snaps back to the page it started on. */
 const MIN_SWIPE_PX = 40;
 
@@ -171,13 +170,13 @@ export function BannerCarousel({
                   aria-label={`Banner ${i + 1} could not be loaded`}
                   sx={{
                     height: '100%',
-                    bgcolor: '#E2E8F0',
+                    bgcolor: colors.border,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                   }}
                 >
-                  <BrokenImageIcon sx={{ color: '#94A3B8', fontSize: 40 }} />
+                  <BrokenImageIcon sx={{ color: colors.slateLight, fontSize: '2.5rem' }} />
                 </Box>
               ) : (
                 <img
@@ -205,7 +204,7 @@ export function BannerCarousel({
               data-current={i === current}
               style={{
                 width: i === current ? currentDotWidth : 6,
-                backgroundColor: i === current ? DARK_GREEN : DOT_GREY,
+                backgroundColor: i === current ? colors.brand : colors.borderStrong,
               }}
               sx={{
                 height: 6,

@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The full-screen wait shown while a screen (or its code) loads. */
 export function CenteredSpinner() {
@@ -6,7 +7,7 @@ export function CenteredSpinner() {
     <Box
       sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+      <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
     </Box>
   );
 }

@@ -15,25 +15,26 @@ import PublicIcon from '@mui/icons-material/Public';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
-import type { TakeoverDevice } from '../../core/navigation/appRoutes';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export type { TakeoverDevice };
-
-const GREEN = '#155D36';
 
 function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, trailing?: ReactElement) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minWidth: 0 }}>
-      <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+      <Box sx={{ color: colors.brandDeep, display: 'flex', '& svg': { fontSize: fontSizes.title } }}>
+        {icon}
+      </Box>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: fontSizes.small, whiteSpace: 'nowrap' }}>
         {label}:{' '}
       </Typography>
       <Typography
         component="span"
         data-testid={`device-${label}`}
         sx={{
-          fontSize: 13,
+          fontSize: fontSizes.small,
           flex: 1,
           minWidth: 0,
           overflow: 'hidden',
@@ -55,19 +56,21 @@ export function _showGeolocationInfoDialog(): void {
         <InfoOutlinedIcon color="info" /> IP Geolocation Info
       </DialogTitle>
       <DialogContent dividers>
-        <Typography sx={{ fontWeight: 700, color: GREEN }}>
+        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>
           📡 Cellular Data &amp; ISP Gateway Routing:
         </Typography>
         <Typography paragraph>
           When using mobile data (Airtel, Jio, Vi), telecom operators route internet traffic through regional
           ISP gateway nodes (Packet Switching Centers) in major regional hubs.
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: GREEN }}>🌐 City &amp; Region Accuracy:</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>
+          🌐 City &amp; Region Accuracy:
+        </Typography>
         <Typography paragraph>
           IP address geolocation maps to your mobile operator&apos;s regional network center hub rather than
           your exact GPS latitude/longitude.
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: GREEN }}>🔍 How to Check Your IP:</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>🔍 How to Check Your IP:</Typography>
         <Typography>
           Search &quot;what is my ip&quot; on Google to verify that your device IP matches the recorded IP
           address.
@@ -91,21 +94,21 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: '#FDECEC',
-          border: '2px solid #E53935',
+          bgcolor: colors.redMist,
+          border: `2px solid ${colors.danger}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#E53935',
+          color: colors.danger,
         }}
       >
         <DevicesOtherIcon fontSize="large" />
       </Box>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: GREEN, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: colors.brandDeep, mb: 1 }}>
         Logged Out from Device
       </Typography>
       <Typography sx={{ mb: 2 }}>Your TAMSORA account was logged in on another device:</Typography>
-      <Box sx={{ bgcolor: '#F5F5F5', borderRadius: 2, px: 1.5, mb: 2, textAlign: 'left' }}>
+      <Box sx={{ bgcolor: colors.greyWash, borderRadius: 2, px: 1.5, mb: 2, textAlign: 'left' }}>
         {_buildDeviceInfoRow(<PhoneAndroidIcon />, 'Device Model', device.device)}
         <Divider />
         {_buildDeviceInfoRow(
@@ -113,7 +116,7 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
           'Location',
           device.location,
           <IconButton size="small" aria-label="IP location info" onClick={_showGeolocationInfoDialog}>
-            <InfoOutlinedIcon sx={{ fontSize: 16, color: '#1E88E5' }} />
+            <InfoOutlinedIcon sx={{ fontSize: fontSizes.bodyLarge, color: colors.blueBright }} />
           </IconButton>,
         )}
         <Divider />
@@ -121,14 +124,19 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
         <Divider />
         {_buildDeviceInfoRow(<AccessTimeIcon />, 'Login Time', device.logged_in_at)}
       </Box>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 2 }}>
+      <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mb: 2 }}>
         For security, only one active device session is permitted at a time.
       </Typography>
       <Button
         fullWidth
         variant="contained"
         onClick={onClose}
-        sx={{ bgcolor: GREEN, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#104A2B' } }}
+        sx={{
+          bgcolor: colors.brandDeep,
+          color: colors.white,
+          fontWeight: 700,
+          '&:hover': { bgcolor: colors.brandNight },
+        }}
       >
         OK, Log In Again
       </Button>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { fontSizes } from '../../core/theme/AppTheme';
-import { TitleBar } from './TitledScreen';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { TitleBar, type TitleBarTone } from './TitleBar';
 
 export interface ScreenFrameProps {
   title: string;
@@ -9,12 +9,18 @@ export interface ScreenFrameProps {
   back?: boolean;
   leading?: ReactNode;
   actions?: ReactNode;
+  tone?: TitleBarTone;
   /** A first load is running and there is nothing to show yet. */
   loading?: boolean;
   /** The load failed and there is nothing to show: a text with Retry. */
   error?: { text: string; onRetry: () => void } | null;
   /** The list is empty: what to show instead. */
   empty?: ReactNode | null;
+  /**
+   * One viewport high, the body a column that its own list scrolls in (a pull-to-refresh
+   * list, so a pull only refreshes from the top).
+   */
+  fixedHeight?: boolean;
   children?: ReactNode;
 }
 
@@ -28,9 +34,11 @@ export function ScreenFrame({
   back = false,
   leading,
   actions,
+  tone,
   loading = false,
   error = null,
   empty = null,
+  fixedHeight = false,
   children,
 }: ScreenFrameProps) {
   let body: ReactNode = children;
@@ -56,10 +64,26 @@ export function ScreenFrame({
   }
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        ...(fixedHeight ? { height: '100dvh' } : { flex: 1, minHeight: 0 }),
+      }}
     >
-      <TitleBar title={title} subtitle={subtitle} back={back} leading={leading} actions={actions} />
-      <Box sx={{ flex: 1 }}>{body}</Box>
+      <TitleBar
+        title={title}
+        subtitle={subtitle}
+        back={back}
+        leading={leading}
+        actions={actions}
+        tone={tone}
+      />
+      <Box
+        sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}
+      >
+        {body}
+      </Box>
     </Box>
   );
 }

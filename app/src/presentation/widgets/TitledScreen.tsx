@@ -1,97 +1,15 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { ScreenFrame } from './ScreenFrame';
 
-/** The white title bar: optional back arrow and leading button, a title with an optional subtitle, actions. */
-export function TitleBar({
-  title,
-  subtitle,
-  back = false,
-  leading,
-  actions,
-}: {
-  title: string;
-  subtitle?: string;
-  back?: boolean;
-  leading?: ReactNode;
-  actions?: ReactNode;
-}) {
-  return (
-    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-      <Toolbar sx={{ gap: 1 }}>
-        {back && (
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        {leading}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: subtitle ? 1.2 : undefined }}
-          >
-            {title}
-          </Typography>
-          {subtitle && (
-            <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
+export { BackOnlyBar, TitleBar } from './TitleBar';
 
-/** A transparent top bar holding only the back arrow (the sign-in forms). */
-export function BackOnlyBar() {
-  return (
-    <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          onClick={() => navigatorKey.pop()}
-          sx={{ color: '#0F172A' }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/**
- * A screen with a white title bar (optional back arrow, leading button and actions) over a
- * scrolling body.
- */
-export function TitledScreen({
-  title,
-  back = false,
-  leading,
-  actions,
-  children,
-}: {
+/** The older name of a plain ScreenFrame (title bar over a scrolling body); new screens use ScreenFrame. */
+export function TitledScreen(props: {
   title: string;
   back?: boolean;
   leading?: ReactNode;
   actions?: ReactNode;
   children?: ReactNode;
 }) {
-  return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: 'background.default' }}
-    >
-      <TitleBar title={title} back={back} leading={leading} actions={actions} />
-      <Box sx={{ flex: 1 }}>{children}</Box>
-    </Box>
-  );
+  return <ScreenFrame {...props} />;
 }

@@ -1,6 +1,7 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
-import type { UploadProgress as Progress } from '../../core/services/ApiService';
-import { videoSizeText } from '../../core/records/courses';
+import type { UploadProgress as Progress } from '@/core/services/ApiService';
+import { videoSizeText } from '@/core/records/courses';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** Whole percent sent, 0 to 100; 0 while the total is unknown. */
 export function percentSent(progress: Progress): number {
@@ -31,13 +32,15 @@ export function UploadProgress({
         sx={{
           height: 8,
           borderRadius: 4,
-          bgcolor: '#E2E8F0',
-          '& .MuiLinearProgress-bar': { bgcolor: '#13834B', borderRadius: 4 },
+          bgcolor: colors.border,
+          '& .MuiLinearProgress-bar': { bgcolor: colors.accent, borderRadius: 4 },
         }}
       />
       <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#13834B' }}>{`${percent}%`}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography
+          sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: colors.accent }}
+        >{`${percent}%`}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           {`${formatSize(progress.sent)} of ${formatSize(progress.total)}`}
         </Typography>
       </Box>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { colors } from '@/core/theme/AppTheme';
 
 /** One full wave takes this long; the clock then starts again from 0. */
 export const WAVY_DOTS_PERIOD_MS = 1200;
@@ -39,7 +40,7 @@ export interface WavyDotsLoaderProps {
  * A row of dots rising and fading in a travelling wave. The frames write the dots' styles
  * directly, so the animation never re-renders React.
  */
-export function WavyDotsLoader({ color = '#1B5E20', size = 12, count = 4 }: WavyDotsLoaderProps) {
+export function WavyDotsLoader({ color = colors.approved, size = 12, count = 4 }: WavyDotsLoaderProps) {
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
 
   useEffect(() => {

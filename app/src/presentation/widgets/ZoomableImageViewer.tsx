@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { Box, IconButton, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 2.5;
@@ -189,7 +190,7 @@ export function ZoomableImageViewer({
         overflow: 'hidden',
         touchAction: 'none',
         userSelect: 'none',
-        bgcolor: '#F1F5F9',
+        bgcolor: colors.subtle,
         cursor: view.scale > 1 ? 'grab' : 'zoom-in',
       }}
     >
@@ -197,7 +198,7 @@ export function ZoomableImageViewer({
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <BrokenImageIcon
             aria-label="The image could not be loaded"
-            sx={{ color: '#94A3B8', fontSize: 48 }}
+            sx={{ color: colors.slateLight, fontSize: '3rem' }}
           />
         </Box>
       ) : (
@@ -225,7 +226,10 @@ export function showImageViewerDialog(title: string, src: string, alt = title): 
   return navigatorKey.showDialog((close) => (
     <Box sx={{ width: 'min(calc(100vw - 64px), 560px)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, py: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}
+        >
           {title}
         </Typography>
         <IconButton aria-label="Close" onClick={() => close()}>

@@ -10,8 +10,7 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-
-export const BUTTON_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
   icon?: ReactNode;
@@ -80,46 +79,58 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) 
 
 /**
  * The full-width green action button. While busy it is disabled and shows a small white
- * spinner in place of its text; its accessible name stays the label.
+ * spinner: in place of its text (its accessible name stays the label), or, given a
+ * `busyLabel`, beside that text (which then names it).
  */
 export function BusyButton({
   label,
   busy,
+  busyLabel,
+  icon,
   onClick,
   type = 'button',
-  color = BUTTON_GREEN,
+  color = colors.accent,
 }: {
   label: string;
   busy: boolean;
+  busyLabel?: string;
+  icon?: ReactNode;
   onClick?: () => void;
   type?: 'button' | 'submit';
   color?: string;
 }) {
+  const saysWhat = busyLabel !== undefined;
+  // Beside a text that says what is happening the spinner is decoration; alone it is named.
+  const spinner = (size: number) => (
+    <CircularProgress
+      size={size}
+      thickness={5}
+      {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': 'Loading' })}
+      sx={{ color: colors.white }}
+    />
+  );
   return (
     <Button
       fullWidth
       variant="contained"
       type={type}
       disabled={busy}
-      aria-label={label}
+      aria-label={saysWhat ? undefined : label}
       aria-busy={busy}
       onClick={onClick}
+      startIcon={saysWhat ? (busy ? spinner(18) : icon) : icon}
       sx={{
         mt: 2,
         py: 1.5,
         fontWeight: 700,
-        fontSize: 16,
+        fontSize: fontSizes.bodyLarge,
         bgcolor: color,
-        color: '#FFFFFF',
+        color: colors.white,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: color, color: '#FFFFFF', opacity: 0.75 },
+        '&.Mui-disabled': { bgcolor: color, color: colors.white, opacity: 0.75 },
       }}
     >
-      {busy ? (
-        <CircularProgress size={22} thickness={5} aria-label="Loading" sx={{ color: '#FFFFFF' }} />
-      ) : (
-        label
-      )}
+      {saysWhat ? (busy ? busyLabel : label) : busy ? spinner(22) : label}
     </Button>
   );
 }

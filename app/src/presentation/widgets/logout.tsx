@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { navigatorKey } from '../../core/navigation/navigatorKey';
-import { ApiService } from '../../core/services/ApiService';
-import { appRoutes } from '../../core/navigation/appRoutes';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { appRoutes } from '@/core/navigation/appRoutes';
 import { errorText } from './messages';
 
 /**

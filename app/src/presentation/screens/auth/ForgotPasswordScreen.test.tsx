@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { LoginScreen } from './LoginScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer, type FetchCall } from '../testSupport';
+import {
+  callsTo,
+  flush,
+  renderApp,
+  reply,
+  stubFetch,
+  type Answer,
+  type FetchCall,
+} from '@/presentation/screens/testSupport';
 
 const STEP1 = 'Forgot Password';
 const STEP2 = 'Enter Verification Code';

@@ -1,14 +1,17 @@
-import { BackOnlyBar } from '../../widgets/TitledScreen';
-import { useRef, useState, type FormEvent } from 'react';
+import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { requestPasswordReset, resetPassword } from '@/core/api/auth';
+import { expectAnswer, failureText } from '@/core/api/http';
+import { useAction } from '@/core/hooks/useAction';
+import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { errorText } from '@/presentation/widgets/messages';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function emailError(email: string): string | null {
   const trimmed = email.trim();
@@ -28,26 +31,18 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [emailProblem, setEmailProblem] = useState<string | null>(null);
   const [resetErrors, setResetErrors] = useState<ResetErrors>({});
-  const busyRef = useRef(false);
   const isShown = useIsShown();
 
   /** Runs one request with the busy flag held; a second tap while it runs does nothing. */
-  const runBusy = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+  const { busy, run: runBusy } = useAction(async (work: () => Promise<void>) => {
     try {
       await work();
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
     }
-  };
+  });
 
   const _handleSendOtp = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -55,17 +50,13 @@ export function ForgotPasswordScreen() {
     setEmailProblem(problem);
     if (problem) return;
     await runBusy(async () => {
-      const response = await ApiService.post('/forgot-password', { identifier: email.trim() });
-      const decoded = decodeObject(response.body);
+      const result = expectAnswer(await requestPasswordReset({ identifier: email.trim() }));
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         setCodeSent(true);
-        navigatorKey.showMessage(
-          serverMessage(decoded) ?? 'Verification code sent to your email.',
-          'success',
-        );
+        navigatorKey.showMessage(result.value.message ?? 'Verification code sent to your email.', 'success');
       } else {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Failed to send verification code.', 'error');
+        navigatorKey.showMessage(failureText(result, 'Failed to send verification code.'), 'error');
       }
     });
   };
@@ -78,49 +69,48 @@ export function ForgotPasswordScreen() {
     setResetErrors(found);
     if (found.code || found.password) return;
     await runBusy(async () => {
-      const response = await ApiService.post('/reset-password', {
-        email: email.trim(),
-        otp: code.trim(),
-        password: newPassword,
-      });
-      const decoded = decodeObject(response.body);
+      const result = expectAnswer(
+        await resetPassword({ email: email.trim(), otp: code.trim(), password: newPassword }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         navigatorKey.showMessage(
-          serverMessage(decoded) ?? 'Password reset successfully! Please log in.',
+          result.value.message ?? 'Password reset successfully! Please log in.',
           'success',
         );
         navigatorKey.pop();
       } else {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Invalid code or reset failed.', 'error');
+        navigatorKey.showMessage(failureText(result, 'Invalid code or reset failed.'), 'error');
       }
     });
   };
 
   const header = codeSent
     ? {
-        icon: <MarkEmailReadIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        icon: <MarkEmailReadIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
         title: 'Enter Verification Code',
         text: `We have sent a 6-digit OTP to ${email.trim()}. Enter it below to set a new password.`,
       }
     : {
-        icon: <LockResetIcon sx={{ fontSize: 72, color: BUTTON_GREEN }} />,
+        icon: <LockResetIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
         title: 'Forgot Password',
         text: 'Enter your registered email address below. We will send you a 6-digit code to reset your password.',
       };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+    >
       <BackOnlyBar />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}
         >
           {header.icon}
-          <Typography component="h1" sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: '#0F172A' }}>
+          <Typography component="h1" sx={{ mt: 1.5, fontSize: '1.5rem', fontWeight: 800, color: colors.ink }}>
             {header.title}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#64748B' }}>{header.text}</Typography>
+          <Typography sx={{ mt: 1, fontSize: fontSizes.body, color: colors.slate }}>{header.text}</Typography>
         </Box>
 
         {codeSent ? (
@@ -133,7 +123,7 @@ export function ForgotPasswordScreen() {
               inputAttributes={{
                 inputMode: 'numeric',
                 maxLength: 6,
-                style: { textAlign: 'center', fontSize: 24, letterSpacing: 8, fontWeight: 700 },
+                style: { textAlign: 'center', fontSize: '1.5rem', letterSpacing: 8, fontWeight: 700 },
               }}
               value={code}
               onChange={(value) => {
@@ -158,7 +148,7 @@ export function ForgotPasswordScreen() {
               fullWidth
               disabled={busy}
               onClick={() => setCodeSent(false)}
-              sx={{ mt: 1.5, color: BUTTON_GREEN, fontWeight: 600 }}
+              sx={{ mt: 1.5, color: colors.accent, fontWeight: 600 }}
             >
               Didn&apos;t receive code? Change email or retry
             </Button>
@@ -185,10 +175,12 @@ export function ForgotPasswordScreen() {
         <Box
           sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
         >
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Remembered your password?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+            Remembered your password?
+          </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Back to Login
           </Button>

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { appSettings } from '../../../core/config';
-import { urlLauncher } from '../../../core/platform/urlLauncher';
-import { resetConflictGuardForTests } from '../../../core/services/responseCheck';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { appSettings } from '@/core/config';
+import { urlLauncher } from '@/core/platform/urlLauncher';
+import { resetConflictGuardForTests } from '@/core/services/responseCheck';
 import { LoginScreen } from './LoginScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '../testSupport';
+import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '@/presentation/screens/testSupport';
 
-vi.mock('../../../core/platform/device', () => ({ deviceOsName: () => 'android' }));
+vi.mock('@/core/platform/device', () => ({ deviceOsName: () => 'android' }));
 
 const stored = () => ({
   token: localStorage.getItem('auth_token'),

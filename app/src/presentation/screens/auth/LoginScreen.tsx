@@ -1,22 +1,26 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { isStaffRole } from '../../../core/services/SessionStore';
-import { appSettings } from '../../../core/config';
-import { deviceOsName } from '../../../core/platform/device';
-import { urlLauncher } from '../../../core/platform/urlLauncher';
-import { AppLogo } from '../../widgets/AppLogo';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
-import { StudentHomeScreenLazy } from '../student_panel';
-import { TeacherHomeScreenLazy } from '../teacher';
-import { TermsConditionsScreen } from '../legal/TermsConditionsScreen';
-import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { login } from '@/core/api/auth';
+import { failureText } from '@/core/api/http';
+import { useAction } from '@/core/hooks/useAction';
+import { isStaffRole } from '@tamsora/contract/rules';
+import { appSettings } from '@/core/config';
+import { deviceOsName } from '@/core/platform/device';
+import { urlLauncher } from '@/core/platform/urlLauncher';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { errorText } from '@/presentation/widgets/messages';
+import { StudentHomeScreenLazy } from '@/presentation/screens/student_panel';
+import { TeacherHomeScreenLazy } from '@/presentation/screens/teacher';
+import { TermsConditionsScreen } from '@/presentation/screens/legal/TermsConditionsScreen';
+import { PrivacyPolicyScreen } from '@/presentation/screens/legal/PrivacyPolicyScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { SignupScreen } from './SignupScreen';
 import { _showSupportDialog } from './supportDialog';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface LoginErrors {
   identifier?: string;
@@ -28,17 +32,6 @@ function validate(identifier: string, password: string): LoginErrors {
   if (identifier === '') errors.identifier = 'Please enter your mobile number or email';
   if (password === '') errors.password = 'Please enter your password';
   return errors;
-}
-
-/** The token and role a 200 answer must carry; anything less is refused before storing. */
-function sessionFrom(decoded: Record<string, unknown>): { token: string; role: string } | null {
-  const token = decoded.access_token;
-  if (token === undefined || token === null) return null;
-  if (typeof token !== 'string' || token === '') throw new Error('The server sent no valid session token');
-  const user = decoded.user;
-  const role = user !== null && typeof user === 'object' ? (user as Record<string, unknown>).role : undefined;
-  if (typeof role !== 'string' || role === '') throw new Error("The server did not name the user's role");
-  return { token, role };
 }
 
 async function _launchBrenvikWebsite(): Promise<void> {
@@ -54,48 +47,45 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const isShown = useIsShown();
+
+  const { busy, run: _signIn } = useAction(async () => {
+    const trimmed = identifier.trim();
+    const result = await login({
+      mobile: trimmed,
+      password,
+      device_name: `Mobile Device (${deviceOsName().toUpperCase()})`,
+    });
+    if (result.ok) {
+      const session = result.value.session;
+      if (session === null) return;
+      await ApiService.saveToken(session.token);
+      await ApiService.saveLastUserIdentifier(trimmed);
+      await ApiService.saveUserRole(session.role);
+      if (isShown()) {
+        // The login screen is always the stack's only screen; nothing stays under home.
+        navigatorKey.resetTo(
+          isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
+        );
+      }
+    } else if (isShown()) {
+      navigatorKey.showMessage(
+        result.kind === 'refused' ? failureText(result, 'Login failed') : `Error: ${result.message}`,
+        'error',
+      );
+    }
+  });
 
   const _handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validate(identifier, password);
     setErrors(found);
     if (found.identifier || found.password) return;
-
-    busyRef.current = true;
-    setBusy(true);
     try {
-      const trimmed = identifier.trim();
-      const response = await ApiService.post('/login', {
-        mobile: trimmed,
-        password,
-        device_name: `Mobile Device (${deviceOsName().toUpperCase()})`,
-      });
-      const decoded = decodeObject(response.body);
-      if (response.statusCode === 200) {
-        const session = sessionFrom(decoded);
-        if (session) {
-          await ApiService.saveToken(session.token);
-          await ApiService.saveLastUserIdentifier(trimmed);
-          await ApiService.saveUserRole(session.role);
-          if (isShown()) {
-            // The login screen is always the stack's only screen; nothing stays under home.
-            navigatorKey.resetTo(
-              isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
-            );
-          }
-        }
-      } else if (isShown()) {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Login failed', 'error');
-      }
+      await _signIn();
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
     }
   };
 
@@ -104,7 +94,7 @@ export function LoginScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: '#F8FAFC',
+        bgcolor: colors.page,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -122,10 +112,13 @@ export function LoginScreen() {
               boxShadow: '0 6px 18px rgba(15, 23, 42, 0.10)',
             }}
           />
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+          <Typography
+            component="h1"
+            sx={{ mt: 2.5, fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}
+          >
             Welcome Back
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: '#64748B' }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: colors.slate }}>
             Login to access your courses &amp; learning portal
           </Typography>
         </Box>
@@ -154,7 +147,7 @@ export function LoginScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
               onClick={() => void navigatorKey.push(<ForgotPasswordScreen />)}
-              sx={{ color: BUTTON_GREEN, fontWeight: 600 }}
+              sx={{ color: colors.accent, fontWeight: 600 }}
             >
               Forgot Password?
             </Button>
@@ -163,10 +156,12 @@ export function LoginScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Don&apos;t have an account?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+            Don&apos;t have an account?
+          </Typography>
           <Button
             onClick={() => void navigatorKey.push(<SignupScreen />)}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Sign up
           </Button>
@@ -178,8 +173,8 @@ export function LoginScreen() {
             justifyContent: 'center',
             alignItems: 'center',
             gap: 1,
-            fontSize: 12,
-            color: '#94A3B8',
+            fontSize: fontSizes.caption,
+            color: colors.slateLight,
           }}
         >
           <FooterLink label="Terms" onClick={() => void navigatorKey.push(<TermsConditionsScreen />)} />
@@ -193,9 +188,9 @@ export function LoginScreen() {
         </Box>
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
           <ButtonBase onClick={() => void _launchBrenvikWebsite()} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
-            <Typography component="span" sx={{ fontSize: 12, color: '#64748B' }}>
+            <Typography component="span" sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
               Developed by{' '}
-              <Box component="span" sx={{ color: BUTTON_GREEN, fontWeight: 700 }}>
+              <Box component="span" sx={{ color: colors.accent, fontWeight: 700 }}>
                 Brenvik Studio
               </Box>
             </Typography>
@@ -213,7 +208,7 @@ function FooterLink({ label, onClick }: { label: string; onClick: () => void }) 
       type="button"
       underline="hover"
       onClick={onClick}
-      sx={{ fontSize: 12, color: '#64748B' }}
+      sx={{ fontSize: fontSizes.caption, color: colors.slate }}
     >
       {label}
     </Link>

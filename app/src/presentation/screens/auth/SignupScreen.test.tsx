@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SignupScreen } from './SignupScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '../testSupport';
+import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '@/presentation/screens/testSupport';
 
 interface Form {
   name?: string;

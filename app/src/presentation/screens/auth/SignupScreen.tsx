@@ -1,17 +1,20 @@
-import { BackOnlyBar } from '../../widgets/TitledScreen';
-import { useRef, useState, type FormEvent } from 'react';
+import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { BUTTON_GREEN, BusyButton, IconTextField, PasswordField } from '../../widgets/forms';
-import { decodeObject, serverMessage } from '../../widgets/messages';
-import { StudentHomeScreenLazy } from '../student_panel';
+import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract/rules';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { register } from '@/core/api/auth';
+import { failureText } from '@/core/api/http';
+import { useAction } from '@/core/hooks/useAction';
+import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { StudentHomeScreenLazy } from '@/presentation/screens/student_panel';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface SignupInputs {
   name: string;
@@ -47,8 +50,6 @@ const EMPTY: SignupInputs = { name: '', mobile: '', email: '', exam: '', rollNum
 export function SignupScreen() {
   const [inputs, setInputs] = useState<SignupInputs>(EMPTY);
   const [errors, setErrors] = useState<SignupErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const isShown = useIsShown();
 
   const set = (key: keyof SignupInputs) => (value: string) => {
@@ -56,58 +57,56 @@ export function SignupScreen() {
     setErrors((current) => ({ ...current, [key]: undefined }));
   };
 
+  const { busy, run: _register } = useAction(async () => {
+    const mobile = inputs.mobile.trim();
+    const email = inputs.email.trim();
+    const result = await register({
+      name: inputs.name.trim(),
+      mobile,
+      email: email === '' ? null : email,
+      exam_name: inputs.exam,
+      roll_number: inputs.exam === ROLL_NUMBER_EXAM ? inputs.rollNumber.trim() : null,
+      password: inputs.password,
+    });
+    if (result.ok) {
+      const session = result.value.session;
+      if (session === null) return;
+      await ApiService.saveToken(session.token);
+      // The splash routes by the stored role, and a forced logout asks by the identifier.
+      await ApiService.saveUserRole(session.role);
+      await ApiService.saveLastUserIdentifier(mobile);
+      if (isShown()) navigatorKey.resetTo(<StudentHomeScreenLazy />);
+    } else if (isShown()) {
+      navigatorKey.showMessage(
+        result.kind === 'refused' ? failureText(result, 'Registration failed') : 'Network error occurred',
+        'error',
+      );
+    }
+  });
+
   const _handleSignup = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validateSignup(inputs);
     setErrors(found);
     if (Object.values(found).some(Boolean)) return;
-
-    busyRef.current = true;
-    setBusy(true);
     try {
-      const mobile = inputs.mobile.trim();
-      const email = inputs.email.trim();
-      const response = await ApiService.post('/register', {
-        name: inputs.name.trim(),
-        mobile,
-        email: email === '' ? null : email,
-        exam_name: inputs.exam,
-        roll_number: inputs.exam === ROLL_NUMBER_EXAM ? inputs.rollNumber.trim() : null,
-        password: inputs.password,
-      });
-      const decoded = decodeObject(response.body);
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        const token = decoded.access_token;
-        if (typeof token === 'string' && token !== '') {
-          const user = decoded.user;
-          const role =
-            user !== null && typeof user === 'object' ? (user as Record<string, unknown>).role : undefined;
-          await ApiService.saveToken(token);
-          // The splash routes by the stored role, and a forced logout asks by the identifier.
-          await ApiService.saveUserRole(typeof role === 'string' && role !== '' ? role : 'student');
-          await ApiService.saveLastUserIdentifier(mobile);
-          if (isShown()) navigatorKey.resetTo(<StudentHomeScreenLazy />);
-        }
-      } else if (isShown()) {
-        navigatorKey.showMessage(serverMessage(decoded) ?? 'Registration failed', 'error');
-      }
+      await _register();
     } catch {
       if (isShown()) navigatorKey.showMessage('Network error occurred', 'error');
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
     }
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+    >
       <BackOnlyBar />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#0F172A' }}>
+        <Typography component="h1" sx={{ fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}>
           Student Registration
         </Typography>
-        <Typography sx={{ mt: 0.5, mb: 1, fontSize: 14, color: '#64748B' }}>
+        <Typography sx={{ mt: 0.5, mb: 1, fontSize: fontSizes.body, color: colors.slate }}>
           Create an account to access premium courses
         </Typography>
 
@@ -187,10 +186,10 @@ export function SignupScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#64748B' }}>Already registered?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>Already registered?</Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: BUTTON_GREEN, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Login
           </Button>

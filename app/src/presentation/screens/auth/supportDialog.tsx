@@ -2,31 +2,30 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import PhoneIcon from '@mui/icons-material/Phone';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { appSettings } from '../../../core/config';
-
-const GREEN = '#13834B';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { appSettings } from '@/core/config';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The login screen's contact card. */
 export function _showSupportDialog(): void {
   void navigatorKey.showDialog((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <SupportAgentIcon sx={{ color: GREEN }} /> Help &amp; Support
+        <SupportAgentIcon sx={{ color: colors.accent }} /> Help &amp; Support
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Have questions or need assistance with your login?</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <PhoneIcon fontSize="small" sx={{ color: GREEN }} />
+          <PhoneIcon fontSize="small" sx={{ color: colors.accent }} />
           <Typography>{`Mobile: ${appSettings.supportPhone}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EmailOutlinedIcon fontSize="small" sx={{ color: GREEN }} />
+          <EmailOutlinedIcon fontSize="small" sx={{ color: colors.accent }} />
           <Typography>{`Email: ${appSettings.supportEmail}`}</Typography>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: GREEN }}>
+        <Button onClick={() => close()} sx={{ color: colors.accent }}>
           Close
         </Button>
       </DialogActions>

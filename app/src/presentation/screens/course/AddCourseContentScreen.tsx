@@ -9,24 +9,23 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SchoolIcon from '@mui/icons-material/School';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import type { PickedFile } from '../../../core/platform/filePicker';
-import { textOr, type JsonMap } from '../../../core/records';
-import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '../../../core/records/courses';
-import { IconTextField } from '../../widgets/forms';
-import { UploadProgress } from '../../widgets/UploadProgress';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { textOr, type JsonMap } from '@/core/records';
+import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '@/core/records/courses';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
   pickContentFile,
   useContentSubmission,
   useCourseList,
 } from './course_management/contentActions';
-import { ContentScreenFrame, SubmitButton, UploadedContentList } from './course_management/contentParts';
-import { messageIn, WEB_LINK_MESSAGE } from './course_management/uploads';
-
-const BUTTON_GREEN = '#13834B';
-const PURPLE = '#7E22CE';
+import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course_management/contentParts';
+import { WEB_LINK_MESSAGE } from './course_management/uploads';
+import { addCourseContent } from '@/core/api/courses';
+import { expectAnswer } from '@/core/api/http';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface NotesErrors {
   course?: string;
@@ -40,7 +39,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
       component="section"
       aria-label={heading}
       elevation={0}
-      sx={{ p: 2, mb: 2, borderRadius: 3, border: '1px solid #E2E8F0' }}
+      sx={{ p: 2, mb: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box
@@ -49,9 +48,9 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
             width: 26,
             height: 26,
             borderRadius: '50%',
-            bgcolor: BUTTON_GREEN,
-            color: '#FFFFFF',
-            fontSize: 13,
+            bgcolor: colors.accent,
+            color: colors.white,
+            fontSize: fontSizes.small,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -60,47 +59,13 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
         >
           {step}
         </Box>
-        <Box sx={{ color: BUTTON_GREEN, display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15.5 }}>
+        <Box sx={{ color: colors.accent, display: 'flex' }}>{icon}</Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9688rem' }}>
           {heading}
         </Typography>
       </Box>
       {content}
     </Paper>
-  );
-}
-
-function ModeTile({
-  label,
-  icon,
-  active,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={active}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 2.5,
-        fontWeight: 600,
-        fontSize: 13,
-        color: active ? BUTTON_GREEN : '#64748B',
-        bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : '#FFFFFF',
-        border: active ? `2px solid ${BUTTON_GREEN}` : '1px solid #E2E8F0',
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
   );
 }
 
@@ -114,7 +79,7 @@ export function AddCourseContentScreen() {
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [errors, setErrors] = useState<NotesErrors>({});
   const isShown = useIsShown();
-  const { submitting, progress, isBusy, submit, upload } = useContentSubmission(isShown);
+  const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** Every load selects the first course again. */
   const _selectCourse = useCallback((list: JsonMap[]) => {
@@ -141,7 +106,7 @@ export function AddCourseContentScreen() {
 
   const _addContent = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (isBusy()) return;
+    if (submitting) return;
     const found = _validate();
     setErrors(found);
     if (found.course || found.link || found.title || selectedCourse === null) return;
@@ -154,19 +119,21 @@ export function AddCourseContentScreen() {
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('/upload-pdf', file, 'pdf_file', 'Failed to upload PDF file to server');
+        const address = await upload('pdf', file, 'Failed to upload PDF file to server');
         if (address === null) return;
         fileUrl = address;
       }
       const pagesText = pages.trim();
-      const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
-        title: notesTitle.trim(),
-        type: 'pdf',
-        file_url: fileUrl,
-        duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
-      });
+      const result = expectAnswer(
+        await addCourseContent(selectedCourse, {
+          title: notesTitle.trim(),
+          type: 'pdf',
+          file_url: fileUrl,
+          duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
+        }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 201) {
+      if (result.ok) {
         navigatorKey.showMessage('PDF Notes uploaded successfully!', 'success');
         setNotesTitle('');
         setLink('');
@@ -174,9 +141,8 @@ export function AddCourseContentScreen() {
         setPicked(null);
         void reload();
       } else {
-        const reason = messageIn(response.body);
         navigatorKey.showMessage(
-          reason ? `Failed to save notes: ${reason}` : 'Failed to save notes',
+          result.message !== '' ? `Failed to save notes: ${result.message}` : 'Failed to save notes',
           'error',
         );
       }
@@ -207,8 +173,8 @@ export function AddCourseContentScreen() {
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: 3,
-        bgcolor: '#FAF5FF',
-        border: '1.5px dashed #C084FC',
+        bgcolor: colors.purpleWash,
+        border: `1.5px dashed ${colors.purpleLight}`,
       }}
     >
       <Box
@@ -217,23 +183,27 @@ export function AddCourseContentScreen() {
           height: 42,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: '#F3E8FF',
+          bgcolor: colors.purpleMist,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PictureAsPdfIcon sx={{ color: PURPLE }} />
+        <PictureAsPdfIcon sx={{ color: colors.purple }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
           {picked ? picked.name : 'Tap to select PDF from phone'}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
         </Typography>
       </Box>
-      {picked ? <CheckCircleIcon sx={{ color: BUTTON_GREEN }} /> : <FolderOpenIcon sx={{ color: PURPLE }} />}
+      {picked ? (
+        <CheckCircleIcon sx={{ color: colors.accent }} />
+      ) : (
+        <FolderOpenIcon sx={{ color: colors.purple }} />
+      )}
     </ButtonBase>
   );
 
@@ -277,13 +247,15 @@ export function AddCourseContentScreen() {
       {_buildStepCard(
         <>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <ModeTile
+            <ModeChoice
+              look="tile"
               label="Direct PDF File"
               icon={<UploadFileIcon />}
               active={fileMode}
               onClick={() => setFileMode(true)}
             />
-            <ModeTile
+            <ModeChoice
+              look="tile"
               label="Paste PDF Link"
               icon={<LinkIcon />}
               active={!fileMode}
@@ -331,7 +303,8 @@ export function AddCourseContentScreen() {
         '2',
         'Choose Upload Method',
       )}
-      <SubmitButton
+      <BusyButton
+        type="submit"
         label="Upload PDF Notes"
         busyLabel="Uploading to Server..."
         busy={submitting}
@@ -346,7 +319,7 @@ export function AddCourseContentScreen() {
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="pdf"
           emptyText="No PDF notes uploaded for this course yet."
-          icon={<PictureAsPdfIcon sx={{ color: PURPLE }} />}
+          icon={<PictureAsPdfIcon sx={{ color: colors.purple }} />}
           titleFallback="Untitled Content"
           subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
           deleteLabel="Delete Material"

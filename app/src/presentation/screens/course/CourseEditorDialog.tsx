@@ -18,17 +18,16 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import ImageIcon from '@mui/icons-material/Image';
 import UploadIcon from '@mui/icons-material/Upload';
 import CloseIcon from '@mui/icons-material/Close';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService, type UploadProgress as Progress } from '../../../core/services/ApiService';
-import { pickFile } from '../../../core/platform/filePicker';
-import { isPaidCourse, textOr, type JsonMap } from '../../../core/records';
-import { courseBody, type CourseBody } from '../../../core/records/courses';
-import { errorText } from '../../widgets/messages';
-import { UploadProgress } from '../../widgets/UploadProgress';
-import { NO_ADDRESS, refusalText, uploadForAddress } from './course_management/uploads';
-
-const DARK_GREEN = '#1B633E';
-const BUTTON_GREEN = '#13834B';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { pickFile } from '@/core/platform/filePicker';
+import { isPaidCourse, textOr, type JsonMap } from '@/core/records';
+import { courseBody, type CourseBody } from '@/core/records/courses';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { createCourse, updateCourse } from '@/core/api/courses';
+import { refusalText } from '@/core/api/http';
+import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** What the editor learns of the list it belongs to. */
 export interface CourseEditorHost {
@@ -98,18 +97,12 @@ export function CourseEditorDialog({
         _showPicked(picked.file);
         setProgress({ sent: 0, total: picked.size });
         setUploading(true);
-        const outcome = await uploadForAddress(
-          '/upload-thumbnail',
-          picked,
-          'thumbnail_file',
-          ['thumbnail_url'],
-          (p) => {
-            if (isShown()) setProgress(p);
-          },
-        );
+        const result = await uploadCourseFile('thumbnail', picked, (p) => {
+          if (isShown()) setProgress(p);
+        });
         if (!isShown()) return;
-        if ('address' in outcome) setThumbnail(outcome.address);
-        else if (outcome.refused === NO_ADDRESS) {
+        if (result.ok) setThumbnail(result.value);
+        else if (result.kind === 'malformed') {
           navigatorKey.showMessage(`Failed to upload cover image: ${NO_ADDRESS}`, 'error');
         }
       } catch {
@@ -133,7 +126,7 @@ export function CourseEditorDialog({
   const hasCover = thumbnail !== null && thumbnail !== '';
   let preview;
   if (uploading)
-    preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: BUTTON_GREEN }} />;
+    preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: colors.accent }} />;
   else if (previewUrl !== null || hasCover) {
     preview = (
       <Box
@@ -143,21 +136,27 @@ export function CourseEditorDialog({
         sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
       />
     );
-  } else preview = <ImageIcon aria-label="No cover" sx={{ color: '#94A3B8' }} />;
+  } else preview = <ImageIcon aria-label="No cover" sx={{ color: colors.slateLight }} />;
 
   let status;
-  if (uploading) status = <Typography sx={{ fontSize: 13, color: '#64748B' }}>Uploading...</Typography>;
+  if (uploading)
+    status = <Typography sx={{ fontSize: fontSizes.small, color: colors.slate }}>Uploading...</Typography>;
   else if (hasCover) {
     status = (
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: BUTTON_GREEN }}>
+      <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: colors.accent }}>
         {editing ? 'Thumbnail set' : 'Thumbnail ready'}
       </Typography>
     );
-  } else status = <Typography sx={{ fontSize: 13, color: '#94A3B8' }}>No thumbnail selected</Typography>;
+  } else
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, color: colors.muted }}>No thumbnail selected</Typography>
+    );
 
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: DARK_GREEN }}>
+      <DialogTitle
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: colors.brand }}
+      >
         {editing ? <EditNoteIcon /> : <AddCircleOutlineIcon />}
         <Box component="span">{editing ? 'Edit Course Details' : 'Create New Course'}</Box>
       </DialogTitle>
@@ -180,7 +179,9 @@ export function CourseEditorDialog({
           value={description}
           onChange={(e) => setDescription(e.target.value)}
         />
-        <Typography sx={{ mt: 2, mb: 1, fontSize: 13, fontWeight: 600, color: '#334155' }}>
+        <Typography
+          sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: colors.slateDeep }}
+        >
           Course Cover Image / Thumbnail
         </Typography>
         <Box
@@ -192,7 +193,7 @@ export function CourseEditorDialog({
             gap: 1.5,
             p: 1.5,
             borderRadius: 2,
-            bgcolor: '#F1F5F9',
+            bgcolor: colors.subtle,
           }}
         >
           <Box
@@ -202,7 +203,7 @@ export function CourseEditorDialog({
               flexShrink: 0,
               borderRadius: 1.5,
               overflow: 'hidden',
-              bgcolor: '#E2E8F0',
+              bgcolor: colors.border,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -218,13 +219,13 @@ export function CourseEditorDialog({
               startIcon={<UploadIcon />}
               disabled={uploading}
               onClick={_uploadCover}
-              sx={{ mt: 0.5, bgcolor: BUTTON_GREEN, '&:hover': { bgcolor: BUTTON_GREEN } }}
+              sx={{ mt: 0.5, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
             >
               {editing ? 'Change Cover' : 'Upload Cover'}
             </Button>
           </Box>
           {hasCover && (
-            <IconButton aria-label="Remove cover" onClick={_removeCover} sx={{ color: '#D32F2F' }}>
+            <IconButton aria-label="Remove cover" onClick={_removeCover} sx={{ color: colors.danger }}>
               <CloseIcon />
             </IconButton>
           )}
@@ -251,10 +252,10 @@ export function CourseEditorDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: '#64748B' }}>
+        <Button onClick={() => close()} sx={{ color: colors.slate }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={_save} sx={{ bgcolor: DARK_GREEN }}>
+        <Button variant="contained" onClick={_save} sx={{ bgcolor: colors.brand }}>
           {editing ? 'Save Changes' : 'Create Course'}
         </Button>
       </DialogActions>
@@ -274,21 +275,17 @@ export async function openCourseEditor(course: JsonMap | null, host: CourseEdito
   if (body === undefined || !host.isShown()) return;
   const editing = course !== null;
   host.setLoading(true);
-  try {
-    const response = editing
-      ? await ApiService.put(`/courses/${textOr(course.id, '')}`, { ...body })
-      : await ApiService.post('/courses', { ...body });
-    if (!host.isShown()) return;
-    if (response.statusCode === (editing ? 200 : 201)) {
-      await host.reload();
-      return;
-    }
-    host.setLoading(false);
-    const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
-    navigatorKey.showMessage(prefix + refusalText(response.body), 'error');
-  } catch (error) {
-    if (!host.isShown()) return;
-    host.setLoading(false);
-    navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+  const result = editing ? await updateCourse(textOr(course.id, ''), body) : await createCourse(body);
+  if (!host.isShown()) return;
+  if (result.ok) {
+    await host.reload();
+    return;
   }
+  host.setLoading(false);
+  if (result.kind === 'transport') {
+    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    return;
+  }
+  const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
+  navigatorKey.showMessage(prefix + refusalText(result), 'error');
 }

@@ -1,30 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { useState } from 'react';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { Badge, Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { textOr, unreadCount as readUnreadCount, type JsonMap } from '../../../core/records';
-import {
-  courseIdOf,
-  filterCourses,
-  isListedAsPaid,
-  readCourseList,
-  type CourseFilter,
-} from '../../../core/records/courses';
-import { errorText } from '../../widgets/messages';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { deleteCourse, fetchCourseList } from '@/core/api/courses';
+import { fetchStudentCount } from '@/core/api/dashboard';
+import { expectAnswer, refusalText } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { useLoad } from '@/core/hooks/useLoad';
+import { textOr, type JsonMap } from '@/core/records';
+import { courseIdOf, filterCourses, isListedAsPaid, type CourseFilter } from '@/core/records/courses';
+import { errorText } from '@/presentation/widgets/messages';
 import { openCourseEditor } from './CourseEditorDialog';
 import { AddCourseContentScreen } from './AddCourseContentScreen';
 import { NotificationScreen } from './NotificationScreen';
@@ -34,62 +22,56 @@ import { CourseCard } from './course_management/CourseCard';
 import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
 import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
-import { refusalText } from './course_management/uploads';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
-
-const DARK_GREEN = '#1B633E';
-const BUTTON_GREEN = '#13834B';
-
-const NOT_A_LIST = 'Unexpected answer from the server';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
-  const [courses, setCourses] = useState<JsonMap[]>([]);
-  const [learners, setLearners] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [unreadCount, setUnreadCount] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<CourseFilter>('All');
   const [sheetCourse, setSheetCourse] = useState<JsonMap | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const started = useRef(false);
   const isShown = useIsShown();
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode === 200 && isShown())
-        setUnreadCount(readUnreadCount(JSON.parse(response.body)));
-    } catch {
-      // The badge keeps its count.
-    }
-  }, [isShown]);
+  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    report: () => null,
+    immediate: false,
+  });
 
-  /** Courses and students replace the lists only when both answer 200; nothing is reported. */
-  const _fetchData = useCallback(async () => {
-    try {
-      const coursesAnswer = await ApiService.get('/courses');
-      const studentsAnswer = await ApiService.get('/admin/students');
-      if (coursesAnswer.statusCode === 200 && studentsAnswer.statusCode === 200) {
-        const nextCourses = readCourseList(JSON.parse(coursesAnswer.body));
-        if (nextCourses === null) throw new Error(NOT_A_LIST);
-        if (isShown()) setCourses(nextCourses);
-        const students: unknown = JSON.parse(studentsAnswer.body);
-        if (!Array.isArray(students)) throw new Error(NOT_A_LIST);
-        if (isShown()) setLearners(students.length);
-      }
-    } catch {
-      // A failed load keeps what the screen already shows.
-    }
-    if (isShown()) setLoading(false);
-    await _fetchNotificationCount();
-  }, [isShown, _fetchNotificationCount]);
+  const [learners, setLearners] = useState(0);
+  /** The list's spinner while a save or delete runs, besides the loads. */
+  const [working, setWorking] = useState(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchData();
-  }, [_fetchData]);
+  /**
+   * Courses and students replace the lists only when both answer 200; nothing is reported.
+   * A list that cannot be read keeps what the screen already shows.
+   */
+  const {
+    data: courses,
+    loading: loadingLists,
+    reload: reloadLists,
+  } = useLoad(
+    async () => {
+      const courseList = await fetchCourseList();
+      const studentCount = await fetchStudentCount();
+      // The badge follows every load of the lists.
+      void _fetchNotificationCount();
+      const studentsAnswered = studentCount.ok || studentCount.kind === 'malformed';
+      if (!courseList.ok) return courseList;
+      if (!studentsAnswered) return studentCount;
+      if (studentCount.ok && isShown()) setLearners(studentCount.value);
+      return courseList;
+    },
+    { initial: [] as JsonMap[], report: () => null },
+  );
+  const loading = loadingLists || working;
+  const setLoading = setWorking;
+
+  const _fetchData = async () => {
+    await reloadLists();
+    if (isShown()) setWorking(false);
+  };
 
   const editorHost = { setLoading, reload: _fetchData, isShown };
   const _createCourse = () => openCourseEditor(null, editorHost);
@@ -104,14 +86,14 @@ export function CourseManagementScreen() {
     if (!confirmed || !isShown()) return;
     setLoading(true);
     try {
-      const response = await ApiService.delete(`/courses/${textOr(course.id, '')}`);
+      const result = expectAnswer(await deleteCourse(textOr(course.id, '')));
       if (!isShown()) return;
-      if (response.statusCode === 200) {
+      if (result.ok) {
         navigatorKey.showMessage('Course deleted successfully!', 'error');
         await _fetchData();
       } else {
         setLoading(false);
-        navigatorKey.showMessage(`Failed to delete course: ${refusalText(response.body)}`, 'error');
+        navigatorKey.showMessage(`Failed to delete course: ${refusalText(result)}`, 'error');
       }
     } catch (error) {
       if (!isShown()) return;
@@ -152,54 +134,32 @@ export function CourseManagementScreen() {
     return () => void navigatorKey.push(screen(id));
   };
 
-  const _buildAppBar = () => (
-    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          onClick={() => navigatorKey.pop()}
-          sx={{ color: '#0F172A' }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A', lineHeight: 1.2 }}
-          >
-            Course Management
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.8, color: '#64748B' }}>
-            TEACHER ADMIN PORTAL
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          size="small"
-          startIcon={<AddIcon />}
-          onClick={() => void _createCourse()}
-          sx={{ bgcolor: BUTTON_GREEN, '&:hover': { bgcolor: BUTTON_GREEN } }}
-        >
-          Create
-        </Button>
-        <IconButton
-          edge="end"
-          aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
-          onClick={() => void _openNotifications()}
-          sx={{ color: '#0F172A' }}
-        >
-          {unreadCount > 0 ? (
-            <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
-              <NotificationsNoneIcon />
-            </Badge>
-          ) : (
+  const _buildActions = () => (
+    <>
+      <Button
+        variant="contained"
+        size="small"
+        startIcon={<AddIcon />}
+        onClick={() => void _createCourse()}
+        sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+      >
+        Create
+      </Button>
+      <IconButton
+        edge="end"
+        aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+        onClick={() => void _openNotifications()}
+        sx={{ color: colors.ink }}
+      >
+        {unreadCount > 0 ? (
+          <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
             <NotificationsNoneIcon />
-          )}
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+          </Badge>
+        ) : (
+          <NotificationsNoneIcon />
+        )}
+      </IconButton>
+    </>
   );
 
   const _buildDynamicCourseList = () => {
@@ -208,9 +168,15 @@ export function CourseManagementScreen() {
       return (
         <Paper
           elevation={0}
-          sx={{ p: 3, borderRadius: 3, border: '1px solid #E2E8F0', textAlign: 'center', color: '#64748B' }}
+          sx={{
+            p: 3,
+            borderRadius: 3,
+            border: `1px solid ${colors.border}`,
+            textAlign: 'center',
+            color: colors.slate,
+          }}
         >
-          <SearchOffIcon sx={{ fontSize: 40, color: '#94A3B8' }} />
+          <SearchOffIcon sx={{ fontSize: '2.5rem', color: colors.slateLight }} />
           <Typography sx={{ mt: 1 }}>No matching courses found.</Typography>
         </Paper>
       );
@@ -236,40 +202,31 @@ export function CourseManagementScreen() {
   const paidCount = courses.filter(isListedAsPaid).length;
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
+    <ScreenFrame
+      title="Course Management"
+      subtitle="TEACHER ADMIN PORTAL"
+      back
+      actions={_buildActions()}
+      loading={loading}
     >
-      {_buildAppBar()}
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: DARK_GREEN }} />
-        </Box>
-      ) : (
-        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <QuickStats courses={courses} learners={learners} />
-          <SearchAndFilters
-            query={searchQuery}
-            onQuery={setSearchQuery}
-            filter={selectedFilter}
-            onFilter={setSelectedFilter}
-            total={courses.length}
-            paid={paidCount}
-          />
-          {_buildDynamicCourseList()}
-        </Box>
-      )}
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <QuickStats courses={courses} learners={learners} />
+        <SearchAndFilters
+          query={searchQuery}
+          onQuery={setSearchQuery}
+          filter={selectedFilter}
+          onFilter={setSelectedFilter}
+          total={courses.length}
+          paid={paidCount}
+        />
+        {_buildDynamicCourseList()}
+      </Box>
       <ManageContentSheet
         open={sheetOpen}
         courseTitle={sheetCourse ? textOr(sheetCourse.title, '') : ''}
         onClose={() => setSheetOpen(false)}
         onChoose={(choice) => void _openContentScreen(choice)}
       />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NotificationScreen } from './NotificationScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 let service: ReturnType<typeof fakeService>;
 
@@ -15,7 +15,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<NotificationScreen />);

@@ -1,62 +1,45 @@
-import { useCallback, useState, type ReactElement } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactElement } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import SchoolIcon from '@mui/icons-material/School';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import {
-  readNotificationList,
-  type NotificationKind,
-  type NotificationView,
-} from '../../../core/records/purchase';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useLoadOnMount } from '../../widgets/screenLoad';
-import { errorText } from '../../widgets/messages';
-
-const DARK_GREEN = '#1B633E';
-const SLATE = '#0F172A';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { fetchNotificationList, markNotificationsRead } from '@/core/api/notifications';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import type { NotificationKind, NotificationView } from '@/core/records/purchase';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BADGE: Record<Exclude<NotificationKind, 'other'>, { icon: ReactElement; color: string }> = {
-  announcement: { icon: <CampaignIcon />, color: '#009688' },
-  course: { icon: <SchoolIcon />, color: DARK_GREEN },
-  content: { icon: <PictureAsPdfIcon />, color: '#FF5722' },
+  announcement: { icon: <CampaignIcon />, color: colors.tealBright },
+  course: { icon: <SchoolIcon />, color: colors.brand },
+  content: { icon: <PictureAsPdfIcon />, color: colors.deepOrange },
 };
 
 function badgeOf(item: NotificationView) {
   if (item.kind !== 'other') return BADGE[item.kind];
-  return { icon: <NotificationsIcon />, color: item.unread ? DARK_GREEN : '#9E9E9E' };
+  return { icon: <NotificationsIcon />, color: item.unread ? colors.brand : colors.grey };
 }
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
-  const [notifications, setNotifications] = useState<NotificationView[]>([]);
-  const [marking, setMarking] = useState(false);
   const isShown = useIsShown();
+  const {
+    data: notifications,
+    loading,
+    reload: _fetchNotifications,
+  } = useLoad(fetchNotificationList, { initial: [] as NotificationView[] });
 
-  const _fetchList = useCallback(async () => {
-    const response = await ApiService.get('/notifications');
-    if (response.statusCode === 200) {
-      const list = readNotificationList(JSON.parse(response.body));
-      if (list === null) throw new Error('Unexpected answer from the server');
-      if (isShown()) setNotifications(list);
-    }
-  }, [isShown]);
-  const { loading, reload: _fetchNotifications } = useLoadOnMount(_fetchList, 'Error', isShown);
-
-  const _markAllAsRead = async () => {
-    setMarking(true);
-    try {
-      const response = await ApiService.post('/notifications/mark-read', {});
-      if (response.statusCode === 200 && isShown()) void _fetchNotifications();
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setMarking(false);
-  };
+  const { busy: marking, run: _markAllAsRead } = useAction(async () => {
+    const result = await markNotificationsRead();
+    if (!isShown()) return;
+    if (result.ok) void _fetchNotifications();
+    else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`);
+  });
 
   const anyUnread = notifications.some((item) => item.unread);
 
@@ -73,8 +56,8 @@ export function NotificationScreen() {
           gap: 1.5,
           p: 2,
           borderRadius: 3,
-          bgcolor: item.unread ? '#F2FAF5' : '#FFFFFF',
-          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : '1px solid #E2E8F0',
+          bgcolor: item.unread ? colors.brandWash : colors.white,
+          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : `1px solid ${colors.border}`,
           boxShadow: item.unread ? '0 2px 6px rgba(15,23,42,0.08)' : 'none',
         }}
       >
@@ -84,21 +67,23 @@ export function NotificationScreen() {
             height: 40,
             borderRadius: '50%',
             bgcolor: badge.color,
-            color: '#FFFFFF',
+            color: colors.white,
             flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 22 },
+            '& svg': { fontSize: fontSizes.heading },
           }}
         >
           {badge.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: SLATE, fontWeight: item.unread ? 700 : 600, fontSize: 15 }}>
+          <Typography sx={{ color: colors.ink, fontWeight: item.unread ? 700 : 600, fontSize: '0.9375rem' }}>
             {item.title}
           </Typography>
-          <Typography sx={{ mt: 0.25, color: '#64748B', fontSize: 13, whiteSpace: 'pre-line' }}>
+          <Typography
+            sx={{ mt: 0.25, color: colors.slate, fontSize: fontSizes.small, whiteSpace: 'pre-line' }}
+          >
             {item.message}
           </Typography>
         </Box>
@@ -110,7 +95,7 @@ export function NotificationScreen() {
   if (loading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+        <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
       </Box>
     );
   } else if (notifications.length === 0) {
@@ -125,8 +110,8 @@ export function NotificationScreen() {
           gap: 1.5,
         }}
       >
-        <NotificationsOffIcon sx={{ fontSize: 80, color: '#CBD5E1' }} />
-        <Typography sx={{ color: '#64748B' }}>No notifications yet</Typography>
+        <NotificationsOffIcon sx={{ fontSize: '5rem', color: colors.borderStrong }} />
+        <Typography sx={{ color: colors.slate }}>No notifications yet</Typography>
       </Box>
     );
   } else {
@@ -145,29 +130,21 @@ export function NotificationScreen() {
 
   // One viewport high: the list is what scrolls, so a pull refreshes only from its top.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: SLATE }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: SLATE, minWidth: 0 }}
-          >
-            Announcements &amp; Updates
-          </Typography>
-          <Button
-            onClick={() => void _markAllAsRead()}
-            disabled={!anyUnread || marking || loading}
-            sx={{ color: '#13834B', fontWeight: 700, flexShrink: 0 }}
-          >
-            Mark all read
-          </Button>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      title="Announcements & Updates"
+      back
+      fixedHeight
+      actions={
+        <Button
+          onClick={() => void _markAllAsRead()}
+          disabled={!anyUnread || marking || loading}
+          sx={{ color: 'brand.accent', fontWeight: 700, flexShrink: 0 }}
+        >
+          Mark all read
+        </Button>
+      }
+    >
       {body}
-    </Box>
+    </ScreenFrame>
   );
 }

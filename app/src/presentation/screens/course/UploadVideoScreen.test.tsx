@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, reply, type Answer } from '../testSupport';
+import { renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import { UploadVideoScreen } from './UploadVideoScreen';
-import { fakePicker, fakeService, pickedFile, resetCourseFakes, stubUploads } from './courseTestSupport';
+import {
+  fakePicker,
+  fakeService,
+  pickedFile,
+  resetFakes,
+  stubUploads,
+} from '@/presentation/screens/fakeService';
 
 const COURSES = [
   { id: 1, title: 'BPSC Foundation', contents: [] },
@@ -30,7 +36,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetCourseFakes);
+afterEach(resetFakes);
 
 async function open(courseId?: number) {
   renderApp(<UploadVideoScreen courseId={courseId} />);

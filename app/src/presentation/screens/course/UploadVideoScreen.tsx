@@ -1,4 +1,4 @@
-import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import { Box, ButtonBase, IconButton, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -8,13 +8,12 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import type { PickedFile } from '../../../core/platform/filePicker';
-import { textOr, type JsonMap } from '../../../core/records';
-import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '../../../core/records/courses';
-import { IconTextField } from '../../widgets/forms';
-import { UploadProgress } from '../../widgets/UploadProgress';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { textOr, type JsonMap } from '@/core/records';
+import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '@/core/records/courses';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
   deleteCourseContent,
   pickContentFile,
@@ -24,49 +23,17 @@ import {
 import {
   ContentScreenFrame,
   FormHeading,
-  SubmitButton,
+  ModeChoice,
   UploadedContentList,
 } from './course_management/contentParts';
-import { refusalText, WEB_LINK_MESSAGE } from './course_management/uploads';
-
-const BUTTON_GREEN = '#13834B';
+import { WEB_LINK_MESSAGE } from './course_management/uploads';
+import { addCourseContent } from '@/core/api/courses';
+import { expectAnswer, refusalText } from '@/core/api/http';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface VideoErrors {
   title?: string;
   link?: string;
-}
-
-function ModePart({
-  label,
-  icon,
-  active,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={active}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        gap: 0.75,
-        py: 1.25,
-        borderRadius: 2,
-        fontWeight: 600,
-        fontSize: 13.5,
-        color: active ? BUTTON_GREEN : '#64748B',
-        bgcolor: active ? '#FFFFFF' : 'transparent',
-        boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
-  );
 }
 
 /**
@@ -82,7 +49,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const [pickedSizeText, setPickedSizeText] = useState<string | null>(null);
   const [errors, setErrors] = useState<VideoErrors>({});
   const isShown = useIsShown();
-  const { submitting, progress, isBusy, submit, upload } = useContentSubmission(isShown);
+  const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected. */
   const _selectCourse = useCallback((list: JsonMap[]) => {
@@ -115,7 +82,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
 
   const _submitVideo = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (isBusy()) return;
+    if (submitting) return;
     const found = _validate();
     setErrors(found);
     if (found.title || found.link) return;
@@ -132,25 +99,27 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('/upload-video', file, 'video_file', 'Failed to upload video to server');
+        const address = await upload('video', file, 'Failed to upload video to server');
         if (address === null) return;
         fileUrl = address;
       }
-      const response = await ApiService.post(`/courses/${selectedCourse}/content`, {
-        title: videoTitle.trim(),
-        type: 'video',
-        file_url: fileUrl,
-        duration_or_pages: 'Video Lecture',
-      });
+      const result = expectAnswer(
+        await addCourseContent(selectedCourse, {
+          title: videoTitle.trim(),
+          type: 'video',
+          file_url: fileUrl,
+          duration_or_pages: 'Video Lecture',
+        }),
+      );
       if (!isShown()) return;
-      if (response.statusCode === 201) {
+      if (result.ok) {
         navigatorKey.showMessage('Video added successfully!', 'success');
         setVideoTitle('');
         setLink('');
         _forgetFile();
         void reload();
       } else {
-        navigatorKey.showMessage(`Failed to add video: ${refusalText(response.body)}`, 'error');
+        navigatorKey.showMessage(`Failed to add video: ${refusalText(result)}`, 'error');
       }
     });
   };
@@ -175,8 +144,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         alignItems: 'center',
         borderRadius: 3,
         border: '1.5px dashed',
-        borderColor: picked ? BUTTON_GREEN : '#CBD5E1',
-        bgcolor: '#FFFFFF',
+        borderColor: picked ? colors.accent : colors.borderStrong,
+        bgcolor: colors.white,
       }}
     >
       <ButtonBase
@@ -193,28 +162,34 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       >
         {picked ? (
           <>
-            <VideoFileIcon sx={{ color: '#D32F2F', fontSize: 36 }} />
+            <VideoFileIcon sx={{ color: colors.danger, fontSize: '2.25rem' }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+              <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
                 {picked.name || 'video_file'}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+              <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
                 {`Size: ${pickedSizeText ?? 'Unknown'} • Ready to upload`}
               </Typography>
             </Box>
           </>
         ) : (
           <Box sx={{ textAlign: 'center' }}>
-            <CloudUploadIcon sx={{ color: BUTTON_GREEN, fontSize: 40 }} />
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Click to select video from phone</Typography>
-            <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+            <CloudUploadIcon sx={{ color: colors.accent, fontSize: '2.5rem' }} />
+            <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
+              Click to select video from phone
+            </Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
               Supports MP4, MKV, MOV, WebM (up to 500MB)
             </Typography>
           </Box>
         )}
       </ButtonBase>
       {picked && (
-        <IconButton aria-label="Remove selected video" onClick={_forgetFile} sx={{ mr: 1, color: '#94A3B8' }}>
+        <IconButton
+          aria-label="Remove selected video"
+          onClick={_forgetFile}
+          sx={{ mr: 1, color: colors.slateLight }}
+        >
           <CloseIcon />
         </IconButton>
       )}
@@ -238,14 +213,14 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           alignItems: 'center',
           p: 1.75,
           borderRadius: 3,
-          bgcolor: '#FFF8E1',
-          border: '1px solid #FFE082',
+          bgcolor: colors.pendingTint,
+          border: `1px solid ${colors.amberPale}`,
         }}
       >
-        <OndemandVideoIcon sx={{ color: '#F59E0B' }} />
+        <OndemandVideoIcon sx={{ color: colors.amberBright }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>Publish Video Lecture</Typography>
-          <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9062rem' }}>Publish Video Lecture</Typography>
+          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>
             Videos play securely inside the app for enrolled students.
           </Typography>
         </Box>
@@ -266,7 +241,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
-          input: { sx: { bgcolor: '#FFFFFF' } },
+          input: { sx: { bgcolor: colors.white } },
         }}
       >
         {courses.map((course, index) => {
@@ -294,14 +269,16 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       />
 
       <FormHeading>3. Video Source</FormHeading>
-      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: '#E2E8F0' }}>
-        <ModePart
+      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: colors.border }}>
+        <ModeChoice
+          look="segment"
           label="YouTube / Link"
           icon={<LinkIcon />}
           active={!fileMode}
           onClick={() => setFileMode(false)}
         />
-        <ModePart
+        <ModeChoice
+          look="segment"
           label="Direct Video File"
           icon={<UploadFileIcon />}
           active={fileMode}
@@ -324,7 +301,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         />
       )}
 
-      <SubmitButton
+      <BusyButton
+        type="submit"
         label="Publish Video Lecture"
         busyLabel="Publishing Video..."
         busy={submitting}
@@ -338,7 +316,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
-          icon={<PlayCircleIcon sx={{ color: '#D32F2F' }} />}
+          icon={<PlayCircleIcon sx={{ color: colors.danger }} />}
           titleFallback="Untitled Video"
           subtitleOf={() => 'Video Lecture'}
           deleteLabel="Delete Video"

@@ -1,77 +1,9 @@
-import { act } from '@testing-library/react';
-import { vi } from 'vitest';
-import { ApiService, type ApiResponse } from '../../../core/services/ApiService';
-import { overrideFilePicker, type PickedFile } from '../../../core/platform/filePicker';
-import { reply, stubFetch, type Answer, type FetchCall } from '../testSupport';
-
-type Handler = (call: FetchCall) => Answer;
-
-/**
- * A fake service: answers by "METHOD /path" (the path after /api), 404 for anything else,
- * and records every call.
- */
-export function fakeService(routes: Record<string, Answer | Handler> = {}) {
-  const table = new Map<string, Handler>();
-  const serve = (route: string, answer: Answer | Handler) =>
-    table.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
-  for (const [route, answer] of Object.entries(routes)) serve(route, answer);
-  const { calls } = stubFetch((call) => {
-    const path = new URL(call.url).pathname.replace(/^\/api/, '');
-    return table.get(`${call.method} ${path}`)?.(call) ?? reply(404, { message: 'Not Found' });
-  });
-  const callsTo = (route: string) =>
-    calls.filter((c) => `${c.method} ${new URL(c.url).pathname.replace(/^\/api/, '')}` === route);
-  return { calls, serve, callsTo };
-}
-
-export interface PendingUpload {
-  path: string;
-  field: string;
-  fileName: string | undefined;
-  /** Reports upload progress to the screen. */
-  progress: (sent: number, total: number) => Promise<void>;
-  /** Ends the upload with this answer. */
-  answer: (status: number, body: unknown) => Promise<void>;
-}
-
-/** Replaces the multipart upload; each call waits until the test answers it. */
-export function stubUploads(): PendingUpload[] {
-  const pending: PendingUpload[] = [];
-  vi.spyOn(ApiService, 'uploadFile').mockImplementation(
-    (path, _file, field, _fields, onProgress, fileName) =>
-      new Promise<ApiResponse>((resolve) => {
-        pending.push({
-          path,
-          field,
-          fileName,
-          progress: (sent, total) =>
-            act(async () => {
-              onProgress?.({ sent, total });
-            }),
-          answer: (status, body) =>
-            act(async () => {
-              resolve({ statusCode: status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-            }),
-        });
-      }),
-  );
-  return pending;
-}
-
-/** A picked file whose size is what the picker reports (no bytes are allocated). */
-export function pickedFile(name: string, size: number): PickedFile {
-  return { file: new File(['x'], name), name, size };
-}
-
-/** Every pick returns `file` (null: the user cancelled). */
-export function fakePicker(file: PickedFile | null) {
-  const pickFile = vi.fn(async () => file);
-  overrideFilePicker({ pickFile });
-  return pickFile;
-}
-
-export function resetCourseFakes() {
-  overrideFilePicker(null);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-}
+// Older import path of the one fake service module.
+export {
+  fakePicker,
+  fakeService,
+  pickedFile,
+  resetFakes as resetCourseFakes,
+  stubUploads,
+  type PendingUpload,
+} from '@/presentation/screens/fakeService';

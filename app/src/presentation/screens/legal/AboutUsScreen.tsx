@@ -3,8 +3,8 @@ import { Box, Divider, Typography } from '@mui/material';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SchoolIcon from '@mui/icons-material/School';
-import { appSettings } from '../../../core/config';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { appSettings } from '@/core/config';
+import { TitledScreen } from '@/presentation/widgets/TitledScreen';
 
 const whiteBox = {
   bgcolor: 'background.paper',

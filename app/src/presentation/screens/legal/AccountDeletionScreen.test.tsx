@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
-import { flush, renderApp, reply } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 let service: ReturnType<typeof fakeService>;
 let answerNow: (() => void) | null;

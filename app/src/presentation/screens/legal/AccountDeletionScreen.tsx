@@ -8,7 +8,7 @@ import { sendFeedback } from '@/core/api/profile';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { TitledScreen } from '@/presentation/widgets/TitledScreen';
 
 /** Room for the reason once the prefix is in front of it. */
 const REASON_MAX = MESSAGE_LIMITS.feedbackMessage - ACCOUNT_DELETION_PREFIX.length;

@@ -1,5 +1,5 @@
-import { appSettings } from '../../../core/config';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { appSettings } from '@/core/config';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { LegalPage } from './legalSection';
 
 const SECTIONS: [string, string][] = [
@@ -35,12 +35,12 @@ const SECTIONS: [string, string][] = [
 
 export function PrivacyPolicyScreen() {
   return (
-    <TitledScreen title="Privacy Policy" back>
+    <ScreenFrame title="Privacy Policy" back>
       <LegalPage
         heading="Privacy Policy for TAMSORA"
         subtitle="Last Updated: September 14, 2026"
         sections={SECTIONS}
       />
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

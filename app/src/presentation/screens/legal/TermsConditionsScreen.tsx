@@ -1,4 +1,4 @@
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { LegalPage } from './legalSection';
 
 const SECTIONS: [string, string][] = [
@@ -26,12 +26,12 @@ const SECTIONS: [string, string][] = [
 
 export function TermsConditionsScreen() {
   return (
-    <TitledScreen title="Terms & Conditions" back>
+    <ScreenFrame title="Terms & Conditions" back>
       <LegalPage
         heading="Terms of Service & Usage Conditions"
         subtitle="TAMSORA Educational Services"
         sections={SECTIONS}
       />
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

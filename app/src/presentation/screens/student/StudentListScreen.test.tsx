@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 import { StudentListScreen } from './StudentListScreen';
 import { ASHA, GONE, RAVI, stubViewportHeight } from './registerTestSupport';
 
@@ -80,9 +80,11 @@ describe('register', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
-  test('Broadcast waits for the announcement screen', async () => {
-    await open();
-    expect(screen.getByRole('button', { name: 'Broadcast' })).toBeDisabled();
+  test('Broadcast opens the announcements screen', async () => {
+    const user = await open();
+    service.serve('GET /announcements', reply(200, []));
+    await user.click(screen.getByRole('button', { name: 'Broadcast' }));
+    expect(await screen.findByRole('heading', { name: 'Announcements' })).toBeInTheDocument();
   });
 
   test('a failed load reports the error and ends the spinner', async () => {

@@ -7,8 +7,11 @@ import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { filterStudents, registerCounts, type Batch, type StudentView } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { isTeacherScreenAvailable, openTeacherScreen } from '../teacher/teacherNavigation';
-import { confirmDelete } from '../course/course_management/confirmDelete';
+import {
+  isTeacherScreenAvailable,
+  openTeacherScreen,
+} from '@/presentation/screens/teacher/teacherNavigation';
+import { confirmDelete } from '@/presentation/screens/course/course_management/confirmDelete';
 import {
   BatchTabs,
   BroadcastBanner,
@@ -18,7 +21,7 @@ import {
   SearchBox,
 } from './register/RegisterHeader';
 import { StudentCard } from './register/StudentCard';
-import { VirtualList } from '../../widgets/VirtualList';
+import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { StudentProfilePage } from './StudentProfilePage';
 
 /** A card's height before it is measured, and the gap below each. */

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { serviceRootUrl } from '../../../core/config';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { serviceRootUrl } from '@/core/config';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import {
   fakePicker,
   fakeService,
-  resetPurchaseFakes,
+  resetFakes,
   stubUploads,
   type PendingUpload,
-} from './checkout/purchaseFakes';
+} from '@/presentation/screens/fakeService';
 
 const SETTINGS = { upi_id: 'tamsora@okaxis', upi_qr_url: null };
 const LINK = 'upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR';
@@ -32,7 +32,7 @@ beforeEach(() => {
   closed = false;
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open(priceLabel = '₹499') {
   renderApp(<p>Catalogue</p>);

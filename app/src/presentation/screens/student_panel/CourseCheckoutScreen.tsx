@@ -1,29 +1,36 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { pickFile } from '../../../core/platform/filePicker';
-import { ApiService, type ApiResponse, type UploadProgress } from '../../../core/services/ApiService';
-import { asMap, textOr } from '../../../core/records';
-import { enrollAmount, receiptAddress, upiPaymentLink } from '../../../core/records/purchase';
-import { TitledScreen } from '../../widgets/TitledScreen';
-import { BusyButton, IconTextField } from '../../widgets/forms';
-import { errorText } from '../../widgets/messages';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { pickFile } from '@/core/platform/filePicker';
+import type { UploadProgress } from '@/core/services/ApiService';
+import { textOr } from '@/core/records';
+import { enrollAmount, upiPaymentLink } from '@/core/records/purchase';
+import { enroll } from '@/core/api/enrollments';
+import { mapResult, refusalField, type ApiFailure } from '@/core/api/http';
+import { fetchSettingsLoosely } from '@/core/api/settings';
+import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
+import { errorText } from '@/presentation/widgets/messages';
 import { OrderSummary } from './checkout/OrderSummary';
 import { PaymentInstructions } from './checkout/PaymentInstructions';
 import { ReceiptRow } from './checkout/ReceiptRow';
 import { trnForSubmission, validateTrn } from './checkout/validation';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
-/** Why an accepted upload still failed: the enrollment needs the stored screenshot's address. */
-const NO_ADDRESS = 'the server did not return the file address';
+interface Payee {
+  upiId: string;
+  qrImagePath: string | null;
+}
 
-/** The answer's own `message` when the body is a JSON object carrying one, else null. */
-function messageOf(body: string): unknown {
-  try {
-    return asMap(JSON.parse(body))?.message ?? null;
-  } catch {
-    return null;
-  }
+/** Why a screenshot upload failed: the service's text message, else the whole body. */
+function receiptRefusal(failure: ApiFailure): string {
+  if (failure.kind !== 'refused') return NO_ADDRESS;
+  const message = refusalField(failure.body ?? '');
+  return typeof message === 'string' ? message : (failure.body ?? '');
 }
 
 interface Receipt {
@@ -45,38 +52,32 @@ export interface CourseCheckoutScreenProps {
 export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: CourseCheckoutScreenProps) {
   const [trn, setTrn] = useState('');
   const [showErrors, setShowErrors] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [upiId, setUpiId] = useState('Fetching...');
-  const [qrImagePath, setQrImagePath] = useState<string | null>(null);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
   const [receiptUrl, setReceiptUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const isShown = useIsShown();
-  const started = useRef(false);
-  // The latest values for handlers that run across awaits.
+  // The latest value for the submit handler, which can run while an upload is on its way.
   const uploadingRef = useRef(false);
-  const submittingRef = useRef(false);
 
-  const _fetchSettings = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/settings');
-      if (response.statusCode !== 200 || !isShown()) return;
-      const settings = asMap(JSON.parse(response.body)) ?? {};
-      // An id cleared in the settings is as good as none.
-      setUpiId(textOr(settings.upi_id, '').trim() || 'N/A');
-      const qr = settings.upi_qr_url;
-      setQrImagePath(typeof qr === 'string' ? qr : null);
-    } catch {
-      if (isShown()) setUpiId('Error fetching UPI ID');
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchSettings();
-  }, [_fetchSettings]);
+  const { data: payee } = useLoad(
+    async () => {
+      const result = await fetchSettingsLoosely();
+      if (!result.ok && result.kind !== 'refused') return { ...result, ok: true as const, value: null };
+      return mapResult(result, (settings) => ({
+        // An id cleared in the settings is as good as none.
+        upiId: textOr(settings.upi_id, '').trim() || 'N/A',
+        qrImagePath: typeof settings.upi_qr_url === 'string' ? settings.upi_qr_url : null,
+      }));
+    },
+    // A refusal leaves "Fetching..."; an unreadable answer or no connection says so.
+    {
+      initial: { upiId: 'Fetching...', qrImagePath: null as string | null } as Payee | null,
+      report: () => null,
+    },
+  );
+  const upiId = payee?.upiId ?? 'Error fetching UPI ID';
+  const qrImagePath = payee?.qrImagePath ?? null;
 
   const _getUpiUrl = () => upiPaymentLink(upiId, priceLabel);
 
@@ -85,30 +86,14 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     setReceiptUrl(null);
   };
 
-  const _upload = async (picked: Receipt): Promise<ApiResponse> => {
-    const onProgress = (p: UploadProgress) => {
-      if (isShown()) setProgress(p);
-    };
-    const first = await ApiService.uploadFile(
-      '/upload-receipt',
-      picked.file,
-      'receipt_file',
-      {},
-      onProgress,
-      picked.name,
+  const _upload = (picked: Receipt) =>
+    uploadReceipt(
+      picked,
+      (p: UploadProgress) => {
+        if (isShown()) setProgress(p);
+      },
+      () => setProgress(null),
     );
-    if (first.statusCode !== 404) return first;
-    // A service without the receipt endpoint takes the screenshot as an image upload.
-    setProgress(null);
-    return ApiService.uploadFile(
-      '/upload-thumbnail',
-      picked.file,
-      'thumbnail_file',
-      {},
-      onProgress,
-      picked.name,
-    );
-  };
 
   const _pickScreenshot = async () => {
     try {
@@ -120,27 +105,21 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
       setProgress(null);
       setUploading(true);
       uploadingRef.current = true;
-      const response = await _upload(next);
+      const result = await _upload(next);
+      // No connection is said like a failed pick.
+      if (!result.ok && result.kind === 'transport') throw new Error(result.message);
       if (!isShown()) return;
-      let address: string | null = null;
-      if (response.statusCode === 200) {
-        try {
-          address = receiptAddress(JSON.parse(response.body));
-        } catch {
-          // Not JSON: no address.
-        }
-      }
-      if (address !== null) {
-        setReceiptUrl(address);
+      if (result.ok) {
+        setReceiptUrl(result.value);
         // The TRN field's message follows the new state.
         setShowErrors(true);
         navigatorKey.showMessage('Screenshot uploaded successfully!', 'success', 2000);
       } else {
         forgetReceipt();
-        const message = messageOf(response.body);
-        const reason =
-          response.statusCode === 200 ? NO_ADDRESS : typeof message === 'string' ? message : response.body;
-        navigatorKey.showMessage(`Failed to upload screenshot (${response.statusCode}): ${reason}`, 'error');
+        navigatorKey.showMessage(
+          `Failed to upload screenshot (${result.status}): ${receiptRefusal(result)}`,
+          'error',
+        );
       }
     } catch (error) {
       if (isShown()) {
@@ -156,9 +135,29 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     }
   };
 
+  const { busy: submitting, run: _enroll } = useAction(async () => {
+    const result = await enroll(courseId, {
+      trn: trnForSubmission(trn),
+      amount: enrollAmount(priceLabel),
+      receipt_image: receiptUrl ?? '',
+    });
+    if (!isShown()) return;
+    if (result.ok) {
+      navigatorKey.showMessage('Payment details submitted! Awaiting teacher verification.', 'success');
+      navigatorKey.pop();
+    } else if (result.kind === 'refused') {
+      const message = refusalField(result.body ?? '');
+      const suffix =
+        message === undefined || message === null ? '' : `: ${textOr(message, JSON.stringify(message))}`;
+      navigatorKey.showMessage(`Failed to submit payment (${result.status})${suffix}`, 'error');
+    } else {
+      navigatorKey.showMessage(`An error occurred: ${result.message}`, 'error');
+    }
+  });
+
   const _submitPayment = async () => {
     // Enter in the TRN field submits too; one request at a time.
-    if (submittingRef.current) return;
+    if (submitting) return;
     if (uploadingRef.current) {
       // The message bar has no orange; the wait notice uses the neutral bar.
       navigatorKey.showMessage('Please wait, screenshot is still uploading...');
@@ -171,39 +170,14 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     }
     setShowErrors(true);
     if (validateTrn(trn, receiptUrl) !== null) return;
-
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const response = await ApiService.post(`/courses/${courseId}/enroll`, {
-        trn: trnForSubmission(trn),
-        amount: enrollAmount(priceLabel),
-        receipt_image: receiptUrl ?? '',
-      });
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        if (isShown()) {
-          navigatorKey.showMessage('Payment details submitted! Awaiting teacher verification.', 'success');
-          navigatorKey.pop();
-        }
-        return;
-      }
-      const message = messageOf(response.body);
-      const suffix = message === null ? '' : `: ${textOr(message, JSON.stringify(message))}`;
-      if (isShown())
-        navigatorKey.showMessage(`Failed to submit payment (${response.statusCode})${suffix}`, 'error');
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`An error occurred: ${errorText(error)}`, 'error');
-    } finally {
-      submittingRef.current = false;
-      if (isShown()) setSubmitting(false);
-    }
+    await _enroll();
   };
 
   const hasReceiptUrl = receiptUrl !== null && receiptUrl !== '';
   const trnError = showErrors ? validateTrn(trn, receiptUrl) : null;
 
   return (
-    <TitledScreen title="Checkout" back>
+    <ScreenFrame title="Checkout" back>
       <Box sx={{ p: 2, pb: 4 }}>
         <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
         <PaymentInstructions upiId={upiId} qrImagePath={qrImagePath} upiLink={_getUpiUrl()} />
@@ -218,10 +192,10 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
           }}
           sx={{ mt: 2, p: 2.5, borderRadius: 3 }}
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
             Verify Payment
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 13, color: '#64748B' }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: colors.slate }}>
             Enter the Transaction Reference Number (TRN/UTR) OR upload your payment screenshot. At least one
             is required.
           </Typography>
@@ -248,6 +222,6 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
           <BusyButton label="Submit for Verification" busy={submitting} type="submit" />
         </Paper>
       </Box>
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ensureMediaWorker } from '../../../core/media/mediaWorker';
-import { allowScreenCapture, blockScreenCapture } from '../../../core/platform/screenCapture';
-import { serviceRootUrl } from '../../../core/config';
+import { ensureMediaWorker } from '@/core/media/mediaWorker';
+import { allowScreenCapture, blockScreenCapture } from '@/core/platform/screenCapture';
+import { serviceRootUrl } from '@/core/config';
 import { CustomVideoPlayerScreen } from './CustomVideoPlayerScreen';
 import {
   advance,
@@ -14,10 +14,10 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '../testSupport';
+} from '@/presentation/screens/testSupport';
 
-vi.mock('../../../core/media/mediaWorker', () => ({ ensureMediaWorker: vi.fn(async () => {}) }));
-vi.mock('../../../core/platform/screenCapture', () => ({
+vi.mock('@/core/media/mediaWorker', () => ({ ensureMediaWorker: vi.fn(async () => {}) }));
+vi.mock('@/core/platform/screenCapture', () => ({
   blockScreenCapture: vi.fn(async () => {}),
   allowScreenCapture: vi.fn(async () => {}),
 }));

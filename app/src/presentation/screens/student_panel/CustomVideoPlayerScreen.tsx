@@ -1,26 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { navigatorKey, useBackInterceptor, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService, type ApiResponse } from '../../../core/services/ApiService';
-import { ensureMediaWorker } from '../../../core/media/mediaWorker';
-import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
-import { decodeObject, errorText, serverMessage } from '../../widgets/messages';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCaptureBlock } from './viewer/useCaptureBlock';
+import { useVideoPlayer } from './video_player/useVideoPlayer';
 import { LessonBar } from './video_player/LessonBar';
-import { PlayerControls, type PlaybackView } from './video_player/PlayerControls';
+import { PlayerControls } from './video_player/PlayerControls';
 import { SpeedSheet } from './video_player/SpeedSheet';
-import { COMPLETE_PERCENT, isReportDue, isUnlocked, positionPercent } from './video_player/progressRules';
-import {
-  aspectRatioOf,
-  bufferedEnd,
-  mediaErrorText,
-  releaseVideo,
-  waitForMetadata,
-} from './video_player/mediaElement';
-import { logControllerError, logInitFailed, logInitialized, logInitializing } from './video_player/playerLog';
+import { isUnlocked } from './video_player/progressRules';
+import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
@@ -30,16 +17,6 @@ export interface CustomVideoPlayerScreenProps {
   contentId: number;
   /** The lesson was already completed when the screen opened. */
   completed: boolean;
-}
-
-const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buffered: 0 };
-
-function failureReason(answer: ApiResponse): string {
-  try {
-    return serverMessage(decodeObject(answer.body)) ?? `the server answered ${answer.statusCode}`;
-  } catch {
-    return `the server answered ${answer.statusCode}`;
-  }
 }
 
 /**
@@ -53,208 +30,29 @@ export function CustomVideoPlayerScreen({
   contentId,
   completed: completedAtOpen,
 }: CustomVideoPlayerScreenProps) {
-  const isShown = useIsShown();
   useCaptureBlock();
 
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const areaRef = useRef<HTMLDivElement | null>(null);
-  const [ready, setReady] = useState(false);
-  const [hasError, setHasError] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [watched, setWatched] = useState(completedAtOpen ? 100 : 0);
-  const [completed, setCompleted] = useState(completedAtOpen);
-  const [marking, setMarking] = useState(false);
-  const [speed, setSpeed] = useState(1.0);
-  const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
-  const [fullScreen, setFullScreen] = useState(false);
-  const [view, setView] = useState<PlaybackView>(IDLE_VIEW);
-
-  // The position listener runs many times a second; it reads these instead of state.
-  const watchedRef = useRef(watched);
-  const completedRef = useRef(completedAtOpen);
-  const readyRef = useRef(false);
-  const lastReportAt = useRef<number | null>(null);
-  const markingRef = useRef(false);
-  const speedRef = useRef(1.0);
-  const attemptRef = useRef(0);
-
-  const _sendProgressUpdate = useCallback(
-    (isCompleted: boolean, watchedSeconds: number): Promise<ApiResponse> =>
-      ApiService.post(`/courses/${courseId}/contents/${contentId}/progress`, {
-        watched_seconds: watchedSeconds,
-        is_completed: isCompleted,
-      }),
-    [courseId, contentId],
-  );
-
-  const _onVideoPositionChanged = useCallback(() => {
-    const video = videoRef.current;
-    if (!video || !readyRef.current) return;
-    const current = positionPercent(video.currentTime, video.duration);
-    if (current === null) return;
-    if (current > watchedRef.current && isShown()) {
-      watchedRef.current = current;
-      setWatched(current);
-    }
-    const now = Date.now();
-    if (isReportDue(lastReportAt.current, now)) {
-      lastReportAt.current = now;
-      const isCompleted = completedRef.current || current >= COMPLETE_PERCENT;
-      _sendProgressUpdate(isCompleted, Math.trunc(video.currentTime)).catch(() => {
-        // A lost report is made up by the next one.
-      });
-    }
-  }, [_sendProgressUpdate, isShown]);
-
-  const _initializePlayer = useCallback(async () => {
-    const attempt = ++attemptRef.current;
-    const video = videoRef.current;
-    readyRef.current = false;
-    if (video) releaseVideo(video);
-    try {
-      const streamUrl = ApiService.formatImageUrl(videoUrl);
-      const token = await ApiService.getToken();
-      logInitializing(videoUrl, streamUrl, token !== null && token !== '');
-      // The stream's token comes from the media worker, so it must control the page first.
-      await ensureMediaWorker();
-      const element = videoRef.current;
-      if (!isShown() || attempt !== attemptRef.current) return;
-      if (!element) throw new Error('The video view is not available.');
-      element.src = streamUrl;
-      element.load();
-      await waitForMetadata(element);
-      if (!isShown() || attempt !== attemptRef.current) return;
-      element.playbackRate = speedRef.current;
-      logInitialized(aspectRatioOf(element));
-      readyRef.current = true;
-      setReady(true);
-      setHasError(false);
-      setErrorMessage('');
-    } catch (error) {
-      logInitFailed(error);
-      if (!isShown() || attempt !== attemptRef.current) return;
-      setReady(false);
-      setHasError(true);
-      setErrorMessage(errorText(error));
-    }
-  }, [videoUrl, isShown]);
-
-  // Answers of a set-up that outlived its screen (or a newer attempt) are dropped.
-  const _abandonSetUp = useCallback(() => {
-    attemptRef.current += 1;
-    readyRef.current = false;
-  }, []);
-
-  useEffect(() => {
-    void _initializePlayer();
-    const video = videoRef.current;
-    return () => {
-      _abandonSetUp();
-      if (video) releaseVideo(video);
-    };
-  }, [_initializePlayer, _abandonSetUp]);
-
-  // The listener and the controls' view follow the element once it is set up.
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!ready || !video) return;
-    const refresh = () =>
-      setView({
-        playing: !video.paused && !video.ended,
-        position: video.currentTime,
-        duration: video.duration,
-        buffered: bufferedEnd(video),
-      });
-    const onPosition = () => {
-      _onVideoPositionChanged();
-      refresh();
-    };
-    const onError = () => logControllerError(mediaErrorText(video));
-    const events = ['play', 'pause', 'ended', 'durationchange', 'progress'] as const;
-    video.addEventListener('timeupdate', onPosition);
-    video.addEventListener('seeked', onPosition);
-    video.addEventListener('error', onError);
-    for (const name of events) video.addEventListener(name, refresh);
-    refresh();
-    return () => {
-      video.removeEventListener('timeupdate', onPosition);
-      video.removeEventListener('seeked', onPosition);
-      video.removeEventListener('error', onError);
-      for (const name of events) video.removeEventListener(name, refresh);
-    };
-  }, [ready, _onVideoPositionChanged]);
-
-  const _setFullScreen = useCallback((on: boolean) => {
-    setFullScreen(on);
-    if (on) void enterFullscreen(areaRef.current ?? undefined);
-    else void exitFullscreen();
-  }, []);
-
-  useEffect(() => onFullscreenExit(() => setFullScreen(false)), []);
-  useBackInterceptor(fullScreen, () => _setFullScreen(false));
-  useEffect(
-    () => () => {
-      // Leaving the screen always returns the device to portrait with its bars shown.
-      void exitFullscreen();
-    },
-    [],
-  );
-
-  const _retry = () => {
-    setHasError(false);
-    setErrorMessage('');
-    setReady(false);
-    void _initializePlayer();
-  };
-
-  const _currentPositionSeconds = (): number => {
-    const video = videoRef.current;
-    if (!video || !readyRef.current) throw new Error('The video is not loaded.');
-    return Math.trunc(video.currentTime);
-  };
-
-  const _markAsDone = async () => {
-    if (markingRef.current) return;
-    markingRef.current = true;
-    setMarking(true);
-    try {
-      const answer = await _sendProgressUpdate(true, _currentPositionSeconds());
-      if (isShown()) {
-        if (answer.statusCode === 200 || answer.statusCode === 201) {
-          completedRef.current = true;
-          watchedRef.current = 100;
-          setCompleted(true);
-          setWatched(100);
-          navigatorKey.showMessage('Lesson marked as completed!', 'success');
-        } else {
-          navigatorKey.showMessage(`Failed to update status: ${failureReason(answer)}`, 'error');
-        }
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
-    }
-    markingRef.current = false;
-    if (isShown()) setMarking(false);
-  };
-
-  const _togglePlay = () => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused || video.ended) void video.play()?.catch(() => {});
-    else video.pause();
-  };
-
-  const _seek = (seconds: number) => {
-    const video = videoRef.current;
-    if (video && Number.isFinite(seconds)) video.currentTime = seconds;
-  };
-
-  const _chooseSpeed = (choice: number) => {
-    setSpeedSheetOpen(false);
-    speedRef.current = choice;
-    setSpeed(choice);
-    if (videoRef.current) videoRef.current.playbackRate = choice;
-  };
+  const {
+    videoRef,
+    areaRef,
+    ready,
+    hasError,
+    errorMessage,
+    watched,
+    completed,
+    speed,
+    speedSheetOpen,
+    setSpeedSheetOpen,
+    fullScreen,
+    setFullScreen: _setFullScreen,
+    view,
+    marking,
+    markAsDone: _markAsDone,
+    retry: _retry,
+    togglePlay: _togglePlay,
+    seek: _seek,
+    chooseSpeed: _chooseSpeed,
+  } = useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen });
 
   const _buildVideoArea = () => (
     <Box
@@ -265,47 +63,27 @@ export function CustomVideoPlayerScreen({
               position: 'fixed',
               inset: 0,
               zIndex: 1300,
-              bgcolor: '#000',
+              bgcolor: colors.black,
               display: 'flex',
               flexDirection: 'column',
             }
-          : { flex: 1, minHeight: 220, bgcolor: '#000', display: 'flex', flexDirection: 'column' }
+          : { flex: 1, minHeight: 220, bgcolor: colors.black, display: 'flex', flexDirection: 'column' }
       }
     >
       {hasError && (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            p: 3,
-            color: '#fff',
-            textAlign: 'center',
-          }}
-        >
-          <ErrorOutlineIcon sx={{ fontSize: 48, color: '#EF5350' }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>
-            Failed to load video
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: '#E0E0E0' }}>
-            {errorMessage || 'Unable to stream or decode video file.'}
-          </Typography>
-          <Typography sx={{ fontSize: 11, color: '#9E9E9E', userSelect: 'text', wordBreak: 'break-all' }}>
-            {`URL: ${videoUrl}`}
-          </Typography>
-          <Button
-            variant="contained"
-            startIcon={<RefreshIcon />}
-            onClick={_retry}
-            sx={{ bgcolor: '#13834B' }}
-          >
-            Retry
-          </Button>
-        </Box>
+        <MediaErrorPanel
+          title="Failed to load video"
+          reason={errorMessage || 'Unable to stream or decode video file.'}
+          details={
+            <Typography
+              sx={{ fontSize: '0.6875rem', color: colors.grey, userSelect: 'text', wordBreak: 'break-all' }}
+            >
+              {`URL: ${videoUrl}`}
+            </Typography>
+          }
+          retryLabel="Retry"
+          onRetry={_retry}
+        />
       )}
       {!hasError && !ready && (
         <Box
@@ -316,11 +94,11 @@ export function CustomVideoPlayerScreen({
             alignItems: 'center',
             justifyContent: 'center',
             gap: 2,
-            color: '#fff',
+            color: colors.white,
           }}
         >
-          <CircularProgress sx={{ color: '#13834B' }} aria-label="Loading" />
-          <Typography sx={{ fontSize: 14, color: 'inherit' }}>Loading secure video...</Typography>
+          <CircularProgress sx={{ color: colors.accent }} aria-label="Loading" />
+          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
         </Box>
       )}
       <Box
@@ -341,7 +119,7 @@ export function CustomVideoPlayerScreen({
           disablePictureInPicture
           onContextMenu={(event) => event.preventDefault()}
           onClick={_togglePlay}
-          style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'contain', background: '#000' }}
+          style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'contain', background: colors.black }}
         />
         <PlayerControls
           view={view}
@@ -357,26 +135,8 @@ export function CustomVideoPlayerScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#fff' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: 'inherit' }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
+      <TitleBar title={title} back tone="black" />
       {_buildVideoArea()}
       <LessonBar
         watchedPercent={watched}

@@ -1,29 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { shareFile } from '../../../core/platform/share';
-import { errorText } from '../../widgets/messages';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { shareFile } from '@/core/platform/share';
+import { errorText } from '@/presentation/widgets/messages';
 import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { loadPdfJs } from './pdf_viewer/pdfjs';
 import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
 import { PdfPages } from './pdf_viewer/PdfPages';
+import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
@@ -121,80 +112,64 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   const _buildTitleBar = () => (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: '#111827', color: '#fff' }}>
-      <Toolbar sx={{ gap: 0.5 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: '#fff' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, color: 'inherit' }}>
-            {title}
-          </Typography>
-          {pageCount > 0 && (
-            <Typography sx={{ fontSize: 12, color: '#CBD5E1' }}>
-              {`Page ${currentPage} of ${pageCount}`}
-            </Typography>
+    <TitleBar
+      title={title}
+      subtitle={pageCount > 0 ? `Page ${currentPage} of ${pageCount}` : undefined}
+      back
+      tone="night"
+      actions={
+        <>
+          {downloading ? (
+            <CircularProgress size={20} sx={{ color: colors.white, mx: 1.5 }} aria-label="Downloading" />
+          ) : (
+            <Tooltip title="Download">
+              <IconButton
+                aria-label="Download"
+                onClick={() => void _downloadAndSharePdf()}
+                sx={{ color: colors.white }}
+              >
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
           )}
-        </Box>
-        {downloading ? (
-          <CircularProgress size={20} sx={{ color: '#fff', mx: 1.5 }} aria-label="Downloading" />
-        ) : (
-          <Tooltip title="Download">
-            <IconButton
-              aria-label="Download"
-              onClick={() => void _downloadAndSharePdf()}
-              sx={{ color: '#fff' }}
-            >
-              <DownloadIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        {pageCount > 0 && (
-          <>
-            <Tooltip title="Zoom In">
-              <IconButton aria-label="Zoom In" onClick={() => _zoomBy(ZOOM_STEP)} sx={{ color: '#fff' }}>
-                <ZoomInIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Zoom Out">
-              <IconButton aria-label="Zoom Out" onClick={() => _zoomBy(-ZOOM_STEP)} sx={{ color: '#fff' }}>
-                <ZoomOutIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+          {pageCount > 0 && (
+            <>
+              <Tooltip title="Zoom In">
+                <IconButton
+                  aria-label="Zoom In"
+                  onClick={() => _zoomBy(ZOOM_STEP)}
+                  sx={{ color: colors.white }}
+                >
+                  <ZoomInIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Zoom Out">
+                <IconButton
+                  aria-label="Zoom Out"
+                  onClick={() => _zoomBy(-ZOOM_STEP)}
+                  sx={{ color: colors.white }}
+                >
+                  <ZoomOutIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+        </>
+      }
+    />
   );
 
   const _buildError = () => (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        color: '#fff',
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: '#EF4444' }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>
-        Failed to load PDF document
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: '#CBD5E1', wordBreak: 'break-word' }}>{error}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={_retry} sx={{ bgcolor: '#13834B' }}>
-        Try Again
-      </Button>
-    </Box>
+    <MediaErrorPanel
+      title="Failed to load PDF document"
+      reason={error ?? ''}
+      retryLabel="Try Again"
+      onRetry={_retry}
+    />
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#1F2937' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.charcoal }}>
       {_buildTitleBar()}
       {error !== null ? (
         _buildError()
@@ -212,11 +187,11 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 2,
-                color: '#fff',
+                color: colors.white,
               }}
             >
-              <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
-              <Typography sx={{ fontSize: 14, color: 'inherit' }}>Loading document...</Typography>
+              <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+              <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading document...</Typography>
             </Box>
           )}
         </Box>

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { serviceRootUrl } from '../../../core/config';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { serviceRootUrl } from '@/core/config';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
-import { coursePreview } from '../course/course_management/preview';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer, type FetchCall } from '../testSupport';
+import { coursePreview } from '@/presentation/screens/course/course_management/preview';
+import {
+  callsTo,
+  flush,
+  renderApp,
+  reply,
+  stubFetch,
+  type Answer,
+  type FetchCall,
+} from '@/presentation/screens/testSupport';
 
 // The players are their own tests; here they only show what they were opened with.
 vi.mock('./viewer/lazyScreens', () => ({

@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { textOr, type JsonMap } from '../../../core/records';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { fetchCourse } from '@/core/api/courses';
+import { fetchCourseProgress } from '@/core/api/progress';
+import { useLoad } from '@/core/hooks/useLoad';
+import { textOr, type JsonMap } from '@/core/records';
 import {
   contentIdOf,
   fileUrlOf,
@@ -11,22 +14,20 @@ import {
   isVideosTabItem,
   NO_PROGRESS,
   readContents,
-  readCourseProgress,
   type CourseProgress,
-} from '../../../core/records/study';
-import { TitledScreen } from '../../widgets/TitledScreen';
-import { decodeObject, errorText } from '../../widgets/messages';
+} from '@/core/records/study';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
 import { fetchCourseTestCopies } from '@/core/api/testCopies';
-import { useLoad } from '@/core/hooks/useLoad';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
   LazyPdfViewerScreen,
   LazyYoutubePlayerScreen,
 } from './viewer/lazyScreens';
+import { colors } from '@/core/theme/AppTheme';
 
 const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
 /** A horizontal swipe this long (and mostly sideways) switches the tab. */
@@ -44,12 +45,7 @@ export function StudentCourseViewerScreen({
   isPreview?: boolean;
 }) {
   const isShown = useIsShown();
-  const [course, setCourse] = useState<JsonMap | null>(null);
-  const [contents, setContents] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [progress, setProgress] = useState<CourseProgress>(NO_PROGRESS);
   const [tab, setTab] = useState(0);
-  const started = useRef(false);
   // The test-copies tab's list: failures are silent and keep what is shown.
   const copies = useLoad(() => fetchCourseTestCopies(courseId), {
     initial: [] as JsonMap[],
@@ -57,38 +53,14 @@ export function StudentCourseViewerScreen({
   });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const _fetchCourseDetails = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get(`/courses/${courseId}`);
-      if (response.statusCode === 200 && isShown()) {
-        const decoded = decodeObject(response.body);
-        setCourse(decoded);
-        setContents(readContents(decoded));
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [courseId, isShown]);
+  const { data: course, loading } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
+  const contents = useMemo(() => (course === null ? [] : readContents(course)), [course]);
 
-  const _fetchCourseProgress = useCallback(async () => {
-    try {
-      const response = await ApiService.get(`/courses/${courseId}/progress`);
-      if (response.statusCode !== 200) return;
-      const read = readCourseProgress(JSON.parse(response.body));
-      if (isShown()) setProgress(read);
-    } catch {
-      // The header keeps what it shows.
-    }
-  }, [courseId, isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchCourseDetails();
-    void _fetchCourseProgress();
-  }, [_fetchCourseDetails, _fetchCourseProgress]);
+  // The header keeps what it shows when the progress cannot be read.
+  const { data: progress, reload: _fetchCourseProgress } = useLoad(() => fetchCourseProgress(courseId), {
+    initial: NO_PROGRESS as CourseProgress,
+    report: () => null,
+  });
 
   const granted = isPreview || hasCourseAccess(course);
 
@@ -151,14 +123,14 @@ export function StudentCourseViewerScreen({
     if (loading) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       );
     }
     if (course === null) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: '#64748B' }}>Failed to load course details.</Typography>
+          <Typography sx={{ color: colors.slate }}>Failed to load course details.</Typography>
         </Box>
       );
     }
@@ -171,10 +143,10 @@ export function StudentCourseViewerScreen({
           onChange={(_event, index: number) => setTab(index)}
           variant="fullWidth"
           sx={{
-            bgcolor: '#fff',
-            borderBottom: '1px solid #E2E8F0',
-            '& .Mui-selected': { color: '#13834B !important' },
-            '& .MuiTabs-indicator': { bgcolor: '#13834B' },
+            bgcolor: colors.white,
+            borderBottom: `1px solid ${colors.border}`,
+            '& .Mui-selected': { color: `${colors.accent} !important` },
+            '& .MuiTabs-indicator': { bgcolor: colors.accent },
           }}
         >
           {TAB_LABELS.map((label, index) => (
@@ -219,8 +191,8 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <TitledScreen title={course ? textOr(course.title, '') : 'Course Details'} back>
+    <ScreenFrame title={course ? textOr(course.title, '') : 'Course Details'} back>
       {_buildBody()}
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from './checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 // The viewer is another screen's business: here only which course it is opened for counts.
 vi.mock('./StudentCourseViewerScreen', () => ({
@@ -22,7 +22,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<StudentCoursesScreen navigateToTab={() => {}} />);

@@ -1,25 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { navigatorKey, useIsShown, useIsTopScreen } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import { readBannerSettings, textOr, unreadCount } from '../../../core/records';
-import {
-  priceLabel,
-  readCatalogue,
-  courseStanding,
-  type CatalogueCourse,
-} from '../../../core/records/purchase';
-import { BannerCarousel } from '../../widgets/BannerCarousel';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { StudentMenuDrawer } from '../../menus/StudentMenuDrawer';
-import { errorText } from '../../widgets/messages';
-import { NotificationScreen } from '../course/NotificationScreen';
+import { navigatorKey, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
+import { fetchCatalogue } from '@/core/api/courses';
+import { mapResult } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { fetchSettingsLoosely } from '@/core/api/settings';
+import { useLoad } from '@/core/hooks/useLoad';
+import { readBannerSettings, textOr } from '@/core/records';
+import { priceLabel, courseStanding, type CatalogueCourse } from '@/core/records/purchase';
+import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { StudentMenuDrawer } from '@/presentation/menus/StudentMenuDrawer';
+import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
 import { CatalogueAppBar } from './catalogue/CatalogueAppBar';
 import { CourseCard } from './catalogue/CourseCard';
 import { TestCopyShortcut } from './catalogue/TestCopyShortcut';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
 
@@ -29,61 +28,34 @@ const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for t
  */
 export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index: number) => void }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const [courses, setCourses] = useState<CatalogueCourse[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [unread, setUnread] = useState(0);
-  const [bannerImages, setBannerImages] = useState<string[]>([]);
-  const [showBanner, setShowBanner] = useState(true);
   const showBannerRef = useRef(true);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
-  const started = useRef(false);
 
-  const _fetchCourses = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/courses');
-      if (response.statusCode === 200) {
-        const list = readCatalogue(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setCourses(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
+  const {
+    data: courses,
+    loading,
+    reload: _fetchCourses,
+  } = useLoad(fetchCatalogue, { initial: [] as CatalogueCourse[] });
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode === 200 && isShown()) setUnread(unreadCount(JSON.parse(response.body)));
-    } catch {
-      // The badge keeps its count; the bell still opens the list.
-    }
-  }, [isShown]);
+  // The badge keeps its count when the count cannot be read; the bell still opens the list.
+  const { data: unread, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    report: () => null,
+  });
 
-  const _fetchBannerSettings = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/settings');
-      if (response.statusCode !== 200 || !isShown()) return;
-      const banners = readBannerSettings(JSON.parse(response.body), showBannerRef.current);
-      showBannerRef.current = banners.visible;
-      setShowBanner(banners.visible);
-      // A new list restarts the carousel's auto-advance.
-      setBannerImages(banners.images);
-    } catch {
-      // The carousel keeps what it shows.
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchCourses();
-    void _fetchNotificationCount();
-    void _fetchBannerSettings();
-  }, [_fetchCourses, _fetchNotificationCount, _fetchBannerSettings]);
+  // The carousel keeps what it shows when the settings cannot be read.
+  const { data: banners } = useLoad(
+    async () =>
+      mapResult(await fetchSettingsLoosely(), (settings) => {
+        const next = readBannerSettings(settings, showBannerRef.current);
+        showBannerRef.current = next.visible;
+        return next;
+      }),
+    { initial: { visible: true, images: [] as string[] }, report: () => null },
+  );
+  const showBanner = banners.visible;
+  const bannerImages = banners.images;
 
   const _openCourse = async (course: CatalogueCourse) => {
     const standing = courseStanding(course);
@@ -131,18 +103,18 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
         <Box
           sx={{ flex: 1, minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={_fetchCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {_buildHeroBanner()}
             <TestCopyShortcut onOpen={() => void navigatorKey.push(<StudentTestSubmissionsScreen />)} />
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
               Available Courses
             </Typography>
             {courses.length === 0 ? (
-              <Typography sx={{ color: '#64748B', textAlign: 'center', py: 4 }}>
+              <Typography sx={{ color: colors.slate, textAlign: 'center', py: 4 }}>
                 No courses available.
               </Typography>
             ) : (

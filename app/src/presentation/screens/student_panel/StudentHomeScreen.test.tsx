@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { StudentHomeScreen } from './StudentHomeScreen';
-import { LoginScreen } from '../auth/LoginScreen';
+import { LoginScreen } from '@/presentation/screens/auth/LoginScreen';
 import {
   advance,
   callsTo,
@@ -14,7 +14,7 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '../testSupport';
+} from '@/presentation/screens/testSupport';
 
 let calls: FetchCall[];
 let heartbeatAnswer: Answer;

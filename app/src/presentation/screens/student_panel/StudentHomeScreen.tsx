@@ -4,19 +4,18 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { useIsShown } from '../../../core/navigation/navigatorKey';
-import { startHeartbeat } from '../../widgets/sessionHeartbeat';
+import { useIsShown } from '@/core/navigation/navigatorKey';
+import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
+import { colors } from '@/core/theme/AppTheme';
 
 // The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
 const StudentProfileScreen = lazyScreen<object>(() =>
   import('./StudentProfileScreen').then((module) => module.StudentProfileScreen),
 );
-
-const SELECTED_GREEN = '#13834B';
 
 const TABS = [
   { label: 'Explore', icon: <ExploreIcon /> },
@@ -53,7 +52,7 @@ export function StudentHomeScreen() {
   useEffect(() => {
     const _startSessionHeartbeat = () => {
       stopHeartbeat.current?.();
-      stopHeartbeat.current = startHeartbeat('/student/profile', isShown);
+      stopHeartbeat.current = startHeartbeat('student', isShown);
     };
     _startSessionHeartbeat();
     return () => {
@@ -102,8 +101,8 @@ export function StudentHomeScreen() {
           value={currentTab}
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: SELECTED_GREEN },
+            '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.accent },
           }}
         >
           {TABS.map((tab) => (

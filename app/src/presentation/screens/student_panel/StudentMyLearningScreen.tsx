@@ -7,13 +7,14 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { fetchMyCourses } from '@/core/api/courses';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { textOr, type JsonMap } from '../../../core/records';
-import { toInteger } from '../../../core/records/study';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { TitledScreen } from '../../widgets/TitledScreen';
-import { NotificationScreen } from '../course/NotificationScreen';
+import { textOr, type JsonMap } from '@/core/records';
+import { toInteger } from '@/core/records/study';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
@@ -37,8 +38,8 @@ export function StudentMyLearningScreen() {
         aria-label={title}
         onClick={() => _openCourse(course)}
         sx={{
-          bgcolor: '#fff',
-          border: '1px solid #E2E8F0',
+          bgcolor: colors.white,
+          border: `1px solid ${colors.border}`,
           borderRadius: 3,
           overflow: 'hidden',
           cursor: 'pointer',
@@ -47,19 +48,19 @@ export function StudentMyLearningScreen() {
         <Box
           sx={{
             height: 120,
-            bgcolor: '#E8F5E9',
+            bgcolor: colors.brandTint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PlayCircleFilledIcon sx={{ fontSize: 56, color: '#1B633E' }} />
+          <PlayCircleFilledIcon sx={{ fontSize: '3.5rem', color: colors.brand }} />
         </Box>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
+          <Typography component="h3" sx={{ fontSize: fontSizes.title, fontWeight: 700, color: colors.ink }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: '#64748B' }}>Instructor: Admin</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: colors.slate }}>Instructor: Admin</Typography>
           <Button
             fullWidth
             variant="contained"
@@ -67,7 +68,7 @@ export function StudentMyLearningScreen() {
               event.stopPropagation();
               _openCourse(course);
             }}
-            sx={{ bgcolor: '#13834B' }}
+            sx={{ bgcolor: colors.accent }}
           >
             Continue Learning
           </Button>
@@ -79,7 +80,7 @@ export function StudentMyLearningScreen() {
   const actions = (
     <>
       <Tooltip title="My Test Copies">
-        <IconButton aria-label="My Test Copies" onClick={_openTestCopies} sx={{ color: '#0F172A' }}>
+        <IconButton aria-label="My Test Copies" onClick={_openTestCopies} sx={{ color: colors.ink }}>
           <AssignmentOutlinedIcon />
         </IconButton>
       </Tooltip>
@@ -87,7 +88,7 @@ export function StudentMyLearningScreen() {
         <IconButton
           aria-label="Announcements & Notifications"
           onClick={() => void navigatorKey.push(<NotificationScreen />)}
-          sx={{ color: '#0F172A' }}
+          sx={{ color: colors.ink }}
         >
           <NotificationsNoneIcon />
         </IconButton>
@@ -96,18 +97,18 @@ export function StudentMyLearningScreen() {
   );
 
   return (
-    <TitledScreen title="My Learning" actions={actions}>
+    <ScreenFrame title="My Learning" actions={actions}>
       {loading ? (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={_fetchMyCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box
               sx={{
-                bgcolor: '#00897B',
-                color: '#fff',
+                bgcolor: colors.teal,
+                color: colors.white,
                 borderRadius: 3,
                 p: 2,
                 display: 'flex',
@@ -115,10 +116,10 @@ export function StudentMyLearningScreen() {
                 gap: 1.5,
               }}
             >
-              <UploadFileIcon sx={{ fontSize: 36 }} />
+              <UploadFileIcon sx={{ fontSize: '2.25rem' }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
-                <Typography sx={{ fontSize: 13, opacity: 0.9, color: 'inherit' }}>
+                <Typography sx={{ fontSize: fontSizes.small, opacity: 0.9, color: 'inherit' }}>
                   Submit answer sheet & get teacher remarks
                 </Typography>
                 <Button
@@ -126,18 +127,25 @@ export function StudentMyLearningScreen() {
                   variant="contained"
                   endIcon={<ArrowForwardIcon />}
                   onClick={_openTestCopies}
-                  sx={{ mt: 1, bgcolor: '#fff', color: '#00897B', '&:hover': { bgcolor: '#F1F5F9' } }}
+                  sx={{
+                    mt: 1,
+                    bgcolor: colors.white,
+                    color: colors.teal,
+                    '&:hover': { bgcolor: colors.subtle },
+                  }}
                 >
                   Open Test Papers
                 </Button>
               </Box>
             </Box>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
               Enrolled Courses
             </Typography>
             {courses.length === 0 ? (
-              <Box sx={{ border: '1px solid #E2E8F0', borderRadius: 2, p: 3, bgcolor: '#fff' }}>
-                <Typography sx={{ color: '#64748B', textAlign: 'center' }}>
+              <Box
+                sx={{ border: `1px solid ${colors.border}`, borderRadius: 2, p: 3, bgcolor: colors.white }}
+              >
+                <Typography sx={{ color: colors.slate, textAlign: 'center' }}>
                   {"You haven't enrolled in any courses yet."}
                 </Typography>
               </Box>
@@ -147,6 +155,6 @@ export function StudentMyLearningScreen() {
           </Box>
         </PullToRefresh>
       )}
-    </TitledScreen>
+    </ScreenFrame>
   );
 }

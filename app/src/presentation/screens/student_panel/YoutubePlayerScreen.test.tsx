@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { enterFullscreen, exitFullscreen } from '../../../core/platform/orientation';
+import { enterFullscreen, exitFullscreen } from '@/core/platform/orientation';
 import { YoutubePlayerScreen } from './YoutubePlayerScreen';
-import { advance, renderApp, useFakeClock } from '../testSupport';
+import { advance, renderApp, useFakeClock } from '@/presentation/screens/testSupport';
 
-vi.mock('../../../core/platform/orientation', () => ({
+vi.mock('@/core/platform/orientation', () => ({
   enterFullscreen: vi.fn(async () => {}),
   exitFullscreen: vi.fn(async () => {}),
   onFullscreenExit: () => () => {},

@@ -1,23 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../../../core/platform/orientation';
+import { useIsShown } from '@/core/navigation/navigatorKey';
+import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
-const DARK_GREEN = '#1B633E';
 /** The loading overlay never stays longer than this, even on a slow network. */
 export const LOADING_OVERLAY_MAX_MS = 2000;
 
@@ -67,40 +58,28 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: fullScreen ? '#000' : '#fff',
+        bgcolor: fullScreen ? colors.black : colors.white,
       }}
     >
       {!fullScreen && (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: DARK_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => navigatorKey.pop()}
-              sx={{ color: '#fff' }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: 'inherit' }}
-            >
-              {title}
-            </Typography>
+        <TitleBar
+          title={title}
+          back
+          tone="brand"
+          actions={
             <Tooltip title="Fullscreen">
-              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: '#fff' }}>
+              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: 'inherit' }}>
                 <FullscreenIcon />
               </IconButton>
             </Tooltip>
-          </Toolbar>
-        </AppBar>
+          }
+        />
       )}
       <Box
         sx={
           fullScreen
-            ? { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000' }
-            : { position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000' }
+            ? { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: colors.black }
+            : { position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: colors.black }
         }
       >
         <iframe
@@ -111,14 +90,20 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
           referrerPolicy="strict-origin-when-cross-origin"
           onLoad={_pageDone}
           onError={_pageDone}
-          style={{ width: '100%', height: '100%', border: 'none', display: 'block', background: '#000' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            border: 'none',
+            display: 'block',
+            background: colors.black,
+          }}
         />
         {loading && (
           <Box
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: fullScreen ? 'transparent' : '#000',
+              bgcolor: fullScreen ? 'transparent' : colors.black,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -127,8 +112,10 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               pointerEvents: 'none',
             }}
           >
-            <CircularProgress aria-label="Loading" sx={{ color: '#E53935' }} />
-            {!fullScreen && <Typography sx={{ color: '#fff', fontSize: 14 }}>Loading video...</Typography>}
+            <CircularProgress aria-label="Loading" sx={{ color: colors.redStrong }} />
+            {!fullScreen && (
+              <Typography sx={{ color: colors.white, fontSize: fontSizes.body }}>Loading video...</Typography>
+            )}
           </Box>
         )}
         {fullScreen && (
@@ -139,7 +126,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               position: 'absolute',
               top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
               right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
-              color: '#fff',
+              color: colors.white,
               bgcolor: 'rgba(0,0,0,0.35)',
             }}
           >
@@ -149,21 +136,21 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
       </Box>
       {!fullScreen && (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#0F172A' }}>
+          <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: colors.ink }}>
             {title}
           </Typography>
           <Button
             variant="contained"
             startIcon={<FullscreenIcon />}
             onClick={_toggleFullScreen}
-            sx={{ bgcolor: DARK_GREEN, alignSelf: 'flex-start' }}
+            sx={{ bgcolor: colors.brand, alignSelf: 'flex-start' }}
           >
             Watch in Fullscreen
           </Button>
           <Box
             sx={{
-              bgcolor: '#fff',
-              border: '1px solid #E2E8F0',
+              bgcolor: colors.white,
+              border: `1px solid ${colors.border}`,
               borderRadius: 2,
               p: 2,
               display: 'flex',
@@ -171,10 +158,10 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               alignItems: 'flex-start',
             }}
           >
-            <ShieldOutlinedIcon sx={{ color: DARK_GREEN }} />
+            <ShieldOutlinedIcon sx={{ color: colors.brand }} />
             <Box>
-              <Typography sx={{ fontWeight: 700, color: '#0F172A' }}>Secure In-App Playback</Typography>
-              <Typography sx={{ fontSize: 14, color: '#475569' }}>
+              <Typography sx={{ fontWeight: 700, color: colors.ink }}>Secure In-App Playback</Typography>
+              <Typography sx={{ fontSize: fontSizes.body, color: colors.slateDark }}>
                 This video is playing securely inside TAMSORA app.
               </Typography>
             </Box>

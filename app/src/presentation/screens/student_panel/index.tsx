@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 
 // The student home is its own chunk, so the splash and sign-in screens load only themselves.
 /** Opens the student home, loading its code on first use. */

@@ -26,8 +26,8 @@ import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { filterDeviceSessions, initialOf, totalSessions, type StudentView } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { TitleBar } from '../../widgets/TitledScreen';
-import { VirtualList } from '../../widgets/VirtualList';
+import { TitleBar } from '@/presentation/widgets/TitledScreen';
+import { VirtualList } from '@/presentation/widgets/VirtualList';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;

@@ -7,7 +7,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import type { ActivityEntry, ActivityKind } from '../../../core/records';
+import type { ActivityEntry, ActivityKind } from '@/core/records';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface ActivityVisual {
   Icon: ComponentType<SvgIconProps>;
@@ -15,17 +16,16 @@ interface ActivityVisual {
   tint: string;
 }
 
-const DARK_GREEN = '#1B633E';
 const DARK_GREEN_TINT = 'rgba(27, 99, 62, 0.1)';
 
 /** The icon, its colour and its square's tint, by what the activity is about. */
 export const ACTIVITY_VISUALS: Record<ActivityKind, ActivityVisual> = {
-  pdf: { Icon: PictureAsPdfIcon, color: '#F44336', tint: '#FFEBEE' },
-  video: { Icon: PlayCircleFilledIcon, color: '#9C27B0', tint: '#F3E5F5' },
-  course: { Icon: MenuBookIcon, color: DARK_GREEN, tint: DARK_GREEN_TINT },
-  enrollmentVerified: { Icon: VerifiedIcon, color: '#4CAF50', tint: 'rgba(76, 175, 80, 0.1)' },
-  enrollmentNew: { Icon: PersonAddAlt1Icon, color: '#2196F3', tint: '#E3F2FD' },
-  other: { Icon: NotificationsIcon, color: DARK_GREEN, tint: DARK_GREEN_TINT },
+  pdf: { Icon: PictureAsPdfIcon, color: colors.red, tint: colors.dangerTint },
+  video: { Icon: PlayCircleFilledIcon, color: colors.magenta, tint: colors.purpleTint },
+  course: { Icon: MenuBookIcon, color: colors.brand, tint: DARK_GREEN_TINT },
+  enrollmentVerified: { Icon: VerifiedIcon, color: colors.green, tint: 'rgba(76, 175, 80, 0.1)' },
+  enrollmentNew: { Icon: PersonAddAlt1Icon, color: colors.blue, tint: colors.infoTint },
+  other: { Icon: NotificationsIcon, color: colors.brand, tint: DARK_GREEN_TINT },
 };
 
 const SIZES = {
@@ -51,8 +51,8 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        border: '1px solid #EEF2F6',
-        bgcolor: '#FFFFFF',
+        border: `1px solid ${colors.borderSoft}`,
+        bgcolor: colors.white,
       }}
     >
       <Box
@@ -71,12 +71,16 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         <Icon style={{ color, fontSize: s.icon }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>{entry.title}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
+          {entry.title}
+        </Typography>
         {entry.subtitle !== '' && (
-          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>{entry.subtitle}</Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: 11, color: '#94A3B8', flexShrink: 0, ml: 1 }}>{entry.timeAgo}</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', color: colors.muted, flexShrink: 0, ml: 1 }}>
+        {entry.timeAgo}
+      </Typography>
     </Paper>
   );
 }

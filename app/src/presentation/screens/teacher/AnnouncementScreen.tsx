@@ -11,7 +11,7 @@ import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { TitledScreen } from '../../widgets/TitledScreen';
+import { TitledScreen } from '@/presentation/widgets/TitledScreen';
 
 interface FieldErrors {
   title: string | null;

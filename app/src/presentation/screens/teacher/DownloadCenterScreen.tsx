@@ -20,8 +20,8 @@ import { shareFiles, type ShareableFile } from '@/core/platform/share';
 import { textOr, type JsonMap } from '@/core/records';
 import { copyFileName, copyIdOf, courseTitleOf, dateOfCopy, studentOf } from '@/core/records/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { errorText } from '../../widgets/messages';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { errorText } from '@/presentation/widgets/messages';
 
 /** All copies of one batch together: the share sheet gets them in memory at once. */
 export const BATCH_MAX_BYTES = 100 * 1024 * 1024;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { serviceRootUrl } from '../../../core/config';
+import { serviceRootUrl } from '@/core/config';
 import { EnrollmentVerificationScreen } from './EnrollmentVerificationScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 const PENDING = {
   id: 11,
@@ -34,7 +34,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<EnrollmentVerificationScreen />);
@@ -73,7 +73,7 @@ describe('list', () => {
       ['Unknown Course', 'Unknown', 'N/A'],
       'rgb(46, 125, 50)',
     ],
-    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(239, 108, 0)'],
+    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(180, 83, 9)'],
     ['a rejection', { status: 'rejected' }, ['REJECTED'], 'rgb(211, 47, 47)'],
   ])('a decided record with %s shows %j in its colour', async (_case, keys, texts, color) => {
     service.serve('GET /enrollments', reply(200, [{ id: 5, status: 'approved', amount: '1', ...keys }]));

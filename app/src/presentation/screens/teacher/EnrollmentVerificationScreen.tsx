@@ -1,37 +1,23 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Paper,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ImageIcon from '@mui/icons-material/Image';
-import { navigatorKey, useIsShown } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import {
-  readEnrollmentList,
-  type EnrollmentStatus,
-  type EnrollmentView,
-} from '../../../core/records/purchase';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { showImageViewerDialog } from '../../widgets/ZoomableImageViewer';
-import { errorText } from '../../widgets/messages';
-
-const DARK_GREEN = '#1B633E';
-const RED = '#D32F2F';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
+import { useLoad } from '@/core/hooks/useLoad';
+import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function statusColor(status: string): string {
-  if (status === 'approved') return '#2E7D32';
-  if (status === 'rejected') return RED;
-  return '#EF6C00';
+  if (status === 'approved') return colors.greenDeep;
+  if (status === 'rejected') return colors.danger;
+  // Orange text on its own tint is too faint to read; the darker pending orange reads.
+  return colors.pending;
 }
 
 /** Opens the receipt screenshot in a zoomable viewer. */
@@ -43,45 +29,9 @@ export function showReceipt(receiptImage: string): Promise<unknown> {
   );
 }
 
-/**
- * A screen of one viewport's height under a title bar with a back arrow; its list (a
- * pull-to-refresh area) is the part that scrolls, so a pull only refreshes from the top.
- */
-export function ListScreenFrame({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-            sx={{ color: '#0F172A' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
-
-/** The whole body while a list loads. */
-export function ListSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" sx={{ color: '#13834B' }} />
-    </Box>
-  );
-}
-
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A', mt: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink, mt: 1 }}>
       {children}
     </Typography>
   );
@@ -92,48 +42,31 @@ function Heading({ children }: { children: ReactNode }) {
  * decided ones below as history. Approving is what gives the student the course.
  */
 export function EnrollmentVerificationScreen() {
-  const [enrollments, setEnrollments] = useState<EnrollmentView[]>([]);
-  const [loading, setLoading] = useState(true);
   const isShown = useIsShown();
-  const started = useRef(false);
-
-  const _fetchEnrollments = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await ApiService.get('/enrollments');
-      if (response.statusCode === 200) {
-        const list = readEnrollmentList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) setEnrollments(list);
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to load enrollments: ${errorText(error)}`);
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchEnrollments();
-  }, [_fetchEnrollments]);
+  const {
+    data: enrollments,
+    loading,
+    reload: _fetchEnrollments,
+  } = useLoad(fetchEnrollments, {
+    initial: [] as EnrollmentView[],
+    report: (failure) =>
+      failure.kind === 'refused' ? null : `Failed to load enrollments: ${failure.message}`,
+  });
 
   const _updateEnrollmentStatus = async (id: number | null, status: EnrollmentStatus) => {
     if (id === null) {
       navigatorKey.showMessage('Failed to update status');
       return;
     }
-    try {
-      const response = await ApiService.post(`/enrollments/${id}/verify`, { status });
-      if (!isShown()) return;
-      if (response.statusCode === 200) {
-        navigatorKey.showMessage(`Enrollment ${status} successfully`);
-        void _fetchEnrollments();
-      } else {
-        navigatorKey.showMessage('Failed to update status');
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`);
+    const result = await verifyEnrollment(id, status);
+    if (!isShown()) return;
+    if (result.ok) {
+      navigatorKey.showMessage(`Enrollment ${status} successfully`);
+      void _fetchEnrollments();
+    } else if (result.kind === 'refused') {
+      navigatorKey.showMessage('Failed to update status');
+    } else {
+      navigatorKey.showMessage(`Error: ${result.message}`);
     }
   };
 
@@ -148,7 +81,10 @@ export function EnrollmentVerificationScreen() {
         sx={{ listStyle: 'none', p: 2, borderRadius: 3 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+          <Typography
+            component="h3"
+            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}
+          >
             {enrollment.courseTitle}
           </Typography>
           <Box
@@ -158,7 +94,7 @@ export function EnrollmentVerificationScreen() {
               px: 1,
               py: 0.25,
               borderRadius: 1.5,
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 700,
               color,
               bgcolor: `${color}1A`,
@@ -170,38 +106,48 @@ export function EnrollmentVerificationScreen() {
         <Box
           sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, rowGap: 0.5 }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#475569' }}>
-            <PersonIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 14 }}>{enrollment.studentName}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+            <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
+            <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentName}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#475569' }}>
-            <PhoneIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 14 }}>{enrollment.studentMobile}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+            <PhoneIcon sx={{ fontSize: fontSizes.bodyLarge }} />
+            <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentMobile}</Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#F8FAFC', border: '1px solid #E2E8F0' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: colors.page,
+            border: `1px solid ${colors.border}`,
+          }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 11, color: '#64748B' }}>TRN Number</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 14, wordBreak: 'break-all' }}>
+              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>TRN Number</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
                 {enrollment.trn}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-              <Typography sx={{ fontSize: 11, color: '#64748B' }}>Amount Paid</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{enrollment.amount}</Typography>
+              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>Amount Paid</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{enrollment.amount}</Typography>
             </Box>
           </Box>
           {enrollment.receiptImage !== '' && (
             <>
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontSize: 13, color: '#475569' }}>Receipt Screenshot</Typography>
+                <Typography sx={{ fontSize: fontSizes.small, color: colors.slateDark }}>
+                  Receipt Screenshot
+                </Typography>
                 <Button
                   size="small"
                   startIcon={<ImageIcon />}
                   onClick={() => void showReceipt(enrollment.receiptImage)}
-                  sx={{ color: DARK_GREEN, fontWeight: 600 }}
+                  sx={{ color: colors.brand, fontWeight: 600 }}
                 >
                   View Screenshot
                 </Button>
@@ -214,14 +160,18 @@ export function EnrollmentVerificationScreen() {
             <Button
               variant="outlined"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'rejected')}
-              sx={{ color: RED, borderColor: RED, '&:hover': { borderColor: RED } }}
+              sx={{
+                color: colors.danger,
+                borderColor: colors.danger,
+                '&:hover': { borderColor: colors.danger },
+              }}
             >
               Reject
             </Button>
             <Button
               variant="contained"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'approved')}
-              sx={{ bgcolor: DARK_GREEN, '&:hover': { bgcolor: DARK_GREEN, filter: 'brightness(0.92)' } }}
+              sx={{ bgcolor: colors.brand, '&:hover': { bgcolor: colors.brand, filter: 'brightness(0.92)' } }}
             >
               Approve
             </Button>
@@ -235,62 +185,58 @@ export function EnrollmentVerificationScreen() {
   const history = enrollments.filter((e) => !e.isPending);
 
   return (
-    <ListScreenFrame title="Verify Enrollments">
-      {loading ? (
-        <ListSpinner />
-      ) : (
-        <PullToRefresh onRefresh={_fetchEnrollments}>
-          <Box
-            sx={{
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-              minHeight: '100%',
-              boxSizing: 'border-box',
-            }}
-          >
-            {pending.length > 0 && (
-              <>
-                <Heading>Pending Approvals</Heading>
-                <Box
-                  component="ul"
-                  aria-label="Pending Approvals"
-                  sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-                >
-                  {pending.map((e, i) => _buildEnrollmentCard(e, true, i))}
-                </Box>
-                <Box sx={{ height: 8 }} />
-              </>
-            )}
-            {history.length > 0 && (
-              <>
-                <Heading>History</Heading>
-                <Box
-                  component="ul"
-                  aria-label="History"
-                  sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-                >
-                  {history.map((e, i) => _buildEnrollmentCard(e, false, i))}
-                </Box>
-              </>
-            )}
-            {pending.length === 0 && history.length === 0 && (
+    <ScreenFrame title="Verify Enrollments" back fixedHeight loading={loading}>
+      <PullToRefresh onRefresh={_fetchEnrollments}>
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            minHeight: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
+          {pending.length > 0 && (
+            <>
+              <Heading>Pending Approvals</Heading>
               <Box
-                sx={{
-                  flex: 1,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  minHeight: '50vh',
-                }}
+                component="ul"
+                aria-label="Pending Approvals"
+                sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
               >
-                <Typography sx={{ color: '#64748B' }}>No enrollments found.</Typography>
+                {pending.map((e, i) => _buildEnrollmentCard(e, true, i))}
               </Box>
-            )}
-          </Box>
-        </PullToRefresh>
-      )}
-    </ListScreenFrame>
+              <Box sx={{ height: 8 }} />
+            </>
+          )}
+          {history.length > 0 && (
+            <>
+              <Heading>History</Heading>
+              <Box
+                component="ul"
+                aria-label="History"
+                sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+              >
+                {history.map((e, i) => _buildEnrollmentCard(e, false, i))}
+              </Box>
+            </>
+          )}
+          {pending.length === 0 && history.length === 0 && (
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                minHeight: '50vh',
+              }}
+            >
+              <Typography sx={{ color: colors.slate }}>No enrollments found.</Typography>
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }

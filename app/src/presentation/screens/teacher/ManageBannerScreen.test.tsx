@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { advance, flush, renderApp, reply, useFakeClock } from '../testSupport';
+import { advance, flush, renderApp, reply, useFakeClock } from '@/presentation/screens/testSupport';
 import {
   fakePicker,
   fakeService,
-  resetPurchaseFakes,
+  resetFakes,
   stubUploads,
   type PendingUpload,
-} from '../student_panel/checkout/purchaseFakes';
+} from '@/presentation/screens/fakeService';
 import { ManageBannerScreen } from './ManageBannerScreen';
 
 const A = 'https://cdn.example.com/a.png';
@@ -49,7 +49,7 @@ beforeEach(() => {
   fakePicker({ file: new File(['png'], 'banner.png'), name: 'banner.png', size: 3 });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<p>Settings</p>);

@@ -19,8 +19,8 @@ import { deleteTeacher, fetchTeachers, type TeacherEntry } from '@/core/api/teac
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { TeacherDialog } from './teachers/TeacherDialog';
 
 /** "Manage Teachers" (administrators): the teacher accounts, added, edited and removed here. */

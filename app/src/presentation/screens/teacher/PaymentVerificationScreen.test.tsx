@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PaymentVerificationScreen } from './PaymentVerificationScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
 
 const enrollment = (id: number, name: string, status = 'pending') => ({
   id,
@@ -32,7 +32,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<PaymentVerificationScreen />);

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { RecentActivityScreen } from './RecentActivityScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer, type FetchCall } from '../testSupport';
+import {
+  callsTo,
+  flush,
+  renderApp,
+  reply,
+  stubFetch,
+  type Answer,
+  type FetchCall,
+} from '@/presentation/screens/testSupport';
 
 let calls: FetchCall[];
 let answer: () => Answer;

@@ -3,8 +3,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { StudentFeedbackScreen } from './StudentFeedbackScreen';
-import { flush, renderApp, reply } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 const record = (id: number, name: string, extra: Record<string, unknown> = {}, student = {}) => ({
   id,

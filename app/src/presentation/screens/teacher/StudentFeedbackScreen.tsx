@@ -8,9 +8,9 @@ import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { confirmDelete } from '../course/course_management/confirmDelete';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { confirmDelete } from '@/presentation/screens/course/course_management/confirmDelete';
 import { FeedbackCard } from './feedback/FeedbackCard';
 import { countUnread, dialLink, unreadSummary } from './feedback/feedbackRules';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { flush, renderApp, reply } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 import { SystemAnalyticsScreen } from './SystemAnalyticsScreen';
 
 const STATS = {

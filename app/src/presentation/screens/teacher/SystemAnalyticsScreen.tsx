@@ -15,8 +15,8 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { statText, type DashboardStatKey, type JsonMap } from '@/core/records';
 import { storageFigures } from '@/core/records/storage';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { ActiveDevicesScreen } from './ActiveDevicesScreen';
 import { openTeacherScreen } from './teacherNavigation';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { resetConflictGuardForTests } from '../../../core/services/responseCheck';
-import { serviceRootUrl } from '../../../core/config';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { resetConflictGuardForTests } from '@/core/services/responseCheck';
+import { serviceRootUrl } from '@/core/config';
 import { TeacherHomeScreen } from './TeacherHomeScreen';
 import type { TeacherScreenName } from './teacherRoutes';
 // Loaded up front so the lazy feed screen resolves within the fake clock's steps.
@@ -18,9 +18,9 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '../testSupport';
+} from '@/presentation/screens/testSupport';
 
-vi.mock('../auth/LoginScreen', () => ({ LoginScreen: () => <h1>Login screen</h1> }));
+vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => <h1>Login screen</h1> }));
 
 // The route table as a mutable object, so a test can wire screens that do not exist yet.
 const routes = vi.hoisted(() => ({

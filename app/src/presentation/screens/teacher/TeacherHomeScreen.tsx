@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -12,18 +12,15 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
-import { useIsShown, useIsTopScreen } from '../../../core/navigation/navigatorKey';
-import { ApiService } from '../../../core/services/ApiService';
-import {
-  asMap,
-  readActivityFeed,
-  readBannerSettings,
-  unreadCount as readUnreadCount,
-  type ActivityEntry,
-  type JsonMap,
-} from '../../../core/records';
-import { startHeartbeat } from '../../widgets/sessionHeartbeat';
-import { TeacherMenuDrawer } from '../../menus/TeacherMenuDrawer';
+import { useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
+import { fetchActivities, fetchDashboardStats } from '@/core/api/dashboard';
+import { mapResult } from '@/core/api/http';
+import { fetchUnreadCount } from '@/core/api/notifications';
+import { fetchSettings } from '@/core/api/settings';
+import { useLoad } from '@/core/hooks/useLoad';
+import { readBannerSettings, type ActivityEntry, type JsonMap } from '@/core/records';
+import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
+import { TeacherMenuDrawer } from '@/presentation/menus/TeacherMenuDrawer';
 import { ActivityCard } from './ActivityCard';
 import { DashboardAppBar } from './dashboard/DashboardAppBar';
 import { HeroBanner } from './dashboard/HeroBanner';
@@ -31,8 +28,7 @@ import { OverviewTiles } from './dashboard/OverviewTiles';
 import { QuickActions, type _ActionItem } from './dashboard/QuickActions';
 import { UPLOAD_TARGETS, UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
 import { isTeacherScreenAvailable, openTeacherScreen, type TeacherScreenName } from './teacherNavigation';
-
-const DARK_GREEN = '#1B633E';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenName | null }[] = [
   { label: 'Home', icon: <HomeIcon />, screen: null },
@@ -43,7 +39,7 @@ const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenNa
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: '#0F172A' }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink }}>
       {children}
     </Typography>
   );
@@ -55,86 +51,46 @@ function SectionHeading({ children }: { children: string }) {
  * under them.
  */
 export function TeacherHomeScreen() {
-  const [bannerImages, setBannerImages] = useState<string[]>([]);
-  const [bannerVisible, setBannerVisible] = useState(true);
-  const [activities, setActivities] = useState<ActivityEntry[]>([]);
-  const [activitiesLoading, setActivitiesLoading] = useState(true);
-  const [stats, setStats] = useState<JsonMap | null>(null);
-  const [statsLoading, setStatsLoading] = useState(true);
-  const [unreadCount, setUnreadCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [uploadSheetOpen, setUploadSheetOpen] = useState(false);
   const bannerVisibleRef = useRef(true);
-  const started = useRef(false);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
+  // Every section keeps what it shows when its load fails; nothing is reported.
+  const silent = { report: () => null };
 
-  const _fetchBannerSettings = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/settings');
-      if (response.statusCode !== 200) return;
-      const settings = asMap(JSON.parse(response.body));
-      if (!isShown() || settings === null) return;
-      const next = readBannerSettings(settings, bannerVisibleRef.current);
-      bannerVisibleRef.current = next.visible;
-      setBannerVisible(next.visible);
-      // A new list also restarts the carousel's auto-advance.
-      setBannerImages(next.images);
-    } catch {
-      // The banner keeps its state; nothing to tell the teacher.
-    }
-  }, [isShown]);
+  const { data: banners, reload: _fetchBannerSettings } = useLoad(
+    async () =>
+      mapResult(await fetchSettings(), (settings) => {
+        const next = readBannerSettings(settings, bannerVisibleRef.current);
+        bannerVisibleRef.current = next.visible;
+        return next;
+      }),
+    { initial: { visible: true, images: [] as string[] }, ...silent },
+  );
+  const bannerImages = banners.images;
+  const bannerVisible = banners.visible;
 
-  const _fetchRecentActivities = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/admin/activities');
-      if (response.statusCode === 200) {
-        const feed = readActivityFeed(JSON.parse(response.body));
-        if (isShown() && feed !== null) setActivities(feed);
-      }
-    } catch {
-      // Silent: the section shows what it had.
-    }
-    if (isShown()) setActivitiesLoading(false);
-  }, [isShown]);
+  const {
+    data: activities,
+    loading: activitiesLoading,
+    reload: _fetchRecentActivities,
+  } = useLoad(fetchActivities, { initial: [] as ActivityEntry[], ...silent });
 
-  const _fetchDashboardStats = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/admin/stats');
-      if (response.statusCode === 200) {
-        const decoded = asMap(JSON.parse(response.body));
-        if (isShown() && decoded !== null) setStats(decoded);
-      }
-    } catch {
-      // Silent: the tiles show "0".
-    }
-    if (isShown()) setStatsLoading(false);
-  }, [isShown]);
+  const {
+    data: stats,
+    loading: statsLoading,
+    reload: _fetchDashboardStats,
+  } = useLoad(fetchDashboardStats, { initial: null as JsonMap | null, ...silent });
 
-  const _fetchNotificationCount = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/notifications');
-      if (response.statusCode !== 200) return;
-      const count = readUnreadCount(JSON.parse(response.body));
-      if (isShown()) setUnreadCount(count);
-    } catch {
-      // The badge keeps its count.
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    // Once per opening, also when development mode mounts effects twice.
-    if (started.current) return;
-    started.current = true;
-    void _fetchBannerSettings();
-    void _fetchRecentActivities();
-    void _fetchDashboardStats();
-    void _fetchNotificationCount();
-  }, [_fetchBannerSettings, _fetchRecentActivities, _fetchDashboardStats, _fetchNotificationCount]);
+  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
+    initial: 0,
+    ...silent,
+  });
 
   useEffect(() => {
     // Its answers are dropped: a 401 reaches the response check, which ends the session.
-    const _startSessionHeartbeat = () => startHeartbeat('/admin/stats', isShown);
+    const _startSessionHeartbeat = () => startHeartbeat('staff', isShown);
     return _startSessionHeartbeat();
   }, [isShown]);
 
@@ -165,13 +121,15 @@ export function TeacherHomeScreen() {
     if (activitiesLoading) {
       body = (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: '#13834B' }} />
+          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: colors.accent }} />
         </Box>
       );
     } else if (activities.length === 0) {
       body = (
-        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: '1px solid #EEF2F6' }}>
-          <Typography sx={{ color: '#64748B', fontSize: 14 }}>No recent activities yet.</Typography>
+        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.borderSoft}` }}>
+          <Typography sx={{ color: colors.slate, fontSize: fontSizes.body }}>
+            No recent activities yet.
+          </Typography>
         </Paper>
       );
     } else {
@@ -197,7 +155,7 @@ export function TeacherHomeScreen() {
             disabled={!seeAll}
             aria-disabled={!seeAll || undefined}
             onClick={seeAll ? () => _open('RecentActivityScreen') : undefined}
-            sx={{ color: '#13834B', fontWeight: 600 }}
+            sx={{ color: colors.accent, fontWeight: 600 }}
           >
             See All
           </Button>
@@ -213,8 +171,8 @@ export function TeacherHomeScreen() {
         showLabels
         value={0}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: '#64748B', minWidth: 0 },
-          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: DARK_GREEN },
+          '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.brand },
           '& .Mui-disabled': { opacity: 0.45 },
         }}
       >

@@ -3,14 +3,14 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
-import { flush, renderApp, reply } from '../testSupport';
+import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
 import {
   fakePicker,
   fakeService,
-  resetPurchaseFakes,
+  resetFakes,
   stubUploads,
   type PendingUpload,
-} from '../student_panel/checkout/purchaseFakes';
+} from '@/presentation/screens/fakeService';
 import { TeacherSettingsScreen } from './TeacherSettingsScreen';
 
 const SETTINGS = {
@@ -37,7 +37,7 @@ beforeEach(() => {
   fakePicker({ file: new File(['png'], 'qr.png'), name: 'qr.png', size: 3 });
 });
 
-afterEach(resetPurchaseFakes);
+afterEach(resetFakes);
 
 async function open() {
   renderApp(<p>Dashboard</p>);

@@ -16,9 +16,9 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { errorText } from '../../widgets/messages';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { UploadProgress } from '../../widgets/UploadProgress';
+import { errorText } from '@/presentation/widgets/messages';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { ManageBannerScreen } from './ManageBannerScreen';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {

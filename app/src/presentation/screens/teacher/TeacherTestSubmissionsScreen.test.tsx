@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TeacherTestSubmissionsScreen, mobileLine } from './TeacherTestSubmissionsScreen';
-import { flush, renderApp, reply, type Answer } from '../testSupport';
-import { fakeService, resetPurchaseFakes } from '../student_panel/checkout/purchaseFakes';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
-vi.mock('../student_panel/viewer/lazyScreens', () => ({
+vi.mock('@/presentation/screens/student_panel/viewer/lazyScreens', () => ({
   LazyPdfViewerScreen: (props: object) => <pre aria-label="pdf viewer">{JSON.stringify(props)}</pre>,
 }));
 

@@ -16,9 +16,9 @@ import {
   studentOf,
 } from '@/core/records/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { LazyPdfViewerScreen } from '../student_panel/viewer/lazyScreens';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { LazyPdfViewerScreen } from '@/presentation/screens/student_panel/viewer/lazyScreens';
 import { showEvaluateDialog } from './test_copies/EvaluateDialog';
 
 /** The summary's second line, exactly as the inbox words it (the entity is shown as written). */

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 
 // The teacher console is its own chunk: students never download it.
 /** Opens the teacher dashboard, loading its code on first use. */

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { teacherScreens, type TeacherScreenName } from './teacherRoutes';
 
 export type { TeacherScreenName } from './teacherRoutes';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 
 /** Every screen the dashboard and the teacher menu lead to. */
 export type TeacherScreenName =
@@ -26,10 +26,12 @@ export type TeacherScreenName =
  */
 export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   CourseManagementScreen: lazyScreen(() =>
-    import('../course/CourseManagementScreen').then((module) => module.CourseManagementScreen),
+    import('@/presentation/screens/course/CourseManagementScreen').then(
+      (module) => module.CourseManagementScreen,
+    ),
   ),
   UploadVideoScreen: lazyScreen(() =>
-    import('../course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
+    import('@/presentation/screens/course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
   ),
   RecentActivityScreen: lazyScreen(() =>
     import('./RecentActivityScreen').then((module) => module.RecentActivityScreen),
@@ -38,7 +40,7 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
     import('./EnrollmentVerificationScreen').then((module) => module.EnrollmentVerificationScreen),
   ),
   StudentListScreen: lazyScreen(() =>
-    import('../student/StudentListScreen').then((module) => module.StudentListScreen),
+    import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
   ),
   UploadNotesScreen: lazyScreen(() =>
     import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),

@@ -7,18 +7,16 @@ import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { ApiService } from '../../../../core/services/ApiService';
-import { textOr, type JsonMap } from '../../../../core/records';
+import { ApiService } from '@/core/services/ApiService';
+import { textOr, type JsonMap } from '@/core/records';
 import {
   contentCounts,
   decimalText,
   enrolledCount,
   isListedAsPaid,
   parsePrice,
-} from '../../../../core/records/courses';
-
-const DARK_GREEN = '#1B633E';
-const BUTTON_GREEN = '#13834B';
+} from '@/core/records/courses';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface CourseCardActions {
   /** Null while the student's course view does not exist: "Preview" is disabled. */
@@ -39,7 +37,7 @@ function Badge({ text, color, bg }: { text: ReactNode; color: string; bg: string
         px: 0.75,
         py: 0.25,
         borderRadius: 1,
-        fontSize: 10.5,
+        fontSize: '0.6562rem',
         fontWeight: 700,
         color,
         bgcolor: bg,
@@ -56,9 +54,15 @@ function Cover({ thumbnail }: { thumbnail: string }) {
   if (failed) {
     return (
       <Box
-        sx={{ ...box, bgcolor: '#E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...box,
+          bgcolor: colors.border,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <BrokenImageIcon aria-label="Cover unavailable" sx={{ color: '#94A3B8' }} />
+        <BrokenImageIcon aria-label="Cover unavailable" sx={{ color: colors.slateLight }} />
       </Box>
     );
   }
@@ -82,8 +86,8 @@ function _buildCourseContentStat(count: number, label: string, color: string, bg
       aria-label={label}
       sx={{ flex: 1, textAlign: 'center', py: 1, borderRadius: 2, bgcolor: bg }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: 16, color }}>{count}</Typography>
-      <Typography sx={{ fontSize: 10.5, fontWeight: 600, color }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: fontSizes.bodyLarge, color }}>{count}</Typography>
+      <Typography sx={{ fontSize: '0.6562rem', fontWeight: 600, color }}>{label}</Typography>
     </Box>
   );
 }
@@ -117,7 +121,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
       sx={{
         p: 1.75,
         borderRadius: 3,
-        border: '1px solid #E2E8F0',
+        border: `1px solid ${colors.border}`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
@@ -129,23 +133,23 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mb: 0.5 }}>
             {paid ? (
               <>
-                <Badge text="★ PREMIUM BATCH" color="#B45309" bg="#FEF3C7" />
+                <Badge text="★ PREMIUM BATCH" color={colors.priceText} bg={colors.amberWash} />
                 <Badge
                   text={
                     <>
-                      <PeopleIcon sx={{ fontSize: 12 }} />
+                      <PeopleIcon sx={{ fontSize: fontSizes.caption }} />
                       {`${enrolled} Enrolled`}
                     </>
                   }
-                  color="#1D4ED8"
-                  bg="#DBEAFE"
+                  color={colors.blueDeep}
+                  bg={colors.blueMist}
                 />
               </>
             ) : (
-              <Badge text="FREE ACCESS" color="#15803D" bg="#DCFCE7" />
+              <Badge text="FREE ACCESS" color={colors.greenBadge} bg={colors.greenMist} />
             )}
           </Box>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15.5, color: '#0F172A' }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9688rem', color: colors.ink }}>
             {title}
           </Typography>
         </Box>
@@ -159,9 +163,9 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
             </ListItemIcon>
             Edit Course
           </MenuItem>
-          <MenuItem onClick={() => _pick('delete')} sx={{ color: '#D32F2F' }}>
+          <MenuItem onClick={() => _pick('delete')} sx={{ color: colors.danger }}>
             <ListItemIcon>
-              <DeleteOutlineIcon fontSize="small" sx={{ color: '#D32F2F' }} />
+              <DeleteOutlineIcon fontSize="small" sx={{ color: colors.danger }} />
             </ListItemIcon>
             Delete Course
           </MenuItem>
@@ -175,14 +179,14 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           gap: 1,
           p: 1.25,
           borderRadius: 2,
-          bgcolor: paid ? '#F1F5F9' : '#ECFDF5',
+          bgcolor: paid ? colors.subtle : colors.greenWash,
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, color: '#E66B1E' }}>
+          <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: colors.priceText }}>
             {paid ? `₹${decimalText(price)}` : '₹0 FREE'}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>
+          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>
             {hasDescription
               ? description
               : paid
@@ -191,19 +195,19 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: '#334155' }}>
+          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 600, color: colors.slateDeep }}>
             {paid ? `${enrolled} Enrolled` : `${enrolled} Learners`}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: BUTTON_GREEN }}>
+          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 700, color: colors.accent }}>
             {paid ? `₹${decimalText(enrolled * price)} Collected` : 'Free Access'}
           </Typography>
         </Box>
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {_buildCourseContentStat(counts.videos, 'Video Lectures', '#1D4ED8', '#EFF6FF')}
-        {_buildCourseContentStat(counts.pdfs, 'PDFs & E-Books', '#7E22CE', '#FAF5FF')}
-        {_buildCourseContentStat(counts.mockTests, 'Mock Tests', '#B91C1C', '#FEF2F2')}
+        {_buildCourseContentStat(counts.videos, 'Video Lectures', colors.blueDeep, colors.blueWash)}
+        {_buildCourseContentStat(counts.pdfs, 'PDFs & E-Books', colors.purple, colors.purpleWash)}
+        {_buildCourseContentStat(counts.mockTests, 'Mock Tests', colors.redDeep, colors.redWash)}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -213,7 +217,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           startIcon={<VisibilityIcon />}
           disabled={actions.onPreview === null}
           onClick={actions.onPreview ?? undefined}
-          sx={{ color: DARK_GREEN, borderColor: DARK_GREEN }}
+          sx={{ color: colors.brand, borderColor: colors.brand }}
         >
           Preview
         </Button>
@@ -222,7 +226,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           variant="contained"
           startIcon={<AddIcon />}
           onClick={actions.onManageContent}
-          sx={{ bgcolor: DARK_GREEN }}
+          sx={{ bgcolor: colors.brand }}
         >
           Manage Content
         </Button>

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import { colors } from '@/core/theme/AppTheme';
 
 export type ContentChoice = 'video' | 'pdf';
 
@@ -34,22 +35,22 @@ export function ManageContentSheet({
     >
       <Box role="dialog" aria-label="Manage Content" sx={{ pt: 2, pb: 2 }}>
         <Box sx={{ px: 2.5 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
             Manage Content
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>{courseTitle}</Typography>
+          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>{courseTitle}</Typography>
         </Box>
         <List>
           <ListItemButton onClick={() => onChoose('video')}>
             <ListItemIcon>
-              <VideoLibraryIcon sx={{ color: '#1D4ED8' }} />
+              <VideoLibraryIcon sx={{ color: colors.blueDeep }} />
             </ListItemIcon>
             <ListItemText primary="Upload Video Lecture" secondary="Add MP4, MOV or YouTube link" />
           </ListItemButton>
           <Divider component="li" />
           <ListItemButton onClick={() => onChoose('pdf')}>
             <ListItemIcon>
-              <PictureAsPdfIcon sx={{ color: '#D32F2F' }} />
+              <PictureAsPdfIcon sx={{ color: colors.danger }} />
             </ListItemIcon>
             <ListItemText primary="Upload PDF / Notes" secondary="Add PDF handouts & study material" />
           </ListItemButton>

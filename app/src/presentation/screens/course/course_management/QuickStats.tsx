@@ -1,6 +1,7 @@
 import { Box, Paper, Typography } from '@mui/material';
-import type { JsonMap } from '../../../../core/records';
-import { courseRevenue, roundHalfAway } from '../../../../core/records/courses';
+import type { JsonMap } from '@/core/records';
+import { courseRevenue, roundHalfAway } from '@/core/records/courses';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function _buildStatCard(
   label: string,
@@ -15,15 +16,19 @@ function _buildStatCard(
       role="group"
       aria-label={label}
       elevation={0}
-      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, border: '1px solid #E2E8F0' }}
+      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, border: `1px solid ${colors.border}` }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: '#64748B' }}>
+      <Typography sx={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 0.6, color: colors.slate }}>
         {label.toUpperCase()}
       </Typography>
-      <Typography data-testid="stat-value" noWrap sx={{ fontSize: 22, fontWeight: 800, color: valueColor }}>
+      <Typography
+        data-testid="stat-value"
+        noWrap
+        sx={{ fontSize: fontSizes.heading, fontWeight: 800, color: valueColor }}
+      >
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: captionColor }}>{caption}</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', color: captionColor }}>{caption}</Typography>
     </Paper>
   );
 }
@@ -33,9 +38,9 @@ export function QuickStats({ courses, learners }: { courses: readonly JsonMap[];
   const revenue = roundHalfAway(courseRevenue(courses));
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      {_buildStatCard('Courses', String(courses.length), 'Active courses', '#0F172A', '#64748B')}
-      {_buildStatCard('Learners', String(learners), 'Total registered', '#0F172A', '#13834B')}
-      {_buildStatCard('Revenue', `₹${revenue}`, 'Total collected', '#E66B1E', '#64748B')}
+      {_buildStatCard('Courses', String(courses.length), 'Active courses', colors.ink, colors.slate)}
+      {_buildStatCard('Learners', String(learners), 'Total registered', colors.ink, colors.accent)}
+      {_buildStatCard('Revenue', `₹${revenue}`, 'Total collected', colors.price, colors.slate)}
     </Box>
   );
 }

@@ -1,9 +1,8 @@
 import { Box, Chip, IconButton, InputAdornment, TextField } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import type { CourseFilter } from '../../../../core/records/courses';
-
-const DARK_GREEN = '#1B633E';
+import type { CourseFilter } from '@/core/records/courses';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The search field and the three chips; the chip counts ignore the search. */
 export function SearchAndFilters({
@@ -33,11 +32,11 @@ export function SearchAndFilters({
         sx={{
           flexShrink: 0,
           fontWeight: 600,
-          bgcolor: selected ? DARK_GREEN : '#FFFFFF',
-          color: selected ? '#FFFFFF' : '#334155',
+          bgcolor: selected ? colors.brand : colors.white,
+          color: selected ? colors.white : colors.slateDeep,
           border: '1px solid',
-          borderColor: selected ? DARK_GREEN : '#E2E8F0',
-          '&:hover': { bgcolor: selected ? DARK_GREEN : '#F8FAFC' },
+          borderColor: selected ? colors.brand : colors.border,
+          '&:hover': { bgcolor: selected ? colors.brand : colors.page },
         }}
       />
     );
@@ -54,7 +53,7 @@ export function SearchAndFilters({
         slotProps={{
           htmlInput: { 'aria-label': 'Search courses' },
           input: {
-            sx: { bgcolor: '#FFFFFF', borderRadius: 2 },
+            sx: { bgcolor: colors.white, borderRadius: 2 },
             startAdornment: (
               <InputAdornment position="start">
                 <SearchIcon />

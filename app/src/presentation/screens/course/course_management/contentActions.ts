@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKey } from '../../../../core/navigation/navigatorKey';
-import { ApiService, type UploadProgress } from '../../../../core/services/ApiService';
-import { pickFile, type PickKind, type PickedFile } from '../../../../core/platform/filePicker';
-import type { JsonMap } from '../../../../core/records';
-import { readCourseList } from '../../../../core/records/courses';
-import { errorText } from '../../../widgets/messages';
+import { useState } from 'react';
+import { deleteCourseContent as removeCourseContent, fetchCourseList } from '@/core/api/courses';
+import { refusalText } from '@/core/api/http';
+import { uploadCourseFile } from '@/core/api/uploads';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import type { UploadProgress } from '@/core/services/ApiService';
+import { pickFile, type PickKind, type PickedFile } from '@/core/platform/filePicker';
+import type { JsonMap } from '@/core/records';
+import { errorText } from '@/presentation/widgets/messages';
 import { confirmDelete } from './confirmDelete';
-import { uploadForAddress } from './uploads';
 
 /**
  * The teacher's courses, loaded once on mount and again on `reload`. `onLoaded` sees each
@@ -17,33 +20,23 @@ export function useCourseList(
   errorPrefix: string,
   onLoaded: (list: JsonMap[]) => void,
 ) {
-  const [courses, setCourses] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const started = useRef(false);
-
-  const reload = useCallback(async () => {
-    try {
-      const response = await ApiService.get('/courses');
-      if (response.statusCode === 200) {
-        const list = readCourseList(JSON.parse(response.body));
-        if (list === null) throw new Error('Unexpected answer from the server');
-        if (isShown()) {
-          setCourses(list);
-          onLoaded(list);
-        }
-      }
-    } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown, errorPrefix, onLoaded]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
+  const {
+    data: courses,
+    loading,
+    reload,
+  } = useLoad(
+    async () => {
+      const result = await fetchCourseList();
+      if (result.ok && isShown()) onLoaded(result.value);
+      return result;
+    },
+    {
+      initial: [] as JsonMap[],
+      report: (failure) => (failure.kind === 'refused' ? null : `${errorPrefix}: ${failure.message}`),
+      color: 'error',
+      quietReload: true,
+    },
+  );
   return { courses, loading, reload };
 }
 
@@ -80,48 +73,36 @@ export function pickContentFile(
  * `isShown` tells whether the screen is still up, so a late answer changes nothing.
  */
 export function useContentSubmission(isShown: () => boolean) {
-  const [submitting, setSubmitting] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
-  const submittingRef = useRef(false);
-
-  /** A ref, not state: a second submit in the same tick must see the first. */
-  const isBusy = () => submittingRef.current;
 
   /** Runs `work` as the submission; whatever it throws is shown as an error. */
-  const submit = async (work: () => Promise<void>) => {
-    submittingRef.current = true;
-    setSubmitting(true);
+  const { busy: submitting, run: submit } = useAction(async (work: () => Promise<void>) => {
     try {
       await work();
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
     } finally {
-      submittingRef.current = false;
-      if (isShown()) {
-        setSubmitting(false);
-        setProgress(null);
-      }
+      if (isShown()) setProgress(null);
     }
-  };
+  });
 
   /**
    * Uploads the picked file and returns its stored address; null when the screen has gone or
-   * the service refused it (said as `failure`, then its reason).
+   * the service refused it (said as `failure`, then its reason). No connection is thrown.
    */
-  const upload = async (path: string, file: PickedFile, fileField: string, failure: string) => {
+  const upload = async (kind: 'pdf' | 'video', file: PickedFile, failure: string) => {
     setProgress({ sent: 0, total: file.size });
-    const outcome = await uploadForAddress(path, file, fileField, ['file_url'], (p) => {
+    const result = await uploadCourseFile(kind, file, (p) => {
       if (isShown()) setProgress(p);
     });
     if (!isShown()) return null;
-    if ('refused' in outcome) {
-      navigatorKey.showMessage(`${failure}: ${outcome.refused}`, 'error');
-      return null;
-    }
-    return outcome.address;
+    if (result.ok) return result.value;
+    if (result.kind === 'transport') throw new Error(result.message);
+    navigatorKey.showMessage(`${failure}: ${refusalText(result)}`, 'error');
+    return null;
   };
 
-  return { submitting, progress, isBusy, submit, upload };
+  return { submitting, progress, submit, upload };
 }
 
 /** Asks first, then deletes one content item and reloads the courses on success. */
@@ -133,12 +114,12 @@ export async function deleteCourseContent(
 ) {
   const confirmed = await confirmDelete(texts.title, texts.message);
   if (!confirmed || !isShown()) return;
-  try {
-    const response = await ApiService.delete(`/courses/content/${id}`);
-    if (!isShown() || response.statusCode !== 200) return;
+  const result = await removeCourseContent(id);
+  if (!isShown()) return;
+  if (result.ok) {
     navigatorKey.showMessage(texts.done, 'error');
     reload();
-  } catch (error) {
-    if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+  } else if (result.kind === 'transport') {
+    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
   }
 }

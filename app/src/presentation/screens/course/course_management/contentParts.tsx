@@ -1,52 +1,69 @@
 import type { FormEvent, ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { contentsOfType, courseIdOf } from '../../../../core/records/courses';
-import { TitleBar } from '../../../widgets/TitledScreen';
+import { textOr, type JsonMap } from '@/core/records';
+import { contentsOfType, courseIdOf } from '@/core/records/courses';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
-const BUTTON_GREEN = '#13834B';
+const MODE_LOOKS = {
+  /** A bordered tile, icon over label (the notes form). */
+  tile: (active: boolean) => ({
+    flexDirection: 'column',
+    gap: 0.5,
+    py: 1.5,
+    borderRadius: 2.5,
+    fontSize: fontSizes.small,
+    bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : colors.white,
+    border: active ? `2px solid ${colors.accent}` : `1px solid ${colors.border}`,
+  }),
+  /** One half of a segmented switch, icon beside label (the video form). */
+  segment: (active: boolean) => ({
+    gap: 0.75,
+    py: 1.25,
+    borderRadius: 2,
+    fontSize: '0.8438rem',
+    bgcolor: active ? colors.white : 'transparent',
+    boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
+  }),
+} as const;
 
-/** The full-width submit button; while busy it is disabled and says what is happening. */
-export function SubmitButton({
+/** One choice of how the content arrives (a file from the phone or a link); pressed when chosen. */
+export function ModeChoice({
   label,
-  busyLabel,
-  busy,
   icon,
+  active,
+  onClick,
+  look,
 }: {
   label: string;
-  busyLabel: string;
-  busy: boolean;
   icon: ReactNode;
+  active: boolean;
+  onClick: () => void;
+  look: keyof typeof MODE_LOOKS;
 }) {
   return (
-    <Button
-      fullWidth
-      type="submit"
-      variant="contained"
-      disabled={busy}
-      aria-busy={busy}
-      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : icon}
+    <ButtonBase
+      aria-pressed={active}
+      onClick={onClick}
       sx={{
-        mt: 2.5,
-        py: 1.5,
-        fontWeight: 700,
-        fontSize: 15.5,
-        bgcolor: BUTTON_GREEN,
-        '&:hover': { bgcolor: BUTTON_GREEN, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: BUTTON_GREEN, color: '#FFFFFF', opacity: 0.75 },
+        flex: 1,
+        fontWeight: 600,
+        color: active ? colors.accent : colors.slate,
+        ...MODE_LOOKS[look](active),
       }}
     >
-      {busy ? busyLabel : label}
-    </Button>
+      {icon}
+      {label}
+    </ButtonBase>
   );
 }
 
 /** A white card with one line, for a course without such content yet. */
 export function EmptyContentCard({ text }: { text: string }) {
   return (
-    <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: '1px solid #E2E8F0' }}>
-      <Typography sx={{ fontSize: 14, color: '#64748B' }}>{text}</Typography>
+    <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>{text}</Typography>
     </Paper>
   );
 }
@@ -76,20 +93,20 @@ export function ContentRow({
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        border: '1px solid #E2E8F0',
+        border: `1px solid ${colors.border}`,
       }}
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, color: '#0F172A' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9062rem', color: colors.ink }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           {subtitle}
         </Typography>
       </Box>
       <Tooltip title={deleteLabel}>
-        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: '#D32F2F' }}>
+        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: colors.danger }}>
           <DeleteOutlineIcon />
         </IconButton>
       </Tooltip>
@@ -100,7 +117,10 @@ export function ContentRow({
 /** A bold numbered heading of the form. */
 export function FormHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: 15, color: '#0F172A' }}>
+    <Typography
+      component="h2"
+      sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: '0.9375rem', color: colors.ink }}
+    >
       {children}
     </Typography>
   );
@@ -133,7 +153,7 @@ export function ContentScreenFrame({
       <TitleBar back title={title} subtitle={subtitle} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: BUTTON_GREEN }} />
+          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
         </Box>
       ) : (
         <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { StudentCourseViewerScreen } from '../../student_panel/StudentCourseViewerScreen';
+import { StudentCourseViewerScreen } from '@/presentation/screens/student_panel/StudentCourseViewerScreen';
 
 /**
  * The student's view of a course, which "Preview" opens: the same viewer with every item

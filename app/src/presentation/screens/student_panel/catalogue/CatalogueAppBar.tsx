@@ -2,10 +2,8 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/mate
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SchoolIcon from '@mui/icons-material/School';
-import { AppLogo } from '../../../widgets/AppLogo';
-
-const DARK_GREEN = '#1B633E';
-const SLATE = '#0F172A';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */
 export function CatalogueAppBar({
@@ -18,9 +16,9 @@ export function CatalogueAppBar({
   onOpenNotifications: () => void;
 }) {
   return (
-    <AppBar position="sticky" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: SLATE }}>
+        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: colors.ink }}>
           <MenuIcon />
         </IconButton>
         <Box
@@ -33,7 +31,10 @@ export function CatalogueAppBar({
             gap: 1,
           }}
         >
-          <AppLogo size={36} fallback={<SchoolIcon sx={{ color: DARK_GREEN, fontSize: 22 }} />} />
+          <AppLogo
+            size={36}
+            fallback={<SchoolIcon sx={{ color: colors.brand, fontSize: fontSizes.heading }} />}
+          />
           <Box sx={{ minWidth: 0 }}>
             {/* The tab's name for assistive technology; the bar itself shows the brand. */}
             <Typography component="h1" sx={visuallyHidden}>
@@ -41,11 +42,17 @@ export function CatalogueAppBar({
             </Typography>
             <Typography
               noWrap
-              sx={{ color: DARK_GREEN, fontWeight: 800, fontSize: 18, lineHeight: 1.2, letterSpacing: 0.5 }}
+              sx={{
+                color: colors.brand,
+                fontWeight: 800,
+                fontSize: fontSizes.title,
+                lineHeight: 1.2,
+                letterSpacing: 0.5,
+              }}
             >
               TAMSORA
             </Typography>
-            <Typography noWrap sx={{ color: '#64748B', fontSize: 11, lineHeight: 1.2 }}>
+            <Typography noWrap sx={{ color: colors.slate, fontSize: '0.6875rem', lineHeight: 1.2 }}>
               Learn Today, Lead Tomorrow
             </Typography>
           </Box>
@@ -59,7 +66,7 @@ export function CatalogueAppBar({
                 : 'Announcements & Notifications'
             }
             onClick={onOpenNotifications}
-            sx={{ color: SLATE, position: 'relative' }}
+            sx={{ color: colors.ink, position: 'relative' }}
           >
             <NotificationsNoneIcon />
             {unreadCount > 0 && (
@@ -75,10 +82,10 @@ export function CatalogueAppBar({
                   height: 18,
                   px: '4px',
                   borderRadius: '9px',
-                  bgcolor: '#D32F2F',
-                  border: '1.5px solid #FFFFFF',
-                  color: '#FFFFFF',
-                  fontSize: 10,
+                  bgcolor: colors.danger,
+                  border: `1.5px solid ${colors.white}`,
+                  color: colors.white,
+                  fontSize: '0.625rem',
                   fontWeight: 700,
                   lineHeight: '15px',
                   textAlign: 'center',

@@ -3,24 +3,21 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PeopleIcon from '@mui/icons-material/People';
 import PlayLessonIcon from '@mui/icons-material/PlayLesson';
-import { ApiService } from '../../../../core/services/ApiService';
-import { textOr } from '../../../../core/records';
+import { ApiService } from '@/core/services/ApiService';
+import { textOr } from '@/core/records';
 import {
   courseStanding,
   enrolledCountText,
   priceLabel,
   type CatalogueCourse,
   type CourseStanding,
-} from '../../../../core/records/purchase';
-
-const GREEN = '#13834B';
-const PALE_GREEN = '#E8F5EE';
-const ORANGE = '#E66B1E';
+} from '@/core/records/purchase';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const BADGE: Record<CourseStanding, { color: string; background: string }> = {
-  enrolled: { color: GREEN, background: PALE_GREEN },
-  pending: { color: '#1E3A8A', background: '#DBEAFE' },
-  open: { color: ORANGE, background: '#FFF1E6' },
+  enrolled: { color: colors.brand, background: colors.brandMist },
+  pending: { color: colors.navy, background: colors.blueMist },
+  open: { color: colors.priceText, background: colors.priceTint },
 };
 
 /** The badge's text: access wins, then a pending payment, then the price. */
@@ -64,7 +61,7 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
         height: 140,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
-        background: 'linear-gradient(135deg, #E8F5EE 0%, #C8E6D4 100%)',
+        background: `linear-gradient(135deg, ${colors.brandMist} 0%, ${colors.brandPale2} 100%)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -75,13 +72,13 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PlayLessonIcon sx={{ color: GREEN, fontSize: 34 }} />
+        <PlayLessonIcon sx={{ color: colors.accent, fontSize: '2.125rem' }} />
       </Box>
     </Box>
   );
@@ -113,13 +110,16 @@ export function CourseCard({
         borderRadius: '16px',
         overflow: 'hidden',
         cursor: 'pointer',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
       }}
     >
       <CoverImage thumbnail={textOr(course.thumbnail, '')} />
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+          <Typography
+            component="h3"
+            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}
+          >
             {title}
           </Typography>
           <Box
@@ -130,7 +130,7 @@ export function CourseCard({
               px: 1,
               py: 0.25,
               borderRadius: 1.5,
-              fontSize: 12,
+              fontSize: fontSizes.caption,
               fontWeight: 700,
               color: badge.color,
               bgcolor: badge.background,
@@ -139,9 +139,9 @@ export function CourseCard({
             {badgeText(course)}
           </Box>
         </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: '#64748B' }}>
-          <PersonIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ flex: 1, fontSize: 13 }}>Instructor: Admin</Typography>
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slate }}>
+          <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
+          <Typography sx={{ flex: 1, fontSize: fontSizes.small }}>Instructor: Admin</Typography>
           <Box
             component="span"
             sx={{
@@ -151,13 +151,13 @@ export function CourseCard({
               px: 1,
               py: 0.25,
               borderRadius: 2,
-              bgcolor: '#E0F2FE',
-              color: '#0369A1',
-              fontSize: 12,
+              bgcolor: colors.skyWash,
+              color: colors.sky,
+              fontSize: fontSizes.caption,
               fontWeight: 600,
             }}
           >
-            <PeopleIcon sx={{ fontSize: 14 }} />
+            <PeopleIcon sx={{ fontSize: fontSizes.body }} />
             {`${enrolledCountText(course)} Enrolled`}
           </Box>
         </Box>
@@ -177,11 +177,15 @@ export function CourseCard({
             fontWeight: 700,
             ...(enrolled
               ? {
-                  bgcolor: GREEN,
-                  color: '#FFFFFF',
-                  '&:hover': { bgcolor: GREEN, filter: 'brightness(0.92)' },
+                  bgcolor: colors.accent,
+                  color: colors.white,
+                  '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
                 }
-              : { bgcolor: PALE_GREEN, color: GREEN, '&:hover': { bgcolor: '#D5EEDF' } }),
+              : {
+                  bgcolor: colors.brandMist,
+                  color: colors.accent,
+                  '&:hover': { bgcolor: colors.brandPale },
+                }),
           }}
         >
           {BUTTON_TEXT[standing]}

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The catalogue's shortcut to the student's test-copy uploads. */
 export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
@@ -15,7 +16,7 @@ export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
         gap: 1.5,
         p: 2,
         borderRadius: '16px',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         boxShadow: '0 1px 3px rgba(15,23,42,0.12)',
       }}
     >
@@ -24,24 +25,24 @@ export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
           width: 44,
           height: 44,
           borderRadius: '12px',
-          bgcolor: '#E8F5EE',
+          bgcolor: colors.brandMist,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
         }}
       >
-        <AssignmentIcon sx={{ color: '#13834B' }} />
+        <AssignmentIcon sx={{ color: colors.accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: '#0F172A' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', color: colors.ink }}>
           Upload Test Copy (PDF)
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
           Submit answer sheets for evaluation &amp; check remarks
         </Typography>
       </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#94A3B8' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: fontSizes.bodyLarge, color: colors.slateLight }} />
     </ButtonBase>
   );
 }

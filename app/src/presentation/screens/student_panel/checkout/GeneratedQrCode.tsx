@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The frame of a generated code: 200 × 200 including a quiet margin of 10 on each side. */
 export const QR_SIZE = 200;
@@ -15,8 +16,8 @@ export async function qrCodeSvg(text: string): Promise<string> {
   return QRCode.toString(text, {
     type: 'svg',
     errorCorrectionLevel: 'L',
+    // The library's own black on white, the contrast every scanner reads.
     margin: 0,
-    color: { dark: '#000000ff', light: '#ffffffff' },
   });
 }
 
@@ -47,7 +48,7 @@ export function GeneratedQrCode({ text }: { text: string }) {
         height: QR_SIZE,
         p: `${QR_MARGIN}px`,
         boxSizing: 'border-box',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         borderRadius: 2,
         display: 'flex',
         alignItems: 'center',
@@ -61,7 +62,7 @@ export function GeneratedQrCode({ text }: { text: string }) {
           style={{ width: '100%', height: '100%', display: 'block', imageRendering: 'pixelated' }}
         />
       ) : (
-        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: '#1565C0' }} />
+        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: colors.info }} />
       )}
     </Box>
   );

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { ApiService } from '../../../../core/services/ApiService';
-import { fontSizes } from '@/core/theme/AppTheme';
+import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
-
-const BLUE = '#1565C0';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /**
  * The QR area: the uploaded image when the settings name one (a generated code of the link
@@ -17,7 +15,7 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
   const uploaded = ApiService.formatImageUrl(qrImagePath);
   if (uploaded !== '' && failedUrl !== uploaded) {
     return (
-      <Box sx={{ width: 200, height: 200, bgcolor: '#FFFFFF', borderRadius: 2, overflow: 'hidden' }}>
+      <Box sx={{ width: 200, height: 200, bgcolor: colors.white, borderRadius: 2, overflow: 'hidden' }}>
         <img
           src={uploaded}
           alt="UPI QR code"
@@ -28,7 +26,7 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
     );
   }
   if (upiLink !== '') return <GeneratedQrCode text={upiLink} />;
-  return <QrCodeScannerIcon data-testid="qr-placeholder" sx={{ color: BLUE, fontSize: 96 }} />;
+  return <QrCodeScannerIcon data-testid="qr-placeholder" sx={{ color: colors.info, fontSize: '6rem' }} />;
 }
 
 export function PaymentInstructions({
@@ -48,7 +46,7 @@ export function PaymentInstructions({
         mt: 2,
         p: 2.5,
         borderRadius: 3,
-        bgcolor: '#E3F2FD',
+        bgcolor: colors.infoTint,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -57,10 +55,10 @@ export function PaymentInstructions({
       }}
     >
       <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />
-      <Typography component="h2" sx={{ color: BLUE, fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ color: colors.info, fontWeight: 700, fontSize: fontSizes.title }}>
         UPI Payment
       </Typography>
-      <Typography sx={{ fontSize: 14, color: '#334155' }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: colors.slateDeep }}>
         Scan the QR code above or pay the total amount using any UPI app (Google Pay, PhonePe, Paytm, etc.) to
         the following UPI ID:
       </Typography>
@@ -68,7 +66,7 @@ export function PaymentInstructions({
         sx={{
           px: 2,
           py: 1.5,
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           borderRadius: 2,
           display: 'flex',
           alignItems: 'center',
@@ -78,11 +76,11 @@ export function PaymentInstructions({
       >
         <Typography
           data-testid="upi-id"
-          sx={{ fontSize: 20, fontWeight: 800, color: '#0F172A', wordBreak: 'break-all' }}
+          sx={{ fontSize: '1.25rem', fontWeight: 800, color: colors.ink, wordBreak: 'break-all' }}
         >
           {upiId}
         </Typography>
-        <ContentCopyIcon aria-hidden sx={{ color: '#64748B', fontSize: 20 }} />
+        <ContentCopyIcon aria-hidden sx={{ color: colors.slate, fontSize: '1.25rem' }} />
       </Box>
       {upiId === 'N/A' && (
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>

@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import UploadIcon from '@mui/icons-material/Upload';
-import type { UploadProgress as Progress } from '../../../../core/services/ApiService';
-import { UploadProgress } from '../../../widgets/UploadProgress';
-
-const GREEN = '#13834B';
+import type { UploadProgress as Progress } from '@/core/services/ApiService';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** A local address for the picked file, released when the file changes or the row goes. */
 function usePreview(file: File | null): string | null {
@@ -46,7 +45,7 @@ export function ReceiptRow({
             height: 50,
             borderRadius: 2,
             overflow: 'hidden',
-            bgcolor: '#F1F5F9',
+            bgcolor: colors.subtle,
             flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
@@ -54,7 +53,7 @@ export function ReceiptRow({
           }}
         >
           {uploading ? (
-            <CircularProgress size={20} aria-label="Uploading screenshot" sx={{ color: GREEN }} />
+            <CircularProgress size={20} aria-label="Uploading screenshot" sx={{ color: colors.accent }} />
           ) : file !== null && preview !== null ? (
             <img
               src={preview}
@@ -62,17 +61,21 @@ export function ReceiptRow({
               style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
             />
           ) : (
-            <ImageIcon sx={{ color: '#94A3B8' }} />
+            <ImageIcon sx={{ color: colors.slateLight }} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: '#0F172A' }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
             {fileName ?? 'Payment Screenshot'}
           </Typography>
           {uploaded ? (
-            <Typography sx={{ fontSize: 12, color: GREEN, fontWeight: 600 }}>Screenshot Uploaded</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: colors.accent, fontWeight: 600 }}>
+              Screenshot Uploaded
+            </Typography>
           ) : (
-            <Typography sx={{ fontSize: 12, color: '#64748B' }}>Upload payment receipt screenshot</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+              Upload payment receipt screenshot
+            </Typography>
           )}
         </Box>
         <Button
@@ -80,7 +83,11 @@ export function ReceiptRow({
           startIcon={<UploadIcon />}
           disabled={uploading}
           onClick={onPick}
-          sx={{ bgcolor: GREEN, '&:hover': { bgcolor: GREEN, filter: 'brightness(0.92)' }, flexShrink: 0 }}
+          sx={{
+            bgcolor: colors.accent,
+            '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+            flexShrink: 0,
+          }}
         >
           {file === null ? 'Upload' : 'Change'}
         </Button>

@@ -1,4 +1,4 @@
-import { serviceRootUrl } from '../../../../core/config';
+import { serviceRootUrl } from '@/core/config';
 
 function originOf(address: string): string | null {
   try {

@@ -20,8 +20,8 @@ import { pickFile, type PickedFile } from '@/core/platform/filePicker';
 import { textOr, type JsonMap } from '@/core/records';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { UploadProgress } from '../../../widgets/UploadProgress';
-import { uploadFailureText } from '../viewer/UploadTestCopySheet';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { uploadFailureText } from '@/presentation/screens/student_panel/viewer/UploadTestCopySheet';
 
 /** How the drop-down names a course. */
 export function courseChoiceLabel(course: JsonMap): string {

@@ -3,6 +3,7 @@ import SlowMotionVideoIcon from '@mui/icons-material/SlowMotionVideo';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import { isUnlocked } from './progressRules';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** Under the video: how much was watched and the "Mark as Done" button with its three states. */
 export function LessonBar({
@@ -18,9 +19,9 @@ export function LessonBar({
 }) {
   const unlocked = isUnlocked(completed, watchedPercent);
   const label = completed ? 'Completed ✓' : unlocked ? 'Mark as Done' : 'Locked (Watch 80% required)';
-  const colour = completed ? '#1B5E20' : unlocked ? '#13834B' : '#424242';
+  const colour = completed ? colors.approved : unlocked ? colors.accent : colors.greyDark;
   const icon = marking ? (
-    <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Saving" />
+    <CircularProgress size={18} sx={{ color: colors.white }} aria-label="Saving" />
   ) : completed ? (
     <CheckCircleIcon />
   ) : (
@@ -30,8 +31,8 @@ export function LessonBar({
   return (
     <Box
       sx={{
-        bgcolor: '#121212',
-        color: '#fff',
+        bgcolor: colors.playerBlack,
+        color: colors.white,
         px: 2,
         py: 1.5,
         display: 'flex',
@@ -40,12 +41,14 @@ export function LessonBar({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <SlowMotionVideoIcon sx={{ fontSize: 18, color: '#BDBDBD' }} />
+        <SlowMotionVideoIcon sx={{ fontSize: fontSizes.title, color: colors.greyMid }} />
         <Typography
-          sx={{ fontSize: 14, flex: 1, color: 'inherit' }}
+          sx={{ fontSize: fontSizes.body, flex: 1, color: 'inherit' }}
         >{`Watched: ${Math.round(watchedPercent)}%`}</Typography>
         {!unlocked && (
-          <Typography sx={{ fontSize: 12, color: '#FFB300' }}>Watch at least 80% to complete</Typography>
+          <Typography sx={{ fontSize: fontSizes.caption, color: colors.amber }}>
+            Watch at least 80% to complete
+          </Typography>
         )}
       </Box>
       <Button
@@ -57,7 +60,7 @@ export function LessonBar({
         sx={{
           height: 44,
           bgcolor: colour,
-          color: '#fff',
+          color: colors.white,
           '&:hover': { bgcolor: colour },
           '&.Mui-disabled': { bgcolor: colour, color: 'rgba(255,255,255,0.6)' },
         }}

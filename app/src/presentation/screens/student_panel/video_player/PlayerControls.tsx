@@ -6,10 +6,9 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SpeedIcon from '@mui/icons-material/Speed';
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { clockText, speedText } from './progressRules';
-
-const BRAND_GREEN = '#13834B';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 export interface PlaybackView {
   playing: boolean;
@@ -53,13 +52,17 @@ export function PlayerControls({
         gap: 0.5,
         px: 1,
         background: 'linear-gradient(transparent, rgba(0,0,0,0.7))',
-        color: '#fff',
+        color: colors.white,
       }}
     >
-      <IconButton aria-label={view.playing ? 'Pause' : 'Play'} onClick={onTogglePlay} sx={{ color: '#fff' }}>
+      <IconButton
+        aria-label={view.playing ? 'Pause' : 'Play'}
+        onClick={onTogglePlay}
+        sx={{ color: colors.white }}
+      >
         {view.playing ? <PauseIcon /> : <PlayArrowIcon />}
       </IconButton>
-      <Typography sx={{ fontSize: 12, minWidth: 36, textAlign: 'right', color: 'inherit' }}>
+      <Typography sx={{ fontSize: fontSizes.caption, minWidth: 36, textAlign: 'right', color: 'inherit' }}>
         {clockText(view.position)}
       </Typography>
       <Box sx={{ position: 'relative', flex: 1, mx: 1.5, display: 'flex', alignItems: 'center' }}>
@@ -96,25 +99,27 @@ export function PlayerControls({
           disabled={duration === 0}
           onChange={(_event, value) => onSeek(Array.isArray(value) ? value[0] : value)}
           sx={{
-            color: BRAND_GREEN,
+            color: colors.accent,
             '& .MuiSlider-rail': { opacity: 0 },
-            '& .MuiSlider-track': { bgcolor: BRAND_GREEN, border: 'none' },
-            '& .MuiSlider-thumb': { bgcolor: BRAND_GREEN },
+            '& .MuiSlider-track': { bgcolor: colors.accent, border: 'none' },
+            '& .MuiSlider-thumb': { bgcolor: colors.accent },
           }}
         />
       </Box>
-      <Typography sx={{ fontSize: 12, minWidth: 36, color: 'inherit' }}>{clockText(duration)}</Typography>
+      <Typography sx={{ fontSize: fontSizes.caption, minWidth: 36, color: 'inherit' }}>
+        {clockText(duration)}
+      </Typography>
       <IconButton
         aria-label="Options"
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ color: '#fff' }}
+        sx={{ color: colors.white }}
       >
         <MoreVertIcon />
       </IconButton>
       <IconButton
         aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
         onClick={onToggleFullScreen}
-        sx={{ color: '#fff' }}
+        sx={{ color: colors.white }}
       >
         {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
       </IconButton>

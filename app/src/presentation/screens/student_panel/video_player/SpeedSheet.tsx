@@ -11,10 +11,9 @@ import {
 import SpeedIcon from '@mui/icons-material/Speed';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { SPEED_CHOICES, speedRowLabel } from './progressRules';
-
-const GREEN = '#13834B';
+import { colors } from '@/core/theme/AppTheme';
 
 /** The speed chooser: a dark bottom sheet with one row per speed, the current one checked. */
 export function SpeedSheet({
@@ -36,14 +35,21 @@ export function SpeedSheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          sx: { bgcolor: '#1C1C1E', color: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          sx: {
+            bgcolor: colors.nearBlack,
+            color: colors.white,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
         },
       }}
     >
       <Box role="dialog" aria-label="Playback Speed" sx={{ pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
-          <SpeedIcon sx={{ color: GREEN }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'inherit' }}>Playback Speed</Typography>
+          <SpeedIcon sx={{ color: colors.accent }} />
+          <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
+            Playback Speed
+          </Typography>
         </Box>
         <Divider sx={{ borderColor: 'rgba(255,255,255,0.12)' }} />
         <List disablePadding>
@@ -53,15 +59,20 @@ export function SpeedSheet({
               <ListItemButton key={choice} selected={selected} onClick={() => onChoose(choice)}>
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   {selected ? (
-                    <CheckCircleIcon sx={{ color: GREEN }} />
+                    <CheckCircleIcon sx={{ color: colors.accent }} />
                   ) : (
-                    <RadioButtonUncheckedIcon sx={{ color: '#9E9E9E' }} />
+                    <RadioButtonUncheckedIcon sx={{ color: colors.grey }} />
                   )}
                 </ListItemIcon>
                 <ListItemText
                   primary={speedRowLabel(choice)}
                   slotProps={{
-                    primary: { sx: { color: selected ? GREEN : '#fff', fontWeight: selected ? 700 : 400 } },
+                    primary: {
+                      sx: {
+                        color: selected ? colors.accent : colors.white,
+                        fontWeight: selected ? 700 : 400,
+                      },
+                    },
                   }}
                 />
               </ListItemButton>

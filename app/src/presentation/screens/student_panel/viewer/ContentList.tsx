@@ -9,9 +9,10 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { contentIdOf, fileUrlOf, isVideoItem } from '../../../../core/records/study';
+import { textOr, type JsonMap } from '@/core/records';
+import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function Preview({ item }: { item: JsonMap }) {
   const video = isVideoItem(item);
@@ -27,7 +28,7 @@ function Preview({ item }: { item: JsonMap }) {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    bgcolor: video ? '#E8F5E9' : '#FFEBEE',
+    bgcolor: video ? colors.brandTint : colors.dangerTint,
   };
   if (youtubeId !== null && !thumbnailFailed) {
     return (
@@ -51,7 +52,7 @@ function Preview({ item }: { item: JsonMap }) {
             justifyContent: 'center',
           }}
         >
-          <PlayArrowIcon sx={{ color: '#fff', fontSize: 18 }} />
+          <PlayArrowIcon sx={{ color: colors.white, fontSize: fontSizes.title }} />
         </Box>
       </Box>
     );
@@ -59,16 +60,16 @@ function Preview({ item }: { item: JsonMap }) {
   if (youtubeId !== null) {
     return (
       <Box sx={box}>
-        <VideoLibraryIcon sx={{ color: '#13834B' }} />
+        <VideoLibraryIcon sx={{ color: colors.accent }} />
       </Box>
     );
   }
   return (
     <Box sx={box}>
       {video ? (
-        <PlayCircleFilledIcon sx={{ color: '#13834B', fontSize: 36 }} />
+        <PlayCircleFilledIcon sx={{ color: colors.accent, fontSize: '2.25rem' }} />
       ) : (
-        <PictureAsPdfIcon sx={{ color: '#D32F2F', fontSize: 36 }} />
+        <PictureAsPdfIcon sx={{ color: colors.danger, fontSize: '2.25rem' }} />
       )}
     </Box>
   );
@@ -102,8 +103,8 @@ function ContentCard({
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        bgcolor: '#fff',
-        border: '1px solid #E2E8F0',
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
         borderRadius: 2,
         width: '100%',
       }}
@@ -113,8 +114,8 @@ function ContentCard({
         <Typography
           sx={{
             fontWeight: 700,
-            fontSize: 15,
-            color: '#0F172A',
+            fontSize: '0.9375rem',
+            color: colors.ink,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -130,13 +131,13 @@ function ContentCard({
             label={video ? 'Video' : 'PDF'}
             sx={{
               height: 20,
-              fontSize: 11,
-              bgcolor: video ? '#E8F5E9' : '#FFEBEE',
-              color: video ? '#13834B' : '#D32F2F',
+              fontSize: '0.6875rem',
+              bgcolor: video ? colors.brandTint : colors.dangerTint,
+              color: video ? colors.accent : colors.danger,
             }}
           />
-          <AccessTimeIcon sx={{ fontSize: 14, color: '#64748B' }} />
-          <Typography noWrap sx={{ fontSize: 12, color: '#64748B', minWidth: 0 }}>
+          <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: colors.slate }} />
+          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate, minWidth: 0 }}>
             {caption}
           </Typography>
         </Box>
@@ -144,15 +145,15 @@ function ContentCard({
       {done && (
         <Chip
           size="small"
-          icon={<CheckIcon sx={{ color: '#fff !important', fontSize: 14 }} />}
+          icon={<CheckIcon sx={{ color: `${colors.white} !important`, fontSize: fontSizes.body }} />}
           label="Done"
-          sx={{ height: 22, bgcolor: '#13834B', color: '#fff', fontSize: 11 }}
+          sx={{ height: 22, bgcolor: colors.accent, color: colors.white, fontSize: '0.6875rem' }}
         />
       )}
       {granted ? (
-        <ChevronRightIcon sx={{ color: '#94A3B8' }} />
+        <ChevronRightIcon sx={{ color: colors.slateLight }} />
       ) : (
-        <LockIcon aria-label="Locked" sx={{ color: '#9E9E9E' }} />
+        <LockIcon aria-label="Locked" sx={{ color: colors.grey }} />
       )}
     </Box>
   );
@@ -179,11 +180,11 @@ export function ContentList({
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
-          color: '#94A3B8',
+          color: colors.slateLight,
         }}
       >
-        <InboxIcon sx={{ fontSize: 48 }} />
-        <Typography sx={{ color: '#64748B' }}>No content available in this category.</Typography>
+        <InboxIcon sx={{ fontSize: '3rem' }} />
+        <Typography sx={{ color: colors.slate }}>No content available in this category.</Typography>
       </Box>
     );
   }

@@ -3,8 +3,9 @@ import { Box, Chip, LinearProgress, Typography } from '@mui/material';
 import SchoolIcon from '@mui/icons-material/School';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { textOr, type JsonMap } from '../../../../core/records';
-import { progressRatio, type CourseProgress } from '../../../../core/records/study';
+import { textOr, type JsonMap } from '@/core/records';
+import { progressRatio, type CourseProgress } from '@/core/records/study';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The placeholder banner when the course has no usable picture. */
 export function FallbackThumbnail() {
@@ -14,17 +15,17 @@ export function FallbackThumbnail() {
       sx={{
         height: 110,
         width: '100%',
-        background: 'linear-gradient(135deg, #1B633E 0%, #13834B 60%, #4CAF50 100%)',
+        background: `linear-gradient(135deg, ${colors.brand} 0%, ${colors.accent} 60%, ${colors.green} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#fff',
+        color: colors.white,
         borderRadius: 2,
       }}
     >
-      <SchoolIcon sx={{ fontSize: 40 }} />
-      <Typography sx={{ fontSize: 11, letterSpacing: 3, fontWeight: 600, color: 'inherit' }}>
+      <SchoolIcon sx={{ fontSize: '2.5rem' }} />
+      <Typography sx={{ fontSize: '0.6875rem', letterSpacing: 3, fontWeight: 600, color: 'inherit' }}>
         COURSE MATERIAL
       </Typography>
     </Box>
@@ -46,7 +47,7 @@ export function CourseHeader({
   const ratio = progressRatio(progress);
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: '#fff' }}>
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: colors.white }}>
       {thumbnail !== '' && !thumbnailFailed ? (
         // Used as the server sent it: the viewer does not rewrite the address.
         <Box
@@ -59,13 +60,13 @@ export function CourseHeader({
       ) : (
         <FallbackThumbnail />
       )}
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#0F172A' }}>
+      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: colors.ink }}>
         {textOr(course.title, '')}
       </Typography>
       <Typography
         sx={{
-          fontSize: 14,
-          color: '#475569',
+          fontSize: fontSizes.body,
+          color: colors.slateDark,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -78,21 +79,23 @@ export function CourseHeader({
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
           size="small"
-          icon={<MenuBookIcon sx={{ color: '#13834B !important' }} />}
+          icon={<MenuBookIcon sx={{ color: `${colors.accent} !important` }} />}
           label={`${lessonCount} Total Lessons`}
-          sx={{ bgcolor: '#E8F5E9', color: '#13834B', fontWeight: 600 }}
+          sx={{ bgcolor: colors.brandTint, color: colors.accent, fontWeight: 600 }}
         />
         <Chip
           size="small"
-          icon={<CheckCircleIcon sx={{ color: '#1565C0 !important' }} />}
+          icon={<CheckCircleIcon sx={{ color: `${colors.info} !important` }} />}
           label={`${progress.completedCount} / ${progress.totalContents} Done`}
-          sx={{ bgcolor: '#E3F2FD', color: '#1565C0', fontWeight: 600 }}
+          sx={{ bgcolor: colors.infoTint, color: colors.info, fontWeight: 600 }}
         />
       </Box>
-      <Box sx={{ border: '1px solid #E2E8F0', borderRadius: 2, p: 1.5 }}>
+      <Box sx={{ border: `1px solid ${colors.border}`, borderRadius: 2, p: 1.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#0F172A' }}>Your Progress</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: '#13834B' }}>
+          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: colors.ink }}>
+            Your Progress
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: colors.accent }}>
             {`${Math.round(progress.percentage)}%`}
           </Typography>
         </Box>
@@ -103,8 +106,8 @@ export function CourseHeader({
           sx={{
             height: 7,
             borderRadius: 4,
-            bgcolor: '#E5E7EB',
-            '& .MuiLinearProgress-bar': { bgcolor: '#13834B', borderRadius: 4 },
+            bgcolor: colors.greyBorder,
+            '& .MuiLinearProgress-bar': { bgcolor: colors.accent, borderRadius: 4 },
           }}
         />
       </Box>

@@ -3,9 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse, type UploadProgress } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
-import { StudentCourseViewerScreen } from '../StudentCourseViewerScreen';
-import { flush, renderApp, reply, type Answer } from '../../testSupport';
-import { fakeService, resetPurchaseFakes } from '../checkout/purchaseFakes';
+import { StudentCourseViewerScreen } from '@/presentation/screens/student_panel/StudentCourseViewerScreen';
+import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 vi.mock('./lazyScreens', () => ({
   LazyCustomVideoPlayerScreen: () => null,

@@ -9,7 +9,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { asMap, textOr, type JsonMap } from '@/core/records';
 import { dateOfCopy, isEvaluated, presentText } from '@/core/records/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { LazyPdfViewerScreen } from './lazyScreens';
 import { UploadTestCopySheet } from './UploadTestCopySheet';
 

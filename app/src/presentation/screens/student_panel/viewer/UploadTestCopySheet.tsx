@@ -10,7 +10,7 @@ import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { UploadProgress } from '../../../widgets/UploadProgress';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 
 /** The size line of a picked file: mebibytes with two decimals. */
 export function pickedSizeText(bytes: number): string {

@@ -1,16 +1,20 @@
-import { lazyScreen } from '../../../widgets/lazyScreen';
-import type { CustomVideoPlayerScreenProps } from '../CustomVideoPlayerScreen';
-import type { PdfViewerScreenProps } from '../PdfViewerScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
+import type { CustomVideoPlayerScreenProps } from '@/presentation/screens/student_panel/CustomVideoPlayerScreen';
+import type { PdfViewerScreenProps } from '@/presentation/screens/student_panel/PdfViewerScreen';
 
 export const LazyCustomVideoPlayerScreen = lazyScreen<CustomVideoPlayerScreenProps>(() =>
-  import('../CustomVideoPlayerScreen').then((module) => module.CustomVideoPlayerScreen),
+  import('@/presentation/screens/student_panel/CustomVideoPlayerScreen').then(
+    (module) => module.CustomVideoPlayerScreen,
+  ),
 );
 
 export const LazyYoutubePlayerScreen = lazyScreen<{ videoId: string; title: string }>(() =>
-  import('../YoutubePlayerScreen').then((module) => module.YoutubePlayerScreen),
+  import('@/presentation/screens/student_panel/YoutubePlayerScreen').then(
+    (module) => module.YoutubePlayerScreen,
+  ),
 );
 
 /** The one PDF screen, for every caller (notes, test copies, invoices). */
 export const LazyPdfViewerScreen = lazyScreen<PdfViewerScreenProps>(() =>
-  import('../PdfViewerScreen').then((module) => module.PdfViewerScreen),
+  import('@/presentation/screens/student_panel/PdfViewerScreen').then((module) => module.PdfViewerScreen),
 );

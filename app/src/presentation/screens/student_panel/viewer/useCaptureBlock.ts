@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { allowScreenCapture, blockScreenCapture } from '../../../../core/platform/screenCapture';
+import { allowScreenCapture, blockScreenCapture } from '@/core/platform/screenCapture';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

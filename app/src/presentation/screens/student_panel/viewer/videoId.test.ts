@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
-import { buildEmbedPage, embedUrl } from '../youtube_player/embedPage';
+import { buildEmbedPage, embedUrl } from '@/presentation/screens/student_panel/youtube_player/embedPage';
 
 const ID = 'dQw4w9WgXcQ';
 

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
-import { BannerCarousel } from '../../../widgets/BannerCarousel';
+import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 
 export const PREVIEW_ADVANCE_MS = 3000;
 export const PREVIEW_SLIDE_MS = 400;

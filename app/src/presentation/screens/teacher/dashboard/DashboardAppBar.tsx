@@ -1,9 +1,8 @@
 import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import SortIcon from '@mui/icons-material/Sort';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { AppLogo } from '../../../widgets/AppLogo';
-
-const DARK_GREEN = '#1B633E';
+import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The white title bar: menu button, brand in the middle, bell with the unread count. */
 export function DashboardAppBar({
@@ -22,9 +21,9 @@ export function DashboardAppBar({
       ? `Announcements & Notifications, ${unreadCount} unread`
       : 'Announcements & Notifications';
   return (
-    <AppBar position="static" sx={{ borderBottom: '1px solid #E2E8F0' }}>
+    <AppBar position="static" sx={{ borderBottom: `1px solid ${colors.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: '#0F172A' }}>
+        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: colors.ink }}>
           <SortIcon />
         </IconButton>
         <Box
@@ -42,11 +41,17 @@ export function DashboardAppBar({
             <Typography
               component="h1"
               noWrap
-              sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.1, color: DARK_GREEN, letterSpacing: 0.5 }}
+              sx={{
+                fontWeight: 800,
+                fontSize: fontSizes.title,
+                lineHeight: 1.1,
+                color: colors.brand,
+                letterSpacing: 0.5,
+              }}
             >
               TAMSORA
             </Typography>
-            <Typography noWrap sx={{ fontSize: 10.5, color: '#0F172A' }}>
+            <Typography noWrap sx={{ fontSize: '0.6562rem', color: colors.ink }}>
               Learn Today, Lead Tomorrow
             </Typography>
           </Box>
@@ -57,7 +62,7 @@ export function DashboardAppBar({
           disabled={!bellEnabled}
           aria-disabled={!bellEnabled || undefined}
           onClick={bellEnabled ? onBell : undefined}
-          sx={{ color: '#0F172A' }}
+          sx={{ color: colors.ink }}
         >
           {unreadCount > 0 ? (
             <Badge
@@ -66,8 +71,8 @@ export function DashboardAppBar({
               color="error"
               sx={{
                 '& .MuiBadge-badge': {
-                  border: '1.5px solid #FFFFFF',
-                  fontSize: 10,
+                  border: `1.5px solid ${colors.white}`,
+                  fontSize: '0.625rem',
                   minWidth: 18,
                   height: 18,
                 },

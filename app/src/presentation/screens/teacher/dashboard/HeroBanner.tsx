@@ -1,9 +1,8 @@
 import { Button, Chip, Paper, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { BannerCarousel } from '../../../widgets/BannerCarousel';
-
-const BUTTON_GREEN = '#13834B';
+import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /**
  * The carousel students see, with a chip leading to banner management; or, when it is
@@ -30,7 +29,7 @@ export function HeroBanner({
         overlay={
           <Chip
             size="small"
-            icon={<EditIcon style={{ color: '#FFFFFF', fontSize: 14 }} />}
+            icon={<EditIcon style={{ color: colors.white, fontSize: fontSizes.body }} />}
             label="Manage Banners"
             onClick={manageEnabled ? onManage : undefined}
             disabled={!manageEnabled}
@@ -39,8 +38,8 @@ export function HeroBanner({
             role="button"
             sx={{
               bgcolor: 'rgba(0,0,0,0.55)',
-              color: '#FFFFFF',
-              fontSize: 11,
+              color: colors.white,
+              fontSize: '0.6875rem',
               '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
               '&.Mui-disabled': { opacity: 0.6 },
             }}
@@ -50,11 +49,14 @@ export function HeroBanner({
     );
   }
   return (
-    <Paper elevation={0} sx={{ p: 2, borderRadius: 4, border: '1px solid #E2E8F0', bgcolor: '#FFFFFF' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+    <Paper
+      elevation={0}
+      sx={{ p: 2, borderRadius: 4, border: `1px solid ${colors.border}`, bgcolor: colors.white }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}>
         Student Banner Carousel
       </Typography>
-      <Typography sx={{ fontSize: 13, color: '#64748B', mt: 0.5, mb: 1.5 }}>
+      <Typography sx={{ fontSize: fontSizes.small, color: colors.slate, mt: 0.5, mb: 1.5 }}>
         Upload images for student panel carousel
       </Typography>
       <Button
@@ -63,7 +65,7 @@ export function HeroBanner({
         disabled={!manageEnabled}
         aria-disabled={!manageEnabled || undefined}
         onClick={manageEnabled ? onManage : undefined}
-        sx={{ bgcolor: BUTTON_GREEN, '&:hover': { bgcolor: BUTTON_GREEN } }}
+        sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
       >
         Add Banners
       </Button>

@@ -5,8 +5,9 @@ import PeopleIcon from '@mui/icons-material/People';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
-import { statText, type DashboardStatKey } from '../../../../core/records';
-import type { TeacherScreenName } from '../teacherNavigation';
+import { statText, type DashboardStatKey } from '@/core/records';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface Tile {
   key: DashboardStatKey | null;
@@ -24,8 +25,8 @@ const TILES: Tile[] = [
     caption: 'Total Students',
     label: 'Registered',
     Icon: PeopleIcon,
-    accent: '#2196F3',
-    tint: '#E3F2FD',
+    accent: colors.blue,
+    tint: colors.infoTint,
     screen: 'StudentListScreen',
   },
   {
@@ -33,7 +34,7 @@ const TILES: Tile[] = [
     caption: 'Active Courses',
     label: 'Published',
     Icon: MenuBookIcon,
-    accent: '#1B633E',
+    accent: colors.brand,
     tint: 'rgba(27,99,62,0.1)',
     screen: 'CourseManagementScreen',
   },
@@ -42,8 +43,8 @@ const TILES: Tile[] = [
     caption: 'Total Enrollments',
     label: 'Approved',
     Icon: VerifiedIcon,
-    accent: '#9C27B0',
-    tint: '#F3E5F5',
+    accent: colors.magenta,
+    tint: colors.purpleTint,
     screen: 'EnrollmentVerificationScreen',
   },
   {
@@ -51,8 +52,8 @@ const TILES: Tile[] = [
     caption: 'Student Feedbacks',
     label: 'Queries',
     Icon: ForumIcon,
-    accent: '#009688',
-    tint: '#E0F2F1',
+    accent: colors.tealBright,
+    tint: colors.tealTint,
     screen: 'StudentFeedbackScreen',
   },
 ];
@@ -74,7 +75,7 @@ export function OverviewTiles({
   if (loading) {
     return (
       <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: '#13834B' }} />
+        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: colors.accent }} />
       </Box>
     );
   }
@@ -85,7 +86,12 @@ export function OverviewTiles({
       <Paper
         key={tile.caption}
         elevation={0}
-        sx={{ borderRadius: 3, border: '1px solid #EEF2F6', overflow: 'hidden', opacity: enabled ? 1 : 0.55 }}
+        sx={{
+          borderRadius: 3,
+          border: `1px solid ${colors.borderSoft}`,
+          overflow: 'hidden',
+          opacity: enabled ? 1 : 0.55,
+        }}
       >
         <CardActionArea
           aria-label={tile.caption}
@@ -113,17 +119,19 @@ export function OverviewTiles({
                 flexShrink: 0,
               }}
             >
-              <tile.Icon style={{ color: tile.accent, fontSize: 18 }} />
+              <tile.Icon style={{ color: tile.accent, fontSize: fontSizes.title }} />
             </Box>
-            <Typography sx={{ ...oneLine, fontSize: 10.5, fontWeight: 600, color: tile.accent }}>
+            <Typography sx={{ ...oneLine, fontSize: '0.6562rem', fontWeight: 600, color: tile.accent }}>
               {tile.label}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ ...oneLine, fontSize: 22, fontWeight: 800, color: '#0F172A' }}>
+          <Typography sx={{ ...oneLine, fontSize: fontSizes.heading, fontWeight: 800, color: colors.ink }}>
             {value}
           </Typography>
-          <Typography sx={{ ...oneLine, fontSize: 12, color: '#64748B' }}>{tile.caption}</Typography>
+          <Typography sx={{ ...oneLine, fontSize: fontSizes.caption, color: colors.slate }}>
+            {tile.caption}
+          </Typography>
         </CardActionArea>
       </Paper>
     );

@@ -7,7 +7,8 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import type { TeacherScreenName } from '../teacherNavigation';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** One quick action: what it shows, and the screen it opens or the upload choice sheet. */
 export interface _ActionItem {
@@ -23,42 +24,42 @@ export const QUICK_ACTIONS: _ActionItem[] = [
     label: 'New Course',
     caption: 'Create now',
     Icon: AddCircleOutlineIcon,
-    accent: '#1B633E',
+    accent: colors.brand,
     target: 'CourseManagementScreen',
   },
   {
     label: 'Upload Notes',
     caption: 'PDF Handouts',
     Icon: PictureAsPdfIcon,
-    accent: '#F44336',
+    accent: colors.red,
     target: 'UploadNotesScreen',
   },
   {
     label: 'Upload Media',
     caption: 'Video / Content',
     Icon: UploadFileIcon,
-    accent: '#2196F3',
+    accent: colors.blue,
     target: 'uploadOptions',
   },
   {
     label: 'Verify',
     caption: 'Enrollments',
     Icon: VerifiedUserIcon,
-    accent: '#FF9800',
+    accent: colors.orange,
     target: 'EnrollmentVerificationScreen',
   },
   {
     label: 'Feedback',
     caption: 'Student Queries',
     Icon: RateReviewIcon,
-    accent: '#9C27B0',
+    accent: colors.magenta,
     target: 'StudentFeedbackScreen',
   },
   {
     label: 'Announcements',
     caption: 'Broadcasts',
     Icon: CampaignIcon,
-    accent: '#009688',
+    accent: colors.tealBright,
     target: 'AnnouncementScreen',
   },
 ];
@@ -87,7 +88,7 @@ export function QuickActions({
             elevation={0}
             sx={{
               borderRadius: 3,
-              border: '1px solid #EEF2F6',
+              border: `1px solid ${colors.borderSoft}`,
               overflow: 'hidden',
               opacity: enabled ? 1 : 0.55,
             }}
@@ -119,12 +120,15 @@ export function QuickActions({
                   mb: 0.75,
                 }}
               >
-                <item.Icon style={{ color: item.accent, fontSize: 22 }} />
+                <item.Icon style={{ color: item.accent, fontSize: fontSizes.heading }} />
               </Box>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5, color: '#0F172A', maxWidth: '100%' }}>
+              <Typography
+                noWrap
+                sx={{ fontWeight: 700, fontSize: '0.8438rem', color: colors.ink, maxWidth: '100%' }}
+              >
                 {item.label}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 11.5, color: '#64748B', maxWidth: '100%' }}>
+              <Typography noWrap sx={{ fontSize: '0.7188rem', color: colors.slate, maxWidth: '100%' }}>
                 {item.caption}
               </Typography>
             </CardActionArea>

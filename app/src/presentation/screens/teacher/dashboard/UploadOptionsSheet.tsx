@@ -1,21 +1,22 @@
-import { useBackInterceptor } from '../../../../core/navigation/navigatorKey';
+import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import type { ReactElement } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import type { TeacherScreenName } from '../teacherNavigation';
+import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import { colors } from '@/core/theme/AppTheme';
 
 const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: TeacherScreenName }[] = [
   {
     title: 'Upload PDF / Handout Notes',
     subtitle: 'Upload protected PDF study material',
-    icon: <PictureAsPdfIcon sx={{ color: '#F44336' }} />,
+    icon: <PictureAsPdfIcon sx={{ color: colors.red }} />,
     screen: 'UploadNotesScreen',
   },
   {
     title: 'Upload Video / Lecture',
     subtitle: 'Add video content to course curriculum',
-    icon: <VideoLibraryIcon sx={{ color: '#9C27B0' }} />,
+    icon: <VideoLibraryIcon sx={{ color: colors.magenta }} />,
     screen: 'UploadVideoScreen',
   },
 ];

@@ -1,0 +1,21 @@
+import { readActivityFeed, type ActivityEntry } from '@/core/records/activity';
+import { asMap, type JsonMap } from '@/core/records/values';
+import { getJson, type ApiResult, type Reader } from './http';
+
+const STATS = '/admin/stats';
+
+/** The dashboard counts as a map (the tiles read each key tolerantly). */
+export function fetchDashboardStats(): Promise<ApiResult<JsonMap>> {
+  return getJson(STATS, asMap);
+}
+
+export function fetchActivities(): Promise<ApiResult<ActivityEntry[]>> {
+  return getJson('/admin/activities', readActivityFeed);
+}
+
+const readListLength: Reader<number> = (decoded) => (Array.isArray(decoded) ? decoded.length : null);
+
+/** How many students the register holds (the course list's "learners" figure). */
+export function fetchStudentCount(): Promise<ApiResult<number>> {
+  return getJson('/admin/students', readListLength);
+}

@@ -1,0 +1,21 @@
+import type { EnrollBody, VerifyEnrollmentBody } from '@tamsora/contract';
+import { readEnrollmentList, type EnrollmentView } from '@/core/records/purchase';
+import { getJson, noBody, postJson, segment, type ApiResult } from './http';
+
+/** Every enrollment the service holds, for the staff's verification screens. */
+export function fetchEnrollments(): Promise<ApiResult<EnrollmentView[]>> {
+  return getJson('/enrollments', readEnrollmentList);
+}
+
+/** A teacher's decision; only 200 counts as done. */
+export function verifyEnrollment(
+  enrollmentId: number,
+  status: VerifyEnrollmentBody['status'],
+): Promise<ApiResult<null>> {
+  return postJson(`/enrollments/${segment(enrollmentId)}/verify`, { status }, noBody, { ok: [200] });
+}
+
+/** The checkout's request to join a course, sent for verification. */
+export function enroll(courseId: number, body: EnrollBody): Promise<ApiResult<null>> {
+  return postJson(`/courses/${segment(courseId)}/enroll`, body, noBody);
+}

@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import type { ApiFailure } from '@/core/api/http';
+import { reportContentProgress } from '@/core/api/progress';
+import { useAction } from '@/core/hooks/useAction';
+import { ensureMediaWorker } from '@/core/media/mediaWorker';
+import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
+import { errorText } from '@/presentation/widgets/messages';
+import type { PlaybackView } from './PlayerControls';
+import { COMPLETE_PERCENT, isReportDue, positionPercent } from './progressRules';
+import { aspectRatioOf, bufferedEnd, mediaErrorText, releaseVideo, waitForMetadata } from './mediaElement';
+import { logControllerError, logInitFailed, logInitialized, logInitializing } from './playerLog';
+
+const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buffered: 0 };
+
+function failureReason(failure: ApiFailure): string {
+  if (failure.kind === 'transport') return failure.message;
+  return failure.kind === 'refused' && failure.message !== ''
+    ? failure.message
+    : `the server answered ${failure.status}`;
+}
+
+export interface VideoPlayerOptions {
+  videoUrl: string;
+  courseId: number;
+  contentId: number;
+  /** The lesson was already completed when the screen opened. */
+  completedAtOpen: boolean;
+}
+
+/**
+ * The hosted lecture's controller: sets the element up (through the media worker, which adds
+ * the token), follows its playback, reports progress at most every 10 s, marks the lesson
+ * done, and holds speed and full screen. The screen only draws what it answers.
+ */
+export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen }: VideoPlayerOptions) {
+  const isShown = useIsShown();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const [ready, setReady] = useState(false);
+  const [hasError, setHasError] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [watched, setWatched] = useState(completedAtOpen ? 100 : 0);
+  const [completed, setCompleted] = useState(completedAtOpen);
+  const [speed, setSpeed] = useState(1.0);
+  const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const [view, setView] = useState<PlaybackView>(IDLE_VIEW);
+
+  const lastReportAt = useRef<number | null>(null);
+  /** Each set-up counts; answers of an older one (or of a closed screen) are dropped. */
+  const attemptRef = useRef(0);
+
+  const _sendProgressUpdate = useCallback(
+    (isCompleted: boolean, watchedSeconds: number) =>
+      reportContentProgress(courseId, contentId, {
+        watched_seconds: watchedSeconds,
+        is_completed: isCompleted,
+      }),
+    [courseId, contentId],
+  );
+
+  const _onVideoPositionChanged = useCallback(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const current = positionPercent(video.currentTime, video.duration);
+    if (current === null) return;
+    if (isShown()) setWatched((previous) => Math.max(previous, current));
+    const now = Date.now();
+    if (isReportDue(lastReportAt.current, now)) {
+      lastReportAt.current = now;
+      const isCompleted = completed || current >= COMPLETE_PERCENT;
+      // A lost report is made up by the next one.
+      void _sendProgressUpdate(isCompleted, Math.trunc(video.currentTime));
+    }
+  }, [_sendProgressUpdate, isShown, completed]);
+
+  const _initializePlayer = useCallback(
+    async (playbackRate: number) => {
+      const attempt = ++attemptRef.current;
+      const video = videoRef.current;
+      if (video) releaseVideo(video);
+      try {
+        const streamUrl = ApiService.formatImageUrl(videoUrl);
+        const token = await ApiService.getToken();
+        logInitializing(videoUrl, streamUrl, token !== null && token !== '');
+        // The stream's token comes from the media worker, so it must control the page first.
+        await ensureMediaWorker();
+        const element = videoRef.current;
+        if (!isShown() || attempt !== attemptRef.current) return;
+        if (!element) throw new Error('The video view is not available.');
+        element.src = streamUrl;
+        element.load();
+        await waitForMetadata(element);
+        if (!isShown() || attempt !== attemptRef.current) return;
+        element.playbackRate = playbackRate;
+        logInitialized(aspectRatioOf(element));
+        setReady(true);
+        setHasError(false);
+        setErrorMessage('');
+      } catch (error) {
+        logInitFailed(error);
+        if (!isShown() || attempt !== attemptRef.current) return;
+        setReady(false);
+        setHasError(true);
+        setErrorMessage(errorText(error));
+      }
+    },
+    [videoUrl, isShown],
+  );
+
+  // Answers of a set-up that outlived its screen (or a newer attempt) are dropped.
+  const _abandonSetUp = useCallback(() => {
+    attemptRef.current += 1;
+  }, []);
+
+  useEffect(() => {
+    // A new screen plays at normal speed; a retry keeps the chosen one.
+    void _initializePlayer(1.0);
+    const video = videoRef.current;
+    return () => {
+      _abandonSetUp();
+      if (video) releaseVideo(video);
+    };
+  }, [_initializePlayer, _abandonSetUp]);
+
+  // The listener and the controls' view follow the element once it is set up.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!ready || !video) return;
+    const refresh = () =>
+      setView({
+        playing: !video.paused && !video.ended,
+        position: video.currentTime,
+        duration: video.duration,
+        buffered: bufferedEnd(video),
+      });
+    const onPosition = () => {
+      _onVideoPositionChanged();
+      refresh();
+    };
+    const onError = () => logControllerError(mediaErrorText(video));
+    const events = ['play', 'pause', 'ended', 'durationchange', 'progress'] as const;
+    video.addEventListener('timeupdate', onPosition);
+    video.addEventListener('seeked', onPosition);
+    video.addEventListener('error', onError);
+    for (const name of events) video.addEventListener(name, refresh);
+    refresh();
+    return () => {
+      video.removeEventListener('timeupdate', onPosition);
+      video.removeEventListener('seeked', onPosition);
+      video.removeEventListener('error', onError);
+      for (const name of events) video.removeEventListener(name, refresh);
+    };
+  }, [ready, _onVideoPositionChanged]);
+
+  const _setFullScreen = useCallback((on: boolean) => {
+    setFullScreen(on);
+    if (on) void enterFullscreen(areaRef.current ?? undefined);
+    else void exitFullscreen();
+  }, []);
+
+  useEffect(() => onFullscreenExit(() => setFullScreen(false)), []);
+  useBackInterceptor(fullScreen, () => _setFullScreen(false));
+  useEffect(
+    () => () => {
+      // Leaving the screen always returns the device to portrait with its bars shown.
+      void exitFullscreen();
+    },
+    [],
+  );
+
+  const _retry = () => {
+    setHasError(false);
+    setErrorMessage('');
+    setReady(false);
+    void _initializePlayer(speed);
+  };
+
+  const _currentPositionSeconds = (): number => {
+    const video = videoRef.current;
+    if (!video || !ready) throw new Error('The video is not loaded.');
+    return Math.trunc(video.currentTime);
+  };
+
+  const { busy: marking, run: _markAsDone } = useAction(async () => {
+    try {
+      const answer = await _sendProgressUpdate(true, _currentPositionSeconds());
+      if (isShown()) {
+        if (answer.ok) {
+          setCompleted(true);
+          setWatched(100);
+          navigatorKey.showMessage('Lesson marked as completed!', 'success');
+        } else {
+          navigatorKey.showMessage(`Failed to update status: ${failureReason(answer)}`, 'error');
+        }
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
+    }
+  });
+
+  const _togglePlay = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused || video.ended) void video.play()?.catch(() => {});
+    else video.pause();
+  };
+
+  const _seek = (seconds: number) => {
+    const video = videoRef.current;
+    if (video && Number.isFinite(seconds)) video.currentTime = seconds;
+  };
+
+  const _chooseSpeed = (choice: number) => {
+    setSpeedSheetOpen(false);
+    setSpeed(choice);
+    if (videoRef.current) videoRef.current.playbackRate = choice;
+  };
+
+  return {
+    videoRef,
+    areaRef,
+    ready,
+    hasError,
+    errorMessage,
+    watched,
+    completed,
+    speed,
+    speedSheetOpen,
+    setSpeedSheetOpen,
+    fullScreen,
+    setFullScreen: _setFullScreen,
+    view,
+    marking,
+    markAsDone: _markAsDone,
+    retry: _retry,
+    togglePlay: _togglePlay,
+    seek: _seek,
+    chooseSpeed: _chooseSpeed,
+  };
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
+
+/** A player's or viewer's failure on its dark surface: what failed, why, and a retry. */
+export function MediaErrorPanel({
+  title,
+  reason,
+  details,
+  retryLabel,
+  onRetry,
+}: {
+  title: string;
+  reason: string;
+  /** Small selectable text under the reason (the address that failed). */
+  details?: ReactNode;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        color: colors.white,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: '3.5rem', color: colors.redSoft }} />
+      <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>{title}</Typography>
+      <Typography sx={{ fontSize: fontSizes.body, color: colors.borderStrong, wordBreak: 'break-word' }}>
+        {reason}
+      </Typography>
+      {details}
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={onRetry}
+        sx={{ bgcolor: colors.accent }}
+      >
+        {retryLabel}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+/**
+ * Rules both sides apply, in plain values and functions (no schemas), so the client can
+ * import them from `@tamsora/contract/rules` without the schema library.
+ */
+
+/** The examinations a student can register for, in the order the registration form lists them. */
+export const EXAMINATIONS = [
+  'BPSC Auditor Mains',
+  'BPSC 72 Mains Examination',
+  'UGC NET/JRF Geography',
+  'UGC NET/JRF Economics',
+  'UGC NET/JRF History',
+] as const;
+export type ExamName = (typeof EXAMINATIONS)[number];
+
+/** The one examination that needs a roll number at registration. */
+export const ROLL_NUMBER_EXAM = 'BPSC Auditor Mains' satisfies ExamName;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const ROLES = ['student', 'teacher', 'admin'] as const;
+export type RoleName = (typeof ROLES)[number];
+export const STAFF_ROLES = ['teacher', 'admin'] as const satisfies readonly RoleName[];
+
+/** "admin" and "teacher" run the console; any other value (or none) is a student. */
+export function isStaffRole(role: string | null | undefined): boolean {
+  return (STAFF_ROLES as readonly string[]).includes(role ?? '');
+}
+
+export const ENROLLMENT_LIMITS = {
+  /** Longest transaction reference kept; UPI references are 12 to 35 characters. */
+  trn: 64,
+  /** Shortest reference accepted as proof of payment, as the checkout checks it. */
+  trnMin: 6,
+} as const;
+
+/** What the checkout sends as `trn` when the student relies on the screenshot alone. */
+export const TRN_SCREENSHOT_PLACEHOLDER = 'N/A (Screenshot Attached)';
+
+/** The `trn` an enrollment carries: the typed reference trimmed, or the screenshot placeholder. */
+export function trnForSubmission(trn: string): string {
+  const value = trn.trim();
+  return value === '' ? TRN_SCREENSHOT_PLACEHOLDER : value;
+}
+
+/** Whether a typed (trimmed, non-empty) reference is long enough to count as proof. */
+export function isTrnLongEnough(trn: string): boolean {
+  return trn.trim().length >= ENROLLMENT_LIMITS.trnMin;
+}
+
+/** Content types that are videos: "video", and "mp4" from older writers. */
+export const VIDEO_TYPES = ['video', 'mp4'] as const;
+
+export function isVideoType(type: unknown): boolean {
+  return (VIDEO_TYPES as readonly unknown[]).includes(type);
+}
+
+/** The short-link host YouTube uses by default. */
+export const YOUTUBE_SHORT_LINK_HOST = 'youtu.be';
+
+/** The only ids accepted: exactly 11 of YouTube's id characters. */
+const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
+
+export function isYoutubeId(value: string): boolean {
+  return YOUTUBE_ID.test(value);
+}
+
+/** Escapes for a pattern, except the dots, which stay wildcards in the short-link marker. */
+function hostPattern(host: string): string {
+  return host
+    .split('.')
+    .map((part) => part.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&'))
+    .join('.');
+}
+
+const patterns = new Map<string, RegExp>();
+
+function idPattern(shortLinkHost: string): RegExp {
+  let pattern = patterns.get(shortLinkHost);
+  if (pattern === undefined) {
+    const markers = [
+      `${hostPattern(shortLinkHost)}/`,
+      'v/',
+      'u/\\w/',
+      'embed/',
+      'shorts/',
+      'watch\\?v=',
+      '&v=',
+    ];
+    // The greedy start makes the marker that begins furthest to the right win.
+    pattern = new RegExp(`.*(?:${markers.join('|')})([^#&?]*).*`, 'i');
+    patterns.set(shortLinkHost, pattern);
+  }
+  return pattern;
+}
+
+/**
+ * The YouTube video id in an address, or null: the text after the rightmost marker, which
+ * must be exactly 11 id characters (it goes into an embed page and a thumbnail address, so
+ * quotes, brackets or slashes must never pass).
+ */
+export function youtubeVideoId(
+  address: string,
+  shortLinkHost: string = YOUTUBE_SHORT_LINK_HOST,
+): string | null {
+  const match = idPattern(shortLinkHost).exec(address);
+  if (!match) return null;
+  const id = match[1];
+  return isYoutubeId(id) ? id : null;
+}
