@@ -16,7 +16,15 @@ const newStudent = async (overrides = {}) => {
   return { id: answer.user.id, token: answer.access_token };
 };
 const storageCounter = async () =>
-  Number((await app.db.selectFrom('counters').select('value').executeTakeFirstOrThrow()).value);
+  Number(
+    (
+      await app.db
+        .selectFrom('counters')
+        .select('value')
+        .where('name', '=', 'storage_bytes')
+        .executeTakeFirstOrThrow()
+    ).value,
+  );
 const sendAvatar = (token: string | undefined, content: Buffer, field = 'avatar') =>
   upload(app, '/api/student/profile/avatar', { field, filename: 'me.png', content }, token);
 const profileOf = async (token: string) =>

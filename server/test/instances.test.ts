@@ -176,6 +176,23 @@ describe.skipIf(!onPostgres)('two instances on one database', async () => {
     expect(stored).toHaveLength(RECEIPTS_PER_DAY);
   });
 
+  test('answers cached by one instance see changes made through the other', async () => {
+    const teacher = await staffToken(b.app, 'teacher');
+    const student = (await registerStudent(a.app)).answer.access_token;
+    const titles = async () =>
+      (await call(a.app, 'GET', '/api/courses', { token: student }))
+        .json<{ title: string }[]>()
+        .map((c) => c.title);
+    const before = await titles();
+    await titles();
+    const made = await call(b.app, 'POST', '/api/courses', {
+      token: teacher,
+      body: { title: 'Indian Economy', description: null, thumbnail: null, price: 0, is_paid: false },
+    });
+    expect(made.statusCode).toBe(201);
+    expect(await titles()).toEqual(['Indian Economy', ...before]);
+  });
+
   test('a reset code mailed through A is redeemed through an instance with a data folder of its own', async () => {
     // Only the database is shared here, so the key that hashes the codes must live there.
     const c = await buildTestApp({ databaseUrl: a.databaseUrl!, clock: a.clock, scope: 'test' });

@@ -18,7 +18,15 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 
 const counter = async (c: TestContext) =>
-  Number((await c.app.db.selectFrom('counters').select('value').executeTakeFirstOrThrow()).value);
+  Number(
+    (
+      await c.app.db
+        .selectFrom('counters')
+        .select('value')
+        .where('name', '=', 'storage_bytes')
+        .executeTakeFirstOrThrow()
+    ).value,
+  );
 const filesIn = (c: TestContext, folder: string) =>
   fs.readdirSync(path.join(c.dataDir, 'media', folder)).sort();
 

@@ -96,7 +96,15 @@ const copyFiles = (c: TestContext) => {
     .sort();
 };
 const storageCounter = async (a: App) =>
-  Number((await a.db.selectFrom('counters').select('value').executeTakeFirstOrThrow()).value);
+  Number(
+    (
+      await a.db
+        .selectFrom('counters')
+        .select('value')
+        .where('name', '=', 'storage_bytes')
+        .executeTakeFirstOrThrow()
+    ).value,
+  );
 const rowCounts = async (a: App) => ({
   copies: (await a.db.selectFrom('test_submissions').select('id').execute()).length,
   media: (await a.db.selectFrom('media_files').select('id').execute()).length,

@@ -26,7 +26,15 @@ const mediaFiles = (c: TestContext) =>
     .map((e) => path.relative(c.dataDir, path.join(e.parentPath, e.name)))
     .sort();
 const storageCounter = async (c: TestContext) =>
-  Number((await c.app.db.selectFrom('counters').select('value').executeTakeFirstOrThrow()).value);
+  Number(
+    (
+      await c.app.db
+        .selectFrom('counters')
+        .select('value')
+        .where('name', '=', 'storage_bytes')
+        .executeTakeFirstOrThrow()
+    ).value,
+  );
 
 const ENDPOINTS = {
   png: {

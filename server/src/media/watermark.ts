@@ -9,7 +9,7 @@ import type { Database, MediaFileRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { isStaff } from '../plugins/auth.js';
 import { stampPdf, type StampText } from '../pdf/stamp.js';
-import type { MediaStorage, StoredFileInfo } from '../storage/media.js';
+import { mediaEtag, type MediaStorage, type StoredFileInfo } from '../storage/media.js';
 
 /**
  * Students read course PDFs as copies stamped with their own name, mobile and roll number,
@@ -29,6 +29,8 @@ export interface MediaBody {
   size: number;
   etag: string;
   read(range?: ByteRange): Readable;
+  /** The stored file as it is, which a proxy in front may send in our place. */
+  fromStorage?: boolean;
 }
 
 export interface WatermarkCache {
@@ -279,8 +281,8 @@ export async function servedMediaBody(
   if (file.kind === 'pdf' && user && !isStaff(request)) return app.watermarks.copyFor(file, info.size, user);
   return {
     size: info.size,
-    // Stored files never change, so the id and size identify the content.
-    etag: `"${file.id}-${info.size}"`,
+    etag: mediaEtag(info),
     read: (range) => app.media.read(file.kind, file.stored_name, range),
+    fromStorage: true,
   };
 }

@@ -4,6 +4,7 @@ import * as m0002 from './0002_courses_media.js';
 import * as m0003 from './0003_progress.js';
 import * as m0004 from './0004_test_submissions.js';
 import * as m0007 from './0007_feedback_announcements.js';
+import * as m0010 from './0010_running_counters.js';
 import * as m0011 from './0011_idempotency.js';
 import * as m0018 from './0018_shared_state.js';
 
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0003_progress': m0003,
   '0004_test_submissions': m0004,
   '0007_feedback_announcements': m0007,
+  '0010_running_counters': m0010,
   '0011_idempotency': m0011,
   '0018_shared_state': m0018,
 };
