@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { mediaWorker } from './src/core/media/mediaWorkerPlugin.mjs';
+import { precompress } from './precompress.mjs';
 
 export default defineConfig({
-  plugins: [react(), mediaWorker()],
+  plugins: [react(), mediaWorker(), precompress()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },

@@ -11,3 +11,4 @@ export * from './feedback.js';
 export * from './settings.js';
 export * from './teachers.js';
 export * from './mobile.js';
+export * from './transactions.js';

@@ -205,10 +205,13 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await page.getByLabel('Page 2', { exact: true }).scrollIntoViewIfNeeded();
     await expect(page.getByText('Page 2 of 2', { exact: true })).toBeVisible();
 
-    // The download is the stored file, fetched with the session like the view.
+    // The download is the student's own copy, fetched with the session like the view: the
+    // stored file, followed by the stamp that names the student.
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
-    expect(await readFile(await (await download).path())).toEqual(polityNotes.buffer);
+    const saved = await readFile(await (await download).path());
+    expect(saved.subarray(0, polityNotes.buffer.length)).toEqual(polityNotes.buffer);
+    expect(saved.length).toBeGreaterThan(polityNotes.buffer.length);
     await page.getByRole('button', { name: 'Back' }).click();
   });
 

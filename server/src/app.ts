@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type RawReplyDefaultExpression,
@@ -11,7 +12,9 @@ import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
+import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
+import { compressionPlugin } from './plugins/compression.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
   connectionsPlugin,
@@ -43,6 +46,8 @@ import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
 import { testSubmissionRoutes } from './routes/test-submissions.js';
 import { studentAccountRoutes } from './routes/students.js';
+import { transactionRoutes } from './routes/transactions.js';
+import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadServerSecret } from './security/secret.js';
@@ -93,13 +98,16 @@ const SECRET_KEYS = [
   'access_token',
   'pass',
 ];
-// Fastify logs no bodies or headers by default; this covers anything logged on purpose.
+// Fastify logs no bodies or headers by default; these cover what is logged on purpose. Explicit
+// paths only: wildcard redaction costs on every line.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...SECRET_KEYS,
-  ...SECRET_KEYS.map((k) => `*.${k}`),
+  ...SECRET_KEYS.flatMap((k) => [k, `err.${k}`, `body.${k}`, `req.body.${k}`]),
 ];
+
+/** A request slower than this is logged at warn even when the access log is off. */
+export const SLOW_REQUEST_MS = 1000;
 
 /** A receipt's address is the key to it, so logs keep only its folder. */
 export function redactCapabilities(urlPath: string): string {
@@ -135,10 +143,21 @@ export async function buildApp(config: BuildConfig): Promise<App> {
         }),
       },
     },
+    // Per-request lines are the access log below: debug level, so production pays nothing.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const accessLog = app.log.level === 'debug' || app.log.level === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const responseTime = reply.elapsedTime;
+    if (responseTime >= SLOW_REQUEST_MS)
+      request.log.warn({ req: request, res: reply, responseTime }, 'slow request');
+    else if (accessLog) request.log.debug({ req: request, res: reply, responseTime }, 'request completed');
+    done();
+  });
 
   // The client sends Content-Type: application/json on every request, also bodiless GET/DELETE.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -163,11 +182,13 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(securityHeadersPlugin), config);
   await app.register(globalPlugin(connectionsPlugin), connectionLimits);
   await app.register(globalPlugin(corsPlugin));
+  await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
   await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
 
@@ -189,6 +210,8 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(feedbackRoutes);
       await api.register(announcementRoutes);
       await api.register(teacherRoutes);
+      await api.register(transactionRoutes);
+      await api.register(uploadDiscardRoutes);
     },
     { prefix: '/api' },
   );

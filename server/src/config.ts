@@ -42,6 +42,11 @@ export interface AppConfig {
   trustProxy: boolean;
   /** Absolute; the built client, served when the folder exists. */
   appDistDir: string;
+  /**
+   * Behind nginx: the internal location that serves DATA_DIR/media, e.g. "/_media_files".
+   * Media requests are then authorised here and their bytes sent by nginx (X-Accel-Redirect).
+   */
+  mediaAccelPrefix: string | null;
   /** The video service's hosts the client is built with (its page's content policy allows them). */
   youtubeThumbHost: string;
   youtubeEmbedHost: string;
@@ -202,6 +207,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
   const youtubeThumbHost = hostSetting('VITE_YOUTUBE_THUMB_HOST', 'img.youtube.com');
   const youtubeEmbedHost = hostSetting('VITE_YOUTUBE_EMBED_HOST', 'www.youtube-nocookie.com');
 
+  const accel = text('MEDIA_ACCEL_PREFIX');
+  const mediaAccelPrefix = accel === undefined ? null : accel.replace(/\/+$/, '');
+  if (mediaAccelPrefix !== null && !/^\/[A-Za-z0-9_\-/]+$/.test(mediaAccelPrefix)) {
+    problems.push(`MEDIA_ACCEL_PREFIX must be a path such as /_media_files (got "${accel}").`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -220,6 +231,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     uploadLimits,
     trustProxy,
     appDistDir,
+    mediaAccelPrefix,
     youtubeThumbHost,
     youtubeEmbedHost,
   };

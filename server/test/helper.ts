@@ -235,10 +235,30 @@ export function upload(
   });
 }
 
-/** Just enough of each format for the type check: the signature, then filler. */
+/** The smallest whole PDF (one blank page): students' copies are stamped, so it must parse. */
+function onePagePdf() {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets = objects.map((obj, i) => {
+    const at = body.length;
+    body += `${i + 1} 0 obj\n${obj}\nendobj\n`;
+    return at;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) body += `${String(at).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+/** Just enough of each format for the type check: the signature, then filler (PDF: a whole one). */
 export const FIXTURES = {
   png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(200, 7)]),
-  pdf: Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n' + 'x'.repeat(200) + '\n%%EOF\n'),
+  pdf: onePagePdf(),
   mp4: Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex'), Buffer.alloc(300, 1)]),
   text: Buffer.from('just some notes, not a PDF at all\n'.repeat(10)),
 };

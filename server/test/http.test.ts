@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { buildTestApp, call, latestMailedCode, makeDataDir, registerStudent } from './helper.js';
@@ -9,6 +10,11 @@ const dist = makeDataDir();
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>TAMSORA</title>');
 fs.mkdirSync(path.join(dist, 'assets'));
 fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+// As the build stores them: the same script compressed beside it.
+const bigScript = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js'), bigScript);
+fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.br'), zlib.brotliCompressSync(bigScript));
+fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.gz'), zlib.gzipSync(bigScript));
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
 const logLines: string[] = [];
@@ -100,6 +106,27 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toContain('immutable');
     expect((await app.inject({ method: 'GET', url: '/assets/gone-999.js' })).statusCode).toBe(404);
   });
+
+  test.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'with Accept-Encoding %s the stored %s copy is sent, same script, same caching',
+    async (accept, encoding, decode) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/big-def456.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(decode(res.rawPayload).toString()).toBe(bigScript);
+    },
+  );
 });
 
 describe('logging', () => {

@@ -4,7 +4,9 @@ import { reportsProgress, youtubeVideoId } from '../src/content-rules.js';
 import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
 
 const lines: string[] = [];
-const ctx = await buildTestApp({ options: { logLevel: 'info', logStream: { write: (l) => lines.push(l) } } });
+const ctx = await buildTestApp({
+  options: { logLevel: 'debug', logStream: { write: (l) => lines.push(l) } },
+});
 const { app } = ctx;
 const teacher = await staffToken(app, 'teacher');
 

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type SqliteDatabase as SqliteConnection,
+} from 'kysely';
 import { migrationProvider } from './migrations/index.js';
-import type { Database } from './schema.js';
+import type { Database, Db } from './schema.js';
 
 export const DATABASE_FILE = 'tamsora.sqlite';
 /** The data directory and everything in it are the service's alone. */
@@ -20,7 +27,40 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** Distinct SQL texts kept prepared; `in (...)` lists of many lengths are what pushes out old ones. */
+export const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * Kysely prepares every query it runs; preparing is a good part of a small query's cost, and
+ * the same few texts repeat on every request. Reusing a statement is safe because
+ * better-sqlite3 runs it to completion synchronously (nothing here iterates lazily).
+ */
+export function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteConnection & { readonly cachedStatements: number } {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    get cachedStatements() {
+      return cache.size;
+    },
+    prepare(sql) {
+      let statement = cache.get(sql);
+      if (statement) return statement;
+      statement = sqlite.prepare(sql);
+      // Oldest first out: a Map keeps insertion order.
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      cache.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -58,4 +98,30 @@ export function uniqueViolationColumn(err: unknown): string | null {
     return m ? m[1] : '';
   }
   return null;
+}
+
+const slot = (i: number) => `\u0000slot:${i}\u0000`;
+
+/**
+ * A query of the hot paths, built and compiled once per database handle; a call only binds
+ * its arguments. Building and compiling through Kysely costs several times what SQLite takes
+ * to answer an indexed read. `build` receives placeholders for the arguments, used as values.
+ */
+export function compiledQuery<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; argAt: number[] }>();
+  return async (db, ...args) => {
+    let c = compiled.get(db);
+    if (!c) {
+      const slots = Array.from({ length: arity }, (_, i) => slot(i));
+      const query = build(db, ...(slots as A)).compile();
+      c = { query, argAt: query.parameters.map((p) => slots.indexOf(p as string)) };
+      compiled.set(db, c);
+    }
+    const { query, argAt } = c;
+    const parameters = query.parameters.map((p, i) => (argAt[i] >= 0 ? args[argAt[i]] : p));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }

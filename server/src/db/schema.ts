@@ -59,7 +59,14 @@ export interface MediaFilesTable {
   created_at: string;
 }
 
-export type CounterName = 'storage_bytes';
+export type CounterName =
+  | 'storage_bytes'
+  | 'students'
+  | 'live_courses'
+  | 'approved_enrollments'
+  | 'live_student_sessions'
+  | 'catalogue_version'
+  | 'staff_lists_version';
 
 export interface CountersTable {
   name: CounterName;

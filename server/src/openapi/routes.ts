@@ -156,7 +156,17 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
       'A stored file, with Range; lectures, notes and test copies need the token of someone with access',
     tag: 'media',
     security: 'optional',
-    refusals: [401, 403, 404, 416],
+    refusals: [401, 403, 404, 416, 500],
+  },
+  'GET /api/student/transactions': { summary: "The student's payments, newest first", tag: 'student' },
+  'GET /api/student/transactions/:id/invoice': {
+    summary: 'The PDF invoice of an approved payment of the caller',
+    tag: 'student',
+  },
+  'DELETE /api/uploads/pdfs/:name': {
+    summary: 'Take back an uploaded PDF no course uses (a failed attach)',
+    tag: 'uploads',
+    refusals: [409],
   },
 };
 

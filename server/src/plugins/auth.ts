@@ -15,6 +15,9 @@ import type { Clock } from '../time.js';
 export interface AuthContext {
   user: UserRow;
   session: SessionRow;
+  /** Read with the session: whether answers cached for this account still stand. */
+  listsVersion?: number;
+  catalogueVersion?: number;
 }
 
 export type AuthHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

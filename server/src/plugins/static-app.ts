@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files the build may have stored compressed: their answer depends on Accept-Encoding. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)(\.br|\.gz)?$/;
 
 /** Paths the client app never owns: unknown ones there are plain JSON 404s. */
 function isServicePath(url: string): boolean {
@@ -26,9 +28,12 @@ export async function staticAppPlugin(app: FastifyInstance, opts: { appDistDir: 
     await app.register(fastifyStatic, {
       root: opts.appDistDir,
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; those are sent when accepted.
+      preCompressed: true,
       allowedPath: (pathName) => !isServicePath(pathName),
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+        if (COMPRESSIBLE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {

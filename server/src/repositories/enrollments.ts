@@ -1,4 +1,5 @@
 import type { Db, EnrollmentRow, EnrollmentStatus } from '../db/schema.js';
+import { compiledQuery } from '../db/index.js';
 import { toDbTime } from '../time.js';
 
 /** An enrollment with the names the lists show. */
@@ -31,23 +32,49 @@ function viewQuery(db: Db) {
     ]);
 }
 
-/** Every enrollment, newest first. */
-export function listEnrollments(db: Db): Promise<EnrollmentView[]> {
-  return viewQuery(db).orderBy('enrollments.created_at', 'desc').orderBy('enrollments.id', 'desc').execute();
+/** One page of every enrollment, newest first, after the last row of the page before. */
+export function enrollmentPage(
+  db: Db,
+  after: Pick<EnrollmentView, 'created_at' | 'id'> | null,
+  limit: number,
+): Promise<EnrollmentView[]> {
+  let query = viewQuery(db);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('enrollments.created_at', '<', after.created_at),
+        eb.and([eb('enrollments.created_at', '=', after.created_at), eb('enrollments.id', '<', after.id)]),
+      ]),
+    );
+  }
+  return query
+    .orderBy('enrollments.created_at', 'desc')
+    .orderBy('enrollments.id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export function findEnrollment(db: Db, id: number): Promise<EnrollmentView | undefined> {
   return viewQuery(db).where('enrollments.id', '=', id).executeTakeFirst();
 }
 
-/** One student's enrollments, newest first. */
-export function enrollmentsOfStudent(db: Db, userId: number): Promise<EnrollmentView[]> {
-  return viewQuery(db)
-    .where('enrollments.user_id', '=', userId)
-    .orderBy('enrollments.created_at', 'desc')
-    .orderBy('enrollments.id', 'desc')
-    .execute();
-}
+/** One student's enrollments, newest first (the heartbeat reads this). */
+export const enrollmentsOfStudent: (db: Db, userId: number) => Promise<EnrollmentView[]> = compiledQuery(
+  1,
+  (db, userId: number) =>
+    viewQuery(db)
+      .where('enrollments.user_id', '=', userId)
+      .orderBy('enrollments.created_at', 'desc')
+      .orderBy('enrollments.id', 'desc'),
+);
+
+const allStandingRows = compiledQuery(1, (db, userId: number) =>
+  db
+    .selectFrom('enrollments')
+    .select(['course_id', 'status'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc'),
+);
 
 export interface CourseStanding {
   hasAccess: boolean;
@@ -55,21 +82,26 @@ export interface CourseStanding {
   status: EnrollmentStatus | null;
 }
 
-/** The student's standing in each of these courses (courses never enrolled in are absent). */
+/**
+ * The student's standing in each of these courses, or in every course when none are named
+ * (courses never enrolled in are absent).
+ */
 export async function standingsOf(
   db: Db,
   userId: number,
-  courseIds: number[],
+  courseIds?: number[],
 ): Promise<Map<number, CourseStanding>> {
   const out = new Map<number, CourseStanding>();
-  if (courseIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('enrollments')
-    .select(['course_id', 'status'])
-    .where('user_id', '=', userId)
-    .where('course_id', 'in', courseIds)
-    .orderBy('id', 'desc')
-    .execute();
+  if (courseIds?.length === 0) return out;
+  const rows = courseIds
+    ? await db
+        .selectFrom('enrollments')
+        .select(['course_id', 'status'])
+        .where('user_id', '=', userId)
+        .where('course_id', 'in', courseIds)
+        .orderBy('id', 'desc')
+        .execute()
+    : await allStandingRows(db, userId);
   const rank = (s: EnrollmentStatus | null) => (s === 'pending' ? 3 : s === 'approved' ? 2 : s ? 1 : 0);
   // Newest first, so among rejections the first one seen is the latest.
   for (const { course_id, status } of rows) {

@@ -1,4 +1,5 @@
 import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
+import { compiledQuery } from '../db/index.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
 
@@ -42,13 +43,12 @@ export function recordMediaFile(db: Db, f: NewMediaFile): Promise<MediaFileRow> 
   });
 }
 
-export function findMediaFile(db: Db, kind: MediaKind, storedName: string) {
-  return db
-    .selectFrom('media_files')
-    .selectAll()
-    .where('kind', '=', kind)
-    .where('stored_name', '=', storedName)
-    .executeTakeFirst();
+const mediaFileByName = compiledQuery(2, (db, kind: MediaKind, storedName: string) =>
+  db.selectFrom('media_files').selectAll().where('kind', '=', kind).where('stored_name', '=', storedName),
+);
+
+export async function findMediaFile(db: Db, kind: MediaKind, storedName: string) {
+  return (await mediaFileByName(db, kind, storedName))[0];
 }
 
 /** How many files of a kind this user stored since a time (upload quotas). */

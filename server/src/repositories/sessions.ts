@@ -1,4 +1,6 @@
-import type { Db, SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
+import { sql } from 'kysely';
+import { compiledQuery } from '../db/index.js';
+import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
 import { addressKey } from '../plugins/rate-limits.js';
 import { toDbTime } from '../time.js';
 import { inTransaction } from './transaction.js';
@@ -43,20 +45,65 @@ export function startSession(db: Db, s: NewSession): Promise<SessionRow> {
 export interface SessionWithUser {
   session: SessionRow;
   user: UserRow;
+  /** `staff_lists_version` as it was read with the session: what the account's answers show. */
+  listsVersion?: number;
+  /** `catalogue_version`, read along for the same reason. */
+  catalogueVersion?: number;
 }
 
+/** Every column of users, so the session read can carry the whole row in one statement. */
+const USER_COLUMNS = [
+  'id',
+  'role',
+  'name',
+  'mobile',
+  'email',
+  'exam_name',
+  'roll_number',
+  'avatar',
+  'avatar_media_file_id',
+  'password_hash',
+  'created_at',
+  'deleted_at',
+] as const satisfies readonly (keyof UsersTable)[];
+// A column added to users must be added above, or the session's user would lack it.
+type MissingUserColumn = Exclude<keyof UsersTable, (typeof USER_COLUMNS)[number]>;
+const allUserColumnsListed: [MissingUserColumn] extends [never] ? true : MissingUserColumn = true;
+void allUserColumnsListed;
+
+const sessionWithUserByTokenHash = compiledQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .select(USER_COLUMNS.map((c) => sql.ref(`users.${c}`).as(`u__${c}`)))
+    // Read along for answers cached per account (the heartbeat), saving a statement.
+    .select((eb) => [
+      eb.selectFrom('counters').select('value').where('name', '=', 'staff_lists_version').as('c__lists'),
+      eb.selectFrom('counters').select('value').where('name', '=', 'catalogue_version').as('c__catalogue'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session with this token and its account, in one statement (every request runs this). */
 export async function findSessionByTokenHash(
   db: Db,
   tokenHash: string,
 ): Promise<SessionWithUser | undefined> {
-  const session = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!session) return undefined;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
-  return user ? { session, user } : undefined;
+  const [row] = await sessionWithUserByTokenHash(db, tokenHash);
+  if (!row) return undefined;
+  const session: Record<string, unknown> = {};
+  const user: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith('u__')) user[key.slice(3)] = value;
+    else if (!key.startsWith('c__')) session[key] = value;
+  }
+  return {
+    session: session as SessionRow,
+    user: user as UserRow,
+    listsVersion: Number(row.c__lists),
+    catalogueVersion: Number(row.c__catalogue),
+  };
 }
 
 export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {

@@ -21,14 +21,26 @@ export interface StudentOverview {
   liveSessions: number;
 }
 
-/** Every student account, deleted ones included, newest first, with enrollments and live sessions. */
-export async function listStudentOverviews(db: Db): Promise<StudentOverview[]> {
-  const [users, enrollments, sessions] = await Promise.all([
-    db.selectFrom('users').selectAll().where('role', '=', 'student').orderBy('id', 'desc').execute(),
+/**
+ * One page of the student register: student accounts (deleted ones included) with ids below
+ * `beforeId`, newest first, with their enrollments (newest first) and live sessions. Pages
+ * keep each statement small, so building the whole register never blocks for long.
+ */
+export async function studentOverviewPage(
+  db: Db,
+  beforeId: number | null,
+  limit: number,
+): Promise<StudentOverview[]> {
+  let userQuery = db.selectFrom('users').selectAll().where('role', '=', 'student');
+  if (beforeId !== null) userQuery = userQuery.where('id', '<', beforeId);
+  const users = await userQuery.orderBy('id', 'desc').limit(limit).execute();
+  if (users.length === 0) return [];
+  const hi = users[0].id;
+  const lo = users[users.length - 1].id;
+  const [enrollments, sessions] = await Promise.all([
     db
       .selectFrom('enrollments')
       .innerJoin('courses', 'courses.id', 'enrollments.course_id')
-      .innerJoin('users', 'users.id', 'enrollments.user_id')
       .select([
         'enrollments.id',
         'enrollments.user_id',
@@ -43,18 +55,20 @@ export async function listStudentOverviews(db: Db): Promise<StudentOverview[]> {
         'courses.price_paise as course_price_paise',
         'courses.deleted_at as course_deleted_at',
       ])
-      .where('users.role', '=', 'student')
+      .where('enrollments.user_id', '>=', lo)
+      .where('enrollments.user_id', '<=', hi)
       .orderBy('enrollments.id', 'desc')
       .execute(),
     db
       .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select((eb) => ['sessions.user_id', eb.fn.countAll<number>().as('n')])
-      .where('users.role', '=', 'student')
-      .where('sessions.revoked_at', 'is', null)
-      .groupBy('sessions.user_id')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+      .where('user_id', '>=', lo)
+      .where('user_id', '<=', hi)
+      .where('revoked_at', 'is', null)
+      .groupBy('user_id')
       .execute(),
   ]);
+  // Staff ids in the range find no user here, so their rows are simply left out.
   const byUser = new Map<number, StudentEnrollmentRow[]>();
   for (const e of enrollments) {
     const list = byUser.get(e.user_id) ?? [];

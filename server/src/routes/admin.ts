@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ActivityList, DashboardStats, StudentRecordList } from '@tamsora/contract';
+import { ActivityList, DashboardStats, StudentRecord, StudentRecordList } from '@tamsora/contract';
+import type { FastifyReply } from 'fastify';
+import { studentListCache } from '../cache/staff-lists.js';
 import { listActivities } from '../repositories/activities.js';
 import { dashboardCounts } from '../repositories/stats.js';
-import { listStudentOverviews } from '../repositories/students.js';
-import { formatBytes, toActivityEntry, toStudentRecord } from '../presenters.js';
+import { formatBytes, toActivityEntry } from '../presenters.js';
 
 const GIB = 1024 ** 3;
 export const ACTIVITY_FEED_LIMIT = 50;
@@ -39,9 +40,19 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The route's own serialiser of one record, so the joined answer is what the schema gives.
+  let serializeRecord: ((r: StudentRecord) => string) | null = null;
+  const serializerOf = (reply: FastifyReply) =>
+    (serializeRecord ??= reply.compileSerializationSchema(
+      StudentRecord as unknown as Record<string, unknown>,
+    ) as (r: StudentRecord) => string);
+  const students = studentListCache(app.config.publicOrigin, () => serializeRecord!);
   app.get(
     '/admin/students',
     { preHandler: app.requireStaff, schema: { response: { 200: StudentRecordList } } },
-    async () => (await listStudentOverviews(app.db)).map((o) => toStudentRecord(o, app.config.publicOrigin)),
+    async (request, reply) => {
+      serializerOf(reply);
+      return (await students.get(app.db)).send(request, reply);
+    },
   );
 };

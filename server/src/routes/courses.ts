@@ -25,7 +25,6 @@ import {
   deleteContent,
   findCourseDetails,
   findLiveCourse,
-  listCourses,
   softDeleteCourse,
   updateCourse,
   type CourseDetails,
@@ -35,6 +34,7 @@ import { standingsOf } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { parseMediaUrlPath } from '../storage/media.js';
+import { CatalogueCache } from '../cache/catalogue.js';
 import { IdParams } from './params.js';
 
 const COURSE_NOT_FOUND = 'Course not found.';
@@ -69,6 +69,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const row of rows) {
       try {
         await app.media.remove(row.kind, row.stored_name);
+        if (row.kind === 'pdf') await app.watermarks.forgetFile(row.id);
       } catch (err) {
         app.log.warn({ err, mediaId: row.id }, 'could not remove a released media file');
       }
@@ -117,10 +118,22 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await answersFor(request, [details]))[0];
   };
 
+  // Built from cached per-course fragments; only the caller's standings are read per request.
+  let serializeCourse: ((course: Course) => string) | null = null;
+  const catalogue = new CatalogueCache((course) => serializeCourse!(course));
   app.get(
     '/courses',
     { preHandler: app.authenticate, schema: { response: { 200: CourseList } } },
-    async (request) => answersFor(request, await listCourses(app.db)),
+    async (request, reply) => {
+      serializeCourse ??= reply.compileSerializationSchema(Course as unknown as Record<string, unknown>) as (
+        course: Course,
+      ) => string;
+      const { user, catalogueVersion } = authOf(request);
+      const answer = isStaff(request)
+        ? await catalogue.forViewer(app.db, STAFF_VIEWER, catalogueVersion)
+        : await catalogue.forStudent(app.db, (db) => standingsOf(db, user.id), catalogueVersion);
+      return answer.send(request, reply);
+    },
   );
 
   app.get(

@@ -18,12 +18,12 @@ import {
   createPendingEnrollment,
   decidePendingEnrollment,
   findEnrollment,
-  listEnrollments,
   type EnrollmentView,
 } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
+import { enrollmentListCache } from '../cache/staff-lists.js';
 import { IdParams } from './params.js';
 
 const ALREADY_PENDING = 'Your payment verification is pending. Please wait for teacher approval.';
@@ -141,10 +141,17 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  let serializeEnrollment: ((e: Enrollment) => string) | null = null;
+  const enrollments = enrollmentListCache(publicOrigin, () => serializeEnrollment!);
   app.get(
     '/enrollments',
     { preHandler: app.requireStaff, schema: { response: { 200: EnrollmentList } } },
-    async () => (await listEnrollments(app.db)).map(answer),
+    async (request, reply) => {
+      serializeEnrollment ??= reply.compileSerializationSchema(
+        Enrollment as unknown as Record<string, unknown>,
+      ) as (e: Enrollment) => string;
+      return (await enrollments.get(app.db)).send(request, reply);
+    },
   );
 
   app.post(

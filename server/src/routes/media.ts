@@ -5,8 +5,11 @@ import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, forbidden } from '../errors.js';
 import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
 import { studentCanReadCourseFile } from '../repositories/enrollments.js';
+import { servedMediaBody } from '../media/watermark.js';
 import { findMediaFile } from '../repositories/media.js';
-import { parseMediaUrlPath } from '../storage/media.js';
+import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
+import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
+export { mediaEtag } from '../storage/media.js';
 import { checkTestCopyAccess } from './test-copy-access.js';
 
 export type ByteRange = { start: number; end: number };
@@ -49,6 +52,7 @@ export async function checkMediaAccess(
   request: FastifyRequest,
   reply: FastifyReply,
   file: MediaFileRow,
+  lookups?: MediaLookups,
 ): Promise<void> {
   if (PUBLIC_KINDS.has(file.kind)) return;
   if (file.kind === 'test_copy') return checkTestCopyAccess(app, request, reply, file);
@@ -59,7 +63,15 @@ export async function checkMediaAccess(
   }
   await app.authenticate(request, reply);
   if (isStaff(request)) return;
-  if (!(await studentCanReadCourseFile(app.db, authOf(request).user.id, file.id))) throw forbidden();
+  const { user, session } = authOf(request);
+  // A player reads one file in many ranged requests: the decision is kept per session and file.
+  const key = `${session.id}:${file.id}`;
+  const allowed =
+    lookups?.decisions.get(key) ??
+    (await studentCanReadCourseFile(app.db, user.id, file.id).then((ok) =>
+      lookups ? lookups.remember(lookups.decisions, key, ok) : ok,
+    ));
+  if (!allowed) throw forbidden();
 }
 
 const CACHE_PUBLIC = 'public, max-age=31536000, immutable';
@@ -70,21 +82,43 @@ const MediaParams = Type.Object({ folder: Type.String(), name: Type.String() });
 
 /** Stored media at /media/<folder>/<name>, with byte ranges for seeking. */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const lookups = mediaLookupCache();
+  const accelPrefix = app.config.mediaAccelPrefix;
+
+  /** The file's row and size, from the cache when nothing changed since. */
+  const findStored = async (
+    cache: MediaLookups,
+    kind: MediaKind,
+    name: string,
+    request: FastifyRequest,
+  ): Promise<StoredMedia | null> => {
+    const key = `${kind}/${name}`;
+    const known = cache.files.get(key);
+    if (known) return known;
+    const file = await findMediaFile(app.db, kind, name);
+    if (!file) return null;
+    const info = await app.media.stat(kind, name);
+    if (!info) {
+      request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
+      return null;
+    }
+    return cache.remember(cache.files, key, { file, info });
+  };
+
   app.get('/media/:folder/:name', { schema: { params: MediaParams } }, async (request, reply) => {
     const { folder, name } = request.params;
     // Only names we generate match; a path can never reach outside the media folders.
     const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
-    const file = ref && (await findMediaFile(app.db, ref.kind, ref.name));
-    if (!ref || !file) throw new ApiError(404, 'Not found.');
-    await checkMediaAccess(app, request, reply, file);
-    const info = await app.media.stat(ref.kind, ref.name);
-    if (!info) {
-      request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
-      throw new ApiError(404, 'Not found.');
-    }
+    if (!ref) throw new ApiError(404, 'Not found.');
+    const cache = await lookups.get(app.db);
+    const stored = await findStored(cache, ref.kind, ref.name, request);
+    if (!stored) throw new ApiError(404, 'Not found.');
+    const { file, info } = stored;
+    await checkMediaAccess(app, request, reply, file, cache);
 
-    // Stored files never change, so the id and size identify the content.
-    const etag = `"${file.id}-${info.size}"`;
+    // A student's copy of a course PDF carries their name; everyone else gets the stored file.
+    const body = await servedMediaBody(app, request, file, info);
+    const { etag } = body;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('ETag', etag)
@@ -102,22 +136,36 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
     const ifRange = request.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, info.size) : null;
+    const rangeHeader = request.headers.range;
+    const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
     if (range === 'unsatisfiable') {
       return reply
         .code(416)
-        .header('Content-Range', `bytes */${info.size}`)
+        .header('Content-Range', `bytes */${body.size}`)
         .send({ message: 'Requested range not satisfiable.' });
     }
     reply.type(file.mime_type);
+
+    // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
+    // it answers exactly as below go there:
+    // the whole file, or one range it reads the same way (nginx would answer a malformed or
+    // multi-part range differently, and a stale If-Range was already settled here).
+    const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
+    if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
+      // nginx adds its own to a whole file; two would be a list.
+      if (range === null) reply.removeHeader('accept-ranges');
+      return reply
+        .header('X-Accel-Redirect', `${accelPrefix}/${MEDIA_FOLDERS[ref.kind]}/${ref.name}`)
+        .code(200)
+        .send();
+    }
     if (range === null) {
-      return reply.code(200).header('Content-Length', info.size).send(app.media.read(ref.kind, ref.name));
+      return reply.code(200).header('Content-Length', body.size).send(body.read());
     }
     return reply
       .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
       .header('Content-Length', range.end - range.start + 1)
-      .send(app.media.read(ref.kind, ref.name, range));
+      .send(body.read(range));
   });
 };

@@ -14,7 +14,10 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/students/:id',
     { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
     async (request) => {
-      if (!(await softDeleteStudent(app.db, Number(request.params.id), app.clock()))) throw notFound();
+      const id = Number(request.params.id);
+      if (!(await softDeleteStudent(app.db, id, app.clock()))) throw notFound();
+      // Their stamped copies of course notes go with the account.
+      await app.watermarks.forgetStudent(id);
       return { message: 'Student account deleted.' };
     },
   );

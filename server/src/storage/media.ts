@@ -59,9 +59,20 @@ export class SourceEndedEarlyError extends Error {
   }
 }
 
+/** Large reads: a 64 KiB default makes a video cost sixteen times the reads and writes. */
+export const READ_CHUNK_BYTES = 1024 * 1024;
+
 export interface StoredFileInfo {
   size: number;
   modifiedAt: Date;
+}
+
+/**
+ * Stored files never change, so modification time and size identify the content. Worded as
+ * nginx words its own ETag, so answers are the same whichever of the two sends the bytes.
+ */
+export function mediaEtag(info: StoredFileInfo): string {
+  return `"${Math.floor(info.modifiedAt.getTime() / 1000).toString(16)}-${info.size.toString(16)}"`;
 }
 
 export interface MediaStorage {
@@ -171,7 +182,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     },
 
     read(kind, storedName, range) {
-      return fs.createReadStream(fileOf(kind, storedName), range ?? {});
+      return fs.createReadStream(fileOf(kind, storedName), { ...range, highWaterMark: READ_CHUNK_BYTES });
     },
 
     async list(kind) {

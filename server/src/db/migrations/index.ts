@@ -5,6 +5,7 @@ import * as m0003 from './0003_progress.js';
 import * as m0007 from './0007_feedback_announcements.js';
 import * as m0011 from './0011_idempotency.js';
 import * as m0004 from './0004_test_submissions.js';
+import * as m0010 from './0010_running_counters.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0007_feedback_announcements': m0007,
   '0011_idempotency': m0011,
   '0004_test_submissions': m0004,
+  '0010_running_counters': m0010,
 };
 
 export const migrationProvider: MigrationProvider = {

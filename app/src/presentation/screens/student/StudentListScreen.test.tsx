@@ -80,9 +80,11 @@ describe('register', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
-  test('Broadcast waits for the announcement screen', async () => {
-    await open();
-    expect(screen.getByRole('button', { name: 'Broadcast' })).toBeDisabled();
+  test('Broadcast opens the announcements screen', async () => {
+    const user = await open();
+    service.serve('GET /announcements', reply(200, []));
+    await user.click(screen.getByRole('button', { name: 'Broadcast' }));
+    expect(await screen.findByRole('heading', { name: 'Announcements' })).toBeInTheDocument();
   });
 
   test('a failed load reports the error and ends the spinner', async () => {

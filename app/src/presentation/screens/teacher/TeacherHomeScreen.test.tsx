@@ -368,6 +368,7 @@ describe('entries leading to screens', () => {
   });
 
   test('with only one upload screen, Upload Media opens and the other row is disabled', async () => {
+    routes.table.UploadNotesScreen = null;
     routes.table.UploadVideoScreen = Stand('UploadVideoScreen');
     await openDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Upload Media' }));

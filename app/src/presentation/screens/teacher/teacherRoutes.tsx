@@ -42,7 +42,9 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   StudentListScreen: lazyScreen(() =>
     import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
   ),
-  UploadNotesScreen: null,
+  UploadNotesScreen: lazyScreen(() =>
+    import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+  ),
   StudentFeedbackScreen: lazyScreen(() =>
     import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),
   ),

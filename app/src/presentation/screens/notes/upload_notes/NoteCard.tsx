@@ -1,0 +1,87 @@
+import { Box, Button, Chip, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { noteCaption, noteCourse, noteFileUrl, noteTitle, type NoteEntry } from '@/core/records/notes';
+import { fontSizes } from '@/core/theme/AppTheme';
+
+export function NoteCard({
+  note,
+  onView,
+  onDelete,
+}: {
+  note: NoteEntry;
+  onView: (url: string, title: string) => void;
+  onDelete: () => void;
+}) {
+  const title = noteTitle(note);
+  const url = noteFileUrl(note);
+  return (
+    <Paper
+      component="article"
+      aria-label={title}
+      elevation={0}
+      sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'tone.border' }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            flexShrink: 0,
+            py: 0.75,
+            borderRadius: 2,
+            bgcolor: 'tone.dangerTint',
+            color: 'error.main',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <PictureAsPdfIcon />
+          <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>PDF</Typography>
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Chip
+            size="small"
+            label={noteCourse(note)}
+            sx={{ bgcolor: 'tone.approvedTint', color: 'tone.approved', fontWeight: 600, maxWidth: '100%' }}
+          />
+          <Typography
+            component="h3"
+            sx={{ mt: 0.5, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
+          >
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>{noteCaption(note)}</Typography>
+        </Box>
+        <Tooltip title="Delete note">
+          <IconButton aria-label={`Delete note ${title}`} onClick={onDelete} sx={{ color: 'error.main' }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'tone.approved' }}>
+          <VerifiedIcon fontSize="small" />
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: 'inherit' }}>
+            Watermarked PDF Access Enabled
+          </Typography>
+        </Box>
+        <Button
+          size="small"
+          variant="contained"
+          startIcon={<VisibilityIcon />}
+          // A note without an address has nothing to open.
+          disabled={url === null}
+          onClick={() => url !== null && onView(url, title)}
+          sx={{ bgcolor: 'brand.main', flexShrink: 0 }}
+        >
+          View PDF
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,93 @@
+// The staff lists at institute scale: how long a reload takes (after a change, and unchanged),
+// how large it is, and how much it delays a student's heartbeat meanwhile.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { fmt, makeTempDir, median, report, ROUNDS, startService } from './lib.mjs';
+import { INSTITUTE, seed } from './seed.mjs';
+
+/** One request; its time to the last byte and the bytes as sent (never decoded here). */
+function timed(url, headers) {
+  return new Promise((resolve, reject) => {
+    const t = performance.now();
+    http
+      .get(url, { headers, agent }, (res) => {
+        let bytes = 0;
+        res.on('data', (d) => (bytes += d.length));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve({ ms: performance.now() - t, bytes })
+            : reject(new Error(`${url}: ${res.statusCode}`)),
+        );
+      })
+      .once('error', reject);
+  });
+}
+const agent = new http.Agent({ keepAlive: true });
+
+/** Heartbeats one after another for `ms`; the latency of each. */
+async function heartbeats(url, headers, ms) {
+  const out = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) out.push((await timed(url, headers)).ms);
+  return out;
+}
+
+export async function staffLists() {
+  const dir = makeTempDir('staff');
+  const seeded = await seed(dir, INSTITUTE);
+  console.log(
+    `  seeded ${INSTITUTE.students} students, ${INSTITUTE.courses} courses, ${INSTITUTE.enrollments} enrollments, ${seeded.progressRows} progress rows`,
+  );
+  // Two CPUs: compression runs on the thread pool, beside the event loop, as on any server.
+  const service = await startService(dir, {}, process.env.BENCH_CPUS_2 ?? '13-14');
+  // A change as any staff action makes one: the next reload rebuilds.
+  const writer = new SqliteDatabase(path.join(dir, 'tamsora.sqlite'));
+  const change = () =>
+    writer.prepare(`UPDATE counters SET value = value + 1 WHERE name = 'staff_lists_version'`).run();
+  const base = `http://127.0.0.1:${service.port}/api`;
+  const staff = { authorization: `Bearer ${seeded.teacher}`, 'content-type': 'application/json' };
+  const browser = { ...staff, 'accept-encoding': 'gzip, deflate, br' };
+  const student = { authorization: `Bearer ${seeded.student}`, 'content-type': 'application/json' };
+  try {
+    for (const route of ['/admin/students', '/enrollments']) {
+      const cold = [];
+      const warm = [];
+      let size = 0;
+      let wire = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        change();
+        cold.push((await timed(base + route, browser)).ms);
+        warm.push((await timed(base + route, browser)).ms);
+        size = (await timed(base + route, staff)).bytes;
+        wire = (await timed(base + route, browser)).bytes;
+      }
+
+      // The heartbeat alone, then while staff reload this list after a change, again and again.
+      const alone = await heartbeats(`${base}/student/profile`, student, 3000);
+      let reloading = true;
+      const reloads = (async () => {
+        while (reloading) {
+          change();
+          await timed(base + route, browser);
+        }
+      })();
+      const during = await heartbeats(`${base}/student/profile`, student, 5000);
+      reloading = false;
+      await reloads;
+      const delay = Math.max(...during) - median(alone);
+      report(
+        `GET ${route} (${fmt.mb(size)}, ${fmt.mb(wire)} compressed)`,
+        `after a change ${fmt.ms(median(cold))}, unchanged ${fmt.ms(median(warm))}`,
+        '-',
+        `heartbeat delayed at most ${fmt.ms(delay)} (max ${fmt.ms(Math.max(...during))} vs ${fmt.ms(median(alone))} alone)`,
+        '≤ 150 ms; no request delayed > 50 ms',
+      );
+    }
+  } finally {
+    writer.close();
+    await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,23 @@
+import { Type, type Static } from 'typebox';
+import { DateTimeText, NullableString } from './common.js';
+import { EnrollmentStatus } from './courses.js';
+
+/**
+ * One payment in the student's history (`GET /student/transactions`): an enrollment of the
+ * signed-in student, courses deleted since included.
+ */
+export const StudentTransaction = Type.Object({
+  id: Type.Integer(),
+  status: EnrollmentStatus,
+  course: Type.Object({ id: Type.Integer(), title: Type.String(), deleted: Type.Boolean() }),
+  trn: NullableString,
+  /** Rupees: the course's price as recorded when the payment was submitted (what the invoice states). */
+  amount: Type.Number(),
+  /** Rupees the student said were paid, as typed at checkout. */
+  amount_claimed: Type.Union([Type.Number(), Type.Null()]),
+  created_at: DateTimeText,
+  decided_at: Type.Union([DateTimeText, Type.Null()]),
+});
+export type StudentTransaction = Static<typeof StudentTransaction>;
+
+export const StudentTransactionList = Type.Array(StudentTransaction);

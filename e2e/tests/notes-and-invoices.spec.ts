@@ -1,0 +1,118 @@
+import { test, expect, loginInUi } from '../support/fixtures.js';
+import {
+  apiLogin,
+  createStaffAccount,
+  fetchStored,
+  staffApi,
+  type CourseAnswer,
+} from '../support/teacher.js';
+import { createPaidCourse } from '../support/purchase.js';
+import { approvedStudent, browserSession } from '../support/study.js';
+import { handoutPdf, openStudentTab, pageCounter, pdfText } from '../support/notes.js';
+
+const message = (page: import('@playwright/test').Page, text: string) =>
+  page.getByRole('status').filter({ hasText: text });
+
+test('a teacher uploads a note to a course in the notes library, and a student with access reads it as a copy with their name', async ({
+  page,
+  browser,
+  runtime,
+}) => {
+  const [teacher, setup] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
+  const course = { ...(await createPaidCourse(api, 'Ancient India', 499)), price: 499 };
+  const student = await approvedStudent(runtime.baseURL, api, course, 'Meera');
+  const handout = handoutPdf('harappa.pdf', 'Harappan Civilisation');
+  const noteTitle = 'Harappan Civilisation Notes';
+
+  await test.step('the teacher opens Upload Notes from the dashboard and uploads to the course', async () => {
+    await loginInUi(page, teacher.mobile, teacher.password);
+    await page.getByRole('button', { name: 'Upload Notes', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Upload Notes & E-Books', level: 1 })).toBeVisible();
+    await expect(page.getByText('Anti-Piracy Dynamic Watermark: ACTIVE')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Browse & Upload PDF File' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Upload PDF Study Material' })).toBeVisible();
+    await dialog.getByRole('combobox', { name: 'Select Target Course' }).click();
+    await page.getByRole('option', { name: course.title, exact: true }).click();
+    await dialog.getByRole('textbox').fill(noteTitle);
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Select File' }).click();
+    await (await chooser).setFiles(handout);
+
+    await expect(message(page, 'PDF Note uploaded & published successfully! 🎉')).toBeVisible();
+    await page.getByRole('button', { name: course.title, exact: true }).click();
+    const card = page.getByRole('article', { name: noteTitle });
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(course.title);
+    await expect(card).toContainText(`${(handout.buffer.length / 1048576).toFixed(1)} MB`);
+    await expect(card).toContainText('Watermarked PDF Access Enabled');
+  });
+
+  const stored = (await api.get<CourseAnswer>(`/courses/${course.id}`)).contents.find(
+    (c) => c.title === noteTitle,
+  );
+  expect(stored).toMatchObject({ type: 'pdf' });
+  // What the teacher stored is the file as picked.
+  expect(await fetchStored(stored!.file_url, await apiLogin(runtime.baseURL, setup))).toEqual(handout.buffer);
+
+  await test.step('the student opens the note in the course viewer', async () => {
+    const context = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+    const studentPage = await context.newPage();
+    const token = await browserSession(studentPage, () =>
+      loginInUi(studentPage, student.mobile, student.password),
+    );
+    const learning = await openStudentTab(studentPage, 'My Learning');
+    await learning
+      .getByRole('article', { name: course.title, exact: true })
+      .getByRole('button', { name: 'Continue Learning' })
+      .click();
+    await studentPage.getByRole('tab', { name: 'Notes' }).click();
+    await studentPage
+      .getByRole('tabpanel', { name: 'Notes' })
+      .getByRole('button', { name: noteTitle })
+      .click();
+    await expect(studentPage.getByRole('heading', { name: noteTitle, level: 1 })).toBeVisible();
+    await expect(pageCounter(studentPage, 2)).toBeVisible();
+
+    // The copy the student reads carries their name and mobile on every page.
+    const copy = await fetchStored(stored!.file_url, token);
+    if (typeof copy === 'number') throw new Error(`the student's copy answered ${copy}`);
+    const text = pdfText(copy);
+    expect(text).toContain('Harappan Civilisation: sites and towns');
+    expect(text.split(student.name).length - 1).toBeGreaterThanOrEqual(2);
+    expect(text).toContain(`Mobile ${student.mobile}`);
+    await context.close();
+  });
+});
+
+test('an approved student opens the invoice of a payment from the Transactions tab', async ({
+  page,
+  runtime,
+}) => {
+  const setup = await createStaffAccount(runtime);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
+  const course = { ...(await createPaidCourse(api, 'Medieval India', 1299)), price: 1299 };
+  const student = await approvedStudent(runtime.baseURL, api, course, 'Kabir');
+
+  const token = await browserSession(page, () => loginInUi(page, student.mobile, student.password));
+  const transactions = await openStudentTab(page, 'Transactions');
+  const card = transactions.getByRole('article', { name: course.title, exact: true });
+  await expect(card).toContainText('₹1299');
+  await expect(card).toContainText('APPROVED');
+  const view = card.getByRole('button', { name: /^View Invoice #\d+$/ });
+  const id = (await view.getAttribute('aria-label'))!.replace('View Invoice #', '');
+  await view.click();
+
+  await expect(page.getByRole('heading', { name: `Invoice #${id}`, level: 1 })).toBeVisible();
+  await expect(pageCounter(page, 1)).toBeVisible();
+
+  // The same invoice as the viewer fetched it: the course, the recorded price, the student.
+  const invoice = await fetchStored(`${runtime.baseURL}/api/student/transactions/${id}/invoice`, token);
+  if (typeof invoice === 'number') throw new Error(`the invoice answered ${invoice}`);
+  const text = pdfText(invoice);
+  expect(text).toContain(course.title);
+  expect(text).toContain('₹1,299.00');
+  expect(text).toContain(student.name);
+});

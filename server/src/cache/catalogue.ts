@@ -1,0 +1,77 @@
+import type { CourseViewer } from '../presenters.js';
+import { toCourseAnswer } from '../presenters.js';
+import { listCourses, type CourseDetails } from '../repositories/courses.js';
+import type { CourseStanding } from '../repositories/enrollments.js';
+import type { Db } from '../db/schema.js';
+import type { Course } from '@tamsora/contract';
+import { SharedJson } from '../plugins/compression.js';
+import { VersionedCache } from './versioned.js';
+
+/** Whole answers kept per distinct set of standings; most students share a handful. */
+const ANSWERS_KEPT = 256;
+
+const viewerKey = (v: CourseViewer) => `${v.hasAccess ? 1 : 0}${v.enrollmentStatus ?? ''}`;
+
+/**
+ * The catalogue is the same for every caller but for each course's access and status, so each
+ * course is serialised once per viewer variant and answers are joined from those fragments.
+ * Everything is dropped when courses, contents or approved enrollments change.
+ */
+class CatalogueSnapshot {
+  private readonly fragments = new Map<string, string>();
+  private readonly answers = new Map<string, SharedJson>();
+
+  constructor(
+    readonly courses: CourseDetails[],
+    private readonly serialize: (course: Course) => string,
+  ) {}
+
+  private fragment(d: CourseDetails, viewer: CourseViewer): string {
+    const key = `${d.course.id}:${viewerKey(viewer)}`;
+    let json = this.fragments.get(key);
+    if (json === undefined) {
+      json = this.serialize(toCourseAnswer(d, viewer));
+      this.fragments.set(key, json);
+    }
+    return json;
+  }
+
+  answer(viewerOf: (courseId: number) => CourseViewer): SharedJson {
+    const viewers = this.courses.map((d) => viewerOf(d.course.id));
+    const key = viewers.map(viewerKey).join(',');
+    let answer = this.answers.get(key);
+    if (answer) {
+      // Recently used last, so the oldest is the first out.
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+      return answer;
+    }
+    answer = new SharedJson(`[${this.courses.map((d, i) => this.fragment(d, viewers[i])).join(',')}]`);
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, answer);
+    return answer;
+  }
+}
+
+export class CatalogueCache {
+  private readonly cache: VersionedCache<CatalogueSnapshot>;
+
+  /** `serialize` must be the route's own serialiser of one course, so bytes match the schema. */
+  constructor(serialize: (course: Course) => string) {
+    this.cache = new VersionedCache('catalogue_version', async (db) => {
+      return new CatalogueSnapshot(await listCourses(db), serialize);
+    });
+  }
+
+  async forViewer(db: Db, viewer: CourseViewer, version?: number): Promise<SharedJson> {
+    return (await this.cache.get(db, version)).answer(() => viewer);
+  }
+
+  async forStudent(db: Db, standings: (db: Db) => Promise<Map<number, CourseStanding>>, version?: number) {
+    const [snapshot, byCourse] = await Promise.all([this.cache.get(db, version), standings(db)]);
+    return snapshot.answer((courseId) => {
+      const s = byCourse.get(courseId);
+      return { hasAccess: s?.hasAccess ?? false, enrollmentStatus: s?.status ?? null };
+    });
+  }
+}

@@ -1,0 +1,34 @@
+// fontkit's Indic shaper was compiled with regenerator and expects its runtime as a global.
+import 'regenerator-runtime/runtime.js';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import fontkit from '@pdf-lib/fontkit';
+import type { PDFDocument, PDFFont } from 'pdf-lib';
+
+/**
+ * Noto Sans Devanagari covers Latin, Devanagari and "₹"; the standard PDF fonts encode none
+ * of the last two. Read once, embedded as a subset into each document.
+ */
+const require = createRequire(import.meta.url);
+const FONT_FILES = {
+  regular: '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+} as const;
+
+export type FontWeight = keyof typeof FONT_FILES;
+
+const loaded = new Map<FontWeight, Buffer>();
+
+function fontBytes(weight: FontWeight): Buffer {
+  let bytes = loaded.get(weight);
+  if (!bytes) {
+    bytes = fs.readFileSync(require.resolve(FONT_FILES[weight]));
+    loaded.set(weight, bytes);
+  }
+  return bytes;
+}
+
+export async function embedUnicodeFont(doc: PDFDocument, weight: FontWeight = 'regular'): Promise<PDFFont> {
+  doc.registerFontkit(fontkit);
+  return doc.embedFont(fontBytes(weight), { subset: true });
+}

@@ -1,0 +1,111 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Smaller answers cost more to compress than they save on the wire. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Quick settings for answers made per request; the thread pool does the work. */
+export function compress(body: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzip(body, { level: 6 });
+}
+
+/** The encoding to answer with: brotli, else gzip, else none; "q=0" refuses one. */
+export function negotiateEncoding(header: string | string[] | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Set<string>();
+  for (const part of String(header).toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (!q || Number(q[1]) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+export function addVary(reply: FastifyReply, field: string): void {
+  const vary = reply.getHeader('vary');
+  if (!vary) reply.header('Vary', field);
+  else if (!String(vary).toLowerCase().includes(field.toLowerCase()))
+    reply.header('Vary', `${String(vary)}, ${field}`);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * A JSON answer that many requests share: compressed once per encoding, on first demand.
+ * Routes that cache whole answers send these; everything else is compressed per request.
+ */
+export class SharedJson {
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** Encoded once: a large text would otherwise be converted again on every send. */
+  readonly json: Buffer;
+
+  constructor(json: string | Buffer) {
+    this.json = typeof json === 'string' ? Buffer.from(json) : json;
+  }
+
+  /** A JSON array from already serialised runs of its elements, each run comma-joined. */
+  static ofArrayRuns(runs: Buffer[]): SharedJson {
+    const parts: Buffer[] = [OPEN];
+    runs.forEach((run, i) => parts.push(...(i > 0 ? [COMMA, run] : [run])));
+    parts.push(CLOSE);
+    return new SharedJson(Buffer.concat(parts));
+  }
+
+  get bytes(): number {
+    return this.json.length;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8');
+    if (this.bytes < COMPRESS_MIN_BYTES) return reply.send(this.json);
+    addVary(reply, 'Accept-Encoding');
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(this.json);
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = compress(this.json, encoding);
+      this.encoded.set(encoding, body);
+      body.catch(() => this.encoded.delete(encoding));
+    }
+    return reply.header('Content-Encoding', encoding).send(await body);
+  }
+}
+
+const isJson = (type: unknown) => typeof type === 'string' && /^application\/json\b/i.test(type);
+
+/** Large JSON answers go out compressed when the client accepts it. */
+export async function compressionPlugin(app: FastifyInstance): Promise<void> {
+  // A callback hook: most answers pass straight through, without a promise per request.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.getHeader('content-encoding') || !isJson(reply.getHeader('content-type')))
+      return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < COMPRESS_MIN_BYTES) return done(null, payload);
+    addVary(reply, 'Accept-Encoding');
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    if (!encoding || request.method === 'HEAD') return done(null, payload);
+    reply.header('Content-Encoding', encoding).removeHeader('content-length');
+    compress(payload, encoding).then(
+      (body) => done(null, body),
+      (err: Error) => done(err),
+    );
+  });
+}

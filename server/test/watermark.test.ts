@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PDFDict, PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { describe, expect, test } from 'vitest';
+import { previousXref, stampPdf } from '../src/pdf/stamp.js';
+import { buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
+import { pdfText } from './pdf-text.js';
+
+/** Three pages of handout text: two A4 and one landscape, so two stamp geometries. */
+async function handout(opts: { objectStreams?: boolean; inheritResources?: boolean } = {}): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const sizes: [number, number][] = [
+    [595, 842],
+    [595, 842],
+    [842, 595],
+  ];
+  sizes.forEach((size, i) => {
+    const page = doc.addPage(size);
+    page.drawText(`Chapter ${i + 1}\n${'The Revolt of 1857 and its aftermath. '.repeat(3)}`, {
+      x: 40,
+      y: size[1] - 60,
+      size: 11,
+      lineHeight: 15,
+      font,
+    });
+  });
+  if (opts.inheritResources) {
+    // The resources move up to the page tree, as many producers write them.
+    const fonts = doc.context.obj({});
+    for (const page of doc.getPages()) {
+      const own = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+      for (const [key, value] of own.entries()) fonts.set(key, value);
+      page.node.delete(PDFName.of('Resources'));
+    }
+    doc.catalog.Pages().set(PDFName.of('Resources'), doc.context.obj({ Font: fonts }));
+  }
+  return Buffer.from(await doc.save({ useObjectStreams: opts.objectStreams ?? true }));
+}
+
+const STAMP = { lines: ['रमेश कुमार', 'Mobile 9876543210 · Roll No. UP-42'], footer: 'Issued to रमेश कुमार' };
+
+describe('stamping a PDF', () => {
+  const withoutXref = async () => {
+    const bytes = await handout();
+    const text = bytes.toString('latin1');
+    return Buffer.from(text.slice(0, text.lastIndexOf('startxref')), 'latin1');
+  };
+  test.each([
+    ['a cross-reference stream', () => handout(), 'append'],
+    ['a cross-reference table', () => handout({ objectStreams: false }), 'append'],
+    ['resources inherited from the page tree', () => handout({ inheritResources: true }), 'append'],
+    ['no findable cross-reference (rewritten whole)', withoutXref, 'whole'],
+  ])('%s: every page carries the stamp and keeps its text', async (_name, make, mode) => {
+    const original = await make();
+    const stamped = await stampPdf(original, STAMP);
+    expect(stamped.mode).toBe(mode);
+    const copy = mode === 'append' ? Buffer.concat([original, stamped.bytes]) : Buffer.from(stamped.bytes);
+    const { pages, warnings } = pdfText(copy);
+    expect(warnings).toBe('');
+    expect(pages).toHaveLength(3);
+    pages.forEach((text, i) => {
+      expect(text).toContain(`Chapter ${i + 1}`);
+      expect(text).toContain('The Revolt of 1857');
+      expect(text).toContain('रमेश कुमार');
+      expect(text).toContain('Roll No. UP-42');
+    });
+    if (mode === 'append') {
+      // A copy costs its tail only: far less than the file itself.
+      expect(previousXref(copy)!.offset).toBeGreaterThan(original.length);
+    }
+  });
+
+  test('an unreadable file is refused, not served blank', async () => {
+    await expect(stampPdf(Buffer.from('%PDF-1.4\nnot really a pdf\n'), STAMP)).rejects.toThrow();
+  });
+});
+
+describe('course PDFs as students receive them', async () => {
+  const { app, dataDir } = await buildTestApp();
+  const teacher = await staffToken(app, 'teacher');
+  const original = await handout();
+  const uploaded = (
+    await upload(app, '/api/upload-pdf', { field: 'pdf_file', filename: 'n.pdf', content: original }, teacher)
+  ).json<{ url: string; path: string }>();
+  const mediaPath = new URL(uploaded.url).pathname;
+  const course = (
+    await call(app, 'POST', '/api/courses', {
+      token: teacher,
+      body: { title: 'History', description: null, thumbnail: null, price: 0, is_paid: false },
+    })
+  ).json<{ id: number }>().id;
+  const content = (
+    await call(app, 'POST', `/api/courses/${course}/content`, {
+      token: teacher,
+      body: { title: 'Notes', type: 'pdf', file_url: uploaded.url, duration_or_pages: '0.0 MB' },
+    })
+  ).json<{ id: number }>().id;
+
+  async function approvedStudent(name: string, roll?: string) {
+    const s = await registerStudent(app, {
+      name,
+      ...(roll ? { exam_name: 'BPSC Auditor Mains', roll_number: roll } : {}),
+    });
+    const token = s.answer.access_token;
+    const res = await call(app, 'POST', `/api/courses/${course}/enroll`, {
+      token,
+      body: { trn: '', amount: '0', receipt_image: '' },
+    });
+    await call(app, 'POST', `/api/enrollments/${res.json().id}/verify`, {
+      token: teacher,
+      body: { status: 'approved' },
+    });
+    return { id: s.answer.user.id, token, mobile: s.body.mobile };
+  }
+  const ramesh = await approvedStudent('रमेश कुमार', 'UP-2026-042');
+  const asha = await approvedStudent('Asha Verma');
+
+  const get = (token: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: mediaPath, headers: { authorization: `Bearer ${token}`, ...headers } });
+  const cacheRoot = path.join(dataDir, 'cache', 'watermarks');
+  const copies = () =>
+    fs.existsSync(cacheRoot)
+      ? fs.readdirSync(cacheRoot).flatMap((d) => fs.readdirSync(path.join(cacheRoot, d)))
+      : [];
+
+  test('each student gets a copy with their own name on every page; staff get the original', async () => {
+    const mine = await get(ramesh.token);
+    expect(mine.statusCode).toBe(200);
+    expect(mine.headers['content-type']).toBe('application/pdf');
+    expect(Number(mine.headers['content-length'])).toBe(mine.rawPayload.length);
+    // The stored bytes come first, unchanged; the stamp follows as an update.
+    expect(mine.rawPayload.subarray(0, original.length).equals(original)).toBe(true);
+    const { pages, warnings } = pdfText(mine.rawPayload);
+    expect(warnings).toBe('');
+    expect(pages).toHaveLength(3);
+    for (const text of pages) {
+      expect(text).toContain('रमेश कुमार');
+      expect(text).toContain(`Mobile ${ramesh.mobile}`);
+      expect(text).toContain('Roll No. UP-2026-042');
+      expect(text).not.toContain('Asha');
+    }
+
+    const hers = await get(asha.token);
+    expect(pdfText(hers.rawPayload).pages.every((t) => t.includes('Asha Verma') && !t.includes('रमेश'))).toBe(
+      true,
+    );
+    expect(hers.headers.etag).not.toBe(mine.headers.etag);
+
+    const staff = await get(teacher);
+    expect(staff.rawPayload.equals(original)).toBe(true);
+  });
+
+  test('ranges of the copy are its own bytes, across the join too', async () => {
+    const full = (await get(ramesh.token)).rawPayload;
+    for (const [header, start, end] of [
+      ['bytes=0-99', 0, 99],
+      [`bytes=${original.length - 50}-${original.length + 49}`, original.length - 50, original.length + 49],
+      ['bytes=-300', full.length - 300, full.length - 1],
+    ] as const) {
+      const part = await get(ramesh.token, { range: header });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${full.length}`);
+      expect(part.rawPayload.equals(full.subarray(start, end + 1))).toBe(true);
+    }
+  });
+
+  test('a copy is made once, made again when the name changes, and goes with the file', async () => {
+    await get(ramesh.token);
+    await get(asha.token);
+    const before = copies();
+    expect(before).toHaveLength(2);
+    await get(ramesh.token);
+    expect(copies()).toEqual(before);
+
+    await app.db.updateTable('users').set({ name: 'Asha V. Sharma' }).where('id', '=', asha.id).execute();
+    const renamed = await get(asha.token);
+    expect(pdfText(renamed.rawPayload).pages[0]).toContain('Asha V. Sharma');
+    expect(copies()).toHaveLength(2);
+
+    // A student who goes takes their copies along at the next sweep.
+    await app.db
+      .updateTable('users')
+      .set({ deleted_at: new Date().toISOString() })
+      .where('id', '=', asha.id)
+      .execute();
+    await app.watermarks.prune();
+    expect(copies()).toHaveLength(1);
+
+    expect(
+      (await call(app, 'DELETE', `/api/courses/content/${content}`, { token: teacher })).statusCode,
+    ).toBe(200);
+    expect(copies()).toEqual([]);
+  });
+});
