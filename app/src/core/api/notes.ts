@@ -1,8 +1,8 @@
 import { COURSE_LIMITS, type CourseContentBody } from '@tamsora/contract';
-import type { PickedFile } from '../platform/filePicker';
-import { readUploadedFileUrl } from '../records/notes';
-import { asMap, type JsonMap } from '../records/values';
-import type { UploadProgress } from '../services/ApiService';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { readUploadedFileUrl } from '@/core/records/notes';
+import { asMap, type JsonMap } from '@/core/records/values';
+import type { UploadProgress } from '@/core/services/ApiService';
 import { deleteJson, getJson, noBody, postJson, segment, upload, type ApiResult } from './http';
 
 /** The longest note title the service keeps; checked before the file is sent. */
