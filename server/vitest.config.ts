@@ -3,9 +3,16 @@ import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   resolve: {
-    alias: {
-      '@tamsora/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
-    },
+    alias: [
+      {
+        find: /^@tamsora\/contract\/media-fixtures$/,
+        replacement: fileURLToPath(new URL('../contract/src/media-fixtures.ts', import.meta.url)),
+      },
+      {
+        find: /^@tamsora\/contract$/,
+        replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+      },
+    ],
   },
   test: {
     include: ['test/**/*.test.ts'],

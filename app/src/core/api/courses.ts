@@ -41,12 +41,13 @@ export function deleteCourse(courseId: number | string): Promise<ApiResult<null>
   return deleteJson(`${COURSES}/${segment(courseId)}`, noBody, { ok: [200] });
 }
 
-/** Attaches a note, video or link to a course; only 201 counts as created. */
+/** Attaches a note, video or link to a course; only 201 counts as created unless a screen says otherwise. */
 export function addCourseContent(
   courseId: number | string,
   body: CourseContentBody,
+  ok: readonly number[] = [201],
 ): Promise<ApiResult<null>> {
-  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody, { ok: [201] });
+  return postJson(`${COURSES}/${segment(courseId)}/content`, body, noBody, { ok });
 }
 
 export function deleteCourseContent(contentId: number | string): Promise<ApiResult<null>> {

@@ -1,6 +1,6 @@
 import { readActivityFeed, type ActivityEntry } from '@/core/records/activity';
 import { asMap, type JsonMap } from '@/core/records/values';
-import { getJson, type ApiResult, type Reader } from './http';
+import { getJson, type ApiResult } from './http';
 
 const STATS = '/admin/stats';
 
@@ -13,9 +13,4 @@ export function fetchActivities(): Promise<ApiResult<ActivityEntry[]>> {
   return getJson('/admin/activities', readActivityFeed);
 }
 
-const readListLength: Reader<number> = (decoded) => (Array.isArray(decoded) ? decoded.length : null);
-
-/** How many students the register holds (the course list's "learners" figure). */
-export function fetchStudentCount(): Promise<ApiResult<number>> {
-  return getJson('/admin/students', readListLength);
-}
+export { fetchStudentCount } from './students';

@@ -1,17 +1,16 @@
 import { COURSE_LIMITS, type CourseContentBody } from '@tamsora/contract';
-import type { PickedFile } from '../platform/filePicker';
-import { readUploadedFileUrl } from '../records/notes';
-import { asMap, type JsonMap } from '../records/values';
-import type { UploadProgress } from '../services/ApiService';
-import { deleteJson, getJson, noBody, postJson, segment, upload, type ApiResult } from './http';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { readUploadedFileUrl } from '@/core/records/notes';
+import type { UploadProgress } from '@/core/services/ApiService';
+import { addCourseContent } from './courses';
+import { deleteJson, noBody, segment, upload, type ApiResult } from './http';
+import { UPLOAD_ROUTES } from './uploads';
 
 /** The longest note title the service keeps; checked before the file is sent. */
 export const NOTE_TITLE_MAX = COURSE_LIMITS.title;
 
 /** The dashboard counters (files, storage, students). */
-export function fetchStats(): Promise<ApiResult<JsonMap>> {
-  return getJson('/admin/stats', asMap);
-}
+export { fetchDashboardStats as fetchStats } from './dashboard';
 
 /** Stores a PDF and answers its address; only a 200 counts. */
 export function uploadNotesPdf(
@@ -19,17 +18,17 @@ export function uploadNotesPdf(
   onProgress?: (progress: UploadProgress) => void,
 ): Promise<ApiResult<string>> {
   return upload(
-    '/upload-pdf',
-    'pdf_file',
+    UPLOAD_ROUTES.pdf.path,
+    UPLOAD_ROUTES.pdf.field,
     { file: picked.file, fileName: picked.name, onProgress },
     readUploadedFileUrl,
     { ok: [200] },
   );
 }
 
-/** Attaches a stored PDF to a course as a "pdf" item. */
+/** Attaches a stored PDF to a course as a "pdf" item; here 200 counts as well as 201. */
 export function attachNote(courseId: number | string, body: CourseContentBody): Promise<ApiResult<null>> {
-  return postJson(`/courses/${segment(courseId)}/content`, body, noBody, { ok: [200, 201] });
+  return addCourseContent(courseId, body, [200, 201]);
 }
 
 /** Takes back an uploaded PDF that could not be attached, so no orphan stays on the server. */
@@ -43,6 +42,4 @@ export function discardUploadedPdf(fileUrl: string): Promise<ApiResult<null>> {
   return deleteJson(`/uploads/pdfs/${segment(name)}`, noBody, { ok: [200] });
 }
 
-export function deleteNote(contentId: number | string): Promise<ApiResult<null>> {
-  return deleteJson(`/courses/content/${segment(contentId)}`, noBody, { ok: [200] });
-}
+export { deleteCourseContent as deleteNote } from './courses';

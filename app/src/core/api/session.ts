@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '@/core/config';
 import { fetchDashboardStats } from './dashboard';
-import { getJson, noBody } from './http';
+import { fetchProfile } from './profile';
 
 /**
  * Ends the session on the service, with the token the device held before it removed it.
@@ -32,5 +32,5 @@ export function endSessionOnServer(token: string | null): void {
  */
 export function sendHeartbeat(kind: 'student' | 'staff'): void {
   if (kind === 'staff') void fetchDashboardStats();
-  else void getJson('/student/profile', noBody);
+  else void fetchProfile();
 }

@@ -1,5 +1,5 @@
 import { readStudentList, type StudentView } from '@/core/records/students';
-import { deleteJson, getJson, noBody, postJson, segment, type ApiResult } from './http';
+import { deleteJson, getJson, noBody, postJson, segment, type ApiResult, type Reader } from './http';
 
 const STUDENTS = '/admin/students';
 
@@ -16,4 +16,11 @@ export function deleteStudent(id: number | string): Promise<ApiResult<null>> {
 /** Logs every device of the student out. */
 export function revokeStudentDevices(id: number | string): Promise<ApiResult<null>> {
   return postJson(`${STUDENTS}/${segment(id)}/revoke-devices`, {}, noBody, { ok: [200] });
+}
+
+const readListLength: Reader<number> = (decoded) => (Array.isArray(decoded) ? decoded.length : null);
+
+/** How many students the register holds (the course list's "learners" figure). */
+export function fetchStudentCount(): Promise<ApiResult<number>> {
+  return getJson(STUDENTS, readListLength);
 }

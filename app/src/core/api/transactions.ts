@@ -1,6 +1,6 @@
-import { apiBaseUrl } from '../config';
-import { readTransactionList } from '../records/transactions';
-import type { JsonMap } from '../records/values';
+import { apiBaseUrl } from '@/core/config';
+import { readTransactionList } from '@/core/records/transactions';
+import type { JsonMap } from '@/core/records/values';
 import { getJson, segment, type ApiResult } from './http';
 
 const TRANSACTIONS = '/student/transactions';

@@ -14,14 +14,14 @@ export interface PickedUpload {
 type OnProgress = (progress: UploadProgress) => void;
 
 /** Each upload route with its file field; the answer names the stored file's address. */
-const ROUTES = {
+export const UPLOAD_ROUTES = {
   receipt: { path: '/upload-receipt', field: 'receipt_file' },
   thumbnail: { path: '/upload-thumbnail', field: 'thumbnail_file' },
   pdf: { path: '/upload-pdf', field: 'pdf_file' },
   video: { path: '/upload-video', field: 'video_file' },
 } as const;
 
-export type UploadKind = keyof typeof ROUTES;
+export type UploadKind = keyof typeof UPLOAD_ROUTES;
 
 /** A 200 without a usable address is a failure that says so. */
 function addressReader(read: (decoded: unknown) => string | null): Reader<string> {
@@ -45,7 +45,7 @@ export function uploadCourseFile(
   onProgress?: OnProgress,
   addressKeys: readonly string[] = ADDRESS_KEYS[kind],
 ): Promise<ApiResult<string>> {
-  const route = ROUTES[kind];
+  const route = UPLOAD_ROUTES[kind];
   return upload(
     route.path,
     route.field,
@@ -66,8 +66,12 @@ export async function uploadReceipt(
 ): Promise<ApiResult<string>> {
   const read = addressReader(receiptAddress);
   const request = { file: picked.file, fileName: picked.name, onProgress };
-  const first = await upload(ROUTES.receipt.path, ROUTES.receipt.field, request, read, { lenient: true });
+  const first = await upload(UPLOAD_ROUTES.receipt.path, UPLOAD_ROUTES.receipt.field, request, read, {
+    lenient: true,
+  });
   if (first.ok || first.status !== 404) return first;
   onRetry?.();
-  return upload(ROUTES.thumbnail.path, ROUTES.thumbnail.field, request, read, { lenient: true });
+  return upload(UPLOAD_ROUTES.thumbnail.path, UPLOAD_ROUTES.thumbnail.field, request, read, {
+    lenient: true,
+  });
 }

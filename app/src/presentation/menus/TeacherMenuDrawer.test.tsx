@@ -13,7 +13,7 @@ import {
   stubFetch,
   useFakeClock,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 const routes = vi.hoisted(() => ({
   table: {} as Record<string, ComponentType | null>,

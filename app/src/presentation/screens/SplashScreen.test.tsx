@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { overrideStores, type KeyValueStore } from '@/core/platform/storage';
 import { SplashScreen } from './SplashScreen';
-import { advance, flush, renderApp, stubFetch, useFakeClock } from './testSupport';
+import { advance, flush, renderApp, stubFetch, useFakeClock, LAZY_HOME } from '@/testing/testSupport';
 
 const destinations = {
   login: () => screen.queryByRole('heading', { name: 'Welcome Back' }),
@@ -43,8 +43,9 @@ describe('start-up routing', () => {
 
     await advance(1);
     vi.useRealTimers();
-    if (goes === 'teacher') await screen.findByText('Quick Management');
-    if (goes === 'student') await screen.findByRole('heading', { name: 'Explore' });
+    // The home is a lazy chunk; its first import in a test run can take over a second.
+    if (goes === 'teacher') await screen.findByText('Quick Management', {}, LAZY_HOME);
+    if (goes === 'student') await screen.findByRole('heading', { name: 'Explore' }, LAZY_HOME);
     for (const [name, find] of Object.entries(destinations)) {
       if (name === goes) expect(find()).toBeInTheDocument();
       else expect(find()).toBeNull();

@@ -12,7 +12,7 @@ import {
   stubFetch,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 const STEP1 = 'Forgot Password';
 const STEP2 = 'Enter Verification Code';

@@ -6,7 +6,7 @@ import { appSettings } from '@/core/config';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { resetConflictGuardForTests } from '@/core/services/responseCheck';
 import { LoginScreen } from './LoginScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '@/presentation/screens/testSupport';
+import { callsTo, flush, renderApp, reply, stubFetch, type Answer, LAZY_HOME } from '@/testing/testSupport';
 
 vi.mock('@/core/platform/device', () => ({ deviceOsName: () => 'android' }));
 
@@ -78,8 +78,10 @@ describe('successful login', () => {
       password: ' pass word ',
       device_name: 'Mobile Device (ANDROID)',
     });
-    if (lands === 'teacher console') expect(await screen.findByText('Quick Management')).toBeInTheDocument();
-    else expect(await screen.findByRole('heading', { name: 'Explore' })).toBeInTheDocument();
+    // The home is a lazy chunk; its first import in a test run can take over a second.
+    if (lands === 'teacher console')
+      expect(await screen.findByText('Quick Management', {}, LAZY_HOME)).toBeInTheDocument();
+    else expect(await screen.findByRole('heading', { name: 'Explore' }, LAZY_HOME)).toBeInTheDocument();
     expect(stored()).toEqual({ token: 'tok-1', role, identifier: 'student@example.com' });
     // The login screen was replaced: Back cannot return to it.
     expect(navigatorKey.depth).toBe(1);

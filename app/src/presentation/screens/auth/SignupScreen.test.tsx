@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SignupScreen } from './SignupScreen';
-import { callsTo, flush, renderApp, reply, stubFetch, type Answer } from '@/presentation/screens/testSupport';
+import { callsTo, flush, renderApp, reply, stubFetch, type Answer, LAZY_HOME } from '@/testing/testSupport';
 
 interface Form {
   name?: string;
@@ -147,7 +147,8 @@ describe('answers', () => {
     answerRegister(reply(status, body));
     const user = await fill({ ...VALID, mobile: ' 9876543210 ' });
     await register(user);
-    expect(await screen.findByRole('heading', { name: 'Explore' })).toBeInTheDocument();
+    // The home is a lazy chunk; its first import in a test run can take over a second.
+    expect(await screen.findByRole('heading', { name: 'Explore' }, LAZY_HOME)).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
     expect(localStorage.getItem('auth_token')).toBe(body.access_token);
     expect(localStorage.getItem('user_role')).toBe(role);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NotificationScreen } from './NotificationScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { fakeService, resetFakes } from '@/testing/fakeService';
 
 let service: ReturnType<typeof fakeService>;
 

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { UploadVideoScreen } from './UploadVideoScreen';
-import {
-  fakePicker,
-  fakeService,
-  pickedFile,
-  resetFakes,
-  stubUploads,
-} from '@/presentation/screens/fakeService';
+import { fakePicker, fakeService, pickedFile, resetFakes, stubUploads } from '@/testing/fakeService';
 
 const COURSES = [
   { id: 1, title: 'BPSC Foundation', contents: [] },

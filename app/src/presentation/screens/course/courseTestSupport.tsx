@@ -6,4 +6,4 @@ export {
   resetFakes as resetCourseFakes,
   stubUploads,
   type PendingUpload,
-} from '@/presentation/screens/fakeService';
+} from '@/testing/fakeService';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 let service: ReturnType<typeof fakeService>;

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, reply, type Answer } from '../testSupport';
+import { renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
 import {
   fakePicker,
   fakeService,
   pickedFile,
   resetCourseFakes,
   stubUploads,
-} from '../course/courseTestSupport';
+} from '@/presentation/screens/course/courseTestSupport';
 import { UploadNotesScreen } from './UploadNotesScreen';
 
-vi.mock('../student_panel/viewer/lazyScreens', () => ({
+vi.mock('@/presentation/screens/student_panel/viewer/lazyScreens', () => ({
   LazyPdfViewerScreen: (props: object) => <pre aria-label="pdf viewer">{JSON.stringify(props)}</pre>,
 }));
 

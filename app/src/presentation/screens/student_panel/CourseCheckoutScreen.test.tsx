@@ -5,14 +5,8 @@ import QRCode from 'qrcode';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import {
-  fakePicker,
-  fakeService,
-  resetFakes,
-  stubUploads,
-  type PendingUpload,
-} from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
 
 const SETTINGS = { upi_id: 'tamsora@okaxis', upi_qr_url: null };
 const LINK = 'upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR';

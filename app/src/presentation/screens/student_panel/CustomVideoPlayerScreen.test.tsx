@@ -14,7 +14,7 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 vi.mock('@/core/media/mediaWorker', () => ({ ensureMediaWorker: vi.fn(async () => {}) }));
 vi.mock('@/core/platform/screenCapture', () => ({

@@ -4,7 +4,7 @@ import { getDocument } from 'pdfjs-dist';
 import { serviceRootUrl } from '@/core/config';
 import { overrideSharer, type ShareableFile } from '@/core/platform/share';
 import { PdfViewerScreen } from './PdfViewerScreen';
-import { flush, renderApp, stubFetch, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, stubFetch, type Answer } from '@/testing/testSupport';
 
 vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: { workerSrc: '' }, getDocument: vi.fn() }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));

@@ -12,7 +12,7 @@ import {
   stubFetch,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 // The players are their own tests; here they only show what they were opened with.
 vi.mock('./viewer/lazyScreens', () => ({

@@ -3,8 +3,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { fakeService, resetFakes } from '@/testing/fakeService';
 
 // The viewer is another screen's business: here only which course it is opened for counts.
 vi.mock('./StudentCourseViewerScreen', () => ({

@@ -14,7 +14,7 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 let calls: FetchCall[];
 let heartbeatAnswer: Answer;

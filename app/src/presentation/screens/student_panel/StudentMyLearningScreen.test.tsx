@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
-import { flush, renderApp, reply, stubFetch, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply, stubFetch, type Answer } from '@/testing/testSupport';
 
 vi.mock('./StudentCourseViewerScreen', () => ({
   StudentCourseViewerScreen: ({ courseId }: { courseId: number }) => (

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StudentProfileScreen } from './StudentProfileScreen';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetPurchaseFakes, stubUploads } from './checkout/purchaseFakes';
 
 const PROFILE = {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from './checkout/purchaseFakes';
 
 vi.mock('./viewer/lazyScreens', () => ({

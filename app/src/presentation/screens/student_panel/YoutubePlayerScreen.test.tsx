@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest'
 import { act, fireEvent, screen } from '@testing-library/react';
 import { enterFullscreen, exitFullscreen } from '@/core/platform/orientation';
 import { YoutubePlayerScreen } from './YoutubePlayerScreen';
-import { advance, renderApp, useFakeClock } from '@/presentation/screens/testSupport';
+import { advance, renderApp, useFakeClock } from '@/testing/testSupport';
 
 vi.mock('@/core/platform/orientation', () => ({
   enterFullscreen: vi.fn(async () => {}),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 import { stubViewportHeight } from '@/presentation/screens/student/registerTestSupport';
 import { ActiveDevicesScreen } from './ActiveDevicesScreen';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AnnouncementScreen } from './AnnouncementScreen';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 const sent = (id: number, title: string, time = '2 days ago') => ({

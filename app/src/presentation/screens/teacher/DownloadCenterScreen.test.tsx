@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { serviceRootUrl } from '@/core/config';
 import { overrideSharer, type ShareableFile } from '@/core/platform/share';
 import { BATCH_MAX_BYTES, DownloadCenterScreen, TOO_LARGE_MESSAGE } from './DownloadCenterScreen';
-import { flush, renderApp } from '@/presentation/screens/testSupport';
+import { flush, renderApp } from '@/testing/testSupport';
 
 const own = (name: string) => `${serviceRootUrl()}/media/copies/${name}.pdf`;
 const COPIES = [

@@ -3,8 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { serviceRootUrl } from '@/core/config';
 import { EnrollmentVerificationScreen } from './EnrollmentVerificationScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { fakeService, resetFakes } from '@/testing/fakeService';
 
 const PENDING = {
   id: 11,

@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { advance, flush, renderApp, reply, useFakeClock } from '@/presentation/screens/testSupport';
-import {
-  fakePicker,
-  fakeService,
-  resetFakes,
-  stubUploads,
-  type PendingUpload,
-} from '@/presentation/screens/fakeService';
+import { advance, flush, renderApp, reply, useFakeClock } from '@/testing/testSupport';
+import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
 import { ManageBannerScreen } from './ManageBannerScreen';
 
 const A = 'https://cdn.example.com/a.png';

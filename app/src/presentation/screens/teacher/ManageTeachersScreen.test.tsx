@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
-import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply } from '@/testing/testSupport';
+import { fakeService, resetFakes } from '@/testing/fakeService';
 import { ManageTeachersScreen } from './ManageTeachersScreen';
 
 const ASHA = { id: 3, name: 'asha Rao', mobile: '9000000003', email: 'asha@example.com' };

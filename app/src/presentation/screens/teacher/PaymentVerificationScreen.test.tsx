@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PaymentVerificationScreen } from './PaymentVerificationScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
-import { fakeService, resetFakes } from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { fakeService, resetFakes } from '@/testing/fakeService';
 
 const enrollment = (id: number, name: string, status = 'pending') => ({
   id,

@@ -9,7 +9,7 @@ import {
   stubFetch,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 let calls: FetchCall[];
 let answer: () => Answer;

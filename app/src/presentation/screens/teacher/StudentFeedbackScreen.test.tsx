@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { StudentFeedbackScreen } from './StudentFeedbackScreen';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 const record = (id: number, name: string, extra: Record<string, unknown> = {}, student = {}) => ({

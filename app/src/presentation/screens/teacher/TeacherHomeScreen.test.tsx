@@ -18,7 +18,7 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
-} from '@/presentation/screens/testSupport';
+} from '@/testing/testSupport';
 
 vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => <h1>Login screen</h1> }));
 

@@ -3,14 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
-import { flush, renderApp, reply } from '@/presentation/screens/testSupport';
-import {
-  fakePicker,
-  fakeService,
-  resetFakes,
-  stubUploads,
-  type PendingUpload,
-} from '@/presentation/screens/fakeService';
+import { flush, renderApp, reply } from '@/testing/testSupport';
+import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
 import { TeacherSettingsScreen } from './TeacherSettingsScreen';
 
 const SETTINGS = {

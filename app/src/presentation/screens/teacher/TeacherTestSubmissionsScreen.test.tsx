@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TeacherTestSubmissionsScreen, mobileLine } from './TeacherTestSubmissionsScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 vi.mock('@/presentation/screens/student_panel/viewer/lazyScreens', () => ({

@@ -43,7 +43,7 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
     import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
   ),
   UploadNotesScreen: lazyScreen(() =>
-    import('../notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+    import('@/presentation/screens/notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
   ),
   StudentFeedbackScreen: lazyScreen(() =>
     import('./StudentFeedbackScreen').then((module) => module.StudentFeedbackScreen),

@@ -5,4 +5,4 @@ export {
   resetFakes as resetPurchaseFakes,
   stubUploads,
   type PendingUpload,
-} from '@/presentation/screens/fakeService';
+} from '@/testing/fakeService';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse, type UploadProgress } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
 import { StudentCourseViewerScreen } from '@/presentation/screens/student_panel/StudentCourseViewerScreen';
-import { flush, renderApp, reply, type Answer } from '@/presentation/screens/testSupport';
+import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
 
 vi.mock('./lazyScreens', () => ({

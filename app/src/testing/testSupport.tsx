@@ -1,0 +1,82 @@
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { vi } from 'vitest';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { resetNavigatorForTests } from '@/core/navigation/navigatorKey';
+
+/** Renders `initial` as the only screen of a fresh stack, inside the app's theme. */
+export function renderApp(initial: ReactElement) {
+  resetNavigatorForTests();
+  return render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RootNavigator initial={initial} />
+    </ThemeProvider>,
+  );
+}
+
+export interface FetchCall {
+  url: string;
+  method: string;
+  body: unknown;
+}
+
+export type Answer = { status: number; body?: unknown; raw?: string } | Error | Promise<Response>;
+
+/** An answer with a JSON body (or a raw text body, for answers that are not JSON). */
+export function reply(status: number, body?: unknown, raw?: string): Answer {
+  return { status, body, raw };
+}
+
+/**
+ * Replaces fetch: every request is recorded, and `answer` decides what it gets (an Error
+ * rejects like a dropped connection).
+ */
+export function stubFetch(answer: (call: FetchCall) => Answer) {
+  const calls: FetchCall[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const raw = init?.body;
+    const call: FetchCall = {
+      url,
+      method: init?.method ?? 'GET',
+      body: typeof raw === 'string' ? JSON.parse(raw) : undefined,
+    };
+    calls.push(call);
+    const result = answer(call);
+    if (result instanceof Error) throw result;
+    if (result instanceof Promise) return result;
+    const text = result.raw ?? (result.body === undefined ? '' : JSON.stringify(result.body));
+    return new Response(text, { status: result.status, headers: { 'Content-Type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { calls, fetchMock, pathsOf: () => calls.map((c) => new URL(c.url).pathname) };
+}
+
+/** The calls whose path ends with `path`. */
+export function callsTo(calls: FetchCall[], path: string): FetchCall[] {
+  return calls.filter((c) => new URL(c.url).pathname.endsWith(path));
+}
+
+/** Fake only the clock functions, so React's scheduler and promises keep running. */
+export function useFakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** Advances the fake clock inside act, letting promises settle between timers. */
+export async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets pending promises (storage reads, fetch answers) settle. */
+export async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** Wait options for the first appearance of a lazily loaded home screen. */
+export const LAZY_HOME = { timeout: 5000 };
