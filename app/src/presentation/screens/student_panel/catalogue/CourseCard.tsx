@@ -8,6 +8,7 @@ import { textOr } from '@/core/records';
 import {
   courseStanding,
   enrolledCountText,
+  isFreeCourse,
   priceLabel,
   type CatalogueCourse,
   type CourseStanding,
@@ -188,7 +189,7 @@ export function CourseCard({
                 }),
           }}
         >
-          {BUTTON_TEXT[standing]}
+          {standing === 'open' && isFreeCourse(course) ? 'Enroll for Free' : BUTTON_TEXT[standing]}
         </Button>
       </Box>
     </Paper>
