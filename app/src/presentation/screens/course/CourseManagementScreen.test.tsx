@@ -133,16 +133,18 @@ describe('the list', () => {
     else expect(bell.querySelector('.MuiBadge-badge')).toHaveTextContent(badge);
   });
 
-  test('the list reloads when a content screen returns', async () => {
+  test.each<[string, string, string]>([
+    ['Upload Video Lecture', 'Upload Video Lecture', 'Select a course'],
+    ['Upload PDF / Notes', 'Select Course', 'Select Target Course'],
+  ])('%s opens on the card\'s course; the list reloads on return', async (entry, heading, dropdown) => {
     const user = await open();
     await user.click(within(card('UGC NET')).getByRole('button', { name: 'Manage Content' }));
     const sheet = await screen.findByRole('dialog', { name: 'Manage Content' });
     expect(within(sheet).getByText('UGC NET')).toBeInTheDocument();
-    await user.click(within(sheet).getByText('Upload Video Lecture'));
-    expect(await screen.findByRole('heading', { name: 'Upload Video Lecture' })).toBeInTheDocument();
-    // The video screen got this course preselected.
+    await user.click(within(sheet).getByText(entry));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     await waitFor(() =>
-      expect(screen.getByRole('combobox', { name: 'Select a course' })).toHaveTextContent('UGC NET'),
+      expect(screen.getByRole('combobox', { name: dropdown })).toHaveTextContent('UGC NET'),
     );
     const before = service.callsTo('GET /admin/students').length;
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
