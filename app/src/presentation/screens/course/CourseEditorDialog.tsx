@@ -74,7 +74,8 @@ export function validateCourseForm(form: {
     const price = form.priceText.trim() === '' ? 0 : parseDecimal(form.priceText);
     if (price === null || price < 0) found.price = 'Please enter the price as a number, such as 499';
     else if (price === 0) found.price = 'A paid course needs a price above ₹0 (or turn on Free Access)';
-    else if (price > COURSE_LIMITS.maxPrice) found.price = `The price can be at most ₹${COURSE_LIMITS.maxPrice}`;
+    else if (price > COURSE_LIMITS.maxPrice)
+      found.price = `The price can be at most ₹${COURSE_LIMITS.maxPrice}`;
   }
   return found;
 }

@@ -136,7 +136,7 @@ describe('the list', () => {
   test.each<[string, string, string]>([
     ['Upload Video Lecture', 'Upload Video Lecture', 'Select a course'],
     ['Upload PDF / Notes', 'Select Course', 'Select Target Course'],
-  ])('%s opens on the card\'s course; the list reloads on return', async (entry, heading, dropdown) => {
+  ])("%s opens on the card's course; the list reloads on return", async (entry, heading, dropdown) => {
     const user = await open();
     await user.click(within(card('UGC NET')).getByRole('button', { name: 'Manage Content' }));
     const sheet = await screen.findByRole('dialog', { name: 'Manage Content' });
@@ -233,7 +233,12 @@ describe('the course editor', () => {
     ['a price that is not a number', 'Batch', 'abc', 'Please enter the price as a number, such as 499'],
     ['a negative price', 'Batch', '-5', 'Please enter the price as a number, such as 499'],
     ['a paid course at ₹0', 'Batch', '0', 'A paid course needs a price above ₹0 (or turn on Free Access)'],
-    ['a paid course without a price', 'Batch', '', 'A paid course needs a price above ₹0 (or turn on Free Access)'],
+    [
+      'a paid course without a price',
+      'Batch',
+      '',
+      'A paid course needs a price above ₹0 (or turn on Free Access)',
+    ],
     ['a price over the cap', 'Batch', '10000001', 'The price can be at most ₹10000000'],
   ])('%s is refused in the form: nothing is sent and the dialog stays', async (_case, title, price, text) => {
     const user = await open();

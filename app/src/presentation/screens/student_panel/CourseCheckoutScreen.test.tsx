@@ -354,7 +354,10 @@ describe('a free course', () => {
   );
 
   test('a refusal keeps the screen open and says why', async () => {
-    service.serve('POST /courses/7/enroll', reply(409, { message: 'You are already enrolled in this course.' }));
+    service.serve(
+      'POST /courses/7/enroll',
+      reply(409, { message: 'You are already enrolled in this course.' }),
+    );
     const user = await open('Free');
     await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
     await flush();

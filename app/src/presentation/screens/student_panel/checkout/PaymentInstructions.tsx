@@ -115,7 +115,11 @@ export function PaymentInstructions({
           {upiIdWithBreak(upiId)}
         </Typography>
         {usable && (
-          <IconButton aria-label="Copy UPI ID" onClick={() => void _copyUpiId(upiId)} sx={{ color: colors.slate }}>
+          <IconButton
+            aria-label="Copy UPI ID"
+            onClick={() => void _copyUpiId(upiId)}
+            sx={{ color: colors.slate }}
+          >
             <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
           </IconButton>
         )}
