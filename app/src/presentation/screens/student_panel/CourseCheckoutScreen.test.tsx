@@ -306,7 +306,11 @@ describe('submission', () => {
       'Failed to submit payment (500)',
     ],
     ['a 422 with a numeric message', reply(422, { message: 42 }), 'Failed to submit payment (422): 42'],
-    ['no network', new TypeError('Failed to fetch'), 'An error occurred: Connection failed: Failed to fetch'],
+    [
+      'no network',
+      new TypeError('Failed to fetch'),
+      'An error occurred: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s keeps the checkout open with its input', async (_case, answer, text) => {
     service.serve('POST /courses/7/enroll', answer);
     const user = await open();

@@ -233,7 +233,11 @@ describe('"Mark as Done"', () => {
       'You do not have access to this course.',
     ],
     ['a 500 without a message', () => reply(500, undefined, 'oops'), 'the server answered 500'],
-    ['a dropped connection', () => new TypeError('Failed to fetch'), 'Connection failed: Failed to fetch'],
+    [
+      'a dropped connection',
+      () => new TypeError('Failed to fetch'),
+      'No connection to the server. Check your internet and try again.',
+    ],
   ])('answered with %s', async (_case, answer, failure) => {
     openPlayer();
     await loadVideo(1000);

@@ -180,7 +180,11 @@ describe('loading the courses', () => {
     ['a 500', reply(500, { message: 'down' }), null],
     ['an object', reply(200, { courses: [] }), 'Error: Unexpected answer from the server'],
     ['a body that is not JSON', reply(200, undefined, '<html>'), 'Error: '],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s on a reload keeps the list and says what it should', async (_case, failure, message) => {
     service.serve('GET /courses', reply(200, [{ id: 1, title: 'Kept', price: 5, is_paid: true }]));
     await open();
