@@ -97,7 +97,11 @@ describe('course cards: free test, badge and button precedence, and what a tap d
       const user = userEvent.setup();
       await user.click(tapOn === 'button' ? action : within(item).getByText('Instructor: Admin'));
       await flush();
-      if (outcome === 'checkout') {
+      if (outcome === 'checkout' && tapOn === 'card') {
+        // The card shows the course (locked) first; its button buys.
+        expect(screen.getByText('Viewer of course 7')).toBeInTheDocument();
+        expect(navigatorKey.depth).toBe(2);
+      } else if (outcome === 'checkout') {
         expect(heading('Checkout')).toBeInTheDocument();
         expect(screen.getByTestId('total-amount')).toHaveTextContent(total!);
         expect(navigatorKey.depth).toBe(2);
