@@ -17,3 +17,15 @@ export function deleteStudent(id: number | string): Promise<ApiResult<null>> {
 export function revokeStudentDevices(id: number | string): Promise<ApiResult<null>> {
   return postJson(`${STUDENTS}/${segment(id)}/revoke-devices`, {}, noBody, { ok: [200] });
 }
+
+/** The temporary password the service chose for the student, shown once. */
+export function setTemporaryPassword(id: number | string): Promise<ApiResult<string>> {
+  return postJson(`${STUDENTS}/${segment(id)}/temporary-password`, {}, readTemporaryPassword, { ok: [200] });
+}
+
+function readTemporaryPassword(decoded: unknown): string {
+  const password = (decoded as { password?: unknown } | null)?.password;
+  if (typeof password !== 'string' || password === '')
+    throw new Error('The server did not return a password');
+  return password;
+}
