@@ -225,7 +225,8 @@ test('after a rejection the student is told, and can buy the course again', asyn
   const secondTrn = upiReference();
   await test.step('a second purchase with a reference only', async () => {
     const card = await expectCard(page, course.title, '₹799', 'Buy Now');
-    await card.click();
+    // The card itself opens the course; its button goes to the checkout.
+    await card.getByRole('button', { name: 'Buy Now' }).click();
     const form = page.getByRole('form', { name: 'Verify Payment' });
     const reference = form.getByRole('textbox', { name: 'Transaction Reference Number (TRN / UTR)' });
     const submit = form.getByRole('button', { name: 'Submit for Verification' });

@@ -48,6 +48,21 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
         body: {},
       }),
   ],
+  [
+    'POST /admin/students/{id}/temporary-password',
+    'staff',
+    200,
+    async (token) =>
+      call(
+        app,
+        'POST',
+        `/api/admin/students/${(await registerStudent(app)).answer.user.id}/temporary-password`,
+        {
+          token,
+          body: {},
+        },
+      ),
+  ],
   ['GET /admin/feedbacks', 'staff', 200, get('/api/admin/feedbacks')],
   ['GET /announcements', 'staff', 200, get('/api/announcements')],
   [

@@ -276,17 +276,24 @@ describe('the purchase loop', () => {
     expect(isLiveEnrollmentConflict(otherUnique)).toBe(false);
   });
 
-  test('a free course is enrolled without proof of payment and waits for a teacher like any other', async () => {
-    const course = await newCourse(0);
-    const s = await newStudent();
-    const res = await enroll(tokenOf(s), course, {
-      trn: 'N/A (Screenshot Attached)',
-      amount: '0',
-      receipt_image: '',
-    });
-    expect(res.statusCode).toBe(201);
-    expect(res.json()).toMatchObject({ status: 'pending', amount: 0, course_price: 0, receipt_image: null });
-  });
+  test.each([
+    ['the screenshot placeholder', 'N/A (Screenshot Attached)'],
+    ['no reference at all, as the free checkout sends it', ''],
+  ])(
+    'a free course is enrolled without proof (%s) and waits for a teacher like any other',
+    async (_case, trn) => {
+      const course = await newCourse(0);
+      const s = await newStudent();
+      const res = await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' });
+      expect(res.statusCode).toBe(201);
+      expect(res.json()).toMatchObject({
+        status: 'pending',
+        amount: 0,
+        course_price: 0,
+        receipt_image: null,
+      });
+    },
+  );
 });
 
 // Fixtures of the bad-input table.

@@ -211,3 +211,112 @@ describe('the register', () => {
     expect(listed?.enrollments.map((e) => [e.status, e.course.title])).toEqual([['pending', 'Pending one']]);
   });
 });
+
+describe('a temporary password', () => {
+  const setPassword = (id: number | string, token = teacher, body: unknown = {}) =>
+    call(app, 'POST', `/api/admin/students/${id}/temporary-password`, { token, body });
+
+  test.each([
+    ['a teacher', () => teacher],
+    ['an administrator', () => admin],
+  ])('%s sets one: shown once, only it signs in, every session ends', async (_who, token) => {
+    const asha = await registerStudent(app);
+    const id = asha.answer.user.id;
+    const second = `second-device-of-${id}`;
+    await extraSession(app, id, second);
+    const res = await setPassword(id, token());
+    expect(res.statusCode).toBe(200);
+    const { password, message } = res.json<{ password: string; message: string }>();
+    expect(message).toEqual(expect.any(String));
+    expect(password).toMatch(/^[a-km-np-z2-9]{12}$/);
+    // Kept only as an argon2id hash.
+    const row = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row.password_hash).not.toContain(password);
+    expect((await profile(asha.answer.access_token)).statusCode).toBe(401);
+    expect((await profile(second)).statusCode).toBe(401);
+    expect((await login(app, asha.body.mobile, asha.body.password)).statusCode).not.toBe(200);
+    expect((await login(app, asha.body.mobile, password)).statusCode).toBe(200);
+  });
+
+  test('each call makes a new password, and a retried key is not replayed with the old one', async () => {
+    const { answer } = await registerStudent(app);
+    const headers = { 'idempotency-key': 'temporary-password-key-1' };
+    const send = () =>
+      call(app, 'POST', `/api/admin/students/${answer.user.id}/temporary-password`, {
+        token: teacher,
+        body: {},
+        headers,
+      });
+    const first = await send();
+    const second = await send();
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(second.headers['idempotent-replayed']).toBeUndefined();
+    expect(second.json().password).not.toBe(first.json().password);
+    const kept = await app.db.selectFrom('idempotency_keys').selectAll().execute();
+    expect(JSON.stringify(kept)).not.toContain(first.json().password);
+  });
+
+  test.each<[string, () => Promise<number | string>, unknown, number]>([
+    [
+      'a teacher account',
+      async () =>
+        (
+          await app.db
+            .selectFrom('users')
+            .select('id')
+            .where('role', '=', 'teacher')
+            .executeTakeFirstOrThrow()
+        ).id,
+      {},
+      404,
+    ],
+    ['an administrator account', adminId, {}, 404],
+    ['an unknown id', async () => 999_999, {}, 404],
+    [
+      'a deleted student',
+      async () => {
+        const id = (await registerStudent(app)).answer.user.id;
+        await remove(id);
+        return id;
+      },
+      {},
+      404,
+    ],
+    ['an id that is not a number', async () => 'abc', {}, 422],
+    [
+      'a password chosen by the client',
+      async () => (await registerStudent(app)).answer.user.id,
+      { password: 'chosen1' },
+      422,
+    ],
+    ['a body that is not an object', async () => (await registerStudent(app)).answer.user.id, [1], 422],
+  ])('%s is refused', async (_case, target, body, status) => {
+    const res = await setPassword(await target(), teacher, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  test('anonymous 401, a student 403; neither changes anything', async () => {
+    const asha = await registerStudent(app);
+    const other = await registerStudent(app);
+    const anonymous = await call(
+      app,
+      'POST',
+      `/api/admin/students/${asha.answer.user.id}/temporary-password`,
+      {
+        body: {},
+      },
+    );
+    expect([anonymous.statusCode, anonymous.json()]).toEqual([401, { message: 'Unauthenticated.' }]);
+    const asStudent = await setPassword(asha.answer.user.id, other.answer.access_token);
+    expect(asStudent.statusCode).toBe(403);
+    expect(asStudent.json()).toEqual({ message: expect.any(String) });
+    expect((await profile(asha.answer.access_token)).statusCode).toBe(200);
+    expect((await login(app, asha.body.mobile, asha.body.password)).statusCode).toBe(200);
+  });
+});

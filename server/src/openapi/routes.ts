@@ -42,6 +42,11 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Delete a student account (soft: payments and progress stay)',
     tag: 'students',
   },
+  'POST /api/admin/students/:id/temporary-password': {
+    summary: 'Give a student a temporary password chosen by the service, shown once; signs every device out',
+    tag: 'students',
+    refusals: [404, 422],
+  },
   'POST /api/admin/students/:id/revoke-devices': {
     summary: 'Sign every device of a student out',
     tag: 'students',

@@ -22,6 +22,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     idempotency: { scope: string; idem_key: string; settled: boolean } | null;
   }
+  interface FastifyContextConfig {
+    /** The answer holds a secret (a new password): it is never kept, so a retry acts again. */
+    secretAnswer?: boolean;
+  }
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -76,7 +80,8 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     // Answers that a later try may change (our failure, a token problem, a rate limit) are not kept.
     const transient = reply.statusCode >= 500 || reply.statusCode === 401 || reply.statusCode === 429;
-    if (transient || body === null || Buffer.byteLength(body) > MAX_STORED_BYTES) {
+    const secret = request.routeOptions.config.secretAnswer === true;
+    if (transient || secret || body === null || Buffer.byteLength(body) > MAX_STORED_BYTES) {
       await releaseIdempotencyKey(app.db, claim);
       return payload;
     }

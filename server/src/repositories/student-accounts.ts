@@ -41,3 +41,21 @@ export function revokeStudentSessions(db: Db, id: number, now: Date): Promise<nu
     return revokeUserSessions(trx, id, 'revoked', now);
   });
 }
+
+/**
+ * Gives a live student a new password (already hashed) and ends every session, so only the
+ * new password signs in. The count of sessions ended, or null when no live student has the id.
+ */
+export function setStudentPassword(
+  db: Db,
+  id: number,
+  passwordHash: string,
+  now: Date,
+): Promise<number | null> {
+  return inTransaction(db, async (trx) => {
+    const student = await findStudentId(trx, id);
+    if (!student || student.deleted_at !== null) return null;
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    return revokeUserSessions(trx, id, 'password_reset', now);
+  });
+}

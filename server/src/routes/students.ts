@@ -1,8 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MessageAnswer, RevokeDevicesAnswer } from '@tamsora/contract';
-import { ApiError } from '../errors.js';
-import { revokeStudentSessions, softDeleteStudent } from '../repositories/student-accounts.js';
+import { Type } from 'typebox';
+import { MessageAnswer, RevokeDevicesAnswer, TemporaryPasswordAnswer } from '@tamsora/contract';
+import { ApiError, unprocessable } from '../errors.js';
+import {
+  revokeStudentSessions,
+  setStudentPassword,
+  softDeleteStudent,
+} from '../repositories/student-accounts.js';
+import { generateTemporaryPassword, hashPassword } from '../security/passwords.js';
 import { IdParams } from './params.js';
+
+/** The form `IdParams` accepts. */
+const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
 
 // Staff and unknown ids answer alike, so these routes never reach a teacher or an admin.
 const STUDENT_NOT_FOUND = 'Student not found.';
@@ -19,6 +28,39 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Their stamped copies of course notes go with the account.
       await app.watermarks.forgetStudent(id);
       return { message: 'Student account deleted.' };
+    },
+  );
+
+  // Checked here rather than by the schema, so bad input is a 422 like other refusals of content.
+  app.post(
+    '/admin/students/:id/temporary-password',
+    {
+      preHandler: app.requireStaff,
+      // The password is shown once and stored only hashed, never kept as a replayable answer.
+      config: { secretAnswer: true },
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
+        response: { 200: TemporaryPasswordAnswer },
+      },
+    },
+    async (request) => {
+      if (!ID_PATTERN.test(request.params.id)) throw unprocessable('The student id must be a whole number.');
+      const body: unknown = request.body;
+      const empty =
+        body === undefined ||
+        body === null ||
+        (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+      // The service chooses the password; a client never does.
+      if (!empty) throw unprocessable('Send an empty body: the service chooses the temporary password.');
+      const password = generateTemporaryPassword();
+      const revoked = await setStudentPassword(
+        app.db,
+        Number(request.params.id),
+        await hashPassword(password),
+        app.clock(),
+      );
+      if (revoked === null) throw notFound();
+      return { message: 'Temporary password set. The student has been signed out everywhere.', password };
     },
   );
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 // @node-rs/argon2 defaults to argon2id (19 MiB, t=2, p=1), the OWASP baseline.
@@ -31,4 +31,15 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
 /** A readable random password for generated accounts (about 120 bits). */
 export function generatePassword(): string {
   return randomBytes(15).toString('base64url');
+}
+
+/** Letters and digits that cannot be misread for one another when read out or copied by hand. */
+const READABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
+export const TEMPORARY_PASSWORD_LENGTH = 12;
+
+/** A password a teacher reads out to a student: 12 unambiguous characters (about 59 bits). */
+export function generateTemporaryPassword(): string {
+  let out = '';
+  for (let i = 0; i < TEMPORARY_PASSWORD_LENGTH; i++) out += READABLE[randomInt(READABLE.length)];
+  return out;
 }

@@ -1,5 +1,5 @@
 import type { ProgressReportBody } from '@tamsora/contract';
-import { readCourseProgress, type CourseProgress } from '@/core/records/study';
+import { readCourseProgress, storedPositionOf, type CourseProgress } from '@/core/records/study';
 import { getJson, noBody, postJson, segment, type ApiResult } from './http';
 
 /** The student's progress in one course; any readable answer counts (missing parts are empty). */
@@ -14,4 +14,9 @@ export function reportContentProgress(
   body: ProgressReportBody,
 ): Promise<ApiResult<null>> {
   return postJson(`/courses/${segment(courseId)}/contents/${segment(contentId)}/progress`, body, noBody);
+}
+
+/** Where the service last left this student in one video, in whole seconds (0 for nowhere). */
+export function fetchStoredPosition(courseId: number, contentId: number): Promise<ApiResult<number>> {
+  return getJson(`/courses/${segment(courseId)}/progress`, (decoded) => storedPositionOf(decoded, contentId));
 }

@@ -24,3 +24,15 @@ const readListLength: Reader<number> = (decoded) => (Array.isArray(decoded) ? de
 export function fetchStudentCount(): Promise<ApiResult<number>> {
   return getJson(STUDENTS, readListLength);
 }
+
+/** The temporary password the service chose for the student, shown once. */
+export function setTemporaryPassword(id: number | string): Promise<ApiResult<string>> {
+  return postJson(`${STUDENTS}/${segment(id)}/temporary-password`, {}, readTemporaryPassword, { ok: [200] });
+}
+
+function readTemporaryPassword(decoded: unknown): string {
+  const password = (decoded as { password?: unknown } | null)?.password;
+  if (typeof password !== 'string' || password === '')
+    throw new Error('The server did not return a password');
+  return password;
+}

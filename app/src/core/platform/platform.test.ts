@@ -120,6 +120,7 @@ describe('url launcher', () => {
   it.each([
     ['https://brenvik.com', true],
     ['tel:+919000000000', true],
+    ['upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR', true],
     ['javascript:alert(1)', false],
     ['file:///etc/hosts', false],
     ['not a url', false],

@@ -1,5 +1,6 @@
 const WEB = new Set(['https:', 'http:']);
-const DIAL = new Set(['tel:', 'mailto:']);
+// Handed to the apps that claim the scheme: the dialler, mail, the UPI payment apps.
+const DIAL = new Set(['tel:', 'mailto:', 'upi:']);
 
 function protocolOf(url: string): string | null {
   try {
@@ -9,7 +10,7 @@ function protocolOf(url: string): string | null {
   }
 }
 
-/** Opens web addresses in the external browser and tel:/mailto: links in their apps. */
+/** Opens web addresses in the external browser and tel:/mailto:/upi: links in their apps. */
 export const urlLauncher = {
   canLaunch(url: string): boolean {
     const protocol = protocolOf(url);

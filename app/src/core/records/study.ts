@@ -83,3 +83,19 @@ export function progressRatio(progress: Pick<CourseProgress, 'completedCount' | 
   if (progress.totalContents < 1) return 0;
   return Math.min(1, Math.max(0, progress.completedCount / progress.totalContents));
 }
+
+/**
+ * The furthest position the service stored for one item of a `GET /courses/{id}/progress`
+ * answer, in whole seconds; 0 when the item has none.
+ */
+export function storedPositionOf(decoded: unknown, contentId: number): number {
+  const items = asMap(decoded)?.items;
+  if (!Array.isArray(items)) return 0;
+  for (const raw of items) {
+    const item = asMap(raw);
+    if (item?.content_id !== contentId) continue;
+    const seconds = item.watched_seconds;
+    return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+  }
+  return 0;
+}

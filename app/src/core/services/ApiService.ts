@@ -33,8 +33,11 @@ function isRetryable(error: unknown): boolean {
   return error instanceof Error && error.message.includes('Connection closed');
 }
 
+/** What a person reads when the service cannot be reached; fetch's own words mean nothing to them. */
+export const NO_CONNECTION = 'No connection to the server. Check your internet and try again.';
+
 function describe(error: unknown): Error {
-  if (error instanceof TypeError) return new TransportError(`Connection failed: ${error.message}`);
+  if (error instanceof TypeError) return new TransportError(NO_CONNECTION);
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -138,7 +141,7 @@ export class ApiService {
           onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : file.size });
       };
       xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText });
-      xhr.onerror = () => reject(new TransportError('Connection failed during upload'));
+      xhr.onerror = () => reject(new TransportError(NO_CONNECTION));
       xhr.onabort = () => reject(new TransportError('Upload aborted'));
       xhr.send(form);
     });

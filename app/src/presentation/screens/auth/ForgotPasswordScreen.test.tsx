@@ -81,7 +81,11 @@ describe('step 1: sending the code', () => {
     ],
     ['a refusal without one', reply(500, {}), 'Failed to send verification code.'],
     ['a 200 that is not JSON', reply(200, undefined, 'sent'), /^Error: /],
-    ['no connection', new TypeError('Failed to fetch'), /^Error: .*Failed to fetch/],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      /^Error: No connection to the server\. Check your internet and try again\./,
+    ],
   ])('%s shows a red message and stays on step 1', async (_case, answer, text) => {
     answers.send = answer;
     await sendCode(userEvent.setup(), 'asha@mail.com');

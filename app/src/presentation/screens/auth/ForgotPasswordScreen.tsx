@@ -1,3 +1,4 @@
+import { LIMITS } from '@tamsora/contract';
 import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
@@ -136,6 +137,7 @@ export function ForgotPasswordScreen() {
               label="New Password"
               placeholder="Enter new password (min 6 chars)"
               autoComplete="new-password"
+              inputAttributes={{ maxLength: LIMITS.password }}
               value={newPassword}
               onChange={(value) => {
                 setNewPassword(value);
@@ -160,7 +162,7 @@ export function ForgotPasswordScreen() {
               icon={<EmailOutlinedIcon />}
               placeholder="e.g. student@example.com"
               autoComplete="email"
-              inputAttributes={{ inputMode: 'email' }}
+              inputAttributes={{ inputMode: 'email', maxLength: LIMITS.email }}
               value={email}
               onChange={(value) => {
                 setEmail(value);

@@ -120,7 +120,11 @@ describe('refused or unusable answers store nothing', () => {
     ['500 without a message', reply(500, {}), 'Login failed'],
     ['an answer that is not JSON', reply(502, undefined, '<html>Bad gateway</html>'), /^Error: /],
     ['a 200 that is not JSON', reply(200, undefined, 'OK'), /^Error: /],
-    ['a dropped connection', new TypeError('Failed to fetch'), /^Error: .*Failed to fetch/],
+    [
+      'a dropped connection',
+      new TypeError('Failed to fetch'),
+      /^Error: No connection to the server\. Check your internet and try again\./,
+    ],
   ])('%s', async (_case, answer, shown) => {
     answerLogin(answer);
     await login('9876543210', 'secret');

@@ -7,6 +7,7 @@ import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { isStaffRole } from '@tamsora/contract/rules';
+import { LIMITS } from '@tamsora/contract';
 import { appSettings } from '@/core/config';
 import { deviceOsName } from '@/core/platform/device';
 import { urlLauncher } from '@/core/platform/urlLauncher';
@@ -128,6 +129,7 @@ export function LoginScreen() {
             label="Mobile Number or Email"
             icon={<PersonOutlineIcon />}
             autoComplete="username"
+            inputAttributes={{ maxLength: LIMITS.identifier }}
             value={identifier}
             onChange={(value) => {
               setIdentifier(value);
@@ -137,6 +139,7 @@ export function LoginScreen() {
           />
           <PasswordField
             label="Password"
+            inputAttributes={{ maxLength: LIMITS.password }}
             value={password}
             onChange={(value) => {
               setPassword(value);

@@ -64,6 +64,9 @@ describe('validation', () => {
     ['an e-mail without a dot', { ...VALID, email: 'asha@mail' }, ['Please enter a valid email address']],
     ['an e-mail without @', { ...VALID, email: 'asha.mail.com' }, ['Please enter a valid email address']],
     ['a 5-character password', { ...VALID, password: '12345' }, ['Password must be at least 6 characters']],
+    ['letters as a mobile', { ...VALID, mobile: 'abc' }, ['Please enter a valid mobile number']],
+    ['a short mobile', { ...VALID, mobile: '12' }, ['Please enter a valid mobile number']],
+    ['a mobile not starting 6-9', { ...VALID, mobile: '5812345678' }, ['Please enter a valid mobile number']],
     [
       'an Auditor Mains roll number of spaces',
       { ...VALID, exam: 'BPSC Auditor Mains', roll: '   ' },
@@ -134,6 +137,29 @@ describe('the request', () => {
       'UGC NET/JRF Economics',
       'UGC NET/JRF History',
     ]);
+  });
+});
+
+describe('the mobile as people type it', () => {
+  test.each<[string]>([['9812345678'], ['+91 98123 45678'], ['098123-45678']])(
+    '%j is sent and remembered as the one canonical number',
+    async (typed) => {
+      const { calls } = answerRegister(reply(201, { access_token: 'tok', user: { role: 'student' } }));
+      const user = await fill({ ...VALID, mobile: typed });
+      await register(user);
+      expect(callsTo(calls, '/register')[0].body).toMatchObject({ mobile: '9812345678' });
+      expect(await screen.findByRole('heading', { name: 'Explore' })).toBeInTheDocument();
+      expect(localStorage.getItem('last_user_identifier')).toBe('9812345678');
+    },
+  );
+
+  test.each<[string, number]>([
+    ['Student Name', 100],
+    ['Mobile Number', 20],
+    ['Email Address (Optional)', 254],
+    ['Password', 128],
+  ])('%s stops at the service limit of %i characters', (label, limit) => {
+    expect(screen.getByLabelText(label)).toHaveAttribute('maxlength', String(limit));
   });
 });
 

@@ -7,6 +7,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
 import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract/rules';
+import { INVALID_MOBILE, LIMITS, normalizeMobile } from '@tamsora/contract';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { register } from '@/core/api/auth';
@@ -31,6 +32,7 @@ export function validateSignup(inputs: SignupInputs): SignupErrors {
   const errors: SignupErrors = {};
   if (inputs.name === '') errors.name = 'Please enter your name';
   if (inputs.mobile === '') errors.mobile = 'Please enter your mobile number';
+  else if (normalizeMobile(inputs.mobile) === null) errors.mobile = INVALID_MOBILE;
   const email = inputs.email.trim();
   if (email !== '' && (!email.includes('@') || !email.includes('.'))) {
     errors.email = 'Please enter a valid email address';
@@ -58,7 +60,8 @@ export function SignupScreen() {
   };
 
   const { busy, run: _register } = useAction(async () => {
-    const mobile = inputs.mobile.trim();
+    // The one form the service keeps, so the identifier stored for the next login matches it.
+    const mobile = normalizeMobile(inputs.mobile) ?? inputs.mobile.trim();
     const email = inputs.email.trim();
     const result = await register({
       name: inputs.name.trim(),
@@ -115,6 +118,7 @@ export function SignupScreen() {
             label="Student Name"
             icon={<PersonOutlineIcon />}
             autoComplete="name"
+            inputAttributes={{ maxLength: LIMITS.name }}
             value={inputs.name}
             onChange={set('name')}
             errorText={errors.name}
@@ -124,7 +128,7 @@ export function SignupScreen() {
             icon={<PhoneAndroidIcon />}
             type="tel"
             autoComplete="tel"
-            inputAttributes={{ inputMode: 'tel' }}
+            inputAttributes={{ inputMode: 'tel', maxLength: LIMITS.mobile }}
             value={inputs.mobile}
             onChange={set('mobile')}
             errorText={errors.mobile}
@@ -133,7 +137,7 @@ export function SignupScreen() {
             label="Email Address (Optional)"
             icon={<EmailOutlinedIcon />}
             autoComplete="email"
-            inputAttributes={{ inputMode: 'email' }}
+            inputAttributes={{ inputMode: 'email', maxLength: LIMITS.email }}
             value={inputs.email}
             onChange={set('email')}
             errorText={errors.email}
@@ -169,7 +173,7 @@ export function SignupScreen() {
             <IconTextField
               label="BPSC Roll Number"
               icon={<BadgeIcon />}
-              inputAttributes={{ inputMode: 'numeric' }}
+              inputAttributes={{ inputMode: 'numeric', maxLength: LIMITS.rollNumber }}
               value={inputs.rollNumber}
               onChange={set('rollNumber')}
               errorText={errors.rollNumber}
@@ -178,6 +182,7 @@ export function SignupScreen() {
           <PasswordField
             label="Password"
             autoComplete="new-password"
+            inputAttributes={{ maxLength: LIMITS.password }}
             value={inputs.password}
             onChange={set('password')}
             errorText={errors.password}

@@ -31,8 +31,8 @@ beforeEach(() => {
 
 afterEach(resetFakes);
 
-async function open() {
-  renderApp(<AddCourseContentScreen />);
+async function open(courseId?: number) {
+  renderApp(<AddCourseContentScreen courseId={courseId} />);
   await screen.findByRole('heading', { name: 'Select Course' });
   return userEvent.setup();
 }
@@ -156,14 +156,35 @@ describe('attaching a link', () => {
       duration_or_pages: 'PDF Document',
     });
     if (message === 'PDF Notes uploaded successfully!') {
-      // Reloaded, and the selection is back on the first course.
+      // Reloaded, and the chosen course stays selected for the next note.
       await waitFor(() => expect(service.callsTo('GET /courses')).toHaveLength(2));
       expect(screen.getByRole('combobox', { name: 'Select Target Course' })).toHaveTextContent(
-        'BPSC Foundation',
+        'Modern History',
       );
     } else {
       expect(field('Notes Title')).toHaveValue(' Chapter 1 ');
     }
+  });
+});
+
+describe('the course the note goes to', () => {
+  test.each<[string, number | undefined, string]>([
+    ['opened without a course', undefined, 'BPSC Foundation'],
+    ['opened for the third course', 3, 'Modern History'],
+  ])('%s selects %s', async (_case, courseId, title) => {
+    service.serve('POST /courses/3/content', reply(201, { id: 9 }));
+    const user = await open(courseId);
+    const dropdown = screen.getByRole('combobox', { name: 'Select Target Course' });
+    await waitFor(() => expect(dropdown).toHaveTextContent(title));
+    if (courseId === undefined) return;
+    await user.click(screen.getByRole('button', { name: 'Paste PDF Link' }));
+    await user.type(field('PDF / Google Drive Link'), 'https://drive.google.com/file/d/1');
+    await user.type(field('Notes Title'), 'Chapter 1');
+    await user.click(uploadButton());
+    expect((await messageBar()).textContent).toBe('PDF Notes uploaded successfully!');
+    expect(service.callsTo('POST /courses/3/content')).toHaveLength(1);
+    await waitFor(() => expect(service.callsTo('GET /courses')).toHaveLength(2));
+    expect(dropdown).toHaveTextContent(title);
   });
 });
 

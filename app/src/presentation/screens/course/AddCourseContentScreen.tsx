@@ -69,9 +69,12 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
   );
 }
 
-/** Attaches one PDF note to a course, as an uploaded file or a link, and lists its notes. */
-export function AddCourseContentScreen() {
-  const [selectedCourse, setSelectedCourse] = useState<number | null>(null);
+/**
+ * Attaches one PDF note to a course, as an uploaded file or a link, and lists its notes.
+ * `courseId` preselects a course.
+ */
+export function AddCourseContentScreen({ courseId }: { courseId?: number } = {}) {
+  const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
   const [notesTitle, setNotesTitle] = useState('');
   const [link, setLink] = useState('');
   const [pages, setPages] = useState('');
@@ -81,9 +84,10 @@ export function AddCourseContentScreen() {
   const isShown = useIsShown();
   const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
-  /** Every load selects the first course again. */
+  /** A preselected or already chosen course stays selected, so the next note goes there too. */
   const _selectCourse = useCallback((list: JsonMap[]) => {
-    if (list.length > 0) setSelectedCourse(courseIdOf(list[0]));
+    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+    setSelectedCourse((current) => current ?? first);
   }, []);
   const { courses, loading, reload } = useCourseList(isShown, 'Error', _selectCourse);
 

@@ -22,10 +22,11 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
 import { pickFile } from '@/core/platform/filePicker';
 import { isPaidCourse, textOr, type JsonMap } from '@/core/records';
-import { courseBody, type CourseBody } from '@/core/records/courses';
+import { COURSE_LIMITS } from '@tamsora/contract';
+import { courseBody, parseDecimal, type CourseBody } from '@/core/records/courses';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { createCourse, updateCourse } from '@/core/api/courses';
-import { refusalText } from '@/core/api/http';
+import { refusalText, type ApiResult } from '@/core/api/http';
 import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -49,16 +50,49 @@ function initialForm(course: JsonMap | null) {
   };
 }
 
+interface FormErrors {
+  title?: string;
+  description?: string;
+  price?: string;
+}
+
+/** The service's limits, checked before anything is sent so a refusal cannot lose the form. */
+export function validateCourseForm(form: {
+  title: string;
+  description: string;
+  free: boolean;
+  priceText: string;
+}): FormErrors {
+  const found: FormErrors = {};
+  const title = form.title.trim();
+  if (title === '') found.title = 'Please enter a course title';
+  else if (title.length > COURSE_LIMITS.title)
+    found.title = `The title is too long (at most ${COURSE_LIMITS.title} characters)`;
+  if (form.description.trim().length > COURSE_LIMITS.description)
+    found.description = `The description is too long (at most ${COURSE_LIMITS.description} characters)`;
+  if (!form.free) {
+    const price = form.priceText.trim() === '' ? 0 : parseDecimal(form.priceText);
+    if (price === null || price < 0) found.price = 'Please enter the price as a number, such as 499';
+    else if (price === 0) found.price = 'A paid course needs a price above ₹0 (or turn on Free Access)';
+    else if (price > COURSE_LIMITS.maxPrice)
+      found.price = `The price can be at most ₹${COURSE_LIMITS.maxPrice}`;
+  }
+  return found;
+}
+
 /**
- * The create dialog (no course) or the edit dialog (a course of the list). It closes with
- * the body to save, or with nothing for "Cancel" and a tap outside.
+ * The create dialog (no course) or the edit dialog (a course of the list). "Create Course"
+ * or "Save Changes" runs `save`; the dialog closes with true once it succeeded, and stays
+ * open with every input when it did not. "Cancel" and a tap outside close it with nothing.
  */
 export function CourseEditorDialog({
   course,
   close,
+  save,
 }: {
   course: JsonMap | null;
-  close: (body?: CourseBody) => void;
+  close: (saved?: true) => void;
+  save: (body: CourseBody) => Promise<boolean>;
 }) {
   const editing = course !== null;
   const [initial] = useState(() => initialForm(course));
@@ -70,6 +104,9 @@ export function CourseEditorDialog({
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<Progress>({ sent: 0, total: 0 });
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [previewBroken, setPreviewBroken] = useState(false);
   const previewRef = useRef<string | null>(null);
   const isShown = useIsShown();
 
@@ -85,6 +122,7 @@ export function CourseEditorDialog({
     const url = file && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : null;
     previewRef.current = url;
     setPreviewUrl(url);
+    setPreviewBroken(false);
   };
 
   const _uploadCover = () => {
@@ -102,11 +140,19 @@ export function CourseEditorDialog({
         });
         if (!isShown()) return;
         if (result.ok) setThumbnail(result.value);
-        else if (result.kind === 'malformed') {
-          navigatorKey.showMessage(`Failed to upload cover image: ${NO_ADDRESS}`, 'error');
+        else {
+          // The preview goes back to the cover that is actually set.
+          _showPicked(null);
+          const reason = result.kind === 'malformed' ? NO_ADDRESS : refusalText(result);
+          navigatorKey.showMessage(`Failed to upload cover image: ${reason}`, 'error');
         }
-      } catch {
-        // A failed cover upload is silent; the status line tells whether a cover is set.
+      } catch (error) {
+        if (!isShown()) return;
+        _showPicked(null);
+        navigatorKey.showMessage(
+          `Failed to upload cover image: ${error instanceof Error ? error.message : String(error)}`,
+          'error',
+        );
       } finally {
         if (isShown()) setUploading(false);
       }
@@ -118,24 +164,35 @@ export function CourseEditorDialog({
     _showPicked(null);
   };
 
-  const _save = () => {
-    if (title.trim() === '') return;
-    close(courseBody({ title, description, thumbnail, free, priceText }));
+  const _save = async () => {
+    if (saving || uploading) return;
+    const found = validateCourseForm({ title, description, free, priceText });
+    setErrors(found);
+    if (found.title || found.description || found.price) return;
+    setSaving(true);
+    const saved = await save(courseBody({ title, description, thumbnail, free, priceText }));
+    if (!isShown()) return;
+    setSaving(false);
+    if (saved) close(true);
   };
 
   const hasCover = thumbnail !== null && thumbnail !== '';
   let preview;
   if (uploading)
     preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: colors.accent }} />;
-  else if (previewUrl !== null || hasCover) {
+  else if ((previewUrl !== null || hasCover) && !previewBroken) {
     preview = (
       <Box
         component="img"
         alt="Cover preview"
         src={previewUrl ?? ApiService.formatImageUrl(thumbnail)}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        onError={() => setPreviewBroken(true)}
+        // A broken image would print its alt text across the row.
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', overflow: 'hidden', fontSize: 0 }}
       />
     );
+  } else if (previewBroken) {
+    preview = <ImageIcon aria-label="Cover cannot be shown" sx={{ color: colors.slateLight }} />;
   } else preview = <ImageIcon aria-label="No cover" sx={{ color: colors.slateLight }} />;
 
   let status;
@@ -168,6 +225,9 @@ export function CourseEditorDialog({
           placeholder={editing ? undefined : 'e.g. BPSC Foundation Batch 2025'}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
+          error={errors.title !== undefined}
+          helperText={errors.title ?? `${title.length} / ${COURSE_LIMITS.title}`}
+          slotProps={{ htmlInput: { maxLength: COURSE_LIMITS.title } }}
         />
         <TextField
           fullWidth
@@ -178,6 +238,9 @@ export function CourseEditorDialog({
           placeholder={editing ? undefined : 'Full syllabus, PDF notes & live lectures'}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
+          error={errors.description !== undefined}
+          helperText={errors.description ?? `${description.length} / ${COURSE_LIMITS.description}`}
+          slotProps={{ htmlInput: { maxLength: COURSE_LIMITS.description } }}
         />
         <Typography
           sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: colors.slateDeep }}
@@ -244,6 +307,8 @@ export function CourseEditorDialog({
             label="Price (₹)"
             value={priceText}
             onChange={(e) => setPriceText(e.target.value)}
+            error={errors.price !== undefined}
+            helperText={errors.price}
             slotProps={{
               input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
               htmlInput: { inputMode: 'decimal' },
@@ -255,7 +320,12 @@ export function CourseEditorDialog({
         <Button onClick={() => close()} sx={{ color: colors.slate }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={_save} sx={{ bgcolor: colors.brand }}>
+        <Button
+          variant="contained"
+          onClick={() => void _save()}
+          disabled={saving || uploading}
+          sx={{ bgcolor: colors.brand }}
+        >
           {editing ? 'Save Changes' : 'Create Course'}
         </Button>
       </DialogActions>
@@ -264,28 +334,30 @@ export function CourseEditorDialog({
 }
 
 /**
- * Opens the create dialog (`course` null) or the edit dialog and saves what it closes with:
- * `POST /courses` must answer 201, `PUT /courses/{id}` 200; anything else is a failure.
- * The list shows its progress indicator while the request runs and reloads on success.
+ * Opens the create dialog (`course` null) or the edit dialog and saves from it:
+ * `POST /courses` must answer 201, `PUT /courses/{id}` 200; anything else is a failure,
+ * reported while the dialog stays open with its inputs. The list shows its progress
+ * indicator while the request runs and reloads once the dialog closed on success.
  */
 export async function openCourseEditor(course: JsonMap | null, host: CourseEditorHost): Promise<void> {
-  const body = await navigatorKey.showDialog<CourseBody>((close) => (
-    <CourseEditorDialog course={course} close={close} />
-  ));
-  if (body === undefined || !host.isShown()) return;
   const editing = course !== null;
-  host.setLoading(true);
-  const result = editing ? await updateCourse(textOr(course.id, ''), body) : await createCourse(body);
-  if (!host.isShown()) return;
-  if (result.ok) {
-    await host.reload();
-    return;
-  }
-  host.setLoading(false);
-  if (result.kind === 'transport') {
-    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
-    return;
-  }
-  const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
-  navigatorKey.showMessage(prefix + refusalText(result), 'error');
+  const save = async (body: CourseBody): Promise<boolean> => {
+    host.setLoading(true);
+    const result: ApiResult<unknown> = editing
+      ? await updateCourse(textOr(course.id, ''), body)
+      : await createCourse(body);
+    if (result.ok) return true;
+    if (host.isShown()) host.setLoading(false);
+    if (result.kind === 'transport') {
+      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    } else {
+      const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
+      navigatorKey.showMessage(prefix + refusalText(result), 'error');
+    }
+    return false;
+  };
+  const saved = await navigatorKey.showDialog<true>((close) => (
+    <CourseEditorDialog course={course} close={close} save={save} />
+  ));
+  if (saved === true && host.isShown()) await host.reload();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { CourseManagementScreen } from './CourseManagementScreen';
@@ -127,16 +127,18 @@ describe('the list', () => {
     else expect(bell.querySelector('.MuiBadge-badge')).toHaveTextContent(badge);
   });
 
-  test('the list reloads when a content screen returns', async () => {
+  test.each<[string, string, string]>([
+    ['Upload Video Lecture', 'Upload Video Lecture', 'Select a course'],
+    ['Upload PDF / Notes', 'Select Course', 'Select Target Course'],
+  ])("%s opens on the card's course; the list reloads on return", async (entry, heading, dropdown) => {
     const user = await open();
     await user.click(within(card('UGC NET')).getByRole('button', { name: 'Manage Content' }));
     const sheet = await screen.findByRole('dialog', { name: 'Manage Content' });
     expect(within(sheet).getByText('UGC NET')).toBeInTheDocument();
-    await user.click(within(sheet).getByText('Upload Video Lecture'));
-    expect(await screen.findByRole('heading', { name: 'Upload Video Lecture' })).toBeInTheDocument();
-    // The video screen got this course preselected.
+    await user.click(within(sheet).getByText(entry));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     await waitFor(() =>
-      expect(screen.getByRole('combobox', { name: 'Select a course' })).toHaveTextContent('UGC NET'),
+      expect(screen.getByRole('combobox', { name: dropdown })).toHaveTextContent('UGC NET'),
     );
     const before = service.callsTo('GET /admin/students').length;
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
@@ -206,11 +208,66 @@ describe('the course editor', () => {
     if (message === null) {
       await waitFor(() => expect(service.callsTo('GET /courses')).toHaveLength(2));
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(await screen.findByRole('article', { name: 'UGC NET' })).toBeInTheDocument();
     } else {
-      expect((await messageBar()).textContent).toBe(message);
+      expect((await screen.findByRole('status', { hidden: true })).textContent).toBe(message);
       expect(service.callsTo('GET /courses')).toHaveLength(1);
+      // Refused: the dialog stays with what was typed, ready for another try.
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(within(dialog).getByRole('textbox', { name: 'Course Title' })).toHaveValue('  New Batch  ');
+      expect(within(dialog).getByRole('textbox', { name: 'Price (₹)' })).toHaveValue('499');
+      expect(within(dialog).getByRole('button', { name: 'Create Course' })).toBeEnabled();
     }
-    expect(await screen.findByRole('article', { name: 'UGC NET' })).toBeInTheDocument();
+  });
+
+  test.each<[string, string, string, string]>([
+    // case, title typed, price typed, message under the field
+    ['an empty title', '   ', '499', 'Please enter a course title'],
+    ['a price that is not a number', 'Batch', 'abc', 'Please enter the price as a number, such as 499'],
+    ['a negative price', 'Batch', '-5', 'Please enter the price as a number, such as 499'],
+    ['a paid course at ₹0', 'Batch', '0', 'A paid course needs a price above ₹0 (or turn on Free Access)'],
+    [
+      'a paid course without a price',
+      'Batch',
+      '',
+      'A paid course needs a price above ₹0 (or turn on Free Access)',
+    ],
+    ['a price over the cap', 'Batch', '10000001', 'The price can be at most ₹10000000'],
+  ])('%s is refused in the form: nothing is sent and the dialog stays', async (_case, title, price, text) => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByRole('textbox', { name: 'Course Title' }), title);
+    await user.type(within(dialog).getByRole('textbox', { name: 'Description' }), 'Full syllabus');
+    const priceField = within(dialog).getByRole('textbox', { name: 'Price (₹)' });
+    if (price !== '') await user.type(priceField, price);
+    await user.click(within(dialog).getByRole('button', { name: 'Create Course' }));
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+    expect(service.callsTo('POST /courses')).toHaveLength(0);
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveValue('Full syllabus');
+  });
+
+  test('the fields stop at the service limits and count what is typed', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    const dialog = await screen.findByRole('dialog');
+    const title = within(dialog).getByRole('textbox', { name: 'Course Title' });
+    expect(title).toHaveAttribute('maxlength', '200');
+    expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveAttribute('maxlength', '5000');
+    await user.type(title, 'Batch');
+    expect(within(dialog).getByText('5 / 200')).toBeInTheDocument();
+  });
+
+  test('an edited title already over the limit is refused before sending', async () => {
+    service.serve('GET /courses', reply(200, [{ ...COURSES[0], title: 'x'.repeat(201) }]));
+    const user = await open();
+    await openCardMenu(user, 'x'.repeat(201), 'Edit Course');
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    expect(within(dialog).getByText('The title is too long (at most 200 characters)')).toBeInTheDocument();
+    expect(service.callsTo('PUT /courses/1')).toHaveLength(0);
   });
 
   test('an empty title saves nothing and keeps the dialog open', async () => {
@@ -246,7 +303,7 @@ describe('the course editor', () => {
       is_paid: false,
     });
     if (message === null) await waitFor(() => expect(service.callsTo('GET /courses')).toHaveLength(2));
-    else expect((await messageBar()).textContent).toBe(message);
+    else expect((await screen.findByRole('status', { hidden: true })).textContent).toBe(message);
   });
 
   test('editing a paid course keeps its price text as sent', async () => {
@@ -284,6 +341,8 @@ describe('the course editor', () => {
     await user.click(screen.getByRole('button', { name: 'Create' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByRole('textbox', { name: 'Course Title' }), 'Batch');
+    // A paid course needs its price before it can be created.
+    await user.type(within(dialog).getByRole('textbox', { name: 'Price (₹)' }), '499');
     await user.click(within(dialog).getByRole('button', { name: 'Upload Cover' }));
 
     expect(await within(dialog).findByText('Uploading...')).toBeInTheDocument();
@@ -295,13 +354,24 @@ describe('the course editor', () => {
     await uploads[0].answer(status, body);
 
     expect(await within(dialog).findByText(statusLine)).toBeInTheDocument();
+    if (_case === 'an address') {
+      // A cover that cannot be drawn shows an icon, not its alt text.
+      fireEvent.error(within(dialog).getByRole('img', { name: 'Cover preview' }));
+      expect(within(dialog).queryByRole('img', { name: 'Cover preview' })).toBeNull();
+      expect(within(dialog).getByLabelText('Cover cannot be shown')).toBeInTheDocument();
+    }
     if (_case === 'no address') {
       // The open dialog hides the rest of the page from assistive tech, the bar included.
       expect((await screen.findByRole('status', { hidden: true })).textContent).toBe(
         'Failed to upload cover image: the server did not return the file address',
       );
     }
-    if (_case === 'a 500') expect(screen.queryByRole('status', { hidden: true })).not.toBeInTheDocument();
+    if (_case === 'a 500') {
+      // A failed cover upload says so.
+      expect((await screen.findByRole('status', { hidden: true })).textContent).toBe(
+        'Failed to upload cover image: disk full',
+      );
+    }
     await user.click(within(dialog).getByRole('button', { name: 'Create Course' }));
     await waitFor(() => expect(service.callsTo('POST /courses')).toHaveLength(1));
     expect(service.callsTo('POST /courses')[0].body).toMatchObject({ thumbnail: sent });

@@ -111,11 +111,12 @@ export function CourseManagementScreen() {
     const course = sheetCourse;
     setSheetOpen(false);
     if (course === null) return;
+    const courseId = courseIdOf(course) ?? undefined;
     await navigatorKey.push(
       choice === 'video' ? (
-        <UploadVideoScreen courseId={courseIdOf(course) ?? undefined} />
+        <UploadVideoScreen courseId={courseId} />
       ) : (
-        <AddCourseContentScreen />
+        <AddCourseContentScreen courseId={courseId} />
       ),
     );
     if (isShown()) void _fetchData();

@@ -71,7 +71,11 @@ describe('list', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
     ['an array', reply(200, []), 'Error: Unexpected answer from the server'],
   ])('%s is reported', async (_case, answer, text) => {
     service.serve('GET /notifications', answer);
@@ -114,7 +118,11 @@ describe('mark all read', () => {
 
   test.each<[string, Answer, string | null]>([
     ['a 500', reply(500, { message: 'down' }), null],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s keeps the list unread', async (_case, answer, text) => {
     service.serve('GET /notifications', unreadList);
     const user = await open();

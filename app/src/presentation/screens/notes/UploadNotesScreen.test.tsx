@@ -132,7 +132,9 @@ describe('the library', () => {
     const user = await open();
     service.serve('GET /courses', new TypeError('Failed to fetch'));
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
-    expect(await lastMessage()).toMatch(/Error loading notes: .*Failed to fetch/);
+    expect(await lastMessage()).toMatch(
+      /Error loading notes: No connection to the server\. Check your internet and try again\./,
+    );
     expect(noteTitles()).toHaveLength(4);
   });
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetPurchaseFakes } from '@/presentation/screens/student_panel/checkout/purchaseFakes';
+import { clipboard } from '@/core/platform/clipboard';
 import { StudentListScreen } from './StudentListScreen';
 import { ASHA, GONE, RAVI, stubViewportHeight } from './registerTestSupport';
 
@@ -193,5 +194,73 @@ describe('deleting', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(service.callsTo('DELETE /admin/students/1')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Delete Student Account' })).toBeEnabled();
+  });
+});
+
+describe('a temporary password', () => {
+  const PATH = 'POST /admin/students/1/temporary-password';
+
+  async function ask(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'View Full Profile: asha kumari' }));
+    await user.click(screen.getByRole('button', { name: 'Set Temporary Password' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('every device is signed out');
+    return dialog;
+  }
+
+  test('after "Set Password" the password the service chose is shown once and can be copied', async () => {
+    service.serve(PATH, reply(200, { message: 'ok', password: 'k7qm3xpd9rta' }));
+    const copy = vi.spyOn(clipboard, 'copy').mockResolvedValue(true);
+    const user = await open();
+    await user.click(within(await ask(user)).getByRole('button', { name: 'Set Password' }));
+    await flush();
+    expect(service.callsTo(PATH).map((c) => c.body)).toEqual([{}]);
+    const shown = screen.getByRole('dialog', { name: 'Temporary Password' });
+    expect(within(shown).getByTestId('temporary-password')).toHaveTextContent('k7qm3xpd9rta');
+    await user.click(within(shown).getByRole('button', { name: 'Copy' }));
+    expect(copy).toHaveBeenCalledWith('k7qm3xpd9rta');
+    // A tap beside the dialog does not lose it; only "Done" closes it.
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Temporary Password' })).toBeInTheDocument();
+    await user.click(within(shown).getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('k7qm3xpd9rta')).toBeNull();
+  });
+
+  test('"Cancel" sends nothing', async () => {
+    const user = await open();
+    await user.click(within(await ask(user)).getByRole('button', { name: 'Cancel' }));
+    expect(service.callsTo(PATH)).toHaveLength(0);
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      reply(404, { message: 'Student not found.' }),
+      'Failed to set password: Student not found.',
+    ],
+    [
+      'an answer without a password',
+      reply(200, { message: 'ok' }),
+      'Failed to set password: The server did not return a password',
+    ],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
+  ])('%s is reported and shows no password', async (_case, answer, message) => {
+    service.serve(PATH, answer);
+    const user = await open();
+    await user.click(within(await ask(user)).getByRole('button', { name: 'Set Password' }));
+    await flush();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('a deleted account offers none', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'View Full Profile: Meena Ray' }));
+    expect(screen.queryByRole('button', { name: 'Set Temporary Password' })).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DevicesIcon from '@mui/icons-material/Devices';
+import KeyIcon from '@mui/icons-material/Key';
 import EmailIcon from '@mui/icons-material/Email';
 import ImageIcon from '@mui/icons-material/Image';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -25,6 +26,7 @@ import { initialOf, type StudentEnrollmentView, type StudentView } from '@/core/
 import { ApiService } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './register/StudentAvatar';
+import { _setTemporaryPassword } from './register/temporaryPassword';
 
 function ReceiptImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -170,6 +172,7 @@ export function StudentProfilePage({
 }) {
   const isShown = useIsShown();
   const deletion = useAction(() => onDelete(student, isShown));
+  const passwordReset = useAction(() => _setTemporaryPassword(student, isShown));
   const mobile = student.mobile ?? 'N/A';
   const heading = (text: string) => (
     <Typography
@@ -308,22 +311,40 @@ export function StudentProfilePage({
               <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Account Deleted</Typography>
             </Box>
           ) : (
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={
-                deletion.busy ? (
-                  <CircularProgress size={18} color="inherit" aria-label="Deleting" />
-                ) : (
-                  <DeleteIcon />
-                )
-              }
-              disabled={deletion.busy}
-              onClick={() => void deletion.run()}
-              sx={{ bgcolor: 'tone.danger', '&:hover': { bgcolor: 'error.main' } }}
-            >
-              Delete Student Account
-            </Button>
+            <>
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={
+                  passwordReset.busy ? (
+                    <CircularProgress size={18} color="inherit" aria-label="Setting password" />
+                  ) : (
+                    <KeyIcon />
+                  )
+                }
+                disabled={passwordReset.busy || student.id === null}
+                onClick={() => void passwordReset.run()}
+                sx={{ mb: 1.5, color: 'brand.main', borderColor: 'brand.main' }}
+              >
+                Set Temporary Password
+              </Button>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={
+                  deletion.busy ? (
+                    <CircularProgress size={18} color="inherit" aria-label="Deleting" />
+                  ) : (
+                    <DeleteIcon />
+                  )
+                }
+                disabled={deletion.busy}
+                onClick={() => void deletion.run()}
+                sx={{ bgcolor: 'tone.danger', '&:hover': { bgcolor: 'error.main' } }}
+              >
+                Delete Student Account
+              </Button>
+            </>
           )}
         </Box>
       </Box>

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
+import { clipboard } from '@/core/platform/clipboard';
+import { urlLauncher } from '@/core/platform/urlLauncher';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
@@ -265,7 +267,7 @@ describe('submission', () => {
 
   test.each<[string, string, object]>([
     ['a priced course', '₹499', { trn: 'UTR12345678', amount: '499', receipt_image: '' }],
-    ['a free course', 'Free', { trn: 'UTR12345678', amount: '0', receipt_image: '' }],
+    ['a price with separators', '₹1,499.00', { trn: 'UTR12345678', amount: '1499.00', receipt_image: '' }],
   ])('%s sends the typed reference, trimmed, and the amount of the label', async (_case, label, body) => {
     const user = await open(label);
     await user.type(trnField(), '  UTR12345678 ');
@@ -298,7 +300,11 @@ describe('submission', () => {
       'Failed to submit payment (500)',
     ],
     ['a 422 with a numeric message', reply(422, { message: 42 }), 'Failed to submit payment (422): 42'],
-    ['no network', new TypeError('Failed to fetch'), 'An error occurred: Connection failed: Failed to fetch'],
+    [
+      'no network',
+      new TypeError('Failed to fetch'),
+      'An error occurred: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s keeps the checkout open with its input', async (_case, answer, text) => {
     service.serve('POST /courses/7/enroll', answer);
     const user = await open();
@@ -324,5 +330,81 @@ describe('submission', () => {
     await act(async () => release(new Response('{}', { status: 201 })));
     await flush();
     expect(closed).toBe(true);
+  });
+});
+
+describe('a free course', () => {
+  test.each<[string]>([['Free'], ['₹0']])(
+    '%s asks for no proof: one button enrolls and waits for the teacher',
+    async (label) => {
+      const user = await open(label);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Submit for Verification' })).toBeNull();
+      expect(screen.queryByTestId('upi-id')).toBeNull();
+      expect(screen.queryByRole('img', { name: /QR code/ })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+      await flush();
+      expect(enrollBodies()).toEqual([{ trn: '', amount: '0', receipt_image: '' }]);
+      expect(closed).toBe(true);
+      expect(message()).toHaveTextContent('Enrollment request submitted! Awaiting teacher verification.');
+    },
+  );
+
+  test('a refusal keeps the screen open and says why', async () => {
+    service.serve(
+      'POST /courses/7/enroll',
+      reply(409, { message: 'You are already enrolled in this course.' }),
+    );
+    const user = await open('Free');
+    await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+    await flush();
+    expect(closed).toBe(false);
+    expect(message()).toHaveTextContent('Failed to enroll (409): You are already enrolled in this course.');
+    expect(screen.getByRole('button', { name: 'Enroll for Free' })).toBeEnabled();
+  });
+});
+
+describe('paying from this phone', () => {
+  test('the copy button copies the UPI id and says so', async () => {
+    const copy = vi.spyOn(clipboard, 'copy').mockResolvedValue(true);
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Copy UPI ID' }));
+    await flush();
+    expect(copy).toHaveBeenCalledWith('tamsora@okaxis');
+    expect(message()).toHaveTextContent('UPI ID copied');
+  });
+
+  test('a refused copy says it failed', async () => {
+    vi.spyOn(clipboard, 'copy').mockResolvedValue(false);
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Copy UPI ID' }));
+    await flush();
+    expect(message()).toHaveTextContent('Could not copy the UPI ID');
+  });
+
+  test('"Pay with UPI app" hands the UPI apps the link the QR encodes', async () => {
+    const launch = vi.spyOn(urlLauncher, 'launch').mockReturnValue(true);
+    service.serve('GET /settings', reply(200, { upi_id: 'a&am=1@okaxis' }));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Pay with UPI app' }));
+    expect(launch).toHaveBeenCalledWith('upi://pay?pa=a%26am%3D1@okaxis&pn=TAMSORA&am=499&cu=INR');
+    const img = await screen.findByRole('img', { name: 'UPI payment QR code' });
+    const expected = await QRCode.toString(launch.mock.calls[0][0], {
+      type: 'svg',
+      errorCorrectionLevel: 'L',
+      margin: 0,
+    });
+    expect(decodeURIComponent(img.getAttribute('src')!.split(',')[1])).toBe(expected);
+  });
+
+  test.each<[string, Answer]>([
+    ['no id', reply(200, {})],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('with %s there is nothing to copy or pay', async (_case, answer) => {
+    service.serve('GET /settings', answer);
+    await open();
+    expect(screen.queryByRole('button', { name: 'Copy UPI ID' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pay with UPI app' })).toBeNull();
   });
 });

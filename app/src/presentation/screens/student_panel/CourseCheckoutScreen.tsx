@@ -135,21 +135,31 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     }
   };
 
+  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
+  const isFree = Number(enrollAmount(priceLabel)) === 0;
+
   const { busy: submitting, run: _enroll } = useAction(async () => {
-    const result = await enroll(courseId, {
-      trn: trnForSubmission(trn),
-      amount: enrollAmount(priceLabel),
-      receipt_image: receiptUrl ?? '',
-    });
+    const result = await enroll(
+      courseId,
+      isFree
+        ? { trn: '', amount: '0', receipt_image: '' }
+        : { trn: trnForSubmission(trn), amount: enrollAmount(priceLabel), receipt_image: receiptUrl ?? '' },
+    );
     if (!isShown()) return;
     if (result.ok) {
-      navigatorKey.showMessage('Payment details submitted! Awaiting teacher verification.', 'success');
+      navigatorKey.showMessage(
+        isFree
+          ? 'Enrollment request submitted! Awaiting teacher verification.'
+          : 'Payment details submitted! Awaiting teacher verification.',
+        'success',
+      );
       navigatorKey.pop();
     } else if (result.kind === 'refused') {
       const message = refusalField(result.body ?? '');
       const suffix =
         message === undefined || message === null ? '' : `: ${textOr(message, JSON.stringify(message))}`;
-      navigatorKey.showMessage(`Failed to submit payment (${result.status})${suffix}`, 'error');
+      const what = isFree ? 'Failed to enroll' : 'Failed to submit payment';
+      navigatorKey.showMessage(`${what} (${result.status})${suffix}`, 'error');
     } else {
       navigatorKey.showMessage(`An error occurred: ${result.message}`, 'error');
     }
@@ -175,6 +185,20 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
 
   const hasReceiptUrl = receiptUrl !== null && receiptUrl !== '';
   const trnError = showErrors ? validateTrn(trn, receiptUrl) : null;
+
+  if (isFree) {
+    return (
+      <ScreenFrame title="Checkout" back>
+        <Box sx={{ p: 2, pb: 4 }}>
+          <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
+          <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: colors.slateDeep }}>
+            This course is free. A teacher confirms your enrollment, then it opens in My Learning.
+          </Typography>
+          <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
+        </Box>
+      </ScreenFrame>
+    );
+  }
 
   return (
     <ScreenFrame title="Checkout" back>

@@ -155,6 +155,77 @@ describe('setting up the stream', () => {
   });
 });
 
+describe('resuming', () => {
+  const SUMMARY = '/api/courses/7/progress';
+  test.each<[string, Answer, number, string | null]>([
+    // case, progress answer, start position, message
+    [
+      'a stored position',
+      reply(200, {
+        items: [
+          { content_id: 41, watched_seconds: 50 },
+          { content_id: 42, watched_seconds: 724 },
+        ],
+      }),
+      724,
+      'Resuming at 12:04',
+    ],
+    [
+      'a position past the hour',
+      reply(200, { items: [{ content_id: 42, watched_seconds: 3725 }] }),
+      3725,
+      'Resuming at 1:02:05',
+    ],
+    [
+      'a position at the very start',
+      reply(200, { items: [{ content_id: 42, watched_seconds: 3 }] }),
+      0,
+      null,
+    ],
+    [
+      'a position at the very end',
+      reply(200, { items: [{ content_id: 42, watched_seconds: 4998 }] }),
+      0,
+      null,
+    ],
+    ['only another lesson', reply(200, { items: [{ content_id: 41, watched_seconds: 724 }] }), 0, null],
+    ['a refusal', reply(403, { message: 'Please enroll to access this content.' }), 0, null],
+    ['no connection', new TypeError('Failed to fetch'), 0, null],
+  ])('%s gives the start position', async (_case, answer, start, message) => {
+    ({ calls } = stubFetch((call) => (new URL(call.url).pathname === SUMMARY ? answer : reply(201, {}))));
+    openPlayer();
+    await flush();
+    Object.defineProperty(videoElement(), 'currentTime', { configurable: true, writable: true, value: 0 });
+    await loadVideo(5000);
+    expect(callsTo(calls, SUMMARY).length).toBeGreaterThan(0);
+    expect(videoElement().currentTime).toBe(start);
+    if (message === null) expect(screen.queryByRole('status')).toBeNull();
+    else expect(screen.getByRole('status')).toHaveTextContent(message);
+  });
+
+  test('a student who already moved is not sent back', async () => {
+    let answer!: (r: Response) => void;
+    ({ calls } = stubFetch((call) =>
+      new URL(call.url).pathname === SUMMARY
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : reply(201, {}),
+    ));
+    openPlayer();
+    await flush();
+    Object.defineProperty(videoElement(), 'currentTime', { configurable: true, writable: true, value: 0 });
+    await loadVideo(5000);
+    videoElement().currentTime = 30;
+    await act(async () =>
+      answer(
+        new Response(JSON.stringify({ items: [{ content_id: 42, watched_seconds: 724 }] }), { status: 200 }),
+      ),
+    );
+    await flush();
+    expect(videoElement().currentTime).toBe(30);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
 describe('progress reports', () => {
   test('at most one per 10 s; completed from a position of 90%', async () => {
     useFakeClock();
@@ -233,7 +304,11 @@ describe('"Mark as Done"', () => {
       'You do not have access to this course.',
     ],
     ['a 500 without a message', () => reply(500, undefined, 'oops'), 'the server answered 500'],
-    ['a dropped connection', () => new TypeError('Failed to fetch'), 'Connection failed: Failed to fetch'],
+    [
+      'a dropped connection',
+      () => new TypeError('Failed to fetch'),
+      'No connection to the server. Check your internet and try again.',
+    ],
   ])('answered with %s', async (_case, answer, failure) => {
     openPlayer();
     await loadVideo(1000);

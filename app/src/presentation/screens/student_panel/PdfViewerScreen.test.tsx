@@ -127,7 +127,7 @@ describe('download and share', () => {
       'a dropped connection',
       OWN_NOTE,
       new TypeError('Failed to fetch'),
-      'Error: Failed to fetch',
+      'Error: No connection to the server. Check your internet and try again.',
       'Bearer tok-1',
     ],
   ])('%s', async (_case, url, answer, message, authorization) => {

@@ -5,7 +5,7 @@ import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { ApiService } from '@/core/services/ApiService';
+import { ApiService, NO_CONNECTION } from '@/core/services/ApiService';
 import { shareFile } from '@/core/platform/share';
 import { errorText } from '@/presentation/widgets/messages';
 import { useCaptureBlock } from './viewer/useCaptureBlock';
@@ -99,7 +99,9 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
         navigatorKey.showMessage('Failed to download invoice');
       }
     } catch (failure) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(failure)}`);
+      // fetch reports a connection that never answered as a TypeError.
+      const reason = failure instanceof TypeError ? NO_CONNECTION : errorText(failure);
+      if (isShown()) navigatorKey.showMessage(`Error: ${reason}`);
     }
     if (isShown()) setDownloading(false);
   };

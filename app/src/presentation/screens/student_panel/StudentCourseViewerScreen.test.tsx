@@ -95,6 +95,8 @@ describe('access', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Notes' }));
     fireEvent.click(card('Notes 1'));
     await flush();
+    // Only a student still to enroll is offered the checkout.
+    expect(screen.queryByRole('button', { name: 'Buy Now' }) !== null).toBe(!open);
     if (open) {
       expect(openedScreen('pdf viewer')).toEqual({
         url: `${serviceRootUrl()}/media/pdfs/n1.pdf`,
@@ -105,6 +107,35 @@ describe('access', () => {
       expect(screen.getByRole('status')).toHaveTextContent('Please enroll to access this content.');
     }
   });
+
+  test.each<[string, Record<string, unknown>, string, string]>([
+    ['a priced course', { has_access: false, price: 499, is_paid: true }, 'Buy Now', '₹499'],
+    ['a free course', { has_access: false, price: 0, is_paid: false }, 'Enroll for Free', 'Free'],
+  ])(
+    'locked, %s shows its description and lessons and opens the checkout',
+    async (_case, extra, name, label) => {
+      details = reply(200, course(extra));
+      await openViewer();
+      expect(screen.getByText('Mains polity')).toBeInTheDocument();
+      expect(
+        within(screen.getByRole('tabpanel', { name: 'Videos' })).getByText('Hosted lecture'),
+      ).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name }));
+      await flush();
+      expect(screen.getByRole('heading', { name: 'Checkout' })).toBeInTheDocument();
+      expect(screen.getByTestId('total-amount')).toHaveTextContent(label);
+      expect(navigatorKey.depth).toBe(2);
+      // Back from the checkout, the course is read again for its new standing.
+      details = reply(200, course({ ...extra, enrollment_status: 'pending' }));
+      await act(async () => navigatorKey.pop());
+      await flush();
+      expect(callsTo(calls, '/courses/5').length).toBeGreaterThanOrEqual(2);
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(
+        screen.getByText('Your payment verification is pending. Please wait for teacher approval.'),
+      ).toBeInTheDocument();
+    },
+  );
 
   test('the "Preview" of the teacher\'s course list opens this viewer unlocked', () => {
     const element = coursePreview.screen?.(5);

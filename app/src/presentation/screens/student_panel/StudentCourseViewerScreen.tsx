@@ -1,11 +1,13 @@
 import { useMemo, useRef, useState, type TouchEvent } from 'react';
-import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { fetchCourse } from '@/core/api/courses';
 import { fetchCourseProgress } from '@/core/api/progress';
 import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '@/core/records';
+import { courseStanding, isFreeCourse, priceLabel } from '@/core/records/purchase';
+import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import {
   contentIdOf,
   fileUrlOf,
@@ -27,7 +29,7 @@ import {
   LazyPdfViewerScreen,
   LazyYoutubePlayerScreen,
 } from './viewer/lazyScreens';
-import { colors } from '@/core/theme/AppTheme';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
 /** A horizontal swipe this long (and mostly sideways) switches the tab. */
@@ -53,7 +55,11 @@ export function StudentCourseViewerScreen({
   });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const { data: course, loading } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
+  const {
+    data: course,
+    loading,
+    reload: _fetchCourse,
+  } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
   const contents = useMemo(() => (course === null ? [] : readContents(course)), [course]);
 
   // The header keeps what it shows when the progress cannot be read.
@@ -103,6 +109,55 @@ export function StudentCourseViewerScreen({
     void _handleContentTap(item);
   };
 
+  const _openCheckout = async (record: JsonMap) => {
+    await navigatorKey.push(
+      <CourseCheckoutScreen
+        courseId={courseId}
+        courseTitle={textOr(record.title, '')}
+        priceLabel={priceLabel(record)}
+      />,
+    );
+    // A submitted request turns the bar into the wait notice.
+    if (isShown()) void _fetchCourse();
+  };
+
+  /** Before paying the student sees the lessons, locked, and the way to buy the course. */
+  const _buildBuyBar = (record: JsonMap) => {
+    const pending = courseStanding(record) === 'pending';
+    return (
+      <Paper
+        component="section"
+        aria-label="Enroll"
+        elevation={0}
+        sx={{
+          mx: 2,
+          mb: 1,
+          p: 1.5,
+          borderRadius: 2,
+          border: `1px solid ${colors.border}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <Typography sx={{ flex: 1, fontSize: fontSizes.body, color: colors.slateDeep }}>
+          {pending
+            ? 'Your payment verification is pending. Please wait for teacher approval.'
+            : `Enroll to unlock every lesson. Price: ${priceLabel(record)}`}
+        </Typography>
+        {!pending && (
+          <Button
+            variant="contained"
+            onClick={() => void _openCheckout(record)}
+            sx={{ flexShrink: 0, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+          >
+            {isFreeCourse(record) ? 'Enroll for Free' : 'Buy Now'}
+          </Button>
+        )}
+      </Paper>
+    );
+  };
+
   const _onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
     swipeStart.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -138,6 +193,7 @@ export function StudentCourseViewerScreen({
     return (
       <>
         <CourseHeader course={course} lessonCount={contents.length} progress={progress} />
+        {!granted && _buildBuyBar(course)}
         <Tabs
           value={tab}
           onChange={(_event, index: number) => setTab(index)}

@@ -49,16 +49,23 @@ describe('course cards: free test, badge and button precedence, and what a tap d
       'price "0.00" with is_free 0',
       { price: '0.00', is_free: 0, is_paid: true },
       'Free',
-      'Buy Now',
+      'Enroll for Free',
       'checkout',
       'Free',
     ],
-    ['price "0"', { price: '0', is_paid: true }, 'Free', 'Buy Now', 'checkout', 'Free'],
-    ['price 0', { price: 0, is_paid: true }, 'Free', 'Buy Now', 'checkout', 'Free'],
-    ['is_free true', { price: 999, is_free: true, is_paid: true }, 'Free', 'Buy Now', 'checkout', 'Free'],
-    ['is_free 1', { price: 999, is_free: 1, is_paid: true }, 'Free', 'Buy Now', 'checkout', 'Free'],
-    ['is_paid false', { price: 999, is_paid: false }, 'Free', 'Buy Now', 'checkout', 'Free'],
-    ['is_paid 0', { price: 999, is_paid: 0 }, 'Free', 'Buy Now', 'checkout', 'Free'],
+    ['price "0"', { price: '0', is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
+    ['price 0', { price: 0, is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
+    [
+      'is_free true',
+      { price: 999, is_free: true, is_paid: true },
+      'Free',
+      'Enroll for Free',
+      'checkout',
+      'Free',
+    ],
+    ['is_free 1', { price: 999, is_free: 1, is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
+    ['is_paid false', { price: 999, is_paid: false }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
+    ['is_paid 0', { price: 999, is_paid: 0 }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
     ['no paid flag and a price', { price: 999 }, '₹999', 'Buy Now', 'checkout', '₹999'],
     [
       'pending',
@@ -90,7 +97,11 @@ describe('course cards: free test, badge and button precedence, and what a tap d
       const user = userEvent.setup();
       await user.click(tapOn === 'button' ? action : within(item).getByText('Instructor: Admin'));
       await flush();
-      if (outcome === 'checkout') {
+      if (outcome === 'checkout' && tapOn === 'card') {
+        // The card shows the course (locked) first; its button buys.
+        expect(screen.getByText('Viewer of course 7')).toBeInTheDocument();
+        expect(navigatorKey.depth).toBe(2);
+      } else if (outcome === 'checkout') {
         expect(heading('Checkout')).toBeInTheDocument();
         expect(screen.getByTestId('total-amount')).toHaveTextContent(total!);
         expect(navigatorKey.depth).toBe(2);
@@ -173,7 +184,11 @@ describe('loading the courses', () => {
     ['a 500', reply(500, { message: 'down' }), null],
     ['an object', reply(200, { courses: [] }), 'Error: Unexpected answer from the server'],
     ['a body that is not JSON', reply(200, undefined, '<html>'), 'Error: '],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s on a reload keeps the list and says what it should', async (_case, failure, message) => {
     service.serve('GET /courses', reply(200, [{ id: 1, title: 'Kept', price: 5, is_paid: true }]));
     await open();

@@ -57,10 +57,16 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
   const showBanner = banners.visible;
   const bannerImages = banners.images;
 
-  const _openCourse = async (course: CatalogueCourse) => {
+  const _openCourse = async (course: CatalogueCourse, from: 'card' | 'button') => {
     const standing = courseStanding(course);
     if (standing === 'enrolled') {
       void navigatorKey.push(<StudentCourseViewerScreen courseId={course.id} />);
+      return;
+    }
+    if (standing === 'open' && from === 'card') {
+      // The description and the lesson list, locked, with the way to buy: a look before paying.
+      await navigatorKey.push(<StudentCourseViewerScreen courseId={course.id} />);
+      if (isShown()) void _fetchCourses();
       return;
     }
     if (standing === 'pending') {
@@ -87,7 +93,11 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
     showBanner && bannerImages.length > 0 ? <BannerCarousel images={bannerImages} active={isTop} /> : null;
 
   const _buildCourseCard = (course: CatalogueCourse, index: number) => (
-    <CourseCard key={`${course.id}:${index}`} course={course} onOpen={(c) => void _openCourse(c)} />
+    <CourseCard
+      key={`${course.id}:${index}`}
+      course={course}
+      onOpen={(c, from) => void _openCourse(c, from)}
+    />
   );
 
   return (

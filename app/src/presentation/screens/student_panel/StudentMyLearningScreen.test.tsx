@@ -38,7 +38,11 @@ describe('the enrolled courses', () => {
     ['no course with access', reply(200, [{ id: 1, title: 'Locked', has_access: false }]), null],
     ['a refusal', reply(500, { message: 'down' }), null],
     ['an answer that is not a list', reply(200, { courses: [] }), 'Error: Unexpected answer from the server'],
-    ['a dropped connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'a dropped connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s shows the empty box', async (_case, answer, message) => {
     stubFetch(() => answer);
     renderApp(<StudentMyLearningScreen />);

@@ -101,6 +101,8 @@ describe('loading', () => {
     fireEvent.touchEnd(list);
     await flush();
     expect(screen.getAllByRole('article')).toHaveLength(4);
-    expect(screen.getByRole('status')).toHaveTextContent(/^Error: .*Failed to fetch/);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      /^Error: No connection to the server\. Check your internet and try again\./,
+    );
   });
 });

@@ -92,7 +92,7 @@ describe('list', () => {
     [
       'no connection',
       new TypeError('Failed to fetch'),
-      'Failed to load enrollments: Connection failed: Failed to fetch',
+      'Failed to load enrollments: No connection to the server. Check your internet and try again.',
     ],
   ])('%s on first opening: only "No enrollments found."', async (_case, answer, text) => {
     service.serve('GET /enrollments', answer);
@@ -136,7 +136,11 @@ describe('decisions', () => {
   test.each<[string, Answer, string]>([
     ['a 201', reply(201, {}), 'Failed to update status'],
     ['a 409', reply(409, { message: 'Already decided' }), 'Failed to update status'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s leaves the card pending with its buttons', async (_case, answer, text) => {
     service.serve('POST /enrollments/11/verify', answer);
     const user = await open();

@@ -85,7 +85,11 @@ describe('decisions reach the service and are confirmed only once it agreed', ()
     ['a 500', reply(500, {}), 'Failed to update status'],
     ['a 201', reply(201, {}), 'Failed to update status'],
     ['a 403 with a message', reply(403, { message: 'Staff only' }), 'Failed to update status: Staff only'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Error: No connection to the server. Check your internet and try again.',
+    ],
   ])('%s keeps the payment listed and claims nothing', async (_case, answer, text) => {
     service.serve('POST /enrollments/1/verify', answer);
     const user = await open();
@@ -145,7 +149,7 @@ describe('"All Caught Up!" only when the service said so', () => {
     [
       'no connection',
       new TypeError('Failed to fetch'),
-      'Failed to load payments: Connection failed: Failed to fetch',
+      'Failed to load payments: No connection to the server. Check your internet and try again.',
     ],
   ])('%s on opening offers a retry instead', async (_case, answer, text) => {
     service.serve('GET /enrollments', answer);

@@ -72,7 +72,11 @@ describe('loading and saving', () => {
 
   test.each([
     ['a refusal', reply(422, { message: 'nope' }), 'Failed to save settings'],
-    ['no connection', new TypeError('Failed to fetch'), /^Error: .*Failed to fetch/],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      /^Error: No connection to the server\. Check your internet and try again\./,
+    ],
   ])('a failed save (%s) says so', async (_case, answer, text) => {
     service.serve('POST /settings', answer);
     const user = await open();
@@ -96,7 +100,11 @@ describe('loading and saving', () => {
 
   test.each([
     ['a refusal', reply(500, { message: 'down' }), null],
-    ['no connection', new TypeError('Failed to fetch'), /^Failed to load settings: .*Failed to fetch/],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      /^Failed to load settings: No connection to the server\. Check your internet and try again\./,
+    ],
   ])('a failed load (%s) offers Retry and no Save, so nothing empty is saved', async (_c, answer, text) => {
     service.serve('GET /settings', answer);
     const user = await open();

@@ -8,6 +8,7 @@ import { textOr } from '@/core/records';
 import {
   courseStanding,
   enrolledCountText,
+  isFreeCourse,
   priceLabel,
   type CatalogueCourse,
   type CourseStanding,
@@ -85,15 +86,16 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
 }
 
 /**
- * One course of the catalogue. The whole card and its button do the same thing, which
- * depends on where the student stands with the course.
+ * One course of the catalogue. What a tap does depends on where the student stands with the
+ * course; on a course still to buy, the card opens the course and its button the checkout.
  */
 export function CourseCard({
   course,
   onOpen,
 }: {
   course: CatalogueCourse;
-  onOpen: (course: CatalogueCourse) => void;
+  /** The button buys; the rest of the card shows the course first. */
+  onOpen: (course: CatalogueCourse, from: 'card' | 'button') => void;
 }) {
   const standing = courseStanding(course);
   const badge = BADGE[standing];
@@ -104,7 +106,7 @@ export function CourseCard({
       component="li"
       aria-label={title}
       elevation={1}
-      onClick={() => onOpen(course)}
+      onClick={() => onOpen(course, 'card')}
       sx={{
         listStyle: 'none',
         borderRadius: '16px',
@@ -168,7 +170,7 @@ export function CourseCard({
           onClick={(event) => {
             // The card would run the same action a second time.
             event.stopPropagation();
-            onOpen(course);
+            onOpen(course, 'button');
           }}
           sx={{
             mt: 2,
@@ -188,7 +190,7 @@ export function CourseCard({
                 }),
           }}
         >
-          {BUTTON_TEXT[standing]}
+          {standing === 'open' && isFreeCourse(course) ? 'Enroll for Free' : BUTTON_TEXT[standing]}
         </Button>
       </Box>
     </Paper>

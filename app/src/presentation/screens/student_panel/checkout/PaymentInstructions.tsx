@@ -1,7 +1,12 @@
 import { useState } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { clipboard } from '@/core/platform/clipboard';
+import { urlLauncher } from '@/core/platform/urlLauncher';
+import { isUsableUpiId } from '@/core/records/purchase';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
@@ -29,6 +34,24 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
   return <QrCodeScannerIcon data-testid="qr-placeholder" sx={{ color: colors.info, fontSize: '6rem' }} />;
 }
 
+/** The id with a break opportunity before its "@" only. */
+function upiIdWithBreak(upiId: string) {
+  const at = upiId.indexOf('@');
+  if (at <= 0) return upiId;
+  return (
+    <>
+      {upiId.slice(0, at)}
+      <wbr />
+      {upiId.slice(at)}
+    </>
+  );
+}
+
+async function _copyUpiId(upiId: string) {
+  if (await clipboard.copy(upiId)) navigatorKey.showMessage('UPI ID copied', 'success', 2000);
+  else navigatorKey.showMessage('Could not copy the UPI ID', 'error');
+}
+
 export function PaymentInstructions({
   upiId,
   qrImagePath,
@@ -38,6 +61,7 @@ export function PaymentInstructions({
   qrImagePath: string | null;
   upiLink: string;
 }) {
+  const usable = isUsableUpiId(upiId);
   return (
     <Box
       component="section"
@@ -76,12 +100,40 @@ export function PaymentInstructions({
       >
         <Typography
           data-testid="upi-id"
-          sx={{ fontSize: '1.25rem', fontWeight: 800, color: colors.ink, wordBreak: 'break-all' }}
+          // A student types the id into a payment app: it breaks only before the "@", never
+          // inside a word, and a longer one scrolls rather than wraps.
+          sx={{
+            fontSize: '1.25rem',
+            fontWeight: 800,
+            color: colors.ink,
+            wordBreak: 'keep-all',
+            overflowWrap: 'normal',
+            overflowX: 'auto',
+            minWidth: 0,
+          }}
         >
-          {upiId}
+          {upiIdWithBreak(upiId)}
         </Typography>
-        <ContentCopyIcon aria-hidden sx={{ color: colors.slate, fontSize: '1.25rem' }} />
+        {usable && (
+          <IconButton
+            aria-label="Copy UPI ID"
+            onClick={() => void _copyUpiId(upiId)}
+            sx={{ color: colors.slate }}
+          >
+            <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
+          </IconButton>
+        )}
       </Box>
+      {usable && upiLink !== '' && (
+        <Button
+          variant="contained"
+          startIcon={<PaymentsIcon />}
+          onClick={() => urlLauncher.launch(upiLink)}
+          sx={{ bgcolor: colors.info, '&:hover': { bgcolor: colors.info, filter: 'brightness(0.92)' } }}
+        >
+          Pay with UPI app
+        </Button>
+      )}
       {upiId === 'N/A' && (
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
           UPI payments are not set up yet. Please contact support before paying.

@@ -48,3 +48,16 @@ export function clockText(seconds: number): string {
   const s = String(total % 60).padStart(2, '0');
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
+
+/** Positions this close to either end start the video from the beginning. */
+export const RESUME_MARGIN_S = 5;
+
+/**
+ * Where to pick the video up: the stored position, unless it is within a few seconds of the
+ * start (nothing to skip) or of the end (the lesson was watched through). Null to start at 0.
+ */
+export function resumePosition(storedSeconds: number, durationSeconds: number): number | null {
+  if (!Number.isFinite(durationSeconds) || durationSeconds <= 0) return null;
+  if (storedSeconds < RESUME_MARGIN_S || storedSeconds > durationSeconds - RESUME_MARGIN_S) return null;
+  return storedSeconds;
+}

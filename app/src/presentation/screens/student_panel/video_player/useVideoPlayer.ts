@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import type { ApiFailure } from '@/core/api/http';
-import { reportContentProgress } from '@/core/api/progress';
+import { fetchStoredPosition, reportContentProgress } from '@/core/api/progress';
 import { useAction } from '@/core/hooks/useAction';
 import { ensureMediaWorker } from '@/core/media/mediaWorker';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
 import { errorText } from '@/presentation/widgets/messages';
 import type { PlaybackView } from './PlayerControls';
-import { COMPLETE_PERCENT, isReportDue, positionPercent } from './progressRules';
+import { clockText, COMPLETE_PERCENT, isReportDue, positionPercent, resumePosition } from './progressRules';
 import { aspectRatioOf, bufferedEnd, mediaErrorText, releaseVideo, waitForMetadata } from './mediaElement';
 import { logControllerError, logInitFailed, logInitialized, logInitializing } from './playerLog';
 
@@ -81,6 +81,11 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
       const attempt = ++attemptRef.current;
       const video = videoRef.current;
       if (video) releaseVideo(video);
+      // Asked alongside the set-up; a failed answer just starts at the beginning.
+      const stored = fetchStoredPosition(courseId, contentId).then(
+        (result) => (result.ok ? result.value : 0),
+        () => 0,
+      );
       try {
         const streamUrl = ApiService.formatImageUrl(videoUrl);
         const token = await ApiService.getToken();
@@ -99,6 +104,13 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
         setReady(true);
         setHasError(false);
         setErrorMessage('');
+        const seconds = await stored;
+        if (!isShown() || attempt !== attemptRef.current) return;
+        const resumeAt = resumePosition(seconds, element.duration);
+        // The student may already have moved on their own; that choice wins.
+        if (resumeAt === null || element.currentTime >= 1) return;
+        element.currentTime = resumeAt;
+        navigatorKey.showMessage(`Resuming at ${clockText(resumeAt)}`);
       } catch (error) {
         logInitFailed(error);
         if (!isShown() || attempt !== attemptRef.current) return;
@@ -107,7 +119,7 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
         setErrorMessage(errorText(error));
       }
     },
-    [videoUrl, isShown],
+    [videoUrl, courseId, contentId, isShown],
   );
 
   // Answers of a set-up that outlived its screen (or a newer attempt) are dropped.

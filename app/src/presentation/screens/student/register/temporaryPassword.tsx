@@ -1,0 +1,97 @@
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { setTemporaryPassword } from '@/core/api/students';
+import { refusalText } from '@/core/api/http';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { clipboard } from '@/core/platform/clipboard';
+import type { StudentView } from '@/core/records/students';
+import { fontSizes } from '@/core/theme/AppTheme';
+
+function _confirm(name: string): Promise<true | undefined> {
+  return navigatorKey.showDialog<true>((close) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Set a Temporary Password?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {`A new password is made for ${name} and shown to you once. Their current password stops working and every device is signed out.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Set Password
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function _showOnce(name: string, password: string): Promise<unknown> {
+  return navigatorKey.showDialog(
+    (close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 700 }}>Temporary Password</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`Give this password to ${name}. It is shown only this once; they can change it later.`}
+          </DialogContentText>
+          <Box
+            data-testid="temporary-password"
+            sx={{
+              mt: 2,
+              p: 1.5,
+              borderRadius: 2,
+              border: 1,
+              borderColor: 'tone.border',
+              fontFamily: 'monospace',
+              fontSize: fontSizes.title,
+              fontWeight: 700,
+              letterSpacing: '0.08em',
+              textAlign: 'center',
+              wordBreak: 'break-all',
+              userSelect: 'all',
+            }}
+          >
+            {password}
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            startIcon={<ContentCopyIcon />}
+            onClick={() =>
+              void clipboard.copy(password).then((copied) => {
+                navigatorKey.showMessage(
+                  copied ? 'Password copied' : 'Could not copy the password',
+                  copied ? 'success' : 'error',
+                );
+              })
+            }
+          >
+            Copy
+          </Button>
+          <Button variant="contained" onClick={() => close()}>
+            Done
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    // Closed only on purpose, so the password is not lost to a stray tap.
+    { dismissible: false },
+  );
+}
+
+/** Asks, has the service choose a new password for the student, and shows it once. */
+export async function _setTemporaryPassword(student: StudentView, isShown: () => boolean): Promise<void> {
+  if (student.id === null) return;
+  const name = student.name ?? 'this student';
+  if ((await _confirm(name)) !== true || !isShown()) return;
+  const result = await setTemporaryPassword(student.id);
+  if (!isShown()) return;
+  if (result.ok) {
+    await _showOnce(name, result.value);
+  } else if (result.kind === 'transport') {
+    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+  } else {
+    navigatorKey.showMessage(`Failed to set password: ${refusalText(result)}`, 'error');
+  }
+}
