@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Alert, Dialog, Snackbar } from '@mui/material';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
@@ -9,6 +9,33 @@ import { installBackHandling } from '@/core/platform/back';
  */
 export function RootNavigator({ initial }: { initial: ReactElement }) {
   const { routes, dialogs, message } = useNavigatorState();
+  const screenEls = useRef(new Map<number, HTMLDivElement>());
+  const shownRoutes = useRef<typeof routes>([]);
+  const top = routes[routes.length - 1];
+
+  // Focus follows navigation: a new screen's heading takes it, a popped screen gives it back
+  // to the control that opened it.
+  useLayoutEffect(() => {
+    const before = shownRoutes.current;
+    shownRoutes.current = routes;
+    const previousTop = before[before.length - 1];
+    if (!top || !previousTop || previousTop.id === top.id) return;
+    const popped = before.includes(top) && !routes.includes(previousTop);
+    const opener = previousTop.opener;
+    if (popped && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const el = screenEls.current.get(top.id);
+    if (!el) return;
+    if (focusHeading(el)) return;
+    // The heading comes later (a lazily loaded screen): focus it when it appears.
+    const observer = new MutationObserver(() => {
+      if (focusHeading(el)) observer.disconnect();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [routes, top]);
 
   useEffect(() => {
     navigatorKey.attach(initial);
@@ -28,6 +55,10 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
         return (
           <ScreenContext.Provider key={route.id} value={{ routeId: route.id, isTop }}>
             <div
+              ref={(el) => {
+                if (el) screenEls.current.set(route.id, el);
+                else screenEls.current.delete(route.id);
+              }}
               className="screen"
               aria-hidden={!isTop}
               style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
@@ -75,4 +106,15 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
       </Snackbar>
     </>
   );
+}
+
+/** Focuses the first heading of the shown part of a screen; false when there is none yet. */
+function focusHeading(screenEl: HTMLElement): boolean {
+  const heading = Array.from(screenEl.querySelectorAll<HTMLElement>('h1')).find(
+    (h) => !h.closest('[hidden]'),
+  );
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+  return true;
 }

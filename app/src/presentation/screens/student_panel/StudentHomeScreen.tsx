@@ -4,7 +4,7 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { useIsShown } from '@/core/navigation/navigatorKey';
+import { PanelShownContext, useBackInterceptor, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
@@ -44,6 +44,10 @@ export function StudentHomeScreen() {
     setCurrentTab(index);
   }, []);
 
+  // As Android apps do, Back on another tab goes to Explore before it leaves the home.
+  const isTop = useIsTopScreen();
+  useBackInterceptor(isTop && currentTab !== 0, () => _navigateToTab(0));
+
   useLayoutEffect(() => {
     const panel = panels.current[currentTab];
     if (panel) panel.scrollTop = scrollTops.current[currentTab];
@@ -75,6 +79,7 @@ export function StudentHomeScreen() {
           key={index}
           role="tabpanel"
           aria-label={TABS[index].label}
+          hidden={index !== currentTab}
           ref={(el: HTMLDivElement | null) => {
             panels.current[index] = el;
           }}
@@ -86,7 +91,7 @@ export function StudentHomeScreen() {
             overflowY: 'auto',
           }}
         >
-          {tab}
+          <PanelShownContext.Provider value={index === currentTab}>{tab}</PanelShownContext.Provider>
         </Box>
       ))}
       <Paper
@@ -106,7 +111,12 @@ export function StudentHomeScreen() {
           }}
         >
           {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              aria-current={TABS[currentTab].label === tab.label ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </Paper>

@@ -186,6 +186,7 @@ export function TeacherHomeScreen() {
               icon={item.icon}
               disabled={!enabled}
               aria-disabled={!enabled || undefined}
+              aria-current={screen === null ? 'page' : undefined}
               // "Home" is where the teacher already is.
               onClick={screen !== null && enabled ? () => _open(screen) : undefined}
             />
