@@ -1,8 +1,23 @@
 import { randomInt } from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { readRuntime, type Runtime } from './runtime.js';
 
-export const test = base.extend<{ runtime: Runtime; contentPolicy: void }>({
+/** One serious or critical axe finding, worded for the failure message. */
+function describeViolations(
+  title: string,
+  violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'],
+) {
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${title}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`,
+      ),
+    );
+}
+
+export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessibility: void }>({
   runtime: async ({}, use) => {
     await use(readRuntime());
   },
@@ -16,6 +31,66 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void }>({
       });
       await use();
       expect(violations, 'content policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every screen a test visits (each change of the document title, on every phone the test
+  // opens) is checked with axe: no serious or critical violation may remain.
+  accessibility: [
+    async ({ context, browser }, use) => {
+      const findings = new Set<string>();
+      let queue: Promise<void> = Promise.resolve();
+      const check = (page: Page) => {
+        queue = queue.then(async () => {
+          try {
+            if (page.isClosed() || !page.url().startsWith('http')) return;
+            // Let the new screen's first frame and its enter transitions settle.
+            await page.waitForTimeout(350);
+            // Colours are measured once fades and slides ended (spinners loop forever: not awaited).
+            await page.evaluate(() =>
+              Promise.all(
+                document
+                  .getAnimations()
+                  .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+                  .map((a) => a.finished.catch(() => undefined)),
+              ),
+            );
+            const title = await page.title();
+            const result = await new AxeBuilder({ page }).analyze();
+            for (const line of describeViolations(title, result.violations)) findings.add(line);
+          } catch {
+            // The page navigated or closed mid-check; the next screen is checked on its own.
+          }
+        });
+      };
+      const watch = async (watched: BrowserContext) => {
+        await watched.exposeBinding('__screenChanged', ({ page }: { page: Page }) => check(page));
+        await watched.addInitScript(() => {
+          let last = '';
+          new MutationObserver(() => {
+            if (document.title === last) return;
+            last = document.title;
+            (window as unknown as { __screenChanged?: () => void }).__screenChanged?.();
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+      };
+      await watch(context);
+      const contexts = [context];
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const created = await newContext(options);
+        await watch(created);
+        contexts.push(created);
+        return created;
+      };
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      for (const c of contexts) for (const p of c.pages()) check(p);
+      await queue;
+      expect([...findings], 'serious or critical accessibility violations').toEqual([]);
     },
     { auto: true },
   ],

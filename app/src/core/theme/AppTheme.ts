@@ -8,7 +8,8 @@ export const colors = {
   /** The theme green (app bars, headings on tints). */
   brand: '#1B633E',
   /** Buttons and highlights. */
-  accent: '#13834B',
+  /** Darker than the first drawn #13834B so small text on light tints reads (≥ 4.5:1). */
+  accent: '#0F7541',
   brandDark: '#105230',
   /** Light green behind brand-coloured content. */
   brandTint: '#E8F5E9',
@@ -17,11 +18,11 @@ export const colors = {
   /** A darker orange for small price text on white (contrast ≥ 4.5:1). */
   priceText: '#B45309',
   ink: '#0F172A',
-  slate: '#64748B',
+  slate: '#56657A',
   slateDark: '#475569',
   slateDeep: '#334155',
   /** Secondary text that must still read on white (≥ 4.5:1). */
-  muted: '#64748B',
+  muted: '#56657A',
   border: '#E2E8F0',
   borderStrong: '#CBD5E1',
   surface: '#FFFFFF',
@@ -92,7 +93,8 @@ export const colors = {
   redWash: '#FEF2F2',
   sky: '#0369A1',
   skyWash: '#E0F2FE',
-  slateLight: '#94A3B8',
+  /** Timestamps and hints on white: ≥ 4.5:1. */
+  slateLight: '#64748B',
   slateNight: '#1E293B',
   tealBright: '#009688',
   tealMid: '#00897B',
