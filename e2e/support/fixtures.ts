@@ -44,20 +44,28 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessi
         queue = queue.then(async () => {
           try {
             if (page.isClosed() || !page.url().startsWith('http')) return;
-            // Let the new screen's first frame and its enter transitions settle.
-            await page.waitForTimeout(350);
-            // Colours are measured once fades and slides ended (spinners loop forever: not awaited).
-            await page.evaluate(() =>
-              Promise.all(
-                document
-                  .getAnimations()
-                  .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-                  .map((a) => a.finished.catch(() => undefined)),
-              ),
-            );
-            const title = await page.title();
-            const result = await new AxeBuilder({ page }).analyze();
-            for (const line of describeViolations(title, result.violations)) findings.add(line);
+            const settle = async () => {
+              // Let the new screen's first frame and its transitions end (spinners loop forever).
+              await page.waitForTimeout(350);
+              await page.evaluate(() =>
+                Promise.all(
+                  document
+                    .getAnimations()
+                    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+                    .map((a) => a.finished.catch(() => undefined)),
+                ),
+              );
+            };
+            const scan = async () =>
+              describeViolations(await page.title(), (await new AxeBuilder({ page }).analyze()).violations);
+            await settle();
+            const first = await scan();
+            if (first.length === 0) return;
+            // A finding counts when it is still there once the page settled again: a sheet or
+            // message bar that began to fade in mid-scan is measured half transparent.
+            await settle();
+            const again = new Set(await scan());
+            for (const line of first) if (again.has(line)) findings.add(line);
           } catch {
             // The page navigated or closed mid-check; the next screen is checked on its own.
           }

@@ -77,7 +77,7 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
             onClose={() => {
               if (d.dismissible) close(undefined);
             }}
-            slotProps={{ paper: { sx: { borderRadius: 3 } } }}
+            slotProps={{ paper: { sx: { borderRadius: 3 }, ref: nameDialogByHeading } }}
           >
             {d.render(close)}
           </Dialog>
@@ -91,6 +91,8 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
           if (reason !== 'clickaway' && message) navigatorKey.hideMessage(message.id);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the bottom navigation and bottom buttons, never covering them.
+        sx={{ '&&': { bottom: 'calc(4.5rem + env(safe-area-inset-bottom))' } }}
       >
         {message ? (
           <Alert
@@ -118,3 +120,16 @@ function focusHeading(screenEl: HTMLElement): boolean {
   heading.focus({ preventScroll: true });
   return true;
 }
+
+/** A dialog is named by its first heading (its title), so screen readers announce it. */
+function nameDialogByHeading(paper: HTMLElement | null): void {
+  if (!paper || paper.hasAttribute('aria-label')) return;
+  // The dialog's own id points at its DialogTitle; only dialogs without one need a name.
+  const labelledBy = paper.getAttribute('aria-labelledby');
+  if (labelledBy && paper.ownerDocument.getElementById(labelledBy)) return;
+  const heading = paper.querySelector<HTMLElement>('h1, h2, h3, .MuiDialogTitle-root');
+  if (!heading) return;
+  if (!heading.id) heading.id = `dialog-title-${++dialogTitles}`;
+  paper.setAttribute('aria-labelledby', heading.id);
+}
+let dialogTitles = 0;

@@ -86,6 +86,15 @@ export function NotificationScreen() {
           >
             {item.message}
           </Typography>
+          {item.date !== '' && (
+            <Typography
+              component="time"
+              dateTime={item.date}
+              sx={{ display: 'block', mt: 0.5, color: colors.slate, fontSize: fontSizes.caption }}
+            >
+              {item.date}
+            </Typography>
+          )}
         </Box>
       </Box>
     );

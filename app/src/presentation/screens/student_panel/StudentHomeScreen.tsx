@@ -4,7 +4,12 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { PanelShownContext, useBackInterceptor, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
+import {
+  PanelShownContext,
+  useBackInterceptor,
+  useIsShown,
+  useIsTopScreen,
+} from '@/core/navigation/navigatorKey';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
@@ -107,6 +112,11 @@ export function StudentHomeScreen() {
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
             '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+            // One size selected or not, so a label like "My Learning" never wraps.
+            '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
+              fontSize: '0.75rem',
+              whiteSpace: 'nowrap',
+            },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.accent },
           }}
         >

@@ -172,6 +172,11 @@ export function TeacherHomeScreen() {
         value={0}
         sx={{
           '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+          // One size selected or not, so a label like "My Learning" never wraps.
+          '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
+            fontSize: '0.75rem',
+            whiteSpace: 'nowrap',
+          },
           '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.brand },
           '& .Mui-disabled': { opacity: 0.45 },
         }}
