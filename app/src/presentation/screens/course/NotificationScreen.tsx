@@ -140,6 +140,7 @@ export function NotificationScreen() {
   // One viewport high: the list is what scrolls, so a pull refreshes only from its top.
   return (
     <ScreenFrame
+      onRefresh={_fetchNotifications}
       title="Announcements & Updates"
       back
       fixedHeight

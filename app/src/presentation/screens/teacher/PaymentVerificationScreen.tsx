@@ -126,7 +126,7 @@ export function PaymentVerificationScreen() {
   }
 
   return (
-    <ScreenFrame title="Payment Verification" back fixedHeight loading={loading}>
+    <ScreenFrame onRefresh={_fetchPayments} title="Payment Verification" back fixedHeight loading={loading}>
       {body}
     </ScreenFrame>
   );
