@@ -41,19 +41,23 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessi
       const findings = new Set<string>();
       let queue: Promise<void> = Promise.resolve();
       const check = (page: Page) => {
-        queue = queue.then(async () => {
+        const run = async () => {
           try {
             if (page.isClosed() || !page.url().startsWith('http')) return;
             const settle = async () => {
               // Let the new screen's first frame and its transitions end (spinners loop forever).
               await page.waitForTimeout(350);
+              // A paused animation never finishes: wait at most a couple of seconds.
               await page.evaluate(() =>
-                Promise.all(
-                  document
-                    .getAnimations()
-                    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-                    .map((a) => a.finished.catch(() => undefined)),
-                ),
+                Promise.race([
+                  Promise.all(
+                    document
+                      .getAnimations()
+                      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+                      .map((a) => a.finished.catch(() => undefined)),
+                  ),
+                  new Promise((resolve) => setTimeout(resolve, 2000)),
+                ]),
               );
             };
             const scan = async () =>
@@ -69,7 +73,9 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessi
           } catch {
             // The page navigated or closed mid-check; the next screen is checked on its own.
           }
-        });
+        };
+        // A check that cannot finish (a page stuck mid-navigation) must not hold the test.
+        queue = queue.then(() => Promise.race([run(), new Promise<void>((r) => setTimeout(r, 15_000))]));
       };
       const watch = async (watched: BrowserContext) => {
         await watched.exposeBinding('__screenChanged', ({ page }: { page: Page }) => check(page));
