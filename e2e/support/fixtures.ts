@@ -106,7 +106,8 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessi
       await queue;
       expect([...findings], 'serious or critical accessibility violations').toEqual([]);
     },
-    { auto: true },
+    // Its checks are waited for apart from the test's own time (axe is slow on a busy machine).
+    { auto: true, timeout: 90_000 },
   ],
   baseURL: async ({}, use) => {
     await use(readRuntime().baseURL);
