@@ -1,8 +1,23 @@
 import { randomInt } from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { readRuntime, type Runtime } from './runtime.js';
 
-export const test = base.extend<{ runtime: Runtime; contentPolicy: void }>({
+/** One serious or critical axe finding, worded for the failure message. */
+function describeViolations(
+  title: string,
+  violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'],
+) {
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${title}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`,
+      ),
+    );
+}
+
+export const test = base.extend<{ runtime: Runtime; contentPolicy: void; accessibility: void }>({
   runtime: async ({}, use) => {
     await use(readRuntime());
   },
@@ -18,6 +33,81 @@ export const test = base.extend<{ runtime: Runtime; contentPolicy: void }>({
       expect(violations, 'content policy violations').toEqual([]);
     },
     { auto: true },
+  ],
+  // Every screen a test visits (each change of the document title, on every phone the test
+  // opens) is checked with axe: no serious or critical violation may remain.
+  accessibility: [
+    async ({ context, browser }, use) => {
+      const findings = new Set<string>();
+      let queue: Promise<void> = Promise.resolve();
+      const check = (page: Page) => {
+        const run = async () => {
+          try {
+            if (page.isClosed() || !page.url().startsWith('http')) return;
+            const settle = async () => {
+              // Let the new screen's first frame and its transitions end (spinners loop forever).
+              await page.waitForTimeout(350);
+              // A paused animation never finishes: wait at most a couple of seconds.
+              await page.evaluate(() =>
+                Promise.race([
+                  Promise.all(
+                    document
+                      .getAnimations()
+                      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+                      .map((a) => a.finished.catch(() => undefined)),
+                  ),
+                  new Promise((resolve) => setTimeout(resolve, 2000)),
+                ]),
+              );
+            };
+            const scan = async () =>
+              describeViolations(await page.title(), (await new AxeBuilder({ page }).analyze()).violations);
+            await settle();
+            const first = await scan();
+            if (first.length === 0) return;
+            // A finding counts when it is still there once the page settled again: a sheet or
+            // message bar that began to fade in mid-scan is measured half transparent.
+            await settle();
+            const again = new Set(await scan());
+            for (const line of first) if (again.has(line)) findings.add(line);
+          } catch {
+            // The page navigated or closed mid-check; the next screen is checked on its own.
+          }
+        };
+        // A check that cannot finish (a page stuck mid-navigation) must not hold the test.
+        queue = queue.then(() => Promise.race([run(), new Promise<void>((r) => setTimeout(r, 15_000))]));
+      };
+      const watch = async (watched: BrowserContext) => {
+        await watched.exposeBinding('__screenChanged', ({ page }: { page: Page }) => check(page));
+        await watched.addInitScript(() => {
+          let last = '';
+          new MutationObserver(() => {
+            if (document.title === last) return;
+            last = document.title;
+            (window as unknown as { __screenChanged?: () => void }).__screenChanged?.();
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+      };
+      await watch(context);
+      const contexts = [context];
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const created = await newContext(options);
+        await watch(created);
+        contexts.push(created);
+        return created;
+      };
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      for (const c of contexts) for (const p of c.pages()) check(p);
+      await queue;
+      expect([...findings], 'serious or critical accessibility violations').toEqual([]);
+    },
+    // Its checks are waited for apart from the test's own time (axe is slow on a busy machine).
+    { auto: true, timeout: 90_000 },
   ],
   baseURL: async ({}, use) => {
     await use(readRuntime().baseURL);

@@ -195,7 +195,7 @@ test('after a rejection the student is told, and can buy the course again', asyn
   const staffPage = await secondPhone(browser, runtime.baseURL);
   await test.step('the teacher rejects it', async () => {
     await openDashboard(staffPage, teacher);
-    await staffPage.getByRole('button', { name: 'Total Enrollments', exact: true }).click();
+    await staffPage.getByRole('button', { name: /^Total Enrollments: / }).click();
     await expect(staffPage.getByRole('heading', { name: 'Verify Enrollments', level: 1 })).toBeVisible();
     const pending = enrollmentCard(staffPage, 'Pending Approvals', course.title, student.name);
     await expect(pending).toContainText(firstTrn);

@@ -39,7 +39,7 @@ async function seekTo(page: Page, fraction: number) {
 /** The course viewer's header chips and progress, as the student reads them. */
 async function expectHeader(page: Page, lessons: number, done: number, total: number, percent: number) {
   await expect(page.getByText(`${lessons} Total Lessons`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`${done} / ${total} Done`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${done} / ${total} Videos Done`, { exact: true })).toBeVisible();
   await expect(page.getByText('Your Progress', { exact: true })).toBeVisible();
   await expect(page.getByText(`${percent}%`, { exact: true })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Course progress' })).toHaveAttribute(
@@ -73,7 +73,9 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
   const token = await browserSession(page, () => loginInUi(page, student.mobile, student.password));
   const studentApi = staffApi(runtime.baseURL, token);
   const lectureCard = (from: Locator) =>
-    from.getByRole('button', { name: course.lecture.title, exact: true });
+    from.getByRole('button', {
+      name: new RegExp(`^${course.lecture.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, Done)?$`),
+    });
 
   await test.step('My Learning leads into the course, open by access', async () => {
     await page

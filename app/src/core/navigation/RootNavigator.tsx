@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Alert, Dialog, Snackbar } from '@mui/material';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
@@ -9,6 +9,33 @@ import { installBackHandling } from '@/core/platform/back';
  */
 export function RootNavigator({ initial }: { initial: ReactElement }) {
   const { routes, dialogs, message } = useNavigatorState();
+  const screenEls = useRef(new Map<number, HTMLDivElement>());
+  const shownRoutes = useRef<typeof routes>([]);
+  const top = routes[routes.length - 1];
+
+  // Focus follows navigation: a new screen's heading takes it, a popped screen gives it back
+  // to the control that opened it.
+  useLayoutEffect(() => {
+    const before = shownRoutes.current;
+    shownRoutes.current = routes;
+    const previousTop = before[before.length - 1];
+    if (!top || !previousTop || previousTop.id === top.id) return;
+    const popped = before.includes(top) && !routes.includes(previousTop);
+    const opener = previousTop.opener;
+    if (popped && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const el = screenEls.current.get(top.id);
+    if (!el) return;
+    if (focusHeading(el)) return;
+    // The heading comes later (a lazily loaded screen): focus it when it appears.
+    const observer = new MutationObserver(() => {
+      if (focusHeading(el)) observer.disconnect();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [routes, top]);
 
   useEffect(() => {
     navigatorKey.attach(initial);
@@ -28,6 +55,10 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
         return (
           <ScreenContext.Provider key={route.id} value={{ routeId: route.id, isTop }}>
             <div
+              ref={(el) => {
+                if (el) screenEls.current.set(route.id, el);
+                else screenEls.current.delete(route.id);
+              }}
               className="screen"
               aria-hidden={!isTop}
               style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
@@ -46,7 +77,7 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
             onClose={() => {
               if (d.dismissible) close(undefined);
             }}
-            slotProps={{ paper: { sx: { borderRadius: 3 } } }}
+            slotProps={{ paper: { sx: { borderRadius: 3 }, ref: nameDialogByHeading } }}
           >
             {d.render(close)}
           </Dialog>
@@ -60,6 +91,8 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
           if (reason !== 'clickaway' && message) navigatorKey.hideMessage(message.id);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the bottom navigation and bottom buttons, never covering them.
+        sx={{ '&&': { bottom: 'calc(4.5rem + env(safe-area-inset-bottom))' } }}
       >
         {message ? (
           <Alert
@@ -76,3 +109,27 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
     </>
   );
 }
+
+/** Focuses the first heading of the shown part of a screen; false when there is none yet. */
+function focusHeading(screenEl: HTMLElement): boolean {
+  const heading = Array.from(screenEl.querySelectorAll<HTMLElement>('h1')).find(
+    (h) => !h.closest('[hidden]'),
+  );
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/** A dialog is named by its first heading (its title), so screen readers announce it. */
+function nameDialogByHeading(paper: HTMLElement | null): void {
+  if (!paper || paper.hasAttribute('aria-label')) return;
+  // The dialog's own id points at its DialogTitle; only dialogs without one need a name.
+  const labelledBy = paper.getAttribute('aria-labelledby');
+  if (labelledBy && paper.ownerDocument.getElementById(labelledBy)) return;
+  const heading = paper.querySelector<HTMLElement>('h1, h2, h3, .MuiDialogTitle-root');
+  if (!heading) return;
+  if (!heading.id) heading.id = `dialog-title-${++dialogTitles}`;
+  paper.setAttribute('aria-labelledby', heading.id);
+}
+let dialogTitles = 0;

@@ -3,7 +3,13 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { RootNavigator } from './RootNavigator';
-import { navigatorKey, resetNavigatorForTests, useIsShown } from './navigatorKey';
+import {
+  navigatorKey,
+  PanelShownContext,
+  resetNavigatorForTests,
+  useDocumentTitle,
+  useIsShown,
+} from './navigatorKey';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -135,5 +141,70 @@ describe('Back with a menu or sheet open', () => {
     nav.back();
     expect(popped).toHaveBeenCalledTimes(1);
     popped.mockRestore();
+  });
+});
+
+describe('focus and document title follow the screens', () => {
+  function Titled({ name }: { name: string }) {
+    useDocumentTitle(name);
+    return <h1>{name}</h1>;
+  }
+  function Opener() {
+    return (
+      <>
+        <Titled name="Home" />
+        <button type="button" onClick={() => void navigatorKey.push(<Titled name="Detail" />)}>
+          Open detail
+        </button>
+      </>
+    );
+  }
+
+  it('a pushed screen takes focus at its heading and names the page; Back returns both', async () => {
+    render(<RootNavigator initial={<Opener />} />);
+    expect(document.title).toBe('Home · TAMSORA');
+    const user = userEvent.setup();
+    const opener = screen.getByRole('button', { name: 'Open detail' });
+    await user.click(opener);
+
+    expect(screen.getByRole('heading', { name: 'Detail' })).toHaveFocus();
+    expect(document.title).toBe('Detail · TAMSORA');
+
+    act(() => void navigatorKey.pop());
+    expect(opener).toHaveFocus();
+    expect(document.title).toBe('Home · TAMSORA');
+  });
+
+  it('a heading drawn after the push (a lazily loaded screen) still takes focus', async () => {
+    function Late() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => {
+        const t = setTimeout(() => setReady(true), 0);
+        return () => clearTimeout(t);
+      }, []);
+      return ready ? <h1>Late</h1> : <p>Loading</p>;
+    }
+    render(<RootNavigator initial={<Page name="Home" />} />);
+    act(() => void navigatorKey.push(<Late />));
+    expect(await screen.findByRole('heading', { name: 'Late' })).toHaveFocus();
+  });
+
+  it('a hidden panel neither names the page nor takes focus', () => {
+    function Tabs() {
+      return (
+        <>
+          <div hidden>
+            <PanelShownContext.Provider value={false}>
+              <Titled name="Hidden tab" />
+            </PanelShownContext.Provider>
+          </div>
+          <Titled name="Shown tab" />
+        </>
+      );
+    }
+    render(<RootNavigator initial={<Page name="Home" />} />);
+    act(() => void navigatorKey.push(<Tabs />));
+    expect(document.title).toBe('Shown tab · TAMSORA');
+    expect(screen.getByRole('heading', { name: 'Shown tab' })).toHaveFocus();
   });
 });

@@ -13,6 +13,8 @@ interface Route {
   id: number;
   element: ReactElement;
   settle: (result: unknown) => void;
+  /** What had focus when the screen was pushed; it gets focus back when the screen is popped. */
+  opener: Element | null;
 }
 
 export interface DialogEntry {
@@ -124,7 +126,10 @@ export class NavigatorHandle {
   replace(element: ReactElement): void {
     const old = this.routes[this.routes.length - 1];
     const settle = old ? old.settle : () => {};
-    this.routes = [...this.routes.slice(0, -1), this.makeRoute(element, settle)];
+    const route = this.makeRoute(element, settle);
+    // Back from the new screen returns focus to what opened the one it replaced.
+    if (old) route.opener = old.opener;
+    this.routes = [...this.routes.slice(0, -1), route];
     this.emit();
   }
 
@@ -132,7 +137,7 @@ export class NavigatorHandle {
   resetTo(element: ReactElement): void {
     const old = this.routes;
     const oldDialogs = this.dialogs;
-    this.routes = [this.makeRoute(element, () => {})];
+    this.routes = [{ ...this.makeRoute(element, () => {}), opener: null }];
     this.dialogs = [];
     this.emit();
     for (const d of oldDialogs) d.settle(undefined);
@@ -184,7 +189,8 @@ export class NavigatorHandle {
   }
 
   private makeRoute(element: ReactElement, settle: (r: unknown) => void): Route {
-    return { id: this.nextId++, element, settle };
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    return { id: this.nextId++, element, settle, opener };
   }
 
   private emit(): void {
@@ -224,6 +230,23 @@ export interface ScreenContextValue {
 }
 
 export const ScreenContext = createContext<ScreenContextValue>({ routeId: 0, isTop: true });
+
+/**
+ * Whether the part of a screen below it is the one shown (a home's current tab); hidden tabs
+ * neither set the document title nor take focus.
+ */
+export const PanelShownContext = createContext(true);
+
+const APP_NAME = 'TAMSORA';
+
+/** Sets the document title to "<title> · TAMSORA" while the calling screen (and panel) is shown. */
+export function useDocumentTitle(title: string): void {
+  const { isTop } = useContext(ScreenContext);
+  const panelShown = useContext(PanelShownContext);
+  useEffect(() => {
+    if (isTop && panelShown) document.title = title ? `${title} · ${APP_NAME}` : APP_NAME;
+  }, [isTop, panelShown, title]);
+}
 
 /** Whether the calling screen is the visible (top) one. */
 export function useIsTopScreen(): boolean {

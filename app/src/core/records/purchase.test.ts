@@ -73,10 +73,18 @@ describe('enrollment rows', () => {
 });
 
 describe('notification items', () => {
-  test.each<[unknown, { unread: boolean; title: string; message: string; kind: string }]>([
+  test.each<[unknown, { unread: boolean; title: string; message: string; kind: string; date?: string }]>([
     [
-      { read_at: null, data: { title: 'New batch', message: 'Join', type: 'course' } },
-      { unread: true, title: 'New batch', message: 'Join', kind: 'course' },
+      {
+        read_at: null,
+        created_at: '2026-03-04T23:30:00+05:30',
+        data: { title: 'New batch', message: 'Join', type: 'course' },
+      },
+      { unread: true, title: 'New batch', message: 'Join', kind: 'course', date: '2026-03-04' },
+    ],
+    [
+      { created_at: 7, data: {} },
+      { unread: true, title: 'Notification', message: '', kind: 'other', date: '' },
     ],
     [
       { read_at: '2026-01-01', data: '{"title":"Exam","message":"Sunday","type":"Announcement"}' },

@@ -156,6 +156,8 @@ export interface NotificationView {
   title: string;
   message: string;
   kind: NotificationKind;
+  /** The calendar date it was sent ("" when the service gave none). */
+  date: string;
 }
 
 /** The content of an item: an object, or a text holding one; anything else is empty. */
@@ -192,6 +194,7 @@ export function readNotification(raw: unknown, index: number): NotificationView 
     title: textOr(content.title, 'Notification'),
     message: textOr(content.message, ''),
     kind: kindOf(textOr(content.type, '')),
+    date: typeof item.created_at === 'string' ? item.created_at.slice(0, 10) : '',
   };
 }
 

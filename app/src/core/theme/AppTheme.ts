@@ -8,30 +8,31 @@ export const colors = {
   /** The theme green (app bars, headings on tints). */
   brand: '#1B633E',
   /** Buttons and highlights. */
-  accent: '#13834B',
+  /** Darker than the first drawn #13834B so small text on light tints reads (≥ 4.5:1). */
+  accent: '#0F7541',
   brandDark: '#105230',
   /** Light green behind brand-coloured content. */
   brandTint: '#E8F5E9',
   /** Prices. */
   price: '#E66B1E',
   /** A darker orange for small price text on white (contrast ≥ 4.5:1). */
-  priceText: '#B45309',
+  priceText: '#A14A08',
   ink: '#0F172A',
-  slate: '#64748B',
+  slate: '#56657A',
   slateDark: '#475569',
   slateDeep: '#334155',
   /** Secondary text that must still read on white (≥ 4.5:1). */
-  muted: '#64748B',
+  muted: '#56657A',
   border: '#E2E8F0',
   borderStrong: '#CBD5E1',
   surface: '#FFFFFF',
   page: '#F8FAFC',
   subtle: '#F1F5F9',
-  danger: '#D32F2F',
+  danger: '#C62828',
   dangerTint: '#FFEBEE',
   info: '#1565C0',
   infoTint: '#E3F2FD',
-  pending: '#B45309',
+  pending: '#A14A08',
   pendingTint: '#FFF8E1',
   approved: '#1B5E20',
   approvedTint: '#E8F5E9',
@@ -62,7 +63,7 @@ export const colors = {
   deepOrange: '#FF5722',
   green: '#4CAF50',
   greenBadge: '#15803D',
-  greenDeep: '#2E7D32',
+  greenDeep: '#1B5E20',
   greenMist: '#DCFCE7',
   greenWash: '#ECFDF5',
   grey: '#9E9E9E',
@@ -92,7 +93,8 @@ export const colors = {
   redWash: '#FEF2F2',
   sky: '#0369A1',
   skyWash: '#E0F2FE',
-  slateLight: '#94A3B8',
+  /** Timestamps and hints on white: ≥ 4.5:1. */
+  slateLight: '#64748B',
   slateNight: '#1E293B',
   tealBright: '#009688',
   tealMid: '#00897B',

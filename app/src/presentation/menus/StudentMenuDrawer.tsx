@@ -62,7 +62,9 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Student menu', sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } },
+      }}
     >
       <Box component="nav" aria-label="Student menu">
         <Box
@@ -118,7 +120,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
             &quot;Learn Today, Lead Tomorrow.&quot;
           </Typography>
         </Paper>
-        <List sx={{ mt: 1, px: 1 }}>
+        <List component="div" sx={{ mt: 1, px: 1 }}>
           {ITEMS.map((item) => {
             const selected = item.label === 'Explore Courses';
             return (
@@ -146,7 +148,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
           })}
         </List>
         <Divider sx={{ mx: 2 }} />
-        <List sx={{ px: 1 }}>
+        <List component="div" sx={{ px: 1 }}>
           <ListItemButton
             onClick={() => {
               onClose();

@@ -118,7 +118,9 @@ export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenu
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Teacher menu', sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } },
+      }}
     >
       {/* The drawer unmounts its content once closed, so each opening starts as a teacher. */}
       <TeacherMenuContent open={open} onClose={onClose} onScreenClosed={onScreenClosed} />
@@ -215,7 +217,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
     >
       {_buildHeader()}
       {_buildQuoteBanner()}
-      <List sx={{ mt: 1, px: 1, flex: 1, overflowY: 'auto' }}>
+      <List component="div" sx={{ mt: 1, px: 1, flex: 1, overflowY: 'auto' }}>
         {_buildNavItem(<HomeIcon />, 'Home', { isSelected: true })}
         {rows.map((row) =>
           _buildNavItem(row.icon, row.label, {
@@ -228,7 +230,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
         )}
       </List>
       <Divider sx={{ mx: 2 }} />
-      <List sx={{ px: 1 }}>
+      <List component="div" sx={{ px: 1 }}>
         {_buildNavItem(<LogoutIcon />, 'Logout', {
           iconColor: colors.danger,
           textColor: colors.danger,

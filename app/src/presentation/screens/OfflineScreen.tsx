@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /**
@@ -9,6 +9,7 @@ import { colors, fontSizes } from '@/core/theme/AppTheme';
  * answers false while there is still none.
  */
 export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) {
+  useDocumentTitle('No internet connection');
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
 

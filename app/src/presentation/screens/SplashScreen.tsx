@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { isStaffRole } from '@tamsora/contract/rules';
 import { isOffline } from '@/core/platform/network';
@@ -38,6 +38,7 @@ async function _retryOnline(): Promise<boolean> {
 
 /** Shows the brand for at least 2 s, then routes by the stored session. */
 export function SplashScreen() {
+  useDocumentTitle('');
   const isShown = useIsShown();
   const started = useRef(false);
 

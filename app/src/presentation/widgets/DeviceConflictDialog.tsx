@@ -23,7 +23,7 @@ export type { TakeoverDevice };
 
 function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, trailing?: ReactElement) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, py: 1, minWidth: 0 }}>
       <Box sx={{ color: colors.brandDeep, display: 'flex', '& svg': { fontSize: fontSizes.title } }}>
         {icon}
       </Box>
@@ -37,9 +37,8 @@ function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, t
           fontSize: fontSizes.small,
           flex: 1,
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // The device name and login time are what the student checks: wrap, never cut.
+          overflowWrap: 'anywhere',
         }}
       >
         {value}

@@ -45,6 +45,8 @@ export function PullToRefresh({
   return (
     <Box
       ref={area}
+      // Scrollable by keyboard too, also when the list holds nothing focusable.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

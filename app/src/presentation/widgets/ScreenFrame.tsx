@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar, type TitleBarTone } from './TitleBar';
 
@@ -21,6 +22,8 @@ export interface ScreenFrameProps {
    * list, so a pull only refreshes from the top).
    */
   fixedHeight?: boolean;
+  /** A visible Refresh in the bar, for screens whose list otherwise refreshes only by pulling. */
+  onRefresh?: () => unknown;
   children?: ReactNode;
 }
 
@@ -39,6 +42,7 @@ export function ScreenFrame({
   error = null,
   empty = null,
   fixedHeight = false,
+  onRefresh,
   children,
 }: ScreenFrameProps) {
   let body: ReactNode = children;
@@ -76,7 +80,18 @@ export function ScreenFrame({
         subtitle={subtitle}
         back={back}
         leading={leading}
-        actions={actions}
+        actions={
+          onRefresh ? (
+            <>
+              <IconButton aria-label="Refresh" onClick={() => void onRefresh()} sx={{ color: 'inherit' }}>
+                <RefreshIcon />
+              </IconButton>
+              {actions}
+            </>
+          ) : (
+            actions
+          )
+        }
         tone={tone}
       />
       <Box

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { navigatorKey, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The bar's colours: white for most screens, brand green or dark for the players and viewers. */
@@ -31,6 +31,7 @@ export interface TitleBarProps {
 /** The title bar: optional back arrow and leading button, a title with an optional subtitle, actions. */
 export function TitleBar({ title, subtitle, back = false, leading, actions, tone = 'light' }: TitleBarProps) {
   const palette = TONES[tone];
+  useDocumentTitle(title);
   return (
     <AppBar
       position="sticky"
@@ -73,8 +74,9 @@ export function TitleBar({ title, subtitle, back = false, leading, actions, tone
   );
 }
 
-/** A transparent top bar holding only the back arrow (the sign-in forms). */
-export function BackOnlyBar() {
+/** A transparent top bar holding only the back arrow (the sign-in forms); `title` names the page. */
+export function BackOnlyBar({ title }: { title: string }) {
+  useDocumentTitle(title);
   return (
     <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
       <Toolbar>

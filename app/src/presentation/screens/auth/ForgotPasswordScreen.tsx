@@ -102,7 +102,7 @@ export function ForgotPasswordScreen() {
     <Box
       sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
     >
-      <BackOnlyBar />
+      <BackOnlyBar title={header.title} />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}

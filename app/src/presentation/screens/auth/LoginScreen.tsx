@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
@@ -45,6 +45,7 @@ async function _launchBrenvikWebsite(): Promise<void> {
 
 /** Sign-in for students and teachers by mobile number or e-mail. */
 export function LoginScreen() {
+  useDocumentTitle('Login');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});

@@ -104,7 +104,7 @@ export function SignupScreen() {
     <Box
       sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
     >
-      <BackOnlyBar />
+      <BackOnlyBar title="Student Registration" />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
         <Typography component="h1" sx={{ fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}>
           Student Registration

@@ -35,6 +35,7 @@ describe('list', () => {
           {
             id: 3,
             read_at: null,
+            created_at: '2026-02-14T08:15:00+05:30',
             data: { title: 'Exam on Sunday', message: 'Be on time', type: 'Announcement' },
           },
           { id: 2, read_at: null, data: '{"title":"New notes","message":"Chapter 4","type":"pdf"}' },
@@ -47,7 +48,7 @@ describe('list', () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Announcements & Updates' })).toBeInTheDocument();
     const [announcement, notes, malformed, course] = cards();
-    expect(announcement).toHaveTextContent('Exam on SundayBe on time');
+    expect(announcement).toHaveTextContent('Exam on SundayBe on time2026-02-14');
     expect(within(announcement).getByTestId('CampaignIcon')).toBeInTheDocument();
     expect(notes).toHaveTextContent('New notesChapter 4');
     expect(within(notes).getByTestId('PictureAsPdfIcon')).toBeInTheDocument();

@@ -86,6 +86,15 @@ export function NotificationScreen() {
           >
             {item.message}
           </Typography>
+          {item.date !== '' && (
+            <Typography
+              component="time"
+              dateTime={item.date}
+              sx={{ display: 'block', mt: 0.5, color: colors.slate, fontSize: fontSizes.caption }}
+            >
+              {item.date}
+            </Typography>
+          )}
         </Box>
       </Box>
     );
@@ -131,6 +140,7 @@ export function NotificationScreen() {
   // One viewport high: the list is what scrolls, so a pull refreshes only from its top.
   return (
     <ScreenFrame
+      onRefresh={_fetchNotifications}
       title="Announcements & Updates"
       back
       fixedHeight

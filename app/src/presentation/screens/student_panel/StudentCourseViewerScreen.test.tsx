@@ -76,7 +76,7 @@ async function openViewer(isPreview = false) {
   await flush();
 }
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(, Done)?$`) });
 const openedScreen = (name: string) => JSON.parse(screen.getByLabelText(name).textContent ?? '{}');
 
 describe('access', () => {
@@ -227,9 +227,10 @@ describe('progress', () => {
       total_contents: 2,
     });
     await openViewer();
-    expect(screen.getByText('1 / 2 Done')).toBeInTheDocument();
+    expect(screen.getByText('1 / 2 Videos Done')).toBeInTheDocument();
     expect(screen.getByText('50%')).toBeInTheDocument();
     expect(within(card('YouTube lecture')).getByText('Done')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'YouTube lecture, Done' })).toBeInTheDocument();
     expect(within(card('Hosted lecture')).queryByText('Done')).toBeNull();
 
     fireEvent.click(card('Hosted lecture'));
@@ -248,7 +249,7 @@ describe('progress', () => {
     });
     await flush();
     expect(callsTo(calls, '/courses/5/progress')).toHaveLength(2);
-    expect(screen.getByText('2 / 2 Done')).toBeInTheDocument();
+    expect(screen.getByText('2 / 2 Videos Done')).toBeInTheDocument();
     expect(screen.getByText('100%')).toBeInTheDocument();
     expect(within(card('Hosted lecture')).getByText('Done')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Course progress' })).toHaveAttribute(
@@ -273,7 +274,7 @@ describe('progress', () => {
   test('a failed progress load is silent and keeps 0 / 0 and 0%', async () => {
     progress = reply(500, { message: 'down' });
     await openViewer();
-    expect(screen.getByText('0 / 0 Done')).toBeInTheDocument();
+    expect(screen.getByText('0 / 0 Videos Done')).toBeInTheDocument();
     expect(screen.getByText('0%')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
   });

@@ -208,3 +208,35 @@ describe('student menu', () => {
     expect(navigatorKey.depth).toBe(1);
   });
 });
+
+describe('Back on the home', () => {
+  const tabButton = (name: string) => screen.getByRole('button', { name });
+
+  test.each(['My Learning', 'Transactions', 'Profile'])(
+    'on %s goes to Explore first, then leaves Back to the system',
+    async (tab) => {
+      renderApp(<StudentHomeScreen />);
+      const user = userEvent.setup();
+      await user.click(tabButton(tab));
+      expect(tabButton(tab)).toHaveAttribute('aria-current', 'page');
+
+      act(() => void navigatorKey.back());
+      expect(screen.getByRole('heading', { name: 'Explore' })).toBeVisible();
+      expect(tabButton('Explore')).toHaveAttribute('aria-current', 'page');
+      expect(tabButton(tab)).not.toHaveAttribute('aria-current');
+      // On Explore nothing is left to undo: the home is the root.
+      expect(navigatorKey.back()).toBe(false);
+    },
+  );
+
+  test('a screen pushed over another tab is popped first, and the tab stays', async () => {
+    renderApp(<StudentHomeScreen />);
+    const user = userEvent.setup();
+    await user.click(tabButton('My Learning'));
+    act(() => void navigatorKey.push(<h1>Course</h1>));
+
+    act(() => void navigatorKey.back());
+    expect(navigatorKey.depth).toBe(1);
+    expect(screen.getByRole('heading', { name: 'My Learning' })).toBeVisible();
+  });
+});

@@ -4,7 +4,12 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { useIsShown } from '@/core/navigation/navigatorKey';
+import {
+  PanelShownContext,
+  useBackInterceptor,
+  useIsShown,
+  useIsTopScreen,
+} from '@/core/navigation/navigatorKey';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
@@ -44,6 +49,10 @@ export function StudentHomeScreen() {
     setCurrentTab(index);
   }, []);
 
+  // As Android apps do, Back on another tab goes to Explore before it leaves the home.
+  const isTop = useIsTopScreen();
+  useBackInterceptor(isTop && currentTab !== 0, () => _navigateToTab(0));
+
   useLayoutEffect(() => {
     const panel = panels.current[currentTab];
     if (panel) panel.scrollTop = scrollTops.current[currentTab];
@@ -75,6 +84,7 @@ export function StudentHomeScreen() {
           key={index}
           role="tabpanel"
           aria-label={TABS[index].label}
+          hidden={index !== currentTab}
           ref={(el: HTMLDivElement | null) => {
             panels.current[index] = el;
           }}
@@ -86,7 +96,7 @@ export function StudentHomeScreen() {
             overflowY: 'auto',
           }}
         >
-          {tab}
+          <PanelShownContext.Provider value={index === currentTab}>{tab}</PanelShownContext.Provider>
         </Box>
       ))}
       <Paper
@@ -102,11 +112,21 @@ export function StudentHomeScreen() {
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
             '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+            // One size selected or not, so a label like "My Learning" never wraps.
+            '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
+              fontSize: '0.75rem',
+              whiteSpace: 'nowrap',
+            },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.accent },
           }}
         >
           {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              aria-current={TABS[currentTab].label === tab.label ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </Paper>

@@ -97,7 +97,7 @@ export function StudentMyLearningScreen() {
   );
 
   return (
-    <ScreenFrame title="My Learning" actions={actions}>
+    <ScreenFrame onRefresh={_fetchMyCourses} title="My Learning" actions={actions}>
       {loading ? (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />

@@ -223,6 +223,7 @@ export function StudentTestSubmissionsScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', position: 'relative' }}>
       <ScreenFrame
+        onRefresh={_fetchData}
         title="My Test Copies"
         back
         loading={loading}

@@ -114,6 +114,7 @@ export function StudentTransactionsScreen() {
 
   return (
     <ScreenFrame
+      onRefresh={_fetchTransactions}
       title="Transactions"
       loading={loading}
       empty={

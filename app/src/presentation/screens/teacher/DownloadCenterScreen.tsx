@@ -1,3 +1,5 @@
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { useState } from 'react';
 import {
   Box,
@@ -136,13 +138,12 @@ export function DownloadCenterScreen() {
           borderColor: ticked ? 'tone.accent' : 'tone.border',
         }}
       >
-        <Checkbox
-          checked={ticked}
-          tabIndex={-1}
-          disableRipple
-          slotProps={{ input: { 'aria-hidden': true } }}
-          sx={{ p: 0.5, '&.Mui-checked': { color: 'tone.accent' } }}
-        />
+        {/* Only a picture of the state: the card itself is the checkbox. */}
+        {ticked ? (
+          <CheckBoxIcon aria-hidden sx={{ m: 0.5, color: 'tone.accent' }} />
+        ) : (
+          <CheckBoxOutlineBlankIcon aria-hidden sx={{ m: 0.5, color: 'tone.muted' }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: 'tone.ink' }}>{name}</Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDeep' }}>{title}</Typography>

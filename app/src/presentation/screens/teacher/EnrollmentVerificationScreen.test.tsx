@@ -66,15 +66,15 @@ describe('list', () => {
   });
 
   test.each<[string, object, string[], string]>([
-    ['no student but a user', { user: { name: 'Ravi', mobile: 91 } }, ['Ravi', '91'], 'rgb(46, 125, 50)'],
+    ['no student but a user', { user: { name: 'Ravi', mobile: 91 } }, ['Ravi', '91'], 'rgb(27, 94, 32)'],
     [
       'neither, no course, no TRN',
       { student: 'Asha' },
       ['Unknown Course', 'Unknown', 'N/A'],
-      'rgb(46, 125, 50)',
+      'rgb(27, 94, 32)',
     ],
-    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(180, 83, 9)'],
-    ['a rejection', { status: 'rejected' }, ['REJECTED'], 'rgb(211, 47, 47)'],
+    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(161, 74, 8)'],
+    ['a rejection', { status: 'rejected' }, ['REJECTED'], 'rgb(198, 40, 40)'],
   ])('a decided record with %s shows %j in its colour', async (_case, keys, texts, color) => {
     service.serve('GET /enrollments', reply(200, [{ id: 5, status: 'approved', amount: '1', ...keys }]));
     await open();

@@ -185,7 +185,7 @@ export function EnrollmentVerificationScreen() {
   const history = enrollments.filter((e) => !e.isPending);
 
   return (
-    <ScreenFrame title="Verify Enrollments" back fixedHeight loading={loading}>
+    <ScreenFrame onRefresh={_fetchEnrollments} title="Verify Enrollments" back fixedHeight loading={loading}>
       <PullToRefresh onRefresh={_fetchEnrollments}>
         <Box
           sx={{

@@ -134,6 +134,7 @@ export function ManageTeachersScreen() {
   return (
     <>
       <ScreenFrame
+        onRefresh={_fetchTeachers}
         title="Manage Teachers"
         back
         loading={loading}

@@ -126,7 +126,7 @@ export function PaymentVerificationScreen() {
   }
 
   return (
-    <ScreenFrame title="Payment Verification" back fixedHeight loading={loading}>
+    <ScreenFrame onRefresh={_fetchPayments} title="Payment Verification" back fixedHeight loading={loading}>
       {body}
     </ScreenFrame>
   );
@@ -174,16 +174,19 @@ function PaymentCard({
           borderRadius: 2,
           bgcolor: colors.infoTint,
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1.5,
         }}
       >
         <ReceiptIcon sx={{ color: colors.info }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Teachers match the TRN against bank statements: it is never split mid-number; the
+            button moves below it when both do not fit. */}
+        <Box sx={{ flex: '1 0 auto', maxWidth: '100%', overflowX: 'auto' }}>
           <Typography sx={{ fontSize: '0.6875rem', color: colors.slateDark }}>
             Transaction Reference No. (TRN)
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'keep-all' }}>
             {payment.trn}
           </Typography>
         </Box>

@@ -102,12 +102,21 @@ describe('icons', () => {
   });
 });
 
-describe('pull-to-refresh', () => {
-  test('loads again; a new feed replaces the list', async () => {
+/** The Refresh in the title bar, for use without touch. */
+async function pressRefresh() {
+  fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+  await flush();
+}
+
+describe('pull-to-refresh and the Refresh button', () => {
+  test.each([
+    ['a pull', pullToRefresh],
+    ['the Refresh button', pressRefresh],
+  ])('%s loads again; a new feed replaces the list', async (_how, refresh) => {
     answer = () => reply(200, [{ title: 'Old' }]);
     await open();
     answer = () => reply(200, [{ title: 'New 1' }, { title: 'New 2' }]);
-    await pullToRefresh();
+    await refresh();
     expect(callsTo(calls, '/admin/activities')).toHaveLength(2);
     expect(items().map((li) => within(li).getAllByText(/New|Old/)[0].textContent)).toEqual([
       'New 1',

@@ -20,7 +20,7 @@ export function RecentActivityScreen() {
   );
 
   return (
-    <ScreenFrame title="Recent Activity" back fixedHeight loading={loading}>
+    <ScreenFrame onRefresh={_fetchActivities} title="Recent Activity" back fixedHeight loading={loading}>
       <PullToRefresh onRefresh={_fetchActivities}>
         {activities.length === 0 ? (
           <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

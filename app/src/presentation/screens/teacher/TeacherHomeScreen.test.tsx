@@ -72,7 +72,7 @@ async function openDashboard() {
 }
 
 const tileValue = (caption: string) =>
-  within(screen.getByRole('button', { name: caption })).getAllByText(/.+/)[1].textContent;
+  within(screen.getByRole('button', { name: new RegExp(`^${caption}`) })).getAllByText(/.+/)[1].textContent;
 const currentBanner = () => screen.getByRole('img', { name: /^Banner \d+$/ });
 const dots = () => screen.queryByTestId('banner-dots');
 
@@ -94,6 +94,12 @@ describe('overview tiles', () => {
     expect(
       ['Total Students', 'Active Courses', 'Total Enrollments', 'Student Feedbacks'].map(tileValue),
     ).toEqual(values);
+    // A screen reader hears each count with its tile.
+    for (const [caption, value] of [
+      ['Total Students', values[0]],
+      ['Total Enrollments', values[2]],
+    ])
+      expect(screen.getByRole('button', { name: `${caption}: ${value}` })).toBeInTheDocument();
   });
 });
 
@@ -277,7 +283,7 @@ describe('session heartbeat', () => {
 describe('entries leading to screens', () => {
   type Locate = () => HTMLElement;
   const byName =
-    (name: string): Locate =>
+    (name: string | RegExp): Locate =>
     () =>
       screen.getByRole('button', { name });
   const bell: Locate = () => screen.getByRole('button', { name: /^Announcements & Notifications/ });
@@ -286,9 +292,9 @@ describe('entries leading to screens', () => {
   // [entry, how to reach it, the screen it opens]
   const ENTRIES: [string, Locate, TeacherScreenName][] = [
     ['the bell', bell, 'AnnouncementScreen'],
-    ['tile Total Students', byName('Total Students'), 'StudentListScreen'],
-    ['tile Active Courses', byName('Active Courses'), 'CourseManagementScreen'],
-    ['tile Total Enrollments', byName('Total Enrollments'), 'EnrollmentVerificationScreen'],
+    ['tile Total Students', byName(/^Total Students: /), 'StudentListScreen'],
+    ['tile Active Courses', byName(/^Active Courses: /), 'CourseManagementScreen'],
+    ['tile Total Enrollments', byName(/^Total Enrollments: /), 'EnrollmentVerificationScreen'],
     ['tile Student Feedbacks', byName('Student Feedbacks'), 'StudentFeedbackScreen'],
     ['New Course', byName('New Course'), 'CourseManagementScreen'],
     ['Upload Notes', byName('Upload Notes'), 'UploadNotesScreen'],

@@ -172,6 +172,11 @@ export function TeacherHomeScreen() {
         value={0}
         sx={{
           '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+          // One size selected or not, so a label like "My Learning" never wraps.
+          '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
+            fontSize: '0.75rem',
+            whiteSpace: 'nowrap',
+          },
           '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.brand },
           '& .Mui-disabled': { opacity: 0.45 },
         }}
@@ -186,6 +191,7 @@ export function TeacherHomeScreen() {
               icon={item.icon}
               disabled={!enabled}
               aria-disabled={!enabled || undefined}
+              aria-current={screen === null ? 'page' : undefined}
               // "Home" is where the teacher already is.
               onClick={screen !== null && enabled ? () => _open(screen) : undefined}
             />

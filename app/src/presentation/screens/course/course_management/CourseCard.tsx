@@ -186,7 +186,19 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: colors.priceText }}>
             {paid ? `₹${decimalText(price)}` : '₹0 FREE'}
           </Typography>
-          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>
+          <Typography
+            // A long description stays three lines; the editor shows it whole.
+            title={hasDescription ? description : undefined}
+            sx={{
+              fontSize: '0.7812rem',
+              color: colors.slate,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {hasDescription
               ? description
               : paid

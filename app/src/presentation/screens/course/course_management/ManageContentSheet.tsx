@@ -31,16 +31,18 @@ export function ManageContentSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Manage Content', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
-      <Box role="dialog" aria-label="Manage Content" sx={{ pt: 2, pb: 2 }}>
+      <Box sx={{ pt: 2, pb: 2 }}>
         <Box sx={{ px: 2.5 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
             Manage Content
           </Typography>
           <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>{courseTitle}</Typography>
         </Box>
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => onChoose('video')}>
             <ListItemIcon>
               <VideoLibraryIcon sx={{ color: colors.blueDeep }} />

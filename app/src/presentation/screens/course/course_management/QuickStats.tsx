@@ -23,8 +23,14 @@ function _buildStatCard(
       </Typography>
       <Typography
         data-testid="stat-value"
-        noWrap
-        sx={{ fontSize: fontSizes.heading, fontWeight: 800, color: valueColor }}
+        // A large figure wraps rather than being cut short.
+        sx={{
+          fontSize: fontSizes.heading,
+          fontWeight: 800,
+          color: valueColor,
+          overflowWrap: 'anywhere',
+          lineHeight: 1.2,
+        }}
       >
         {value}
       </Typography>

@@ -80,7 +80,12 @@ function UploadNoteDialog({
           id="note-course"
           value={String(courseId)}
           onChange={(e) => setCourseId(Number(e.target.value))}
-          slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Select Target Course' } } }}
+          slotProps={{
+            select: {
+              SelectDisplayProps: { 'aria-label': 'Select Target Course' },
+              MenuProps: { slotProps: { list: { 'aria-label': 'Select Target Course' } } },
+            },
+          }}
           sx={{ mt: 0.5, mb: 2 }}
         >
           {courses.map((course, index) => {

@@ -4,6 +4,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SchoolIcon from '@mui/icons-material/School';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { useDocumentTitle } from '@/core/navigation/navigatorKey';
 
 /** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */
 export function CatalogueAppBar({
@@ -15,6 +16,7 @@ export function CatalogueAppBar({
   onOpenMenu: () => void;
   onOpenNotifications: () => void;
 }) {
+  useDocumentTitle('Explore');
   return (
     <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
       <Toolbar sx={{ gap: 1 }}>

@@ -331,7 +331,7 @@ const LEGAL_ROWS: { page: LegalPage; label: string; icon: ReactNode }[] = [
 
 export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
   return (
-    <List disablePadding sx={{ ...card, p: 0, overflow: 'hidden' }}>
+    <List component="div" disablePadding sx={{ ...card, p: 0, overflow: 'hidden' }}>
       {LEGAL_ROWS.map((row, i) => {
         const danger = row.page === 'deletion';
         return (

@@ -35,6 +35,7 @@ export function SpeedSheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-label': 'Playback speed',
           sx: {
             bgcolor: colors.nearBlack,
             color: colors.white,

@@ -93,7 +93,7 @@ function ContentCard({
     <Box
       component="button"
       type="button"
-      aria-label={title}
+      aria-label={done ? `${title}, Done` : title}
       onClick={() => onTap(item)}
       sx={{
         all: 'unset',

@@ -86,7 +86,8 @@ export function CourseHeader({
         <Chip
           size="small"
           icon={<CheckCircleIcon sx={{ color: `${colors.info} !important` }} />}
-          label={`${progress.completedCount} / ${progress.totalContents} Done`}
+          // Only hosted videos report completion; the lesson count holds every item.
+          label={`${progress.completedCount} / ${progress.totalContents} Videos Done`}
           sx={{ bgcolor: colors.infoTint, color: colors.info, fontWeight: 600 }}
         />
       </Box>

@@ -192,7 +192,12 @@ export function UploadTestCopySheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Upload test copy',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' },
+        },
+      }}
     >
       {open && <SheetBody courseId={courseId} onClose={onClose} onSubmitted={onSubmitted} />}
     </Drawer>

@@ -3,6 +3,7 @@ import SortIcon from '@mui/icons-material/Sort';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { useDocumentTitle } from '@/core/navigation/navigatorKey';
 
 /** The white title bar: menu button, brand in the middle, bell with the unread count. */
 export function DashboardAppBar({
@@ -16,6 +17,7 @@ export function DashboardAppBar({
   bellEnabled: boolean;
   onBell: () => void;
 }) {
+  useDocumentTitle('Dashboard');
   const bellLabel =
     unreadCount > 0
       ? `Announcements & Notifications, ${unreadCount} unread`

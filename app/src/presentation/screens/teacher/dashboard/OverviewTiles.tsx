@@ -15,6 +15,8 @@ interface Tile {
   label: string;
   Icon: ComponentType<SvgIconProps>;
   accent: string;
+  /** The small label's colour: the accent, or a darker shade where the accent is too light for text. */
+  ink: string;
   tint: string;
   screen: TeacherScreenName;
 }
@@ -26,6 +28,7 @@ const TILES: Tile[] = [
     label: 'Registered',
     Icon: PeopleIcon,
     accent: colors.blue,
+    ink: colors.info,
     tint: colors.infoTint,
     screen: 'StudentListScreen',
   },
@@ -35,6 +38,7 @@ const TILES: Tile[] = [
     label: 'Published',
     Icon: MenuBookIcon,
     accent: colors.brand,
+    ink: colors.brand,
     tint: 'rgba(27,99,62,0.1)',
     screen: 'CourseManagementScreen',
   },
@@ -44,6 +48,7 @@ const TILES: Tile[] = [
     label: 'Approved',
     Icon: VerifiedIcon,
     accent: colors.magenta,
+    ink: colors.magenta,
     tint: colors.purpleTint,
     screen: 'EnrollmentVerificationScreen',
   },
@@ -53,6 +58,7 @@ const TILES: Tile[] = [
     label: 'Queries',
     Icon: ForumIcon,
     accent: colors.tealBright,
+    ink: colors.teal,
     tint: colors.tealTint,
     screen: 'StudentFeedbackScreen',
   },
@@ -94,12 +100,15 @@ export function OverviewTiles({
         }}
       >
         <CardActionArea
-          aria-label={tile.caption}
+          // The name carries the number, as the tile shows it.
+          aria-label={tile.key === null ? tile.caption : `${tile.caption}: ${value}`}
           disabled={!enabled}
           aria-disabled={!enabled || undefined}
           onClick={enabled ? () => onOpen(tile.screen) : undefined}
           sx={{
-            aspectRatio: '1.55',
+            // At least the portrait shape, growing with the text (landscape, large fonts).
+            minHeight: '6.5rem',
+            height: '100%',
             p: 1.5,
             display: 'flex',
             flexDirection: 'column',
@@ -121,12 +130,14 @@ export function OverviewTiles({
             >
               <tile.Icon style={{ color: tile.accent, fontSize: fontSizes.title }} />
             </Box>
-            <Typography sx={{ ...oneLine, fontSize: '0.6562rem', fontWeight: 600, color: tile.accent }}>
+            <Typography sx={{ ...oneLine, fontSize: '0.6875rem', fontWeight: 600, color: tile.ink }}>
               {tile.label}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ ...oneLine, fontSize: fontSizes.heading, fontWeight: 800, color: colors.ink }}>
+          <Typography
+            sx={{ fontSize: fontSizes.heading, fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+          >
             {value}
           </Typography>
           <Typography sx={{ ...oneLine, fontSize: fontSizes.caption, color: colors.slate }}>

@@ -41,10 +41,12 @@ export function UploadOptionsSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Upload options', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
-      <Box role="dialog" aria-label="Upload options" sx={{ pb: 2, pt: 1 }}>
-        <List>
+      <Box sx={{ pb: 2, pt: 1 }}>
+        <List component="div">
           {ROWS.map((row) => {
             const enabled = isAvailable(row.screen);
             return (
