@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { appSettings } from '@/core/config';
@@ -163,7 +163,8 @@ test('a double tap sends one request while the button is busy', async () => {
 
   answer(new Response(JSON.stringify({ message: 'Invalid credentials' }), { status: 422 }));
   expect(await screen.findByText('Invalid credentials')).toBeInTheDocument();
-  expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+  // The message is shown inside the action; the busy state ends just after it.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
 });
 
 test('the eye button changes only the visibility of the password', async () => {

@@ -82,7 +82,8 @@ describe('loading and saving', () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Save Settings' })).toBeEnabled();
+    // The busy state ends just after the message of the failed save.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save Settings' })).toBeEnabled());
   });
 
   test.each(['tamsora @okaxis', 'tamsora', 'a@b&am=1'])(
