@@ -6,13 +6,23 @@ import { afterEach, beforeAll } from 'vitest';
 // than the default 1 s that findBy/waitFor allow.
 configure({ asyncUtilTimeout: 5000 });
 
+let registerRoutes: (() => Promise<void>) | null = null;
+
 // Imported after the test file is collected, so a test's vi.mock of a screen applies here too.
+// Every table is loaded up front, so a screen a test opens is drawn at once.
 beforeAll(async () => {
   const { registerPresentationRoutes } = await import('./src/presentation/appRoutes');
-  registerPresentationRoutes();
+  const { loadRouteTable } = await import('./src/core/navigation/navigate');
+  registerRoutes = async () => {
+    registerPresentationRoutes();
+    await Promise.all((['student', 'staff', 'member'] as const).map((table) => loadRouteTable(table)));
+  };
+  await registerRoutes();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   localStorage.clear();
+  // A test may have put stand-in screens in place of a table.
+  await registerRoutes?.();
 });

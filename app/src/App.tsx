@@ -3,8 +3,11 @@ import { AppTheme } from './core/theme/AppTheme';
 import { RootNavigator } from './core/navigation/RootNavigator';
 import { SplashScreen } from './presentation/screens/SplashScreen';
 import { registerPresentationRoutes } from './presentation/appRoutes';
+import { rememberStartAddress } from './core/navigation/navigate';
 
 registerPresentationRoutes();
+// A reload or a link: the splash opens this screen once the session is known.
+rememberStartAddress(window.location.pathname + window.location.search);
 
 /** The root object: theme, the one navigation handle and the first screen. */
 export function MainApp() {

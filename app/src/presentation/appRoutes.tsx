@@ -1,11 +1,25 @@
 import { registerAppRoutes } from '@/core/navigation/appRoutes';
-import { LoginScreen } from './screens/auth/LoginScreen';
+import { registerRouteTables } from '@/core/navigation/navigate';
 import { DeviceConflictDialog } from './widgets/DeviceConflictDialog';
+import { DeferredScreen } from './widgets/lazyScreen';
+import { signInRoutes } from './routes/signInRoutes';
+import { publicRoutes } from './routes/sharedRoutes';
 
-/** Hands core/ and the widgets the screens they may open without importing them. */
+/**
+ * Hands core/ the route tables (sign-in and the legal pages at once; the student's app, the
+ * staff console and the screens both share once signed in with their own code) and the screens code below the screens may open.
+ */
 export function registerPresentationRoutes(): void {
+  registerRouteTables({
+    tables: { signIn: signInRoutes, public: publicRoutes },
+    loaders: {
+      member: () => import('./routes/memberRoutes').then((module) => module.memberRoutes),
+      student: () => import('./routes/studentRoutes').then((module) => module.studentRoutes),
+      staff: () => import('./routes/staffRoutes').then((module) => module.staffRoutes),
+    },
+    deferred: (load) => <DeferredScreen load={load} />,
+  });
   registerAppRoutes({
-    login: () => <LoginScreen />,
     takeoverDialog: (device, close) => <DeviceConflictDialog device={device} onClose={close} />,
   });
 }

@@ -4,7 +4,9 @@ import { ThemeProvider } from '@mui/material';
 import { vi } from 'vitest';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
-import { resetNavigatorForTests } from '@/core/navigation/navigatorKey';
+import { navigatorKey, resetNavigatorForTests } from '@/core/navigation/navigatorKey';
+import { replaceRouteTable } from '@/core/navigation/navigate';
+import { staffAddresses, studentAddresses, type Audience } from '@/core/navigation/routes';
 
 /** Renders `initial` as the only screen of a fresh stack, inside the app's theme. */
 export function renderApp(initial: ReactElement) {
@@ -80,3 +82,23 @@ export async function flush() {
 
 /** Wait options for the first appearance of a lazily loaded home screen. */
 export const LAZY_HOME = { timeout: 5000 };
+
+const ADDRESS_TABLES = { staff: staffAddresses, student: studentAddresses };
+
+/**
+ * The audience's screens become headings named after their routes with a Back button, so a
+ * test sees which screen an entry opens without drawing the real one. The test set-up puts
+ * the real tables back after each test.
+ */
+export function standInScreens(audience: Extract<Audience, 'staff' | 'student'>): void {
+  const table: Record<string, () => ReactElement> = {};
+  for (const name of Object.keys(ADDRESS_TABLES[audience])) {
+    table[name] = () => (
+      <>
+        <h1>{name}</h1>
+        <button onClick={() => navigatorKey.pop()}>Back</button>
+      </>
+    );
+  }
+  replaceRouteTable(audience, table);
+}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Alert, Dialog, Snackbar } from '@mui/material';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
+import { installAddressSync } from './addressBar';
 
 /**
  * Draws the stack: every screen stays mounted (state and scroll kept), only the top one is
@@ -40,7 +41,9 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
   useEffect(() => {
     navigatorKey.attach(initial);
     const uninstall = installBackHandling();
+    const unsync = installAddressSync();
     return () => {
+      unsync();
       uninstall();
       navigatorKey.detach();
     };

@@ -9,11 +9,10 @@ export interface TakeoverDevice {
 }
 
 /**
- * The few screens that code below the screens must reach (the response check, logout). The
- * root registers them at start, so core/ and widgets/ never import a screen.
+ * What code below the screens shows besides routes (the response check's dialog). The root
+ * registers it at start, so core/ and widgets/ never import a screen.
  */
 export interface AppRoutes {
-  login: () => ReactElement;
   takeoverDialog: (device: TakeoverDevice, close: () => void) => ReactElement;
 }
 

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import type { RouteLocation } from './routes';
 
 /** One entry of the screen stack. */
 interface Route {
@@ -15,6 +16,8 @@ interface Route {
   settle: (result: unknown) => void;
   /** What had focus when the screen was pushed; it gets focus back when the screen is popped. */
   opener: Element | null;
+  /** The screen's route, when it has an address. */
+  location?: RouteLocation;
 }
 
 export interface DialogEntry {
@@ -59,6 +62,15 @@ export class NavigatorHandle {
     this.emit();
   }
 
+  /** The route of the topmost screen that has an address (a screen without one keeps its opener's). */
+  get topLocation(): RouteLocation | null {
+    for (let i = this.routes.length - 1; i >= 0; i -= 1) {
+      const location = this.routes[i].location;
+      if (location) return location;
+    }
+    return null;
+  }
+
   detach(): void {
     this.attached = false;
   }
@@ -79,9 +91,9 @@ export class NavigatorHandle {
   }
 
   /** Pushes a screen; settles with the value it is popped with (undefined for Back). */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  push<T = unknown>(element: ReactElement, location?: RouteLocation): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.routes = [...this.routes, this.makeRoute(element, resolve as (r: unknown) => void)];
+      this.routes = [...this.routes, this.makeRoute(element, resolve as (r: unknown) => void, location)];
       this.emit();
     });
   }
@@ -123,10 +135,10 @@ export class NavigatorHandle {
   }
 
   /** The new screen takes the top screen's place; Back will not return to it. */
-  replace(element: ReactElement): void {
+  replace(element: ReactElement, location?: RouteLocation): void {
     const old = this.routes[this.routes.length - 1];
     const settle = old ? old.settle : () => {};
-    const route = this.makeRoute(element, settle);
+    const route = this.makeRoute(element, settle, location);
     // Back from the new screen returns focus to what opened the one it replaced.
     if (old) route.opener = old.opener;
     this.routes = [...this.routes.slice(0, -1), route];
@@ -134,10 +146,10 @@ export class NavigatorHandle {
   }
 
   /** Clears the whole stack (and open dialogs) and shows one screen. */
-  resetTo(element: ReactElement): void {
+  resetTo(element: ReactElement, location?: RouteLocation): void {
     const old = this.routes;
     const oldDialogs = this.dialogs;
-    this.routes = [{ ...this.makeRoute(element, () => {}), opener: null }];
+    this.routes = [{ ...this.makeRoute(element, () => {}, location), opener: null }];
     this.dialogs = [];
     this.emit();
     for (const d of oldDialogs) d.settle(undefined);
@@ -188,9 +200,9 @@ export class NavigatorHandle {
     else setTimeout(action, 0);
   }
 
-  private makeRoute(element: ReactElement, settle: (r: unknown) => void): Route {
+  private makeRoute(element: ReactElement, settle: (r: unknown) => void, location?: RouteLocation): Route {
     const opener = typeof document === 'undefined' ? null : document.activeElement;
-    return { id: this.nextId++, element, settle, opener };
+    return { id: this.nextId++, element, settle, opener, location };
   }
 
   private emit(): void {
@@ -220,6 +232,7 @@ export function resetNavigatorForTests(): void {
   nav.routes = [];
   nav.dialogs = [];
   nav.message = null;
+  if (typeof history !== 'undefined') history.replaceState(null, '', '/');
   // Publish the empty stack, or the next root's first render draws the old screens.
   nav.emit();
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { openLink } from '@/core/navigation/navigate';
 
 const TRAP = 'tamsoraTrap';
 
@@ -17,7 +18,19 @@ export function installBackHandling(): () => void {
     const handle = App.addListener('backButton', () => {
       if (!navigatorKey.back()) void App.exitApp();
     });
-    return () => void handle.then((h) => h.remove());
+    // An app link (a shared course, a notification's target) opens its screen.
+    const links = App.addListener('appUrlOpen', ({ url }) => {
+      try {
+        const address = new URL(url);
+        openLink(address.pathname + address.search);
+      } catch {
+        // Not an address of this app.
+      }
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+      void links.then((h) => h.remove());
+    };
   }
   // One trap entry in the browser history turns the browser's Back into a pop. A remount
   // (or a reload) finds the trap already in place and does not stack another one.

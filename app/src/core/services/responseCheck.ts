@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '@/core/config';
 import { appRoutes, type TakeoverDevice } from '@/core/navigation/appRoutes';
+import { resetToRoute } from '@/core/navigation/navigate';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SessionStore } from './SessionStore';
 import type { ApiResponse } from './ApiService';
@@ -78,7 +79,7 @@ async function runForcedLogout(): Promise<void> {
       return;
     }
     const routes = appRoutes();
-    navigatorKey.resetTo(routes.login());
+    resetToRoute('login');
     const info = takeoverDeviceFrom(device);
     void navigatorKey
       .showDialog((close) => routes.takeoverDialog(info, () => close()), { dismissible: false })

@@ -7,9 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { StudentTestSubmissionsScreen } from '@/presentation/screens/student_panel/StudentTestSubmissionsScreen';
-import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
+import { navigate } from '@/core/navigation/navigate';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
 import { colors } from '@/core/theme/AppTheme';
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from './menuParts';
@@ -33,13 +31,13 @@ const ITEMS: MenuItem[] = [
   {
     label: 'Test Copies (PDF)',
     icon: <AssignmentTurnedInIcon />,
-    action: () => void navigatorKey.push(<StudentTestSubmissionsScreen />),
+    action: () => void navigate('studentTestCopies'),
   },
   { label: 'Transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
   {
     label: 'Announcements',
     icon: <NotificationsNoneIcon />,
-    action: () => void navigatorKey.push(<NotificationScreen />),
+    action: () => void navigate('notifications'),
   },
   { label: 'My Profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
 ];

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ComponentType } from 'react';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { TeacherHomeScreen } from '@/presentation/screens/teacher/TeacherHomeScreen';
 import {
@@ -10,34 +9,24 @@ import {
   flush,
   renderApp,
   reply,
+  standInScreens,
   stubFetch,
   useFakeClock,
   type FetchCall,
 } from '@/testing/testSupport';
 
-const routes = vi.hoisted(() => ({
-  table: {} as Record<string, ComponentType | null>,
-  actual: {} as Record<string, ComponentType | null>,
-}));
-vi.mock('@/presentation/screens/teacher/teacherRoutes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/presentation/screens/teacher/teacherRoutes')>();
-  routes.actual = { ...original.teacherScreens };
-  Object.assign(routes.table, original.teacherScreens);
-  return { ...original, teacherScreens: routes.table };
-});
-
 const ROW_TARGETS: Array<[string, string]> = [
-  ['Manage Teachers', 'ManageTeachersScreen'],
-  ['My Courses', 'CourseManagementScreen'],
-  ['Upload Notes', 'UploadNotesScreen'],
-  ['Students', 'StudentListScreen'],
-  ['Test Copies', 'TeacherTestSubmissionsScreen'],
-  ['Download Center', 'DownloadCenterScreen'],
-  ['Payment Verification', 'PaymentVerificationScreen'],
-  ['Announcements', 'AnnouncementScreen'],
-  ['Analytics & Usage', 'SystemAnalyticsScreen'],
-  ['Student Feedback', 'StudentFeedbackScreen'],
-  ['Settings', 'TeacherSettingsScreen'],
+  ['Manage Teachers', 'manageTeachers'],
+  ['My Courses', 'courseManagement'],
+  ['Upload Notes', 'uploadNotes'],
+  ['Students', 'studentList'],
+  ['Test Copies', 'teacherTestCopies'],
+  ['Download Center', 'downloadCenter'],
+  ['Payment Verification', 'paymentVerification'],
+  ['Announcements', 'announcements'],
+  ['Analytics & Usage', 'systemAnalytics'],
+  ['Student Feedback', 'studentFeedback'],
+  ['Settings', 'teacherSettings'],
 ];
 
 const TEACHER_ROWS = [
@@ -60,7 +49,6 @@ let calls: FetchCall[];
 beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
   localStorage.setItem('last_user_identifier', 'teacher@example.com');
-  Object.assign(routes.table, routes.actual);
   ({ calls } = stubFetch(() => reply(200, {})));
 });
 
@@ -128,42 +116,16 @@ describe('taps', () => {
     expect(navigatorKey.depth).toBe(1);
   });
 
-  test('rows of screens not built yet are disabled and inert; built ones are enabled', async () => {
+  test.each<[string, string]>(ROW_TARGETS)('"%s" closes the menu and opens %s', async (label, target) => {
     localStorage.setItem('user_role', 'admin');
-    useFakeClock();
     renderApp(<TeacherHomeScreen />);
-    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
-    await advance(500);
-    for (const [label, target] of ROW_TARGETS) {
-      const row = within(menu()).getByRole('button', { name: label });
-      if (routes.actual[target] !== null) {
-        expect(row, label).not.toHaveAttribute('aria-disabled');
-        continue;
-      }
-      expect(row, label).toHaveAttribute('aria-disabled', 'true');
-      fireEvent.click(row);
-      await advance(1_000);
-      expect(menu()).toBeVisible();
-      expect(navigatorKey.depth).toBe(1);
-    }
+    standInScreens('staff');
+    const user = await openMenu();
+    await user.click(within(menu()).getByRole('button', { name: label }));
+    expect(await screen.findByRole('heading', { name: target })).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Teacher menu' })).toBeNull();
+    expect(navigatorKey.depth).toBe(2);
   });
-
-  test.each<[string, string]>(ROW_TARGETS)(
-    'once built, "%s" closes the menu and opens %s',
-    async (label, target) => {
-      localStorage.setItem('user_role', 'admin');
-      for (const name of Object.keys(routes.table)) {
-        const Screen = () => <h1>{name}</h1>;
-        routes.table[name] = Screen;
-      }
-      renderApp(<TeacherHomeScreen />);
-      const user = await openMenu();
-      await user.click(within(menu()).getByRole('button', { name: label }));
-      expect(await screen.findByRole('heading', { name: target })).toBeInTheDocument();
-      expect(screen.queryByRole('navigation', { name: 'Teacher menu' })).toBeNull();
-      expect(navigatorKey.depth).toBe(2);
-    },
-  );
 });
 
 describe('logout', () => {

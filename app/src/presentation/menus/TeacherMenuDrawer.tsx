@@ -14,11 +14,8 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { ApiService } from '@/core/services/ApiService';
-import {
-  isTeacherScreenAvailable,
-  openTeacherScreen,
-  type TeacherScreenName,
-} from '@/presentation/screens/teacher/teacherNavigation';
+import { navigate } from '@/core/navigation/navigate';
+import type { StaffRouteName } from '@/core/navigation/routes';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
 import { colors } from '@/core/theme/AppTheme';
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from './menuParts';
@@ -27,13 +24,13 @@ export interface TeacherMenuDrawerProps {
   open: boolean;
   onClose: () => void;
   /** Called when a screen opened from the menu is closed again (the opener may reload). */
-  onScreenClosed?: (screen: TeacherScreenName) => void;
+  onScreenClosed?: (screen: StaffRouteName) => void;
 }
 
 interface TeacherRow {
   label: string;
   icon: ReactElement;
-  screen: TeacherScreenName;
+  screen: StaffRouteName;
   adminOnly?: boolean;
 }
 
@@ -41,19 +38,19 @@ const ROWS: TeacherRow[] = [
   {
     label: 'Manage Teachers',
     icon: <AdminPanelSettingsIcon />,
-    screen: 'ManageTeachersScreen',
+    screen: 'manageTeachers',
     adminOnly: true,
   },
-  { label: 'My Courses', icon: <MenuBookIcon />, screen: 'CourseManagementScreen' },
-  { label: 'Upload Notes', icon: <UploadFileIcon />, screen: 'UploadNotesScreen' },
-  { label: 'Students', icon: <PeopleIcon />, screen: 'StudentListScreen' },
-  { label: 'Test Copies', icon: <AssignmentTurnedInIcon />, screen: 'TeacherTestSubmissionsScreen' },
-  { label: 'Download Center', icon: <DownloadIcon />, screen: 'DownloadCenterScreen' },
-  { label: 'Payment Verification', icon: <VerifiedIcon />, screen: 'PaymentVerificationScreen' },
-  { label: 'Announcements', icon: <CampaignIcon />, screen: 'AnnouncementScreen' },
-  { label: 'Analytics & Usage', icon: <InsightsIcon />, screen: 'SystemAnalyticsScreen' },
-  { label: 'Student Feedback', icon: <RateReviewIcon />, screen: 'StudentFeedbackScreen' },
-  { label: 'Settings', icon: <SettingsIcon />, screen: 'TeacherSettingsScreen' },
+  { label: 'My Courses', icon: <MenuBookIcon />, screen: 'courseManagement' },
+  { label: 'Upload Notes', icon: <UploadFileIcon />, screen: 'uploadNotes' },
+  { label: 'Students', icon: <PeopleIcon />, screen: 'studentList' },
+  { label: 'Test Copies', icon: <AssignmentTurnedInIcon />, screen: 'teacherTestCopies' },
+  { label: 'Download Center', icon: <DownloadIcon />, screen: 'downloadCenter' },
+  { label: 'Payment Verification', icon: <VerifiedIcon />, screen: 'paymentVerification' },
+  { label: 'Announcements', icon: <CampaignIcon />, screen: 'announcements' },
+  { label: 'Analytics & Usage', icon: <InsightsIcon />, screen: 'systemAnalytics' },
+  { label: 'Student Feedback', icon: <RateReviewIcon />, screen: 'studentFeedback' },
+  { label: 'Settings', icon: <SettingsIcon />, screen: 'teacherSettings' },
 ];
 
 /**
@@ -112,10 +109,9 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
             tint={colors.slateNight}
             weight={500}
             compact
-            disabled={!isTeacherScreenAvailable(row.screen)}
             onTap={() => {
               onClose();
-              void openTeacherScreen(row.screen).then(() => onScreenClosed?.(row.screen));
+              void navigate(row.screen).then(() => onScreenClosed?.(row.screen));
             }}
           />
         ))}

@@ -1,15 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
+import { openFirstScreen } from '@/core/navigation/navigate';
+import type { Visitor } from '@/core/navigation/routes';
 import { ApiService } from '@/core/services/ApiService';
 import { isStaffRole } from '@tamsora/contract/rules';
 import { isOffline } from '@/core/platform/network';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { WavyDotsLoader } from '@/presentation/widgets/WavyDotsLoader';
-import { LoginScreen } from './auth/LoginScreen';
 import { OfflineScreen } from './OfflineScreen';
-import { StudentHomeScreenLazy } from './student_panel';
-import { TeacherHomeScreenLazy } from './teacher';
 import { colors } from '@/core/theme/AppTheme';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -18,9 +17,9 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function firstScreenFor(token: string | null, role: string | null) {
-  if (token === null || token === '') return <LoginScreen />;
-  return isStaffRole(role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />;
+function visitorOf(token: string | null, role: string | null): Visitor {
+  if (token === null || token === '') return 'signedOut';
+  return isStaffRole(role) ? 'staff' : 'student';
 }
 
 /** After a start without a network: routes by the stored session once there is one again. */
@@ -29,14 +28,17 @@ async function _retryOnline(): Promise<boolean> {
   try {
     const token = await ApiService.getToken();
     const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
-    navigatorKey.replace(firstScreenFor(token, role));
+    openFirstScreen(visitorOf(token, role), 'replace');
   } catch {
-    navigatorKey.replace(<LoginScreen />);
+    openFirstScreen('signedOut', 'replace');
   }
   return true;
 }
 
-/** Shows the brand for at least 2 s, then routes by the stored session. */
+/**
+ * Shows the brand for at least 2 s, then routes by the stored session: to the screen of the
+ * address the app was opened at when the session may see it, over its home.
+ */
 export function SplashScreen() {
   useDocumentTitle('');
   const isShown = useIsShown();
@@ -58,10 +60,10 @@ export function SplashScreen() {
         }
         const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
         if (!isShown()) return;
-        navigatorKey.replace(firstScreenFor(token, role));
+        openFirstScreen(visitorOf(token, role), 'replace');
       } catch {
         // An unreadable session store means nobody is signed in.
-        if (isShown()) navigatorKey.replace(<LoginScreen />);
+        if (isShown()) openFirstScreen('signedOut', 'replace');
       }
     };
     void _checkAuthStatus();

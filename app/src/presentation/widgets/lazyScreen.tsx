@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { CenteredSpinner } from './CenteredSpinner';
@@ -68,4 +76,25 @@ export function lazyScreen<P extends object = Record<string, never>>(
     );
   }
   return LazyScreen;
+}
+
+/** A screen built once its code has been fetched (a route of an audience not loaded yet). */
+export function DeferredScreen({ load }: { load: () => Promise<ReactElement> }) {
+  const [attempt, setAttempt] = useState(0);
+  const [Screen, setScreen] = useState(() =>
+    lazy(() => load().then((element) => ({ default: () => element }))),
+  );
+  return (
+    <ChunkErrorBoundary
+      key={attempt}
+      onRetry={() => {
+        setScreen(() => lazy(() => load().then((element) => ({ default: () => element }))));
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<CenteredSpinner />}>
+        <Screen />
+      </Suspense>
+    </ChunkErrorBoundary>
+  );
 }

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
-import { appRoutes } from '@/core/navigation/appRoutes';
+import { resetToRoute } from '@/core/navigation/navigate';
 import { errorText } from './messages';
 
 /**
@@ -31,6 +31,6 @@ export async function confirmAndLogout(): Promise<void> {
     navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
     return;
   }
-  navigatorKey.resetTo(appRoutes().login());
+  resetToRoute('login');
   navigatorKey.showMessage('Logged out successfully');
 }

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
+import { navigate, openFirstScreen } from '@/core/navigation/navigate';
 import { ApiService } from '@/core/services/ApiService';
 import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
@@ -14,12 +15,6 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
-import { StudentHomeScreenLazy } from '@/presentation/screens/student_panel';
-import { TeacherHomeScreenLazy } from '@/presentation/screens/teacher';
-import { TermsConditionsScreen } from '@/presentation/screens/legal/TermsConditionsScreen';
-import { PrivacyPolicyScreen } from '@/presentation/screens/legal/PrivacyPolicyScreen';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { SignupScreen } from './SignupScreen';
 import { _showSupportDialog } from './supportDialog';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -66,9 +61,7 @@ export function LoginScreen() {
       await ApiService.saveUserRole(session.role);
       if (isShown()) {
         // The login screen is always the stack's only screen; nothing stays under home.
-        navigatorKey.resetTo(
-          isStaffRole(session.role) ? <TeacherHomeScreenLazy /> : <StudentHomeScreenLazy />,
-        );
+        openFirstScreen(isStaffRole(session.role) ? 'staff' : 'student', 'reset');
       }
     } else if (isShown()) {
       navigatorKey.showMessage(
@@ -150,7 +143,7 @@ export function LoginScreen() {
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
-              onClick={() => void navigatorKey.push(<ForgotPasswordScreen />)}
+              onClick={() => void navigate('forgotPassword')}
               sx={{ color: colors.accent, fontWeight: 600 }}
             >
               Forgot Password?
@@ -164,7 +157,7 @@ export function LoginScreen() {
             Don&apos;t have an account?
           </Typography>
           <Button
-            onClick={() => void navigatorKey.push(<SignupScreen />)}
+            onClick={() => void navigate('signup')}
             sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
           >
             Sign up
@@ -181,12 +174,9 @@ export function LoginScreen() {
             color: colors.slateLight,
           }}
         >
-          <FooterLink label="Terms" onClick={() => void navigatorKey.push(<TermsConditionsScreen />)} />
+          <FooterLink label="Terms" onClick={() => void navigate('terms')} />
           <span aria-hidden>•</span>
-          <FooterLink
-            label="Privacy Policy"
-            onClick={() => void navigatorKey.push(<PrivacyPolicyScreen />)}
-          />
+          <FooterLink label="Privacy Policy" onClick={() => void navigate('privacy')} />
           <span aria-hidden>•</span>
           <FooterLink label="Help & Support" onClick={_showSupportDialog} />
         </Box>

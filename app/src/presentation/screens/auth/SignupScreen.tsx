@@ -14,7 +14,7 @@ import { register } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
-import { StudentHomeScreenLazy } from '@/presentation/screens/student_panel';
+import { openFirstScreen } from '@/core/navigation/navigate';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface SignupInputs {
@@ -78,7 +78,7 @@ export function SignupScreen() {
       // The splash routes by the stored role, and a forced logout asks by the identifier.
       await ApiService.saveUserRole(session.role);
       await ApiService.saveLastUserIdentifier(mobile);
-      if (isShown()) navigatorKey.resetTo(<StudentHomeScreenLazy />);
+      if (isShown()) openFirstScreen('student', 'reset');
     } else if (isShown()) {
       navigatorKey.showMessage(
         result.kind === 'refused' ? failureText(result, 'Registration failed') : 'Network error occurred',

@@ -5,6 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { deleteCourse, fetchCourseList } from '@/core/api/courses';
 import { fetchStudentCount } from '@/core/api/dashboard';
 import { expectAnswer, refusalText } from '@/core/api/http';
@@ -14,13 +15,9 @@ import { textOr, type JsonMap } from '@/core/records';
 import { courseIdOf, filterCourses, isListedAsPaid, type CourseFilter } from '@/core/records/courses';
 import { errorText } from '@/presentation/widgets/messages';
 import { openCourseEditor } from './CourseEditorDialog';
-import { AddCourseContentScreen } from './AddCourseContentScreen';
-import { NotificationScreen } from './NotificationScreen';
-import { UploadVideoScreen } from './UploadVideoScreen';
 import { confirmDelete } from './course_management/confirmDelete';
 import { CourseCard } from './course_management/CourseCard';
 import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
-import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
 import { colors } from '@/core/theme/AppTheme';
@@ -112,27 +109,20 @@ export function CourseManagementScreen() {
     setSheetOpen(false);
     if (course === null) return;
     const courseId = courseIdOf(course) ?? undefined;
-    await navigatorKey.push(
-      choice === 'video' ? (
-        <UploadVideoScreen courseId={courseId} />
-      ) : (
-        <AddCourseContentScreen courseId={courseId} />
-      ),
-    );
+    await navigate(choice === 'video' ? 'uploadVideo' : 'addCourseContent', { courseId });
     if (isShown()) void _fetchData();
   };
 
   const _openNotifications = async () => {
-    await navigatorKey.push(<NotificationScreen />);
+    await navigate('notifications');
     // Reading them there may have changed the count.
     if (isShown()) void _fetchNotificationCount();
   };
 
   const _previewOf = (course: JsonMap): (() => void) | null => {
-    const screen = coursePreview.screen;
     const id = courseIdOf(course);
-    if (screen === null || id === null) return null;
-    return () => void navigatorKey.push(screen(id));
+    if (id === null) return null;
+    return () => void navigate('coursePreview', { courseId: id });
   };
 
   const _buildActions = () => (

@@ -21,6 +21,7 @@ import { attachNote, deleteNote, discardUploadedPdf, uploadNotesPdf } from '@/co
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad, type Load } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { courseIdOf } from '@/core/records/courses';
 import { ALL_NOTES, filterNotes, noteSizeText } from '@/core/records/notes';
 import { textOr, type JsonMap } from '@/core/records/values';
@@ -28,7 +29,6 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { confirmDelete } from '@/presentation/screens/course/course_management/confirmDelete';
-import { LazyPdfViewerScreen } from '@/presentation/screens/student_panel/viewer/lazyScreens';
 import { EMPTY_LIBRARY, loadNotesLibrary, type NotesLibrary } from './upload_notes/library';
 import { NoteCard } from './upload_notes/NoteCard';
 import { MetricsRow, WatermarkBanner, WatermarkPanel } from './upload_notes/panels';
@@ -133,8 +133,7 @@ export function UploadNotesScreen() {
     }
   };
 
-  const _openNote = (url: string, title: string) =>
-    void navigatorKey.push(<LazyPdfViewerScreen url={url} title={title} />);
+  const _openNote = (url: string, title: string) => void navigate('document', { url, title });
 
   const shown = filterNotes(notes, filter);
   const filters = [ALL_NOTES, ...courses.map((c) => textOr(c.title, ''))];

@@ -7,10 +7,7 @@ import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { filterStudents, registerCounts, type Batch, type StudentView } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
-import {
-  isTeacherScreenAvailable,
-  openTeacherScreen,
-} from '@/presentation/screens/teacher/teacherNavigation';
+import { navigate } from '@/core/navigation/navigate';
 import { confirmDelete } from '@/presentation/screens/course/course_management/confirmDelete';
 import {
   BatchTabs,
@@ -22,7 +19,6 @@ import {
 } from './register/RegisterHeader';
 import { StudentCard } from './register/StudentCard';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
-import { StudentProfilePage } from './StudentProfilePage';
 
 /** A card's height before it is measured, and the gap below each. */
 const CARD_ESTIMATE = 128;
@@ -89,17 +85,14 @@ export function StudentListScreen() {
 
   const _showFullProfileModal = useCallback(
     (student: StudentView) =>
-      void navigatorKey.push(<StudentProfilePage student={student} onDelete={_deleteStudent} />),
+      void navigate('studentProfile', {
+        studentId: Number(student.id),
+        handed: { student, onDelete: _deleteStudent },
+      }),
     [_deleteStudent],
   );
 
-  const broadcast = useMemo(
-    () =>
-      isTeacherScreenAvailable('AnnouncementScreen')
-        ? () => void openTeacherScreen('AnnouncementScreen')
-        : null,
-    [],
-  );
+  const broadcast = useCallback(() => void navigate('announcements'), []);
 
   // The whole page scrolls; the list starts below the header, counters and search.
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -163,13 +163,12 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
  * One student's full profile, drawn from the record the register holds (nothing is loaded).
  * `onDelete` asks, deletes and closes this page; it gets this page's own still-shown check.
  */
-export function StudentProfilePage({
-  student,
-  onDelete,
-}: {
+export interface StudentProfilePageProps {
   student: StudentView;
   onDelete: (student: StudentView, pageShown: () => boolean) => Promise<void>;
-}) {
+}
+
+export function StudentProfilePage({ student, onDelete }: StudentProfilePageProps) {
   const isShown = useIsShown();
   const deletion = useAction(() => onDelete(student, isShown));
   const passwordReset = useAction(() => _setTemporaryPassword(student, isShown));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
-import { coursePreview } from '@/presentation/screens/course/course_management/preview';
+import { navigate } from '@/core/navigation/navigate';
 import {
   callsTo,
   flush,
@@ -137,10 +137,15 @@ describe('access', () => {
     },
   );
 
-  test('the "Preview" of the teacher\'s course list opens this viewer unlocked', () => {
-    const element = coursePreview.screen?.(5);
-    expect(element?.type).toBe(StudentCourseViewerScreen);
-    expect(element?.props).toEqual({ courseId: 5, isPreview: true });
+  test('the "Preview" of the teacher\'s course list opens this viewer unlocked', async () => {
+    details = reply(200, course({ has_access: false }));
+    renderApp(<h1>My Courses</h1>);
+    act(() => void navigate('coursePreview', { courseId: 5 }));
+    expect(await screen.findByRole('tabpanel', { name: 'Videos' })).toBeInTheDocument();
+    await flush();
+    expect(screen.queryAllByLabelText('Locked')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Buy Now' })).toBeNull();
+    expect(navigatorKey.topLocation).toEqual({ name: 'coursePreview', params: { courseId: 5 } });
   });
 });
 

@@ -1,13 +1,13 @@
 import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { ApiService } from '@/core/services/ApiService';
 import { fetchCourse } from '@/core/api/courses';
 import { fetchCourseProgress } from '@/core/api/progress';
 import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '@/core/records';
 import { courseStanding, isFreeCourse, priceLabel } from '@/core/records/purchase';
-import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import {
   contentIdOf,
   fileUrlOf,
@@ -24,11 +24,6 @@ import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
 import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './viewer/videoId';
-import {
-  LazyCustomVideoPlayerScreen,
-  LazyPdfViewerScreen,
-  LazyYoutubePlayerScreen,
-} from './viewer/lazyScreens';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
@@ -78,25 +73,21 @@ export function StudentCourseViewerScreen({
     }
     const address = ApiService.formatImageUrl(fileUrl);
     if (!isVideoItem(item)) {
-      void navigatorKey.push(<LazyPdfViewerScreen url={address} title={textOr(item.title, 'Document')} />);
+      void navigate('document', { url: address, title: textOr(item.title, 'Document') });
       return;
     }
     const videoId = extractVideoId(fileUrl);
     const contentId = contentIdOf(item);
     const title = textOr(item.title, 'Video');
-    await navigatorKey.push(
-      videoId === null ? (
-        <LazyCustomVideoPlayerScreen
-          videoUrl={address}
-          title={title}
-          courseId={courseId}
-          contentId={contentId}
-          completed={progress.completedContentIds.includes(contentId)}
-        />
-      ) : (
-        <LazyYoutubePlayerScreen videoId={videoId} title={title} />
-      ),
-    );
+    await (videoId === null
+      ? navigate('videoPlayer', {
+          videoUrl: address,
+          title,
+          courseId,
+          contentId,
+          completed: progress.completedContentIds.includes(contentId),
+        })
+      : navigate('youtubePlayer', { videoId, title }));
     // The player may have reported progress: the counts and "Done" marks follow the server.
     if (isShown()) void _fetchCourseProgress();
   };
@@ -110,13 +101,10 @@ export function StudentCourseViewerScreen({
   };
 
   const _openCheckout = async (record: JsonMap) => {
-    await navigatorKey.push(
-      <CourseCheckoutScreen
-        courseId={courseId}
-        courseTitle={textOr(record.title, '')}
-        priceLabel={priceLabel(record)}
-      />,
-    );
+    await navigate('checkout', {
+      courseId,
+      course: { courseTitle: textOr(record.title, ''), priceLabel: priceLabel(record) },
+    });
     // A submitted request turns the bar into the wait notice.
     if (isShown()) void _fetchCourse();
   };

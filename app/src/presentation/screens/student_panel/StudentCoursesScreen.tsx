@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { navigatorKey, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { fetchCatalogue } from '@/core/api/courses';
 import { mapResult } from '@/core/api/http';
 import { fetchUnreadCount } from '@/core/api/notifications';
@@ -11,13 +12,9 @@ import { priceLabel, courseStanding, type CatalogueCourse } from '@/core/records
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { StudentMenuDrawer } from '@/presentation/menus/StudentMenuDrawer';
-import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
 import { CatalogueAppBar } from './catalogue/CatalogueAppBar';
 import { CourseCard } from './catalogue/CourseCard';
 import { TestCopyShortcut } from './catalogue/TestCopyShortcut';
-import { CourseCheckoutScreen } from './CourseCheckoutScreen';
-import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
-import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
@@ -60,12 +57,12 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
   const _openCourse = async (course: CatalogueCourse, from: 'card' | 'button') => {
     const standing = courseStanding(course);
     if (standing === 'enrolled') {
-      void navigatorKey.push(<StudentCourseViewerScreen courseId={course.id} />);
+      void navigate('courseViewer', { courseId: course.id });
       return;
     }
     if (standing === 'open' && from === 'card') {
       // The description and the lesson list, locked, with the way to buy: a look before paying.
-      await navigatorKey.push(<StudentCourseViewerScreen courseId={course.id} />);
+      await navigate('courseViewer', { courseId: course.id });
       if (isShown()) void _fetchCourses();
       return;
     }
@@ -73,19 +70,16 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
       navigatorKey.showMessage(PENDING_MESSAGE);
       return;
     }
-    await navigatorKey.push(
-      <CourseCheckoutScreen
-        courseId={course.id}
-        courseTitle={textOr(course.title, '')}
-        priceLabel={priceLabel(course)}
-      />,
-    );
+    await navigate('checkout', {
+      courseId: course.id,
+      course: { courseTitle: textOr(course.title, ''), priceLabel: priceLabel(course) },
+    });
     // Back, or a submitted payment: the card may now read "Verifying...".
     if (isShown()) void _fetchCourses();
   };
 
   const _openNotifications = async () => {
-    await navigatorKey.push(<NotificationScreen />);
+    await navigate('notifications');
     if (isShown()) void _fetchNotificationCount();
   };
 
@@ -119,7 +113,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
         <PullToRefresh onRefresh={_fetchCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {_buildHeroBanner()}
-            <TestCopyShortcut onOpen={() => void navigatorKey.push(<StudentTestSubmissionsScreen />)} />
+            <TestCopyShortcut onOpen={() => void navigate('studentTestCopies')} />
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
               Available Courses
             </Typography>

@@ -6,14 +6,11 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { fetchMyCourses } from '@/core/api/courses';
 import { useLoad } from '@/core/hooks/useLoad';
-import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { textOr, type JsonMap } from '@/core/records';
 import { toInteger } from '@/core/records/study';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
-import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
-import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
@@ -24,10 +21,9 @@ export function StudentMyLearningScreen() {
     reload: _fetchMyCourses,
   } = useLoad(fetchMyCourses, { initial: [] as JsonMap[] });
 
-  const _openCourse = (course: JsonMap) =>
-    void navigatorKey.push(<StudentCourseViewerScreen courseId={toInteger(course.id)} />);
+  const _openCourse = (course: JsonMap) => void navigate('courseViewer', { courseId: toInteger(course.id) });
 
-  const _openTestCopies = () => void navigatorKey.push(<StudentTestSubmissionsScreen />);
+  const _openTestCopies = () => void navigate('studentTestCopies');
 
   const _buildCourseCard = (course: JsonMap, index: number) => {
     const title = textOr(course.title, '');
@@ -87,7 +83,7 @@ export function StudentMyLearningScreen() {
       <Tooltip title="Announcements & Notifications">
         <IconButton
           aria-label="Announcements & Notifications"
-          onClick={() => void navigatorKey.push(<NotificationScreen />)}
+          onClick={() => void navigate('notifications')}
           sx={{ color: colors.ink }}
         >
           <NotificationsNoneIcon />

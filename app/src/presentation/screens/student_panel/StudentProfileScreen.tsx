@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import GavelOutlinedIcon from '@mui/icons-material/GavelOutlined';
@@ -13,15 +13,13 @@ import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
+import type { RouteName } from '@/core/navigation/routes';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { AboutUsScreen } from '../legal/AboutUsScreen';
-import { AccountDeletionScreen } from '../legal/AccountDeletionScreen';
-import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
-import { TermsConditionsScreen } from '../legal/TermsConditionsScreen';
 import { SplashScreen } from '../SplashScreen';
 import { _showFeedbackDialog } from './profile/FeedbackDialog';
 import {
@@ -36,14 +34,13 @@ import {
   type LegalPage,
 } from './profile/ProfileCards';
 import { _viewReceiptImage } from './profile/ReceiptDialog';
-import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
 
-const LEGAL_SCREENS: Record<LegalPage, () => ReactElement> = {
-  about: () => <AboutUsScreen />,
-  privacy: () => <PrivacyPolicyScreen />,
-  terms: () => <TermsConditionsScreen />,
-  deletion: () => <AccountDeletionScreen />,
-};
+const LEGAL_ROUTES = {
+  about: 'about',
+  privacy: 'privacy',
+  terms: 'terms',
+  deletion: 'accountDeletion',
+} as const satisfies Record<LegalPage, RouteName>;
 
 /** The Profile tab: the signed-in student's own record, support, legal pages and logout. */
 export function StudentProfileScreen() {
@@ -97,8 +94,8 @@ export function StudentProfileScreen() {
   };
 
   const _showFeedback = () => void _showFeedbackDialog(isShown);
-  const _openLegal = (page: LegalPage) => void navigatorKey.push(LEGAL_SCREENS[page]());
-  const _openTestCopies = () => void navigatorKey.push(<StudentTestSubmissionsScreen />);
+  const _openLegal = (page: LegalPage) => void navigate(LEGAL_ROUTES[page]);
+  const _openTestCopies = () => void navigate('studentTestCopies');
 
   const actions = (
     <>

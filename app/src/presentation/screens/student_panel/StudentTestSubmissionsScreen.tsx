@@ -13,6 +13,7 @@ import { fetchMyTestCopies } from '@/core/api/testCopies';
 import type { ApiFailure } from '@/core/api';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { textOr, type JsonMap } from '@/core/records';
 import {
   courseTitleOf,
@@ -24,7 +25,6 @@ import {
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { LazyPdfViewerScreen } from './viewer/lazyScreens';
 import { CopyUploadSheet } from './test_copies/CopyUploadSheet';
 
 /** Load failures stay off the screen; the debug log names them. */
@@ -127,7 +127,7 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
         variant="outlined"
         startIcon={<VisibilityIcon />}
         disabled={fileUrl === ''}
-        onClick={() => void navigatorKey.push(<LazyPdfViewerScreen url={fileUrl} title={title} />)}
+        onClick={() => void navigate('document', { url: fileUrl, title })}
         sx={{ color: 'tone.brand', borderColor: 'tone.brand' }}
       >
         View Submitted PDF (In-App)

@@ -3,13 +3,13 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { fetchTransactions, invoiceUrl } from '@/core/api/transactions';
 import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
 import { useLoad } from '@/core/hooks/useLoad';
-import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { readTransaction, type TransactionStatus } from '@/core/records/transactions';
 import type { JsonMap } from '@/core/records/values';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { LazyPdfViewerScreen } from './viewer/lazyScreens';
 
 const STATUS_COLOR: Record<TransactionStatus, string> = {
   approved: 'tone.approved',
@@ -35,7 +35,7 @@ export function StudentTransactionsScreen() {
   const _viewInvoice = (id: string) => {
     if (!isShown()) return;
     // The viewer sends the stored token itself, to the service's own origin only.
-    void navigatorKey.push(<LazyPdfViewerScreen url={invoiceUrl(id)} title={`Invoice #${id}`} />);
+    void navigate('document', { url: invoiceUrl(id), title: `Invoice #${id}` });
   };
 
   const _buildTransactionCard = (record: JsonMap, index: number) => {

@@ -11,16 +11,14 @@ import StorageIcon from '@mui/icons-material/Storage';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { fetchStats } from '@/core/api/stats';
 import { useLoad } from '@/core/hooks/useLoad';
-import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { statText, type DashboardStatKey, type JsonMap } from '@/core/records';
 import { storageFigures } from '@/core/records/storage';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { ActiveDevicesScreen } from './ActiveDevicesScreen';
-import { openTeacherScreen } from './teacherNavigation';
+import { navigate } from '@/core/navigation/navigate';
 
-const _openActiveDevices = () => void navigatorKey.push(<ActiveDevicesScreen />);
+const _openActiveDevices = () => void navigate('activeDevices');
 
 interface StatTile {
   label: string;
@@ -38,7 +36,7 @@ const TILES: StatTile[] = [
     icon: <PeopleIcon />,
     color: 'tone.info',
     tint: 'tone.infoTint',
-    open: () => void openTeacherScreen('StudentListScreen'),
+    open: () => void navigate('studentList'),
   },
   {
     label: 'Active Devices',
@@ -54,7 +52,7 @@ const TILES: StatTile[] = [
     icon: <MenuBookIcon />,
     color: 'tone.priceText',
     tint: 'tone.pendingTint',
-    open: () => void openTeacherScreen('CourseManagementScreen'),
+    open: () => void navigate('courseManagement'),
   },
   {
     label: 'Enrolled Seats',
@@ -62,7 +60,7 @@ const TILES: StatTile[] = [
     icon: <VerifiedUserIcon />,
     color: 'tone.approved',
     tint: 'tone.approvedTint',
-    open: () => void openTeacherScreen('EnrollmentVerificationScreen'),
+    open: () => void navigate('enrollmentVerification'),
   },
 ];
 

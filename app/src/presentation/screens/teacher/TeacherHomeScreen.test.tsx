@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { resetConflictGuardForTests } from '@/core/services/responseCheck';
 import { serviceRootUrl } from '@/core/config';
 import { TeacherHomeScreen } from './TeacherHomeScreen';
-import type { TeacherScreenName } from './teacherRoutes';
+import type { StaffRouteName } from '@/core/navigation/routes';
 // Loaded up front so the lazy feed screen resolves within the fake clock's steps.
 import './RecentActivityScreen';
 import {
@@ -14,6 +13,7 @@ import {
   flush,
   renderApp,
   reply,
+  standInScreens,
   stubFetch,
   useFakeClock,
   type Answer,
@@ -21,18 +21,6 @@ import {
 } from '@/testing/testSupport';
 
 vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => <h1>Login screen</h1> }));
-
-// The route table as a mutable object, so a test can wire screens that do not exist yet.
-const routes = vi.hoisted(() => ({
-  table: {} as Record<string, ComponentType | null>,
-  actual: {} as Record<string, ComponentType | null>,
-}));
-vi.mock('./teacherRoutes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./teacherRoutes')>();
-  routes.actual = { ...original.teacherScreens };
-  Object.assign(routes.table, original.teacherScreens);
-  return { ...original, teacherScreens: routes.table };
-});
 
 const root = serviceRootUrl();
 let calls: FetchCall[];
@@ -46,7 +34,6 @@ beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
   localStorage.setItem('user_role', 'teacher');
   localStorage.setItem('last_user_identifier', '9876543210');
-  Object.assign(routes.table, routes.actual);
   resetConflictGuardForTests();
   answers = {
     '/settings': () => reply(200, {}),
@@ -290,64 +277,28 @@ describe('entries leading to screens', () => {
   const chip: Locate = () => screen.getByRole('button', { name: 'Manage Banners' });
 
   // [entry, how to reach it, the screen it opens]
-  const ENTRIES: [string, Locate, TeacherScreenName][] = [
-    ['the bell', bell, 'AnnouncementScreen'],
-    ['tile Total Students', byName(/^Total Students: /), 'StudentListScreen'],
-    ['tile Active Courses', byName(/^Active Courses: /), 'CourseManagementScreen'],
-    ['tile Total Enrollments', byName(/^Total Enrollments: /), 'EnrollmentVerificationScreen'],
-    ['tile Student Feedbacks', byName('Student Feedbacks'), 'StudentFeedbackScreen'],
-    ['New Course', byName('New Course'), 'CourseManagementScreen'],
-    ['Upload Notes', byName('Upload Notes'), 'UploadNotesScreen'],
-    ['Verify', byName('Verify'), 'EnrollmentVerificationScreen'],
-    ['Feedback', byName('Feedback'), 'StudentFeedbackScreen'],
-    ['Announcements', byName('Announcements'), 'AnnouncementScreen'],
-    ['See All', byName('See All'), 'RecentActivityScreen'],
-    ['bottom Courses', byName('Courses'), 'CourseManagementScreen'],
-    ['bottom Students', byName('Students'), 'StudentListScreen'],
-    ['bottom Profile', byName('Profile'), 'TeacherSettingsScreen'],
-    ['Add Banners', byName('Add Banners'), 'ManageBannerScreen'],
+  const ENTRIES: [string, Locate, StaffRouteName][] = [
+    ['the bell', bell, 'announcements'],
+    ['tile Total Students', byName(/^Total Students: /), 'studentList'],
+    ['tile Active Courses', byName(/^Active Courses: /), 'courseManagement'],
+    ['tile Total Enrollments', byName(/^Total Enrollments: /), 'enrollmentVerification'],
+    ['tile Student Feedbacks', byName('Student Feedbacks'), 'studentFeedback'],
+    ['New Course', byName('New Course'), 'courseManagement'],
+    ['Upload Notes', byName('Upload Notes'), 'uploadNotes'],
+    ['Verify', byName('Verify'), 'enrollmentVerification'],
+    ['Feedback', byName('Feedback'), 'studentFeedback'],
+    ['Announcements', byName('Announcements'), 'announcements'],
+    ['See All', byName('See All'), 'recentActivity'],
+    ['bottom Courses', byName('Courses'), 'courseManagement'],
+    ['bottom Students', byName('Students'), 'studentList'],
+    ['bottom Profile', byName('Profile'), 'teacherSettings'],
+    ['Add Banners', byName('Add Banners'), 'manageBanners'],
   ];
 
-  function Stand(name: string): ComponentType {
-    const Screen = () => (
-      <>
-        <h1>{name}</h1>
-        <button onClick={() => navigatorKey.pop()}>Back</button>
-      </>
-    );
-    return Screen;
-  }
-
-  function wireAll() {
-    for (const name of Object.keys(routes.table)) routes.table[name] = Stand(name);
-  }
-
-  test("with today's screens, entries to screens not built yet are disabled and inert", async () => {
-    serve('/notifications', reply(200, { unread_count: 2 }));
-    await openDashboard();
-    for (const [entry, locate, target] of ENTRIES) {
-      const element = locate();
-      const available = routes.actual[target] !== null;
-      if (available) {
-        expect(element, entry).not.toHaveAttribute('aria-disabled');
-      } else {
-        expect(element, entry).toHaveAttribute('aria-disabled', 'true');
-        fireEvent.click(element);
-        await flush();
-        expect(navigatorKey.depth, entry).toBe(1);
-      }
-    }
-    const uploadMedia = screen.getByRole('button', { name: 'Upload Media' });
-    if (routes.actual.UploadNotesScreen === null && routes.actual.UploadVideoScreen === null) {
-      expect(uploadMedia).toHaveAttribute('aria-disabled', 'true');
-    } else {
-      expect(uploadMedia).not.toHaveAttribute('aria-disabled');
-    }
-    expect(screen.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-disabled');
-  });
+  const wireAll = () => standInScreens('staff');
 
   test.each(ENTRIES.map(([entry, locate, target]) => ({ entry, locate, target })))(
-    '$entry opens $target once it exists',
+    '$entry opens $target',
     async ({ locate, target }) => {
       wireAll();
       await openDashboard();
@@ -358,9 +309,9 @@ describe('entries leading to screens', () => {
     },
   );
 
-  test.each<[string, TeacherScreenName]>([
-    ['Upload PDF / Handout Notes', 'UploadNotesScreen'],
-    ['Upload Video / Lecture', 'UploadVideoScreen'],
+  test.each<[string, StaffRouteName]>([
+    ['Upload PDF / Handout Notes', 'uploadNotes'],
+    ['Upload Video / Lecture', 'uploadVideo'],
   ])('Upload Media offers "%s", which opens %s', async (row, target) => {
     wireAll();
     await openDashboard();
@@ -373,24 +324,10 @@ describe('entries leading to screens', () => {
     expect(navigatorKey.depth).toBe(2);
   });
 
-  test('with only one upload screen, Upload Media opens and the other row is disabled', async () => {
-    routes.table.UploadNotesScreen = null;
-    routes.table.UploadVideoScreen = Stand('UploadVideoScreen');
-    await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Upload Media' }));
-    await flush();
-    const sheet = screen.getByRole('dialog', { name: 'Upload options' });
-    expect(within(sheet).getByRole('button', { name: /Upload PDF/ })).toHaveAttribute(
-      'aria-disabled',
-      'true',
-    );
-    expect(within(sheet).getByRole('button', { name: /Upload Video/ })).not.toHaveAttribute('aria-disabled');
-  });
-
-  test.each<[string, Locate, TeacherScreenName, string]>([
-    ['Manage Banners reloads the banner settings', chip, 'ManageBannerScreen', '/settings'],
-    ['the settings reloads the banner settings', byName('Profile'), 'TeacherSettingsScreen', '/settings'],
-    ['the bell reloads the unread count', bell, 'AnnouncementScreen', '/notifications'],
+  test.each<[string, Locate, StaffRouteName, string]>([
+    ['Manage Banners reloads the banner settings', chip, 'manageBanners', '/settings'],
+    ['the settings reloads the banner settings', byName('Profile'), 'teacherSettings', '/settings'],
+    ['the bell reloads the unread count', bell, 'announcements', '/notifications'],
   ])('returning from %s', async (_case, locate, target, path) => {
     wireAll();
     serve('/settings', reply(200, { banner_images: JSON.stringify(['/a.jpg']) }));
@@ -411,7 +348,7 @@ describe('entries leading to screens', () => {
     await flush();
     const menu = await screen.findByRole('navigation', { name: 'Teacher menu' });
     fireEvent.click(within(menu).getByRole('button', { name: 'Settings' }));
-    expect(await screen.findByRole('heading', { name: 'TeacherSettingsScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'teacherSettings' })).toBeInTheDocument();
     expect(callsTo(calls, '/settings')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush();

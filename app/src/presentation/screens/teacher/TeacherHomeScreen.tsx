@@ -26,15 +26,16 @@ import { DashboardAppBar } from './dashboard/DashboardAppBar';
 import { HeroBanner } from './dashboard/HeroBanner';
 import { OverviewTiles } from './dashboard/OverviewTiles';
 import { QuickActions, type _ActionItem } from './dashboard/QuickActions';
-import { UPLOAD_TARGETS, UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
-import { isTeacherScreenAvailable, openTeacherScreen, type TeacherScreenName } from './teacherNavigation';
+import { UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
+import { navigate } from '@/core/navigation/navigate';
+import type { StaffRouteName } from '@/core/navigation/routes';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
-const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: TeacherScreenName | null }[] = [
+const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: StaffRouteName | null }[] = [
   { label: 'Home', icon: <HomeIcon />, screen: null },
-  { label: 'Courses', icon: <MenuBookIcon />, screen: 'CourseManagementScreen' },
-  { label: 'Students', icon: <PeopleIcon />, screen: 'StudentListScreen' },
-  { label: 'Profile', icon: <PersonIcon />, screen: 'TeacherSettingsScreen' },
+  { label: 'Courses', icon: <MenuBookIcon />, screen: 'courseManagement' },
+  { label: 'Students', icon: <PeopleIcon />, screen: 'studentList' },
+  { label: 'Profile', icon: <PersonIcon />, screen: 'teacherSettings' },
 ];
 
 function SectionHeading({ children }: { children: string }) {
@@ -95,26 +96,24 @@ export function TeacherHomeScreen() {
   }, [isShown]);
 
   // The settings lead to the banner management, so the carousel may have changed there too.
-  const _reloadBannersAfter = (screen: TeacherScreenName) => {
-    if ((screen === 'TeacherSettingsScreen' || screen === 'ManageBannerScreen') && isShown())
+  const _reloadBannersAfter = (screen: StaffRouteName) => {
+    if ((screen === 'teacherSettings' || screen === 'manageBanners') && isShown())
       void _fetchBannerSettings();
   };
 
-  const _open = (screen: TeacherScreenName) =>
-    void openTeacherScreen(screen).then(() => _reloadBannersAfter(screen));
+  const _open = (screen: StaffRouteName) => void navigate(screen).then(() => _reloadBannersAfter(screen));
 
   const _openManageBanners = async () => {
-    await openTeacherScreen('ManageBannerScreen');
+    await navigate('manageBanners');
     if (isShown()) void _fetchBannerSettings();
   };
 
   const _openAnnouncements = async () => {
-    await openTeacherScreen('AnnouncementScreen');
+    await navigate('announcements');
     if (isShown()) void _fetchNotificationCount();
   };
 
   const _showUploadOptions = () => setUploadSheetOpen(true);
-  const uploadAvailable = UPLOAD_TARGETS.some(isTeacherScreenAvailable);
 
   const _buildRecentActivity = () => {
     let body;
@@ -146,17 +145,11 @@ export function TeacherHomeScreen() {
         </Box>
       );
     }
-    const seeAll = isTeacherScreenAvailable('RecentActivityScreen');
     return (
       <Box component="section" aria-label="Recent Activity">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
           <SectionHeading>Recent Activity</SectionHeading>
-          <Button
-            disabled={!seeAll}
-            aria-disabled={!seeAll || undefined}
-            onClick={seeAll ? () => _open('RecentActivityScreen') : undefined}
-            sx={{ color: colors.accent, fontWeight: 600 }}
-          >
+          <Button onClick={() => _open('recentActivity')} sx={{ color: colors.accent, fontWeight: 600 }}>
             See All
           </Button>
         </Box>
@@ -183,17 +176,14 @@ export function TeacherHomeScreen() {
       >
         {BOTTOM_ITEMS.map((item) => {
           const screen = item.screen;
-          const enabled = screen === null || isTeacherScreenAvailable(screen);
           return (
             <BottomNavigationAction
               key={item.label}
               label={item.label}
               icon={item.icon}
-              disabled={!enabled}
-              aria-disabled={!enabled || undefined}
               aria-current={screen === null ? 'page' : undefined}
               // "Home" is where the teacher already is.
-              onClick={screen !== null && enabled ? () => _open(screen) : undefined}
+              onClick={screen !== null ? () => _open(screen) : undefined}
             />
           );
         })}
@@ -206,7 +196,6 @@ export function TeacherHomeScreen() {
       <DashboardAppBar
         onOpenMenu={() => setMenuOpen(true)}
         unreadCount={unreadCount}
-        bellEnabled={isTeacherScreenAvailable('AnnouncementScreen')}
         onBell={() => void _openAnnouncements()}
       />
       <Box
@@ -225,23 +214,14 @@ export function TeacherHomeScreen() {
           visible={bannerVisible}
           images={bannerImages}
           active={isTop}
-          manageEnabled={isTeacherScreenAvailable('ManageBannerScreen')}
           onManage={() => void _openManageBanners()}
         />
-        <OverviewTiles
-          loading={statsLoading}
-          stats={stats}
-          isAvailable={isTeacherScreenAvailable}
-          onOpen={_open}
-        />
+        <OverviewTiles loading={statsLoading} stats={stats} onOpen={_open} />
         <Box component="section" aria-label="Quick Management">
           <Box sx={{ mb: 1.25 }}>
             <SectionHeading>Quick Management</SectionHeading>
           </Box>
           <QuickActions
-            isEnabled={(item: _ActionItem) =>
-              item.target === 'uploadOptions' ? uploadAvailable : isTeacherScreenAvailable(item.target)
-            }
             onAction={(item: _ActionItem) =>
               item.target === 'uploadOptions' ? _showUploadOptions() : _open(item.target)
             }
@@ -255,12 +235,7 @@ export function TeacherHomeScreen() {
         onClose={() => setMenuOpen(false)}
         onScreenClosed={_reloadBannersAfter}
       />
-      <UploadOptionsSheet
-        open={uploadSheetOpen}
-        onClose={() => setUploadSheetOpen(false)}
-        isAvailable={isTeacherScreenAvailable}
-        onOpen={_open}
-      />
+      <UploadOptionsSheet open={uploadSheetOpen} onClose={() => setUploadSheetOpen(false)} onOpen={_open} />
     </Box>
   );
 }

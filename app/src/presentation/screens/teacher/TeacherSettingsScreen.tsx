@@ -11,15 +11,14 @@ import { endSessionOnServer } from '@/core/api/session';
 import { fetchSettings, readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
 import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
-import { appRoutes } from '@/core/navigation/appRoutes';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate, resetToRoute } from '@/core/navigation/navigate';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
-import { ManageBannerScreen } from './ManageBannerScreen';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -126,7 +125,7 @@ export function TeacherSettingsScreen() {
   const _pickAndUploadUpiQr = () => void uploadQr.run();
   const _saveSettings = () => void save.run();
 
-  const _openBanners = () => void navigatorKey.push(<ManageBannerScreen />);
+  const _openBanners = () => void navigate('manageBanners');
 
   const _handleLogout = async () => {
     let token: string | null = null;
@@ -138,7 +137,7 @@ export function TeacherSettingsScreen() {
       navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
       return;
     }
-    navigatorKey.resetTo(appRoutes().login());
+    resetToRoute('login');
     endSessionOnServer(token);
   };
 

@@ -6,6 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { fetchAllTestCopies } from '@/core/api/testCopies';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { textOr, type JsonMap } from '@/core/records';
 import {
   countCopies,
@@ -18,7 +19,6 @@ import {
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { LazyPdfViewerScreen } from '@/presentation/screens/student_panel/viewer/lazyScreens';
 import { showEvaluateDialog } from './test_copies/EvaluateDialog';
 
 /** The summary's second line, exactly as the inbox words it (the entity is shown as written). */
@@ -136,9 +136,7 @@ export function TeacherTestSubmissionsScreen() {
             size="small"
             startIcon={<PictureAsPdfIcon />}
             disabled={fileUrl === ''}
-            onClick={() =>
-              void navigatorKey.push(<LazyPdfViewerScreen url={fileUrl} title={`${name} - ${title}`} />)
-            }
+            onClick={() => void navigate('document', { url: fileUrl, title: `${name} - ${title}` })}
             sx={{ color: 'tone.danger', borderColor: 'tone.danger' }}
           >
             View Test PDF

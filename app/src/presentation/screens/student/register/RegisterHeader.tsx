@@ -192,12 +192,8 @@ export function SearchBox({ query, onChange }: { query: string; onChange: (query
   );
 }
 
-/** Opens the announcement composer; disabled while that screen is not part of the app. */
-export const BroadcastBanner = memo(function BroadcastBanner({
-  onBroadcast,
-}: {
-  onBroadcast: (() => void) | null;
-}) {
+/** Opens the announcement composer. */
+export const BroadcastBanner = memo(function BroadcastBanner({ onBroadcast }: { onBroadcast: () => void }) {
   return (
     <Box
       sx={{
@@ -215,13 +211,7 @@ export const BroadcastBanner = memo(function BroadcastBanner({
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
         Broadcast Notice
       </Typography>
-      <Button
-        variant="contained"
-        size="small"
-        disabled={onBroadcast === null}
-        onClick={() => onBroadcast?.()}
-        sx={{ bgcolor: 'brand.main' }}
-      >
+      <Button variant="contained" size="small" onClick={onBroadcast} sx={{ bgcolor: 'brand.main' }}>
         Broadcast
       </Button>
     </Box>

@@ -6,11 +6,11 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
 import { asMap, textOr, type JsonMap } from '@/core/records';
 import { dateOfCopy, isEvaluated, presentText } from '@/core/records/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
-import { LazyPdfViewerScreen } from './lazyScreens';
 import { UploadTestCopySheet } from './UploadTestCopySheet';
 
 /** The tab's upload is open unless the course says plainly that the student has no access. */
@@ -95,7 +95,7 @@ export function _buildSubmissionCard(record: JsonMap, index: number) {
           size="small"
           startIcon={<VisibilityIcon />}
           disabled={fileUrl === ''}
-          onClick={() => void navigatorKey.push(<LazyPdfViewerScreen url={fileUrl} title={title} />)}
+          onClick={() => void navigate('document', { url: fileUrl, title })}
           sx={{ color: 'tone.brand', borderColor: 'tone.brand' }}
         >
           View Submitted PDF

@@ -9,12 +9,10 @@ import { useDocumentTitle } from '@/core/navigation/navigatorKey';
 export function DashboardAppBar({
   onOpenMenu,
   unreadCount,
-  bellEnabled,
   onBell,
 }: {
   onOpenMenu: () => void;
   unreadCount: number;
-  bellEnabled: boolean;
   onBell: () => void;
 }) {
   useDocumentTitle('Dashboard');
@@ -58,14 +56,7 @@ export function DashboardAppBar({
             </Typography>
           </Box>
         </Box>
-        <IconButton
-          edge="end"
-          aria-label={bellLabel}
-          disabled={!bellEnabled}
-          aria-disabled={!bellEnabled || undefined}
-          onClick={bellEnabled ? onBell : undefined}
-          sx={{ color: colors.ink }}
-        >
+        <IconButton edge="end" aria-label={bellLabel} onClick={onBell} sx={{ color: colors.ink }}>
           {unreadCount > 0 ? (
             <Badge
               badgeContent={unreadCount}

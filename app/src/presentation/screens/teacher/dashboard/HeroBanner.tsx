@@ -12,13 +12,11 @@ export function HeroBanner({
   visible,
   images,
   active,
-  manageEnabled,
   onManage,
 }: {
   visible: boolean;
   images: string[];
   active: boolean;
-  manageEnabled: boolean;
   onManage: () => void;
 }) {
   if (visible && images.length > 0) {
@@ -31,17 +29,12 @@ export function HeroBanner({
             size="small"
             icon={<EditIcon style={{ color: colors.white, fontSize: fontSizes.body }} />}
             label="Manage Banners"
-            onClick={manageEnabled ? onManage : undefined}
-            disabled={!manageEnabled}
-            aria-disabled={!manageEnabled || undefined}
-            // Without a handler MUI drops the button role; keep it so it reads as a control.
-            role="button"
+            onClick={onManage}
             sx={{
               bgcolor: 'rgba(0,0,0,0.55)',
               color: colors.white,
               fontSize: '0.6875rem',
               '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
-              '&.Mui-disabled': { opacity: 0.6 },
             }}
           />
         }
@@ -62,9 +55,7 @@ export function HeroBanner({
       <Button
         variant="contained"
         startIcon={<CameraAltIcon />}
-        disabled={!manageEnabled}
-        aria-disabled={!manageEnabled || undefined}
-        onClick={manageEnabled ? onManage : undefined}
+        onClick={onManage}
         sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
       >
         Add Banners

@@ -6,7 +6,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
 import { statText, type DashboardStatKey } from '@/core/records';
-import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import type { StaffRouteName } from '@/core/navigation/routes';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 interface Tile {
@@ -18,7 +18,7 @@ interface Tile {
   /** The small label's colour: the accent, or a darker shade where the accent is too light for text. */
   ink: string;
   tint: string;
-  screen: TeacherScreenName;
+  screen: StaffRouteName;
 }
 
 const TILES: Tile[] = [
@@ -30,7 +30,7 @@ const TILES: Tile[] = [
     accent: colors.blue,
     ink: colors.info,
     tint: colors.infoTint,
-    screen: 'StudentListScreen',
+    screen: 'studentList',
   },
   {
     key: 'total_courses',
@@ -40,7 +40,7 @@ const TILES: Tile[] = [
     accent: colors.brand,
     ink: colors.brand,
     tint: 'rgba(27,99,62,0.1)',
-    screen: 'CourseManagementScreen',
+    screen: 'courseManagement',
   },
   {
     key: 'total_enrollments',
@@ -50,7 +50,7 @@ const TILES: Tile[] = [
     accent: colors.magenta,
     ink: colors.magenta,
     tint: colors.purpleTint,
-    screen: 'EnrollmentVerificationScreen',
+    screen: 'enrollmentVerification',
   },
   {
     key: null,
@@ -60,7 +60,7 @@ const TILES: Tile[] = [
     accent: colors.tealBright,
     ink: colors.teal,
     tint: colors.tealTint,
-    screen: 'StudentFeedbackScreen',
+    screen: 'studentFeedback',
   },
 ];
 
@@ -70,13 +70,11 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 export function OverviewTiles({
   loading,
   stats,
-  isAvailable,
   onOpen,
 }: {
   loading: boolean;
   stats: unknown;
-  isAvailable: (screen: TeacherScreenName) => boolean;
-  onOpen: (screen: TeacherScreenName) => void;
+  onOpen: (screen: StaffRouteName) => void;
 }) {
   if (loading) {
     return (
@@ -86,7 +84,6 @@ export function OverviewTiles({
     );
   }
   const _buildOverviewTile = (tile: Tile) => {
-    const enabled = isAvailable(tile.screen);
     const value = tile.key === null ? 'View' : statText(stats, tile.key);
     return (
       <Paper
@@ -96,15 +93,12 @@ export function OverviewTiles({
           borderRadius: 3,
           border: `1px solid ${colors.borderSoft}`,
           overflow: 'hidden',
-          opacity: enabled ? 1 : 0.55,
         }}
       >
         <CardActionArea
           // The name carries the number, as the tile shows it.
           aria-label={tile.key === null ? tile.caption : `${tile.caption}: ${value}`}
-          disabled={!enabled}
-          aria-disabled={!enabled || undefined}
-          onClick={enabled ? () => onOpen(tile.screen) : undefined}
+          onClick={() => onOpen(tile.screen)}
           sx={{
             // At least the portrait shape, growing with the text (landscape, large fonts).
             minHeight: '6.5rem',

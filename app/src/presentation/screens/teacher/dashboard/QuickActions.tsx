@@ -7,7 +7,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import type { StaffRouteName } from '@/core/navigation/routes';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** One quick action: what it shows, and the screen it opens or the upload choice sheet. */
@@ -16,7 +16,7 @@ export interface _ActionItem {
   caption: string;
   Icon: ComponentType<SvgIconProps>;
   accent: string;
-  target: TeacherScreenName | 'uploadOptions';
+  target: StaffRouteName | 'uploadOptions';
 }
 
 export const QUICK_ACTIONS: _ActionItem[] = [
@@ -25,14 +25,14 @@ export const QUICK_ACTIONS: _ActionItem[] = [
     caption: 'Create now',
     Icon: AddCircleOutlineIcon,
     accent: colors.brand,
-    target: 'CourseManagementScreen',
+    target: 'courseManagement',
   },
   {
     label: 'Upload Notes',
     caption: 'PDF Handouts',
     Icon: PictureAsPdfIcon,
     accent: colors.red,
-    target: 'UploadNotesScreen',
+    target: 'uploadNotes',
   },
   {
     label: 'Upload Media',
@@ -46,21 +46,21 @@ export const QUICK_ACTIONS: _ActionItem[] = [
     caption: 'Enrollments',
     Icon: VerifiedUserIcon,
     accent: colors.orange,
-    target: 'EnrollmentVerificationScreen',
+    target: 'enrollmentVerification',
   },
   {
     label: 'Feedback',
     caption: 'Student Queries',
     Icon: RateReviewIcon,
     accent: colors.magenta,
-    target: 'StudentFeedbackScreen',
+    target: 'studentFeedback',
   },
   {
     label: 'Announcements',
     caption: 'Broadcasts',
     Icon: CampaignIcon,
     accent: colors.tealBright,
-    target: 'AnnouncementScreen',
+    target: 'announcements',
   },
 ];
 
@@ -71,17 +71,10 @@ function tintOf(hex: string): string {
 }
 
 /** Six white cards in two columns. */
-export function QuickActions({
-  isEnabled,
-  onAction,
-}: {
-  isEnabled: (item: _ActionItem) => boolean;
-  onAction: (item: _ActionItem) => void;
-}) {
+export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => void }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       {QUICK_ACTIONS.map((item) => {
-        const enabled = isEnabled(item);
         return (
           <Paper
             key={item.label}
@@ -90,14 +83,11 @@ export function QuickActions({
               borderRadius: 3,
               border: `1px solid ${colors.borderSoft}`,
               overflow: 'hidden',
-              opacity: enabled ? 1 : 0.55,
             }}
           >
             <CardActionArea
               aria-label={item.label}
-              disabled={!enabled}
-              aria-disabled={!enabled || undefined}
-              onClick={enabled ? () => onAction(item) : undefined}
+              onClick={() => onAction(item)}
               sx={{
                 aspectRatio: '1.6',
                 p: 1,

@@ -3,37 +3,32 @@ import type { ReactElement } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
+import type { StaffRouteName } from '@/core/navigation/routes';
 import { colors } from '@/core/theme/AppTheme';
 
-const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: TeacherScreenName }[] = [
+const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: StaffRouteName }[] = [
   {
     title: 'Upload PDF / Handout Notes',
     subtitle: 'Upload protected PDF study material',
     icon: <PictureAsPdfIcon sx={{ color: colors.red }} />,
-    screen: 'UploadNotesScreen',
+    screen: 'uploadNotes',
   },
   {
     title: 'Upload Video / Lecture',
     subtitle: 'Add video content to course curriculum',
     icon: <VideoLibraryIcon sx={{ color: colors.magenta }} />,
-    screen: 'UploadVideoScreen',
+    screen: 'uploadVideo',
   },
 ];
-
-/** What "Upload Media" offers: notes or a video lecture. */
-export const UPLOAD_TARGETS: TeacherScreenName[] = ROWS.map((row) => row.screen);
 
 export function UploadOptionsSheet({
   open,
   onClose,
-  isAvailable,
   onOpen,
 }: {
   open: boolean;
   onClose: () => void;
-  isAvailable: (screen: TeacherScreenName) => boolean;
-  onOpen: (screen: TeacherScreenName) => void;
+  onOpen: (screen: StaffRouteName) => void;
 }) {
   useBackInterceptor(open, onClose);
   return (
@@ -47,27 +42,18 @@ export function UploadOptionsSheet({
     >
       <Box sx={{ pb: 2, pt: 1 }}>
         <List component="div">
-          {ROWS.map((row) => {
-            const enabled = isAvailable(row.screen);
-            return (
-              <ListItemButton
-                key={row.title}
-                disabled={!enabled}
-                aria-disabled={!enabled || undefined}
-                onClick={
-                  enabled
-                    ? () => {
-                        onClose();
-                        onOpen(row.screen);
-                      }
-                    : undefined
-                }
-              >
-                <ListItemIcon>{row.icon}</ListItemIcon>
-                <ListItemText primary={row.title} secondary={row.subtitle} />
-              </ListItemButton>
-            );
-          })}
+          {ROWS.map((row) => (
+            <ListItemButton
+              key={row.title}
+              onClick={() => {
+                onClose();
+                onOpen(row.screen);
+              }}
+            >
+              <ListItemIcon>{row.icon}</ListItemIcon>
+              <ListItemText primary={row.title} secondary={row.subtitle} />
+            </ListItemButton>
+          ))}
         </List>
       </Box>
     </Drawer>

@@ -1,0 +1,38 @@
+import { fetchCourse } from '@/core/api/courses';
+import { useLoad } from '@/core/hooks/useLoad';
+import { textOr, type JsonMap } from '@/core/records';
+import { priceLabel } from '@/core/records/purchase';
+import { CourseCheckoutScreen } from '@/presentation/screens/student_panel/CourseCheckoutScreen';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { errorText } from '@/presentation/widgets/messages';
+
+/**
+ * The checkout opened at its address (a reload, a link): the course is read first, since the
+ * catalogue and the viewer that usually hand it over are not there.
+ */
+export function CheckoutFromAddress({ courseId }: { courseId: number }) {
+  const {
+    data: course,
+    failure,
+    reload,
+  } = useLoad(() => fetchCourse(courseId), {
+    initial: null as JsonMap | null,
+  });
+  if (course === null) {
+    return (
+      <ScreenFrame
+        title="Checkout"
+        back
+        loading={failure === null}
+        error={failure === null ? null : { text: errorText(failure.message), onRetry: () => void reload() }}
+      />
+    );
+  }
+  return (
+    <CourseCheckoutScreen
+      courseId={courseId}
+      courseTitle={textOr(course.title, '')}
+      priceLabel={priceLabel(course)}
+    />
+  );
+}

@@ -1,0 +1,12 @@
+import type { RouteTable } from '@/core/navigation/navigate';
+import type { MemberRouteName } from '@/core/navigation/routes';
+import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
+import { LazyPdfViewerScreen } from '@/presentation/screens/student_panel/viewer/lazyScreens';
+
+/** Screens of both audiences once signed in; fetched with either home. */
+export const memberRoutes: RouteTable<MemberRouteName> = {
+  notifications: () => <NotificationScreen />,
+  document: ({ url, title, headers }) => (
+    <LazyPdfViewerScreen url={url} title={title ?? 'Document'} headers={headers} />
+  ),
+};

@@ -1,0 +1,130 @@
+import { useEffect } from 'react';
+import type { RouteTable } from '@/core/navigation/navigate';
+import { replaceRoute } from '@/core/navigation/navigate';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import type { StaffRouteName } from '@/core/navigation/routes';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
+import { CenteredSpinner } from '@/presentation/widgets/CenteredSpinner';
+import {
+  StudentProfilePage,
+  type StudentProfilePageProps,
+} from '@/presentation/screens/student/StudentProfilePage';
+
+// The staff console: every screen its own chunk, fetched when first opened.
+const TeacherHomeScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/TeacherHomeScreen').then((module) => module.TeacherHomeScreen),
+);
+const CourseManagementScreen = lazyScreen(() =>
+  import('@/presentation/screens/course/CourseManagementScreen').then(
+    (module) => module.CourseManagementScreen,
+  ),
+);
+const CoursePreviewScreen = lazyScreen<{ courseId: number; isPreview: boolean }>(() =>
+  import('@/presentation/screens/student_panel/StudentCourseViewerScreen').then(
+    (module) => module.StudentCourseViewerScreen,
+  ),
+);
+const UploadVideoScreen = lazyScreen<{ courseId?: number }>(() =>
+  import('@/presentation/screens/course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
+);
+const AddCourseContentScreen = lazyScreen<{ courseId?: number }>(() =>
+  import('@/presentation/screens/course/AddCourseContentScreen').then(
+    (module) => module.AddCourseContentScreen,
+  ),
+);
+const RecentActivityScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/RecentActivityScreen').then((module) => module.RecentActivityScreen),
+);
+const EnrollmentVerificationScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/EnrollmentVerificationScreen').then(
+    (module) => module.EnrollmentVerificationScreen,
+  ),
+);
+const PaymentVerificationScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/PaymentVerificationScreen').then(
+    (module) => module.PaymentVerificationScreen,
+  ),
+);
+const StudentListScreen = lazyScreen(() =>
+  import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
+);
+const UploadNotesScreen = lazyScreen(() =>
+  import('@/presentation/screens/notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+);
+const StudentFeedbackScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/StudentFeedbackScreen').then(
+    (module) => module.StudentFeedbackScreen,
+  ),
+);
+const AnnouncementScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/AnnouncementScreen').then((module) => module.AnnouncementScreen),
+);
+const TeacherSettingsScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/TeacherSettingsScreen').then(
+    (module) => module.TeacherSettingsScreen,
+  ),
+);
+const ManageBannerScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/ManageBannerScreen').then((module) => module.ManageBannerScreen),
+);
+const ManageTeachersScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
+);
+const TeacherTestSubmissionsScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/TeacherTestSubmissionsScreen').then(
+    (module) => module.TeacherTestSubmissionsScreen,
+  ),
+);
+const DownloadCenterScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/DownloadCenterScreen').then((module) => module.DownloadCenterScreen),
+);
+const SystemAnalyticsScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/SystemAnalyticsScreen').then(
+    (module) => module.SystemAnalyticsScreen,
+  ),
+);
+const ActiveDevicesScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/ActiveDevicesScreen').then((module) => module.ActiveDevicesScreen),
+);
+
+/**
+ * A student's page opened at its address has no record handed over (and no delete action to
+ * go with it): the register opens in its place, where the student is one tap away.
+ */
+function ToStudentList() {
+  useEffect(() => {
+    navigatorKey.afterNextFrame(() => replaceRoute('studentList'));
+  }, []);
+  return <CenteredSpinner />;
+}
+
+export const staffRoutes: RouteTable<StaffRouteName> = {
+  teacherHome: () => <TeacherHomeScreen />,
+  courseManagement: () => <CourseManagementScreen />,
+  coursePreview: ({ courseId }) => <CoursePreviewScreen courseId={courseId} isPreview />,
+  uploadVideo: ({ courseId }) => <UploadVideoScreen courseId={courseId} />,
+  addCourseContent: ({ courseId }) => <AddCourseContentScreen courseId={courseId} />,
+  recentActivity: () => <RecentActivityScreen />,
+  enrollmentVerification: () => <EnrollmentVerificationScreen />,
+  paymentVerification: () => <PaymentVerificationScreen />,
+  studentList: () => <StudentListScreen />,
+  studentProfile: ({ handed }) =>
+    handed ? (
+      <StudentProfilePage
+        student={handed.student as StudentProfilePageProps['student']}
+        onDelete={handed.onDelete as StudentProfilePageProps['onDelete']}
+      />
+    ) : (
+      <ToStudentList />
+    ),
+  uploadNotes: () => <UploadNotesScreen />,
+  studentFeedback: () => <StudentFeedbackScreen />,
+  announcements: () => <AnnouncementScreen />,
+  teacherSettings: () => <TeacherSettingsScreen />,
+  manageBanners: () => <ManageBannerScreen />,
+  manageTeachers: () => <ManageTeachersScreen />,
+  teacherTestCopies: () => <TeacherTestSubmissionsScreen />,
+  downloadCenter: () => <DownloadCenterScreen />,
+  systemAnalytics: () => <SystemAnalyticsScreen />,
+  activeDevices: () => <ActiveDevicesScreen />,
+};

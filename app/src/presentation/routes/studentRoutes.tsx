@@ -1,0 +1,42 @@
+import type { RouteTable } from '@/core/navigation/navigate';
+import type { StudentRouteName } from '@/core/navigation/routes';
+import { AccountDeletionScreen } from '@/presentation/screens/legal/AccountDeletionScreen';
+import { CourseCheckoutScreen } from '@/presentation/screens/student_panel/CourseCheckoutScreen';
+import { StudentCourseViewerScreen } from '@/presentation/screens/student_panel/StudentCourseViewerScreen';
+import { StudentHomeScreen } from '@/presentation/screens/student_panel/StudentHomeScreen';
+import { StudentTestSubmissionsScreen } from '@/presentation/screens/student_panel/StudentTestSubmissionsScreen';
+import {
+  LazyCustomVideoPlayerScreen,
+  LazyYoutubePlayerScreen,
+} from '@/presentation/screens/student_panel/viewer/lazyScreens';
+import { CheckoutFromAddress } from './CheckoutFromAddress';
+
+/** The student's app: one chunk with the home; the players and the PDF viewer load apart. */
+export const studentRoutes: RouteTable<StudentRouteName> = {
+  studentHome: () => <StudentHomeScreen />,
+  courseViewer: ({ courseId }) => <StudentCourseViewerScreen courseId={courseId} />,
+  checkout: ({ courseId, course }) =>
+    course ? (
+      <CourseCheckoutScreen
+        courseId={courseId}
+        courseTitle={course.courseTitle}
+        priceLabel={course.priceLabel}
+      />
+    ) : (
+      <CheckoutFromAddress courseId={courseId} />
+    ),
+  videoPlayer: ({ courseId, contentId, videoUrl, title, completed }) => (
+    <LazyCustomVideoPlayerScreen
+      videoUrl={videoUrl}
+      title={title ?? 'Video'}
+      courseId={courseId}
+      contentId={contentId}
+      completed={completed ?? false}
+    />
+  ),
+  youtubePlayer: ({ videoId, title }) => (
+    <LazyYoutubePlayerScreen videoId={videoId} title={title ?? 'Video'} />
+  ),
+  studentTestCopies: () => <StudentTestSubmissionsScreen />,
+  accountDeletion: () => <AccountDeletionScreen />,
+};
