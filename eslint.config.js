@@ -37,6 +37,41 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // Colours, radii and shadows come from the design tokens (core/theme/tokens.ts).
+    files: ['app/src/presentation/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'No raw colours in screens: use a token of core/theme/tokens.ts.',
+        },
+        {
+          selector: 'Literal[value=/\\b(rgba?|hsla?)\\(/]',
+          message:
+            'No rgb()/rgba()/hsl() in screens: use palette.overlay or withAlpha() of core/theme/tokens.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|\\b(rgba?|hsla?)\\(/]',
+          message: 'No raw colours in screens: use a token of core/theme/tokens.ts.',
+        },
+        {
+          selector: 'Property[key.name=/Radius$/] > Literal',
+          message: 'No raw radius in screens: use radius of core/theme/tokens.ts.',
+        },
+        {
+          selector: 'Property[key.name=/Radius$/] > UnaryExpression',
+          message: 'No raw radius in screens: use radius of core/theme/tokens.ts.',
+        },
+        {
+          selector: 'Property[key.name="boxShadow"] > Literal[value!="none"]',
+          message: 'No raw shadows in screens: use elevation of core/theme/tokens.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Layers: core never reaches up into presentation, widgets never into screens; no import loops.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

@@ -3,6 +3,7 @@ import { Alert, Dialog, Snackbar } from '@mui/material';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
 import { installAddressSync } from './addressBar';
+import { palette, radius } from '@/core/theme/tokens';
 
 /**
  * Draws the stack: every screen stays mounted (state and scroll kept), only the top one is
@@ -80,7 +81,7 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
             onClose={() => {
               if (d.dismissible) close(undefined);
             }}
-            slotProps={{ paper: { sx: { borderRadius: 3 }, ref: nameDialogByHeading } }}
+            slotProps={{ paper: { sx: { borderRadius: radius.md }, ref: nameDialogByHeading } }}
           >
             {d.render(close)}
           </Dialog>
@@ -103,7 +104,11 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
             variant="filled"
             icon={false}
             severity={message.color === 'error' ? 'error' : 'success'}
-            sx={message.color === 'default' ? { bgcolor: '#323232', color: '#fff' } : undefined}
+            sx={
+              message.color === 'default'
+                ? { bgcolor: palette.surface.toast, color: palette.text.inverse }
+                : undefined
+            }
           >
             {message.text}
           </Alert>

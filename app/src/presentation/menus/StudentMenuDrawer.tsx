@@ -9,8 +9,9 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { navigate } from '@/core/navigation/navigate';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
-import { colors } from '@/core/theme/AppTheme';
+
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from './menuParts';
+import { palette } from '@/core/theme/tokens';
 
 export interface StudentMenuDrawerProps {
   open: boolean;
@@ -68,7 +69,7 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
           <MenuRow
             icon={<LogoutIcon />}
             label="Logout"
-            tint={colors.danger}
+            tint={palette.status.danger}
             weight={600}
             onTap={() => {
               onClose();

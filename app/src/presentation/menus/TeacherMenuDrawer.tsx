@@ -17,8 +17,9 @@ import { ApiService } from '@/core/services/ApiService';
 import { navigate } from '@/core/navigation/navigate';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
-import { colors } from '@/core/theme/AppTheme';
+
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from './menuParts';
+import { palette } from '@/core/theme/tokens';
 
 export interface TeacherMenuDrawerProps {
   open: boolean;
@@ -106,7 +107,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
             key={row.label}
             icon={row.icon}
             label={row.label}
-            tint={colors.slateNight}
+            tint={palette.text.night}
             weight={500}
             compact
             onTap={() => {
@@ -121,8 +122,8 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
         <MenuRow
           icon={<LogoutIcon />}
           label="Logout"
-          tint={colors.danger}
-          background={colors.dangerTint}
+          tint={palette.status.danger}
+          background={palette.status.dangerTint}
           weight={500}
           compact
           onTap={() => {

@@ -2,8 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { Box, Drawer, ListItemButton, ListItemIcon, ListItemText, Paper, Typography } from '@mui/material';
 import SchoolIcon from '@mui/icons-material/School';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The side drawer both homes open; Back closes it before it pops anything. */
 export function SideMenu({
@@ -23,7 +24,7 @@ export function SideMenu({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { 'aria-label': label, sx: { width: 290, maxWidth: '85vw', bgcolor: colors.white } },
+        paper: { 'aria-label': label, sx: { width: 290, maxWidth: '85vw', bgcolor: palette.surface.card } },
       }}
     >
       {children}
@@ -37,7 +38,7 @@ export function MenuHeader({ panel, stacked = false }: { panel: string; stacked?
   return (
     <Box
       sx={{
-        bgcolor: colors.brandDark,
+        bgcolor: palette.brand.dark,
         px: 2.5,
         pt: 5,
         pb: stacked ? 4.5 : 5,
@@ -49,10 +50,14 @@ export function MenuHeader({ panel, stacked = false }: { panel: string; stacked?
     >
       <AppLogo
         size={logoSize}
-        fallback={<SchoolIcon sx={{ color: colors.brand, fontSize: stacked ? '2.75rem' : '2.125rem' }} />}
+        fallback={
+          <SchoolIcon sx={{ color: palette.brand.main, fontSize: stacked ? '2.75rem' : '2.125rem' }} />
+        }
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: stacked ? 'center' : 'flex-start' }}>
-        <Typography sx={{ color: colors.white, fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 }}>
+        <Typography
+          sx={{ color: palette.text.inverse, fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 }}
+        >
           TAMSORA
         </Typography>
         <Typography
@@ -64,8 +69,8 @@ export function MenuHeader({ panel, stacked = false }: { panel: string; stacked?
             py: 0.25,
             borderRadius: stacked ? 2 : 1,
             fontSize: '0.6875rem',
-            color: 'rgba(255,255,255,0.9)',
-            bgcolor: 'rgba(255,255,255,0.15)',
+            color: palette.overlay.onDark,
+            bgcolor: palette.overlay.onDarkTint,
           }}
         >
           {panel}
@@ -85,17 +90,21 @@ export function MenuQuote({ text, small = false }: { text: string; small?: boole
         mt: small ? '-12px' : -3,
         px: 2,
         py: 1.5,
-        borderRadius: 2,
-        bgcolor: colors.brandTint,
+        borderRadius: radius.sm,
+        bgcolor: palette.brand.tint,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         position: 'relative',
       }}
     >
-      <SchoolIcon sx={{ color: colors.brand }} />
+      <SchoolIcon sx={{ color: palette.brand.main }} />
       <Typography
-        sx={{ fontStyle: 'italic', fontSize: small ? fontSizes.small : fontSizes.body, color: colors.brand }}
+        sx={{
+          fontStyle: 'italic',
+          fontSize: small ? fontSizes.small : fontSizes.body,
+          color: palette.brand.main,
+        }}
       >
         &quot;{text}&quot;
       </Typography>
@@ -125,12 +134,12 @@ export function MenuRow({
   selected = false,
   onTap,
   disabled = false,
-  tint = colors.ink,
+  tint = palette.text.primary,
   background,
   weight,
   compact = false,
 }: MenuRowProps) {
-  const colour = selected ? colors.brand : tint;
+  const colour = selected ? palette.brand.main : tint;
   return (
     <ListItemButton
       selected={selected}
@@ -138,12 +147,12 @@ export function MenuRow({
       aria-disabled={disabled || undefined}
       onClick={disabled ? undefined : onTap}
       sx={{
-        borderRadius: 2,
+        borderRadius: radius.sm,
         mb: 0.25,
         color: colour,
         bgcolor: selected ? undefined : (background ?? 'transparent'),
-        '&.Mui-selected': { bgcolor: 'rgba(27,99,62,0.10)' },
-        '&.Mui-selected:hover': { bgcolor: 'rgba(27,99,62,0.16)' },
+        '&.Mui-selected': { bgcolor: palette.overlay.brandSelected },
+        '&.Mui-selected:hover': { bgcolor: palette.overlay.brandHover },
       }}
     >
       <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>{icon}</ListItemIcon>

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /**
  * Shown instead of the first screen when the app starts without a network. `onRetry`
@@ -37,11 +38,16 @@ export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) 
         bgcolor: 'background.paper',
       }}
     >
-      <WifiOffIcon aria-hidden sx={{ fontSize: '3.5rem', color: colors.slate, mb: 2 }} />
-      <Typography component="h1" sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: colors.ink }}>
+      <WifiOffIcon aria-hidden sx={{ fontSize: '3.5rem', color: palette.text.secondary, mb: 2 }} />
+      <Typography
+        component="h1"
+        sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: palette.text.primary }}
+      >
         No internet connection
       </Typography>
-      <Typography sx={{ mt: 1, mb: 3, fontSize: fontSizes.body, color: colors.slate, maxWidth: '20rem' }}>
+      <Typography
+        sx={{ mt: 1, mb: 3, fontSize: fontSizes.body, color: palette.text.secondary, maxWidth: '20rem' }}
+      >
         Check your mobile data or Wi-Fi, then try again.
       </Typography>
       <Button
@@ -49,7 +55,7 @@ export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) 
         onClick={() => void _retry()}
         disabled={busy}
         startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
-        sx={{ bgcolor: colors.accent, minWidth: '8rem' }}
+        sx={{ bgcolor: palette.brand.accent, minWidth: '8rem' }}
       >
         Retry
       </Button>

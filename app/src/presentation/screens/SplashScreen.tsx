@@ -9,7 +9,7 @@ import { isOffline } from '@/core/platform/network';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { WavyDotsLoader } from '@/presentation/widgets/WavyDotsLoader';
 import { OfflineScreen } from './OfflineScreen';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -74,16 +74,16 @@ export function SplashScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: colors.white,
+        bgcolor: palette.surface.card,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <AppLogo size={150} sx={{ border: '2px solid rgba(27, 99, 62, 0.3)' }} />
+      <AppLogo size={150} sx={{ border: `2px solid ${palette.overlay.brandRing}` }} />
       <Box sx={{ mt: '36px' }}>
-        <WavyDotsLoader color={colors.approved} size={12} count={4} />
+        <WavyDotsLoader color={palette.status.success} size={12} count={4} />
       </Box>
     </Box>
   );

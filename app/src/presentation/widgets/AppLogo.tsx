@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export const LOGO_URL = '/assets/images/logo.jpg';
 
@@ -16,9 +16,9 @@ export function AppLogo({ size, fallback, sx }: { size: number; fallback?: React
         {
           width: size,
           height: size,
-          borderRadius: '50%',
+          borderRadius: radius.full,
           overflow: 'hidden',
-          bgcolor: colors.white,
+          bgcolor: palette.surface.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

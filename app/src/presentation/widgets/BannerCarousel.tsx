@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export const BANNER_ADVANCE_MS = 4000;
 export const BANNER_SLIDE_MS = 500;
@@ -140,7 +140,7 @@ export function BannerCarousel({
           position: 'relative',
           width: '100%',
           height,
-          borderRadius: '16px',
+          borderRadius: radius.lg,
           overflow: 'hidden',
           // Vertical drags keep scrolling the page; horizontal ones page the carousel.
           touchAction: 'pan-y',
@@ -170,13 +170,13 @@ export function BannerCarousel({
                   aria-label={`Banner ${i + 1} could not be loaded`}
                   sx={{
                     height: '100%',
-                    bgcolor: colors.border,
+                    bgcolor: palette.surface.border,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                   }}
                 >
-                  <BrokenImageIcon sx={{ color: colors.slateLight, fontSize: '2.5rem' }} />
+                  <BrokenImageIcon sx={{ color: palette.text.hint, fontSize: '2.5rem' }} />
                 </Box>
               ) : (
                 <img
@@ -204,11 +204,11 @@ export function BannerCarousel({
               data-current={i === current}
               style={{
                 width: i === current ? currentDotWidth : 6,
-                backgroundColor: i === current ? colors.brand : colors.borderStrong,
+                backgroundColor: i === current ? palette.brand.main : palette.surface.borderStrong,
               }}
               sx={{
                 height: 6,
-                borderRadius: 3,
+                borderRadius: radius.md,
                 transition: animateDots
                   ? `width ${DOT_ANIMATION_MS}ms ease, background-color ${DOT_ANIMATION_MS}ms ease`
                   : 'none',

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** The full-screen wait shown while a screen (or its code) loads. */
 export function CenteredSpinner() {
@@ -7,7 +7,7 @@ export function CenteredSpinner() {
     <Box
       sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+      <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
     </Box>
   );
 }

@@ -17,14 +17,15 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export type { TakeoverDevice };
 
 function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, trailing?: ReactElement) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, py: 1, minWidth: 0 }}>
-      <Box sx={{ color: colors.brandDeep, display: 'flex', '& svg': { fontSize: fontSizes.title } }}>
+      <Box sx={{ color: palette.brand.deep, display: 'flex', '& svg': { fontSize: fontSizes.title } }}>
         {icon}
       </Box>
       <Typography component="span" sx={{ fontWeight: 700, fontSize: fontSizes.small, whiteSpace: 'nowrap' }}>
@@ -55,21 +56,21 @@ export function _showGeolocationInfoDialog(): void {
         <InfoOutlinedIcon color="info" /> IP Geolocation Info
       </DialogTitle>
       <DialogContent dividers>
-        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>
+        <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>
           📡 Cellular Data &amp; ISP Gateway Routing:
         </Typography>
         <Typography paragraph>
           When using mobile data (Airtel, Jio, Vi), telecom operators route internet traffic through regional
           ISP gateway nodes (Packet Switching Centers) in major regional hubs.
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>
+        <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>
           🌐 City &amp; Region Accuracy:
         </Typography>
         <Typography paragraph>
           IP address geolocation maps to your mobile operator&apos;s regional network center hub rather than
           your exact GPS latitude/longitude.
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: colors.brandDeep }}>🔍 How to Check Your IP:</Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>🔍 How to Check Your IP:</Typography>
         <Typography>
           Search &quot;what is my ip&quot; on Google to verify that your device IP matches the recorded IP
           address.
@@ -92,22 +93,24 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
           mb: 2,
           width: 64,
           height: 64,
-          borderRadius: '50%',
-          bgcolor: colors.redMist,
-          border: `2px solid ${colors.danger}`,
+          borderRadius: radius.full,
+          bgcolor: palette.hue.redMist,
+          border: `2px solid ${palette.status.danger}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: colors.danger,
+          color: palette.status.danger,
         }}
       >
         <DevicesOtherIcon fontSize="large" />
       </Box>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: colors.brandDeep, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: palette.brand.deep, mb: 1 }}>
         Logged Out from Device
       </Typography>
       <Typography sx={{ mb: 2 }}>Your TAMSORA account was logged in on another device:</Typography>
-      <Box sx={{ bgcolor: colors.greyWash, borderRadius: 2, px: 1.5, mb: 2, textAlign: 'left' }}>
+      <Box
+        sx={{ bgcolor: palette.surface.muted, borderRadius: radius.sm, px: 1.5, mb: 2, textAlign: 'left' }}
+      >
         {_buildDeviceInfoRow(<PhoneAndroidIcon />, 'Device Model', device.device)}
         <Divider />
         {_buildDeviceInfoRow(
@@ -115,7 +118,7 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
           'Location',
           device.location,
           <IconButton size="small" aria-label="IP location info" onClick={_showGeolocationInfoDialog}>
-            <InfoOutlinedIcon sx={{ fontSize: fontSizes.bodyLarge, color: colors.blueBright }} />
+            <InfoOutlinedIcon sx={{ fontSize: fontSizes.bodyLarge, color: palette.hue.blueBright }} />
           </IconButton>,
         )}
         <Divider />
@@ -131,10 +134,10 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
         variant="contained"
         onClick={onClose}
         sx={{
-          bgcolor: colors.brandDeep,
-          color: colors.white,
+          bgcolor: palette.brand.deep,
+          color: palette.text.inverse,
           fontWeight: 700,
-          '&:hover': { bgcolor: colors.brandNight },
+          '&:hover': { bgcolor: palette.brand.night },
         }}
       >
         OK, Log In Again

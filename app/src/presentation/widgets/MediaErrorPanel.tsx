@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** A player's or viewer's failure on its dark surface: what failed, why, and a retry. */
 export function MediaErrorPanel({
@@ -30,13 +31,15 @@ export function MediaErrorPanel({
         justifyContent: 'center',
         gap: 1.5,
         p: 3,
-        color: colors.white,
+        color: palette.text.inverse,
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: '3.5rem', color: colors.redSoft }} />
+      <ErrorOutlineIcon sx={{ fontSize: '3.5rem', color: palette.hue.redSoft }} />
       <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>{title}</Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: colors.borderStrong, wordBreak: 'break-word' }}>
+      <Typography
+        sx={{ fontSize: fontSizes.body, color: palette.surface.borderStrong, wordBreak: 'break-word' }}
+      >
         {reason}
       </Typography>
       {details}
@@ -44,7 +47,7 @@ export function MediaErrorPanel({
         variant="contained"
         startIcon={<RefreshIcon />}
         onClick={onRetry}
-        sx={{ bgcolor: colors.accent }}
+        sx={{ bgcolor: palette.brand.accent }}
       >
         {retryLabel}
       </Button>

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** How far (after resistance) the list must be pulled down before release refreshes it. */
 export const PULL_THRESHOLD_PX = 64;
@@ -63,7 +63,7 @@ export function PullToRefresh({
             size={24}
             variant="determinate"
             value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
-            sx={{ color: colors.accent }}
+            sx={{ color: palette.brand.accent }}
           />
         </Box>
       )}

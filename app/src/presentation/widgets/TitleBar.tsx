@@ -2,19 +2,35 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey, useDocumentTitle } from '@/core/navigation/navigatorKey';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** The bar's colours: white for most screens, brand green or dark for the players and viewers. */
 const TONES = {
   light: {
-    background: colors.surface,
-    ink: colors.ink,
-    sub: colors.slate,
-    border: `1px solid ${colors.border}`,
+    background: palette.surface.card,
+    ink: palette.text.primary,
+    sub: palette.text.secondary,
+    border: `1px solid ${palette.surface.border}`,
   },
-  brand: { background: colors.brand, ink: colors.white, sub: colors.brandTint, border: 'none' },
-  black: { background: colors.black, ink: colors.white, sub: colors.borderStrong, border: 'none' },
-  night: { background: colors.inkDeep, ink: colors.white, sub: colors.borderStrong, border: 'none' },
+  brand: {
+    background: palette.brand.main,
+    ink: palette.surface.card,
+    sub: palette.brand.tint,
+    border: 'none',
+  },
+  black: {
+    background: palette.surface.media,
+    ink: palette.surface.card,
+    sub: palette.surface.borderStrong,
+    border: 'none',
+  },
+  night: {
+    background: palette.text.deep,
+    ink: palette.surface.card,
+    sub: palette.surface.borderStrong,
+    border: 'none',
+  },
 } as const;
 
 export type TitleBarTone = keyof typeof TONES;
@@ -30,12 +46,12 @@ export interface TitleBarProps {
 
 /** The title bar: optional back arrow and leading button, a title with an optional subtitle, actions. */
 export function TitleBar({ title, subtitle, back = false, leading, actions, tone = 'light' }: TitleBarProps) {
-  const palette = TONES[tone];
+  const scheme = TONES[tone];
   useDocumentTitle(title);
   return (
     <AppBar
       position="sticky"
-      sx={{ bgcolor: palette.background, color: palette.ink, borderBottom: palette.border }}
+      sx={{ bgcolor: scheme.background, color: scheme.ink, borderBottom: scheme.border }}
     >
       <Toolbar sx={{ gap: 1 }}>
         {back && (
@@ -63,7 +79,7 @@ export function TitleBar({ title, subtitle, back = false, leading, actions, tone
             {title}
           </Typography>
           {subtitle && (
-            <Typography noWrap sx={{ fontSize: fontSizes.caption, color: palette.sub }}>
+            <Typography noWrap sx={{ fontSize: fontSizes.caption, color: scheme.sub }}>
               {subtitle}
             </Typography>
           )}
@@ -84,7 +100,7 @@ export function BackOnlyBar({ title }: { title: string }) {
           edge="start"
           aria-label="Back"
           onClick={() => navigatorKey.pop()}
-          sx={{ color: colors.ink }}
+          sx={{ color: palette.text.primary }}
         >
           <ArrowBackIcon />
         </IconButton>

@@ -1,7 +1,8 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { videoSizeText } from '@/core/records/courses';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** Whole percent sent, 0 to 100; 0 while the total is unknown. */
 export function percentSent(progress: Progress): number {
@@ -31,16 +32,16 @@ export function UploadProgress({
         aria-label={label}
         sx={{
           height: 8,
-          borderRadius: 4,
-          bgcolor: colors.border,
-          '& .MuiLinearProgress-bar': { bgcolor: colors.accent, borderRadius: 4 },
+          borderRadius: radius.lg,
+          bgcolor: palette.surface.border,
+          '& .MuiLinearProgress-bar': { bgcolor: palette.brand.accent, borderRadius: radius.lg },
         }}
       />
       <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Typography
-          sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: colors.accent }}
+          sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: palette.brand.accent }}
         >{`${percent}%`}</Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
           {`${formatSize(progress.sent)} of ${formatSize(progress.total)}`}
         </Typography>
       </Box>

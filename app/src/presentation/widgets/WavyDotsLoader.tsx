@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** One full wave takes this long; the clock then starts again from 0. */
 export const WAVY_DOTS_PERIOD_MS = 1200;
@@ -40,7 +40,11 @@ export interface WavyDotsLoaderProps {
  * A row of dots rising and fading in a travelling wave. The frames write the dots' styles
  * directly, so the animation never re-renders React.
  */
-export function WavyDotsLoader({ color = colors.approved, size = 12, count = 4 }: WavyDotsLoaderProps) {
+export function WavyDotsLoader({
+  color = palette.status.success,
+  size = 12,
+  count = 4,
+}: WavyDotsLoaderProps) {
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
 
   useEffect(() => {
@@ -70,7 +74,7 @@ export function WavyDotsLoader({ color = colors.approved, size = 12, count = 4 }
             dots.current[index] = el;
           }}
           style={dotStyle(color, 0, index)}
-          sx={{ display: 'block', width: size, height: size, borderRadius: '50%', mx: '5px' }}
+          sx={{ display: 'block', width: size, height: size, borderRadius: radius.full, mx: '5px' }}
         />
       ))}
     </Box>

@@ -3,7 +3,8 @@ import { Box, IconButton, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 2.5;
@@ -190,7 +191,7 @@ export function ZoomableImageViewer({
         overflow: 'hidden',
         touchAction: 'none',
         userSelect: 'none',
-        bgcolor: colors.subtle,
+        bgcolor: palette.surface.subtle,
         cursor: view.scale > 1 ? 'grab' : 'zoom-in',
       }}
     >
@@ -198,7 +199,7 @@ export function ZoomableImageViewer({
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <BrokenImageIcon
             aria-label="The image could not be loaded"
-            sx={{ color: colors.slateLight, fontSize: '3rem' }}
+            sx={{ color: palette.text.hint, fontSize: '3rem' }}
           />
         </Box>
       ) : (
@@ -228,7 +229,7 @@ export function showImageViewerDialog(title: string, src: string, alt = title): 
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, py: 1 }}>
         <Typography
           component="h2"
-          sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}
+          sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
         >
           {title}
         </Typography>

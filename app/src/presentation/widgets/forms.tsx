@@ -10,7 +10,8 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
   icon?: ReactNode;
@@ -89,7 +90,7 @@ export function BusyButton({
   icon,
   onClick,
   type = 'button',
-  color = colors.accent,
+  color = palette.brand.accent,
 }: {
   label: string;
   busy: boolean;
@@ -106,7 +107,7 @@ export function BusyButton({
       size={size}
       thickness={5}
       {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': 'Loading' })}
-      sx={{ color: colors.white }}
+      sx={{ color: palette.text.inverse }}
     />
   );
   return (
@@ -125,9 +126,9 @@ export function BusyButton({
         fontWeight: 700,
         fontSize: fontSizes.bodyLarge,
         bgcolor: color,
-        color: colors.white,
+        color: palette.text.inverse,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: color, color: colors.white, opacity: 0.75 },
+        '&.Mui-disabled': { bgcolor: color, color: palette.text.inverse, opacity: 0.75 },
       }}
     >
       {saysWhat ? (busy ? busyLabel : label) : busy ? spinner(22) : label}

@@ -12,7 +12,8 @@ import { expectAnswer, failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 function emailError(email: string): string | null {
   const trimmed = email.trim();
@@ -88,19 +89,25 @@ export function ForgotPasswordScreen() {
 
   const header = codeSent
     ? {
-        icon: <MarkEmailReadIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
+        icon: <MarkEmailReadIcon sx={{ fontSize: '4.5rem', color: palette.brand.accent }} />,
         title: 'Enter Verification Code',
         text: `We have sent a 6-digit OTP to ${email.trim()}. Enter it below to set a new password.`,
       }
     : {
-        icon: <LockResetIcon sx={{ fontSize: '4.5rem', color: colors.accent }} />,
+        icon: <LockResetIcon sx={{ fontSize: '4.5rem', color: palette.brand.accent }} />,
         title: 'Forgot Password',
         text: 'Enter your registered email address below. We will send you a 6-digit code to reset your password.',
       };
 
   return (
     <Box
-      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: palette.surface.page,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <BackOnlyBar title={header.title} />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
@@ -108,10 +115,15 @@ export function ForgotPasswordScreen() {
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}
         >
           {header.icon}
-          <Typography component="h1" sx={{ mt: 1.5, fontSize: '1.5rem', fontWeight: 800, color: colors.ink }}>
+          <Typography
+            component="h1"
+            sx={{ mt: 1.5, fontSize: '1.5rem', fontWeight: 800, color: palette.text.primary }}
+          >
             {header.title}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: fontSizes.body, color: colors.slate }}>{header.text}</Typography>
+          <Typography sx={{ mt: 1, fontSize: fontSizes.body, color: palette.text.secondary }}>
+            {header.text}
+          </Typography>
         </Box>
 
         {codeSent ? (
@@ -150,7 +162,7 @@ export function ForgotPasswordScreen() {
               fullWidth
               disabled={busy}
               onClick={() => setCodeSent(false)}
-              sx={{ mt: 1.5, color: colors.accent, fontWeight: 600 }}
+              sx={{ mt: 1.5, color: palette.brand.accent, fontWeight: 600 }}
             >
               Didn&apos;t receive code? Change email or retry
             </Button>
@@ -177,12 +189,12 @@ export function ForgotPasswordScreen() {
         <Box
           sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
         >
-          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
             Remembered your password?
           </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
             Back to Login
           </Button>

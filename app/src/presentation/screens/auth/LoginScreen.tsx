@@ -16,7 +16,8 @@ import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
 import { _showSupportDialog } from './supportDialog';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { elevation, palette, radius } from '@/core/theme/tokens';
 
 interface LoginErrors {
   identifier?: string;
@@ -89,7 +90,7 @@ export function LoginScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: colors.page,
+        bgcolor: palette.surface.page,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -103,17 +104,17 @@ export function LoginScreen() {
           <AppLogo
             size={110}
             sx={{
-              border: '2px solid rgba(19, 131, 75, 0.25)',
-              boxShadow: '0 6px 18px rgba(15, 23, 42, 0.10)',
+              border: `2px solid ${palette.overlay.accentRing}`,
+              boxShadow: elevation.high,
             }}
           />
           <Typography
             component="h1"
-            sx={{ mt: 2.5, fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}
+            sx={{ mt: 2.5, fontSize: fontSizes.display, fontWeight: 800, color: palette.text.primary }}
           >
             Welcome Back
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: colors.slate }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: palette.text.secondary }}>
             Login to access your courses &amp; learning portal
           </Typography>
         </Box>
@@ -144,7 +145,7 @@ export function LoginScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
               onClick={() => void navigate('forgotPassword')}
-              sx={{ color: colors.accent, fontWeight: 600 }}
+              sx={{ color: palette.brand.accent, fontWeight: 600 }}
             >
               Forgot Password?
             </Button>
@@ -153,12 +154,12 @@ export function LoginScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
             Don&apos;t have an account?
           </Typography>
           <Button
             onClick={() => void navigate('signup')}
-            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
             Sign up
           </Button>
@@ -171,7 +172,7 @@ export function LoginScreen() {
             alignItems: 'center',
             gap: 1,
             fontSize: fontSizes.caption,
-            color: colors.slateLight,
+            color: palette.text.hint,
           }}
         >
           <FooterLink label="Terms" onClick={() => void navigate('terms')} />
@@ -181,10 +182,13 @@ export function LoginScreen() {
           <FooterLink label="Help & Support" onClick={_showSupportDialog} />
         </Box>
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
-          <ButtonBase onClick={() => void _launchBrenvikWebsite()} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
-            <Typography component="span" sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+          <ButtonBase
+            onClick={() => void _launchBrenvikWebsite()}
+            sx={{ borderRadius: radius.xxs, px: 1, py: 0.5 }}
+          >
+            <Typography component="span" sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
               Developed by{' '}
-              <Box component="span" sx={{ color: colors.accent, fontWeight: 700 }}>
+              <Box component="span" sx={{ color: palette.brand.accent, fontWeight: 700 }}>
                 Brenvik Studio
               </Box>
             </Typography>
@@ -202,7 +206,7 @@ function FooterLink({ label, onClick }: { label: string; onClick: () => void }) 
       type="button"
       underline="hover"
       onClick={onClick}
-      sx={{ fontSize: fontSizes.caption, color: colors.slate }}
+      sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
     >
       {label}
     </Link>

@@ -15,7 +15,8 @@ import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { openFirstScreen } from '@/core/navigation/navigate';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 interface SignupInputs {
   name: string;
@@ -102,14 +103,23 @@ export function SignupScreen() {
 
   return (
     <Box
-      sx={{ flex: 1, minHeight: '100dvh', bgcolor: colors.page, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: palette.surface.page,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <BackOnlyBar title="Student Registration" />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ fontSize: fontSizes.display, fontWeight: 800, color: colors.ink }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: fontSizes.display, fontWeight: 800, color: palette.text.primary }}
+        >
           Student Registration
         </Typography>
-        <Typography sx={{ mt: 0.5, mb: 1, fontSize: fontSizes.body, color: colors.slate }}>
+        <Typography sx={{ mt: 0.5, mb: 1, fontSize: fontSizes.body, color: palette.text.secondary }}>
           Create an account to access premium courses
         </Typography>
 
@@ -191,10 +201,12 @@ export function SignupScreen() {
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>Already registered?</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
+            Already registered?
+          </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
-            sx={{ color: colors.accent, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
             Login
           </Button>

@@ -4,28 +4,28 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { appSettings } from '@/core/config';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** The login screen's contact card. */
 export function _showSupportDialog(): void {
   void navigatorKey.showDialog((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <SupportAgentIcon sx={{ color: colors.accent }} /> Help &amp; Support
+        <SupportAgentIcon sx={{ color: palette.brand.accent }} /> Help &amp; Support
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Have questions or need assistance with your login?</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <PhoneIcon fontSize="small" sx={{ color: colors.accent }} />
+          <PhoneIcon fontSize="small" sx={{ color: palette.brand.accent }} />
           <Typography>{`Mobile: ${appSettings.supportPhone}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EmailOutlinedIcon fontSize="small" sx={{ color: colors.accent }} />
+          <EmailOutlinedIcon fontSize="small" sx={{ color: palette.brand.accent }} />
           <Typography>{`Email: ${appSettings.supportEmail}`}</Typography>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: colors.accent }}>
+        <Button onClick={() => close()} sx={{ color: palette.brand.accent }}>
           Close
         </Button>
       </DialogActions>

@@ -25,7 +25,8 @@ import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course_ma
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 interface NotesErrors {
   course?: string;
@@ -39,7 +40,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
       component="section"
       aria-label={heading}
       elevation={0}
-      sx={{ p: 2, mb: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}
+      sx={{ p: 2, mb: 2, borderRadius: radius.md, border: `1px solid ${palette.surface.border}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box
@@ -47,9 +48,9 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
           sx={{
             width: 26,
             height: 26,
-            borderRadius: '50%',
-            bgcolor: colors.accent,
-            color: colors.white,
+            borderRadius: radius.full,
+            bgcolor: palette.brand.accent,
+            color: palette.text.inverse,
             fontSize: fontSizes.small,
             fontWeight: 700,
             display: 'flex',
@@ -59,7 +60,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
         >
           {step}
         </Box>
-        <Box sx={{ color: colors.accent, display: 'flex' }}>{icon}</Box>
+        <Box sx={{ color: palette.brand.accent, display: 'flex' }}>{icon}</Box>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9688rem' }}>
           {heading}
         </Typography>
@@ -176,9 +177,9 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         p: 1.75,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        borderRadius: 3,
-        bgcolor: colors.purpleWash,
-        border: `1.5px dashed ${colors.purpleLight}`,
+        borderRadius: radius.md,
+        bgcolor: palette.hue.purpleWash,
+        border: `1.5px dashed ${palette.hue.purpleLight}`,
       }}
     >
       <Box
@@ -186,27 +187,27 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
           width: 42,
           height: 42,
           flexShrink: 0,
-          borderRadius: '50%',
-          bgcolor: colors.purpleMist,
+          borderRadius: radius.full,
+          bgcolor: palette.hue.purpleMist,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PictureAsPdfIcon sx={{ color: colors.purple }} />
+        <PictureAsPdfIcon sx={{ color: palette.hue.purple }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
           {picked ? picked.name : 'Tap to select PDF from phone'}
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
           {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
         </Typography>
       </Box>
       {picked ? (
-        <CheckCircleIcon sx={{ color: colors.accent }} />
+        <CheckCircleIcon sx={{ color: palette.brand.accent }} />
       ) : (
-        <FolderOpenIcon sx={{ color: colors.purple }} />
+        <FolderOpenIcon sx={{ color: palette.hue.purple }} />
       )}
     </ButtonBase>
   );
@@ -323,7 +324,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="pdf"
           emptyText="No PDF notes uploaded for this course yet."
-          icon={<PictureAsPdfIcon sx={{ color: colors.purple }} />}
+          icon={<PictureAsPdfIcon sx={{ color: palette.hue.purple }} />}
           titleFallback="Untitled Content"
           subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
           deleteLabel="Delete Material"

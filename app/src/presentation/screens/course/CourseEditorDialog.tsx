@@ -28,7 +28,8 @@ import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { createCourse, updateCourse } from '@/core/api/courses';
 import { refusalText, type ApiResult } from '@/core/api/http';
 import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** What the editor learns of the list it belongs to. */
 export interface CourseEditorHost {
@@ -179,7 +180,9 @@ export function CourseEditorDialog({
   const hasCover = thumbnail !== null && thumbnail !== '';
   let preview;
   if (uploading)
-    preview = <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: colors.accent }} />;
+    preview = (
+      <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: palette.brand.accent }} />
+    );
   else if ((previewUrl !== null || hasCover) && !previewBroken) {
     preview = (
       <Box
@@ -192,27 +195,31 @@ export function CourseEditorDialog({
       />
     );
   } else if (previewBroken) {
-    preview = <ImageIcon aria-label="Cover cannot be shown" sx={{ color: colors.slateLight }} />;
-  } else preview = <ImageIcon aria-label="No cover" sx={{ color: colors.slateLight }} />;
+    preview = <ImageIcon aria-label="Cover cannot be shown" sx={{ color: palette.text.hint }} />;
+  } else preview = <ImageIcon aria-label="No cover" sx={{ color: palette.text.hint }} />;
 
   let status;
   if (uploading)
-    status = <Typography sx={{ fontSize: fontSizes.small, color: colors.slate }}>Uploading...</Typography>;
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>Uploading...</Typography>
+    );
   else if (hasCover) {
     status = (
-      <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: colors.accent }}>
+      <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: palette.brand.accent }}>
         {editing ? 'Thumbnail set' : 'Thumbnail ready'}
       </Typography>
     );
   } else
     status = (
-      <Typography sx={{ fontSize: fontSizes.small, color: colors.muted }}>No thumbnail selected</Typography>
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
+        No thumbnail selected
+      </Typography>
     );
 
   return (
     <>
       <DialogTitle
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: colors.brand }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: palette.brand.main }}
       >
         {editing ? <EditNoteIcon /> : <AddCircleOutlineIcon />}
         <Box component="span">{editing ? 'Edit Course Details' : 'Create New Course'}</Box>
@@ -243,7 +250,7 @@ export function CourseEditorDialog({
           slotProps={{ htmlInput: { maxLength: COURSE_LIMITS.description } }}
         />
         <Typography
-          sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: colors.slateDeep }}
+          sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: palette.text.strong }}
         >
           Course Cover Image / Thumbnail
         </Typography>
@@ -255,8 +262,8 @@ export function CourseEditorDialog({
             alignItems: 'center',
             gap: 1.5,
             p: 1.5,
-            borderRadius: 2,
-            bgcolor: colors.subtle,
+            borderRadius: radius.sm,
+            bgcolor: palette.surface.subtle,
           }}
         >
           <Box
@@ -264,9 +271,9 @@ export function CourseEditorDialog({
               width: 65,
               height: 50,
               flexShrink: 0,
-              borderRadius: 1.5,
+              borderRadius: radius.xs,
               overflow: 'hidden',
-              bgcolor: colors.border,
+              bgcolor: palette.surface.border,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -282,13 +289,17 @@ export function CourseEditorDialog({
               startIcon={<UploadIcon />}
               disabled={uploading}
               onClick={_uploadCover}
-              sx={{ mt: 0.5, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+              sx={{ mt: 0.5, bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
             >
               {editing ? 'Change Cover' : 'Upload Cover'}
             </Button>
           </Box>
           {hasCover && (
-            <IconButton aria-label="Remove cover" onClick={_removeCover} sx={{ color: colors.danger }}>
+            <IconButton
+              aria-label="Remove cover"
+              onClick={_removeCover}
+              sx={{ color: palette.status.danger }}
+            >
               <CloseIcon />
             </IconButton>
           )}
@@ -317,14 +328,14 @@ export function CourseEditorDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: colors.slate }}>
+        <Button onClick={() => close()} sx={{ color: palette.text.secondary }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={() => void _save()}
           disabled={saving || uploading}
-          sx={{ bgcolor: colors.brand }}
+          sx={{ bgcolor: palette.brand.main }}
         >
           {editing ? 'Save Changes' : 'Create Course'}
         </Button>

@@ -20,7 +20,7 @@ import { CourseCard } from './course_management/CourseCard';
 import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
@@ -132,7 +132,7 @@ export function CourseManagementScreen() {
         size="small"
         startIcon={<AddIcon />}
         onClick={() => void _createCourse()}
-        sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+        sx={{ bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
       >
         Create
       </Button>
@@ -140,7 +140,7 @@ export function CourseManagementScreen() {
         edge="end"
         aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
         onClick={() => void _openNotifications()}
-        sx={{ color: colors.ink }}
+        sx={{ color: palette.text.primary }}
       >
         {unreadCount > 0 ? (
           <Badge badgeContent={unreadCount} max={Number.MAX_SAFE_INTEGER} color="error">
@@ -161,13 +161,13 @@ export function CourseManagementScreen() {
           elevation={0}
           sx={{
             p: 3,
-            borderRadius: 3,
-            border: `1px solid ${colors.border}`,
+            borderRadius: radius.md,
+            border: `1px solid ${palette.surface.border}`,
             textAlign: 'center',
-            color: colors.slate,
+            color: palette.text.secondary,
           }}
         >
-          <SearchOffIcon sx={{ fontSize: '2.5rem', color: colors.slateLight }} />
+          <SearchOffIcon sx={{ fontSize: '2.5rem', color: palette.text.hint }} />
           <Typography sx={{ mt: 1 }}>No matching courses found.</Typography>
         </Paper>
       );

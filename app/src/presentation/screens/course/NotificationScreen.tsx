@@ -12,17 +12,18 @@ import { useLoad } from '@/core/hooks/useLoad';
 import type { NotificationKind, NotificationView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { elevation, palette, radius } from '@/core/theme/tokens';
 
 const BADGE: Record<Exclude<NotificationKind, 'other'>, { icon: ReactElement; color: string }> = {
-  announcement: { icon: <CampaignIcon />, color: colors.tealBright },
-  course: { icon: <SchoolIcon />, color: colors.brand },
-  content: { icon: <PictureAsPdfIcon />, color: colors.deepOrange },
+  announcement: { icon: <CampaignIcon />, color: palette.hue.tealBright },
+  course: { icon: <SchoolIcon />, color: palette.brand.main },
+  content: { icon: <PictureAsPdfIcon />, color: palette.hue.deepOrange },
 };
 
 function badgeOf(item: NotificationView) {
   if (item.kind !== 'other') return BADGE[item.kind];
-  return { icon: <NotificationsIcon />, color: item.unread ? colors.brand : colors.grey };
+  return { icon: <NotificationsIcon />, color: item.unread ? palette.brand.main : palette.surface.neutral };
 }
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
@@ -55,19 +56,21 @@ export function NotificationScreen() {
           display: 'flex',
           gap: 1.5,
           p: 2,
-          borderRadius: 3,
-          bgcolor: item.unread ? colors.brandWash : colors.white,
-          border: item.unread ? '1px solid rgba(19,131,75,0.3)' : `1px solid ${colors.border}`,
-          boxShadow: item.unread ? '0 2px 6px rgba(15,23,42,0.08)' : 'none',
+          borderRadius: radius.md,
+          bgcolor: item.unread ? palette.brand.wash : palette.surface.card,
+          border: item.unread
+            ? `1px solid ${palette.overlay.accentBorder}`
+            : `1px solid ${palette.surface.border}`,
+          boxShadow: item.unread ? elevation.card : 'none',
         }}
       >
         <Box
           sx={{
             width: 40,
             height: 40,
-            borderRadius: '50%',
+            borderRadius: radius.full,
             bgcolor: badge.color,
-            color: colors.white,
+            color: palette.text.inverse,
             flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
@@ -78,11 +81,18 @@ export function NotificationScreen() {
           {badge.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: colors.ink, fontWeight: item.unread ? 700 : 600, fontSize: '0.9375rem' }}>
+          <Typography
+            sx={{ color: palette.text.primary, fontWeight: item.unread ? 700 : 600, fontSize: '0.9375rem' }}
+          >
             {item.title}
           </Typography>
           <Typography
-            sx={{ mt: 0.25, color: colors.slate, fontSize: fontSizes.small, whiteSpace: 'pre-line' }}
+            sx={{
+              mt: 0.25,
+              color: palette.text.secondary,
+              fontSize: fontSizes.small,
+              whiteSpace: 'pre-line',
+            }}
           >
             {item.message}
           </Typography>
@@ -90,7 +100,7 @@ export function NotificationScreen() {
             <Typography
               component="time"
               dateTime={item.date}
-              sx={{ display: 'block', mt: 0.5, color: colors.slate, fontSize: fontSizes.caption }}
+              sx={{ display: 'block', mt: 0.5, color: palette.text.secondary, fontSize: fontSizes.caption }}
             >
               {item.date}
             </Typography>
@@ -104,7 +114,7 @@ export function NotificationScreen() {
   if (loading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+        <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
       </Box>
     );
   } else if (notifications.length === 0) {
@@ -119,8 +129,8 @@ export function NotificationScreen() {
           gap: 1.5,
         }}
       >
-        <NotificationsOffIcon sx={{ fontSize: '5rem', color: colors.borderStrong }} />
-        <Typography sx={{ color: colors.slate }}>No notifications yet</Typography>
+        <NotificationsOffIcon sx={{ fontSize: '5rem', color: palette.surface.borderStrong }} />
+        <Typography sx={{ color: palette.text.secondary }}>No notifications yet</Typography>
       </Box>
     );
   } else {

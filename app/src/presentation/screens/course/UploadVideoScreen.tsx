@@ -29,7 +29,8 @@ import {
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer, refusalText } from '@/core/api/http';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 interface VideoErrors {
   title?: string;
@@ -142,10 +143,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         mt: 1.5,
         display: 'flex',
         alignItems: 'center',
-        borderRadius: 3,
+        borderRadius: radius.md,
         border: '1.5px dashed',
-        borderColor: picked ? colors.accent : colors.borderStrong,
-        bgcolor: colors.white,
+        borderColor: picked ? palette.brand.accent : palette.surface.borderStrong,
+        bgcolor: palette.surface.card,
       }}
     >
       <ButtonBase
@@ -162,23 +163,23 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       >
         {picked ? (
           <>
-            <VideoFileIcon sx={{ color: colors.danger, fontSize: '2.25rem' }} />
+            <VideoFileIcon sx={{ color: palette.status.danger, fontSize: '2.25rem' }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
                 {picked.name || 'video_file'}
               </Typography>
-              <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+              <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
                 {`Size: ${pickedSizeText ?? 'Unknown'} • Ready to upload`}
               </Typography>
             </Box>
           </>
         ) : (
           <Box sx={{ textAlign: 'center' }}>
-            <CloudUploadIcon sx={{ color: colors.accent, fontSize: '2.5rem' }} />
+            <CloudUploadIcon sx={{ color: palette.brand.accent, fontSize: '2.5rem' }} />
             <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
               Click to select video from phone
             </Typography>
-            <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
               Supports MP4, MKV, MOV, WebM (up to 500MB)
             </Typography>
           </Box>
@@ -188,7 +189,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         <IconButton
           aria-label="Remove selected video"
           onClick={_forgetFile}
-          sx={{ mr: 1, color: colors.slateLight }}
+          sx={{ mr: 1, color: palette.text.hint }}
         >
           <CloseIcon />
         </IconButton>
@@ -212,15 +213,15 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           gap: 1.5,
           alignItems: 'center',
           p: 1.75,
-          borderRadius: 3,
-          bgcolor: colors.pendingTint,
-          border: `1px solid ${colors.amberPale}`,
+          borderRadius: radius.md,
+          bgcolor: palette.status.pendingTint,
+          border: `1px solid ${palette.hue.amberPale}`,
         }}
       >
-        <OndemandVideoIcon sx={{ color: colors.amberBright }} />
+        <OndemandVideoIcon sx={{ color: palette.hue.amberBright }} />
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: '0.9062rem' }}>Publish Video Lecture</Typography>
-          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>
+          <Typography sx={{ fontSize: '0.7812rem', color: palette.text.secondary }}>
             Videos play securely inside the app for enrolled students.
           </Typography>
         </Box>
@@ -241,7 +242,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
-          input: { sx: { bgcolor: colors.white } },
+          input: { sx: { bgcolor: palette.surface.card } },
         }}
       >
         {courses.map((course, index) => {
@@ -269,7 +270,9 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       />
 
       <FormHeading>3. Video Source</FormHeading>
-      <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 2.5, bgcolor: colors.border }}>
+      <Box
+        sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: radius.md, bgcolor: palette.surface.border }}
+      >
         <ModeChoice
           look="segment"
           label="YouTube / Link"
@@ -316,7 +319,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           course={courses.find((c) => courseIdOf(c) === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
-          icon={<PlayCircleIcon sx={{ color: colors.danger }} />}
+          icon={<PlayCircleIcon sx={{ color: palette.status.danger }} />}
           titleFallback="Untitled Video"
           subtitleOf={() => 'Video Lecture'}
           deleteLabel="Delete Video"

@@ -5,12 +5,13 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SchoolIcon from '@mui/icons-material/School';
 import { appSettings } from '@/core/config';
 import { TitledScreen } from '@/presentation/widgets/TitledScreen';
+import { elevation, radius } from '@/core/theme/tokens';
 
 const whiteBox = {
   bgcolor: 'background.paper',
-  borderRadius: 3,
+  borderRadius: radius.md,
   p: 3,
-  boxShadow: '0 2px 8px rgba(15,23,42,0.06)',
+  boxShadow: elevation.soft,
 } as const;
 
 function ContactRow({ icon, text }: { icon: ReactNode; text: string }) {
@@ -36,7 +37,7 @@ export function AboutUsScreen() {
               width: 80,
               height: 80,
               mx: 'auto',
-              borderRadius: '50%',
+              borderRadius: radius.full,
               bgcolor: 'primary.main',
               color: 'primary.contrastText',
               display: 'flex',

@@ -9,6 +9,7 @@ import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitledScreen } from '@/presentation/widgets/TitledScreen';
+import { radius } from '@/core/theme/tokens';
 
 /** Room for the reason once the prefix is in front of it. */
 const REASON_MAX = MESSAGE_LIMITS.feedbackMessage - ACCOUNT_DELETION_PREFIX.length;
@@ -51,7 +52,7 @@ export function AccountDeletionScreen() {
               bgcolor: 'background.paper',
               border: 2,
               borderColor: 'brand.accent',
-              borderRadius: 3,
+              borderRadius: radius.md,
               p: 3,
               textAlign: 'center',
             }}
@@ -81,13 +82,13 @@ export function AccountDeletionScreen() {
                 display: 'flex',
                 gap: 1.5,
                 alignItems: 'flex-start',
-                bgcolor: 'tone.dangerTint',
-                borderRadius: 2,
+                bgcolor: 'status.dangerTint',
+                borderRadius: radius.sm,
                 p: 2,
               }}
             >
-              <WarningAmberIcon aria-hidden sx={{ color: 'tone.danger' }} />
-              <Typography sx={{ fontSize: fontSizes.body, color: 'tone.danger', fontWeight: 600 }}>
+              <WarningAmberIcon aria-hidden sx={{ color: 'status.danger' }} />
+              <Typography sx={{ fontSize: fontSizes.body, color: 'status.danger', fontWeight: 600 }}>
                 Warning: Deleting your account will revoke access to all enrolled courses and study materials.
               </Typography>
             </Box>
@@ -117,14 +118,14 @@ export function AccountDeletionScreen() {
               color="error"
               startIcon={
                 request.busy ? (
-                  <CircularProgress size={18} aria-label="Sending" sx={{ color: 'tone.white' }} />
+                  <CircularProgress size={18} aria-label="Sending" sx={{ color: 'text.inverse' }} />
                 ) : (
                   <DeleteForeverIcon />
                 )
               }
               onClick={_submitRequest}
               disabled={request.busy}
-              sx={{ mt: 3, py: 1.25, fontWeight: 700, bgcolor: 'tone.danger' }}
+              sx={{ mt: 3, py: 1.25, fontWeight: 700, bgcolor: 'status.danger' }}
             >
               Confirm Deletion Request
             </Button>

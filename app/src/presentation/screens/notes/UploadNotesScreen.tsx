@@ -33,6 +33,7 @@ import { EMPTY_LIBRARY, loadNotesLibrary, type NotesLibrary } from './upload_not
 import { NoteCard } from './upload_notes/NoteCard';
 import { MetricsRow, WatermarkBanner, WatermarkPanel } from './upload_notes/panels';
 import { showUploadNoteDialog } from './upload_notes/UploadNoteDialog';
+import { radius } from '@/core/theme/tokens';
 
 /** Thrown inside the upload to end it with "Upload failed: <text>". */
 class UploadFailure extends Error {}
@@ -170,7 +171,7 @@ export function UploadNotesScreen() {
                 fontSize: fontSizes.caption,
               }}
             />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'tone.approved' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'status.success' }}>
               <ShieldIcon fontSize="small" aria-hidden />
               <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
                 Protected
@@ -184,14 +185,17 @@ export function UploadNotesScreen() {
           />
           <WatermarkBanner />
 
-          <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'tone.border' }}>
+          <Paper
+            elevation={0}
+            sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
+          >
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1.5 }}>
               <CloudUploadIcon sx={{ color: 'brand.accent', fontSize: '2rem' }} aria-hidden />
               <Box>
                 <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
                   Upload PDF or Class Notes
                 </Typography>
-                <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+                <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
                   Supports PDF handouts up to 50 MB with anti-piracy watermarking.
                 </Typography>
               </Box>
@@ -219,8 +223,8 @@ export function UploadNotesScreen() {
                 sx={{
                   mt: 1.5,
                   p: 1.5,
-                  borderRadius: 2,
-                  bgcolor: 'tone.page',
+                  borderRadius: radius.sm,
+                  bgcolor: 'surface.page',
                   display: 'flex',
                   gap: 1.5,
                   alignItems: 'center',
@@ -236,8 +240,8 @@ export function UploadNotesScreen() {
                     sx={{
                       mt: 0.75,
                       height: 6,
-                      borderRadius: 3,
-                      bgcolor: 'tone.border',
+                      borderRadius: radius.md,
+                      bgcolor: 'surface.border',
                       '& .MuiLinearProgress-bar': { bgcolor: 'brand.accent' },
                     }}
                   />
@@ -255,13 +259,13 @@ export function UploadNotesScreen() {
                   fontWeight: 700,
                   fontSize: fontSizes.small,
                   letterSpacing: '0.05em',
-                  color: 'tone.slateDeep',
+                  color: 'text.strong',
                 }}
               >
                 COURSE / BATCH NOTES
               </Typography>
               <Typography
-                sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}
+                sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
               >{`${notes.length} Items Total`}</Typography>
             </Box>
             <Box
@@ -283,11 +287,11 @@ export function UploadNotesScreen() {
                     sx={{
                       flexShrink: 0,
                       fontWeight: selected ? 700 : 500,
-                      bgcolor: selected ? 'brand.main' : 'tone.surface',
-                      color: selected ? 'tone.white' : 'text.primary',
+                      bgcolor: selected ? 'brand.main' : 'surface.card',
+                      color: selected ? 'text.inverse' : 'text.primary',
                       border: 1,
-                      borderColor: selected ? 'brand.main' : 'tone.borderStrong',
-                      '&:hover': { bgcolor: selected ? 'brand.dark' : 'tone.subtle' },
+                      borderColor: selected ? 'brand.main' : 'surface.borderStrong',
+                      '&:hover': { bgcolor: selected ? 'brand.dark' : 'surface.subtle' },
                     }}
                   />
                 );
@@ -300,13 +304,19 @@ export function UploadNotesScreen() {
             ) : shown.length === 0 ? (
               <Paper
                 elevation={0}
-                sx={{ p: 3, borderRadius: 3, border: 1, borderColor: 'tone.border', textAlign: 'center' }}
+                sx={{
+                  p: 3,
+                  borderRadius: radius.md,
+                  border: 1,
+                  borderColor: 'surface.border',
+                  textAlign: 'center',
+                }}
               >
-                <PictureAsPdfIcon sx={{ color: 'tone.borderStrong', fontSize: '3rem' }} aria-hidden />
+                <PictureAsPdfIcon sx={{ color: 'surface.borderStrong', fontSize: '3rem' }} aria-hidden />
                 <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
                   No PDF notes uploaded yet.
                 </Typography>
-                <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+                <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
                   {'Tap "Browse & Upload PDF File" above to upload handouts for your courses.'}
                 </Typography>
               </Paper>
@@ -335,7 +345,7 @@ export function UploadNotesScreen() {
           right: 16,
           bottom: 16,
           bgcolor: 'brand.accent',
-          color: 'tone.white',
+          color: 'text.inverse',
           '&:hover': { bgcolor: 'brand.main' },
         }}
       >

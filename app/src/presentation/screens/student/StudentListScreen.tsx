@@ -19,6 +19,7 @@ import {
 } from './register/RegisterHeader';
 import { StudentCard } from './register/StudentCard';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
+import { radius } from '@/core/theme/tokens';
 
 /** A card's height before it is measured, and the gap below each. */
 const CARD_ESTIMATE = 128;
@@ -108,14 +109,14 @@ export function StudentListScreen() {
             alignItems: 'center',
             gap: 1,
             p: 4,
-            borderRadius: 3,
+            borderRadius: radius.md,
             bgcolor: 'background.paper',
             border: 1,
-            borderColor: 'tone.border',
+            borderColor: 'surface.border',
           }}
         >
-          <SearchOffIcon aria-hidden sx={{ fontSize: '2.5rem', color: 'tone.slateDark' }} />
-          <Typography sx={{ color: 'tone.slateDark', fontSize: fontSizes.body }}>
+          <SearchOffIcon aria-hidden sx={{ fontSize: '2.5rem', color: 'text.label' }} />
+          <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
             No matching students found.
           </Typography>
         </Box>
@@ -129,7 +130,7 @@ export function StudentListScreen() {
             fontSize: fontSizes.small,
             fontWeight: 700,
             letterSpacing: '0.05em',
-            color: 'tone.slateDark',
+            color: 'text.label',
             mb: 1,
           }}
         >

@@ -27,6 +27,7 @@ import { ApiService } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './register/StudentAvatar';
 import { _setTemporaryPassword } from './register/temporaryPassword';
+import { radius } from '@/core/theme/tokens';
 
 function ReceiptImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -77,11 +78,11 @@ function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
-      <Box aria-hidden sx={{ display: 'flex', color: highlight ? 'brand.main' : 'tone.slateDark' }}>
+      <Box aria-hidden sx={{ display: 'flex', color: highlight ? 'brand.main' : 'text.label' }}>
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: fontSizes.body,
@@ -107,9 +108,9 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
       sx={{
         listStyle: 'none',
         p: 1.5,
-        borderRadius: 2,
+        borderRadius: radius.sm,
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         bgcolor: 'background.paper',
       }}
     >
@@ -117,11 +118,11 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
           {title}
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'tone.priceText' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'status.pending' }}>
           ₹{enrollment.price}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, color: 'tone.slateDark' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, color: 'text.label' }}>
         <ReceiptIcon aria-hidden sx={{ fontSize: '1rem' }} />
         <Typography sx={{ fontSize: fontSizes.small, wordBreak: 'break-all' }}>
           TRN: {enrollment.transactionId ?? 'N/A'}
@@ -134,11 +135,11 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
           mt: 1,
           px: 1,
           py: 0.25,
-          borderRadius: 1.5,
+          borderRadius: radius.xs,
           fontSize: fontSizes.caption,
           fontWeight: 700,
-          color: enrollment.isApproved ? 'tone.approved' : 'tone.pending',
-          bgcolor: enrollment.isApproved ? 'tone.approvedTint' : 'tone.pendingTint',
+          color: enrollment.isApproved ? 'status.success' : 'status.pending',
+          bgcolor: enrollment.isApproved ? 'brand.tint' : 'status.pendingTint',
         }}
       >
         {enrollment.isApproved ? 'Status: Approved' : 'Status: Pending Verification'}
@@ -194,7 +195,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
           py: 1,
           bgcolor: 'background.paper',
           borderBottom: 1,
-          borderColor: 'tone.border',
+          borderColor: 'surface.border',
         }}
       >
         <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: 'text.primary' }}>
@@ -229,17 +230,17 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
             alignItems: 'center',
             gap: 0.5,
             p: 2,
-            borderRadius: 3,
+            borderRadius: radius.md,
             bgcolor: 'background.paper',
             border: 1,
-            borderColor: 'tone.border',
+            borderColor: 'surface.border',
           }}
         >
           <StudentAvatar avatar={student.avatar} initial={initialOf(student.name, 'S')} size={80} />
           <Typography sx={{ mt: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
             {student.name ?? 'Student'}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDark' }}>{mobile}</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.label' }}>{mobile}</Typography>
           {student.examName !== null && (
             <Box
               component="span"
@@ -247,7 +248,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 mt: 0.5,
                 px: 1.5,
                 py: 0.25,
-                borderRadius: 5,
+                borderRadius: radius.xl,
                 bgcolor: 'brand.tint',
                 color: 'brand.main',
                 fontSize: fontSizes.caption,
@@ -261,7 +262,13 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
 
         {heading('Registration & Account Details')}
         <Box
-          sx={{ px: 2, borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: 'tone.border' }}
+          sx={{
+            px: 2,
+            borderRadius: radius.md,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'surface.border',
+          }}
         >
           <DetailRow icon={<PhoneIcon />} label="Mobile Number" value={mobile} />
           <Divider />
@@ -293,7 +300,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
 
         {heading(`Enrolled Courses & Payments (${student.enrollments.length})`)}
         {student.enrollments.length === 0 ? (
-          <Typography sx={{ color: 'tone.slateDark', fontSize: fontSizes.body }}>
+          <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
             No course enrollments found for this student.
           </Typography>
         ) : (
@@ -306,7 +313,15 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
 
         <Box sx={{ mt: 3, mb: 2 }}>
           {student.isDeleted ? (
-            <Box sx={{ p: 1.5, borderRadius: 2, border: 2, borderColor: 'error.main', textAlign: 'center' }}>
+            <Box
+              sx={{
+                p: 1.5,
+                borderRadius: radius.sm,
+                border: 2,
+                borderColor: 'error.main',
+                textAlign: 'center',
+              }}
+            >
               <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Account Deleted</Typography>
             </Box>
           ) : (
@@ -339,7 +354,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 }
                 disabled={deletion.busy}
                 onClick={() => void deletion.run()}
-                sx={{ bgcolor: 'tone.danger', '&:hover': { bgcolor: 'error.main' } }}
+                sx={{ bgcolor: 'status.danger', '&:hover': { bgcolor: 'error.main' } }}
               >
                 Delete Student Account
               </Button>

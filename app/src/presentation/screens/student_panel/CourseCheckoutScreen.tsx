@@ -19,7 +19,8 @@ import { OrderSummary } from './checkout/OrderSummary';
 import { PaymentInstructions } from './checkout/PaymentInstructions';
 import { ReceiptRow } from './checkout/ReceiptRow';
 import { trnForSubmission, validateTrn } from './checkout/validation';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 interface Payee {
   upiId: string;
@@ -191,7 +192,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
       <ScreenFrame title="Checkout" back>
         <Box sx={{ p: 2, pb: 4 }}>
           <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
-          <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: colors.slateDeep }}>
+          <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
             This course is free. A teacher confirms your enrollment, then it opens in My Learning.
           </Typography>
           <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
@@ -214,12 +215,15 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
             event.preventDefault();
             void _submitPayment();
           }}
-          sx={{ mt: 2, p: 2.5, borderRadius: 3 }}
+          sx={{ mt: 2, p: 2.5, borderRadius: radius.md }}
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
+          >
             Verify Payment
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: colors.slate }}>
+          <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: palette.text.secondary }}>
             Enter the Transaction Reference Number (TRN/UTR) OR upload your payment screenshot. At least one
             is required.
           </Typography>

@@ -7,7 +7,8 @@ import { SpeedSheet } from './video_player/SpeedSheet';
 import { isUnlocked } from './video_player/progressRules';
 import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
@@ -63,11 +64,17 @@ export function CustomVideoPlayerScreen({
               position: 'fixed',
               inset: 0,
               zIndex: 1300,
-              bgcolor: colors.black,
+              bgcolor: palette.surface.media,
               display: 'flex',
               flexDirection: 'column',
             }
-          : { flex: 1, minHeight: 220, bgcolor: colors.black, display: 'flex', flexDirection: 'column' }
+          : {
+              flex: 1,
+              minHeight: 220,
+              bgcolor: palette.surface.media,
+              display: 'flex',
+              flexDirection: 'column',
+            }
       }
     >
       {hasError && (
@@ -76,7 +83,12 @@ export function CustomVideoPlayerScreen({
           reason={errorMessage || 'Unable to stream or decode video file.'}
           details={
             <Typography
-              sx={{ fontSize: '0.6875rem', color: colors.grey, userSelect: 'text', wordBreak: 'break-all' }}
+              sx={{
+                fontSize: '0.6875rem',
+                color: palette.surface.neutral,
+                userSelect: 'text',
+                wordBreak: 'break-all',
+              }}
             >
               {`URL: ${videoUrl}`}
             </Typography>
@@ -94,10 +106,10 @@ export function CustomVideoPlayerScreen({
             alignItems: 'center',
             justifyContent: 'center',
             gap: 2,
-            color: colors.white,
+            color: palette.text.inverse,
           }}
         >
-          <CircularProgress sx={{ color: colors.accent }} aria-label="Loading" />
+          <CircularProgress sx={{ color: palette.brand.accent }} aria-label="Loading" />
           <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
         </Box>
       )}
@@ -119,7 +131,13 @@ export function CustomVideoPlayerScreen({
           disablePictureInPicture
           onContextMenu={(event) => event.preventDefault()}
           onClick={_togglePlay}
-          style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'contain', background: colors.black }}
+          style={{
+            width: '100%',
+            flex: 1,
+            minHeight: 0,
+            objectFit: 'contain',
+            background: palette.surface.media,
+          }}
         />
         <PlayerControls
           view={view}
@@ -135,7 +153,7 @@ export function CustomVideoPlayerScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}>
       <TitleBar title={title} back tone="black" />
       {_buildVideoArea()}
       <LessonBar

@@ -14,7 +14,8 @@ import { pdfRequestHeaders } from './pdf_viewer/pdfRequest';
 import { PdfPages } from './pdf_viewer/PdfPages';
 import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
@@ -122,13 +123,17 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
       actions={
         <>
           {downloading ? (
-            <CircularProgress size={20} sx={{ color: colors.white, mx: 1.5 }} aria-label="Downloading" />
+            <CircularProgress
+              size={20}
+              sx={{ color: palette.text.inverse, mx: 1.5 }}
+              aria-label="Downloading"
+            />
           ) : (
             <Tooltip title="Download">
               <IconButton
                 aria-label="Download"
                 onClick={() => void _downloadAndSharePdf()}
-                sx={{ color: colors.white }}
+                sx={{ color: palette.text.inverse }}
               >
                 <DownloadIcon />
               </IconButton>
@@ -140,7 +145,7 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
                 <IconButton
                   aria-label="Zoom In"
                   onClick={() => _zoomBy(ZOOM_STEP)}
-                  sx={{ color: colors.white }}
+                  sx={{ color: palette.text.inverse }}
                 >
                   <ZoomInIcon />
                 </IconButton>
@@ -149,7 +154,7 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
                 <IconButton
                   aria-label="Zoom Out"
                   onClick={() => _zoomBy(-ZOOM_STEP)}
-                  sx={{ color: colors.white }}
+                  sx={{ color: palette.text.inverse }}
                 >
                   <ZoomOutIcon />
                 </IconButton>
@@ -171,7 +176,7 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.charcoal }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}>
       {_buildTitleBar()}
       {error !== null ? (
         _buildError()
@@ -183,16 +188,16 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
               sx={{
                 position: 'absolute',
                 inset: 0,
-                bgcolor: 'rgba(17,24,39,0.7)',
+                bgcolor: palette.overlay.inkScrim,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 2,
-                color: colors.white,
+                color: palette.text.inverse,
               }}
             >
-              <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+              <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
               <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading document...</Typography>
             </Box>
           )}

@@ -24,7 +24,8 @@ import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
 import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './viewer/videoId';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
 /** A horizontal swipe this long (and mostly sideways) switches the tab. */
@@ -121,14 +122,14 @@ export function StudentCourseViewerScreen({
           mx: 2,
           mb: 1,
           p: 1.5,
-          borderRadius: 2,
-          border: `1px solid ${colors.border}`,
+          borderRadius: radius.sm,
+          border: `1px solid ${palette.surface.border}`,
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
         }}
       >
-        <Typography sx={{ flex: 1, fontSize: fontSizes.body, color: colors.slateDeep }}>
+        <Typography sx={{ flex: 1, fontSize: fontSizes.body, color: palette.text.strong }}>
           {pending
             ? 'Your payment verification is pending. Please wait for teacher approval.'
             : `Enroll to unlock every lesson. Price: ${priceLabel(record)}`}
@@ -137,7 +138,11 @@ export function StudentCourseViewerScreen({
           <Button
             variant="contained"
             onClick={() => void _openCheckout(record)}
-            sx={{ flexShrink: 0, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+            sx={{
+              flexShrink: 0,
+              bgcolor: palette.brand.accent,
+              '&:hover': { bgcolor: palette.brand.accent },
+            }}
           >
             {isFreeCourse(record) ? 'Enroll for Free' : 'Buy Now'}
           </Button>
@@ -166,14 +171,14 @@ export function StudentCourseViewerScreen({
     if (loading) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
         </Box>
       );
     }
     if (course === null) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: colors.slate }}>Failed to load course details.</Typography>
+          <Typography sx={{ color: palette.text.secondary }}>Failed to load course details.</Typography>
         </Box>
       );
     }
@@ -187,10 +192,10 @@ export function StudentCourseViewerScreen({
           onChange={(_event, index: number) => setTab(index)}
           variant="fullWidth"
           sx={{
-            bgcolor: colors.white,
-            borderBottom: `1px solid ${colors.border}`,
-            '& .Mui-selected': { color: `${colors.accent} !important` },
-            '& .MuiTabs-indicator': { bgcolor: colors.accent },
+            bgcolor: palette.surface.card,
+            borderBottom: `1px solid ${palette.surface.border}`,
+            '& .Mui-selected': { color: `${palette.brand.accent} !important` },
+            '& .MuiTabs-indicator': { bgcolor: palette.brand.accent },
           }}
         >
           {TAB_LABELS.map((label, index) => (

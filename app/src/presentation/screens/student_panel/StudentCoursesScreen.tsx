@@ -15,7 +15,8 @@ import { StudentMenuDrawer } from '@/presentation/menus/StudentMenuDrawer';
 import { CatalogueAppBar } from './catalogue/CatalogueAppBar';
 import { CourseCard } from './catalogue/CourseCard';
 import { TestCopyShortcut } from './catalogue/TestCopyShortcut';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
 
@@ -107,18 +108,21 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
         <Box
           sx={{ flex: 1, minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={_fetchCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {_buildHeroBanner()}
             <TestCopyShortcut onOpen={() => void navigate('studentTestCopies')} />
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
+            <Typography
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
+            >
               Available Courses
             </Typography>
             {courses.length === 0 ? (
-              <Typography sx={{ color: colors.slate, textAlign: 'center', py: 4 }}>
+              <Typography sx={{ color: palette.text.secondary, textAlign: 'center', py: 4 }}>
                 No courses available.
               </Typography>
             ) : (

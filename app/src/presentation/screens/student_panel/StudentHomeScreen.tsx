@@ -15,7 +15,7 @@ import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
 import { lazyScreen } from '@/presentation/widgets/lazyScreen';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 // The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
 const StudentProfileScreen = lazyScreen<object>(() =>
@@ -104,20 +104,22 @@ export function StudentHomeScreen() {
         aria-label="Student home"
         square
         elevation={0}
-        sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}
+        sx={{ borderTop: `0.5px solid ${palette.overlay.hairline}` }}
       >
         <BottomNavigation
           showLabels
           value={currentTab}
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+            '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
             // One size selected or not, so a label like "My Learning" never wraps.
             '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
               fontSize: '0.75rem',
               whiteSpace: 'nowrap',
             },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.accent },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+              color: palette.brand.accent,
+            },
           }}
         >
           {TABS.map((tab) => (

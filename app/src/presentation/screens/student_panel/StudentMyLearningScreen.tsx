@@ -11,7 +11,8 @@ import { textOr, type JsonMap } from '@/core/records';
 import { toInteger } from '@/core/records/study';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
@@ -34,9 +35,9 @@ export function StudentMyLearningScreen() {
         aria-label={title}
         onClick={() => _openCourse(course)}
         sx={{
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          borderRadius: 3,
+          bgcolor: palette.surface.card,
+          border: `1px solid ${palette.surface.border}`,
+          borderRadius: radius.md,
           overflow: 'hidden',
           cursor: 'pointer',
         }}
@@ -44,19 +45,24 @@ export function StudentMyLearningScreen() {
         <Box
           sx={{
             height: 120,
-            bgcolor: colors.brandTint,
+            bgcolor: palette.brand.tint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PlayCircleFilledIcon sx={{ fontSize: '3.5rem', color: colors.brand }} />
+          <PlayCircleFilledIcon sx={{ fontSize: '3.5rem', color: palette.brand.main }} />
         </Box>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h3" sx={{ fontSize: fontSizes.title, fontWeight: 700, color: colors.ink }}>
+          <Typography
+            component="h3"
+            sx={{ fontSize: fontSizes.title, fontWeight: 700, color: palette.text.primary }}
+          >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: colors.slate }}>Instructor: Admin</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
+            Instructor: Admin
+          </Typography>
           <Button
             fullWidth
             variant="contained"
@@ -64,7 +70,7 @@ export function StudentMyLearningScreen() {
               event.stopPropagation();
               _openCourse(course);
             }}
-            sx={{ bgcolor: colors.accent }}
+            sx={{ bgcolor: palette.brand.accent }}
           >
             Continue Learning
           </Button>
@@ -76,7 +82,11 @@ export function StudentMyLearningScreen() {
   const actions = (
     <>
       <Tooltip title="My Test Copies">
-        <IconButton aria-label="My Test Copies" onClick={_openTestCopies} sx={{ color: colors.ink }}>
+        <IconButton
+          aria-label="My Test Copies"
+          onClick={_openTestCopies}
+          sx={{ color: palette.text.primary }}
+        >
           <AssignmentOutlinedIcon />
         </IconButton>
       </Tooltip>
@@ -84,7 +94,7 @@ export function StudentMyLearningScreen() {
         <IconButton
           aria-label="Announcements & Notifications"
           onClick={() => void navigate('notifications')}
-          sx={{ color: colors.ink }}
+          sx={{ color: palette.text.primary }}
         >
           <NotificationsNoneIcon />
         </IconButton>
@@ -96,16 +106,16 @@ export function StudentMyLearningScreen() {
     <ScreenFrame onRefresh={_fetchMyCourses} title="My Learning" actions={actions}>
       {loading ? (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={_fetchMyCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box
               sx={{
-                bgcolor: colors.teal,
-                color: colors.white,
-                borderRadius: 3,
+                bgcolor: palette.hue.teal,
+                color: palette.text.inverse,
+                borderRadius: radius.md,
                 p: 2,
                 display: 'flex',
                 alignItems: 'center',
@@ -125,23 +135,31 @@ export function StudentMyLearningScreen() {
                   onClick={_openTestCopies}
                   sx={{
                     mt: 1,
-                    bgcolor: colors.white,
-                    color: colors.teal,
-                    '&:hover': { bgcolor: colors.subtle },
+                    bgcolor: palette.surface.card,
+                    color: palette.hue.teal,
+                    '&:hover': { bgcolor: palette.surface.subtle },
                   }}
                 >
                   Open Test Papers
                 </Button>
               </Box>
             </Box>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
+            <Typography
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
+            >
               Enrolled Courses
             </Typography>
             {courses.length === 0 ? (
               <Box
-                sx={{ border: `1px solid ${colors.border}`, borderRadius: 2, p: 3, bgcolor: colors.white }}
+                sx={{
+                  border: `1px solid ${palette.surface.border}`,
+                  borderRadius: radius.sm,
+                  p: 3,
+                  bgcolor: palette.surface.card,
+                }}
               >
-                <Typography sx={{ color: colors.slate, textAlign: 'center' }}>
+                <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
                   {"You haven't enrolled in any courses yet."}
                 </Typography>
               </Box>

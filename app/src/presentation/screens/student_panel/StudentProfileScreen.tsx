@@ -105,7 +105,7 @@ export function StudentProfileScreen() {
         </IconButton>
       </Tooltip>
       <Tooltip title="Logout">
-        <IconButton aria-label="Logout" onClick={() => void _logout()} sx={{ color: 'tone.danger' }}>
+        <IconButton aria-label="Logout" onClick={() => void _logout()} sx={{ color: 'status.danger' }}>
           <LogoutIcon />
         </IconButton>
       </Tooltip>
@@ -150,7 +150,7 @@ export function StudentProfileScreen() {
             color="error"
             startIcon={<LogoutIcon />}
             onClick={() => void _logout()}
-            sx={{ mt: 3, py: 1.25, fontWeight: 700, color: 'tone.danger', borderColor: 'tone.danger' }}
+            sx={{ mt: 3, py: 1.25, fontWeight: 700, color: 'status.danger', borderColor: 'status.danger' }}
           >
             Logout Account
           </Button>

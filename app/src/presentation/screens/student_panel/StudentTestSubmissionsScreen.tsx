@@ -26,6 +26,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { CopyUploadSheet } from './test_copies/CopyUploadSheet';
+import { radius } from '@/core/theme/tokens';
 
 /** Load failures stay off the screen; the debug log names them. */
 const logOnly = (prefix: string) => (failure: ApiFailure) => {
@@ -48,8 +49,8 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
       sx={{
         bgcolor: 'background.paper',
         border: 1,
-        borderColor: evaluated ? (t) => alpha(t.palette.tone.accent, 0.4) : 'tone.border',
-        borderRadius: 3,
+        borderColor: evaluated ? (t) => alpha(t.palette.brand.accent, 0.4) : 'surface.border',
+        borderRadius: radius.md,
         p: 2,
         display: 'flex',
         flexDirection: 'column',
@@ -63,9 +64,9 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
             minWidth: 0,
             px: 1,
             py: 0.25,
-            borderRadius: 1,
-            bgcolor: 'tone.infoTint',
-            color: 'tone.info',
+            borderRadius: radius.xxs,
+            bgcolor: 'status.infoTint',
+            color: 'status.info',
             fontSize: fontSizes.caption,
             fontWeight: 600,
           }}
@@ -79,11 +80,11 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
             gap: 0.5,
             px: 1,
             py: 0.25,
-            borderRadius: 1,
+            borderRadius: radius.xxs,
             flexShrink: 0,
             ...(evaluated
-              ? { bgcolor: 'tone.approvedTint', color: 'tone.approved' }
-              : { bgcolor: 'tone.pendingTint', color: 'tone.pending' }),
+              ? { bgcolor: 'brand.tint', color: 'status.success' }
+              : { bgcolor: 'status.pendingTint', color: 'status.pending' }),
           }}
         >
           {evaluated ? (
@@ -96,28 +97,31 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
           </Typography>
         </Box>
       </Box>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'tone.ink' }}>
+      <Typography
+        component="h3"
+        sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
+      >
         {title}
       </Typography>
       {date !== '' && (
         <Typography
-          sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}
+          sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
         >{`Submitted on ${date}`}</Typography>
       )}
       {note !== null && (
-        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'tone.slate' }}>
+        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'text.secondary' }}>
           {`Note: "${note}"`}
         </Typography>
       )}
       {remarks !== null && (
-        <Box sx={{ bgcolor: 'tone.approvedTint', borderRadius: 2, p: 1.5 }}>
+        <Box sx={{ bgcolor: 'brand.tint', borderRadius: radius.sm, p: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
-            <FeedbackIcon sx={{ fontSize: '1rem', color: 'tone.approved' }} aria-hidden />
-            <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'tone.approved' }}>
+            <FeedbackIcon sx={{ fontSize: '1rem', color: 'status.success' }} aria-hidden />
+            <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'status.success' }}>
               Teacher Remarks &amp; Evaluation
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.ink', whiteSpace: 'pre-wrap' }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.primary', whiteSpace: 'pre-wrap' }}>
             {remarks}
           </Typography>
         </Box>
@@ -128,7 +132,7 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
         startIcon={<VisibilityIcon />}
         disabled={fileUrl === ''}
         onClick={() => void navigate('document', { url: fileUrl, title })}
-        sx={{ color: 'tone.brand', borderColor: 'tone.brand' }}
+        sx={{ color: 'brand.main', borderColor: 'brand.main' }}
       >
         View Submitted PDF (In-App)
       </Button>
@@ -194,26 +198,26 @@ export function StudentTestSubmissionsScreen() {
         sx={{
           width: '6rem',
           height: '6rem',
-          borderRadius: '50%',
-          bgcolor: 'tone.brandTint',
+          borderRadius: radius.full,
+          bgcolor: 'brand.tint',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PictureAsPdfIcon sx={{ fontSize: '3rem', color: 'tone.accent' }} aria-hidden />
+        <PictureAsPdfIcon sx={{ fontSize: '3rem', color: 'brand.accent' }} aria-hidden />
       </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'tone.ink' }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
         No Test Copies Uploaded Yet
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: 'tone.muted' }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: 'text.secondary' }}>
         Upload your answer sheet PDFs here to have teachers evaluate and grade them.
       </Typography>
       <Button
         variant="contained"
         startIcon={<UploadIcon />}
         onClick={_showUploadBottomSheet}
-        sx={{ bgcolor: 'tone.accent' }}
+        sx={{ bgcolor: 'brand.accent' }}
       >
         Upload Your First Test Copy
       </Button>
@@ -233,7 +237,7 @@ export function StudentTestSubmissionsScreen() {
             <IconButton
               aria-label="Upload New Copy"
               onClick={_showUploadBottomSheet}
-              sx={{ color: 'tone.brand' }}
+              sx={{ color: 'brand.main' }}
             >
               <AddIcon />
             </IconButton>
@@ -253,9 +257,9 @@ export function StudentTestSubmissionsScreen() {
           position: 'fixed',
           right: 16,
           bottom: 16,
-          bgcolor: 'tone.accent',
-          color: 'tone.white',
-          '&:hover': { bgcolor: 'tone.brand' },
+          bgcolor: 'brand.accent',
+          color: 'text.inverse',
+          '&:hover': { bgcolor: 'brand.main' },
         }}
       >
         <UploadIcon sx={{ mr: 1 }} aria-hidden />

@@ -10,11 +10,12 @@ import type { JsonMap } from '@/core/records/values';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { radius } from '@/core/theme/tokens';
 
 const STATUS_COLOR: Record<TransactionStatus, string> = {
-  approved: 'tone.approved',
+  approved: 'status.success',
   rejected: 'error.main',
-  pending: 'tone.pending',
+  pending: 'status.pending',
 };
 
 /** A body that is not a list has no text of its own in the product; refusals stay silent. */
@@ -46,7 +47,7 @@ export function StudentTransactionsScreen() {
         component="article"
         aria-label={t.courseTitle}
         elevation={0}
-        sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'tone.border' }}
+        sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Typography
@@ -61,7 +62,7 @@ export function StudentTransactionsScreen() {
           >
             {t.courseTitle}
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'tone.approved' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'status.success' }}>
             {t.amount}
           </Typography>
         </Box>
@@ -69,21 +70,21 @@ export function StudentTransactionsScreen() {
           sx={{
             mt: 1.5,
             p: 1.5,
-            borderRadius: 2,
-            bgcolor: 'tone.page',
+            borderRadius: radius.sm,
+            bgcolor: 'surface.page',
             display: 'flex',
             justifyContent: 'space-between',
             gap: 2,
           }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>TRN Number</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>TRN Number</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
               {t.trn}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>Status</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Status</Typography>
             <Typography
               data-tone={t.tone}
               sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[t.tone] }}
@@ -93,7 +94,7 @@ export function StudentTransactionsScreen() {
           </Box>
         </Box>
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {`Submitted on: ${t.submittedOn}`}
           </Typography>
           {t.tone === 'approved' && (
@@ -102,7 +103,7 @@ export function StudentTransactionsScreen() {
               startIcon={<ReceiptIcon />}
               onClick={() => _viewInvoice(t.id)}
               aria-label={`View Invoice #${t.id}`}
-              sx={{ color: 'tone.approved', fontSize: fontSizes.small, fontWeight: 700 }}
+              sx={{ color: 'status.success', fontSize: fontSizes.small, fontWeight: 700 }}
             >
               View Invoice
             </Button>
@@ -121,7 +122,7 @@ export function StudentTransactionsScreen() {
         transactions.length === 0 ? (
           <PullToRefresh onRefresh={_fetchTransactions}>
             <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ color: 'tone.muted', fontSize: fontSizes.bodyLarge }}>
+              <Typography sx={{ color: 'text.secondary', fontSize: fontSizes.bodyLarge }}>
                 No transactions found.
               </Typography>
             </Box>

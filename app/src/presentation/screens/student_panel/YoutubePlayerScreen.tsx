@@ -7,7 +7,8 @@ import { useIsShown } from '@/core/navigation/navigatorKey';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The loading overlay never stays longer than this, even on a slow network. */
 export const LOADING_OVERLAY_MAX_MS = 2000;
@@ -58,7 +59,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: fullScreen ? colors.black : colors.white,
+        bgcolor: fullScreen ? palette.surface.media : palette.surface.card,
       }}
     >
       {!fullScreen && (
@@ -78,8 +79,8 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
       <Box
         sx={
           fullScreen
-            ? { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: colors.black }
-            : { position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: colors.black }
+            ? { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: palette.surface.media }
+            : { position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: palette.surface.media }
         }
       >
         <iframe
@@ -95,7 +96,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
             height: '100%',
             border: 'none',
             display: 'block',
-            background: colors.black,
+            background: palette.surface.media,
           }}
         />
         {loading && (
@@ -103,7 +104,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: fullScreen ? 'transparent' : colors.black,
+              bgcolor: fullScreen ? 'transparent' : palette.surface.media,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -112,9 +113,11 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               pointerEvents: 'none',
             }}
           >
-            <CircularProgress aria-label="Loading" sx={{ color: colors.redStrong }} />
+            <CircularProgress aria-label="Loading" sx={{ color: palette.hue.redStrong }} />
             {!fullScreen && (
-              <Typography sx={{ color: colors.white, fontSize: fontSizes.body }}>Loading video...</Typography>
+              <Typography sx={{ color: palette.text.inverse, fontSize: fontSizes.body }}>
+                Loading video...
+              </Typography>
             )}
           </Box>
         )}
@@ -126,8 +129,8 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               position: 'absolute',
               top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
               right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
-              color: colors.white,
-              bgcolor: 'rgba(0,0,0,0.35)',
+              color: palette.text.inverse,
+              bgcolor: palette.overlay.scrimLight,
             }}
           >
             <FullscreenExitIcon />
@@ -136,32 +139,37 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
       </Box>
       {!fullScreen && (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: colors.ink }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: '1.25rem', fontWeight: 700, color: palette.text.primary }}
+          >
             {title}
           </Typography>
           <Button
             variant="contained"
             startIcon={<FullscreenIcon />}
             onClick={_toggleFullScreen}
-            sx={{ bgcolor: colors.brand, alignSelf: 'flex-start' }}
+            sx={{ bgcolor: palette.brand.main, alignSelf: 'flex-start' }}
           >
             Watch in Fullscreen
           </Button>
           <Box
             sx={{
-              bgcolor: colors.white,
-              border: `1px solid ${colors.border}`,
-              borderRadius: 2,
+              bgcolor: palette.surface.card,
+              border: `1px solid ${palette.surface.border}`,
+              borderRadius: radius.sm,
               p: 2,
               display: 'flex',
               gap: 1.5,
               alignItems: 'flex-start',
             }}
           >
-            <ShieldOutlinedIcon sx={{ color: colors.brand }} />
+            <ShieldOutlinedIcon sx={{ color: palette.brand.main }} />
             <Box>
-              <Typography sx={{ fontWeight: 700, color: colors.ink }}>Secure In-App Playback</Typography>
-              <Typography sx={{ fontSize: fontSizes.body, color: colors.slateDark }}>
+              <Typography sx={{ fontWeight: 700, color: palette.text.primary }}>
+                Secure In-App Playback
+              </Typography>
+              <Typography sx={{ fontSize: fontSizes.body, color: palette.text.label }}>
                 This video is playing securely inside TAMSORA app.
               </Typography>
             </Box>

@@ -28,6 +28,7 @@ import { filterDeviceSessions, initialOf, totalSessions, type StudentView } from
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar } from '@/presentation/widgets/TitledScreen';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
+import { radius } from '@/core/theme/tokens';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;
@@ -37,15 +38,15 @@ async function confirmRevoke(name: string): Promise<boolean> {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Revoke Active Device Sessions</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: 'tone.slateDeep' }}>
+        <Typography sx={{ color: 'text.strong' }}>
           {`Are you sure you want to log out all devices for "${name}"? The student will need to log in again.`}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: 'tone.slateDark' }}>
+        <Button onClick={() => close()} sx={{ color: 'text.label' }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close('revoke')} sx={{ bgcolor: 'tone.danger' }}>
+        <Button variant="contained" onClick={() => close('revoke')} sx={{ bgcolor: 'status.danger' }}>
           Revoke &amp; Logout
         </Button>
       </DialogActions>
@@ -71,7 +72,13 @@ const DeviceCard = memo(function DeviceCard({
     <Box
       component="article"
       aria-label={name}
-      sx={{ p: 1.5, borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: 'tone.border' }}
+      sx={{
+        p: 1.5,
+        borderRadius: radius.md,
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'surface.border',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
@@ -80,8 +87,8 @@ const DeviceCard = memo(function DeviceCard({
             width: 40,
             height: 40,
             flexShrink: 0,
-            borderRadius: '50%',
-            bgcolor: 'tone.purple',
+            borderRadius: radius.full,
+            bgcolor: 'hue.purple',
             color: 'common.white',
             display: 'flex',
             alignItems: 'center',
@@ -99,7 +106,7 @@ const DeviceCard = memo(function DeviceCard({
           >
             {name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: fontSizes.small, color: 'tone.slateDark' }}>
+          <Typography noWrap sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
             Mobile: {student.mobile ?? 'N/A'}
           </Typography>
         </Box>
@@ -112,11 +119,11 @@ const DeviceCard = memo(function DeviceCard({
             flexShrink: 0,
             px: 1,
             py: 0.25,
-            borderRadius: 1.5,
+            borderRadius: radius.xs,
             fontSize: fontSizes.caption,
             fontWeight: 700,
-            color: many ? 'tone.pending' : 'tone.approved',
-            bgcolor: many ? 'tone.pendingTint' : 'tone.approvedTint',
+            color: many ? 'status.pending' : 'status.success',
+            bgcolor: many ? 'status.pendingTint' : 'brand.tint',
           }}
         >
           <PhoneAndroidIcon aria-hidden sx={{ fontSize: '0.875rem' }} />
@@ -130,7 +137,7 @@ const DeviceCard = memo(function DeviceCard({
       )}
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'tone.approved' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'status.success' }}>
           <ShieldIcon aria-hidden sx={{ fontSize: '1rem' }} />
           <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>
             Status: Active Auth Token
@@ -149,7 +156,7 @@ const DeviceCard = memo(function DeviceCard({
             )
           }
           onClick={() => onRevoke(student)}
-          sx={{ flexShrink: 0, whiteSpace: 'nowrap', color: 'tone.danger', borderColor: 'tone.danger' }}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', color: 'status.danger', borderColor: 'status.danger' }}
         >
           Revoke Access
         </Button>
@@ -203,7 +210,7 @@ export function ActiveDevicesScreen() {
     );
   } else if (filtered.length === 0) {
     body = (
-      <Typography role="status" sx={{ textAlign: 'center', py: 8, color: 'tone.slateDark' }}>
+      <Typography role="status" sx={{ textAlign: 'center', py: 8, color: 'text.label' }}>
         No active device sessions found.
       </Typography>
     );
@@ -241,16 +248,16 @@ export function ActiveDevicesScreen() {
           </Tooltip>
         }
       />
-      <Box sx={{ bgcolor: 'background.paper', p: 2, borderBottom: 1, borderColor: 'tone.border' }}>
+      <Box sx={{ bgcolor: 'background.paper', p: 2, borderBottom: 1, borderColor: 'surface.border' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
             aria-hidden
             sx={{
               display: 'flex',
               p: 1.25,
-              borderRadius: '50%',
-              bgcolor: 'tone.purpleTint',
-              color: 'tone.purple',
+              borderRadius: radius.full,
+              bgcolor: 'hue.purpleTint',
+              color: 'hue.purple',
             }}
           >
             <DevicesIcon />
@@ -262,7 +269,7 @@ export function ActiveDevicesScreen() {
             >
               {sum} Active Device Sessions
             </Typography>
-            <Typography sx={{ fontSize: fontSizes.small, color: 'tone.slateDark' }}>
+            <Typography sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
               Single-Device enforcement is active. Revoke sessions to log out unauthorized devices.
             </Typography>
           </Box>

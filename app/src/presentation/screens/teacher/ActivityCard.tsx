@@ -8,7 +8,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import type { ActivityEntry, ActivityKind } from '@/core/records';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 interface ActivityVisual {
   Icon: ComponentType<SvgIconProps>;
@@ -16,16 +17,16 @@ interface ActivityVisual {
   tint: string;
 }
 
-const DARK_GREEN_TINT = 'rgba(27, 99, 62, 0.1)';
+const DARK_GREEN_TINT = palette.overlay.brandSelected;
 
 /** The icon, its colour and its square's tint, by what the activity is about. */
 export const ACTIVITY_VISUALS: Record<ActivityKind, ActivityVisual> = {
-  pdf: { Icon: PictureAsPdfIcon, color: colors.red, tint: colors.dangerTint },
-  video: { Icon: PlayCircleFilledIcon, color: colors.magenta, tint: colors.purpleTint },
-  course: { Icon: MenuBookIcon, color: colors.brand, tint: DARK_GREEN_TINT },
-  enrollmentVerified: { Icon: VerifiedIcon, color: colors.green, tint: 'rgba(76, 175, 80, 0.1)' },
-  enrollmentNew: { Icon: PersonAddAlt1Icon, color: colors.blue, tint: colors.infoTint },
-  other: { Icon: NotificationsIcon, color: colors.brand, tint: DARK_GREEN_TINT },
+  pdf: { Icon: PictureAsPdfIcon, color: palette.hue.red, tint: palette.status.dangerTint },
+  video: { Icon: PlayCircleFilledIcon, color: palette.hue.magenta, tint: palette.hue.purpleTint },
+  course: { Icon: MenuBookIcon, color: palette.brand.main, tint: DARK_GREEN_TINT },
+  enrollmentVerified: { Icon: VerifiedIcon, color: palette.hue.green, tint: palette.overlay.successTint },
+  enrollmentNew: { Icon: PersonAddAlt1Icon, color: palette.hue.blue, tint: palette.status.infoTint },
+  other: { Icon: NotificationsIcon, color: palette.brand.main, tint: DARK_GREEN_TINT },
 };
 
 const SIZES = {
@@ -50,9 +51,9 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
-        border: `1px solid ${colors.borderSoft}`,
-        bgcolor: colors.white,
+        borderRadius: radius.md,
+        border: `1px solid ${palette.surface.borderSoft}`,
+        bgcolor: palette.surface.card,
       }}
     >
       <Box
@@ -71,14 +72,16 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         <Icon style={{ color, fontSize: s.icon }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
+        <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
           {entry.title}
         </Typography>
         {entry.subtitle !== '' && (
-          <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
+            {entry.subtitle}
+          </Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: '0.6875rem', color: colors.muted, flexShrink: 0, ml: 1 }}>
+      <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary, flexShrink: 0, ml: 1 }}>
         {entry.timeAgo}
       </Typography>
     </Paper>

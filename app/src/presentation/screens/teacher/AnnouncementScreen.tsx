@@ -12,6 +12,7 @@ import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitledScreen } from '@/presentation/widgets/TitledScreen';
+import { radius } from '@/core/theme/tokens';
 
 interface FieldErrors {
   title: string | null;
@@ -60,8 +61,8 @@ export function AnnouncementScreen() {
         <Box
           sx={{
             bgcolor: 'brand.main',
-            color: 'tone.white',
-            borderRadius: 3,
+            color: 'text.inverse',
+            borderRadius: radius.md,
             p: 2.5,
             display: 'flex',
             gap: 2,
@@ -87,7 +88,13 @@ export function AnnouncementScreen() {
             e.preventDefault();
             _sendAnnouncement();
           }}
-          sx={{ bgcolor: 'background.paper', borderRadius: 3, border: 1, borderColor: 'tone.border', p: 2 }}
+          sx={{
+            bgcolor: 'background.paper',
+            borderRadius: radius.md,
+            border: 1,
+            borderColor: 'surface.border',
+            p: 2,
+          }}
         >
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, mb: 2 }}>
             Create Announcement
@@ -140,7 +147,7 @@ export function AnnouncementScreen() {
             disabled={send.busy}
             startIcon={
               send.busy ? (
-                <CircularProgress size={18} aria-hidden sx={{ color: 'tone.white' }} />
+                <CircularProgress size={18} aria-hidden sx={{ color: 'text.inverse' }} />
               ) : (
                 <SendIcon />
               )
@@ -159,7 +166,7 @@ export function AnnouncementScreen() {
             <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
           </Box>
         ) : past.data.length === 0 ? (
-          <Typography sx={{ color: 'tone.slateDark', fontSize: fontSizes.body }}>
+          <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
             No announcements sent yet.
           </Typography>
         ) : (
@@ -176,9 +183,9 @@ export function AnnouncementScreen() {
                 sx={{
                   listStyle: 'none',
                   bgcolor: 'background.paper',
-                  borderRadius: 3,
+                  borderRadius: radius.md,
                   border: 1,
-                  borderColor: 'tone.border',
+                  borderColor: 'surface.border',
                   p: 2,
                 }}
               >

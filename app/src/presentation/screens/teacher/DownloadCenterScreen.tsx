@@ -24,6 +24,7 @@ import { copyFileName, copyIdOf, courseTitleOf, dateOfCopy, studentOf } from '@/
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
+import { radius } from '@/core/theme/tokens';
 
 /** All copies of one batch together: the share sheet gets them in memory at once. */
 export const BATCH_MAX_BYTES = 100 * 1024 * 1024;
@@ -132,27 +133,27 @@ export function DownloadCenterScreen() {
           gap: 1,
           p: 1.5,
           textAlign: 'left',
-          borderRadius: 2,
-          bgcolor: ticked ? 'tone.brandTint' : 'background.paper',
+          borderRadius: radius.sm,
+          bgcolor: ticked ? 'brand.tint' : 'background.paper',
           border: ticked ? 2 : 1,
-          borderColor: ticked ? 'tone.accent' : 'tone.border',
+          borderColor: ticked ? 'brand.accent' : 'surface.border',
         }}
       >
         {/* Only a picture of the state: the card itself is the checkbox. */}
         {ticked ? (
-          <CheckBoxIcon aria-hidden sx={{ m: 0.5, color: 'tone.accent' }} />
+          <CheckBoxIcon aria-hidden sx={{ m: 0.5, color: 'brand.accent' }} />
         ) : (
-          <CheckBoxOutlineBlankIcon aria-hidden sx={{ m: 0.5, color: 'tone.muted' }} />
+          <CheckBoxOutlineBlankIcon aria-hidden sx={{ m: 0.5, color: 'text.secondary' }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: 'tone.ink' }}>{name}</Typography>
-          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDeep' }}>{title}</Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+          <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{name}</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>{title}</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {courseTitleOf(copy, 'Course')}
           </Typography>
         </Box>
         {date !== null && (
-          <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>{date}</Typography>
+          <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>{date}</Typography>
         )}
       </ButtonBase>
     );
@@ -160,8 +161,8 @@ export function DownloadCenterScreen() {
 
   const empty = (
     <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
-      <FileDownloadOffIcon sx={{ fontSize: '3.5rem', color: 'tone.borderStrong' }} aria-hidden />
-      <Typography sx={{ color: 'tone.muted', mt: 1 }}>No downloadable submissions found.</Typography>
+      <FileDownloadOffIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No downloadable submissions found.</Typography>
     </Box>
   );
 
@@ -179,7 +180,7 @@ export function DownloadCenterScreen() {
                 aria-label="Refresh"
                 disabled={download.busy}
                 onClick={() => void _fetchSubmissions()}
-                sx={{ color: 'tone.ink' }}
+                sx={{ color: 'text.primary' }}
               >
                 <RefreshIcon />
               </IconButton>
@@ -195,19 +196,19 @@ export function DownloadCenterScreen() {
             px: 1,
             py: 0.5,
             borderBottom: 1,
-            borderColor: 'tone.border',
+            borderColor: 'surface.border',
           }}
         >
           <Checkbox
             checked={allTicked}
             onChange={_toggleAll}
             slotProps={{ input: { 'aria-label': 'Select All' } }}
-            sx={{ '&.Mui-checked': { color: 'tone.accent' } }}
+            sx={{ '&.Mui-checked': { color: 'brand.accent' } }}
           />
-          <Typography sx={{ fontWeight: 700, flex: 1, color: 'tone.ink' }} aria-hidden>
+          <Typography sx={{ fontWeight: 700, flex: 1, color: 'text.primary' }} aria-hidden>
             Select All
           </Typography>
-          <Typography role="status" sx={{ fontSize: fontSizes.body, color: 'tone.slateDark', pr: 1 }}>
+          <Typography role="status" sx={{ fontSize: fontSizes.body, color: 'text.label', pr: 1 }}>
             {`${selection.size} Selected`}
           </Typography>
         </Box>
@@ -225,15 +226,15 @@ export function DownloadCenterScreen() {
             position: 'fixed',
             right: 16,
             bottom: 16,
-            bgcolor: 'tone.accent',
-            color: 'tone.white',
-            '&:hover': { bgcolor: 'tone.brand' },
-            '&.Mui-disabled': { bgcolor: 'tone.accent', color: 'tone.white' },
+            bgcolor: 'brand.accent',
+            color: 'text.inverse',
+            '&:hover': { bgcolor: 'brand.main' },
+            '&.Mui-disabled': { bgcolor: 'brand.accent', color: 'text.inverse' },
           }}
         >
           {download.busy ? (
             <>
-              <CircularProgress size={18} sx={{ color: 'tone.white', mr: 1 }} aria-hidden />
+              <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
               Downloading...
             </>
           ) : (

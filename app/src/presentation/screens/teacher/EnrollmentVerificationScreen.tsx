@@ -11,13 +11,14 @@ import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius, withAlpha } from '@/core/theme/tokens';
 
 function statusColor(status: string): string {
-  if (status === 'approved') return colors.greenDeep;
-  if (status === 'rejected') return colors.danger;
+  if (status === 'approved') return palette.status.success;
+  if (status === 'rejected') return palette.status.danger;
   // Orange text on its own tint is too faint to read; the darker pending orange reads.
-  return colors.pending;
+  return palette.status.pending;
 }
 
 /** Opens the receipt screenshot in a zoomable viewer. */
@@ -31,7 +32,10 @@ export function showReceipt(receiptImage: string): Promise<unknown> {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink, mt: 1 }}>
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: '1.0625rem', color: palette.text.primary, mt: 1 }}
+    >
       {children}
     </Typography>
   );
@@ -78,12 +82,12 @@ export function EnrollmentVerificationScreen() {
         component="li"
         aria-label={enrollment.courseTitle}
         elevation={1}
-        sx={{ listStyle: 'none', p: 2, borderRadius: 3 }}
+        sx={{ listStyle: 'none', p: 2, borderRadius: radius.md }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Typography
             component="h3"
-            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}
+            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
           >
             {enrollment.courseTitle}
           </Typography>
@@ -93,11 +97,11 @@ export function EnrollmentVerificationScreen() {
             sx={{
               px: 1,
               py: 0.25,
-              borderRadius: 1.5,
+              borderRadius: radius.xs,
               fontSize: '0.6875rem',
               fontWeight: 700,
               color,
-              bgcolor: `${color}1A`,
+              bgcolor: withAlpha(color, 0.1),
             }}
           >
             {enrollment.status.toUpperCase()}
@@ -106,11 +110,11 @@ export function EnrollmentVerificationScreen() {
         <Box
           sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, rowGap: 0.5 }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.text.label }}>
             <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
             <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentName}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slateDark }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.text.label }}>
             <PhoneIcon sx={{ fontSize: fontSizes.bodyLarge }} />
             <Typography sx={{ fontSize: fontSizes.body }}>{enrollment.studentMobile}</Typography>
           </Box>
@@ -119,20 +123,24 @@ export function EnrollmentVerificationScreen() {
           sx={{
             mt: 1.5,
             p: 1.5,
-            borderRadius: 2,
-            bgcolor: colors.page,
-            border: `1px solid ${colors.border}`,
+            borderRadius: radius.sm,
+            bgcolor: palette.surface.page,
+            border: `1px solid ${palette.surface.border}`,
           }}
         >
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>TRN Number</Typography>
+              <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary }}>
+                TRN Number
+              </Typography>
               <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
                 {enrollment.trn}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-              <Typography sx={{ fontSize: '0.6875rem', color: colors.slate }}>Amount Paid</Typography>
+              <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary }}>
+                Amount Paid
+              </Typography>
               <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{enrollment.amount}</Typography>
             </Box>
           </Box>
@@ -140,14 +148,14 @@ export function EnrollmentVerificationScreen() {
             <>
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontSize: fontSizes.small, color: colors.slateDark }}>
+                <Typography sx={{ fontSize: fontSizes.small, color: palette.text.label }}>
                   Receipt Screenshot
                 </Typography>
                 <Button
                   size="small"
                   startIcon={<ImageIcon />}
                   onClick={() => void showReceipt(enrollment.receiptImage)}
-                  sx={{ color: colors.brand, fontWeight: 600 }}
+                  sx={{ color: palette.brand.main, fontWeight: 600 }}
                 >
                   View Screenshot
                 </Button>
@@ -161,9 +169,9 @@ export function EnrollmentVerificationScreen() {
               variant="outlined"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'rejected')}
               sx={{
-                color: colors.danger,
-                borderColor: colors.danger,
-                '&:hover': { borderColor: colors.danger },
+                color: palette.status.danger,
+                borderColor: palette.status.danger,
+                '&:hover': { borderColor: palette.status.danger },
               }}
             >
               Reject
@@ -171,7 +179,10 @@ export function EnrollmentVerificationScreen() {
             <Button
               variant="contained"
               onClick={() => void _updateEnrollmentStatus(enrollment.id, 'approved')}
-              sx={{ bgcolor: colors.brand, '&:hover': { bgcolor: colors.brand, filter: 'brightness(0.92)' } }}
+              sx={{
+                bgcolor: palette.brand.main,
+                '&:hover': { bgcolor: palette.brand.main, filter: 'brightness(0.92)' },
+              }}
             >
               Approve
             </Button>
@@ -232,7 +243,7 @@ export function EnrollmentVerificationScreen() {
                 minHeight: '50vh',
               }}
             >
-              <Typography sx={{ color: colors.slate }}>No enrollments found.</Typography>
+              <Typography sx={{ color: palette.text.secondary }}>No enrollments found.</Typography>
             </Box>
           )}
         </Box>

@@ -17,6 +17,7 @@ import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { BannerCard } from './banners/BannerCard';
 import { BannerPreview } from './banners/BannerPreview';
 import { createSaveQueue } from './banners/saveQueue';
+import { radius } from '@/core/theme/tokens';
 
 const reason = (failure: ApiFailure) => failure.message || `HTTP ${failure.status}`;
 
@@ -168,8 +169,8 @@ export function ManageBannerScreen() {
           elevation={0}
           sx={{
             p: 3,
-            borderRadius: 2,
-            bgcolor: 'tone.surface',
+            borderRadius: radius.sm,
+            bgcolor: 'surface.card',
             textAlign: 'center',
             display: 'flex',
             flexDirection: 'column',
@@ -177,11 +178,11 @@ export function ManageBannerScreen() {
             gap: 1,
           }}
         >
-          <HideImageIcon sx={{ color: 'tone.muted', fontSize: '2.5rem' }} />
+          <HideImageIcon sx={{ color: 'text.secondary', fontSize: '2.5rem' }} />
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>
             No banner images uploaded yet.
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             Click &quot;Add Banner Image&quot; above to upload images for your carousel slider.
           </Typography>
         </Paper>
@@ -217,7 +218,7 @@ export function ManageBannerScreen() {
         <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700 }}>
           Live Carousel Preview
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
           This is how the banner carousel appears on the Student Panel.
         </Typography>
         <BannerPreview visible={showBanner} images={banners} active={isTop} />
@@ -228,8 +229,8 @@ export function ManageBannerScreen() {
         component="label"
         sx={{
           p: 1.5,
-          borderRadius: 2,
-          bgcolor: 'tone.surface',
+          borderRadius: radius.sm,
+          bgcolor: 'surface.card',
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
@@ -252,7 +253,7 @@ export function ManageBannerScreen() {
           onClick={() => void _pickAndUploadBannerImage()}
           startIcon={
             uploading ? (
-              <CircularProgress size={16} aria-hidden sx={{ color: 'tone.white' }} />
+              <CircularProgress size={16} aria-hidden sx={{ color: 'text.inverse' }} />
             ) : (
               <AddPhotoAlternateIcon />
             )
@@ -271,7 +272,7 @@ export function ManageBannerScreen() {
         disabled={saving}
         onClick={() => void _saveSettings()}
         startIcon={
-          saving ? <CircularProgress size={18} aria-hidden sx={{ color: 'tone.white' }} /> : <CheckIcon />
+          saving ? <CircularProgress size={18} aria-hidden sx={{ color: 'text.inverse' }} /> : <CheckIcon />
         }
         sx={{ py: 1.25, fontWeight: 700 }}
       >

@@ -22,6 +22,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { TeacherDialog } from './teachers/TeacherDialog';
+import { radius } from '@/core/theme/tokens';
 
 /** "Manage Teachers" (administrators): the teacher accounts, added, edited and removed here. */
 export function ManageTeachersScreen() {
@@ -78,9 +79,9 @@ export function ManageTeachersScreen() {
       aria-label={teacher.name}
       sx={{
         p: 1.5,
-        borderRadius: 2,
+        borderRadius: radius.sm,
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -91,9 +92,9 @@ export function ManageTeachersScreen() {
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>{teacher.name}</Typography>
-        <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDeep' }}>{teacher.mobile}</Typography>
+        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>{teacher.mobile}</Typography>
         {teacher.email !== null && (
-          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>
+          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
             {teacher.email}
           </Typography>
         )}
@@ -101,14 +102,14 @@ export function ManageTeachersScreen() {
       <IconButton
         aria-label={`Edit ${teacher.name}`}
         onClick={() => void _showTeacherDialog({ teacher })}
-        sx={{ color: 'tone.info' }}
+        sx={{ color: 'status.info' }}
       >
         <EditIcon />
       </IconButton>
       <IconButton
         aria-label={`Delete ${teacher.name}`}
         onClick={() => void _deleteTeacher(teacher)}
-        sx={{ color: 'tone.danger' }}
+        sx={{ color: 'status.danger' }}
       >
         <DeleteIcon />
       </IconButton>
@@ -126,8 +127,10 @@ export function ManageTeachersScreen() {
         gap: 1,
       }}
     >
-      <PersonOffIcon sx={{ fontSize: '3.5rem', color: 'tone.muted' }} />
-      <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'tone.muted' }}>No teachers found.</Typography>
+      <PersonOffIcon sx={{ fontSize: '3.5rem', color: 'text.secondary' }} />
+      <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary' }}>
+        No teachers found.
+      </Typography>
     </Box>
   );
 
@@ -158,7 +161,7 @@ export function ManageTeachersScreen() {
           right: 16,
           bottom: 16,
           bgcolor: 'brand.accent',
-          color: 'tone.white',
+          color: 'text.inverse',
           '&:hover': { bgcolor: 'brand.main' },
         }}
       >

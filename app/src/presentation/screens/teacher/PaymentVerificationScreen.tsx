@@ -11,7 +11,8 @@ import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showReceipt } from './EnrollmentVerificationScreen';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const CONFIRMATION: Record<EnrollmentStatus, string> = {
   approved: 'Payment approved. Student granted access.',
@@ -82,10 +83,14 @@ export function PaymentVerificationScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.slate, textAlign: 'center' }}>
+        <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
           Could not load pending payments.
         </Typography>
-        <Button variant="contained" onClick={() => void _fetchPayments()} sx={{ bgcolor: colors.accent }}>
+        <Button
+          variant="contained"
+          onClick={() => void _fetchPayments()}
+          sx={{ bgcolor: palette.brand.accent }}
+        >
           Retry
         </Button>
       </Box>
@@ -106,11 +111,11 @@ export function PaymentVerificationScreen() {
               boxSizing: 'border-box',
             }}
           >
-            <CheckCircleIcon sx={{ fontSize: '6rem', color: colors.accent }} />
-            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: colors.ink }}>
+            <CheckCircleIcon sx={{ fontSize: '6rem', color: palette.brand.accent }} />
+            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: palette.text.primary }}>
               All Caught Up!
             </Typography>
-            <Typography sx={{ color: colors.slate }}>No pending payments to verify.</Typography>
+            <Typography sx={{ color: palette.text.secondary }}>No pending payments to verify.</Typography>
           </Box>
         ) : (
           <Box
@@ -149,41 +154,44 @@ function PaymentCard({
       component="li"
       aria-label={payment.studentName}
       elevation={1}
-      sx={{ listStyle: 'none', p: 2, borderRadius: 3 }}
+      sx={{ listStyle: 'none', p: 2, borderRadius: radius.md }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}>
+        <Typography
+          component="h3"
+          sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
+        >
           {payment.studentName}
         </Typography>
         <Typography
-          sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.accent, flexShrink: 0 }}
+          sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.brand.accent, flexShrink: 0 }}
         >
           {payment.amount}
         </Typography>
       </Box>
       <Typography
-        sx={{ mt: 0.5, fontSize: fontSizes.body, color: colors.slateDeep }}
+        sx={{ mt: 0.5, fontSize: fontSizes.body, color: palette.text.strong }}
       >{`Course: ${payment.courseTitle}`}</Typography>
       <Typography
-        sx={{ fontSize: fontSizes.caption, color: colors.slate }}
+        sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
       >{`Date: ${payment.date || 'N/A'}`}</Typography>
       <Box
         sx={{
           mt: 1.5,
           p: 1.5,
-          borderRadius: 2,
-          bgcolor: colors.infoTint,
+          borderRadius: radius.sm,
+          bgcolor: palette.status.infoTint,
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1.5,
         }}
       >
-        <ReceiptIcon sx={{ color: colors.info }} />
+        <ReceiptIcon sx={{ color: palette.status.info }} />
         {/* Teachers match the TRN against bank statements: it is never split mid-number; the
             button moves below it when both do not fit. */}
         <Box sx={{ flex: '1 0 auto', maxWidth: '100%', overflowX: 'auto' }}>
-          <Typography sx={{ fontSize: '0.6875rem', color: colors.slateDark }}>
+          <Typography sx={{ fontSize: '0.6875rem', color: palette.text.label }}>
             Transaction Reference No. (TRN)
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'keep-all' }}>
@@ -196,7 +204,7 @@ function PaymentCard({
             size="small"
             startIcon={<ImageIcon />}
             onClick={() => void showReceipt(payment.receiptImage)}
-            sx={{ color: colors.info, fontWeight: 600, flexShrink: 0 }}
+            sx={{ color: palette.status.info, fontWeight: 600, flexShrink: 0 }}
           >
             View Screenshot
           </Button>
@@ -210,9 +218,9 @@ function PaymentCard({
           onClick={() => void _rejectPayment()}
           sx={{
             flex: 1,
-            color: colors.danger,
-            borderColor: colors.danger,
-            '&:hover': { borderColor: colors.danger },
+            color: palette.status.danger,
+            borderColor: palette.status.danger,
+            '&:hover': { borderColor: palette.status.danger },
           }}
         >
           Reject
@@ -224,8 +232,8 @@ function PaymentCard({
           onClick={() => void _approvePayment()}
           sx={{
             flex: 1,
-            bgcolor: colors.accent,
-            '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+            bgcolor: palette.brand.accent,
+            '&:hover': { bgcolor: palette.brand.accent, filter: 'brightness(0.92)' },
           }}
         >
           Approve

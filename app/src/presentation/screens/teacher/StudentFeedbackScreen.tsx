@@ -86,7 +86,7 @@ export function StudentFeedbackScreen() {
       sx={{
         bgcolor: 'background.paper',
         borderBottom: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         px: 2,
         py: 1.5,
         display: 'flex',
@@ -102,7 +102,7 @@ export function StudentFeedbackScreen() {
         <Typography
           sx={{
             fontSize: fontSizes.small,
-            color: unread === 0 ? 'tone.slateDark' : 'tone.pending',
+            color: unread === 0 ? 'text.label' : 'status.pending',
             fontWeight: unread === 0 ? 400 : 700,
           }}
         >
@@ -114,8 +114,8 @@ export function StudentFeedbackScreen() {
 
   const empty = (
     <Box sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
-      <MarkUnreadChatAltOutlinedIcon aria-hidden sx={{ fontSize: '4rem', color: 'tone.borderStrong' }} />
-      <Typography sx={{ mt: 1, fontSize: fontSizes.bodyLarge, color: 'tone.slateDark' }}>
+      <MarkUnreadChatAltOutlinedIcon aria-hidden sx={{ fontSize: '4rem', color: 'surface.borderStrong' }} />
+      <Typography sx={{ mt: 1, fontSize: fontSizes.bodyLarge, color: 'text.label' }}>
         No student feedback yet.
       </Typography>
     </Box>

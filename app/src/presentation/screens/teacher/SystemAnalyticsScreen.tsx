@@ -17,6 +17,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { navigate } from '@/core/navigation/navigate';
+import { radius } from '@/core/theme/tokens';
 
 const _openActiveDevices = () => void navigate('activeDevices');
 
@@ -34,42 +35,54 @@ const TILES: StatTile[] = [
     label: 'Students',
     key: 'total_students',
     icon: <PeopleIcon />,
-    color: 'tone.info',
-    tint: 'tone.infoTint',
+    color: 'status.info',
+    tint: 'status.infoTint',
     open: () => void navigate('studentList'),
   },
   {
     label: 'Active Devices',
     key: 'active_devices',
     icon: <DevicesIcon />,
-    color: 'tone.purple',
-    tint: 'tone.purpleTint',
+    color: 'hue.purple',
+    tint: 'hue.purpleTint',
     open: _openActiveDevices,
   },
   {
     label: 'Total Courses',
     key: 'total_courses',
     icon: <MenuBookIcon />,
-    color: 'tone.priceText',
-    tint: 'tone.pendingTint',
+    color: 'status.pending',
+    tint: 'status.pendingTint',
     open: () => void navigate('courseManagement'),
   },
   {
     label: 'Enrolled Seats',
     key: 'total_enrollments',
     icon: <VerifiedUserIcon />,
-    color: 'tone.approved',
-    tint: 'tone.approvedTint',
+    color: 'status.success',
+    tint: 'brand.tint',
     open: () => void navigate('enrollmentVerification'),
   },
 ];
 
-const card = { borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: 'tone.border' } as const;
+const card = {
+  borderRadius: radius.md,
+  bgcolor: 'background.paper',
+  border: 1,
+  borderColor: 'surface.border',
+} as const;
 
 function _buildOverviewHeader() {
   return (
     <Box
-      sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3, bgcolor: 'brand.main', color: 'common.white' }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 2,
+        borderRadius: radius.md,
+        bgcolor: 'brand.main',
+        color: 'common.white',
+      }}
     >
       <InsightsIcon aria-hidden sx={{ fontSize: '2rem' }} />
       <Box>
@@ -103,11 +116,11 @@ function _buildStatTile(tile: StatTile, value: string) {
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <Box
           aria-hidden
-          sx={{ display: 'flex', p: 1, borderRadius: 2, color: tile.color, bgcolor: tile.tint }}
+          sx={{ display: 'flex', p: 1, borderRadius: radius.sm, color: tile.color, bgcolor: tile.tint }}
         >
           {tile.icon}
         </Box>
-        <ChevronRightIcon aria-hidden sx={{ color: 'tone.slateDark' }} />
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.label' }} />
       </Box>
       <Box sx={{ mt: 'auto' }}>
         <Typography
@@ -115,7 +128,7 @@ function _buildStatTile(tile: StatTile, value: string) {
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{tile.label}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{tile.label}</Typography>
       </Box>
     </CardActionArea>
   );
@@ -135,7 +148,7 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
       <Typography sx={{ fontWeight: 700, fontSize: fontSizes.small, color, wordBreak: 'break-word' }}>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+      <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{label}</Typography>
     </Box>
   );
 }
@@ -143,12 +156,12 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
 function _buildStorageCard(stats: JsonMap | null) {
   const figures = storageFigures(stats);
   const divider = (
-    <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'tone.borderStrong' }} />
+    <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'surface.borderStrong' }} />
   );
   return (
     <Box sx={{ ...card, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <StorageIcon aria-hidden sx={{ color: 'tone.teal', fontSize: '2rem' }} />
+        <StorageIcon aria-hidden sx={{ color: 'hue.teal', fontSize: '2rem' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
@@ -156,15 +169,15 @@ function _buildStorageCard(stats: JsonMap | null) {
           >
             Storage Usage
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>
+          <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
             Server PDFs, Videos &amp; Banner Media
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'tone.teal' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'hue.teal' }}>
             {figures.usedText}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>
+          <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
             of {figures.totalText}
           </Typography>
         </Box>
@@ -176,15 +189,15 @@ function _buildStorageCard(stats: JsonMap | null) {
         sx={{
           mt: 2,
           height: 10,
-          borderRadius: 5,
-          bgcolor: 'tone.border',
-          '& .MuiLinearProgress-bar': { bgcolor: 'tone.teal', borderRadius: 5 },
+          borderRadius: radius.xl,
+          bgcolor: 'surface.border',
+          '& .MuiLinearProgress-bar': { bgcolor: 'hue.teal', borderRadius: radius.xl },
         }}
       />
-      <Box sx={{ display: 'flex', mt: 2, py: 1.5, borderRadius: 2, bgcolor: 'tone.tealTint' }}>
-        {_buildStorageStatItem(figures.usedText, 'Used Space', 'tone.teal')}
+      <Box sx={{ display: 'flex', mt: 2, py: 1.5, borderRadius: radius.sm, bgcolor: 'hue.tealTint' }}>
+        {_buildStorageStatItem(figures.usedText, 'Used Space', 'hue.teal')}
         {divider}
-        {_buildStorageStatItem(figures.availableText, 'Available Space', 'tone.approved')}
+        {_buildStorageStatItem(figures.availableText, 'Available Space', 'status.success')}
         {divider}
         {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
       </Box>
@@ -201,13 +214,13 @@ function _buildSecurityDeviceCard(stats: JsonMap | null) {
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        borderRadius: 3,
-        bgcolor: 'tone.pendingTint',
+        borderRadius: radius.md,
+        bgcolor: 'status.pendingTint',
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
       }}
     >
-      <SecurityIcon aria-hidden sx={{ color: 'tone.pending', fontSize: '2rem' }} />
+      <SecurityIcon aria-hidden sx={{ color: 'status.pending', fontSize: '2rem' }} />
       <Box sx={{ flex: 1 }}>
         <Typography
           component="h2"
@@ -215,11 +228,11 @@ function _buildSecurityDeviceCard(stats: JsonMap | null) {
         >
           Single-Device Security Active
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.small, color: 'tone.slateDeep', mt: 0.5 }}>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.strong', mt: 0.5 }}>
           {`Strict single-device policy active. ${statText(stats, 'active_devices')} active session token(s) currently registered. Tap to view students.`}
         </Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: 'tone.slateDark' }} />
+      <ChevronRightIcon aria-hidden sx={{ color: 'text.label' }} />
     </CardActionArea>
   );
 }

@@ -29,7 +29,8 @@ import { QuickActions, type _ActionItem } from './dashboard/QuickActions';
 import { UploadOptionsSheet } from './dashboard/UploadOptionsSheet';
 import { navigate } from '@/core/navigation/navigate';
 import type { StaffRouteName } from '@/core/navigation/routes';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: StaffRouteName | null }[] = [
   { label: 'Home', icon: <HomeIcon />, screen: null },
@@ -40,7 +41,7 @@ const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: StaffRouteName 
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: colors.ink }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem', color: palette.text.primary }}>
       {children}
     </Typography>
   );
@@ -120,13 +121,16 @@ export function TeacherHomeScreen() {
     if (activitiesLoading) {
       body = (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: colors.accent }} />
+          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: palette.brand.accent }} />
         </Box>
       );
     } else if (activities.length === 0) {
       body = (
-        <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.borderSoft}` }}>
-          <Typography sx={{ color: colors.slate, fontSize: fontSizes.body }}>
+        <Paper
+          elevation={0}
+          sx={{ p: 2, borderRadius: radius.md, border: `1px solid ${palette.surface.borderSoft}` }}
+        >
+          <Typography sx={{ color: palette.text.secondary, fontSize: fontSizes.body }}>
             No recent activities yet.
           </Typography>
         </Paper>
@@ -149,7 +153,10 @@ export function TeacherHomeScreen() {
       <Box component="section" aria-label="Recent Activity">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
           <SectionHeading>Recent Activity</SectionHeading>
-          <Button onClick={() => _open('recentActivity')} sx={{ color: colors.accent, fontWeight: 600 }}>
+          <Button
+            onClick={() => _open('recentActivity')}
+            sx={{ color: palette.brand.accent, fontWeight: 600 }}
+          >
             See All
           </Button>
         </Box>
@@ -159,18 +166,18 @@ export function TeacherHomeScreen() {
   };
 
   const _buildBottomNav = () => (
-    <Paper square elevation={0} sx={{ borderTop: '0.5px solid rgba(0,0,0,0.12)' }}>
+    <Paper square elevation={0} sx={{ borderTop: `0.5px solid ${palette.overlay.hairline}` }}>
       <BottomNavigation
         showLabels
         value={0}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: colors.slate, minWidth: 0 },
+          '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
           // One size selected or not, so a label like "My Learning" never wraps.
           '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
             fontSize: '0.75rem',
             whiteSpace: 'nowrap',
           },
-          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.brand },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: palette.brand.main },
           '& .Mui-disabled': { opacity: 0.45 },
         }}
       >

@@ -19,6 +19,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { radius } from '@/core/theme/tokens';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -160,7 +161,13 @@ export function TeacherSettingsScreen() {
     return (
       <Paper
         elevation={0}
-        sx={{ p: 2, borderRadius: 2, border: 1, borderColor: 'tone.border', bgcolor: 'tone.surface' }}
+        sx={{
+          p: 2,
+          borderRadius: radius.sm,
+          border: 1,
+          borderColor: 'surface.border',
+          bgcolor: 'surface.card',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <QrCode2Icon sx={{ color: 'brand.main' }} />
@@ -168,7 +175,7 @@ export function TeacherSettingsScreen() {
             Custom UPI QR Code Image
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted', mb: 1.5 }}>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 1.5 }}>
           Upload your custom UPI QR code image. Students will see this QR code during checkout.
         </Typography>
         {src !== '' && (
@@ -221,7 +228,7 @@ export function TeacherSettingsScreen() {
         onClick={_openBanners}
         sx={{
           p: 2,
-          borderRadius: 3,
+          borderRadius: radius.md,
           border: 0,
           bgcolor: 'brand.tint',
           display: 'flex',
@@ -237,7 +244,7 @@ export function TeacherSettingsScreen() {
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'brand.main' }}>
             Manage Student Banner
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.strong' }}>
             Customize titles, slogans & visibility on student explore tab
           </Typography>
         </Box>
@@ -293,7 +300,7 @@ export function TeacherSettingsScreen() {
         sx={{ py: 1.25, fontWeight: 700 }}
       >
         {save.busy ? (
-          <CircularProgress size={22} aria-label="Saving" sx={{ color: 'tone.white' }} />
+          <CircularProgress size={22} aria-label="Saving" sx={{ color: 'text.inverse' }} />
         ) : (
           'Save Settings'
         )}

@@ -20,6 +20,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showEvaluateDialog } from './test_copies/EvaluateDialog';
+import { radius } from '@/core/theme/tokens';
 
 /** The summary's second line, exactly as the inbox words it (the entity is shown as written). */
 export function pendingLine(pending: number, evaluated: number): string {
@@ -59,8 +60,8 @@ export function TeacherTestSubmissionsScreen() {
   const _buildSubmissionCard = (record: JsonMap, index: number) => {
     const evaluated = isEvaluated(record);
     const family = evaluated
-      ? { main: 'tone.accent', text: 'tone.approved', tint: 'tone.approvedTint' }
-      : { main: 'tone.price', text: 'tone.pending', tint: 'tone.pendingTint' };
+      ? { main: 'brand.accent', text: 'status.success', tint: 'brand.tint' }
+      : { main: 'status.price', text: 'status.pending', tint: 'status.pendingTint' };
     const student = studentOf(record);
     const name = textOr(student.name, 'Unknown Student');
     const title = textOr(record.test_title, 'Test Paper');
@@ -74,27 +75,33 @@ export function TeacherTestSubmissionsScreen() {
         key={`${textOr(record.id, '')}:${index}`}
         component="article"
         aria-label={`${name}, ${title}`}
-        sx={{ bgcolor: 'background.paper', border: 1, borderColor: family.main, borderRadius: 3, p: 2 }}
+        sx={{
+          bgcolor: 'background.paper',
+          border: 1,
+          borderColor: family.main,
+          borderRadius: radius.md,
+          p: 2,
+        }}
       >
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <Avatar sx={{ bgcolor: family.tint, color: family.text, fontWeight: 700 }} aria-hidden>
             {name.trim() === '' ? 'S' : name.trim().charAt(0).toUpperCase()}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, color: 'tone.ink' }}>
+            <Typography component="h3" sx={{ fontWeight: 700, color: 'text.primary' }}>
               {name}
             </Typography>
             {detail !== null && (
-              <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted', whiteSpace: 'pre' }}>
+              <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', whiteSpace: 'pre' }}>
                 {detail}
               </Typography>
             )}
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
               {`Course: ${courseTitleOf(record, 'Course')}`}
             </Typography>
             {date !== null && (
               <Typography
-                sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}
+                sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}
               >{`Submitted on: ${date}`}</Typography>
             )}
           </Box>
@@ -102,7 +109,7 @@ export function TeacherTestSubmissionsScreen() {
             sx={{
               px: 1,
               py: 0.25,
-              borderRadius: 1,
+              borderRadius: radius.xxs,
               bgcolor: family.tint,
               color: family.text,
               fontSize: fontSizes.caption,
@@ -112,19 +119,19 @@ export function TeacherTestSubmissionsScreen() {
             {evaluated ? 'EVALUATED' : 'PENDING'}
           </Typography>
         </Box>
-        <Box sx={{ bgcolor: 'tone.subtle', borderRadius: 2, p: 1.5, my: 1.5 }}>
+        <Box sx={{ bgcolor: 'surface.subtle', borderRadius: radius.sm, p: 1.5, my: 1.5 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <AssignmentIcon sx={{ color: 'tone.slate', fontSize: '1.125rem' }} aria-hidden />
-            <Typography sx={{ fontWeight: 700, color: 'tone.ink' }}>{title}</Typography>
+            <AssignmentIcon sx={{ color: 'text.secondary', fontSize: '1.125rem' }} aria-hidden />
+            <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{title}</Typography>
           </Box>
           {note !== null && (
-            <Typography sx={{ fontSize: fontSizes.small, color: 'tone.slateDark', mt: 0.5 }}>
+            <Typography sx={{ fontSize: fontSizes.small, color: 'text.label', mt: 0.5 }}>
               {`Student Note: ${note}`}
             </Typography>
           )}
           {feedback !== null && (
             <Typography
-              sx={{ fontSize: fontSizes.small, color: 'tone.approved', mt: 0.5, whiteSpace: 'pre-wrap' }}
+              sx={{ fontSize: fontSizes.small, color: 'status.success', mt: 0.5, whiteSpace: 'pre-wrap' }}
             >
               {`Teacher Feedback: ${feedback}`}
             </Typography>
@@ -137,7 +144,7 @@ export function TeacherTestSubmissionsScreen() {
             startIcon={<PictureAsPdfIcon />}
             disabled={fileUrl === ''}
             onClick={() => void navigate('document', { url: fileUrl, title: `${name} - ${title}` })}
-            sx={{ color: 'tone.danger', borderColor: 'tone.danger' }}
+            sx={{ color: 'status.danger', borderColor: 'status.danger' }}
           >
             View Test PDF
           </Button>
@@ -146,7 +153,7 @@ export function TeacherTestSubmissionsScreen() {
             size="small"
             startIcon={<EditNoteIcon />}
             onClick={() => void _showEvaluateDialog(record)}
-            sx={{ bgcolor: 'tone.accent' }}
+            sx={{ bgcolor: 'brand.accent' }}
           >
             {evaluated ? 'Edit Feedback' : 'Evaluate Copy'}
           </Button>
@@ -157,8 +164,8 @@ export function TeacherTestSubmissionsScreen() {
 
   const empty = (
     <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
-      <AssignmentIcon sx={{ fontSize: '3.5rem', color: 'tone.borderStrong' }} aria-hidden />
-      <Typography sx={{ color: 'tone.muted', mt: 1 }}>No test copies submitted yet.</Typography>
+      <AssignmentIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No test copies submitted yet.</Typography>
     </Box>
   );
 
@@ -172,7 +179,7 @@ export function TeacherTestSubmissionsScreen() {
           <IconButton
             aria-label="Refresh"
             onClick={() => void _fetchSubmissions()}
-            sx={{ color: 'tone.ink' }}
+            sx={{ color: 'text.primary' }}
           >
             <RefreshIcon />
           </IconButton>
@@ -189,18 +196,18 @@ export function TeacherTestSubmissionsScreen() {
             bgcolor: 'background.paper',
             p: 2,
             borderBottom: 1,
-            borderColor: 'tone.border',
+            borderColor: 'surface.border',
           }}
         >
-          <AssignmentIcon sx={{ color: 'tone.accent' }} aria-hidden />
+          <AssignmentIcon sx={{ color: 'brand.accent' }} aria-hidden />
           <Box>
             <Typography
-              sx={{ fontWeight: 700, color: 'tone.ink' }}
+              sx={{ fontWeight: 700, color: 'text.primary' }}
             >{`Total Copies: ${counts.total}`}</Typography>
             <Typography
               sx={{
                 fontSize: fontSizes.small,
-                color: counts.pending > 0 ? 'tone.pending' : 'tone.muted',
+                color: counts.pending > 0 ? 'status.pending' : 'text.secondary',
                 whiteSpace: 'pre',
               }}
             >

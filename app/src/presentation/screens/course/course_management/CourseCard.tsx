@@ -16,7 +16,8 @@ import {
   isListedAsPaid,
   parsePrice,
 } from '@/core/records/courses';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export interface CourseCardActions {
   /** Null while the student's course view does not exist: "Preview" is disabled. */
@@ -36,7 +37,7 @@ function Badge({ text, color, bg }: { text: ReactNode; color: string; bg: string
         gap: 0.5,
         px: 0.75,
         py: 0.25,
-        borderRadius: 1,
+        borderRadius: radius.xxs,
         fontSize: '0.6562rem',
         fontWeight: 700,
         color,
@@ -50,19 +51,19 @@ function Badge({ text, color, bg }: { text: ReactNode; color: string; bg: string
 
 function Cover({ thumbnail }: { thumbnail: string }) {
   const [failed, setFailed] = useState(false);
-  const box = { width: 70, height: 55, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' } as const;
+  const box = { width: 70, height: 55, flexShrink: 0, borderRadius: radius.xs, overflow: 'hidden' } as const;
   if (failed) {
     return (
       <Box
         sx={{
           ...box,
-          bgcolor: colors.border,
+          bgcolor: palette.surface.border,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <BrokenImageIcon aria-label="Cover unavailable" sx={{ color: colors.slateLight }} />
+        <BrokenImageIcon aria-label="Cover unavailable" sx={{ color: palette.text.hint }} />
       </Box>
     );
   }
@@ -84,7 +85,7 @@ function _buildCourseContentStat(count: number, label: string, color: string, bg
       key={label}
       role="group"
       aria-label={label}
-      sx={{ flex: 1, textAlign: 'center', py: 1, borderRadius: 2, bgcolor: bg }}
+      sx={{ flex: 1, textAlign: 'center', py: 1, borderRadius: radius.sm, bgcolor: bg }}
     >
       <Typography sx={{ fontWeight: 800, fontSize: fontSizes.bodyLarge, color }}>{count}</Typography>
       <Typography sx={{ fontSize: '0.6562rem', fontWeight: 600, color }}>{label}</Typography>
@@ -120,8 +121,8 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
       elevation={0}
       sx={{
         p: 1.75,
-        borderRadius: 3,
-        border: `1px solid ${colors.border}`,
+        borderRadius: radius.md,
+        border: `1px solid ${palette.surface.border}`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
@@ -133,7 +134,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mb: 0.5 }}>
             {paid ? (
               <>
-                <Badge text="★ PREMIUM BATCH" color={colors.priceText} bg={colors.amberWash} />
+                <Badge text="★ PREMIUM BATCH" color={palette.status.pending} bg={palette.hue.amberWash} />
                 <Badge
                   text={
                     <>
@@ -141,15 +142,18 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
                       {`${enrolled} Enrolled`}
                     </>
                   }
-                  color={colors.blueDeep}
-                  bg={colors.blueMist}
+                  color={palette.hue.blueDeep}
+                  bg={palette.hue.blueMist}
                 />
               </>
             ) : (
-              <Badge text="FREE ACCESS" color={colors.greenBadge} bg={colors.greenMist} />
+              <Badge text="FREE ACCESS" color={palette.hue.greenBadge} bg={palette.hue.greenMist} />
             )}
           </Box>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9688rem', color: colors.ink }}>
+          <Typography
+            component="h3"
+            sx={{ fontWeight: 700, fontSize: '0.9688rem', color: palette.text.primary }}
+          >
             {title}
           </Typography>
         </Box>
@@ -163,9 +167,9 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
             </ListItemIcon>
             Edit Course
           </MenuItem>
-          <MenuItem onClick={() => _pick('delete')} sx={{ color: colors.danger }}>
+          <MenuItem onClick={() => _pick('delete')} sx={{ color: palette.status.danger }}>
             <ListItemIcon>
-              <DeleteOutlineIcon fontSize="small" sx={{ color: colors.danger }} />
+              <DeleteOutlineIcon fontSize="small" sx={{ color: palette.status.danger }} />
             </ListItemIcon>
             Delete Course
           </MenuItem>
@@ -178,12 +182,12 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           alignItems: 'center',
           gap: 1,
           p: 1.25,
-          borderRadius: 2,
-          bgcolor: paid ? colors.subtle : colors.greenWash,
+          borderRadius: radius.sm,
+          bgcolor: paid ? palette.surface.subtle : palette.hue.greenWash,
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: colors.priceText }}>
+          <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: palette.status.pending }}>
             {paid ? `₹${decimalText(price)}` : '₹0 FREE'}
           </Typography>
           <Typography
@@ -191,7 +195,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
             title={hasDescription ? description : undefined}
             sx={{
               fontSize: '0.7812rem',
-              color: colors.slate,
+              color: palette.text.secondary,
               display: '-webkit-box',
               WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
@@ -207,19 +211,19 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 600, color: colors.slateDeep }}>
+          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 600, color: palette.text.strong }}>
             {paid ? `${enrolled} Enrolled` : `${enrolled} Learners`}
           </Typography>
-          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 700, color: colors.accent }}>
+          <Typography sx={{ fontSize: '0.7812rem', fontWeight: 700, color: palette.brand.accent }}>
             {paid ? `₹${decimalText(enrolled * price)} Collected` : 'Free Access'}
           </Typography>
         </Box>
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {_buildCourseContentStat(counts.videos, 'Video Lectures', colors.blueDeep, colors.blueWash)}
-        {_buildCourseContentStat(counts.pdfs, 'PDFs & E-Books', colors.purple, colors.purpleWash)}
-        {_buildCourseContentStat(counts.mockTests, 'Mock Tests', colors.redDeep, colors.redWash)}
+        {_buildCourseContentStat(counts.videos, 'Video Lectures', palette.hue.blueDeep, palette.hue.blueWash)}
+        {_buildCourseContentStat(counts.pdfs, 'PDFs & E-Books', palette.hue.purple, palette.hue.purpleWash)}
+        {_buildCourseContentStat(counts.mockTests, 'Mock Tests', palette.hue.redDeep, palette.hue.redWash)}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -229,7 +233,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           startIcon={<VisibilityIcon />}
           disabled={actions.onPreview === null}
           onClick={actions.onPreview ?? undefined}
-          sx={{ color: colors.brand, borderColor: colors.brand }}
+          sx={{ color: palette.brand.main, borderColor: palette.brand.main }}
         >
           Preview
         </Button>
@@ -238,7 +242,7 @@ export function CourseCard({ course, actions }: { course: JsonMap; actions: Cour
           variant="contained"
           startIcon={<AddIcon />}
           onClick={actions.onManageContent}
-          sx={{ bgcolor: colors.brand }}
+          sx={{ bgcolor: palette.brand.main }}
         >
           Manage Content
         </Button>

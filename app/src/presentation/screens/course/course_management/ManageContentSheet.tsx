@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export type ContentChoice = 'video' | 'pdf';
 
@@ -32,7 +32,10 @@ export function ManageContentSheet({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { 'aria-label': 'Manage Content', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          'aria-label': 'Manage Content',
+          sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+        },
       }}
     >
       <Box sx={{ pt: 2, pb: 2 }}>
@@ -40,19 +43,19 @@ export function ManageContentSheet({
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
             Manage Content
           </Typography>
-          <Typography sx={{ fontSize: '0.7812rem', color: colors.slate }}>{courseTitle}</Typography>
+          <Typography sx={{ fontSize: '0.7812rem', color: palette.text.secondary }}>{courseTitle}</Typography>
         </Box>
         <List component="div">
           <ListItemButton onClick={() => onChoose('video')}>
             <ListItemIcon>
-              <VideoLibraryIcon sx={{ color: colors.blueDeep }} />
+              <VideoLibraryIcon sx={{ color: palette.hue.blueDeep }} />
             </ListItemIcon>
             <ListItemText primary="Upload Video Lecture" secondary="Add MP4, MOV or YouTube link" />
           </ListItemButton>
           <Divider component="li" />
           <ListItemButton onClick={() => onChoose('pdf')}>
             <ListItemIcon>
-              <PictureAsPdfIcon sx={{ color: colors.danger }} />
+              <PictureAsPdfIcon sx={{ color: palette.status.danger }} />
             </ListItemIcon>
             <ListItemText primary="Upload PDF / Notes" secondary="Add PDF handouts & study material" />
           </ListItemButton>

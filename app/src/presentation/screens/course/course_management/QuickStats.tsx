@@ -1,7 +1,8 @@
 import { Box, Paper, Typography } from '@mui/material';
 import type { JsonMap } from '@/core/records';
 import { courseRevenue, roundHalfAway } from '@/core/records/courses';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 function _buildStatCard(
   label: string,
@@ -16,9 +17,17 @@ function _buildStatCard(
       role="group"
       aria-label={label}
       elevation={0}
-      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, border: `1px solid ${colors.border}` }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: radius.md,
+        border: `1px solid ${palette.surface.border}`,
+      }}
     >
-      <Typography sx={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 0.6, color: colors.slate }}>
+      <Typography
+        sx={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 0.6, color: palette.text.secondary }}
+      >
         {label.toUpperCase()}
       </Typography>
       <Typography
@@ -44,9 +53,27 @@ export function QuickStats({ courses, learners }: { courses: readonly JsonMap[];
   const revenue = roundHalfAway(courseRevenue(courses));
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      {_buildStatCard('Courses', String(courses.length), 'Active courses', colors.ink, colors.slate)}
-      {_buildStatCard('Learners', String(learners), 'Total registered', colors.ink, colors.accent)}
-      {_buildStatCard('Revenue', `₹${revenue}`, 'Total collected', colors.price, colors.slate)}
+      {_buildStatCard(
+        'Courses',
+        String(courses.length),
+        'Active courses',
+        palette.text.primary,
+        palette.text.secondary,
+      )}
+      {_buildStatCard(
+        'Learners',
+        String(learners),
+        'Total registered',
+        palette.text.primary,
+        palette.brand.accent,
+      )}
+      {_buildStatCard(
+        'Revenue',
+        `₹${revenue}`,
+        'Total collected',
+        palette.status.price,
+        palette.text.secondary,
+      )}
     </Box>
   );
 }

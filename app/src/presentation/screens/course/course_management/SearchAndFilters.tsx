@@ -2,7 +2,7 @@ import { Box, Chip, IconButton, InputAdornment, TextField } from '@mui/material'
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import type { CourseFilter } from '@/core/records/courses';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The search field and the three chips; the chip counts ignore the search. */
 export function SearchAndFilters({
@@ -32,11 +32,11 @@ export function SearchAndFilters({
         sx={{
           flexShrink: 0,
           fontWeight: 600,
-          bgcolor: selected ? colors.brand : colors.white,
-          color: selected ? colors.white : colors.slateDeep,
+          bgcolor: selected ? palette.brand.main : palette.surface.card,
+          color: selected ? palette.text.inverse : palette.text.strong,
           border: '1px solid',
-          borderColor: selected ? colors.brand : colors.border,
-          '&:hover': { bgcolor: selected ? colors.brand : colors.page },
+          borderColor: selected ? palette.brand.main : palette.surface.border,
+          '&:hover': { bgcolor: selected ? palette.brand.main : palette.surface.page },
         }}
       />
     );
@@ -53,7 +53,7 @@ export function SearchAndFilters({
         slotProps={{
           htmlInput: { 'aria-label': 'Search courses' },
           input: {
-            sx: { bgcolor: colors.white, borderRadius: 2 },
+            sx: { bgcolor: palette.surface.card, borderRadius: radius.sm },
             startAdornment: (
               <InputAdornment position="start">
                 <SearchIcon />

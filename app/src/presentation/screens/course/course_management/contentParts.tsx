@@ -4,7 +4,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { textOr, type JsonMap } from '@/core/records';
 import { contentsOfType, courseIdOf } from '@/core/records/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { elevation, palette, radius } from '@/core/theme/tokens';
 
 const MODE_LOOKS = {
   /** A bordered tile, icon over label (the notes form). */
@@ -12,19 +13,19 @@ const MODE_LOOKS = {
     flexDirection: 'column',
     gap: 0.5,
     py: 1.5,
-    borderRadius: 2.5,
+    borderRadius: radius.md,
     fontSize: fontSizes.small,
-    bgcolor: active ? 'rgba(19, 131, 75, 0.08)' : colors.white,
-    border: active ? `2px solid ${colors.accent}` : `1px solid ${colors.border}`,
+    bgcolor: active ? palette.overlay.accentSelected : palette.surface.card,
+    border: active ? `2px solid ${palette.brand.accent}` : `1px solid ${palette.surface.border}`,
   }),
   /** One half of a segmented switch, icon beside label (the video form). */
   segment: (active: boolean) => ({
     gap: 0.75,
     py: 1.25,
-    borderRadius: 2,
+    borderRadius: radius.sm,
     fontSize: '0.8438rem',
-    bgcolor: active ? colors.white : 'transparent',
-    boxShadow: active ? '0 1px 4px rgba(15, 23, 42, 0.15)' : 'none',
+    bgcolor: active ? palette.surface.card : 'transparent',
+    boxShadow: active ? elevation.raised : 'none',
   }),
 } as const;
 
@@ -49,7 +50,7 @@ export function ModeChoice({
       sx={{
         flex: 1,
         fontWeight: 600,
-        color: active ? colors.accent : colors.slate,
+        color: active ? palette.brand.accent : palette.text.secondary,
         ...MODE_LOOKS[look](active),
       }}
     >
@@ -62,8 +63,11 @@ export function ModeChoice({
 /** A white card with one line, for a course without such content yet. */
 export function EmptyContentCard({ text }: { text: string }) {
   return (
-    <Paper elevation={0} sx={{ p: 2, borderRadius: 3, border: `1px solid ${colors.border}` }}>
-      <Typography sx={{ fontSize: fontSizes.body, color: colors.slate }}>{text}</Typography>
+    <Paper
+      elevation={0}
+      sx={{ p: 2, borderRadius: radius.md, border: `1px solid ${palette.surface.border}` }}
+    >
+      <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>{text}</Typography>
     </Paper>
   );
 }
@@ -92,21 +96,21 @@ export function ContentRow({
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
-        border: `1px solid ${colors.border}`,
+        borderRadius: radius.md,
+        border: `1px solid ${palette.surface.border}`,
       }}
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9062rem', color: colors.ink }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9062rem', color: palette.text.primary }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+        <Typography noWrap sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
           {subtitle}
         </Typography>
       </Box>
       <Tooltip title={deleteLabel}>
-        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: colors.danger }}>
+        <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: palette.status.danger }}>
           <DeleteOutlineIcon />
         </IconButton>
       </Tooltip>
@@ -119,7 +123,7 @@ export function FormHeading({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: '0.9375rem', color: colors.ink }}
+      sx={{ mt: 2.5, mb: 1, fontWeight: 700, fontSize: '0.9375rem', color: palette.text.primary }}
     >
       {children}
     </Typography>
@@ -153,7 +157,7 @@ export function ContentScreenFrame({
       <TitleBar back title={title} subtitle={subtitle} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.accent }} />
+          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
         </Box>
       ) : (
         <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>

@@ -5,6 +5,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { noteCaption, noteCourse, noteFileUrl, noteTitle, type NoteEntry } from '@/core/records/notes';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 export function NoteCard({
   note,
@@ -22,7 +23,7 @@ export function NoteCard({
       component="article"
       aria-label={title}
       elevation={0}
-      sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'tone.border' }}
+      sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Box
@@ -31,8 +32,8 @@ export function NoteCard({
             width: 48,
             flexShrink: 0,
             py: 0.75,
-            borderRadius: 2,
-            bgcolor: 'tone.dangerTint',
+            borderRadius: radius.sm,
+            bgcolor: 'status.dangerTint',
             color: 'error.main',
             display: 'flex',
             flexDirection: 'column',
@@ -46,7 +47,7 @@ export function NoteCard({
           <Chip
             size="small"
             label={noteCourse(note)}
-            sx={{ bgcolor: 'tone.approvedTint', color: 'tone.approved', fontWeight: 600, maxWidth: '100%' }}
+            sx={{ bgcolor: 'brand.tint', color: 'status.success', fontWeight: 600, maxWidth: '100%' }}
           />
           <Typography
             component="h3"
@@ -54,7 +55,9 @@ export function NoteCard({
           >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>{noteCaption(note)}</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            {noteCaption(note)}
+          </Typography>
         </Box>
         <Tooltip title="Delete note">
           <IconButton aria-label={`Delete note ${title}`} onClick={onDelete} sx={{ color: 'error.main' }}>
@@ -64,7 +67,7 @@ export function NoteCard({
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'tone.approved' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'status.success' }}>
           <VerifiedIcon fontSize="small" />
           <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: 'inherit' }}>
             Watermarked PDF Access Enabled

@@ -119,7 +119,7 @@ function UploadNoteDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: 'tone.muted' }}>
+        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
           Cancel
         </Button>
         <Button variant="contained" onClick={_selectFile} sx={{ bgcolor: 'brand.accent' }}>

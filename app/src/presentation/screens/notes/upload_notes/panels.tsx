@@ -2,6 +2,7 @@ import { Box, Chip, LinearProgress, Paper, Typography } from '@mui/material';
 import BrandingWatermarkIcon from '@mui/icons-material/BrandingWatermark';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 function MetricTile({
   label,
@@ -17,9 +18,9 @@ function MetricTile({
       elevation={0}
       role="group"
       aria-label={`${label}: ${value}`}
-      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, border: 1, borderColor: 'tone.border' }}
+      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
     >
-      <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted', fontWeight: 600 }}>
+      <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', fontWeight: 600 }}>
         {label}
       </Typography>
       <Typography
@@ -45,7 +46,7 @@ export function MetricsRow({
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <MetricTile label="Total PDFs" value={String(notes)}>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>Files</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Files</Typography>
       </MetricTile>
       <MetricTile label="Drive Space" value={storage}>
         <LinearProgress
@@ -55,14 +56,14 @@ export function MetricsRow({
           sx={{
             mt: 0.75,
             height: 5,
-            borderRadius: 3,
-            bgcolor: 'tone.subtle',
-            '& .MuiLinearProgress-bar': { bgcolor: 'tone.price' },
+            borderRadius: radius.md,
+            bgcolor: 'surface.subtle',
+            '& .MuiLinearProgress-bar': { bgcolor: 'status.price' },
           }}
         />
       </MetricTile>
       <MetricTile label="Enrolled Students" value={students}>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.info', fontWeight: 600 }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'status.info', fontWeight: 600 }}>
           Active
         </Typography>
       </MetricTile>
@@ -76,26 +77,26 @@ export function WatermarkBanner() {
       elevation={0}
       sx={{
         p: 1.5,
-        borderRadius: 3,
-        bgcolor: 'tone.approvedTint',
+        borderRadius: radius.md,
+        bgcolor: 'brand.tint',
         display: 'flex',
         gap: 1.5,
         alignItems: 'flex-start',
       }}
     >
-      <ShieldIcon sx={{ color: 'tone.approved' }} />
+      <ShieldIcon sx={{ color: 'status.success' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: 'tone.approved' }}>
+          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: 'status.success' }}>
             Anti-Piracy Dynamic Watermark: ACTIVE
           </Typography>
           <Chip
             size="small"
             label="Protected"
-            sx={{ bgcolor: 'tone.approved', color: 'tone.white', fontWeight: 700 }}
+            sx={{ bgcolor: 'status.success', color: 'text.inverse', fontWeight: 700 }}
           />
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+        <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: 'text.strong' }}>
           Student roll number, name & IP are stamped in real-time across pages to completely eliminate
           Telegram piracy leaks.
         </Typography>
@@ -110,9 +111,9 @@ export function WatermarkPanel() {
       elevation={0}
       sx={{
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: radius.md,
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         display: 'flex',
         gap: 1.5,
         alignItems: 'center',
@@ -123,7 +124,7 @@ export function WatermarkPanel() {
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: 'text.primary' }}>
           Anti-Piracy Security
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
           Dynamic watermark: Student Name + Roll Number
         </Typography>
       </Box>

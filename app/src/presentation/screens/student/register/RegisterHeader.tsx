@@ -9,6 +9,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import type { Batch } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 export const REGISTER_LIST_ID = 'student-register-list';
 
@@ -22,8 +23,8 @@ export const RegisterTitleBar = memo(function RegisterTitleBar() {
       sx={{
         bgcolor: 'brand.main',
         color: 'common.white',
-        borderBottomLeftRadius: 24,
-        borderBottomRightRadius: 24,
+        borderBottomLeftRadius: radius.xxl,
+        borderBottomRightRadius: radius.xxl,
         px: 1,
         pt: 1,
         pb: 2.5,
@@ -38,7 +39,7 @@ export const RegisterTitleBar = memo(function RegisterTitleBar() {
           sx={{
             px: 1,
             py: 0.25,
-            borderRadius: 1,
+            borderRadius: radius.xxs,
             bgcolor: 'brand.dark',
             fontSize: fontSizes.caption,
             fontWeight: 700,
@@ -77,10 +78,10 @@ function CounterTile({
       sx={{
         flex: 1,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: radius.md,
         bgcolor: 'background.paper',
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -95,7 +96,7 @@ function CounterTile({
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{label}</Typography>
       </Box>
     </Box>
   );
@@ -111,7 +112,7 @@ export const RegisterCounters = memo(function RegisterCounters({
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <CounterTile icon={<PeopleIcon />} value={total} label="Total Registered" color="brand.main" />
-      <CounterTile icon={<VerifiedUserIcon />} value={enrolled} label="Course Enrolled" color="tone.info" />
+      <CounterTile icon={<VerifiedUserIcon />} value={enrolled} label="Course Enrolled" color="status.info" />
     </Box>
   );
 });
@@ -146,13 +147,13 @@ export const BatchTabs = memo(function BatchTabs({
             mr: 1,
             px: 2,
             py: 1,
-            borderRadius: 5,
+            borderRadius: radius.xl,
             textTransform: 'none',
             fontSize: fontSizes.small,
             border: 1,
-            borderColor: 'tone.border',
+            borderColor: 'surface.border',
             bgcolor: 'background.paper',
-            color: 'tone.slateDark',
+            color: 'text.label',
             '&.Mui-selected': { bgcolor: 'brand.main', color: 'common.white', fontWeight: 700 },
           }}
         />
@@ -187,7 +188,7 @@ export function SearchBox({ query, onChange }: { query: string; onChange: (query
             ) : undefined,
         },
       }}
-      sx={{ bgcolor: 'background.paper', borderRadius: 1 }}
+      sx={{ bgcolor: 'background.paper', borderRadius: radius.xxs }}
     />
   );
 }
@@ -201,13 +202,13 @@ export const BroadcastBanner = memo(function BroadcastBanner({ onBroadcast }: { 
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
-        bgcolor: 'tone.pendingTint',
+        borderRadius: radius.md,
+        bgcolor: 'status.pendingTint',
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
       }}
     >
-      <CampaignIcon aria-hidden sx={{ color: 'tone.pending' }} />
+      <CampaignIcon aria-hidden sx={{ color: 'status.pending' }} />
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
         Broadcast Notice
       </Typography>

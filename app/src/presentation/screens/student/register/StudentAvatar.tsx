@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 type Tone = 'brand' | 'purple';
 
@@ -11,10 +12,10 @@ const Circle = styled('div', { shouldForwardProp: (prop) => prop !== 'size' && p
   width: size,
   height: size,
   flexShrink: 0,
-  borderRadius: '50%',
+  borderRadius: radius.full,
   overflow: 'hidden',
-  backgroundColor: tone === 'brand' ? theme.palette.brand.tint : theme.palette.tone.purpleTint,
-  color: tone === 'brand' ? theme.palette.brand.main : theme.palette.tone.purple,
+  backgroundColor: tone === 'brand' ? theme.palette.brand.tint : theme.palette.hue.purpleTint,
+  color: tone === 'brand' ? theme.palette.brand.main : theme.palette.hue.purple,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

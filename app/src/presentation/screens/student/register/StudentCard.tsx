@@ -4,6 +4,7 @@ import { styled } from '@mui/material/styles';
 import { initialOf, type StudentView } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './StudentAvatar';
+import { radius } from '@/core/theme/tokens';
 
 /** The card's badge: deleted wins over the course count. */
 export function cardBadge(student: StudentView): { text: string; tone: 'deleted' | 'none' | 'enrolled' } {
@@ -16,8 +17,8 @@ export function cardBadge(student: StudentView): { text: string; tone: 'deleted'
 // search over thousands of students redraws a screenful of cards per keystroke.
 const Card = styled('article')(({ theme }) => ({
   backgroundColor: theme.palette.background.paper,
-  border: `1px solid ${theme.palette.tone.border}`,
-  borderRadius: 12,
+  border: `1px solid ${theme.palette.surface.border}`,
+  borderRadius: radius.md,
   overflow: 'hidden',
 }));
 const Top = styled('div')({ display: 'flex', alignItems: 'center', gap: 12, padding: 12 });
@@ -32,21 +33,21 @@ const Name = styled('h3')(({ theme }) => ({
 const Mobile = styled('p')(({ theme }) => ({
   ...oneLine,
   fontSize: fontSizes.small,
-  color: theme.palette.tone.slateDark,
+  color: theme.palette.text.label,
 }));
 const Badge = styled('span', { shouldForwardProp: (prop) => prop !== 'tone' })<{
   tone: 'deleted' | 'none' | 'enrolled';
 }>(({ theme, tone }) => {
   const [color, background] =
     tone === 'deleted'
-      ? [theme.palette.error.main, theme.palette.tone.dangerTint]
+      ? [theme.palette.error.main, theme.palette.status.dangerTint]
       : tone === 'none'
-        ? [theme.palette.tone.pending, theme.palette.tone.pendingTint]
+        ? [theme.palette.status.pending, theme.palette.status.pendingTint]
         : [theme.palette.brand.main, theme.palette.brand.tint];
   return {
     flexShrink: 0,
     padding: '2px 8px',
-    borderRadius: 6,
+    borderRadius: radius.xs,
     fontSize: fontSizes.caption,
     fontWeight: 700,
     color,
@@ -59,12 +60,12 @@ const Strip = styled('div')(({ theme }) => ({
   justifyContent: 'space-between',
   gap: 8,
   padding: '8px 12px',
-  backgroundColor: theme.palette.tone.subtle,
+  backgroundColor: theme.palette.surface.subtle,
 }));
 const Label = styled('p')(({ theme }) => ({
   margin: 0,
   fontSize: fontSizes.caption,
-  color: theme.palette.tone.slateDark,
+  color: theme.palette.text.label,
 }));
 const Joined = styled('p')(({ theme }) => ({
   margin: 0,

@@ -6,6 +6,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { clipboard } from '@/core/platform/clipboard';
 import type { StudentView } from '@/core/records/students';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 function _confirm(name: string): Promise<true | undefined> {
   return navigatorKey.showDialog<true>((close) => (
@@ -40,9 +41,9 @@ function _showOnce(name: string, password: string): Promise<unknown> {
             sx={{
               mt: 2,
               p: 1.5,
-              borderRadius: 2,
+              borderRadius: radius.sm,
               border: 1,
-              borderColor: 'tone.border',
+              borderColor: 'surface.border',
               fontFamily: 'monospace',
               fontSize: fontSizes.title,
               fontWeight: 700,

@@ -3,8 +3,9 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SchoolIcon from '@mui/icons-material/School';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
 import { useDocumentTitle } from '@/core/navigation/navigatorKey';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */
 export function CatalogueAppBar({
@@ -18,9 +19,14 @@ export function CatalogueAppBar({
 }) {
   useDocumentTitle('Explore');
   return (
-    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${colors.border}` }}>
+    <AppBar position="sticky" sx={{ borderBottom: `1px solid ${palette.surface.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: colors.ink }}>
+        <IconButton
+          edge="start"
+          aria-label="Open menu"
+          onClick={onOpenMenu}
+          sx={{ color: palette.text.primary }}
+        >
           <MenuIcon />
         </IconButton>
         <Box
@@ -35,7 +41,7 @@ export function CatalogueAppBar({
         >
           <AppLogo
             size={36}
-            fallback={<SchoolIcon sx={{ color: colors.brand, fontSize: fontSizes.heading }} />}
+            fallback={<SchoolIcon sx={{ color: palette.brand.main, fontSize: fontSizes.heading }} />}
           />
           <Box sx={{ minWidth: 0 }}>
             {/* The tab's name for assistive technology; the bar itself shows the brand. */}
@@ -45,7 +51,7 @@ export function CatalogueAppBar({
             <Typography
               noWrap
               sx={{
-                color: colors.brand,
+                color: palette.brand.main,
                 fontWeight: 800,
                 fontSize: fontSizes.title,
                 lineHeight: 1.2,
@@ -54,7 +60,7 @@ export function CatalogueAppBar({
             >
               TAMSORA
             </Typography>
-            <Typography noWrap sx={{ color: colors.slate, fontSize: '0.6875rem', lineHeight: 1.2 }}>
+            <Typography noWrap sx={{ color: palette.text.secondary, fontSize: '0.6875rem', lineHeight: 1.2 }}>
               Learn Today, Lead Tomorrow
             </Typography>
           </Box>
@@ -68,7 +74,7 @@ export function CatalogueAppBar({
                 : 'Announcements & Notifications'
             }
             onClick={onOpenNotifications}
-            sx={{ color: colors.ink, position: 'relative' }}
+            sx={{ color: palette.text.primary, position: 'relative' }}
           >
             <NotificationsNoneIcon />
             {unreadCount > 0 && (
@@ -83,10 +89,10 @@ export function CatalogueAppBar({
                   minWidth: 18,
                   height: 18,
                   px: '4px',
-                  borderRadius: '9px',
-                  bgcolor: colors.danger,
-                  border: `1.5px solid ${colors.white}`,
-                  color: colors.white,
+                  borderRadius: radius.sm,
+                  bgcolor: palette.status.danger,
+                  border: `1.5px solid ${palette.surface.card}`,
+                  color: palette.text.inverse,
                   fontSize: '0.625rem',
                   fontWeight: 700,
                   lineHeight: '15px',

@@ -13,12 +13,13 @@ import {
   type CatalogueCourse,
   type CourseStanding,
 } from '@/core/records/purchase';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const BADGE: Record<CourseStanding, { color: string; background: string }> = {
-  enrolled: { color: colors.brand, background: colors.brandMist },
-  pending: { color: colors.navy, background: colors.blueMist },
-  open: { color: colors.priceText, background: colors.priceTint },
+  enrolled: { color: palette.brand.main, background: palette.brand.mist },
+  pending: { color: palette.hue.navy, background: palette.hue.blueMist },
+  open: { color: palette.status.pending, background: palette.status.priceTint },
 };
 
 /** The badge's text: access wins, then a pending payment, then the price. */
@@ -49,8 +50,8 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
           height: 160,
           objectFit: 'cover',
           display: 'block',
-          borderTopLeftRadius: 16,
-          borderTopRightRadius: 16,
+          borderTopLeftRadius: radius.lg,
+          borderTopRightRadius: radius.lg,
         }}
       />
     );
@@ -60,9 +61,9 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
       data-testid="cover-placeholder"
       sx={{
         height: 140,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        background: `linear-gradient(135deg, ${colors.brandMist} 0%, ${colors.brandPale2} 100%)`,
+        borderTopLeftRadius: radius.lg,
+        borderTopRightRadius: radius.lg,
+        background: `linear-gradient(135deg, ${palette.brand.mist} 0%, ${palette.brand.paler} 100%)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -72,14 +73,14 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
         sx={{
           width: 64,
           height: 64,
-          borderRadius: '50%',
-          bgcolor: colors.white,
+          borderRadius: radius.full,
+          bgcolor: palette.surface.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PlayLessonIcon sx={{ color: colors.accent, fontSize: '2.125rem' }} />
+        <PlayLessonIcon sx={{ color: palette.brand.accent, fontSize: '2.125rem' }} />
       </Box>
     </Box>
   );
@@ -109,10 +110,10 @@ export function CourseCard({
       onClick={() => onOpen(course, 'card')}
       sx={{
         listStyle: 'none',
-        borderRadius: '16px',
+        borderRadius: radius.lg,
         overflow: 'hidden',
         cursor: 'pointer',
-        bgcolor: colors.white,
+        bgcolor: palette.surface.card,
       }}
     >
       <CoverImage thumbnail={textOr(course.thumbnail, '')} />
@@ -120,7 +121,7 @@ export function CourseCard({
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Typography
             component="h3"
-            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}
+            sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
           >
             {title}
           </Typography>
@@ -131,7 +132,7 @@ export function CourseCard({
               flexShrink: 0,
               px: 1,
               py: 0.25,
-              borderRadius: 1.5,
+              borderRadius: radius.xs,
               fontSize: fontSizes.caption,
               fontWeight: 700,
               color: badge.color,
@@ -141,7 +142,7 @@ export function CourseCard({
             {badgeText(course)}
           </Box>
         </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: colors.slate }}>
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: palette.text.secondary }}>
           <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
           <Typography sx={{ flex: 1, fontSize: fontSizes.small }}>Instructor: Admin</Typography>
           <Box
@@ -152,9 +153,9 @@ export function CourseCard({
               gap: 0.5,
               px: 1,
               py: 0.25,
-              borderRadius: 2,
-              bgcolor: colors.skyWash,
-              color: colors.sky,
+              borderRadius: radius.sm,
+              bgcolor: palette.hue.skyWash,
+              color: palette.hue.sky,
               fontSize: fontSizes.caption,
               fontWeight: 600,
             }}
@@ -175,18 +176,18 @@ export function CourseCard({
           sx={{
             mt: 2,
             py: 1.2,
-            borderRadius: 2,
+            borderRadius: radius.sm,
             fontWeight: 700,
             ...(enrolled
               ? {
-                  bgcolor: colors.accent,
-                  color: colors.white,
-                  '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+                  bgcolor: palette.brand.accent,
+                  color: palette.text.inverse,
+                  '&:hover': { bgcolor: palette.brand.accent, filter: 'brightness(0.92)' },
                 }
               : {
-                  bgcolor: colors.brandMist,
-                  color: colors.accent,
-                  '&:hover': { bgcolor: colors.brandPale },
+                  bgcolor: palette.brand.mist,
+                  color: palette.brand.accent,
+                  '&:hover': { bgcolor: palette.brand.pale },
                 }),
           }}
         >

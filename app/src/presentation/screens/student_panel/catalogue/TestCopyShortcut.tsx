@@ -1,7 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { elevation, palette, radius } from '@/core/theme/tokens';
 
 /** The catalogue's shortcut to the student's test-copy uploads. */
 export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
@@ -15,34 +16,34 @@ export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        borderRadius: '16px',
-        bgcolor: colors.white,
-        boxShadow: '0 1px 3px rgba(15,23,42,0.12)',
+        borderRadius: radius.lg,
+        bgcolor: palette.surface.card,
+        boxShadow: elevation.low,
       }}
     >
       <Box
         sx={{
           width: 44,
           height: 44,
-          borderRadius: '12px',
-          bgcolor: colors.brandMist,
+          borderRadius: radius.md,
+          bgcolor: palette.brand.mist,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
         }}
       >
-        <AssignmentIcon sx={{ color: colors.accent }} />
+        <AssignmentIcon sx={{ color: palette.brand.accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', color: colors.ink }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', color: palette.text.primary }}>
           Upload Test Copy (PDF)
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
           Submit answer sheets for evaluation &amp; check remarks
         </Typography>
       </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: fontSizes.bodyLarge, color: colors.slateLight }} />
+      <ArrowForwardIosIcon sx={{ fontSize: fontSizes.bodyLarge, color: palette.text.hint }} />
     </ButtonBase>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The frame of a generated code: 200 × 200 including a quiet margin of 10 on each side. */
 export const QR_SIZE = 200;
@@ -48,8 +48,8 @@ export function GeneratedQrCode({ text }: { text: string }) {
         height: QR_SIZE,
         p: `${QR_MARGIN}px`,
         boxSizing: 'border-box',
-        bgcolor: colors.white,
-        borderRadius: 2,
+        bgcolor: palette.surface.card,
+        borderRadius: radius.sm,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -62,7 +62,7 @@ export function GeneratedQrCode({ text }: { text: string }) {
           style={{ width: '100%', height: '100%', display: 'block', imageRendering: 'pixelated' }}
         />
       ) : (
-        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: colors.info }} />
+        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: palette.status.info }} />
       )}
     </Box>
   );

@@ -1,21 +1,30 @@
 import { Divider, Paper, Typography, Box } from '@mui/material';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export function OrderSummary({ courseTitle, priceLabel }: { courseTitle: string; priceLabel: string }) {
   return (
-    <Paper elevation={1} component="section" aria-label="Order Summary" sx={{ p: 2.5, borderRadius: 3 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.slate }}>
+    <Paper
+      elevation={1}
+      component="section"
+      aria-label="Order Summary"
+      sx={{ p: 2.5, borderRadius: radius.md }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.secondary }}
+      >
         Order Summary
       </Typography>
-      <Typography sx={{ mt: 1, fontWeight: 700, fontSize: fontSizes.title, color: colors.ink }}>
+      <Typography sx={{ mt: 1, fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}>
         {courseTitle}
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ color: colors.slateDeep }}>Total Amount</Typography>
+        <Typography sx={{ color: palette.text.strong }}>Total Amount</Typography>
         <Typography
           data-testid="total-amount"
-          sx={{ fontWeight: 800, fontSize: fontSizes.title, color: colors.accent }}
+          sx={{ fontWeight: 800, fontSize: fontSizes.title, color: palette.brand.accent }}
         >
           {priceLabel}
         </Typography>

@@ -9,7 +9,8 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { isUsableUpiId } from '@/core/records/purchase';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /**
  * The QR area: the uploaded image when the settings name one (a generated code of the link
@@ -20,7 +21,15 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
   const uploaded = ApiService.formatImageUrl(qrImagePath);
   if (uploaded !== '' && failedUrl !== uploaded) {
     return (
-      <Box sx={{ width: 200, height: 200, bgcolor: colors.white, borderRadius: 2, overflow: 'hidden' }}>
+      <Box
+        sx={{
+          width: 200,
+          height: 200,
+          bgcolor: palette.surface.card,
+          borderRadius: radius.sm,
+          overflow: 'hidden',
+        }}
+      >
         <img
           src={uploaded}
           alt="UPI QR code"
@@ -31,7 +40,9 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
     );
   }
   if (upiLink !== '') return <GeneratedQrCode text={upiLink} />;
-  return <QrCodeScannerIcon data-testid="qr-placeholder" sx={{ color: colors.info, fontSize: '6rem' }} />;
+  return (
+    <QrCodeScannerIcon data-testid="qr-placeholder" sx={{ color: palette.status.info, fontSize: '6rem' }} />
+  );
 }
 
 /** The id with a break opportunity before its "@" only. */
@@ -69,8 +80,8 @@ export function PaymentInstructions({
       sx={{
         mt: 2,
         p: 2.5,
-        borderRadius: 3,
-        bgcolor: colors.infoTint,
+        borderRadius: radius.md,
+        bgcolor: palette.status.infoTint,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,10 +90,13 @@ export function PaymentInstructions({
       }}
     >
       <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />
-      <Typography component="h2" sx={{ color: colors.info, fontWeight: 700, fontSize: fontSizes.title }}>
+      <Typography
+        component="h2"
+        sx={{ color: palette.status.info, fontWeight: 700, fontSize: fontSizes.title }}
+      >
         UPI Payment
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: colors.slateDeep }}>
+      <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
         Scan the QR code above or pay the total amount using any UPI app (Google Pay, PhonePe, Paytm, etc.) to
         the following UPI ID:
       </Typography>
@@ -90,8 +104,8 @@ export function PaymentInstructions({
         sx={{
           px: 2,
           py: 1.5,
-          bgcolor: colors.white,
-          borderRadius: 2,
+          bgcolor: palette.surface.card,
+          borderRadius: radius.sm,
           display: 'flex',
           alignItems: 'center',
           gap: 1,
@@ -105,7 +119,7 @@ export function PaymentInstructions({
           sx={{
             fontSize: '1.25rem',
             fontWeight: 800,
-            color: colors.ink,
+            color: palette.text.primary,
             wordBreak: 'keep-all',
             overflowWrap: 'normal',
             overflowX: 'auto',
@@ -118,7 +132,7 @@ export function PaymentInstructions({
           <IconButton
             aria-label="Copy UPI ID"
             onClick={() => void _copyUpiId(upiId)}
-            sx={{ color: colors.slate }}
+            sx={{ color: palette.text.secondary }}
           >
             <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
           </IconButton>
@@ -129,7 +143,10 @@ export function PaymentInstructions({
           variant="contained"
           startIcon={<PaymentsIcon />}
           onClick={() => urlLauncher.launch(upiLink)}
-          sx={{ bgcolor: colors.info, '&:hover': { bgcolor: colors.info, filter: 'brightness(0.92)' } }}
+          sx={{
+            bgcolor: palette.status.info,
+            '&:hover': { bgcolor: palette.status.info, filter: 'brightness(0.92)' },
+          }}
         >
           Pay with UPI app
         </Button>

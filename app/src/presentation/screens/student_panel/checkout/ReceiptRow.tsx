@@ -4,7 +4,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import UploadIcon from '@mui/icons-material/Upload';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** A local address for the picked file, released when the file changes or the row goes. */
 function usePreview(file: File | null): string | null {
@@ -43,9 +44,9 @@ export function ReceiptRow({
           sx={{
             width: 50,
             height: 50,
-            borderRadius: 2,
+            borderRadius: radius.sm,
             overflow: 'hidden',
-            bgcolor: colors.subtle,
+            bgcolor: palette.surface.subtle,
             flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
@@ -53,7 +54,11 @@ export function ReceiptRow({
           }}
         >
           {uploading ? (
-            <CircularProgress size={20} aria-label="Uploading screenshot" sx={{ color: colors.accent }} />
+            <CircularProgress
+              size={20}
+              aria-label="Uploading screenshot"
+              sx={{ color: palette.brand.accent }}
+            />
           ) : file !== null && preview !== null ? (
             <img
               src={preview}
@@ -61,19 +66,19 @@ export function ReceiptRow({
               style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
             />
           ) : (
-            <ImageIcon sx={{ color: colors.slateLight }} />
+            <ImageIcon sx={{ color: palette.text.hint }} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: colors.ink }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
             {fileName ?? 'Payment Screenshot'}
           </Typography>
           {uploaded ? (
-            <Typography sx={{ fontSize: fontSizes.caption, color: colors.accent, fontWeight: 600 }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: palette.brand.accent, fontWeight: 600 }}>
               Screenshot Uploaded
             </Typography>
           ) : (
-            <Typography sx={{ fontSize: fontSizes.caption, color: colors.slate }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
               Upload payment receipt screenshot
             </Typography>
           )}
@@ -84,8 +89,8 @@ export function ReceiptRow({
           disabled={uploading}
           onClick={onPick}
           sx={{
-            bgcolor: colors.accent,
-            '&:hover': { bgcolor: colors.accent, filter: 'brightness(0.92)' },
+            bgcolor: palette.brand.accent,
+            '&:hover': { bgcolor: palette.brand.accent, filter: 'brightness(0.92)' },
             flexShrink: 0,
           }}
         >

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { colors } from '@/core/theme/AppTheme';
+import { elevation, palette } from '@/core/theme/tokens';
 
 const FALLBACK_WIDTH = 360;
 const A4_RATIO = 1.414;
@@ -75,10 +75,10 @@ function PdfPage({
       sx={{
         width: cssWidth,
         height: cssHeight ?? cssWidth * A4_RATIO,
-        bgcolor: colors.white,
+        bgcolor: palette.surface.card,
         mx: 'auto',
         flexShrink: 0,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.5)',
+        boxShadow: elevation.page,
       }}
     >
       <canvas

@@ -91,7 +91,7 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
         <Button variant="contained" onClick={() => void submit.run()} disabled={sending} aria-busy={sending}>
           {sending && (
             <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
-              <CircularProgress size={16} aria-label="Sending" sx={{ color: 'tone.white' }} />
+              <CircularProgress size={16} aria-label="Sending" sx={{ color: 'text.inverse' }} />
             </Box>
           )}
           Submit

@@ -31,12 +31,13 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { ProfileEnrollmentView, ProfileTransactionView, ProfileView } from '@/core/api/profile';
 import { appSettings } from '@/core/config';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const card = {
   bgcolor: 'background.paper',
-  borderRadius: 3,
+  borderRadius: radius.md,
   border: 1,
-  borderColor: 'tone.border',
+  borderColor: 'surface.border',
   p: 2,
 } as const;
 
@@ -68,7 +69,7 @@ export function _buildDetailRow(icon: ReactNode, label: string, value: string, h
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{label}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: fontSizes.body,
@@ -107,7 +108,7 @@ export function _buildProfileHeaderCard({
             width: 88,
             height: 88,
             bgcolor: 'brand.accent',
-            color: 'tone.white',
+            color: 'text.inverse',
             fontSize: fontSizes.display,
             fontWeight: 700,
           }}
@@ -119,8 +120,8 @@ export function _buildProfileHeaderCard({
             sx={{
               position: 'absolute',
               inset: 0,
-              borderRadius: '50%',
-              bgcolor: 'rgba(0,0,0,0.55)',
+              borderRadius: radius.full,
+              bgcolor: palette.overlay.scrim,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -131,7 +132,7 @@ export function _buildProfileHeaderCard({
               aria-label="Uploading picture"
               variant={progress === null ? 'indeterminate' : 'determinate'}
               value={progress ?? undefined}
-              sx={{ color: 'tone.white' }}
+              sx={{ color: 'text.inverse' }}
             />
           </Box>
         )}
@@ -145,11 +146,11 @@ export function _buildProfileHeaderCard({
             right: -4,
             bottom: -4,
             bgcolor: 'brand.accent',
-            color: 'tone.white',
+            color: 'text.inverse',
             border: 2,
             borderColor: 'background.paper',
             '&:hover': { bgcolor: 'brand.dark' },
-            '&.Mui-disabled': { bgcolor: 'tone.slate', color: 'tone.white' },
+            '&.Mui-disabled': { bgcolor: 'text.secondary', color: 'text.inverse' },
           }}
         >
           <CameraAltIcon sx={{ fontSize: '1.125rem' }} />
@@ -195,8 +196,8 @@ const statusChip = (approved: boolean, approvedLabel: string, pendingLabel: stri
     label={approved ? approvedLabel : pendingLabel}
     sx={{
       fontWeight: 700,
-      bgcolor: approved ? 'tone.approvedTint' : 'tone.pendingTint',
-      color: approved ? 'tone.approved' : 'tone.pending',
+      bgcolor: approved ? 'brand.tint' : 'status.pendingTint',
+      color: approved ? 'status.success' : 'status.pending',
     }}
   />
 );
@@ -214,13 +215,13 @@ export function _buildEnrolledCoursesCard(courses: ProfileEnrollmentView[]) {
               sx={{
                 width: 40,
                 height: 40,
-                borderRadius: 2,
+                borderRadius: radius.sm,
                 flexShrink: 0,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                bgcolor: course.approved ? 'tone.approvedTint' : 'tone.pendingTint',
-                color: course.approved ? 'tone.approved' : 'tone.pending',
+                bgcolor: course.approved ? 'brand.tint' : 'status.pendingTint',
+                color: course.approved ? 'status.success' : 'status.pending',
               }}
             >
               <MenuBookIcon />
@@ -338,7 +339,7 @@ export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
           <Box key={row.page}>
             {i > 0 && <Divider />}
             <ListItemButton onClick={() => onOpen(row.page)} sx={{ py: 1.5 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: danger ? 'tone.danger' : 'brand.accent' }}>
+              <ListItemIcon sx={{ minWidth: 40, color: danger ? 'status.danger' : 'brand.accent' }}>
                 {row.icon}
               </ListItemIcon>
               <ListItemText
@@ -348,7 +349,7 @@ export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
                     sx: {
                       fontSize: fontSizes.body,
                       fontWeight: 600,
-                      color: danger ? 'tone.danger' : 'text.primary',
+                      color: danger ? 'status.danger' : 'text.primary',
                     },
                   },
                 }}

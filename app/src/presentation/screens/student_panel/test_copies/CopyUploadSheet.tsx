@@ -22,6 +22,7 @@ import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { uploadFailureText } from '@/presentation/screens/student_panel/viewer/UploadTestCopySheet';
+import { radius } from '@/core/theme/tokens';
 
 /** How the drop-down names a course. */
 export function courseChoiceLabel(course: JsonMap): string {
@@ -29,7 +30,7 @@ export function courseChoiceLabel(course: JsonMap): string {
 }
 
 const label = (text: string, id?: string) => (
-  <Typography id={id} sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'tone.slateDeep', mb: 0.75 }}>
+  <Typography id={id} sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'text.strong', mb: 0.75 }}>
     {text}
   </Typography>
 );
@@ -93,18 +94,27 @@ function SheetBody({
 
   return (
     <Box role="dialog" aria-labelledby="copy-sheet-heading" sx={{ p: 2.5, pt: 1, overflowY: 'auto' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'tone.borderStrong', mx: 'auto', mb: 2 }} />
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: radius.sm,
+          bgcolor: 'surface.borderStrong',
+          mx: 'auto',
+          mb: 2,
+        }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-        <UploadFileIcon sx={{ color: 'tone.accent' }} aria-hidden />
+        <UploadFileIcon sx={{ color: 'brand.accent' }} aria-hidden />
         <Typography
           id="copy-sheet-heading"
           component="h2"
-          sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'tone.ink' }}
+          sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}
         >
           Upload Test Copy (PDF)
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted', mb: 2 }}>
+      <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 2 }}>
         Upload your handwritten/printed answer sheet PDF for evaluation.
       </Typography>
       {courses.length > 0 && (
@@ -153,15 +163,15 @@ function SheetBody({
           p: 1.5,
           border: 1,
           borderStyle: 'dashed',
-          borderColor: picked ? 'tone.accent' : 'tone.borderStrong',
-          borderRadius: 2,
+          borderColor: picked ? 'brand.accent' : 'surface.borderStrong',
+          borderRadius: radius.sm,
           textAlign: 'left',
         }}
       >
         {picked ? (
-          <CheckCircleIcon sx={{ color: 'tone.accent' }} aria-hidden />
+          <CheckCircleIcon sx={{ color: 'brand.accent' }} aria-hidden />
         ) : (
-          <PictureAsPdfIcon sx={{ color: 'tone.danger' }} aria-hidden />
+          <PictureAsPdfIcon sx={{ color: 'status.danger' }} aria-hidden />
         )}
         <Typography
           noWrap
@@ -169,14 +179,14 @@ function SheetBody({
             flex: 1,
             minWidth: 0,
             fontSize: fontSizes.body,
-            ...(picked ? { fontWeight: 700, color: 'tone.approved' } : { color: 'tone.slateDark' }),
+            ...(picked ? { fontWeight: 700, color: 'status.success' } : { color: 'text.label' }),
           }}
         >
           {picked ? picked.name : 'Tap to select PDF file'}
         </Typography>
-        <AttachFileIcon sx={{ color: 'tone.slate' }} aria-hidden />
+        <AttachFileIcon sx={{ color: 'text.secondary' }} aria-hidden />
       </ButtonBase>
-      <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted', mt: 0.5, mb: 2 }}>
+      <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mt: 0.5, mb: 2 }}>
         Supports .pdf up to 50MB
       </Typography>
       {label('Remarks / Note for Teacher (Optional)')}
@@ -197,14 +207,14 @@ function SheetBody({
         disabled={uploading}
         onClick={() => void submit.run()}
         sx={{
-          bgcolor: 'tone.accent',
+          bgcolor: 'brand.accent',
           py: 1.25,
-          '&.Mui-disabled': { bgcolor: 'tone.accent', color: 'tone.white' },
+          '&.Mui-disabled': { bgcolor: 'brand.accent', color: 'text.inverse' },
         }}
       >
         {uploading ? (
           <>
-            <CircularProgress size={18} sx={{ color: 'tone.white', mr: 1 }} aria-hidden />
+            <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
             Uploading Test Copy...
           </>
         ) : (
@@ -238,7 +248,12 @@ export function CopyUploadSheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          sx: { bgcolor: 'tone.white', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' },
+          sx: {
+            bgcolor: 'surface.card',
+            borderTopLeftRadius: radius.lg,
+            borderTopRightRadius: radius.lg,
+            maxHeight: '92vh',
+          },
         },
       }}
     >

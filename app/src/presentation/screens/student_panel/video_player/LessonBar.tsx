@@ -3,7 +3,8 @@ import SlowMotionVideoIcon from '@mui/icons-material/SlowMotionVideo';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import { isUnlocked } from './progressRules';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 /** Under the video: how much was watched and the "Mark as Done" button with its three states. */
 export function LessonBar({
@@ -19,9 +20,13 @@ export function LessonBar({
 }) {
   const unlocked = isUnlocked(completed, watchedPercent);
   const label = completed ? 'Completed ✓' : unlocked ? 'Mark as Done' : 'Locked (Watch 80% required)';
-  const colour = completed ? colors.approved : unlocked ? colors.accent : colors.greyDark;
+  const colour = completed
+    ? palette.status.success
+    : unlocked
+      ? palette.brand.accent
+      : palette.surface.neutralDark;
   const icon = marking ? (
-    <CircularProgress size={18} sx={{ color: colors.white }} aria-label="Saving" />
+    <CircularProgress size={18} sx={{ color: palette.text.inverse }} aria-label="Saving" />
   ) : completed ? (
     <CheckCircleIcon />
   ) : (
@@ -31,8 +36,8 @@ export function LessonBar({
   return (
     <Box
       sx={{
-        bgcolor: colors.playerBlack,
-        color: colors.white,
+        bgcolor: palette.surface.player,
+        color: palette.text.inverse,
         px: 2,
         py: 1.5,
         display: 'flex',
@@ -41,12 +46,12 @@ export function LessonBar({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <SlowMotionVideoIcon sx={{ fontSize: fontSizes.title, color: colors.greyMid }} />
+        <SlowMotionVideoIcon sx={{ fontSize: fontSizes.title, color: palette.surface.disabled }} />
         <Typography
           sx={{ fontSize: fontSizes.body, flex: 1, color: 'inherit' }}
         >{`Watched: ${Math.round(watchedPercent)}%`}</Typography>
         {!unlocked && (
-          <Typography sx={{ fontSize: fontSizes.caption, color: colors.amber }}>
+          <Typography sx={{ fontSize: fontSizes.caption, color: palette.hue.amber }}>
             Watch at least 80% to complete
           </Typography>
         )}
@@ -60,9 +65,9 @@ export function LessonBar({
         sx={{
           height: 44,
           bgcolor: colour,
-          color: colors.white,
+          color: palette.text.inverse,
           '&:hover': { bgcolor: colour },
-          '&.Mui-disabled': { bgcolor: colour, color: 'rgba(255,255,255,0.6)' },
+          '&.Mui-disabled': { bgcolor: colour, color: palette.overlay.onDarkMuted },
         }}
       >
         {label}

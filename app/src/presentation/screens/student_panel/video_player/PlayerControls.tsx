@@ -8,7 +8,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SpeedIcon from '@mui/icons-material/Speed';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { clockText, speedText } from './progressRules';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 export interface PlaybackView {
   playing: boolean;
@@ -51,14 +52,14 @@ export function PlayerControls({
         alignItems: 'center',
         gap: 0.5,
         px: 1,
-        background: 'linear-gradient(transparent, rgba(0,0,0,0.7))',
-        color: colors.white,
+        background: `linear-gradient(transparent, ${palette.overlay.scrimStrong})`,
+        color: palette.text.inverse,
       }}
     >
       <IconButton
         aria-label={view.playing ? 'Pause' : 'Play'}
         onClick={onTogglePlay}
-        sx={{ color: colors.white }}
+        sx={{ color: palette.text.inverse }}
       >
         {view.playing ? <PauseIcon /> : <PlayArrowIcon />}
       </IconButton>
@@ -73,8 +74,8 @@ export function PlayerControls({
             left: 0,
             right: 0,
             height: 4,
-            borderRadius: 2,
-            bgcolor: 'rgba(158,158,158,0.5)',
+            borderRadius: radius.sm,
+            bgcolor: palette.overlay.track,
           }}
         />
         <Box
@@ -85,8 +86,8 @@ export function PlayerControls({
             left: 0,
             width: `${bufferedPercent}%`,
             height: 4,
-            borderRadius: 2,
-            bgcolor: 'rgba(255,255,255,0.5)',
+            borderRadius: radius.sm,
+            bgcolor: palette.overlay.onDarkTrack,
           }}
         />
         <Slider
@@ -99,10 +100,10 @@ export function PlayerControls({
           disabled={duration === 0}
           onChange={(_event, value) => onSeek(Array.isArray(value) ? value[0] : value)}
           sx={{
-            color: colors.accent,
+            color: palette.brand.accent,
             '& .MuiSlider-rail': { opacity: 0 },
-            '& .MuiSlider-track': { bgcolor: colors.accent, border: 'none' },
-            '& .MuiSlider-thumb': { bgcolor: colors.accent },
+            '& .MuiSlider-track': { bgcolor: palette.brand.accent, border: 'none' },
+            '& .MuiSlider-thumb': { bgcolor: palette.brand.accent },
           }}
         />
       </Box>
@@ -112,14 +113,14 @@ export function PlayerControls({
       <IconButton
         aria-label="Options"
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ color: colors.white }}
+        sx={{ color: palette.text.inverse }}
       >
         <MoreVertIcon />
       </IconButton>
       <IconButton
         aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
         onClick={onToggleFullScreen}
-        sx={{ color: colors.white }}
+        sx={{ color: palette.text.inverse }}
       >
         {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
       </IconButton>

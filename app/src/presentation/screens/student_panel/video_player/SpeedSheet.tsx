@@ -13,7 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { SPEED_CHOICES, speedRowLabel } from './progressRules';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The speed chooser: a dark bottom sheet with one row per speed, the current one checked. */
 export function SpeedSheet({
@@ -37,22 +37,22 @@ export function SpeedSheet({
         paper: {
           'aria-label': 'Playback speed',
           sx: {
-            bgcolor: colors.nearBlack,
-            color: colors.white,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
+            bgcolor: palette.text.nearBlack,
+            color: palette.text.inverse,
+            borderTopLeftRadius: radius.lg,
+            borderTopRightRadius: radius.lg,
           },
         },
       }}
     >
       <Box role="dialog" aria-label="Playback Speed" sx={{ pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
-          <SpeedIcon sx={{ color: colors.accent }} />
+          <SpeedIcon sx={{ color: palette.brand.accent }} />
           <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
             Playback Speed
           </Typography>
         </Box>
-        <Divider sx={{ borderColor: 'rgba(255,255,255,0.12)' }} />
+        <Divider sx={{ borderColor: palette.overlay.onDarkDivider }} />
         <List disablePadding>
           {SPEED_CHOICES.map((choice) => {
             const selected = choice === speed;
@@ -60,9 +60,9 @@ export function SpeedSheet({
               <ListItemButton key={choice} selected={selected} onClick={() => onChoose(choice)}>
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   {selected ? (
-                    <CheckCircleIcon sx={{ color: colors.accent }} />
+                    <CheckCircleIcon sx={{ color: palette.brand.accent }} />
                   ) : (
-                    <RadioButtonUncheckedIcon sx={{ color: colors.grey }} />
+                    <RadioButtonUncheckedIcon sx={{ color: palette.surface.neutral }} />
                   )}
                 </ListItemIcon>
                 <ListItemText
@@ -70,7 +70,7 @@ export function SpeedSheet({
                   slotProps={{
                     primary: {
                       sx: {
-                        color: selected ? colors.accent : colors.white,
+                        color: selected ? palette.brand.accent : palette.text.inverse,
                         fontWeight: selected ? 700 : 400,
                       },
                     },

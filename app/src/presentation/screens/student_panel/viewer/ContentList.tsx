@@ -12,7 +12,8 @@ import LockIcon from '@mui/icons-material/Lock';
 import { textOr, type JsonMap } from '@/core/records';
 import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 function Preview({ item }: { item: JsonMap }) {
   const video = isVideoItem(item);
@@ -22,13 +23,13 @@ function Preview({ item }: { item: JsonMap }) {
     width: 80,
     height: 60,
     flexShrink: 0,
-    borderRadius: 1.5,
+    borderRadius: radius.xs,
     overflow: 'hidden',
     position: 'relative' as const,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    bgcolor: video ? colors.brandTint : colors.dangerTint,
+    bgcolor: video ? palette.brand.tint : palette.status.dangerTint,
   };
   if (youtubeId !== null && !thumbnailFailed) {
     return (
@@ -45,14 +46,14 @@ function Preview({ item }: { item: JsonMap }) {
             position: 'absolute',
             width: 26,
             height: 26,
-            borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.55)',
+            borderRadius: radius.full,
+            bgcolor: palette.overlay.scrim,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PlayArrowIcon sx={{ color: colors.white, fontSize: fontSizes.title }} />
+          <PlayArrowIcon sx={{ color: palette.text.inverse, fontSize: fontSizes.title }} />
         </Box>
       </Box>
     );
@@ -60,16 +61,16 @@ function Preview({ item }: { item: JsonMap }) {
   if (youtubeId !== null) {
     return (
       <Box sx={box}>
-        <VideoLibraryIcon sx={{ color: colors.accent }} />
+        <VideoLibraryIcon sx={{ color: palette.brand.accent }} />
       </Box>
     );
   }
   return (
     <Box sx={box}>
       {video ? (
-        <PlayCircleFilledIcon sx={{ color: colors.accent, fontSize: '2.25rem' }} />
+        <PlayCircleFilledIcon sx={{ color: palette.brand.accent, fontSize: '2.25rem' }} />
       ) : (
-        <PictureAsPdfIcon sx={{ color: colors.danger, fontSize: '2.25rem' }} />
+        <PictureAsPdfIcon sx={{ color: palette.status.danger, fontSize: '2.25rem' }} />
       )}
     </Box>
   );
@@ -103,9 +104,9 @@ function ContentCard({
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: 2,
+        bgcolor: palette.surface.card,
+        border: `1px solid ${palette.surface.border}`,
+        borderRadius: radius.sm,
         width: '100%',
       }}
     >
@@ -115,7 +116,7 @@ function ContentCard({
           sx={{
             fontWeight: 700,
             fontSize: '0.9375rem',
-            color: colors.ink,
+            color: palette.text.primary,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -132,12 +133,12 @@ function ContentCard({
             sx={{
               height: 20,
               fontSize: '0.6875rem',
-              bgcolor: video ? colors.brandTint : colors.dangerTint,
-              color: video ? colors.accent : colors.danger,
+              bgcolor: video ? palette.brand.tint : palette.status.dangerTint,
+              color: video ? palette.brand.accent : palette.status.danger,
             }}
           />
-          <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: colors.slate }} />
-          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: colors.slate, minWidth: 0 }}>
+          <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: palette.text.secondary }} />
+          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: palette.text.secondary, minWidth: 0 }}>
             {caption}
           </Typography>
         </Box>
@@ -145,15 +146,20 @@ function ContentCard({
       {done && (
         <Chip
           size="small"
-          icon={<CheckIcon sx={{ color: `${colors.white} !important`, fontSize: fontSizes.body }} />}
+          icon={<CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />}
           label="Done"
-          sx={{ height: 22, bgcolor: colors.accent, color: colors.white, fontSize: '0.6875rem' }}
+          sx={{
+            height: 22,
+            bgcolor: palette.brand.accent,
+            color: palette.text.inverse,
+            fontSize: '0.6875rem',
+          }}
         />
       )}
       {granted ? (
-        <ChevronRightIcon sx={{ color: colors.slateLight }} />
+        <ChevronRightIcon sx={{ color: palette.text.hint }} />
       ) : (
-        <LockIcon aria-label="Locked" sx={{ color: colors.grey }} />
+        <LockIcon aria-label="Locked" sx={{ color: palette.surface.neutral }} />
       )}
     </Box>
   );
@@ -180,11 +186,11 @@ export function ContentList({
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
-          color: colors.slateLight,
+          color: palette.text.hint,
         }}
       >
         <InboxIcon sx={{ fontSize: '3rem' }} />
-        <Typography sx={{ color: colors.slate }}>No content available in this category.</Typography>
+        <Typography sx={{ color: palette.text.secondary }}>No content available in this category.</Typography>
       </Box>
     );
   }

@@ -5,7 +5,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { textOr, type JsonMap } from '@/core/records';
 import { progressRatio, type CourseProgress } from '@/core/records/study';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /** The placeholder banner when the course has no usable picture. */
 export function FallbackThumbnail() {
@@ -15,13 +16,13 @@ export function FallbackThumbnail() {
       sx={{
         height: 110,
         width: '100%',
-        background: `linear-gradient(135deg, ${colors.brand} 0%, ${colors.accent} 60%, ${colors.green} 100%)`,
+        background: `linear-gradient(135deg, ${palette.brand.main} 0%, ${palette.brand.accent} 60%, ${palette.hue.green} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: colors.white,
-        borderRadius: 2,
+        color: palette.text.inverse,
+        borderRadius: radius.sm,
       }}
     >
       <SchoolIcon sx={{ fontSize: '2.5rem' }} />
@@ -47,7 +48,7 @@ export function CourseHeader({
   const ratio = progressRatio(progress);
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: colors.white }}>
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: palette.surface.card }}>
       {thumbnail !== '' && !thumbnailFailed ? (
         // Used as the server sent it: the viewer does not rewrite the address.
         <Box
@@ -55,18 +56,18 @@ export function CourseHeader({
           src={thumbnail}
           alt=""
           onError={() => setThumbnailFailed(true)}
-          sx={{ height: 120, width: '100%', objectFit: 'cover', borderRadius: 2, display: 'block' }}
+          sx={{ height: 120, width: '100%', objectFit: 'cover', borderRadius: radius.sm, display: 'block' }}
         />
       ) : (
         <FallbackThumbnail />
       )}
-      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: colors.ink }}>
+      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: palette.text.primary }}>
         {textOr(course.title, '')}
       </Typography>
       <Typography
         sx={{
           fontSize: fontSizes.body,
-          color: colors.slateDark,
+          color: palette.text.label,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -79,24 +80,24 @@ export function CourseHeader({
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
           size="small"
-          icon={<MenuBookIcon sx={{ color: `${colors.accent} !important` }} />}
+          icon={<MenuBookIcon sx={{ color: `${palette.brand.accent} !important` }} />}
           label={`${lessonCount} Total Lessons`}
-          sx={{ bgcolor: colors.brandTint, color: colors.accent, fontWeight: 600 }}
+          sx={{ bgcolor: palette.brand.tint, color: palette.brand.accent, fontWeight: 600 }}
         />
         <Chip
           size="small"
-          icon={<CheckCircleIcon sx={{ color: `${colors.info} !important` }} />}
+          icon={<CheckCircleIcon sx={{ color: `${palette.status.info} !important` }} />}
           // Only hosted videos report completion; the lesson count holds every item.
           label={`${progress.completedCount} / ${progress.totalContents} Videos Done`}
-          sx={{ bgcolor: colors.infoTint, color: colors.info, fontWeight: 600 }}
+          sx={{ bgcolor: palette.status.infoTint, color: palette.status.info, fontWeight: 600 }}
         />
       </Box>
-      <Box sx={{ border: `1px solid ${colors.border}`, borderRadius: 2, p: 1.5 }}>
+      <Box sx={{ border: `1px solid ${palette.surface.border}`, borderRadius: radius.sm, p: 1.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: colors.ink }}>
+          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: palette.text.primary }}>
             Your Progress
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: colors.accent }}>
+          <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: palette.brand.accent }}>
             {`${Math.round(progress.percentage)}%`}
           </Typography>
         </Box>
@@ -106,9 +107,9 @@ export function CourseHeader({
           value={ratio * 100}
           sx={{
             height: 7,
-            borderRadius: 4,
-            bgcolor: colors.greyBorder,
-            '& .MuiLinearProgress-bar': { bgcolor: colors.accent, borderRadius: 4 },
+            borderRadius: radius.lg,
+            bgcolor: palette.surface.borderGrey,
+            '& .MuiLinearProgress-bar': { bgcolor: palette.brand.accent, borderRadius: radius.lg },
           }}
         />
       </Box>

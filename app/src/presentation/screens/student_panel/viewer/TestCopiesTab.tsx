@@ -12,6 +12,7 @@ import { dateOfCopy, isEvaluated, presentText } from '@/core/records/testCopies'
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { UploadTestCopySheet } from './UploadTestCopySheet';
+import { radius } from '@/core/theme/tokens';
 
 /** The tab's upload is open unless the course says plainly that the student has no access. */
 export function canUploadCopies(course: unknown): boolean {
@@ -34,8 +35,8 @@ export function _buildSubmissionCard(record: JsonMap, index: number) {
       sx={{
         bgcolor: 'background.paper',
         border: 1,
-        borderColor: evaluated ? 'tone.accent' : 'tone.border',
-        borderRadius: 3,
+        borderColor: evaluated ? 'brand.accent' : 'surface.border',
+        borderRadius: radius.md,
         p: 2,
         display: 'flex',
         flexDirection: 'column',
@@ -43,17 +44,17 @@ export function _buildSubmissionCard(record: JsonMap, index: number) {
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <PictureAsPdfIcon sx={{ color: 'tone.danger', mt: 0.25 }} aria-hidden />
+        <PictureAsPdfIcon sx={{ color: 'status.danger', mt: 0.25 }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h3"
-            sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'tone.ink' }}
+            sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
           >
             {title}
           </Typography>
           {date !== null && (
             <Typography
-              sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}
+              sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}
             >{`Submitted: ${date}`}</Typography>
           )}
         </Box>
@@ -61,30 +62,30 @@ export function _buildSubmissionCard(record: JsonMap, index: number) {
           sx={{
             px: 1,
             py: 0.25,
-            borderRadius: 1,
+            borderRadius: radius.xxs,
             border: 1,
             fontSize: fontSizes.caption,
             fontWeight: 700,
             whiteSpace: 'nowrap',
             ...(evaluated
-              ? { bgcolor: 'tone.approvedTint', borderColor: 'tone.accent', color: 'tone.approved' }
-              : { bgcolor: 'tone.pendingTint', borderColor: 'tone.price', color: 'tone.pending' }),
+              ? { bgcolor: 'brand.tint', borderColor: 'brand.accent', color: 'status.success' }
+              : { bgcolor: 'status.pendingTint', borderColor: 'status.price', color: 'status.pending' }),
           }}
         >
           {evaluated ? 'EVALUATED' : 'SUBMITTED'}
         </Typography>
       </Box>
       {note !== null && (
-        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'tone.slateDark' }}>
+        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'text.label' }}>
           {`Your note: ${note}`}
         </Typography>
       )}
       {remarks !== null && (
-        <Box sx={{ bgcolor: 'tone.approvedTint', borderRadius: 2, p: 1.5 }}>
-          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'tone.approved' }}>
+        <Box sx={{ bgcolor: 'brand.tint', borderRadius: radius.sm, p: 1.5 }}>
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'status.success' }}>
             Teacher Evaluation / Feedback:
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.ink', whiteSpace: 'pre-wrap' }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.primary', whiteSpace: 'pre-wrap' }}>
             {remarks}
           </Typography>
         </Box>
@@ -96,7 +97,7 @@ export function _buildSubmissionCard(record: JsonMap, index: number) {
           startIcon={<VisibilityIcon />}
           disabled={fileUrl === ''}
           onClick={() => void navigate('document', { url: fileUrl, title })}
-          sx={{ color: 'tone.brand', borderColor: 'tone.brand' }}
+          sx={{ color: 'brand.main', borderColor: 'brand.main' }}
         >
           View Submitted PDF
         </Button>
@@ -129,7 +130,7 @@ export function TestCopiesTab({
     if (loading) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="Loading test copies" sx={{ color: 'tone.accent' }} />
+          <CircularProgress aria-label="Loading test copies" sx={{ color: 'brand.accent' }} />
         </Box>
       );
     }
@@ -138,8 +139,8 @@ export function TestCopiesTab({
         <Box
           sx={{
             border: 1,
-            borderColor: 'tone.border',
-            borderRadius: 2,
+            borderColor: 'surface.border',
+            borderRadius: radius.sm,
             py: 5,
             px: 2,
             display: 'flex',
@@ -149,11 +150,9 @@ export function TestCopiesTab({
             textAlign: 'center',
           }}
         >
-          <DescriptionOutlinedIcon sx={{ fontSize: '2.75rem', color: 'tone.borderStrong' }} aria-hidden />
-          <Typography sx={{ fontWeight: 600, color: 'tone.slateDark' }}>
-            No test copies uploaded yet
-          </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+          <DescriptionOutlinedIcon sx={{ fontSize: '2.75rem', color: 'surface.borderStrong' }} aria-hidden />
+          <Typography sx={{ fontWeight: 600, color: 'text.label' }}>No test copies uploaded yet</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             Tap the button above to upload your first answer PDF.
           </Typography>
         </Box>
@@ -165,7 +164,7 @@ export function TestCopiesTab({
   return (
     <PullToRefresh onRefresh={onRefresh} label="Refreshing test copies">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ bgcolor: 'tone.accent', color: 'tone.white', borderRadius: 3, p: 2 }}>
+        <Box sx={{ bgcolor: 'brand.accent', color: 'text.inverse', borderRadius: radius.md, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
             <AssignmentIcon aria-hidden />
             <Box>
@@ -183,16 +182,16 @@ export function TestCopiesTab({
             startIcon={<UploadFileIcon />}
             disabled={!canUploadCopies(course)}
             onClick={() => setSheetOpen(true)}
-            sx={{ bgcolor: 'tone.white', color: 'tone.brand', '&:hover': { bgcolor: 'tone.brandTint' } }}
+            sx={{ bgcolor: 'surface.card', color: 'brand.main', '&:hover': { bgcolor: 'brand.tint' } }}
           >
             Upload Test Copy (PDF)
           </Button>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ fontWeight: 700, color: 'tone.ink' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
             Your Submitted Copies
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {`${submissions.length} submitted`}
           </Typography>
         </Box>

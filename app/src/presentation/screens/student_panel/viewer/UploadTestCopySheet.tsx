@@ -11,6 +11,7 @@ import { pickFile, type PickedFile } from '@/core/platform/filePicker';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { radius } from '@/core/theme/tokens';
 
 /** The size line of a picked file: mebibytes with two decimals. */
 export function pickedSizeText(bytes: number): string {
@@ -81,19 +82,19 @@ function SheetBody({
       sx={{ p: 2.5, pb: 'calc(env(keyboard-inset-height, 0px) + 20px)', overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <UploadFileIcon sx={{ color: 'tone.accent' }} aria-hidden />
+        <UploadFileIcon sx={{ color: 'brand.accent' }} aria-hidden />
         <Typography
           id="upload-copy-heading"
           component="h2"
-          sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'tone.ink' }}
+          sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}
         >
           Upload Test Copy (PDF)
         </Typography>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ color: 'tone.slate' }}>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ color: 'text.secondary' }}>
           <CloseIcon />
         </IconButton>
       </Box>
-      <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted', mb: 2 }}>
+      <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 2 }}>
         Upload your handwritten scanned test copy or assignment in PDF format for teacher review.
       </Typography>
       <TextField
@@ -124,17 +125,17 @@ function SheetBody({
           gap: 1.5,
           p: 1.5,
           border: 1,
-          borderColor: 'tone.border',
-          borderRadius: 2,
+          borderColor: 'surface.border',
+          borderRadius: radius.sm,
           mb: 2,
         }}
       >
-        <PictureAsPdfIcon sx={{ color: 'tone.danger' }} aria-hidden />
+        <PictureAsPdfIcon sx={{ color: 'status.danger' }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'tone.ink' }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'text.primary' }}>
             {picked ? picked.name : 'No PDF selected yet'}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>
+          <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
             {picked ? pickedSizeText(picked.size) : 'Select your answer sheet PDF (max 50MB)'}
           </Typography>
         </Box>
@@ -144,7 +145,7 @@ function SheetBody({
           disabled={uploading}
           onClick={() => void _pickPdf()}
           aria-label={picked ? `Change PDF, ${picked.name} chosen` : 'Pick PDF'}
-          sx={{ bgcolor: 'tone.accent' }}
+          sx={{ bgcolor: 'brand.accent' }}
         >
           {picked ? 'Change' : 'Pick PDF'}
         </Button>
@@ -155,14 +156,14 @@ function SheetBody({
         disabled={uploading}
         onClick={() => void submit.run()}
         sx={{
-          bgcolor: 'tone.accent',
+          bgcolor: 'brand.accent',
           py: 1.25,
-          '&.Mui-disabled': { bgcolor: 'tone.accent', color: 'tone.white' },
+          '&.Mui-disabled': { bgcolor: 'brand.accent', color: 'text.inverse' },
         }}
       >
         {uploading ? (
           <>
-            <CircularProgress size={18} sx={{ color: 'tone.white', mr: 1 }} aria-hidden />
+            <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
             Uploading Test Copy...
           </>
         ) : (
@@ -195,7 +196,7 @@ export function UploadTestCopySheet({
       slotProps={{
         paper: {
           'aria-label': 'Upload test copy',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' },
+          sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, maxHeight: '92vh' },
         },
       }}
     >

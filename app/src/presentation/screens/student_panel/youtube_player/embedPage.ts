@@ -1,6 +1,6 @@
 import { youtubeHosts } from '@/core/config';
 import { isYoutubeId } from '@/presentation/screens/student_panel/viewer/videoId';
-import { colors } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
 
 const QUERY = 'autoplay=1&playsinline=1&rel=0&modestbranding=1&enablejsapi=1';
 export const EMBED_ALLOW =
@@ -38,7 +38,7 @@ export function buildEmbedPage(videoId: string, host: string = youtubeHosts.embe
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
 <style>
 * { margin: 0; padding: 0; box-sizing: border-box; }
-html, body { width: 100%; height: 100%; background-color: ${colors.black}; overflow: hidden; }
+html, body { width: 100%; height: 100%; background-color: ${palette.surface.media}; overflow: hidden; }
 iframe { width: 100%; height: 100%; border: none; }
 </style>
 </head>

@@ -4,6 +4,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 /** One uploaded banner: thumbnail, position, address, replace and delete. */
 export function BannerCard({
@@ -29,9 +30,9 @@ export function BannerCard({
       aria-label={title}
       sx={{
         p: 1,
-        borderRadius: 2,
+        borderRadius: radius.sm,
         border: 1,
-        borderColor: 'tone.border',
+        borderColor: 'surface.border',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -42,9 +43,9 @@ export function BannerCard({
           width: 90,
           height: 55,
           flex: '0 0 auto',
-          borderRadius: 1,
+          borderRadius: radius.xxs,
           overflow: 'hidden',
-          bgcolor: 'tone.border',
+          bgcolor: 'surface.border',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -54,7 +55,7 @@ export function BannerCard({
           <BrokenImageIcon
             role="img"
             aria-label={`${title} could not be loaded`}
-            sx={{ color: 'tone.muted' }}
+            sx={{ color: 'text.secondary' }}
           />
         ) : (
           <img
@@ -67,7 +68,7 @@ export function BannerCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{title}</Typography>
-        <Typography noWrap title={url} sx={{ fontSize: fontSizes.caption, color: 'tone.muted' }}>
+        <Typography noWrap title={url} sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
           {url}
         </Typography>
       </Box>
@@ -78,14 +79,18 @@ export function BannerCard({
             aria-label={`Update Banner Image (${title})`}
             disabled={replaceDisabled}
             onClick={onReplace}
-            sx={{ color: 'tone.info' }}
+            sx={{ color: 'status.info' }}
           >
             <EditIcon />
           </IconButton>
         </span>
       </Tooltip>
       <Tooltip title="Delete Banner">
-        <IconButton aria-label={`Delete Banner (${title})`} onClick={onDelete} sx={{ color: 'tone.danger' }}>
+        <IconButton
+          aria-label={`Delete Banner (${title})`}
+          onClick={onDelete}
+          sx={{ color: 'status.danger' }}
+        >
           <DeleteIcon />
         </IconButton>
       </Tooltip>

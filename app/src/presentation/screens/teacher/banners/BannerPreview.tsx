@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
+import { radius } from '@/core/theme/tokens';
 
 export const PREVIEW_ADVANCE_MS = 3000;
 export const PREVIEW_SLIDE_MS = 400;
@@ -22,16 +23,16 @@ export function BannerPreview({
         role="status"
         sx={{
           p: 3,
-          borderRadius: 2,
-          bgcolor: 'tone.subtle',
+          borderRadius: radius.sm,
+          bgcolor: 'surface.subtle',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
         }}
       >
-        <VisibilityOffIcon sx={{ color: 'tone.muted', fontSize: '2rem' }} />
-        <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDeep', textAlign: 'center' }}>
+        <VisibilityOffIcon sx={{ color: 'text.secondary', fontSize: '2rem' }} />
+        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong', textAlign: 'center' }}>
           Banner Carousel is currently hidden for students
         </Typography>
       </Box>
@@ -43,16 +44,14 @@ export function BannerPreview({
         role="status"
         sx={{
           height: 140,
-          borderRadius: 2,
-          bgcolor: 'tone.border',
+          borderRadius: radius.sm,
+          bgcolor: 'surface.border',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDeep' }}>
-          No images to preview
-        </Typography>
+        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>No images to preview</Typography>
       </Box>
     );
   }

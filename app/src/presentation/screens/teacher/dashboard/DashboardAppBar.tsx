@@ -2,8 +2,9 @@ import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/materi
 import SortIcon from '@mui/icons-material/Sort';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
 import { useDocumentTitle } from '@/core/navigation/navigatorKey';
+import { palette } from '@/core/theme/tokens';
 
 /** The white title bar: menu button, brand in the middle, bell with the unread count. */
 export function DashboardAppBar({
@@ -21,9 +22,14 @@ export function DashboardAppBar({
       ? `Announcements & Notifications, ${unreadCount} unread`
       : 'Announcements & Notifications';
   return (
-    <AppBar position="static" sx={{ borderBottom: `1px solid ${colors.border}` }}>
+    <AppBar position="static" sx={{ borderBottom: `1px solid ${palette.surface.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Open menu" onClick={onOpenMenu} sx={{ color: colors.ink }}>
+        <IconButton
+          edge="start"
+          aria-label="Open menu"
+          onClick={onOpenMenu}
+          sx={{ color: palette.text.primary }}
+        >
           <SortIcon />
         </IconButton>
         <Box
@@ -45,18 +51,18 @@ export function DashboardAppBar({
                 fontWeight: 800,
                 fontSize: fontSizes.title,
                 lineHeight: 1.1,
-                color: colors.brand,
+                color: palette.brand.main,
                 letterSpacing: 0.5,
               }}
             >
               TAMSORA
             </Typography>
-            <Typography noWrap sx={{ fontSize: '0.6562rem', color: colors.ink }}>
+            <Typography noWrap sx={{ fontSize: '0.6562rem', color: palette.text.primary }}>
               Learn Today, Lead Tomorrow
             </Typography>
           </Box>
         </Box>
-        <IconButton edge="end" aria-label={bellLabel} onClick={onBell} sx={{ color: colors.ink }}>
+        <IconButton edge="end" aria-label={bellLabel} onClick={onBell} sx={{ color: palette.text.primary }}>
           {unreadCount > 0 ? (
             <Badge
               badgeContent={unreadCount}
@@ -64,7 +70,7 @@ export function DashboardAppBar({
               color="error"
               sx={{
                 '& .MuiBadge-badge': {
-                  border: `1.5px solid ${colors.white}`,
+                  border: `1.5px solid ${palette.surface.card}`,
                   fontSize: '0.625rem',
                   minWidth: 18,
                   height: 18,

@@ -2,7 +2,8 @@ import { Button, Chip, Paper, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /**
  * The carousel students see, with a chip leading to banner management; or, when it is
@@ -27,14 +28,14 @@ export function HeroBanner({
         overlay={
           <Chip
             size="small"
-            icon={<EditIcon style={{ color: colors.white, fontSize: fontSizes.body }} />}
+            icon={<EditIcon style={{ color: palette.text.inverse, fontSize: fontSizes.body }} />}
             label="Manage Banners"
             onClick={onManage}
             sx={{
-              bgcolor: 'rgba(0,0,0,0.55)',
-              color: colors.white,
+              bgcolor: palette.overlay.scrim,
+              color: palette.text.inverse,
               fontSize: '0.6875rem',
-              '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+              '&:hover': { bgcolor: palette.overlay.scrimStrong },
             }}
           />
         }
@@ -44,19 +45,27 @@ export function HeroBanner({
   return (
     <Paper
       elevation={0}
-      sx={{ p: 2, borderRadius: 4, border: `1px solid ${colors.border}`, bgcolor: colors.white }}
+      sx={{
+        p: 2,
+        borderRadius: radius.lg,
+        border: `1px solid ${palette.surface.border}`,
+        bgcolor: palette.surface.card,
+      }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.ink }}>
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
+      >
         Student Banner Carousel
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.small, color: colors.slate, mt: 0.5, mb: 1.5 }}>
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary, mt: 0.5, mb: 1.5 }}>
         Upload images for student panel carousel
       </Typography>
       <Button
         variant="contained"
         startIcon={<CameraAltIcon />}
         onClick={onManage}
-        sx={{ bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
+        sx={{ bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
       >
         Add Banners
       </Button>

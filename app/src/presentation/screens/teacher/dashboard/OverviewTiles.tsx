@@ -7,7 +7,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
 import { statText, type DashboardStatKey } from '@/core/records';
 import type { StaffRouteName } from '@/core/navigation/routes';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 interface Tile {
   key: DashboardStatKey | null;
@@ -27,9 +28,9 @@ const TILES: Tile[] = [
     caption: 'Total Students',
     label: 'Registered',
     Icon: PeopleIcon,
-    accent: colors.blue,
-    ink: colors.info,
-    tint: colors.infoTint,
+    accent: palette.hue.blue,
+    ink: palette.status.info,
+    tint: palette.status.infoTint,
     screen: 'studentList',
   },
   {
@@ -37,9 +38,9 @@ const TILES: Tile[] = [
     caption: 'Active Courses',
     label: 'Published',
     Icon: MenuBookIcon,
-    accent: colors.brand,
-    ink: colors.brand,
-    tint: 'rgba(27,99,62,0.1)',
+    accent: palette.brand.main,
+    ink: palette.brand.main,
+    tint: palette.overlay.brandSelected,
     screen: 'courseManagement',
   },
   {
@@ -47,9 +48,9 @@ const TILES: Tile[] = [
     caption: 'Total Enrollments',
     label: 'Approved',
     Icon: VerifiedIcon,
-    accent: colors.magenta,
-    ink: colors.magenta,
-    tint: colors.purpleTint,
+    accent: palette.hue.magenta,
+    ink: palette.hue.magenta,
+    tint: palette.hue.purpleTint,
     screen: 'enrollmentVerification',
   },
   {
@@ -57,9 +58,9 @@ const TILES: Tile[] = [
     caption: 'Student Feedbacks',
     label: 'Queries',
     Icon: ForumIcon,
-    accent: colors.tealBright,
-    ink: colors.teal,
-    tint: colors.tealTint,
+    accent: palette.hue.tealBright,
+    ink: palette.hue.teal,
+    tint: palette.hue.tealTint,
     screen: 'studentFeedback',
   },
 ];
@@ -79,7 +80,7 @@ export function OverviewTiles({
   if (loading) {
     return (
       <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: colors.accent }} />
+        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: palette.brand.accent }} />
       </Box>
     );
   }
@@ -90,8 +91,8 @@ export function OverviewTiles({
         key={tile.caption}
         elevation={0}
         sx={{
-          borderRadius: 3,
-          border: `1px solid ${colors.borderSoft}`,
+          borderRadius: radius.md,
+          border: `1px solid ${palette.surface.borderSoft}`,
           overflow: 'hidden',
         }}
       >
@@ -114,7 +115,7 @@ export function OverviewTiles({
               sx={{
                 width: 32,
                 height: 32,
-                borderRadius: '8px',
+                borderRadius: radius.sm,
                 bgcolor: tile.tint,
                 display: 'flex',
                 alignItems: 'center',
@@ -130,11 +131,16 @@ export function OverviewTiles({
           </Box>
           <Box sx={{ flex: 1 }} />
           <Typography
-            sx={{ fontSize: fontSizes.heading, fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+            sx={{
+              fontSize: fontSizes.heading,
+              fontWeight: 800,
+              color: palette.text.primary,
+              overflowWrap: 'anywhere',
+            }}
           >
             {value}
           </Typography>
-          <Typography sx={{ ...oneLine, fontSize: fontSizes.caption, color: colors.slate }}>
+          <Typography sx={{ ...oneLine, fontSize: fontSizes.caption, color: palette.text.secondary }}>
             {tile.caption}
           </Typography>
         </CardActionArea>

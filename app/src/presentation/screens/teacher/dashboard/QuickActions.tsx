@@ -8,7 +8,8 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import type { StaffRouteName } from '@/core/navigation/routes';
-import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius, withAlpha } from '@/core/theme/tokens';
 
 /** One quick action: what it shows, and the screen it opens or the upload choice sheet. */
 export interface _ActionItem {
@@ -24,50 +25,49 @@ export const QUICK_ACTIONS: _ActionItem[] = [
     label: 'New Course',
     caption: 'Create now',
     Icon: AddCircleOutlineIcon,
-    accent: colors.brand,
+    accent: palette.brand.main,
     target: 'courseManagement',
   },
   {
     label: 'Upload Notes',
     caption: 'PDF Handouts',
     Icon: PictureAsPdfIcon,
-    accent: colors.red,
+    accent: palette.hue.red,
     target: 'uploadNotes',
   },
   {
     label: 'Upload Media',
     caption: 'Video / Content',
     Icon: UploadFileIcon,
-    accent: colors.blue,
+    accent: palette.hue.blue,
     target: 'uploadOptions',
   },
   {
     label: 'Verify',
     caption: 'Enrollments',
     Icon: VerifiedUserIcon,
-    accent: colors.orange,
+    accent: palette.hue.orange,
     target: 'enrollmentVerification',
   },
   {
     label: 'Feedback',
     caption: 'Student Queries',
     Icon: RateReviewIcon,
-    accent: colors.magenta,
+    accent: palette.hue.magenta,
     target: 'studentFeedback',
   },
   {
     label: 'Announcements',
     caption: 'Broadcasts',
     Icon: CampaignIcon,
-    accent: colors.tealBright,
+    accent: palette.hue.tealBright,
     target: 'announcements',
   },
 ];
 
 /** Accent at 10% opacity, for the icon's square. */
 function tintOf(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.1)`;
+  return withAlpha(hex, 0.1);
 }
 
 /** Six white cards in two columns. */
@@ -80,8 +80,8 @@ export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => vo
             key={item.label}
             elevation={0}
             sx={{
-              borderRadius: 3,
-              border: `1px solid ${colors.borderSoft}`,
+              borderRadius: radius.md,
+              border: `1px solid ${palette.surface.borderSoft}`,
               overflow: 'hidden',
             }}
           >
@@ -102,7 +102,7 @@ export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => vo
                 sx={{
                   width: 40,
                   height: 40,
-                  borderRadius: '10px',
+                  borderRadius: radius.md,
                   bgcolor: tintOf(item.accent),
                   display: 'flex',
                   alignItems: 'center',
@@ -114,11 +114,14 @@ export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => vo
               </Box>
               <Typography
                 noWrap
-                sx={{ fontWeight: 700, fontSize: '0.8438rem', color: colors.ink, maxWidth: '100%' }}
+                sx={{ fontWeight: 700, fontSize: '0.8438rem', color: palette.text.primary, maxWidth: '100%' }}
               >
                 {item.label}
               </Typography>
-              <Typography noWrap sx={{ fontSize: '0.7188rem', color: colors.slate, maxWidth: '100%' }}>
+              <Typography
+                noWrap
+                sx={{ fontSize: '0.7188rem', color: palette.text.secondary, maxWidth: '100%' }}
+              >
                 {item.caption}
               </Typography>
             </CardActionArea>

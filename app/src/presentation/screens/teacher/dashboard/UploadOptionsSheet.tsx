@@ -4,19 +4,19 @@ import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { StaffRouteName } from '@/core/navigation/routes';
-import { colors } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: StaffRouteName }[] = [
   {
     title: 'Upload PDF / Handout Notes',
     subtitle: 'Upload protected PDF study material',
-    icon: <PictureAsPdfIcon sx={{ color: colors.red }} />,
+    icon: <PictureAsPdfIcon sx={{ color: palette.hue.red }} />,
     screen: 'uploadNotes',
   },
   {
     title: 'Upload Video / Lecture',
     subtitle: 'Add video content to course curriculum',
-    icon: <VideoLibraryIcon sx={{ color: colors.magenta }} />,
+    icon: <VideoLibraryIcon sx={{ color: palette.hue.magenta }} />,
     screen: 'uploadVideo',
   },
 ];
@@ -37,7 +37,10 @@ export function UploadOptionsSheet({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { 'aria-label': 'Upload options', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          'aria-label': 'Upload options',
+          sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+        },
       }}
     >
       <Box sx={{ pb: 2, pt: 1 }}>

@@ -6,6 +6,7 @@ import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutl
 import type { FeedbackView } from '@/core/api/feedback';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { dialLink } from './feedbackRules';
+import { radius } from '@/core/theme/tokens';
 
 export function FeedbackCard({
   record,
@@ -19,7 +20,7 @@ export function FeedbackCard({
   onDelete: () => void;
 }) {
   const { unread } = record;
-  const accent = unread ? 'tone.pending' : 'brand.main';
+  const accent = unread ? 'status.pending' : 'brand.main';
   const examLine =
     record.examName !== null
       ? `Exam: ${record.examName}${record.rollNumber !== null ? ` | Roll: ${record.rollNumber}` : ''}`
@@ -32,14 +33,16 @@ export function FeedbackCard({
       sx={{
         listStyle: 'none',
         bgcolor: 'background.paper',
-        borderRadius: 3,
+        borderRadius: radius.md,
         border: unread ? 2 : 1,
-        borderColor: unread ? 'tone.pending' : 'tone.border',
+        borderColor: unread ? 'status.pending' : 'surface.border',
         p: 2,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <Avatar sx={{ bgcolor: unread ? 'tone.pendingTint' : 'brand.tint', color: accent, fontWeight: 700 }}>
+        <Avatar
+          sx={{ bgcolor: unread ? 'status.pendingTint' : 'brand.tint', color: accent, fontWeight: 700 }}
+        >
           <span aria-hidden>{(record.name.charAt(0) || 'S').toUpperCase()}</span>
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -47,10 +50,10 @@ export function FeedbackCard({
             {record.name}
           </Typography>
           {examLine && (
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>{examLine}</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{examLine}</Typography>
           )}
           {record.date && (
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'tone.slateDark' }}>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
               Date: {record.date}
             </Typography>
           )}
@@ -64,11 +67,11 @@ export function FeedbackCard({
             gap: 0.5,
             px: 1,
             py: 0.5,
-            borderRadius: 2,
+            borderRadius: radius.sm,
             fontSize: fontSizes.caption,
             fontWeight: 800,
-            bgcolor: unread ? 'tone.pendingTint' : 'tone.approvedTint',
-            color: unread ? 'tone.pending' : 'tone.approved',
+            bgcolor: unread ? 'status.pendingTint' : 'brand.tint',
+            color: unread ? 'status.pending' : 'status.success',
           }}
         >
           {unread ? (
@@ -83,8 +86,8 @@ export function FeedbackCard({
         sx={{
           mt: 1.5,
           p: 1.5,
-          borderRadius: 2,
-          bgcolor: 'tone.subtle',
+          borderRadius: radius.sm,
+          bgcolor: 'surface.subtle',
           fontSize: fontSizes.body,
           whiteSpace: 'pre-line',
           overflowWrap: 'anywhere',
@@ -107,13 +110,13 @@ export function FeedbackCard({
           </Button>
         )}
         {record.email !== null && (
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.slateDark', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.label', overflowWrap: 'anywhere' }}>
             {record.email}
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={onDelete} sx={{ color: 'tone.danger' }}>
+          <IconButton aria-label="Delete" onClick={onDelete} sx={{ color: 'status.danger' }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

@@ -123,7 +123,7 @@ export function TeacherDialog({
         </Button>
         <Button type="submit" variant="contained" disabled={save.busy} sx={{ minWidth: 96 }}>
           {save.busy ? (
-            <CircularProgress size={20} aria-label="Saving" sx={{ color: 'tone.white' }} />
+            <CircularProgress size={20} aria-label="Saving" sx={{ color: 'text.inverse' }} />
           ) : editing ? (
             'Update'
           ) : (

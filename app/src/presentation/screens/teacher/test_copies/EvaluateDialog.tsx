@@ -56,15 +56,15 @@ export function EvaluateDialog({ record, close }: { record: JsonMap; close: (sav
         id="evaluate-title"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}
       >
-        <RateReviewIcon sx={{ color: 'tone.accent' }} aria-hidden />
+        <RateReviewIcon sx={{ color: 'brand.accent' }} aria-hidden />
         Evaluate Test Copy
       </DialogTitle>
       <DialogContent>
         <Box sx={{ mb: 2 }}>
-          <Typography sx={{ fontWeight: 700, color: 'tone.ink' }}>
+          <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
             {`Student: ${textOr(studentOf(record).name, 'N/A')}`}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.body, color: 'tone.slateDark' }}>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.label' }}>
             {`Paper: ${textOr(record.test_title, 'N/A')}`}
           </Typography>
         </Box>
@@ -98,10 +98,10 @@ export function EvaluateDialog({ record, close }: { record: JsonMap; close: (sav
           onClick={() => void save.run()}
           disabled={save.busy}
           aria-label="Save Evaluation"
-          sx={{ bgcolor: 'tone.accent', minWidth: '9rem', '&.Mui-disabled': { bgcolor: 'tone.accent' } }}
+          sx={{ bgcolor: 'brand.accent', minWidth: '9rem', '&.Mui-disabled': { bgcolor: 'brand.accent' } }}
         >
           {save.busy ? (
-            <CircularProgress size={18} sx={{ color: 'tone.white' }} aria-hidden />
+            <CircularProgress size={18} sx={{ color: 'text.inverse' }} aria-hidden />
           ) : (
             'Save Evaluation'
           )}
