@@ -17,6 +17,8 @@ export interface ScreenFrameProps {
   error?: { text: string; onRetry: () => void } | null;
   /** The list is empty: what to show instead. */
   empty?: ReactNode | null;
+  /** Where the loading spinner sits (below the bar by default). */
+  loadingLayout?: LoadingLayout;
   /**
    * One viewport high, the body a column that its own list scrolls in (a pull-to-refresh
    * list, so a pull only refreshes from the top).
@@ -25,6 +27,81 @@ export interface ScreenFrameProps {
   /** A visible Refresh in the bar, for screens whose list otherwise refreshes only by pulling. */
   onRefresh?: () => unknown;
   children?: ReactNode;
+}
+
+/**
+ * Where a loading spinner sits: below a title bar, filling the space left, in a section, or
+ * inline beside its own text (a player's "Loading video...").
+ */
+export type LoadingLayout = 'page' | 'fill' | 'section' | 'inline';
+
+const LOADING_LAYOUT: Record<LoadingLayout, object> = {
+  page: { display: 'flex', justifyContent: 'center', py: 8 },
+  fill: { flex: 1, minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  section: { display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 },
+  inline: { display: 'flex' },
+};
+
+/**
+ * The one loading spinner of the app's screens (a button's own busy spinner aside): named for
+ * screen readers, in the accent green unless a dark player asks for another colour.
+ */
+export function LoadingState({
+  label = 'Loading',
+  layout = 'page',
+  size,
+  color = 'brand.accent',
+}: {
+  label?: string;
+  layout?: LoadingLayout;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <Box sx={LOADING_LAYOUT[layout]}>
+      <CircularProgress aria-label={label} size={size} sx={{ color }} />
+    </Box>
+  );
+}
+
+export interface ScreenStatesProps {
+  loading?: boolean;
+  error?: { text: string; onRetry: () => void } | null;
+  empty?: ReactNode | null;
+  /** The spinner's name and place. */
+  loadingLabel?: string;
+  loadingLayout?: LoadingLayout;
+  children?: ReactNode;
+}
+
+/**
+ * A body's states in this order: the loading spinner, the error with Retry, the empty state,
+ * or the content. `ScreenFrame` draws them under its title bar; a screen with a bar of its own
+ * (the homes' tabs, the register) draws them under that.
+ */
+export function ScreenStates({
+  loading = false,
+  error = null,
+  empty = null,
+  loadingLabel,
+  loadingLayout,
+  children,
+}: ScreenStatesProps) {
+  if (loading) return <LoadingState label={loadingLabel} layout={loadingLayout} />;
+  if (error) {
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8 }}>
+        <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary', mb: 2 }}>
+          {error.text}
+        </Typography>
+        <Button variant="contained" onClick={error.onRetry}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  if (empty !== null && empty !== undefined && empty !== false) return <>{empty}</>;
+  return <>{children}</>;
 }
 
 /**
@@ -41,31 +118,16 @@ export function ScreenFrame({
   loading = false,
   error = null,
   empty = null,
+  loadingLayout,
   fixedHeight = false,
   onRefresh,
   children,
 }: ScreenFrameProps) {
-  let body: ReactNode = children;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
-      </Box>
-    );
-  } else if (error) {
-    body = (
-      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8 }}>
-        <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary', mb: 2 }}>
-          {error.text}
-        </Typography>
-        <Button variant="contained" onClick={error.onRetry}>
-          Retry
-        </Button>
-      </Box>
-    );
-  } else if (empty !== null && empty !== undefined && empty !== false) {
-    body = empty;
-  }
+  const body = (
+    <ScreenStates loading={loading} error={error} empty={empty} loadingLayout={loadingLayout}>
+      {children}
+    </ScreenStates>
+  );
   return (
     <Box
       sx={{

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import SchoolIcon from '@mui/icons-material/School';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -11,7 +11,7 @@ import { useAction } from '@/core/hooks/useAction';
 import { useLoad } from '@/core/hooks/useLoad';
 import type { NotificationKind, NotificationView } from '@/core/records/purchase';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
-import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
 
@@ -112,11 +112,7 @@ export function NotificationScreen() {
 
   let body: ReactElement;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
-      </Box>
-    );
+    body = <LoadingState layout="fill" />;
   } else if (notifications.length === 0) {
     body = (
       <Box

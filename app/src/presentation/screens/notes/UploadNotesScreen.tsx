@@ -27,7 +27,7 @@ import { ALL_NOTES, filterNotes, noteSizeText } from '@/core/records/notes';
 import { textOr, type JsonMap } from '@/core/records/values';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
-import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { confirmDelete } from '@/presentation/screens/course/course_management/confirmDelete';
 import { EMPTY_LIBRARY, loadNotesLibrary, type NotesLibrary } from './upload_notes/library';
 import { NoteCard } from './upload_notes/NoteCard';
@@ -298,9 +298,7 @@ export function UploadNotesScreen() {
               })}
             </Box>
             {library.loading ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-                <CircularProgress aria-label="Loading notes" sx={{ color: 'brand.accent' }} />
-              </Box>
+              <LoadingState label="Loading notes" layout="section" />
             ) : shown.length === 0 ? (
               <Paper
                 elevation={0}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { failureText } from '@/core/api';
 import { deleteStudent, fetchStudents } from '@/core/api/students';
@@ -20,6 +20,7 @@ import {
 import { StudentCard } from './register/StudentCard';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 /** A card's height before it is measured, and the gap below each. */
 const CARD_ESTIMATE = 128;
@@ -161,9 +162,7 @@ export function StudentListScreen() {
     >
       <RegisterTitleBar />
       {!loadedOnce && loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
-        </Box>
+        <LoadingState />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <RegisterCounters total={counts.total} enrolled={counts.enrolled} />

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCaptureBlock } from './viewer/useCaptureBlock';
 import { useVideoPlayer } from './video_player/useVideoPlayer';
 import { LessonBar } from './video_player/LessonBar';
@@ -9,6 +9,7 @@ import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
@@ -109,7 +110,7 @@ export function CustomVideoPlayerScreen({
             color: palette.text.inverse,
           }}
         >
-          <CircularProgress sx={{ color: palette.brand.accent }} aria-label="Loading" />
+          <LoadingState layout="inline" />
           <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
         </Box>
       )}

@@ -16,6 +16,7 @@ import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
@@ -197,7 +198,7 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
                 color: palette.text.inverse,
               }}
             >
-              <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
+              <LoadingState layout="inline" />
               <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading document...</Typography>
             </Box>
           )}

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type TouchEvent } from 'react';
-import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import { ApiService } from '@/core/services/ApiService';
@@ -168,13 +168,6 @@ export function StudentCourseViewerScreen({
   };
 
   const _buildBody = () => {
-    if (loading) {
-      return (
-        <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
-        </Box>
-      );
-    }
     if (course === null) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -240,7 +233,12 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <ScreenFrame title={course ? textOr(course.title, '') : 'Course Details'} back>
+    <ScreenFrame
+      title={course ? textOr(course.title, '') : 'Course Details'}
+      back
+      loading={loading}
+      loadingLayout="fill"
+    >
       {_buildBody()}
     </ScreenFrame>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { navigatorKey, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import { fetchCatalogue } from '@/core/api/courses';
@@ -17,6 +17,7 @@ import { CourseCard } from './catalogue/CourseCard';
 import { TestCopyShortcut } from './catalogue/TestCopyShortcut';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { ScreenStates } from '@/presentation/widgets/ScreenFrame';
 
 const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
 
@@ -104,13 +105,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
         onOpenMenu={() => setMenuOpen(true)}
         onOpenNotifications={() => void _openNotifications()}
       />
-      {loading ? (
-        <Box
-          sx={{ flex: 1, minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
-        </Box>
-      ) : (
+      <ScreenStates loading={loading} loadingLayout="fill">
         <PullToRefresh onRefresh={_fetchCourses}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {_buildHeroBanner()}
@@ -136,7 +131,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
             )}
           </Box>
         </PullToRefresh>
-      )}
+      </ScreenStates>
       <StudentMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} navigateToTab={navigateToTab} />
     </Box>
   );

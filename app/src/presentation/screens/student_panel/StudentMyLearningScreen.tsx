@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -103,72 +103,72 @@ export function StudentMyLearningScreen() {
   );
 
   return (
-    <ScreenFrame onRefresh={_fetchMyCourses} title="My Learning" actions={actions}>
-      {loading ? (
-        <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={_fetchMyCourses}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box
-              sx={{
-                bgcolor: palette.hue.teal,
-                color: palette.text.inverse,
-                borderRadius: radius.md,
-                p: 2,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-              }}
-            >
-              <UploadFileIcon sx={{ fontSize: '2.25rem' }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
-                <Typography sx={{ fontSize: fontSizes.small, opacity: 0.9, color: 'inherit' }}>
-                  Submit answer sheet & get teacher remarks
-                </Typography>
-                <Button
-                  size="small"
-                  variant="contained"
-                  endIcon={<ArrowForwardIcon />}
-                  onClick={_openTestCopies}
-                  sx={{
-                    mt: 1,
-                    bgcolor: palette.surface.card,
-                    color: palette.hue.teal,
-                    '&:hover': { bgcolor: palette.surface.subtle },
-                  }}
-                >
-                  Open Test Papers
-                </Button>
-              </Box>
-            </Box>
-            <Typography
-              component="h2"
-              sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
-            >
-              Enrolled Courses
-            </Typography>
-            {courses.length === 0 ? (
-              <Box
+    <ScreenFrame
+      onRefresh={_fetchMyCourses}
+      title="My Learning"
+      actions={actions}
+      loading={loading}
+      loadingLayout="fill"
+    >
+      <PullToRefresh onRefresh={_fetchMyCourses}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            sx={{
+              bgcolor: palette.hue.teal,
+              color: palette.text.inverse,
+              borderRadius: radius.md,
+              p: 2,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+            }}
+          >
+            <UploadFileIcon sx={{ fontSize: '2.25rem' }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
+              <Typography sx={{ fontSize: fontSizes.small, opacity: 0.9, color: 'inherit' }}>
+                Submit answer sheet & get teacher remarks
+              </Typography>
+              <Button
+                size="small"
+                variant="contained"
+                endIcon={<ArrowForwardIcon />}
+                onClick={_openTestCopies}
                 sx={{
-                  border: `1px solid ${palette.surface.border}`,
-                  borderRadius: radius.sm,
-                  p: 3,
+                  mt: 1,
                   bgcolor: palette.surface.card,
+                  color: palette.hue.teal,
+                  '&:hover': { bgcolor: palette.surface.subtle },
                 }}
               >
-                <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
-                  {"You haven't enrolled in any courses yet."}
-                </Typography>
-              </Box>
-            ) : (
-              courses.map(_buildCourseCard)
-            )}
+                Open Test Papers
+              </Button>
+            </Box>
           </Box>
-        </PullToRefresh>
-      )}
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
+          >
+            Enrolled Courses
+          </Typography>
+          {courses.length === 0 ? (
+            <Box
+              sx={{
+                border: `1px solid ${palette.surface.border}`,
+                borderRadius: radius.sm,
+                p: 3,
+                bgcolor: palette.surface.card,
+              }}
+            >
+              <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
+                {"You haven't enrolled in any courses yet."}
+              </Typography>
+            </Box>
+          ) : (
+            courses.map(_buildCourseCard)
+          )}
+        </Box>
+      </PullToRefresh>
     </ScreenFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
@@ -9,6 +9,7 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { buildEmbedPage, EMBED_ALLOW } from './youtube_player/embedPage';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 /** The loading overlay never stays longer than this, even on a slow network. */
 export const LOADING_OVERLAY_MAX_MS = 2000;
@@ -113,7 +114,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
               pointerEvents: 'none',
             }}
           >
-            <CircularProgress aria-label="Loading" sx={{ color: palette.hue.redStrong }} />
+            <LoadingState layout="inline" color={palette.hue.redStrong} />
             {!fullScreen && (
               <Typography sx={{ color: palette.text.inverse, fontSize: fontSizes.body }}>
                 Loading video...

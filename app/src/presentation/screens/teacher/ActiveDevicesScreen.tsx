@@ -29,6 +29,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar } from '@/presentation/widgets/TitledScreen';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;
@@ -203,11 +204,7 @@ export function ActiveDevicesScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
-      </Box>
-    );
+    body = <LoadingState />;
   } else if (filtered.length === 0) {
     body = (
       <Typography role="status" sx={{ textAlign: 'center', py: 8, color: 'text.label' }}>

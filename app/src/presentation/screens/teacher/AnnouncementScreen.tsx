@@ -13,6 +13,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitledScreen } from '@/presentation/widgets/TitledScreen';
 import { radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 interface FieldErrors {
   title: string | null;
@@ -162,9 +163,7 @@ export function AnnouncementScreen() {
           Past Announcements
         </Typography>
         {past.loading && past.data.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress aria-label="Loading" sx={{ color: 'brand.accent' }} />
-          </Box>
+          <LoadingState layout="section" />
         ) : past.data.length === 0 ? (
           <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
             No announcements sent yet.

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Button,
-  CircularProgress,
-  Paper,
-  Typography,
-} from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
@@ -31,6 +23,7 @@ import { navigate } from '@/core/navigation/navigate';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: StaffRouteName | null }[] = [
   { label: 'Home', icon: <HomeIcon />, screen: null },
@@ -119,11 +112,7 @@ export function TeacherHomeScreen() {
   const _buildRecentActivity = () => {
     let body;
     if (activitiesLoading) {
-      body = (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress aria-label="Loading activities" size={28} sx={{ color: palette.brand.accent }} />
-        </Box>
-      );
+      body = <LoadingState label="Loading activities" layout="section" size={28} />;
     } else if (activities.length === 0) {
       body = (
         <Paper

@@ -1,11 +1,12 @@
 import type { FormEvent, ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { textOr, type JsonMap } from '@/core/records';
 import { contentsOfType, courseIdOf } from '@/core/records/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 const MODE_LOOKS = {
   /** A bordered tile, icon over label (the notes form). */
@@ -156,9 +157,7 @@ export function ContentScreenFrame({
     >
       <TitleBar back title={title} subtitle={subtitle} />
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: palette.brand.accent }} />
-        </Box>
+        <LoadingState layout="fill" />
       ) : (
         <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>
           {children}

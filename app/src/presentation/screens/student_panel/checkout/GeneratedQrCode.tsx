@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { palette, radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 /** The frame of a generated code: 200 × 200 including a quiet margin of 10 on each side. */
 export const QR_SIZE = 200;
@@ -62,7 +63,7 @@ export function GeneratedQrCode({ text }: { text: string }) {
           style={{ width: '100%', height: '100%', display: 'block', imageRendering: 'pixelated' }}
         />
       ) : (
-        <CircularProgress size={28} aria-label="Generating QR code" sx={{ color: palette.status.info }} />
+        <LoadingState label="Generating QR code" layout="inline" size={28} color={palette.status.info} />
       )}
     </Box>
   );

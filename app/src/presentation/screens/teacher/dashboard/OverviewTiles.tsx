@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Box, CardActionArea, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, CardActionArea, Paper, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import PeopleIcon from '@mui/icons-material/People';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -9,6 +9,7 @@ import { statText, type DashboardStatKey } from '@/core/records';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
 interface Tile {
   key: DashboardStatKey | null;
@@ -78,11 +79,7 @@ export function OverviewTiles({
   onOpen: (screen: StaffRouteName) => void;
 }) {
   if (loading) {
-    return (
-      <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading statistics" size={28} sx={{ color: palette.brand.accent }} />
-      </Box>
-    );
+    return <LoadingState label="Loading statistics" layout="section" size={28} />;
   }
   const _buildOverviewTile = (tile: Tile) => {
     const value = tile.key === null ? 'View' : statText(stats, tile.key);
