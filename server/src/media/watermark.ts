@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, MediaFileRow, UserRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { isStaff } from '../plugins/auth.js';
 import { stampPdf, type StampText } from '../pdf/stamp.js';
 import { mediaEtag, type MediaStorage, type StoredFileInfo } from '../storage/media.js';

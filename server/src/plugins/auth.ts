@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
 import type { SessionRow, UserRow } from '../db/schema.js';
-import { ApiError, forbidden, unauthenticated } from '../errors.js';
+import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
 import {
   findSessionByTokenHash,
   isExpired,
@@ -10,7 +10,7 @@ import {
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
-import type { Clock } from '../time.js';
+import type { Clock } from '../time/ist.js';
 
 export interface AuthContext {
   user: UserRow;

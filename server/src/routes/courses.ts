@@ -9,8 +9,8 @@ import {
 } from '@tamsora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
-import { onContentAdded, onCoursePublished } from '../events.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
+import { onContentAdded, onCoursePublished } from '../services/events.js';
 import { authOf, isStaff } from '../plugins/auth.js';
 import {
   STAFF_VIEWER,
@@ -18,7 +18,7 @@ import {
   toContentAnswer,
   toCourseAnswer,
   type CourseViewer,
-} from '../presenters.js';
+} from '../presenters/index.js';
 import {
   addContent,
   createCourse,

@@ -8,10 +8,10 @@ import {
   VerifyEnrollmentBody,
 } from '@tamsora/contract';
 import type { MediaFileRow } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
-import { toEnrollmentAnswer } from '../presenters.js';
-import { onEnrollmentDecided, onEnrollmentSubmitted } from '../events.js';
+import { toEnrollmentAnswer } from '../presenters/index.js';
+import { onEnrollmentDecided, onEnrollmentSubmitted } from '../services/events.js';
 import { findLiveCourse } from '../repositories/courses.js';
 import {
   LiveEnrollmentExistsError,

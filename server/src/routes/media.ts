@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
+import { ApiError, forbidden } from '../http/refusals.js';
 import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
 import { studentCanReadCourseFile } from '../repositories/enrollments.js';
 import { servedMediaBody } from '../media/watermark.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MediaFileRow } from '../db/schema.js';
-import { forbidden } from '../errors.js';
+import { forbidden } from '../http/refusals.js';
 import { authOf, isStaff } from '../plugins/auth.js';
 
 /**

@@ -8,7 +8,7 @@ import {
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../errors.js';
+import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { findLiveCourse } from '../repositories/courses.js';
 import { hasApprovedEnrollment } from '../repositories/enrollments.js';
@@ -22,8 +22,8 @@ import {
   type TestSubmissionView,
 } from '../repositories/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
-import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import { SourceEndedEarlyError } from '../storage/media.js';
+import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
 
@@ -47,41 +47,6 @@ const codePoints = (text: string) => [...text].length;
 
 function mbText(bytes: number): string {
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-export type Audience = 'student' | 'staff';
-
-/**
- * A copy as the lists answer it. Students never see draft remarks: the teacher's words reach
- * them once the copy is marked evaluated.
- */
-export function toTestSubmissionAnswer(
-  s: TestSubmissionView,
-  publicOrigin: string,
-  audience: Audience,
-): TestSubmission {
-  const evaluated = s.status === 'evaluated';
-  return {
-    id: s.id,
-    status: s.status,
-    test_title: s.test_title,
-    student_remarks: s.student_remarks,
-    teacher_remarks: audience === 'staff' || evaluated ? s.teacher_remarks : null,
-    file_url: `${publicOrigin}${mediaUrlPath('test_copy', s.stored_name)}`,
-    created_at: toIstIso(s.created_at),
-    evaluated_at: toIstIsoOrNull(s.evaluated_at),
-    course: { id: s.course_id, title: s.course_title },
-    ...(audience === 'staff'
-      ? {
-          student: {
-            id: s.user_id,
-            name: s.student_name,
-            mobile: s.student_mobile || null,
-            roll_number: s.student_roll_number,
-          },
-        }
-      : {}),
-  };
 }
 
 interface CopyDetails {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '@tamsora/contract';
 import { Type } from 'typebox';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { findMediaFile, releaseUnreferencedMedia } from '../repositories/media.js';
 import { STORED_NAME } from '../storage/media.js';
