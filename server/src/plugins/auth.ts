@@ -10,6 +10,7 @@ import {
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
+import { isStaffRole } from '../services/access.js';
 import type { Clock } from '../time/ist.js';
 
 export interface AuthContext {
@@ -49,7 +50,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Whether the signed-in user of a route behind `authenticate` is a teacher or an administrator. */
 export function isStaff(request: FastifyRequest): boolean {
-  return (STAFF_ROLES as readonly Role[]).includes(authOf(request).user.role);
+  return isStaffRole(authOf(request).user.role);
 }
 
 /**

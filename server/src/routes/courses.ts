@@ -11,7 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../http/refusals.js';
 import { onContentAdded, onCoursePublished } from '../services/events.js';
-import { authOf, isStaff } from '../plugins/auth.js';
+import { authOf } from '../plugins/auth.js';
 import {
   STAFF_VIEWER,
   rupeesToPaise,
@@ -36,6 +36,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import { parseMediaUrlPath } from '../storage/media.js';
 import { CatalogueCache } from '../cache/catalogue.js';
 import { IdParams } from './params.js';
+import { can } from '../services/access.js';
 
 const COURSE_NOT_FOUND = 'Course not found.';
 const CONTENT_NOT_FOUND = 'Content not found.';
@@ -99,7 +100,8 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Courses as this caller may see them: a student's standing decides access. */
   const answersFor = async (request: FastifyRequest, list: CourseDetails[]) => {
-    if (isStaff(request)) return list.map((d) => toCourseAnswer(d, STAFF_VIEWER));
+    if (await can(app, authOf(request), 'course.readAll', {}))
+      return list.map((d) => toCourseAnswer(d, STAFF_VIEWER));
     const standings = await standingsOf(
       app.db,
       authOf(request).user.id,
@@ -129,7 +131,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         course: Course,
       ) => string;
       const { user, catalogueVersion } = authOf(request);
-      const answer = isStaff(request)
+      const answer = (await can(app, authOf(request), 'course.readAll', {}))
         ? await catalogue.forViewer(app.db, STAFF_VIEWER, catalogueVersion)
         : await catalogue.forStudent(app.db, (db) => standingsOf(db, user.id), catalogueVersion);
       return answer.send(request, reply);

@@ -8,10 +8,9 @@ import {
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../http/refusals.js';
+import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { findLiveCourse } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
 import { countUploadsSince } from '../repositories/media.js';
 import {
   createTestSubmission,
@@ -26,6 +25,7 @@ import { SourceEndedEarlyError } from '../storage/media.js';
 import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
+import { requireAccess } from '../services/access.js';
 
 /** Copies one student may send per day; a busy exam week needs a handful. */
 export const TEST_COPIES_PER_DAY = 30;
@@ -33,7 +33,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const COURSE_NOT_FOUND = 'Course not found.';
 const NOT_FOUND = 'Test copy not found.';
-const NO_ACCESS = 'Please enroll in this course to submit test copies.';
 
 /** Text fields of the upload; they come before the file, so a refusal stores nothing. */
 const TEXT_FIELDS = ['course_id', 'test_title', 'student_remarks'] as const;
@@ -97,9 +96,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const details = readDetails(fields);
     const course = await findLiveCourse(app.db, details.courseId);
     if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-    if (!(await hasApprovedEnrollment(app.db, authOf(request).user.id, course.id))) {
-      throw forbidden(NO_ACCESS);
-    }
+    await requireAccess(app, authOf(request), 'testCopy.submit', { courseId: course.id });
     return details;
   };
 
