@@ -10,7 +10,10 @@ import { hasApprovedEnrollment, studentCanReadCourseFile } from '../repositories
  */
 
 /** A signed-in caller (a live session of an active account), or null for anonymous. */
-export type Actor = { user: Pick<UserRow, 'id' | 'role'>; session: { id: number } } | null;
+export type Actor = { user: UserRow; session: { id: number } } | null;
+
+/** A caller behind a sign-in guard. */
+export type SignedIn = NonNullable<Actor>;
 
 export interface AccessDeps {
   db: Db;
