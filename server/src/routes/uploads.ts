@@ -141,6 +141,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       perDay: { receipt: RECEIPTS_PER_DAY },
     },
     app.clock,
+    app.config.sharedState === 'database',
   );
 
   const declaredLength = (request: FastifyRequest): number | null => {
