@@ -22,6 +22,7 @@ import {
 } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
+import { prepareReceiptFingerprint, recordReceiptFingerprint } from '../services/payments.js';
 import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
 import { enrollmentListCache } from '../cache/staff-lists.js';
 import { IdParams } from './params.js';
@@ -109,8 +110,13 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A free course has nothing to prove; a priced one needs a reference or a screenshot.
       if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
 
+      // Read before the transaction: which earlier receipts this one repeats.
+      const fingerprint = receipt
+        ? await prepareReceiptFingerprint({ db: app.db, clock: app.clock, media: app.media }, receipt)
+        : null;
       const now = app.clock();
       const id = await inTransaction(app.db, async (trx) => {
+        if (fingerprint) await recordReceiptFingerprint(trx, fingerprint, now);
         const row = await createPendingEnrollment(
           trx,
           {
