@@ -1,7 +1,7 @@
 import { paymentReferenceOf } from '@tamsora/contract';
 import type { Db, EnrollmentRow, EnrollmentStatus } from '../db/schema.js';
 import { compiledQuery } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** An enrollment with the names the lists show. */
 export interface EnrollmentView extends EnrollmentRow {

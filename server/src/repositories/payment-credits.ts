@@ -1,5 +1,5 @@
 import type { Db, EnrollmentStatus, PaymentCreditRow, ReceiptMatchHow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** Rows per statement where a list of values goes into one query (well under SQLite's bound). */
 const CHUNK = 500;

@@ -7,7 +7,7 @@ import {
   LedgerAnswer,
   StatementImportAnswer,
 } from '@tamsora/contract';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { approveMatched, importStatement, paymentLedger, paymentLedgerCsv } from '../services/payments.js';
@@ -23,7 +23,6 @@ const TOO_LARGE = `The statement is too large. The limit is ${STATEMENT_LIMITS.b
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered per plugin, as the uploads do: only these routes take multipart bodies here.
   await app.register(multipart, { throwFileSizeLimit: false });
-  const deps = { db: app.db, clock: app.clock };
 
   /** A declared body far over the limit is refused before a byte of it is read. */
   const refuseOversize = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -67,7 +66,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const file = await readStatementPart(request);
-      return importStatement(deps, authOf(request).user, file);
+      return importStatement(app, authOf(request), file);
     },
   );
 
@@ -81,7 +80,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ApproveMatchedAnswer },
       },
     },
-    async (request) => approveMatched(deps, authOf(request).user, request.body.enrollment_ids),
+    async (request) => approveMatched(app, authOf(request), { enrollmentIds: request.body.enrollment_ids }),
   );
 
   app.get(
@@ -90,14 +89,14 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireStaff,
       schema: { operationId: 'getPaymentLedger', response: { 200: LedgerAnswer } },
     },
-    async (request) => paymentLedger(deps, authOf(request).user),
+    async (request) => paymentLedger(app, authOf(request)),
   );
 
   app.get(
     '/admin/payments/ledger.csv',
     { preHandler: app.requireStaff, schema: { operationId: 'exportPaymentLedger' } },
     async (request, reply) => {
-      const csv = await paymentLedgerCsv(deps, authOf(request).user);
+      const csv = await paymentLedgerCsv(app, authOf(request));
       const day = app.clock().toISOString().slice(0, 10);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')

@@ -8,8 +8,8 @@ import type {
   StatementImportAnswer,
 } from '@tamsora/contract';
 import type { Db, MediaFileRow, ReceiptMatchHow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import { onEnrollmentDecided } from '../events.js';
+import { ApiError } from '../http/refusals.js';
+import { onEnrollmentDecided } from './events.js';
 import {
   fingerprintReceipt,
   looksAlike,
@@ -39,20 +39,13 @@ import {
   type PendingPayment,
 } from '../repositories/payment-credits.js';
 import { inTransaction } from '../repositories/transaction.js';
-import type { MediaStorage } from '../storage/media.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import type { SignedIn } from './access.js';
+import type { ServiceDeps } from './deps.js';
+import { toIstIso, toIstIsoOrNull } from '../time/ist.js';
 import { StatementRefusal, parseStatement } from './statement-parser.js';
 
-/** What these operations need from the service. */
-export interface PaymentDeps {
-  db: Db;
-  clock: () => Date;
-}
-
-/** The staff member acting; every route here is staff only. */
-export interface StaffActor {
-  id: number;
-}
+// Every operation here is for staff: the routes guard the role, and each approval and import
+// records the acting staff member.
 
 const rupees = (paise: number) =>
   `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: paise % 100 ? 2 : 0, maximumFractionDigits: 2 })}`;
@@ -79,8 +72,8 @@ function isUniqueViolation(err: unknown): boolean {
  * as already known.
  */
 export async function importStatement(
-  deps: PaymentDeps,
-  actor: StaffActor,
+  deps: ServiceDeps,
+  actor: SignedIn,
   file: StatementFile,
 ): Promise<StatementImportAnswer> {
   let parsed;
@@ -110,7 +103,7 @@ export async function importStatement(
           periodStart: parsed.periodStart,
           periodEnd: parsed.periodEnd,
           rows: parsed.rows,
-          importedBy: actor.id,
+          importedBy: actor.user.id,
         },
         now,
       );
@@ -277,11 +270,11 @@ export async function paymentChecks(db: Db, pending: PendingPayment[]): Promise<
  * as decided by the actor; the others are left as they are and answered as skipped.
  */
 export async function approveMatched(
-  deps: PaymentDeps,
-  actor: StaffActor,
-  ids: number[],
+  deps: ServiceDeps,
+  actor: SignedIn,
+  input: { enrollmentIds: number[] },
 ): Promise<ApproveMatchedAnswer> {
-  const wanted = [...new Set(ids)];
+  const wanted = [...new Set(input.enrollmentIds)];
   const now = deps.clock();
   const approved = await inTransaction(deps.db, async (trx) => {
     const pending = await pendingPayments(trx, wanted);
@@ -289,7 +282,7 @@ export async function approveMatched(
     const done: number[] = [];
     for (const p of pending) {
       if (checks.get(p.id)?.payment_match !== 'matched') continue;
-      if (!(await decidePendingEnrollment(trx, p.id, 'approved', actor.id, now))) continue;
+      if (!(await decidePendingEnrollment(trx, p.id, 'approved', actor.user.id, now))) continue;
       const e = (await findEnrollment(trx, p.id))!;
       await onEnrollmentDecided(
         trx,
@@ -318,7 +311,7 @@ export interface PreparedFingerprint {
   matches: { otherMediaFileId: number; how: ReceiptMatchHow }[];
 }
 
-async function readAll(media: MediaStorage, file: MediaFileRow): Promise<Buffer> {
+async function readAll(media: ServiceDeps['media'], file: MediaFileRow): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const chunk of media.read(file.kind, file.stored_name)) parts.push(chunk as Buffer);
   return Buffer.concat(parts);
@@ -329,7 +322,7 @@ async function readAll(media: MediaStorage, file: MediaFileRow): Promise<Buffer>
  * repeats. Read outside the transaction that records it; null when the picture is unreadable.
  */
 export async function prepareReceiptFingerprint(
-  deps: PaymentDeps & { media: MediaStorage },
+  deps: Pick<ServiceDeps, 'db' | 'media'>,
   file: MediaFileRow,
 ): Promise<PreparedFingerprint | null> {
   const fingerprint = await fingerprintReceipt(await readAll(deps.media, file));
@@ -369,7 +362,7 @@ export async function recordReceiptFingerprint(
 
 const RANK: Record<string, number> = { approved: 3, pending: 2, rejected: 1 };
 
-export async function paymentLedger(deps: PaymentDeps, _actor: StaffActor): Promise<LedgerAnswer> {
+export async function paymentLedger(deps: Pick<ServiceDeps, 'db'>, _actor: SignedIn): Promise<LedgerAnswer> {
   const credits = await allCredits(deps.db);
   const byRef = new Map<string, LedgerEnrollmentRow>();
   for (const e of await enrollmentsOfCredits(deps.db)) {
@@ -426,7 +419,7 @@ const LEDGER_COLUMNS = [
   'Decided at',
 ];
 
-export async function paymentLedgerCsv(deps: PaymentDeps, actor: StaffActor): Promise<string> {
+export async function paymentLedgerCsv(deps: Pick<ServiceDeps, 'db'>, actor: SignedIn): Promise<string> {
   const { credits } = await paymentLedger(deps, actor);
   const lines = [LEDGER_COLUMNS.map(csvCell).join(',')];
   for (const c of credits) {
