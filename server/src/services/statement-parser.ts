@@ -246,9 +246,9 @@ export function parseStatementDate(cell: Cell): string | null {
   if (m) return ymd(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})(?:[ ,T].*)?$/.exec(text);
   if (m) return ymd(Number(m[3]), Number(m[2]), Number(m[1]));
-  m = /^(\d{1,2})[ -]([A-Za-z]{3,4})[a-z]*[ -,]+(\d{2}|\d{4})(?:[ ,T].*)?$/.exec(text);
+  m = /^(\d{1,2})[-\s]([A-Za-z]{3})[a-z]*[-\s,]+(\d{2}|\d{4})(?:[ ,T].*)?$/.exec(text);
   if (m && MONTHS[m[2].toLowerCase()]) return ymd(Number(m[3]), MONTHS[m[2].toLowerCase()], Number(m[1]));
-  m = /^([A-Za-z]{3,4})[a-z]* (\d{1,2}),? (\d{4})(?:[ ,T].*)?$/.exec(text);
+  m = /^([A-Za-z]{3})[a-z]* (\d{1,2}),? (\d{4})(?:[ ,T].*)?$/.exec(text);
   if (m && MONTHS[m[1].toLowerCase()]) return ymd(Number(m[3]), MONTHS[m[1].toLowerCase()], Number(m[2]));
   return null;
 }
