@@ -41,6 +41,7 @@ import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { paymentRoutes } from './routes/payments.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
@@ -220,6 +221,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
+      await api.register(paymentRoutes);
     },
     { prefix: '/api' },
   );

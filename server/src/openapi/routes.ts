@@ -194,6 +194,20 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'uploads',
     refusals: [409],
   },
+  'POST /api/admin/payments/statements': {
+    summary: 'Import a bank or UPI statement (CSV or XLSX) and keep its UPI credits',
+    tag: 'payments',
+    refusals: [400, 413, 415, 422],
+  },
+  'POST /api/admin/payments/approve-matched': {
+    summary: 'Approve the given enrollments that the statement matched',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger': {
+    summary: 'Imported credits with the enrollment each paid for',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger.csv': { summary: 'The ledger as CSV', tag: 'payments' },
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {
