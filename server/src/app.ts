@@ -8,10 +8,10 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
+import { AdminSetupError, createOrResetAdmin, hasAdmin } from './services/admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
-import { createMailer, type Mailer } from './mail.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
@@ -41,6 +41,7 @@ import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { paymentRoutes } from './routes/payments.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
@@ -52,7 +53,7 @@ import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
-import { systemClock, type Clock } from './time.js';
+import { systemClock, type Clock } from './time/ist.js';
 
 /** Knobs for tests and tools; production passes none. */
 export interface BuildOptions {
@@ -183,15 +184,19 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir, postgres: config.postgres });
-  // Instances on one PostgreSQL database must hash reset codes with one key.
+  // Instances that share the database must hash reset codes with one key.
   app.decorate(
     'serverSecret',
-    config.postgres ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+    config.sharedState === 'database' ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
   );
-  await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
+  await app.register(globalPlugin(rateLimitsPlugin), {
+    settings: rateLimitSettings(config),
+    clock,
+    sharedState: config.sharedState,
+  });
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
-  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes, sharedState: config.sharedState });
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
@@ -216,6 +221,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
+      await api.register(paymentRoutes);
     },
     { prefix: '/api' },
   );

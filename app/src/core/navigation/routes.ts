@@ -53,6 +53,7 @@ export interface RouteParams {
   recentActivity: NoParams;
   enrollmentVerification: NoParams;
   paymentVerification: NoParams;
+  paymentLedger: NoParams;
   studentList: NoParams;
   studentProfile: { studentId: number; handed?: HandedStudent };
   uploadNotes: NoParams;
@@ -143,6 +144,7 @@ export const staffAddresses = {
   recentActivity: { audience: 'staff', path: '/staff/activity' },
   enrollmentVerification: { audience: 'staff', path: '/staff/enrollments' },
   paymentVerification: { audience: 'staff', path: '/staff/payments' },
+  paymentLedger: { audience: 'staff', path: '/staff/payments/ledger' },
   studentList: { audience: 'staff', path: '/staff/students' },
   studentProfile: { audience: 'staff', path: '/staff/students/:studentId', kinds: { studentId: 'id' } },
   uploadNotes: { audience: 'staff', path: '/staff/notes' },

@@ -8,6 +8,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import DownloadIcon from '@mui/icons-material/Download';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import InsightsIcon from '@mui/icons-material/Insights';
 import RateReviewIcon from '@mui/icons-material/RateReview';
@@ -48,6 +49,7 @@ const ROWS: TeacherRow[] = [
   { label: 'Test Copies', icon: <AssignmentTurnedInIcon />, screen: 'teacherTestCopies' },
   { label: 'Download Center', icon: <DownloadIcon />, screen: 'downloadCenter' },
   { label: 'Payment Verification', icon: <VerifiedIcon />, screen: 'paymentVerification' },
+  { label: 'Payments Ledger', icon: <ReceiptLongIcon />, screen: 'paymentLedger' },
   { label: 'Announcements', icon: <CampaignIcon />, screen: 'announcements' },
   { label: 'Analytics & Usage', icon: <InsightsIcon />, screen: 'systemAnalytics' },
   { label: 'Student Feedback', icon: <RateReviewIcon />, screen: 'studentFeedback' },

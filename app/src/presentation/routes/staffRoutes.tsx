@@ -45,6 +45,11 @@ const PaymentVerificationScreen = lazyScreen(() =>
     (module) => module.PaymentVerificationScreen,
   ),
 );
+const PaymentLedgerScreen = lazyScreen(() =>
+  import('@/presentation/screens/teacher/payments/PaymentLedgerScreen').then(
+    (module) => module.PaymentLedgerScreen,
+  ),
+);
 const StudentListScreen = lazyScreen(() =>
   import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
 );
@@ -107,6 +112,7 @@ export const staffRoutes: RouteTable<StaffRouteName> = {
   recentActivity: () => <RecentActivityScreen />,
   enrollmentVerification: () => <EnrollmentVerificationScreen />,
   paymentVerification: () => <PaymentVerificationScreen />,
+  paymentLedger: () => <PaymentLedgerScreen />,
   studentList: () => <StudentListScreen />,
   studentProfile: ({ handed }) =>
     handed ? (
