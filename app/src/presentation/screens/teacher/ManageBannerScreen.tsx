@@ -282,20 +282,19 @@ export function ManageBannerScreen() {
   );
 
   // Until a load succeeded nothing may be saved: an empty list would wipe the carousel.
-  const _buildLoadFailed = () => (
-    <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8 }}>
-      <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary', mb: 2 }}>
-        The banner settings could not be loaded.
-      </Typography>
-      <Button variant="contained" onClick={() => void _fetchSettings()}>
-        Retry
-      </Button>
-    </Box>
-  );
+  const loadFailed =
+    settings === null
+      ? { text: 'The banner settings could not be loaded.', onRetry: () => void _fetchSettings() }
+      : null;
 
   return (
-    <ScreenFrame title="Manage Student Banners" back loading={loading && settings === null}>
-      {settings === null ? _buildLoadFailed() : _buildContent()}
+    <ScreenFrame
+      title="Manage Student Banners"
+      back
+      loading={loading && settings === null}
+      error={loadFailed}
+    >
+      {settings === null ? null : _buildContent()}
     </ScreenFrame>
   );
 }

@@ -17,7 +17,7 @@ import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
-import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
 
@@ -313,14 +313,9 @@ export function TeacherSettingsScreen() {
   // UPI id. The logout stays within reach.
   const _buildLoadFailed = () => (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <Box role="alert" sx={{ textAlign: 'center', py: 6 }}>
-        <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary', mb: 2 }}>
-          The settings could not be loaded.
-        </Typography>
-        <Button variant="contained" onClick={() => void _fetchSettings()}>
-          Retry
-        </Button>
-      </Box>
+      <ScreenStates
+        error={{ text: 'The settings could not be loaded.', onRetry: () => void _fetchSettings() }}
+      />
       {logoutButton}
     </Box>
   );
