@@ -39,6 +39,7 @@ import { enrollmentRoutes } from './routes/enrollments.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { mockTestRoutes } from './routes/mock-tests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { progressRoutes } from './routes/progress.js';
@@ -216,6 +217,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
+      await api.register(mockTestRoutes);
     },
     { prefix: '/api' },
   );

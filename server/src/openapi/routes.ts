@@ -10,6 +10,8 @@ export interface RouteDoc {
   refusals?: number[];
 }
 
+import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+
 const UPLOAD = [413, 422];
 
 /** Summaries of every route, keyed by "METHOD path" as Fastify registers it. */
@@ -173,6 +175,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'uploads',
     refusals: [409],
   },
+  ...MOCK_TEST_ROUTE_DOCS,
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {
