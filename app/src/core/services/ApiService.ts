@@ -75,18 +75,24 @@ export class ApiService {
     return ApiService.request('POST', path, fields);
   }
 
-  static put(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
-    return ApiService.request('PUT', path, fields);
+  /** `idempotencyKey`: a key the caller keeps, so a write replayed later (a queued answer) acts once. */
+  static put(path: string, fields: JsonFields = {}, idempotencyKey?: string): Promise<ApiResponse> {
+    return ApiService.request('PUT', path, fields, idempotencyKey);
   }
 
   static delete(path: string): Promise<ApiResponse> {
     return ApiService.request('DELETE', path);
   }
 
-  private static async request(method: Method, path: string, fields?: JsonFields): Promise<ApiResponse> {
+  private static async request(
+    method: Method,
+    path: string,
+    fields?: JsonFields,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     // One key per call, the same on its retry: the service then acts on a write only once.
-    if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+    if (method !== 'GET') headers['Idempotency-Key'] = idempotencyKey ?? newIdempotencyKey();
     const url = apiBaseUrl() + path;
     const send = async (): Promise<ApiResponse> => {
       const init: RequestInit = { method, headers: browserSafe(headers) };
