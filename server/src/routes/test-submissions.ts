@@ -1,39 +1,32 @@
 import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import {
   EvaluateTestSubmissionBody,
   TEST_COPY_FILE_FIELD,
-  TEST_SUBMISSION_LIMITS,
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
-import { findLiveCourse } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
-import { countUploadsSince } from '../repositories/media.js';
 import {
-  createTestSubmission,
-  evaluateTestSubmission,
-  findTestSubmission,
-  listTestSubmissions,
-  testSubmissionsOf,
+  TEST_COPY_NOT_FOUND,
+  admitTestCopy,
+  allTestCopies,
+  checkDailyCopies,
+  evaluateTestCopy,
+  ownTestCopies,
+  readCopyDetails,
+  recordTestCopy,
+  type CopyDetails,
   type TestSubmissionView,
-} from '../repositories/test-submissions.js';
+} from '../services/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
-import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import { SourceEndedEarlyError } from '../storage/media.js';
+import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
 
-/** Copies one student may send per day; a busy exam week needs a handful. */
-export const TEST_COPIES_PER_DAY = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-const COURSE_NOT_FOUND = 'Course not found.';
-const NOT_FOUND = 'Test copy not found.';
-const NO_ACCESS = 'Please enroll in this course to submit test copies.';
+export { TEST_COPIES_PER_DAY } from '../services/test-submissions.js';
 
 /** Text fields of the upload; they come before the file, so a refusal stores nothing. */
 const TEXT_FIELDS = ['course_id', 'test_title', 'student_remarks'] as const;
@@ -43,69 +36,8 @@ const isTextField = (name: string): name is TextField => (TEXT_FIELDS as readonl
 /** Enough for the longest remarks in any script (up to 4 bytes a character), plus spaces. */
 const FIELD_BYTES = 16 * 1024;
 
-const codePoints = (text: string) => [...text].length;
-
 function mbText(bytes: number): string {
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-export type Audience = 'student' | 'staff';
-
-/**
- * A copy as the lists answer it. Students never see draft remarks: the teacher's words reach
- * them once the copy is marked evaluated.
- */
-export function toTestSubmissionAnswer(
-  s: TestSubmissionView,
-  publicOrigin: string,
-  audience: Audience,
-): TestSubmission {
-  const evaluated = s.status === 'evaluated';
-  return {
-    id: s.id,
-    status: s.status,
-    test_title: s.test_title,
-    student_remarks: s.student_remarks,
-    teacher_remarks: audience === 'staff' || evaluated ? s.teacher_remarks : null,
-    file_url: `${publicOrigin}${mediaUrlPath('test_copy', s.stored_name)}`,
-    created_at: toIstIso(s.created_at),
-    evaluated_at: toIstIsoOrNull(s.evaluated_at),
-    course: { id: s.course_id, title: s.course_title },
-    ...(audience === 'staff'
-      ? {
-          student: {
-            id: s.user_id,
-            name: s.student_name,
-            mobile: s.student_mobile || null,
-            roll_number: s.student_roll_number,
-          },
-        }
-      : {}),
-  };
-}
-
-interface CopyDetails {
-  courseId: number;
-  testTitle: string;
-  studentRemarks: string | null;
-}
-
-/** The text fields as sent, checked; texts are trimmed and never stored cut short. */
-function readDetails(fields: Map<TextField, string>): CopyDetails {
-  const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!/^[1-9][0-9]{0,14}$/.test(courseId)) throw unprocessable('Please select a course.');
-  const testTitle = fields.get('test_title')?.trim() ?? '';
-  if (!testTitle) throw unprocessable('Please enter a test title.');
-  if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {
-    throw unprocessable(`The test title is too long (at most ${TEST_SUBMISSION_LIMITS.title} characters).`);
-  }
-  const studentRemarks = fields.get('student_remarks')?.trim() ?? '';
-  if (codePoints(studentRemarks) > TEST_SUBMISSION_LIMITS.studentRemarks) {
-    throw unprocessable(
-      `The note is too long (at most ${TEST_SUBMISSION_LIMITS.studentRemarks} characters).`,
-    );
-  }
-  return { courseId: Number(courseId), testTitle, studentRemarks: studentRemarks || null };
 }
 
 /** @fastify/multipart's limit errors are malformed uploads here, not oversize ones. */
@@ -126,17 +58,6 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin, uploadLimits } = app.config;
   const answer = (s: TestSubmissionView, audience: Audience) =>
     toTestSubmissionAnswer(s, publicOrigin, audience);
-
-  /** Checks everything that can be checked before a byte of the file is kept. */
-  const admit = async (request: FastifyRequest, fields: Map<TextField, string>) => {
-    const details = readDetails(fields);
-    const course = await findLiveCourse(app.db, details.courseId);
-    if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-    if (!(await hasApprovedEnrollment(app.db, authOf(request).user.id, course.id))) {
-      throw forbidden(NO_ACCESS);
-    }
-    return details;
-  };
 
   const store = async (part: MultipartFile) => {
     const outcome = await app.media
@@ -163,12 +84,9 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/test-submissions',
     { preHandler: app.requireStudent, schema: { response: { 201: TestSubmission } } },
     async (request, reply) => {
-      const { user } = authOf(request);
+      const actor = authOf(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Send the test copy as multipart/form-data.');
-      const since = new Date(app.clock().getTime() - DAY_MS);
-      if ((await countUploadsSince(app.db, user.id, 'test_copy', since)) >= TEST_COPIES_PER_DAY) {
-        throw new ApiError(429, TOO_MANY_ATTEMPTS);
-      }
+      await checkDailyCopies(app, actor);
 
       const fields = new Map<TextField, string>();
       // Filled in as the parts arrive.
@@ -189,7 +107,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (part.fieldname !== TEST_COPY_FILE_FIELD) {
           throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
         }
-        got.details = await admit(request, fields);
+        got.details = await admitTestCopy(app, actor, fields);
         got.stored = await store(part);
         got.originalName = displayName(part.filename);
       };
@@ -220,43 +138,27 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { details, stored, originalName } = got;
       if (!stored || !details) {
-        readDetails(fields);
+        readCopyDetails(fields);
         throw unprocessable('Please attach a PDF file.');
       }
 
-      let id: number;
-      try {
-        const row = await createTestSubmission(
-          app.db,
-          {
-            userId: user.id,
-            courseId: details.courseId,
-            testTitle: details.testTitle,
-            studentRemarks: details.studentRemarks,
-            file: {
-              storedName: stored.name,
-              originalName,
-              mimeType: stored.type.mime,
-              sizeBytes: stored.size,
-            },
-          },
-          app.clock(),
-        );
-        id = row.id;
-      } catch (err) {
-        await app.media.remove('test_copy', stored.name);
-        throw err;
-      }
-      const created = await findTestSubmission(app.db, id);
-      return reply.code(201).send(answer(created!, 'student'));
+      const created = await recordTestCopy(app, actor, {
+        details,
+        file: {
+          storedName: stored.name,
+          originalName,
+          mimeType: stored.type.mime,
+          sizeBytes: stored.size,
+        },
+      });
+      return reply.code(201).send(answer(created, 'student'));
     },
   );
 
   app.get(
     '/student/test-submissions',
     { preHandler: app.requireStudent, schema: { response: { 200: TestSubmissionList } } },
-    async (request) =>
-      (await testSubmissionsOf(app.db, authOf(request).user.id)).map((s) => answer(s, 'student')),
+    async (request) => (await ownTestCopies(app, authOf(request))).map((s) => answer(s, 'student')),
   );
 
   app.get(
@@ -266,9 +168,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: IdParams, response: { 200: TestSubmissionList } },
     },
     async (request) => {
-      const course = await findLiveCourse(app.db, Number(request.params.id));
-      if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-      const copies = await testSubmissionsOf(app.db, authOf(request).user.id, course.id);
+      const copies = await ownTestCopies(app, authOf(request), Number(request.params.id));
       return copies.map((s) => answer(s, 'student'));
     },
   );
@@ -276,7 +176,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/test-submissions',
     { preHandler: app.requireStaff, schema: { response: { 200: TestSubmissionList } } },
-    async () => (await listTestSubmissions(app.db)).map((s) => answer(s, 'staff')),
+    async (request) => (await allTestCopies(app, authOf(request))).map((s) => answer(s, 'staff')),
   );
 
   app.put(
@@ -288,24 +188,16 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.validationError) {
-        if (request.validationError.validationContext === 'params') throw new ApiError(404, NOT_FOUND);
+        if (request.validationError.validationContext === 'params') {
+          throw new ApiError(404, TEST_COPY_NOT_FOUND);
+        }
         throw unprocessable('Send a status of "evaluated" or "submitted" and the remarks as text.');
       }
-      const id = Number(request.params.id);
-      const remarks = request.body.teacher_remarks?.trim() ?? '';
-      if (codePoints(remarks) > TEST_SUBMISSION_LIMITS.teacherRemarks) {
-        throw unprocessable(
-          `The remarks are too long (at most ${TEST_SUBMISSION_LIMITS.teacherRemarks} characters).`,
-        );
-      }
-      const changed = await evaluateTestSubmission(
-        app.db,
-        id,
-        { status: request.body.status, teacherRemarks: remarks || null, staffId: authOf(request).user.id },
-        app.clock(),
-      );
-      const found = changed ? await findTestSubmission(app.db, id) : undefined;
-      if (!found) throw new ApiError(404, NOT_FOUND);
+      const found = await evaluateTestCopy(app, authOf(request), {
+        id: Number(request.params.id),
+        status: request.body.status,
+        teacherRemarks: request.body.teacher_remarks,
+      });
       return answer(found, 'staff');
     },
   );
