@@ -8,7 +8,7 @@ import type {
   MockTestRow,
   MockTestsTable,
 } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 export type MockTestValues = Omit<
   MockTestsTable,

@@ -19,7 +19,7 @@ import {
   MockTestPaper,
   MockTestUpdateBody,
 } from '@tamsora/contract';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { parseQuestionSheet, sheetTemplateCsv } from '../services/mock-test-sheets.js';
@@ -37,8 +37,8 @@ const AnswerParams = Type.Object({
  * may preview), results. Each route checks the role, calls one service function and answers.
  */
 export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, clock: app.clock };
-  const actor = (request: FastifyRequest) => ({ user: authOf(request).user });
+  const deps = app;
+  const actor = (request: FastifyRequest) => authOf(request);
 
   app.post(
     '/courses/:id/mock-tests',

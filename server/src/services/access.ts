@@ -39,6 +39,10 @@ export interface AccessResources {
   'testCopy.submit': { courseId: number };
   /** Take back an uploaded file nothing uses yet. */
   'upload.discard': { file: MediaFileRow };
+  /** Read a course's mock test and take it (staff: preview it). */
+  'mockTest.take': { courseId: number };
+  /** Write a mock test, read its answers, results and analysis. */
+  'mockTest.author': { courseId: number };
 }
 
 export type AccessAction = keyof AccessResources;
@@ -112,6 +116,10 @@ const POLICY: {
     (await hasApprovedEnrollment(deps.db, actor.user.id, courseId)),
   // Another teacher's upload is none of this caller's business.
   'upload.discard': (_deps, actor, { file }) => actor !== null && file.owner_user_id === actor.user.id,
+  // Staff preview any test; a student needs an approved enrollment in its course.
+  'mockTest.take': async (deps, actor, { courseId }) =>
+    actor !== null && (isStaff(actor) || (await hasApprovedEnrollment(deps.db, actor.user.id, courseId))),
+  'mockTest.author': (_deps, actor) => isStaff(actor),
 };
 
 /** How a refusal of each action is answered to a signed-in caller (anonymous callers get 401). */
@@ -122,6 +130,8 @@ const REFUSALS: Record<AccessAction, () => ApiError> = {
   'course.study': () => forbidden('Please enroll to access this content.'),
   'testCopy.submit': () => forbidden('Please enroll in this course to submit test copies.'),
   'upload.discard': () => new ApiError(404, 'File not found.'),
+  'mockTest.take': () => forbidden('Please enroll in this course to take its mock tests.'),
+  'mockTest.author': () => forbidden(),
 };
 
 export async function can<A extends AccessAction>(

@@ -7,7 +7,7 @@ import {
   type MockSheetAnswer,
   type MockSheetError,
 } from '@tamsora/contract';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { csvCell, questionProblem } from './mock-tests.js';
 
 type Row = Record<string, string>;

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import {
   MOCK_TEST_CONTENT_TYPE,
   MOCK_TEST_LIMITS,
-  STAFF_ROLES,
   type MockAnalysis,
   type MockAnswerBody,
   type MockAnswerSaved,
@@ -20,20 +19,13 @@ import {
   type MockTestCreated,
   type MockTestPaper,
   type MockTestUpdateBody,
-  type Role,
 } from '@tamsora/contract';
-import type {
-  Db,
-  MockAnswerRow,
-  MockAttemptRow,
-  MockQuestionRow,
-  MockTestRow,
-  UserRow,
-} from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
-import { onContentAdded } from '../events.js';
+import type { Db, MockAnswerRow, MockAttemptRow, MockQuestionRow, MockTestRow } from '../db/schema.js';
+import { ApiError } from '../http/refusals.js';
+import { isStaffRole, requireAccess, type SignedIn as Actor } from './access.js';
+import type { ServiceDeps } from './deps.js';
+import { onContentAdded } from './events.js';
 import { addContent, findLiveCourse } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
 import {
   answersOf,
   attemptCount,
@@ -58,18 +50,9 @@ import {
   type QuestionValues,
 } from '../repositories/mock-tests.js';
 import { inTransaction } from '../repositories/transaction.js';
-import { toDbTime, toIstIso, toIstIsoOrNull, type Clock } from '../time.js';
+import { toDbTime, toIstIso, toIstIsoOrNull } from '../time/ist.js';
 
-export interface MockTestDeps {
-  db: Db;
-  clock: Clock;
-}
-
-export interface Actor {
-  user: Pick<UserRow, 'id' | 'role' | 'name'>;
-}
-
-const isStaffRole = (role: Role) => (STAFF_ROLES as readonly Role[]).includes(role);
+export type MockTestDeps = Pick<ServiceDeps, 'db' | 'clock'>;
 
 const TEST_NOT_FOUND = 'Mock test not found.';
 const ATTEMPT_NOT_FOUND = 'Attempt not found.';
@@ -77,23 +60,17 @@ const COURSE_NOT_FOUND = 'Course not found.';
 const notFound = (message: string, code: string) => new ApiError(404, message, code);
 
 // ---------------------------------------------------------------------------------------------
-// Who may do what. Per-record questions are answered here, in one place, as can(actor, action,
-// resource); the route guards only check the role.
+// Who may do what: the one access policy decides per record; the route guards check the role.
 
-type Action = 'author' | 'take';
-
-async function can(db: Db, actor: Actor, action: Action, test: MockTestRow): Promise<boolean> {
-  if (isStaffRole(actor.user.role)) return true;
-  if (action === 'author') return false;
-  return hasApprovedEnrollment(db, actor.user.id, test.course_id);
-}
-
-async function testFor(deps: MockTestDeps, actor: Actor, id: number, action: Action): Promise<MockTestRow> {
+async function testFor(
+  deps: MockTestDeps,
+  actor: Actor,
+  id: number,
+  action: 'mockTest.take' | 'mockTest.author',
+): Promise<MockTestRow> {
   const test = await findMockTest(deps.db, id);
   if (!test) throw notFound(TEST_NOT_FOUND, 'mock_test_not_found');
-  if (!(await can(deps.db, actor, action, test))) {
-    throw forbidden('Please enroll in this course to take its mock tests.');
-  }
+  await requireAccess(deps, actor, action, { courseId: test.course_id });
   return test;
 }
 
@@ -246,7 +223,7 @@ export async function updateMockTest(
   actor: Actor,
   input: { testId: number; body: MockTestUpdateBody },
 ): Promise<MockTestPaper> {
-  const before = await testFor(deps, actor, input.testId, 'author');
+  const before = await testFor(deps, actor, input.testId, 'mockTest.author');
   const values = settingsValues(input.body, before);
   const questions = input.body.questions ? questionValues(input.body.questions) : null;
   const now = deps.clock();
@@ -344,7 +321,7 @@ export async function getMockTest(
   actor: Actor,
   input: { testId: number },
 ): Promise<MockTest> {
-  const test = await testFor(deps, actor, input.testId, 'take');
+  const test = await testFor(deps, actor, input.testId, 'mockTest.take');
   const now = deps.clock();
   await finishExpired(deps.db, test, now);
   const [questions, attempts] = await Promise.all([
@@ -360,7 +337,7 @@ export async function getMockTestPaper(
   input: number | { testId: number },
 ): Promise<MockTestPaper> {
   const testId = typeof input === 'number' ? input : input.testId;
-  const test = await testFor(deps, actor, testId, 'author');
+  const test = await testFor(deps, actor, testId, 'mockTest.author');
   const now = deps.clock();
   const [questions, count] = await Promise.all([
     questionsOf(deps.db, test.id),
@@ -456,7 +433,7 @@ export async function startAttempt(
   actor: Actor,
   input: { testId: number },
 ): Promise<{ created: boolean; attempt: MockAttempt }> {
-  const test = await testFor(deps, actor, input.testId, 'take');
+  const test = await testFor(deps, actor, input.testId, 'mockTest.take');
   const now = deps.clock();
   await finishExpired(deps.db, test, now);
   return inTransaction(deps.db, async (trx) => {
@@ -777,7 +754,7 @@ export async function listResults(
   actor: Actor,
   input: { testId: number },
 ): Promise<MockResultRow[]> {
-  const test = await testFor(deps, actor, input.testId, 'author');
+  const test = await testFor(deps, actor, input.testId, 'mockTest.author');
   await finishExpired(deps.db, test, deps.clock());
   return standingsOf(await finishedStudentAttempts(deps.db, test.id)).map((a) => ({
     attempt_id: a.id,
@@ -806,7 +783,7 @@ export async function resultsCsv(
   actor: Actor,
   input: { testId: number },
 ): Promise<{ title: string; csv: string }> {
-  const test = await testFor(deps, actor, input.testId, 'author');
+  const test = await testFor(deps, actor, input.testId, 'mockTest.author');
   const rows = await listResults(deps, actor, input);
   const header = [
     'Rank',
@@ -845,7 +822,7 @@ export async function analyseTest(
   actor: Actor,
   input: { testId: number },
 ): Promise<MockAnalysis> {
-  const test = await testFor(deps, actor, input.testId, 'author');
+  const test = await testFor(deps, actor, input.testId, 'mockTest.author');
   await finishExpired(deps.db, test, deps.clock());
   const ranked = standingsOf(await finishedStudentAttempts(deps.db, test.id));
   const [questions, choices] = await Promise.all([
