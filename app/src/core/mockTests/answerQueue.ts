@@ -41,7 +41,7 @@ function newKey(attemptId: number, questionId: number): string {
  */
 export class AnswerQueue {
   private pending: PendingAnswer[] = [];
-  private sending = false;
+  private running: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private readonly onOnline = () => void this.flush();
@@ -87,47 +87,52 @@ export class AnswerQueue {
     void this.flush();
   }
 
-  /** Sends everything pending, one at a time; answers once the queue is empty or stuck. */
-  async flush(): Promise<void> {
-    if (this.sending || this.stopped) return;
-    this.sending = true;
-    try {
-      while (this.pending.length > 0 && !this.stopped) {
-        const next = this.pending[0];
-        const result = await this.send(
-          this.attemptId,
-          next.questionId,
-          { option_index: next.optionIndex, marked: next.marked },
-          next.key,
-        );
-        if (!result.ok && result.kind === 'transport') {
-          this.retryLater();
-          return;
-        }
-        // A newer choice for the same question replaced this one meanwhile: that one goes next.
-        this.pending = this.pending.filter((p) => p.key !== next.key);
-        await this.persist();
-        if (result.ok) {
-          this.listener({ type: 'saved', answer: result.value });
-        } else if (result.status === 409) {
-          const code = refusalCode(result.body);
-          this.pending = [];
-          await this.persist();
-          this.listener({ type: 'closed', code, message: result.message });
-          return;
-        } else if (result.status >= 500 || result.status === 429) {
-          if (!this.pending.some((p) => p.questionId === next.questionId))
-            this.pending = [next, ...this.pending];
-          await this.persist();
-          this.retryLater();
-          return;
-        } else {
-          this.listener({ type: 'refused', questionId: next.questionId, message: result.message });
-        }
-        this.listener({ type: 'changed' });
+  /**
+   * Sends everything pending, one at a time; settles once the queue is empty or stuck (no
+   * connection). A call while a run is going joins that run.
+   */
+  flush(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.running ??= this.drain().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.pending.length > 0 && !this.stopped) {
+      const next = this.pending[0];
+      const result = await this.send(
+        this.attemptId,
+        next.questionId,
+        { option_index: next.optionIndex, marked: next.marked },
+        next.key,
+      );
+      if (!result.ok && result.kind === 'transport') {
+        this.retryLater();
+        return;
       }
-    } finally {
-      this.sending = false;
+      // A newer choice for the same question replaced this one meanwhile: that one goes next.
+      this.pending = this.pending.filter((p) => p.key !== next.key);
+      await this.persist();
+      if (result.ok) {
+        this.listener({ type: 'saved', answer: result.value });
+      } else if (result.status === 409) {
+        const code = refusalCode(result.body);
+        this.pending = [];
+        await this.persist();
+        this.listener({ type: 'closed', code, message: result.message });
+        return;
+      } else if (result.status >= 500 || result.status === 429) {
+        if (!this.pending.some((p) => p.questionId === next.questionId))
+          this.pending = [next, ...this.pending];
+        await this.persist();
+        this.retryLater();
+        return;
+      } else {
+        this.listener({ type: 'refused', questionId: next.questionId, message: result.message });
+      }
+      this.listener({ type: 'changed' });
     }
   }
 
