@@ -24,9 +24,20 @@ import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { parseQuestionSheet, sheetTemplateCsv } from '../services/mock-test-sheets.js';
 import * as mockTests from '../services/mock-tests.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 import { IdParams } from './params.js';
 
 const ID = '^[1-9][0-9]{0,14}$';
+/** A student with access takes a course's tests; staff preview them. */
+const TAKERS = accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 });
+/** An attempt is its student's own: to anyone else it does not exist. */
+const OWNER = accessExcept(ACCESS.signedIn, {
+  otherStudent: 404,
+  pendingStudent: 404,
+  teacher: 404,
+  admin: 404,
+});
+
 const AnswerParams = Type.Object({
   id: Type.String({ pattern: ID }),
   question_id: Type.String({ pattern: ID }),
@@ -44,6 +55,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/courses/:id/mock-tests',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: {
         operationId: 'createMockTest',
         params: IdParams,
@@ -63,7 +75,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The sheet template holds no data, so it needs no sign-in (a plain link downloads it).
   app.get(
     '/mock-tests/template.csv',
-    { schema: { operationId: 'mockTestSheetTemplate' } },
+    { config: { access: ACCESS.public }, schema: { operationId: 'mockTestSheetTemplate' } },
     async (_request, reply) =>
       reply
         .header('Content-Type', 'text/csv; charset=utf-8')
@@ -77,6 +89,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/mock-tests/import',
       {
         preHandler: app.requireStaff,
+        config: { access: ACCESS.staff },
         schema: { operationId: 'importMockTestSheet', response: { 200: MockSheetAnswer } },
       },
       async (request) => {
@@ -104,6 +117,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id',
     {
       preHandler: app.authenticate,
+      config: { access: TAKERS },
       schema: { operationId: 'getMockTest', params: IdParams, response: { 200: MockTest } },
     },
     async (request) => mockTests.getMockTest(deps, actor(request), { testId: Number(request.params.id) }),
@@ -113,6 +127,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id/paper',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'getMockTestPaper', params: IdParams, response: { 200: MockTestPaper } },
     },
     async (request) =>
@@ -123,6 +138,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: {
         operationId: 'updateMockTest',
         params: IdParams,
@@ -141,6 +157,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id/attempts',
     {
       preHandler: app.authenticate,
+      config: { access: TAKERS },
       schema: {
         operationId: 'startMockAttempt',
         params: IdParams,
@@ -159,6 +176,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-attempts/:id',
     {
       preHandler: app.authenticate,
+      config: { access: OWNER },
       schema: { operationId: 'getMockAttempt', params: IdParams, response: { 200: MockAttempt } },
     },
     async (request) => mockTests.getAttempt(deps, actor(request), { attemptId: Number(request.params.id) }),
@@ -168,6 +186,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-attempts/:id/answers/:question_id',
     {
       preHandler: app.authenticate,
+      config: { access: OWNER },
       schema: {
         operationId: 'saveMockAnswer',
         params: AnswerParams,
@@ -187,6 +206,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-attempts/:id/submit',
     {
       preHandler: app.authenticate,
+      config: { access: OWNER },
       schema: { operationId: 'submitMockAttempt', params: IdParams, response: { 200: MockScore } },
     },
     async (request) =>
@@ -197,6 +217,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-attempts/:id/result',
     {
       preHandler: app.authenticate,
+      config: { access: OWNER },
       schema: { operationId: 'getMockResult', params: IdParams, response: { 200: MockResult } },
     },
     async (request) => mockTests.getResult(deps, actor(request), { attemptId: Number(request.params.id) }),
@@ -206,6 +227,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id/results',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'listMockResults', params: IdParams, response: { 200: MockResultRows } },
     },
     async (request) => mockTests.listResults(deps, actor(request), { testId: Number(request.params.id) }),
@@ -215,6 +237,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id/results.csv',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'exportMockResults', params: IdParams },
     },
     async (request, reply) => {
@@ -230,6 +253,7 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mock-tests/:id/analysis',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'analyseMockTest', params: IdParams, response: { 200: MockAnalysis } },
     },
     async (request) => mockTests.analyseTest(deps, actor(request), { testId: Number(request.params.id) }),

@@ -11,6 +11,8 @@ import { recordUpload, useAsAvatar, useAsUpiQr, type UploadUse } from '../servic
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 import { UploadQuotas, type Reservation } from '../storage/quotas.js';
+import { ACCESS } from '../http/route-access.js';
+import type { MultipartShape } from '../http/multipart-shape.js';
 
 interface UploadRoute {
   path: string;
@@ -24,11 +26,13 @@ interface UploadRoute {
   onStored?: UploadUse;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
+  operationId: string;
 }
 
 const ROUTES: UploadRoute[] = [
   {
     path: '/upload-thumbnail',
+    operationId: 'uploadCourseCover',
     field: 'thumbnail_file',
     kind: 'image',
     limit: (l) => l.image,
@@ -36,6 +40,7 @@ const ROUTES: UploadRoute[] = [
   },
   {
     path: '/upload-pdf',
+    operationId: 'uploadPdf',
     field: 'pdf_file',
     kind: 'pdf',
     limit: (l) => l.pdf,
@@ -43,6 +48,7 @@ const ROUTES: UploadRoute[] = [
   },
   {
     path: '/upload-video',
+    operationId: 'uploadVideo',
     field: 'video_file',
     kind: 'video',
     limit: (l) => l.video,
@@ -53,6 +59,7 @@ const ROUTES: UploadRoute[] = [
     // it as a plain image), so the address is answered to the uploader alone and later shown
     // only with the enrollment that uses it.
     path: '/upload-receipt',
+    operationId: 'uploadReceipt',
     field: 'receipt_file',
     kind: 'receipt',
     limit: (l) => l.image,
@@ -62,6 +69,7 @@ const ROUTES: UploadRoute[] = [
   {
     // Only stored: the banner list itself is saved with POST /settings.
     path: '/upload-banner',
+    operationId: 'uploadBanner',
     field: 'banner_image',
     kind: 'banner',
     limit: (l) => l.image,
@@ -71,6 +79,7 @@ const ROUTES: UploadRoute[] = [
   {
     // Public like the covers: the checkout shows it as a plain image.
     path: '/upload-upi-qr',
+    operationId: 'uploadUpiQr',
     field: 'qr_image',
     kind: 'image',
     limit: (l) => l.image,
@@ -84,6 +93,7 @@ const ROUTES: UploadRoute[] = [
 // image); the picture it replaces is released.
 const AVATAR_ROUTE: UploadRoute = {
   path: '/student/profile/avatar',
+  operationId: 'uploadAvatar',
   field: 'avatar',
   kind: 'image',
   limit: (l) => l.image,
@@ -100,6 +110,9 @@ interface StoredUpload {
   mime: string;
   originalName: string | null;
 }
+
+const accessOf = (route: UploadRoute) => (route.who === 'student' ? ACCESS.students : ACCESS.staff);
+const multipartOf = (route: UploadRoute): MultipartShape => ({ file: route.field, kind: route.kind });
 
 /** Receipts one student may store per day; real checkouts need one or two. */
 export const RECEIPTS_PER_DAY = 20;
@@ -141,6 +154,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       perDay: { receipt: RECEIPTS_PER_DAY },
     },
     app.clock,
+    app.config.sharedState === 'database',
   );
 
   const declaredLength = (request: FastifyRequest): number | null => {
@@ -263,7 +277,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         onRequest: refuseOversize(route),
         preHandler: route.who === 'student' ? app.requireStudent : app.requireStaff,
-        schema: { response: { 200: UploadAnswer } },
+        config: { access: accessOf(route), multipart: multipartOf(route) },
+        schema: { operationId: route.operationId, response: { 200: UploadAnswer } },
       },
       async (request) => receive(request, route),
     );
@@ -271,7 +286,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     AVATAR_ROUTE.path,
-    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    {
+      preHandler: app.requireStudent,
+      config: { access: accessOf(AVATAR_ROUTE), multipart: multipartOf(AVATAR_ROUTE) },
+      schema: { operationId: AVATAR_ROUTE.operationId, response: { 200: AvatarAnswer } },
+    },
     async (request) => {
       const { url } = await store(request, AVATAR_ROUTE);
       return { message: 'Profile picture updated successfully!', avatar_url: url };

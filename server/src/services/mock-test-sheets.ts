@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import readXlsxFile from 'read-excel-file/node';
 import {
   MOCK_TEST_LIMITS,
   MOCK_TEST_SHEET_COLUMNS,
@@ -9,6 +9,7 @@ import {
 } from '@tamsora/contract';
 import { ApiError } from '../http/refusals.js';
 import { csvCell, questionProblem } from './mock-tests.js';
+import { checkZipDirectory } from './statement-parser.js';
 
 type Row = Record<string, string>;
 
@@ -77,42 +78,27 @@ function tableRows(records: string[][]): { rows: Row[]; firstRow: number } {
 }
 
 /**
- * Cells as the sheet shows them. A formula is never evaluated: its cached result, as the
- * author last saw it, is taken as plain text.
+ * The first sheet's cells as values. A formula is never evaluated: the reader takes the
+ * value the spreadsheet saved with it, as the author last saw it.
  */
 async function xlsxRows(bytes: Buffer): Promise<{ rows: Row[]; firstRow: number }> {
-  const workbook = new ExcelJS.Workbook();
+  let records: string[][];
   try {
-    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+    // A small file that unpacks to gigabytes is refused before it is opened.
+    checkZipDirectory(bytes);
+    const sheets = await readXlsxFile(bytes);
+    const data = (sheets[0]?.data ?? []) as unknown[][];
+    records = data.slice(0, MOCK_TEST_LIMITS.questions + 50).map((row) => row.map(cellText));
   } catch {
     throw new ApiError(422, 'The XLSX file could not be read.', 'bad_sheet');
-  }
-  const sheet = workbook.worksheets[0];
-  if (!sheet) throw new ApiError(422, 'The sheet is empty.', 'bad_sheet');
-  const records: string[][] = [];
-  const width = Math.min(sheet.columnCount, 60);
-  const height = Math.min(sheet.rowCount, MOCK_TEST_LIMITS.questions + 50);
-  for (let r = 1; r <= height; r++) {
-    const row = sheet.getRow(r);
-    const cells: string[] = [];
-    for (let c = 1; c <= width; c++) cells.push(cellText(row.getCell(c)));
-    records.push(cells);
   }
   return tableRows(records);
 }
 
-function cellText(cell: ExcelJS.Cell): string {
-  const value = cell.value;
+function cellText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object' && 'formula' in value) {
-    const result = (value as ExcelJS.CellFormulaValue).result;
-    return result === undefined || result === null ? '' : typeof result === 'object' ? '' : String(result);
-  }
-  if (typeof value === 'object' && 'sharedFormula' in value) {
-    const result = (value as ExcelJS.CellSharedFormulaValue).result;
-    return result === undefined || result === null || typeof result === 'object' ? '' : String(result);
-  }
-  return cell.text ?? '';
+  if (value instanceof Date) return value.toISOString().slice(0, 10);
+  return String(value);
 }
 
 /** "1" to "5" or "A" to "E". */

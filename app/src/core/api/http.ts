@@ -157,7 +157,7 @@ export function putJson<T>(
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
   return settle(
-    () => ApiService.put(path, body as JsonFields, options.idempotencyKey),
+    () => ApiService.put(path, body as JsonFields, { idempotencyKey: options.idempotencyKey }),
     read,
     options,
     WRITE_OK,
