@@ -304,6 +304,7 @@ export interface MockAttemptsTable {
   id: Generated<number>;
   test_id: number;
   user_id: number;
+  attempt_no: number;
   started_at: string;
   ends_at: string;
   submitted_at: string | null;

@@ -153,6 +153,7 @@ export function insertAttempt(
   v: {
     testId: number;
     userId: number;
+    attemptNo: number;
     startedAt: Date;
     endsAt: Date;
     questionOrder: number[];
@@ -164,6 +165,7 @@ export function insertAttempt(
     .values({
       test_id: v.testId,
       user_id: v.userId,
+      attempt_no: v.attemptNo,
       started_at: toDbTime(v.startedAt),
       ends_at: toDbTime(v.endsAt),
       submitted_at: null,
@@ -185,13 +187,13 @@ export function answersOf(db: Db, attemptId: number): Promise<MockAnswerRow[]> {
 /**
  * Saves one answer in one statement, and only while the attempt is open by the service's
  * clock: the check and the write cannot be split by a submit or the end. `marked` undefined
- * keeps the review mark as it was. Answers whether the answer was stored.
+ * keeps the review mark as it was. Answers the stored mark, or null when nothing was stored.
  */
 export async function saveAnswerIfOpen(
   db: Db,
   v: { attemptId: number; questionId: number; optionIndex: number | null; marked: boolean | undefined },
   now: Date,
-): Promise<boolean> {
+): Promise<{ marked: boolean } | null> {
   const at = toDbTime(now);
   const markedValue: DbFlag = v.marked ? 1 : 0;
   const result = await db
@@ -218,8 +220,9 @@ export async function saveAnswerIfOpen(
         ...(v.marked !== undefined ? { marked: eb.ref('excluded.marked') } : {}),
       })),
     )
+    .returning('marked')
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  return result ? { marked: result.marked === 1 } : null;
 }
 
 export function finishAttempt(

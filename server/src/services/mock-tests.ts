@@ -436,42 +436,50 @@ export async function startAttempt(
   const test = await testFor(deps, actor, input.testId, 'mockTest.take');
   const now = deps.clock();
   await finishExpired(deps.db, test, now);
-  return inTransaction(deps.db, async (trx) => {
-    const [questions, attempts] = await Promise.all([
-      questionsOf(trx, test.id),
-      attemptsOf(trx, test.id, actor.user.id),
-    ]);
-    const running = attempts.find((a) => a.submitted_at === null && new Date(a.ends_at) > now);
-    if (running) {
-      return {
-        created: false,
-        attempt: attemptAnswer(test, running, questions, await answersOf(trx, running.id), now),
-      };
-    }
-    const reason = unavailableReason(test, actor, attempts, now);
-    if (reason) throw new ApiError(409, reason, 'test_unavailable');
-    if (questions.length === 0)
-      throw new ApiError(409, 'This test has no questions yet.', 'test_unavailable');
-    let ends = new Date(now.getTime() + test.duration_seconds * 1000);
-    // A window's end is the end for everyone, however late they started.
-    if (test.closes_at && new Date(test.closes_at) < ends && !isStaffRole(actor.user.role))
-      ends = new Date(test.closes_at);
-    const ids = questions.map((q) => q.id);
-    const optionOrders: Record<number, number[]> = {};
-    for (const q of questions) {
-      const indexes = parseOptions(q).map((_, k) => k);
-      optionOrders[q.id] = test.shuffle === 1 ? shuffled(indexes) : indexes;
-    }
-    const attempt = await insertAttempt(trx, {
+  const [questions, attempts] = await Promise.all([
+    questionsOf(deps.db, test.id),
+    attemptsOf(deps.db, test.id, actor.user.id),
+  ]);
+  const runningOf = (list: MockAttemptRow[]) =>
+    list.find((a) => a.submitted_at === null && new Date(a.ends_at) > now);
+  const resumed = async (attempt: MockAttemptRow) => ({
+    created: false,
+    attempt: attemptAnswer(test, attempt, questions, await answersOf(deps.db, attempt.id), now),
+  });
+  const running = runningOf(attempts);
+  if (running) return resumed(running);
+  const reason = unavailableReason(test, actor, attempts, now);
+  if (reason) throw new ApiError(409, reason, 'test_unavailable');
+  if (questions.length === 0) throw new ApiError(409, 'This test has no questions yet.', 'test_unavailable');
+  let ends = new Date(now.getTime() + test.duration_seconds * 1000);
+  // A window's end is the end for everyone, however late they started.
+  if (test.closes_at && new Date(test.closes_at) < ends && !isStaffRole(actor.user.role)) {
+    ends = new Date(test.closes_at);
+  }
+  const ids = questions.map((q) => q.id);
+  const optionOrders: Record<number, number[]> = {};
+  for (const q of questions) {
+    const indexes = parseOptions(q).map((_, k) => k);
+    optionOrders[q.id] = test.shuffle === 1 ? shuffled(indexes) : indexes;
+  }
+  try {
+    // No transaction (a scheduled test starts thousands at once): the attempt's number is
+    // unique per student and paper, so a second tap that raced this one fails here.
+    const attempt = await insertAttempt(deps.db, {
       testId: test.id,
       userId: actor.user.id,
+      attemptNo: attempts.length + 1,
       startedAt: now,
       endsAt: ends,
       questionOrder: test.shuffle === 1 ? shuffled(ids) : ids,
       optionOrders,
     });
     return { created: true, attempt: attemptAnswer(test, attempt, questions, [], now) };
-  });
+  } catch (err) {
+    const raced = runningOf(await attemptsOf(deps.db, test.id, actor.user.id));
+    if (raced) return resumed(raced);
+    throw err;
+  }
 }
 
 export async function getAttempt(
@@ -508,22 +516,21 @@ export async function saveAnswer(
     throw new ApiError(422, 'There is no such option.', 'invalid_option');
   }
   const now = deps.clock();
-  const stored = await saveAnswerIfOpen(
+  const saved = await saveAnswerIfOpen(
     deps.db,
     { attemptId: found.id, questionId: input.questionId, optionIndex, marked: input.body.marked },
     now,
   );
-  if (!stored) {
+  if (!saved) {
     if (found.submitted_at !== null) {
       throw new ApiError(409, 'This attempt has already been submitted.', 'attempt_submitted');
     }
     throw new ApiError(409, TIME_OVER, 'time_over');
   }
-  const saved = (await answersOf(deps.db, found.id)).find((a) => a.question_id === input.questionId);
   return {
     question_id: input.questionId,
     option_index: optionIndex,
-    marked: saved ? saved.marked === 1 : false,
+    marked: saved.marked,
     server_time: toIstIso(now),
   };
 }

@@ -66,6 +66,8 @@ export async function up(db: AnyDb): Promise<void> {
   await withIdColumn(db, db.schema.createTable('mock_attempts'))
     .addColumn('test_id', 'integer', (c) => c.notNull().references('mock_tests.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    /** 1 for a student's first attempt at the paper, 2 for the next...: a double start cannot make two. */
+    .addColumn('attempt_no', 'integer', (c) => c.notNull())
     .addColumn('started_at', 'text', (c) => c.notNull())
     .addColumn('ends_at', 'text', (c) => c.notNull())
     .addColumn('submitted_at', 'text')
@@ -81,7 +83,8 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createIndex('mock_attempts_test_user_idx')
     .on('mock_attempts')
-    .columns(['test_id', 'user_id'])
+    .columns(['test_id', 'user_id', 'attempt_no'])
+    .unique()
     .execute();
   await db.schema
     .createIndex('mock_attempts_open_idx')
