@@ -52,6 +52,7 @@ import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
+import { DAILY_UPLOADS, UploadQuotas } from './storage/quotas.js';
 import { systemClock, type Clock } from './time.js';
 
 /** Knobs for tests and tools; production passes none. */
@@ -187,6 +188,18 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   app.decorate(
     'serverSecret',
     config.postgres ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+  );
+  app.decorate(
+    'uploadQuotas',
+    new UploadQuotas(
+      app.db,
+      {
+        totalBytes: config.storageQuotaGb * 1024 * 1024 * 1024,
+        studentBytes: config.studentStorageBytes,
+        perDay: DAILY_UPLOADS,
+      },
+      clock,
+    ),
   );
   await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };

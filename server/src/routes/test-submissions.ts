@@ -23,12 +23,12 @@ import {
 } from '../repositories/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
+import { TEST_COPIES_PER_DAY, type Reservation } from '../storage/quotas.js';
 import { toIstIso, toIstIsoOrNull } from '../time.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
 
-/** Copies one student may send per day; a busy exam week needs a handful. */
-export const TEST_COPIES_PER_DAY = 30;
+export { TEST_COPIES_PER_DAY } from '../storage/quotas.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const COURSE_NOT_FOUND = 'Course not found.';
@@ -174,9 +174,10 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Filled in as the parts arrive.
       const got: {
         details: CopyDetails | null;
+        reservation: Reservation | null;
         stored: Awaited<ReturnType<typeof store>> | null;
         originalName: string | null;
-      } = { details: null, stored: null, originalName: null };
+      } = { details: null, reservation: null, stored: null, originalName: null };
       const take = async (part: MultipartFile | MultipartValue) => {
         if (part.type === 'field') {
           if (!isTextField(part.fieldname)) return;
@@ -190,62 +191,78 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
         }
         got.details = await admit(request, fields);
+        // Counted against the day's copies and both storage budgets, under the lock every
+        // upload's check takes, until the row is stored.
+        const declared = Number(request.headers['content-length']);
+        got.reservation = await app.uploadQuotas.reserve({
+          userId: user.id,
+          kind: 'test_copy',
+          bytes: Number.isSafeInteger(declared) ? Math.min(declared, uploadLimits.pdf) : uploadLimits.pdf,
+          student: true,
+        });
         got.stored = await store(part);
         got.originalName = displayName(part.filename);
       };
 
-      // After a refusal the rest of the body is still read (and dropped), so the client gets
-      // the answer instead of a stalled upload.
-      let refusal: unknown = null;
-      try {
-        const parts = request.parts({
-          limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
-        });
-        for await (const part of parts) {
-          if (refusal === null) {
-            try {
-              await take(part as MultipartFile | MultipartValue);
-            } catch (err) {
-              refusal = err;
-            }
-          }
-          if (part.type === 'file') part.file.resume();
-        }
-      } catch (err) {
-        refusal ??= err;
-      }
-      if (refusal !== null) {
-        if (got.stored) await app.media.remove('test_copy', got.stored.name);
-        throw multipartRefusal(refusal) ?? refusal;
-      }
-      const { details, stored, originalName } = got;
-      if (!stored || !details) {
-        readDetails(fields);
-        throw unprocessable('Please attach a PDF file.');
-      }
-
       let id: number;
       try {
-        const row = await createTestSubmission(
-          app.db,
-          {
-            userId: user.id,
-            courseId: details.courseId,
-            testTitle: details.testTitle,
-            studentRemarks: details.studentRemarks,
-            file: {
-              storedName: stored.name,
-              originalName,
-              mimeType: stored.type.mime,
-              sizeBytes: stored.size,
-            },
-          },
-          app.clock(),
-        );
-        id = row.id;
-      } catch (err) {
-        await app.media.remove('test_copy', stored.name);
-        throw err;
+        // After a refusal the rest of the body is still read (and dropped), so the client gets
+        // the answer instead of a stalled upload.
+        let refusal: unknown = null;
+        try {
+          const parts = request.parts({
+            limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
+          });
+          for await (const part of parts) {
+            if (refusal === null) {
+              try {
+                await take(part as MultipartFile | MultipartValue);
+              } catch (err) {
+                refusal = err;
+              }
+            }
+            if (part.type === 'file') part.file.resume();
+          }
+        } catch (err) {
+          refusal ??= err;
+        }
+        if (refusal !== null) {
+          if (got.stored) await app.media.remove('test_copy', got.stored.name);
+          throw multipartRefusal(refusal) ?? refusal;
+        }
+        const { details, stored, originalName } = got;
+        if (!stored || !details) {
+          readDetails(fields);
+          throw unprocessable('Please attach a PDF file.');
+        }
+
+        try {
+          const reservation = got.reservation!;
+          const row = await reservation.commit((db) =>
+            createTestSubmission(
+              db,
+              {
+                userId: user.id,
+                courseId: details.courseId,
+                testTitle: details.testTitle,
+                studentRemarks: details.studentRemarks,
+                file: {
+                  storedName: stored.name,
+                  originalName,
+                  mimeType: stored.type.mime,
+                  sizeBytes: stored.size,
+                },
+              },
+              app.clock(),
+            ),
+          );
+          id = row.id;
+        } catch (err) {
+          await app.media.remove('test_copy', stored.name);
+          throw err;
+        }
+      } finally {
+        await got.reservation?.release();
       }
       const created = await findTestSubmission(app.db, id);
       return reply.code(201).send(answer(created!, 'student'));

@@ -13,7 +13,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { UploadQuotas, type Reservation } from '../storage/quotas.js';
+import type { Reservation } from '../storage/quotas.js';
 
 interface UploadRoute {
   path: string;
@@ -113,8 +113,7 @@ interface StoredUpload {
   originalName: string | null;
 }
 
-/** Receipts one student may store per day; real checkouts need one or two. */
-export const RECEIPTS_PER_DAY = 20;
+export { RECEIPTS_PER_DAY } from '../storage/quotas.js';
 
 /** Room for the multipart framing around the file. */
 const FRAMING_BYTES = 64 * 1024;
@@ -145,15 +144,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
-  const quotas = new UploadQuotas(
-    app.db,
-    {
-      totalBytes: app.config.storageQuotaGb * 1024 * MIB,
-      studentBytes: app.config.studentStorageBytes,
-      perDay: { receipt: RECEIPTS_PER_DAY },
-    },
-    app.clock,
-  );
+  const quotas = app.uploadQuotas;
 
   const declaredLength = (request: FastifyRequest): number | null => {
     const raw = request.headers['content-length'];

@@ -9,6 +9,22 @@ import {
   uploadReservationsSince,
 } from '../repositories/upload-reservations.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One set of quota checks for every upload route (test copies included), under one lock. */
+    uploadQuotas: UploadQuotas;
+  }
+}
+
+/** Receipts one student may upload per day; a handful of retries is plenty. */
+export const RECEIPTS_PER_DAY = 20;
+/** Test copies one student may send per day; a busy exam week needs a handful. */
+export const TEST_COPIES_PER_DAY = 30;
+export const DAILY_UPLOADS: Partial<Record<MediaKind, number>> = {
+  receipt: RECEIPTS_PER_DAY,
+  test_copy: TEST_COPIES_PER_DAY,
+};
+
 export const STORAGE_FULL = 'Storage is full. Please contact support.';
 export const ACCOUNT_STORAGE_FULL = 'You have used all your upload space. Please contact support.';
 
