@@ -178,12 +178,13 @@ export interface AnnouncementsTable {
 
 export interface IdempotencyKeysTable {
   scope: string;
-  idem_key: string;
-  method: string;
-  path: string;
+  key_hash: string;
+  fingerprint: string;
   status: number | null;
-  content_type: string | null;
-  body: string | null;
+  /** Sealed with a key derived from the Idempotency-Key, which is never stored. */
+  answer: string | null;
+  owner: string | null;
+  lease_until: number;
   created_at: string;
 }
 
