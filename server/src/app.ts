@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
-import type { AppConfig } from './config.js';
+import type { AppConfig, TrustProxy } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail.js';
 import { watermarkPlugin } from './media/watermark.js';
@@ -121,6 +121,14 @@ export function redactCapabilities(urlPath: string): string {
   return /^\/media\/receipts\//.test(decoded) ? '/media/receipts/[redacted]' : urlPath;
 }
 
+/** A hop count as Fastify's trust function (its types take no number): the nearest N proxies. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
   const connectionLimits: ConnectionLimits = {
@@ -130,7 +138,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   };
   const app = Fastify({
     ...serverTimeoutOptions(connectionLimits),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     logger: {
       level: config.logLevel ?? 'info',
       ...(config.logStream ? { stream: config.logStream } : {}),

@@ -53,7 +53,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       tokenHash: hashSessionToken(token),
       deviceName: deviceOf(device),
       ip: request.ip,
-      location: describeLocation(request, trustProxy),
+      location: describeLocation(request, trustProxy !== false),
       now: app.clock(),
     });
     return { access_token: token, token_type: 'Bearer' as const, user: toUserAnswer(user, publicOrigin) };
