@@ -208,12 +208,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     problems.push('SESSION_IDLE_DAYS must not be more than SESSION_MAX_DAYS.');
   const registerPerMinute = integer('REGISTER_PER_MINUTE', 20, 1, 1_000_000);
   // Behind a proxy every connection comes from the proxy, which must do the capping.
-  const maxConnectionsPerIp = integer(
-    'MAX_CONNECTIONS_PER_IP',
-    trustProxy !== false ? 0 : 100,
-    0,
-    1_000_000,
-  );
+  const maxConnectionsPerIp = integer('MAX_CONNECTIONS_PER_IP', trustProxy !== false ? 0 : 100, 0, 1_000_000);
 
   // The same settings the client is built with; they end up in a header, so hosts only.
   const hostSetting = (name: string, fallback: string): string => {

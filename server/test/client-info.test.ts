@@ -48,7 +48,7 @@ describe('session address and place', () => {
       { ip: '192.168.1.7', location: 'Local network' },
     ],
     [
-      'behind a trusted proxy, a client-written entry before the proxy\'s own is ignored',
+      "behind a trusted proxy, a client-written entry before the proxy's own is ignored",
       trusted,
       '127.0.0.1',
       { 'x-forwarded-for': '203.0.113.9, 49.36.10.21' },
