@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dialectOf } from '../db/index.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import {
   claimIdempotencyKey,
   clearAbandonedIdempotencyKeys,
@@ -13,7 +13,7 @@ import {
 } from '../repositories/idempotency.js';
 import { idempotencySecrets, scopeHash, type IdempotencySecrets } from '../security/sealed-answers.js';
 import { hashSessionToken } from '../security/tokens.js';
-import type { Clock } from '../time.js';
+import type { Clock } from '../time/ist.js';
 import { bearerToken } from './auth.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

@@ -1,5 +1,5 @@
 import type { CourseContentRow, CourseRow, Db, DbFlag, MediaFileRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { releaseUnreferencedMedia } from './media.js';
 import { inTransaction } from './transaction.js';
 

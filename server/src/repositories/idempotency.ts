@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.js';
 import { uniqueViolationColumn } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 export interface IdempotencyEntry {
   scope: string;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db, MediaKind } from '../db/schema.js';
 import { releaseUnreferencedMedia } from '../repositories/media.js';
 import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { MEDIA_FOLDERS, type AgeFilter, type MediaStorage } from './media.js';
 
 /** A receipt no enrollment took up within this time is not going to be used. */
