@@ -28,6 +28,7 @@ import { globalPlugin } from './plugins/global.js';
 import { maintenancePlugin } from './plugins/maintenance.js';
 import { openapiPlugin } from './openapi/plugin.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
+import { requestShapePlugin } from './plugins/request-shape.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
@@ -216,6 +217,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
+  await app.register(globalPlugin(requestShapePlugin));
 
   await app.register(
     async (api) => {

@@ -25,6 +25,7 @@ import { SourceEndedEarlyError } from '../storage/media.js';
 import { TEST_COPIES_PER_DAY, type Reservation } from '../storage/quotas.js';
 import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
+import { isRowId } from '../plugins/request-shape.js';
 import { displayName } from './uploads.js';
 import { requireAccess } from '../services/access.js';
 
@@ -57,7 +58,7 @@ interface CopyDetails {
 /** The text fields as sent, checked; texts are trimmed and never stored cut short. */
 function readDetails(fields: Map<TextField, string>): CopyDetails {
   const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!/^[1-9][0-9]{0,14}$/.test(courseId)) throw unprocessable('Please select a course.');
+  if (!isRowId(courseId)) throw unprocessable('Please select a course.');
   const testTitle = fields.get('test_title')?.trim() ?? '';
   if (!testTitle) throw unprocessable('Please enter a test title.');
   if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {

@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest';
+import { FIXTURES, buildTestApp, call, registerStudent, staffToken } from './helper.js';
+
+const { app } = await buildTestApp();
+const admin = await staffToken(app, 'admin');
+const student = (await registerStudent(app)).answer.access_token;
+
+/** Every registered route of the API with these path parameters, from the service itself. */
+const routesWith = (pattern: RegExp) =>
+  app.documentedRoutes.filter((r) => r.url.startsWith('/api/') && pattern.test(r.url));
+
+describe('ids beyond any row', () => {
+  const withIds = routesWith(/:(id|cid)\b/);
+  test('there are routes to try', () => expect(withIds.length).toBeGreaterThanOrEqual(15));
+
+  test.each(['2147483648', '9999999999', '99999999999999'])(
+    'id %s names no record on any route, for staff and students alike: 404, not a failure',
+    async (id) => {
+      for (const route of withIds) {
+        for (const token of [admin, student]) {
+          const res = await call(app, route.method as 'GET', route.url.replace(/:(id|cid)\b/g, id), {
+            token,
+            ...(route.method === 'GET' || route.method === 'DELETE' ? {} : { body: {} }),
+          });
+          expect([route.method, route.url, res.statusCode]).toEqual([route.method, route.url, 404]);
+          expect(typeof res.json().message).toBe('string');
+        }
+      }
+    },
+  );
+
+  test('a test copy for a course id beyond any row is refused as no course', async () => {
+    const boundary = 'copy-boundary';
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test-submissions',
+      headers: {
+        authorization: `Bearer ${student}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(field('course_id', '2147483648') + field('test_title', 'Mock')),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="test_file"; filename="a.pdf"\r\n\r\n`,
+        ),
+        FIXTURES.pdf,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('multipart bodies the parser cannot take', () => {
+  const uploads = routesWith(/upload|avatar|test-submissions$/).filter((r) => r.method === 'POST');
+  test('there are routes to try', () => expect(uploads.length).toBeGreaterThanOrEqual(8));
+
+  test('a boundary longer than multipart allows (70) is a bad request on every upload route', async () => {
+    const boundary = 'b'.repeat(300);
+    for (const route of uploads) {
+      const token = /receipt|avatar|test-submissions/.test(route.url) ? student : admin;
+      const res = await app.inject({
+        method: 'POST',
+        url: route.url,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`,
+          ),
+          FIXTURES.png,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+      expect([route.url, res.statusCode]).toEqual([route.url, 400]);
+      expect(Object.keys(res.json())).toEqual(['message']);
+    }
+  });
+});
