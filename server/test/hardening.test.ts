@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { FIXTURES, buildTestApp, call, registerStudent, staffToken } from './helper.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
 
-const { app } = await buildTestApp();
+const { app, dataDir } = await buildTestApp();
 const admin = await staffToken(app, 'admin');
 const student = (await registerStudent(app)).answer.access_token;
 
@@ -79,5 +81,54 @@ describe('multipart bodies the parser cannot take', () => {
       expect([route.url, res.statusCode]).toEqual([route.url, 400]);
       expect(Object.keys(res.json())).toEqual(['message']);
     }
+  });
+});
+
+/** A one-page PDF with the standard security handler (RC4, 40 bits), as a PDF tool writes it. */
+function encryptedPdf(): Buffer {
+  const hex = (n: number) => '<' + 'ab'.repeat(n) + '>';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O ${hex(32)} /U ${hex(32)} /P -44 >>`,
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) body += `${String(at).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [${hex(16)} ${hex(16)}] >>\n`;
+  body += `startxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+describe('password-protected notes', () => {
+  test('are refused at upload with a clear message, and nothing is kept', async () => {
+    const teacher = await staffToken(app, 'teacher');
+    const pdfs = () => fs.readdirSync(path.join(dataDir, 'media', 'pdfs'), { recursive: true }).length;
+    const before = fs.existsSync(path.join(dataDir, 'media', 'pdfs')) ? pdfs() : 0;
+    const res = await upload(
+      app,
+      '/api/upload-pdf',
+      { field: 'pdf_file', filename: 'locked.pdf', content: encryptedPdf() },
+      teacher,
+    );
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(
+      'This PDF is password-protected, so it cannot be stamped for students. Please upload a copy without a password.',
+    );
+    expect(fs.existsSync(path.join(dataDir, 'media', 'pdfs')) ? pdfs() : 0).toBe(before);
+    const plain = await upload(
+      app,
+      '/api/upload-pdf',
+      { field: 'pdf_file', filename: 'open.pdf', content: FIXTURES.pdf },
+      teacher,
+    );
+    expect(plain.statusCode).toBe(200);
   });
 });

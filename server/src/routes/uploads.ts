@@ -14,6 +14,7 @@ import { setStudentAvatar } from '../repositories/users.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 import type { Reservation } from '../storage/quotas.js';
+import { isEncryptedPdf } from '../pdf/encryption.js';
 
 interface UploadRoute {
   path: string;
@@ -34,7 +35,12 @@ interface UploadRoute {
   ) => Promise<MediaFileRow[] | void>;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
+  /** A refusal of the stored file's content (checked before it is recorded), or null. */
+  refuse?: (stored: AsyncIterable<Buffer | Uint8Array>) => Promise<string | null>;
 }
+
+export const PROTECTED_PDF =
+  'This PDF is password-protected, so it cannot be stamped for students. Please upload a copy without a password.';
 
 const ROUTES: UploadRoute[] = [
   {
@@ -50,6 +56,8 @@ const ROUTES: UploadRoute[] = [
     kind: 'pdf',
     limit: (l) => l.pdf,
     wrongType: 'Please choose a PDF file.',
+    // Students read notes as stamped copies, which an encrypted file cannot become.
+    refuse: async (stored) => ((await isEncryptedPdf(stored)) ? PROTECTED_PDF : null),
   },
   {
     path: '/upload-video',
@@ -215,6 +223,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(413, tooLarge(limit));
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
+    const refusal = await route.refuse?.(app.media.read(route.kind, outcome.name));
+    if (refusal) {
+      await app.media.remove(route.kind, outcome.name);
+      throw unprocessable(refusal);
+    }
 
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();
