@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
+import { FIXTURES, buildTestApp, call, listenLocal, registerStudent, staffToken, upload } from './helper.js';
 
 const { app, dataDir } = await buildTestApp();
 const admin = await staffToken(app, 'admin');
@@ -130,5 +131,48 @@ describe('password-protected notes', () => {
       teacher,
     );
     expect(plain.statusCode).toBe(200);
+  });
+});
+
+describe('uploads under way hold what has arrived, not what they declare', () => {
+  test("slow receipts that declare 10 MB each leave room for a teacher's PDF", async () => {
+    // 40 MiB in all: four receipts holding their declared size would fill it.
+    const c = await buildTestApp({ env: { STORAGE_QUOTA_GB: String(40 / 1024) }, scope: 'test' });
+    const base = await listenLocal(c.app);
+    const { port } = new URL(base);
+    const boundary = 'slow-boundary';
+    const sockets: net.Socket[] = [];
+    for (let i = 0; i < 4; i++) {
+      const { answer } = await registerStudent(c.app);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /api/upload-receipt HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${answer.access_token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="receipt_file"; filename="r.png"\r\n\r\n`,
+      );
+      socket.write(Buffer.concat([FIXTURES.png, Buffer.alloc(8 * 1024, 7)]));
+    }
+    // Each has begun its file (reserved, and started writing) and then stalls.
+    const tmp = path.join(c.dataDir, 'media', '.tmp');
+    while (fs.readdirSync(tmp).length < 4) await new Promise((r) => setTimeout(r, 10));
+
+    const teacher = await staffToken(c.app, 'teacher');
+    const pdf = Buffer.concat([FIXTURES.pdf, Buffer.alloc(2 * 1024 * 1024, 0x20)]);
+    const res = await upload(
+      c.app,
+      '/api/upload-pdf',
+      { field: 'pdf_file', filename: 'n.pdf', content: pdf },
+      teacher,
+    );
+    expect(res.statusCode).toBe(200);
+    // The stalled uploads end; they leave nothing behind.
+    sockets.forEach((s) => s.destroy());
+    const reserved = async () =>
+      (await c.app.db.selectFrom('upload_reservations').select('id').execute()).length;
+    while (fs.readdirSync(tmp).length > 0 || (await reserved()) > 0) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   });
 });

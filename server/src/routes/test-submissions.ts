@@ -101,7 +101,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return details;
   };
 
-  const store = async (part: MultipartFile) => {
+  const store = async (part: MultipartFile, reservation: Reservation) => {
     const outcome = await app.media
       .save('test_copy', part.file, {
         accept: (head) => {
@@ -109,6 +109,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === FAMILY_OF_KIND.test_copy ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
@@ -163,7 +164,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           bytes: Number.isSafeInteger(declared) ? Math.min(declared, uploadLimits.pdf) : uploadLimits.pdf,
           student: true,
         });
-        got.stored = await store(part);
+        got.stored = await store(part, got.reservation);
         got.originalName = displayName(part.filename);
       };
 

@@ -213,6 +213,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === family ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
