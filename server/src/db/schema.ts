@@ -188,6 +188,12 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface MaintenanceLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
 export interface RateLimitWindowsTable {
   key: string;
   hits: number;
@@ -242,6 +248,7 @@ export interface Database {
   feedbacks: FeedbacksTable;
   announcements: AnnouncementsTable;
   idempotency_keys: IdempotencyKeysTable;
+  maintenance_leases: MaintenanceLeasesTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
   upload_reservations: UploadReservationsTable;

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
  * it), the answer is sealed with a key derived from it, each answer is bound to a
  * fingerprint of its request, and an entry in progress holds a lease that ends. The old
  * table held answers in the clear (login answers carry a bearer token), so it goes whole.
+ * And leases for periodic work that one instance at a time should do.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -36,10 +37,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('idempotency_keys')
     .columns(['scope', 'created_at'])
     .execute();
+
+  await db.schema
+    .createTable('maintenance_leases')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('holder', 'text', (c) => c.notNull())
+    // Milliseconds since the epoch, from the service's clock.
+    .addColumn('until', 'bigint', (c) => c.notNull())
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('maintenance_leases').execute();
   await db.schema.dropTable('idempotency_keys').execute();
   await db.schema
     .createTable('idempotency_keys')
