@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/refusals.js';
+import { isRowId } from '../http/row-ids.js';
 import { BAD_MULTIPART } from './errors.js';
-
-/** The largest id a row can have: the id columns are 32-bit integers on PostgreSQL. */
-export const MAX_ROW_ID = 2_147_483_647;
-
-/** A whole number that can be a row's id (as a path or form field sends it). */
-export function isRowId(text: string): boolean {
-  return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ROW_ID;
-}
 
 /** MIME allows boundaries of 1 to 70 characters; the parser fails on very long ones. */
 const BOUNDARY = /boundary=(?:"([^"]*)"|([^;\s]*))/i;

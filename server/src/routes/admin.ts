@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivityList, DashboardStats, StudentRecord, StudentRecordList } from '@tamsora/contract';
 import type { FastifyReply } from 'fastify';
 import { studentListCache } from '../cache/staff-lists.js';
-import { listActivities } from '../repositories/activities.js';
-import { dashboardCounts } from '../repositories/stats.js';
+import { authOf } from '../plugins/auth.js';
+import { activityFeed, dashboardFigures } from '../services/dashboard.js';
 import { formatBytes, toActivityEntry } from '../presenters/index.js';
 
 const GIB = 1024 ** 3;
-export const ACTIVITY_FEED_LIMIT = 50;
+export { ACTIVITY_FEED_LIMIT } from '../services/dashboard.js';
 
 /** Staff-only figures, feed and register; each route sits behind the shared staff guard. */
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,8 +15,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/stats',
     { preHandler: app.requireStaff, schema: { response: { 200: DashboardStats } } },
-    async () => {
-      const c = await dashboardCounts(app.db);
+    async (request) => {
+      const c = await dashboardFigures(app, authOf(request));
       const quotaGb = app.config.storageQuotaGb;
       return {
         total_students: c.students,
@@ -34,9 +34,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/activities',
     { preHandler: app.requireStaff, schema: { response: { 200: ActivityList } } },
-    async () => {
+    async (request) => {
       const now = app.clock();
-      return (await listActivities(app.db, ACTIVITY_FEED_LIMIT)).map((row) => toActivityEntry(row, now));
+      return (await activityFeed(app, authOf(request))).map((row) => toActivityEntry(row, now));
     },
   );
 

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Announcement, AnnouncementBody, AnnouncementList, MESSAGE_LIMITS } from '@tamsora/contract';
+import { Announcement, AnnouncementBody, AnnouncementList } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { toAnnouncement } from '../presenters/index.js';
-import { findAnnouncementView, listAnnouncements, sendAnnouncement } from '../repositories/announcements.js';
-import { readText } from './texts.js';
+import { announce, listAnnouncements } from '../services/messages.js';
 
 /** Staff broadcast to every active student and read back what was really sent. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,24 +13,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: AnnouncementBody, response: { 200: Announcement, 201: Announcement } },
     },
     async (request, reply) => {
-      const title = readText(request.body.title, {
-        name: 'Title',
-        blank: 'Please enter a title',
-        max: MESSAGE_LIMITS.announcementTitle,
-      });
-      const message = readText(request.body.message, {
-        name: 'Message',
-        blank: 'Please enter a message',
-        max: MESSAGE_LIMITS.announcementMessage,
-        multiline: true,
-      });
-      const now = app.clock();
-      const { row, created } = await sendAnnouncement(
-        app.db,
-        { senderId: authOf(request).user.id, title, message },
-        now,
-      );
-      const view = (await findAnnouncementView(app.db, row.id)) ?? { ...row, sender_name: null };
+      const { view, created, now } = await announce(app, authOf(request), request.body);
       return reply.code(created ? 201 : 200).send(toAnnouncement(view, now));
     },
   );
@@ -39,9 +21,9 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/announcements',
     { preHandler: app.requireStaff, schema: { response: { 200: AnnouncementList } } },
-    async () => {
+    async (request) => {
       const now = app.clock();
-      return (await listAnnouncements(app.db)).map((a) => toAnnouncement(a, now));
+      return (await listAnnouncements(app, authOf(request))).map((a) => toAnnouncement(a, now));
     },
   );
 };

@@ -6,7 +6,7 @@ import { ApiError } from '../http/refusals.js';
 import { authOf, optionalAuth } from '../plugins/auth.js';
 import { isPublicMedia, mediaIdentity, requireAccess, type Actor } from '../services/access.js';
 import { servedMediaBody } from '../media/watermark.js';
-import { findMediaFile } from '../repositories/media.js';
+import { findStoredMedia } from '../services/media.js';
 import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
 import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
 export { mediaEtag } from '../storage/media.js';
@@ -81,14 +81,8 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = `${kind}/${name}`;
     const known = cache.files.get(key);
     if (known) return known;
-    const file = await findMediaFile(app.db, kind, name);
-    if (!file) return null;
-    const info = await app.media.stat(kind, name);
-    if (!info) {
-      request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
-      return null;
-    }
-    return cache.remember(cache.files, key, { file, info });
+    const found = await findStoredMedia({ db: app.db, media: app.media, log: request.log }, kind, name);
+    return found && cache.remember(cache.files, key, found);
   };
 
   app.get('/media/:folder/:name', { schema: { params: MediaParams } }, async (request, reply) => {

@@ -3,7 +3,7 @@ import { StudentProfile } from '@tamsora/contract';
 import type { FastifyReply } from 'fastify';
 import { authOf } from '../plugins/auth.js';
 import { toProfileEnrollments, toStudentProfile } from '../presenters/index.js';
-import { enrollmentsOfStudent } from '../repositories/enrollments.js';
+import { ownEnrollments } from '../services/students.js';
 
 /** Profiles kept before starting afresh: one small text per signed-in student. */
 const PROFILES_KEPT = 50_000;
@@ -25,7 +25,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.type('application/json; charset=utf-8');
       if (kept && listsVersion !== undefined && kept.version === listsVersion) return reply.send(kept.json);
       const { publicOrigin } = app.config;
-      const enrollments = await enrollmentsOfStudent(app.db, user.id);
+      const enrollments = await ownEnrollments(app, authOf(request));
       const json = typedReply.serialize(
         toStudentProfile(user, publicOrigin, toProfileEnrollments(enrollments, publicOrigin)),
       ) as string;

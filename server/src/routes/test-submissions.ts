@@ -1,39 +1,33 @@
 import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import {
   EvaluateTestSubmissionBody,
   TEST_COPY_FILE_FIELD,
-  TEST_SUBMISSION_LIMITS,
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../http/refusals.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
-import { findLiveCourse } from '../repositories/courses.js';
-import { countUploadsSince } from '../repositories/media.js';
 import {
-  createTestSubmission,
-  evaluateTestSubmission,
-  findTestSubmission,
-  listTestSubmissions,
-  testSubmissionsOf,
+  TEST_COPY_NOT_FOUND,
+  admitTestCopy,
+  allTestCopies,
+  checkDailyCopies,
+  evaluateTestCopy,
+  ownTestCopies,
+  readCopyDetails,
+  recordTestCopy,
+  type CopyDetails,
   type TestSubmissionView,
-} from '../repositories/test-submissions.js';
+} from '../services/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError } from '../storage/media.js';
-import { TEST_COPIES_PER_DAY, type Reservation } from '../storage/quotas.js';
+import type { Reservation } from '../storage/quotas.js';
 import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
-import { isRowId } from '../plugins/request-shape.js';
 import { displayName } from './uploads.js';
-import { requireAccess } from '../services/access.js';
 
-export { TEST_COPIES_PER_DAY } from '../storage/quotas.js';
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-const COURSE_NOT_FOUND = 'Course not found.';
-const NOT_FOUND = 'Test copy not found.';
+export { TEST_COPIES_PER_DAY } from '../services/test-submissions.js';
 
 /** Text fields of the upload; they come before the file, so a refusal stores nothing. */
 const TEXT_FIELDS = ['course_id', 'test_title', 'student_remarks'] as const;
@@ -43,34 +37,8 @@ const isTextField = (name: string): name is TextField => (TEXT_FIELDS as readonl
 /** Enough for the longest remarks in any script (up to 4 bytes a character), plus spaces. */
 const FIELD_BYTES = 16 * 1024;
 
-const codePoints = (text: string) => [...text].length;
-
 function mbText(bytes: number): string {
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-interface CopyDetails {
-  courseId: number;
-  testTitle: string;
-  studentRemarks: string | null;
-}
-
-/** The text fields as sent, checked; texts are trimmed and never stored cut short. */
-function readDetails(fields: Map<TextField, string>): CopyDetails {
-  const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!isRowId(courseId)) throw unprocessable('Please select a course.');
-  const testTitle = fields.get('test_title')?.trim() ?? '';
-  if (!testTitle) throw unprocessable('Please enter a test title.');
-  if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {
-    throw unprocessable(`The test title is too long (at most ${TEST_SUBMISSION_LIMITS.title} characters).`);
-  }
-  const studentRemarks = fields.get('student_remarks')?.trim() ?? '';
-  if (codePoints(studentRemarks) > TEST_SUBMISSION_LIMITS.studentRemarks) {
-    throw unprocessable(
-      `The note is too long (at most ${TEST_SUBMISSION_LIMITS.studentRemarks} characters).`,
-    );
-  }
-  return { courseId: Number(courseId), testTitle, studentRemarks: studentRemarks || null };
 }
 
 /** @fastify/multipart's limit errors are malformed uploads here, not oversize ones. */
@@ -91,15 +59,6 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin, uploadLimits } = app.config;
   const answer = (s: TestSubmissionView, audience: Audience) =>
     toTestSubmissionAnswer(s, publicOrigin, audience);
-
-  /** Checks everything that can be checked before a byte of the file is kept. */
-  const admit = async (request: FastifyRequest, fields: Map<TextField, string>) => {
-    const details = readDetails(fields);
-    const course = await findLiveCourse(app.db, details.courseId);
-    if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-    await requireAccess(app, authOf(request), 'testCopy.submit', { courseId: course.id });
-    return details;
-  };
 
   const store = async (part: MultipartFile, reservation: Reservation) => {
     const outcome = await app.media
@@ -127,12 +86,9 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/test-submissions',
     { preHandler: app.requireStudent, schema: { response: { 201: TestSubmission } } },
     async (request, reply) => {
-      const { user } = authOf(request);
+      const actor = authOf(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Send the test copy as multipart/form-data.');
-      const since = new Date(app.clock().getTime() - DAY_MS);
-      if ((await countUploadsSince(app.db, user.id, 'test_copy', since)) >= TEST_COPIES_PER_DAY) {
-        throw new ApiError(429, TOO_MANY_ATTEMPTS);
-      }
+      await checkDailyCopies(app, actor);
 
       const fields = new Map<TextField, string>();
       // Filled in as the parts arrive.
@@ -154,12 +110,12 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (part.fieldname !== TEST_COPY_FILE_FIELD) {
           throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
         }
-        got.details = await admit(request, fields);
+        got.details = await admitTestCopy(app, actor, fields);
         // Counted against the day's copies and both storage budgets, under the lock every
         // upload's check takes, until the row is stored.
         const declared = Number(request.headers['content-length']);
         got.reservation = await app.uploadQuotas.reserve({
-          userId: user.id,
+          userId: actor.user.id,
           kind: 'test_copy',
           bytes: Number.isSafeInteger(declared) ? Math.min(declared, uploadLimits.pdf) : uploadLimits.pdf,
           student: true,
@@ -168,76 +124,60 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         got.originalName = displayName(part.filename);
       };
 
-      let id: number;
-      try {
-        // After a refusal the rest of the body is still read (and dropped), so the client gets
-        // the answer instead of a stalled upload.
-        let refusal: unknown = null;
+      const created = await (async () => {
         try {
-          const parts = request.parts({
-            limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
-          });
-          for await (const part of parts) {
-            if (refusal === null) {
-              try {
-                await take(part as MultipartFile | MultipartValue);
-              } catch (err) {
-                refusal = err;
+          // After a refusal the rest of the body is still read (and dropped), so the client gets
+          // the answer instead of a stalled upload.
+          let refusal: unknown = null;
+          try {
+            const parts = request.parts({
+              limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
+            });
+            for await (const part of parts) {
+              if (refusal === null) {
+                try {
+                  await take(part as MultipartFile | MultipartValue);
+                } catch (err) {
+                  refusal = err;
+                }
               }
+              if (part.type === 'file') part.file.resume();
             }
-            if (part.type === 'file') part.file.resume();
+          } catch (err) {
+            refusal ??= err;
           }
-        } catch (err) {
-          refusal ??= err;
-        }
-        if (refusal !== null) {
-          if (got.stored) await app.media.remove('test_copy', got.stored.name);
-          throw multipartRefusal(refusal) ?? refusal;
-        }
-        const { details, stored, originalName } = got;
-        if (!stored || !details) {
-          readDetails(fields);
-          throw unprocessable('Please attach a PDF file.');
-        }
+          if (refusal !== null) {
+            if (got.stored) await app.media.remove('test_copy', got.stored.name);
+            throw multipartRefusal(refusal) ?? refusal;
+          }
+          const { details, stored, originalName } = got;
+          if (!stored || !details) {
+            readCopyDetails(fields);
+            throw unprocessable('Please attach a PDF file.');
+          }
 
-        try {
-          const reservation = got.reservation!;
-          const row = await reservation.commit((db) =>
-            createTestSubmission(
-              db,
-              {
-                userId: user.id,
-                courseId: details.courseId,
-                testTitle: details.testTitle,
-                studentRemarks: details.studentRemarks,
-                file: {
-                  storedName: stored.name,
-                  originalName,
-                  mimeType: stored.type.mime,
-                  sizeBytes: stored.size,
-                },
-              },
-              app.clock(),
-            ),
-          );
-          id = row.id;
-        } catch (err) {
-          await app.media.remove('test_copy', stored.name);
-          throw err;
+          return await recordTestCopy(app, actor, {
+            details,
+            reservation: got.reservation!,
+            file: {
+              storedName: stored.name,
+              originalName,
+              mimeType: stored.type.mime,
+              sizeBytes: stored.size,
+            },
+          });
+        } finally {
+          await got.reservation?.release();
         }
-      } finally {
-        await got.reservation?.release();
-      }
-      const created = await findTestSubmission(app.db, id);
-      return reply.code(201).send(answer(created!, 'student'));
+      })();
+      return reply.code(201).send(answer(created, 'student'));
     },
   );
 
   app.get(
     '/student/test-submissions',
     { preHandler: app.requireStudent, schema: { response: { 200: TestSubmissionList } } },
-    async (request) =>
-      (await testSubmissionsOf(app.db, authOf(request).user.id)).map((s) => answer(s, 'student')),
+    async (request) => (await ownTestCopies(app, authOf(request))).map((s) => answer(s, 'student')),
   );
 
   app.get(
@@ -247,9 +187,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: IdParams, response: { 200: TestSubmissionList } },
     },
     async (request) => {
-      const course = await findLiveCourse(app.db, Number(request.params.id));
-      if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-      const copies = await testSubmissionsOf(app.db, authOf(request).user.id, course.id);
+      const copies = await ownTestCopies(app, authOf(request), Number(request.params.id));
       return copies.map((s) => answer(s, 'student'));
     },
   );
@@ -257,7 +195,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/test-submissions',
     { preHandler: app.requireStaff, schema: { response: { 200: TestSubmissionList } } },
-    async () => (await listTestSubmissions(app.db)).map((s) => answer(s, 'staff')),
+    async (request) => (await allTestCopies(app, authOf(request))).map((s) => answer(s, 'staff')),
   );
 
   app.put(
@@ -269,24 +207,16 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.validationError) {
-        if (request.validationError.validationContext === 'params') throw new ApiError(404, NOT_FOUND);
+        if (request.validationError.validationContext === 'params') {
+          throw new ApiError(404, TEST_COPY_NOT_FOUND);
+        }
         throw unprocessable('Send a status of "evaluated" or "submitted" and the remarks as text.');
       }
-      const id = Number(request.params.id);
-      const remarks = request.body.teacher_remarks?.trim() ?? '';
-      if (codePoints(remarks) > TEST_SUBMISSION_LIMITS.teacherRemarks) {
-        throw unprocessable(
-          `The remarks are too long (at most ${TEST_SUBMISSION_LIMITS.teacherRemarks} characters).`,
-        );
-      }
-      const changed = await evaluateTestSubmission(
-        app.db,
-        id,
-        { status: request.body.status, teacherRemarks: remarks || null, staffId: authOf(request).user.id },
-        app.clock(),
-      );
-      const found = changed ? await findTestSubmission(app.db, id) : undefined;
-      if (!found) throw new ApiError(404, NOT_FOUND);
+      const found = await evaluateTestCopy(app, authOf(request), {
+        id: Number(request.params.id),
+        status: request.body.status,
+        teacherRemarks: request.body.teacher_remarks,
+      });
       return answer(found, 'staff');
     },
   );

@@ -3,14 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
+import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
-import { recordMediaFile } from '../repositories/media.js';
-import { saveSettings } from '../repositories/settings.js';
-import { inTransaction } from '../repositories/transaction.js';
-import { setStudentAvatar } from '../repositories/users.js';
+import { recordUpload, useAsAvatar, useAsUpiQr, type UploadUse } from '../services/uploads.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 import type { Reservation } from '../storage/quotas.js';
@@ -24,15 +21,8 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
-  /**
-   * Runs in the transaction that records the file, so the file and its use land together; may
-   * answer the stored files it released, which are removed once that transaction is committed.
-   */
-  onStored?: (
-    trx: Db,
-    stored: { path: string; row: MediaFileRow },
-    now: Date,
-  ) => Promise<MediaFileRow[] | void>;
+  /** What the file is for beyond being stored (see UploadUse). */
+  onStored?: UploadUse;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
   /** A refusal of the stored file's content (checked before it is recorded), or null. */
@@ -93,9 +83,7 @@ const ROUTES: UploadRoute[] = [
     kind: 'image',
     limit: (l) => l.image,
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
-    onStored: async (trx, { path }, now) => {
-      await saveSettings(trx, { upi_qr_url: path }, now);
-    },
+    onStored: useAsUpiQr,
     extra: (url) => ({ image_url: url, upi_qr_url: url }),
   },
 ];
@@ -109,7 +97,7 @@ const AVATAR_ROUTE: UploadRoute = {
   limit: (l) => l.image,
   wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
   who: 'student',
-  onStored: (trx, { path, row }) => setStudentAvatar(trx, row.owner_user_id!, { path, mediaFileId: row.id }),
+  onStored: useAsAvatar,
 };
 
 interface StoredUpload {
@@ -233,21 +221,18 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();
     let released: MediaFileRow[] = [];
+    const file = {
+      kind: route.kind,
+      storedName: outcome.name,
+      originalName: displayName(part.filename),
+      mimeType: outcome.type.mime,
+      sizeBytes: outcome.size,
+      path,
+    };
     try {
-      await reservation.commit((db) =>
-        inTransaction(db, async (trx) => {
-          const row = await recordMediaFile(trx, {
-            kind: route.kind,
-            storedName: outcome.name,
-            originalName: displayName(part.filename),
-            mimeType: outcome.type.mime,
-            sizeBytes: outcome.size,
-            ownerUserId: authOf(request).user.id,
-            now,
-          });
-          released = (await route.onStored?.(trx, { path, row }, now)) ?? [];
-        }),
-      );
+      await reservation.commit(async (db) => {
+        released = await recordUpload({ db }, authOf(request), { file, use: route.onStored, now });
+      });
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;

@@ -1,0 +1,17 @@
+import type { ActivityRow } from '../db/schema.js';
+import { listActivities } from '../repositories/activities.js';
+import { dashboardCounts, type DashboardCounts } from '../repositories/stats.js';
+import type { SignedIn } from './access.js';
+import type { ServiceDeps } from './deps.js';
+
+export const ACTIVITY_FEED_LIMIT = 50;
+
+/** The dashboard's figures; also its 10 s heartbeat, so it only reads counters. */
+export async function dashboardFigures(deps: ServiceDeps, _actor: SignedIn): Promise<DashboardCounts> {
+  return dashboardCounts(deps.db);
+}
+
+/** The newest entries of the institute's feed. */
+export async function activityFeed(deps: ServiceDeps, _actor: SignedIn): Promise<ActivityRow[]> {
+  return listActivities(deps.db, ACTIVITY_FEED_LIMIT);
+}
