@@ -6,6 +6,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable name of the refusal for clients, sent beside the message when given. */
     readonly code?: string,
   ) {
     super(message);

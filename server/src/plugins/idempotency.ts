@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dialectOf } from '../db/index.js';
 import { ApiError } from '../http/refusals.js';
 import {
   claimIdempotencyKey,
@@ -76,10 +75,13 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
   let renewal: NodeJS.Timeout | undefined;
 
   // Entries left in progress by a process that stopped would answer 409 to every retry.
-  // One process owns a SQLite database, so all of them are leftovers; instances sharing
-  // PostgreSQL leave another's running entry alone until its lease ends.
+  // When this process is the only one on the database, all of them are leftovers; instances
+  // sharing it leave another's running entry alone until its lease ends.
   const clearAbandoned = () =>
-    clearAbandonedIdempotencyKeys(app.db, dialectOf(app.db) === 'sqlite' ? null : opts.clock().getTime());
+    clearAbandonedIdempotencyKeys(
+      app.db,
+      app.config.sharedState === 'process' ? null : opts.clock().getTime(),
+    );
 
   app.addHook('onReady', async () => {
     await clearAbandoned();

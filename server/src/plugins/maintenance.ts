@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SessionLifetimes } from '../repositories/sessions.js';
-import { dialectOf } from '../db/index.js';
+import type { SharedState } from '../config.js';
 import { takeLease } from '../repositories/leases.js';
 import {
   SHARED_MEDIA_GRACE_MS,
@@ -32,7 +32,7 @@ declare module 'fastify' {
  */
 export async function maintenancePlugin(
   app: FastifyInstance,
-  opts: { lifetimes: SessionLifetimes },
+  opts: { lifetimes: SessionLifetimes; sharedState: SharedState },
 ): Promise<void> {
   const holder = randomBytes(12).toString('base64url');
   let timer: NodeJS.Timeout | undefined;
@@ -62,8 +62,8 @@ export async function maintenancePlugin(
     }
   };
   app.addHook('onReady', async () => {
-    // On PostgreSQL several instances may share the media folder and be uploading right now.
-    const shared = dialectOf(app.db) === 'postgres';
+    // Instances that share the database may share the media folder and be uploading right now.
+    const shared = opts.sharedState === 'database';
     const report = await reconcileStorage(
       app.db,
       app.media,

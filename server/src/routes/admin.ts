@@ -5,6 +5,7 @@ import { studentListCache } from '../cache/staff-lists.js';
 import { authOf } from '../plugins/auth.js';
 import { activityFeed, dashboardFigures } from '../services/dashboard.js';
 import { formatBytes, toActivityEntry } from '../presenters/index.js';
+import { ACCESS } from '../http/route-access.js';
 
 const GIB = 1024 ** 3;
 export { ACTIVITY_FEED_LIMIT } from '../services/dashboard.js';
@@ -14,7 +15,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Also the dashboard's 10 s heartbeat, so it only reads counters.
   app.get(
     '/admin/stats',
-    { preHandler: app.requireStaff, schema: { response: { 200: DashboardStats } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'getDashboardStats', response: { 200: DashboardStats } },
+    },
     async (request) => {
       const c = await dashboardFigures(app, authOf(request));
       const quotaGb = app.config.storageQuotaGb;
@@ -33,7 +38,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/activities',
-    { preHandler: app.requireStaff, schema: { response: { 200: ActivityList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listActivities', response: { 200: ActivityList } },
+    },
     async (request) => {
       const now = app.clock();
       return (await activityFeed(app, authOf(request))).map((row) => toActivityEntry(row, now));
@@ -49,7 +58,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const students = studentListCache(app.config.publicOrigin, () => serializeRecord!);
   app.get(
     '/admin/students',
-    { preHandler: app.requireStaff, schema: { response: { 200: StudentRecordList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listStudents', response: { 200: StudentRecordList } },
+    },
     async (request, reply) => {
       serializerOf(reply);
       return (await students.get(app.db)).send(request, reply);

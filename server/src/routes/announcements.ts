@@ -3,14 +3,20 @@ import { Announcement, AnnouncementBody, AnnouncementList } from '@tamsora/contr
 import { authOf } from '../plugins/auth.js';
 import { toAnnouncement } from '../presenters/index.js';
 import { announce, listAnnouncements } from '../services/messages.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** Staff broadcast to every active student and read back what was really sent. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/announcements',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { body: AnnouncementBody, response: { 200: Announcement, 201: Announcement } },
+      schema: {
+        operationId: 'sendAnnouncement',
+        body: AnnouncementBody,
+        response: { 200: Announcement, 201: Announcement },
+      },
     },
     async (request, reply) => {
       const { view, created, now } = await announce(app, authOf(request), request.body);
@@ -20,7 +26,11 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/announcements',
-    { preHandler: app.requireStaff, schema: { response: { 200: AnnouncementList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listAnnouncements', response: { 200: AnnouncementList } },
+    },
     async (request) => {
       const now = app.clock();
       return (await listAnnouncements(app, authOf(request))).map((a) => toAnnouncement(a, now));

@@ -30,6 +30,7 @@ import {
 import { describeLocation } from '../security/client-info.js';
 import { hashPassword, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../security/passwords.js';
 import { formatIstForDisplay } from '../time/ist.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
@@ -56,37 +57,47 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     user: toUserAnswer(user, publicOrigin),
   });
 
-  app.post('/login', { schema: { body: LoginBody, response: { 200: AuthAnswer } } }, async (request) => {
-    const identifier = request.body.mobile.trim();
-    const user = identifier ? await findAccount(app, identifier) : undefined;
-    // Keyed by account when known, so the mobile and the e-mail share one budget.
-    const account = user ? loginAccount(user.id) : `id:${identifier}`;
-    const guard = app.rateLimits.guard('login', request.ip, account);
-    // A guesser elsewhere must not lock the owner out: the device and address of the last
-    // good login have a budget of their own.
-    await guard.take({
-      fallbackAccount: async () =>
-        user &&
-        (await isLastGoodLogin(app, user.id, {
-          ip: request.ip,
-          deviceName: deviceOf(request.body.device_name),
-        }))
-          ? loginAccount(user.id, 'last-device')
-          : null,
-    });
-    const valid = user
-      ? await verifyPassword(user.password_hash, request.body.password)
-      : await verifyAgainstDummy(request.body.password);
-    if (!user || !valid) throw unprocessable(INVALID_LOGIN);
-    await guard.giveBack();
-    if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
-    await guard.clearAccount();
-    return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
-  });
+  app.post(
+    '/login',
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'login', body: LoginBody, response: { 200: AuthAnswer } },
+    },
+    async (request) => {
+      const identifier = request.body.mobile.trim();
+      const user = identifier ? await findAccount(app, identifier) : undefined;
+      // Keyed by account when known, so the mobile and the e-mail share one budget.
+      const account = user ? loginAccount(user.id) : `id:${identifier}`;
+      const guard = app.rateLimits.guard('login', request.ip, account);
+      // A guesser elsewhere must not lock the owner out: the device and address of the last
+      // good login have a budget of their own.
+      await guard.take({
+        fallbackAccount: async () =>
+          user &&
+          (await isLastGoodLogin(app, user.id, {
+            ip: request.ip,
+            deviceName: deviceOf(request.body.device_name),
+          }))
+            ? loginAccount(user.id, 'last-device')
+            : null,
+      });
+      const valid = user
+        ? await verifyPassword(user.password_hash, request.body.password)
+        : await verifyAgainstDummy(request.body.password);
+      if (!user || !valid) throw unprocessable(INVALID_LOGIN);
+      await guard.giveBack();
+      if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
+      await guard.clearAccount();
+      return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
+    },
+  );
 
   app.post(
     '/register',
-    { schema: { body: RegisterBody, response: { 201: AuthAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'register', body: RegisterBody, response: { 201: AuthAnswer } },
+    },
     async (request, reply) => {
       const b = request.body;
       const name = b.name.trim();
@@ -133,7 +144,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/logout',
-    { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'logout', response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await logout(app, authOf(request));
       return { message: 'Logged out successfully' };
@@ -144,7 +159,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // details only for a superseded session of the account the identifier names.
   app.post(
     '/device-logout-info',
-    { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: {
+        operationId: 'getDeviceLogoutInfo',
+        body: DeviceLogoutInfoBody,
+        response: { 200: DeviceLogoutInfoAnswer },
+      },
+    },
     async (request) => {
       const identifier = request.body.mobile.trim();
       await app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).take();

@@ -11,6 +11,7 @@ import { authOf } from '../plugins/auth.js';
 import { toFeedbackRecord } from '../presenters/index.js';
 import { deleteFeedback, listFeedback, sendFeedback, setFeedbackStatus } from '../services/messages.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 export { FEEDBACK_PER_HOUR } from '../services/messages.js';
 
@@ -19,8 +20,13 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/feedback',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { body: FeedbackBody, response: { 200: FeedbackSent, 201: FeedbackSent } },
+      schema: {
+        operationId: 'sendFeedback',
+        body: FeedbackBody,
+        response: { 200: FeedbackSent, 201: FeedbackSent },
+      },
     },
     async (request, reply) => {
       const outcome = await sendFeedback(app, authOf(request), request.body);
@@ -32,15 +38,25 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/feedbacks',
-    { preHandler: app.requireStaff, schema: { response: { 200: FeedbackList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listFeedback', response: { 200: FeedbackList } },
+    },
     async (request) => (await listFeedback(app, authOf(request))).map(toFeedbackRecord),
   );
 
   app.put(
     '/admin/feedbacks/:id/status',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: FeedbackStatusBody, response: { 200: FeedbackStatusAnswer } },
+      schema: {
+        operationId: 'setFeedbackStatus',
+        params: IdParams,
+        body: FeedbackStatusBody,
+        response: { 200: FeedbackStatusAnswer },
+      },
     },
     async (request) => {
       const id = Number(request.params.id);
@@ -51,7 +67,11 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/admin/feedbacks/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteFeedback', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await deleteFeedback(app, authOf(request), Number(request.params.id));
       return { message: 'Feedback deleted successfully' };

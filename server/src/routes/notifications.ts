@@ -3,6 +3,7 @@ import { MarkReadAnswer, NotificationsAnswer } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { toNotificationItem } from '../presenters/index.js';
 import { markNotificationsRead, ownNotifications } from '../services/messages.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** Every signed-in user's own notifications; nobody reads or marks another's. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,14 +14,22 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications',
-    { preHandler: app.authenticate, schema: { response: { 200: NotificationsAnswer } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'listNotifications', response: { 200: NotificationsAnswer } },
+    },
     async (request) => present(await ownNotifications(app, authOf(request))),
   );
 
   // The client sends an empty JSON object; the body carries nothing, so none is required.
   app.post(
     '/notifications/mark-read',
-    { preHandler: app.authenticate, schema: { response: { 200: MarkReadAnswer } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'markNotificationsRead', response: { 200: MarkReadAnswer } },
+    },
     async (request) => {
       const answer = present(await markNotificationsRead(app, authOf(request)));
       return { message: 'All notifications marked as read.', ...answer };

@@ -6,6 +6,7 @@ import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.
 import { loginAccount } from './auth.js';
 import { hashPassword } from '../security/passwords.js';
 import { generateResetCode } from '../security/tokens.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
@@ -15,7 +16,14 @@ export { INVALID_CODE };
 export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/forgot-password',
-    { schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: {
+        operationId: 'requestPasswordReset',
+        body: ForgotPasswordBody,
+        response: { 200: MessageAnswer },
+      },
+    },
     async (request) => {
       const email = request.body.identifier.trim().toLowerCase();
       await app.rateLimits.guard('forgotPassword', request.ip, email).take();
@@ -31,7 +39,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetPasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'resetPassword', body: ResetPasswordBody, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();

@@ -6,6 +6,7 @@ import type { ContentProgressRow, CourseContentRow } from '../db/schema.js';
 import { authOf } from '../plugins/auth.js';
 import { courseProgress, reportProgress } from '../services/progress.js';
 import { IdParams } from './params.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 const ID = IdParams.properties.id;
 const ContentParams = Type.Object({ cid: ID, id: ID });
@@ -39,7 +40,11 @@ export function summarise(courseId: number, contents: CourseContentRow[], rows: 
 export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/courses/:id/progress',
-    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: CourseProgress } } },
+    {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
+      preHandler: app.authenticate,
+      schema: { operationId: 'getCourseProgress', params: IdParams, response: { 200: CourseProgress } },
+    },
     async (request) => {
       const courseId = Number(request.params.id);
       const { contents, rows } = await courseProgress(app, authOf(request), courseId);
@@ -50,8 +55,14 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/courses/:cid/contents/:id/progress',
     {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
       preHandler: app.authenticate,
-      schema: { params: ContentParams, body: ProgressReportBody, response: { 200: ContentProgress } },
+      schema: {
+        operationId: 'reportProgress',
+        params: ContentParams,
+        body: ProgressReportBody,
+        response: { 200: ContentProgress },
+      },
     },
     async (request) =>
       itemAnswer(

@@ -3,6 +3,7 @@ import { AppSettings, SettingsBody } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { absoluteUrl } from '../presenters/index.js';
 import { getSettings, updateSettings } from '../services/settings.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin } = app.config;
@@ -15,7 +16,11 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/settings',
-    { preHandler: app.authenticate, schema: { response: { 200: AppSettings } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'getSettings', response: { 200: AppSettings } },
+    },
     async (request) => present(await getSettings(app, authOf(request))),
   );
 
@@ -24,9 +29,10 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/settings',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
       attachValidation: true,
-      schema: { body: SettingsBody, response: { 200: AppSettings } },
+      schema: { operationId: 'updateSettings', body: SettingsBody, response: { 200: AppSettings } },
     },
     async (request) =>
       present(

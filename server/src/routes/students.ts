@@ -5,6 +5,7 @@ import { unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { deleteStudent, revokeStudentDevices, setTemporaryPassword } from '../services/students.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** The form `IdParams` accepts. */
 const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
@@ -13,7 +14,11 @@ const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
 export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/admin/students/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteStudent', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await deleteStudent(app, authOf(request), Number(request.params.id));
       return { message: 'Student account deleted.' };
@@ -26,8 +31,9 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireStaff,
       // The password is shown once and stored only hashed, never kept as a replayable answer.
-      config: { secretAnswer: true },
+      config: { access: ACCESS.staff, secretAnswer: true },
       schema: {
+        operationId: 'setTemporaryPassword',
         params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
         response: { 200: TemporaryPasswordAnswer },
       },
@@ -48,7 +54,15 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/students/:id/revoke-devices',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: RevokeDevicesAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: {
+        operationId: 'revokeStudentDevices',
+        params: IdParams,
+        response: { 200: RevokeDevicesAnswer },
+      },
+    },
     async (request) => {
       const revoked = await revokeStudentDevices(app, authOf(request), Number(request.params.id));
       return { message: 'Device sessions revoked.', revoked };

@@ -13,6 +13,7 @@ import {
 } from '../services/teachers.js';
 import { toIstIso } from '../time/ist.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 const BODY_KEYS = new Set(Object.keys(TeacherBody.properties));
 
@@ -46,16 +47,21 @@ function checkBody(request: FastifyRequest): TeacherBody {
 export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/teachers',
-    { preHandler: app.requireAdmin, schema: { response: { 200: TeacherList } } },
+    {
+      config: { access: ACCESS.admin },
+      preHandler: app.requireAdmin,
+      schema: { operationId: 'listTeachers', response: { 200: TeacherList } },
+    },
     async (request) => (await listTeachers(app, authOf(request))).map(toTeacherRecord),
   );
 
   app.post(
     '/admin/teachers',
     {
+      config: { access: ACCESS.admin },
       preHandler: app.requireAdmin,
       attachValidation: true,
-      schema: { body: TeacherBody, response: { 201: TeacherRecord } },
+      schema: { operationId: 'createTeacher', body: TeacherBody, response: { 201: TeacherRecord } },
     },
     async (request, reply) => {
       const row = await createTeacher(app, authOf(request), checkBody(request));
@@ -66,9 +72,15 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/admin/teachers/:id',
     {
+      config: { access: ACCESS.admin },
       preHandler: app.requireAdmin,
       attachValidation: true,
-      schema: { params: IdParams, body: TeacherBody, response: { 200: TeacherRecord } },
+      schema: {
+        operationId: 'updateTeacher',
+        params: IdParams,
+        body: TeacherBody,
+        response: { 200: TeacherRecord },
+      },
     },
     async (request) => {
       // attachValidation also covers the path: a malformed id names no teacher.
@@ -84,7 +96,11 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/admin/teachers/:id',
-    { preHandler: app.requireAdmin, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.admin },
+      preHandler: app.requireAdmin,
+      schema: { operationId: 'deleteTeacher', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await deleteTeacher(app, authOf(request), Number(request.params.id));
       return { message: 'Teacher deleted.' };

@@ -26,6 +26,7 @@ import type { Reservation } from '../storage/quotas.js';
 import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 export { TEST_COPIES_PER_DAY } from '../services/test-submissions.js';
 
@@ -84,7 +85,22 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/test-submissions',
-    { preHandler: app.requireStudent, schema: { response: { 201: TestSubmission } } },
+    {
+      config: {
+        access: accessExcept(ACCESS.students, { otherStudent: 403, pendingStudent: 403 }),
+        multipart: {
+          file: TEST_COPY_FILE_FIELD,
+          kind: 'test_copy',
+          fields: [
+            { name: 'course_id', required: true, description: 'The course the copy is for' },
+            { name: 'test_title', required: true, description: 'The test the copy answers' },
+            { name: 'student_remarks', required: false, description: 'A note to the teacher' },
+          ],
+        },
+      },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'submitTestCopy', response: { 201: TestSubmission } },
+    },
     async (request, reply) => {
       const actor = authOf(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Send the test copy as multipart/form-data.');
@@ -176,15 +192,24 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/student/test-submissions',
-    { preHandler: app.requireStudent, schema: { response: { 200: TestSubmissionList } } },
+    {
+      config: { access: ACCESS.students },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'listOwnTestCopies', response: { 200: TestSubmissionList } },
+    },
     async (request) => (await ownTestCopies(app, authOf(request))).map((s) => answer(s, 'student')),
   );
 
   app.get(
     '/courses/:id/test-submissions',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { params: IdParams, response: { 200: TestSubmissionList } },
+      schema: {
+        operationId: 'listOwnCourseTestCopies',
+        params: IdParams,
+        response: { 200: TestSubmissionList },
+      },
     },
     async (request) => {
       const copies = await ownTestCopies(app, authOf(request), Number(request.params.id));
@@ -194,16 +219,26 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/test-submissions',
-    { preHandler: app.requireStaff, schema: { response: { 200: TestSubmissionList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listTestCopies', response: { 200: TestSubmissionList } },
+    },
     async (request) => (await allTestCopies(app, authOf(request))).map((s) => answer(s, 'staff')),
   );
 
   app.put(
     '/admin/test-submissions/:id',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
       attachValidation: true,
-      schema: { params: IdParams, body: EvaluateTestSubmissionBody, response: { 200: TestSubmission } },
+      schema: {
+        operationId: 'evaluateTestCopy',
+        params: IdParams,
+        body: EvaluateTestSubmissionBody,
+        response: { 200: TestSubmission },
+      },
     },
     async (request) => {
       if (request.validationError) {

@@ -5,6 +5,7 @@ import { paiseToRupees } from '../presenters/index.js';
 import { invoiceOf, ownPayments, type EnrollmentView } from '../services/transactions.js';
 import { toIstIso, toIstIsoOrNull } from '../time/ist.js';
 import { IdParams } from './params.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 function toStudentTransaction(e: EnrollmentView): StudentTransaction {
   return {
@@ -24,13 +25,21 @@ function toStudentTransaction(e: EnrollmentView): StudentTransaction {
 export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/student/transactions',
-    { preHandler: app.requireStudent, schema: { response: { 200: StudentTransactionList } } },
+    {
+      config: { access: ACCESS.students },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'listOwnTransactions', response: { 200: StudentTransactionList } },
+    },
     async (request) => (await ownPayments(app, authOf(request))).map(toStudentTransaction),
   );
 
   app.get(
     '/student/transactions/:id/invoice',
-    { preHandler: app.requireStudent, schema: { params: IdParams } },
+    {
+      config: { access: accessExcept(ACCESS.students, { otherStudent: 404, pendingStudent: 404 }) },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'getInvoice', params: IdParams },
+    },
     async (request, reply) => {
       const { id, pdf } = await invoiceOf(app, authOf(request), Number(request.params.id));
       return reply

@@ -3,6 +3,7 @@ import { MessageAnswer } from '@tamsora/contract';
 import { Type } from 'typebox';
 import { authOf } from '../plugins/auth.js';
 import { discardUploadedPdf } from '../services/upload-discard.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
@@ -10,7 +11,11 @@ const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 export const uploadDiscardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/uploads/pdfs/:name',
-    { preHandler: app.requireStaff, schema: { params: NameParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: accessExcept(ACCESS.staff, { admin: 404 }) },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'discardUploadedPdf', params: NameParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await discardUploadedPdf(app, authOf(request), request.params.name);
       return { message: 'File discarded.' };

@@ -12,6 +12,8 @@ import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
 import type { Reservation } from '../storage/quotas.js';
 import { isEncryptedPdf } from '../pdf/encryption.js';
+import { ACCESS } from '../http/route-access.js';
+import type { MultipartShape } from '../http/multipart-shape.js';
 
 interface UploadRoute {
   path: string;
@@ -27,6 +29,7 @@ interface UploadRoute {
   extra?: (url: string) => Partial<UploadAnswer>;
   /** A refusal of the stored file's content (checked before it is recorded), or null. */
   refuse?: (stored: AsyncIterable<Buffer | Uint8Array>) => Promise<string | null>;
+  operationId: string;
 }
 
 export const PROTECTED_PDF =
@@ -35,6 +38,7 @@ export const PROTECTED_PDF =
 const ROUTES: UploadRoute[] = [
   {
     path: '/upload-thumbnail',
+    operationId: 'uploadCourseCover',
     field: 'thumbnail_file',
     kind: 'image',
     limit: (l) => l.image,
@@ -42,6 +46,7 @@ const ROUTES: UploadRoute[] = [
   },
   {
     path: '/upload-pdf',
+    operationId: 'uploadPdf',
     field: 'pdf_file',
     kind: 'pdf',
     limit: (l) => l.pdf,
@@ -51,6 +56,7 @@ const ROUTES: UploadRoute[] = [
   },
   {
     path: '/upload-video',
+    operationId: 'uploadVideo',
     field: 'video_file',
     kind: 'video',
     limit: (l) => l.video,
@@ -61,6 +67,7 @@ const ROUTES: UploadRoute[] = [
     // it as a plain image), so the address is answered to the uploader alone and later shown
     // only with the enrollment that uses it.
     path: '/upload-receipt',
+    operationId: 'uploadReceipt',
     field: 'receipt_file',
     kind: 'receipt',
     limit: (l) => l.image,
@@ -70,6 +77,7 @@ const ROUTES: UploadRoute[] = [
   {
     // Only stored: the banner list itself is saved with POST /settings.
     path: '/upload-banner',
+    operationId: 'uploadBanner',
     field: 'banner_image',
     kind: 'banner',
     limit: (l) => l.image,
@@ -79,6 +87,7 @@ const ROUTES: UploadRoute[] = [
   {
     // Public like the covers: the checkout shows it as a plain image.
     path: '/upload-upi-qr',
+    operationId: 'uploadUpiQr',
     field: 'qr_image',
     kind: 'image',
     limit: (l) => l.image,
@@ -92,6 +101,7 @@ const ROUTES: UploadRoute[] = [
 // image); the picture it replaces is released.
 const AVATAR_ROUTE: UploadRoute = {
   path: '/student/profile/avatar',
+  operationId: 'uploadAvatar',
   field: 'avatar',
   kind: 'image',
   limit: (l) => l.image,
@@ -108,6 +118,9 @@ interface StoredUpload {
   mime: string;
   originalName: string | null;
 }
+
+const accessOf = (route: UploadRoute) => (route.who === 'student' ? ACCESS.students : ACCESS.staff);
+const multipartOf = (route: UploadRoute): MultipartShape => ({ file: route.field, kind: route.kind });
 
 export { RECEIPTS_PER_DAY } from '../storage/quotas.js';
 
@@ -268,7 +281,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         onRequest: refuseOversize(route),
         preHandler: route.who === 'student' ? app.requireStudent : app.requireStaff,
-        schema: { response: { 200: UploadAnswer } },
+        config: { access: accessOf(route), multipart: multipartOf(route) },
+        schema: { operationId: route.operationId, response: { 200: UploadAnswer } },
       },
       async (request) => receive(request, route),
     );
@@ -276,7 +290,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     AVATAR_ROUTE.path,
-    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    {
+      preHandler: app.requireStudent,
+      config: { access: accessOf(AVATAR_ROUTE), multipart: multipartOf(AVATAR_ROUTE) },
+      schema: { operationId: AVATAR_ROUTE.operationId, response: { 200: AvatarAnswer } },
+    },
     async (request) => {
       const { url } = await store(request, AVATAR_ROUTE);
       return { message: 'Profile picture updated successfully!', avatar_url: url };

@@ -1,6 +1,5 @@
 import { Transform, type TransformCallback } from 'node:stream';
 import { sql } from 'kysely';
-import { dialectOf } from '../db/index.js';
 import type { Db, MediaKind } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
 import { bytesOwnedBy, countUploadsSince, storageBytesUsed } from '../repositories/media.js';
@@ -70,8 +69,10 @@ export class UploadQuotas {
     private readonly db: Db,
     private readonly limits: QuotaLimits,
     private readonly now: () => Date,
+    /** Whether other instances upload into the same database (SHARED_STATE=database). */
+    shared: boolean,
   ) {
-    this.shared = dialectOf(db) === 'postgres';
+    this.shared = shared;
   }
 
   /**
