@@ -1,4 +1,7 @@
-/** A refusal with a status and a message meant for the user; the error handler answers {message}. */
+/**
+ * A refusal with a status and a message meant for the user; the error handler answers
+ * {message}, and {message, code} when the refusal has a stable code of its own.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
