@@ -179,6 +179,7 @@ type Schema = {
   minLength?: number;
   minimum?: number;
   items?: Schema;
+  minItems?: number;
 };
 
 /** Values the schemas accept for fields whose form is checked (the guard runs after validation). */
@@ -210,7 +211,7 @@ function sample(schema: Schema | undefined, key = ''): unknown {
     case 'boolean':
       return false;
     case 'array':
-      return [];
+      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items, key));
     case 'null':
       return null;
     default:

@@ -8,6 +8,7 @@ import {
   StatementImportAnswer,
 } from '@tamsora/contract';
 import { ApiError, unprocessable } from '../http/refusals.js';
+import { ACCESS } from '../http/route-access.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { approveMatched, importStatement, paymentLedger, paymentLedgerCsv } from '../services/payments.js';
@@ -62,6 +63,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: refuseOversize,
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff, multipart: { file: FIELD, kind: 'statement' } },
       schema: { operationId: 'importPaymentStatement', response: { 200: StatementImportAnswer } },
     },
     async (request) => {
@@ -73,6 +75,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/payments/approve-matched',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
       schema: {
         operationId: 'approveMatchedPayments',
@@ -86,6 +89,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/payments/ledger',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
       schema: { operationId: 'getPaymentLedger', response: { 200: LedgerAnswer } },
     },
@@ -94,7 +98,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/payments/ledger.csv',
-    { preHandler: app.requireStaff, schema: { operationId: 'exportPaymentLedger' } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'exportPaymentLedger' },
+    },
     async (request, reply) => {
       const csv = await paymentLedgerCsv(app, authOf(request));
       const day = app.clock().toISOString().slice(0, 10);
