@@ -211,7 +211,7 @@ function sample(schema: Schema | undefined, key = ''): unknown {
     case 'boolean':
       return false;
     case 'array':
-      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items));
+      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items, key));
     case 'null':
       return null;
     default:

@@ -63,7 +63,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: refuseOversize,
       preHandler: app.requireStaff,
-      config: { access: ACCESS.staff },
+      config: { access: ACCESS.staff, multipart: { file: FIELD, kind: 'statement' } },
       schema: { operationId: 'importPaymentStatement', response: { 200: StatementImportAnswer } },
     },
     async (request) => {
@@ -75,8 +75,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/payments/approve-matched',
     {
-      preHandler: app.requireStaff,
       config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
       schema: {
         operationId: 'approveMatchedPayments',
         body: ApproveMatchedBody,
@@ -89,8 +89,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/payments/ledger',
     {
-      preHandler: app.requireStaff,
       config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
       schema: { operationId: 'getPaymentLedger', response: { 200: LedgerAnswer } },
     },
     async (request) => paymentLedger(app, authOf(request)),
@@ -99,8 +99,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/payments/ledger.csv',
     {
-      preHandler: app.requireStaff,
       config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
       schema: { operationId: 'exportPaymentLedger' },
     },
     async (request, reply) => {
