@@ -207,7 +207,11 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Imported credits with the enrollment each paid for',
     tag: 'payments',
   },
-  'GET /api/admin/payments/ledger.csv': { summary: 'The ledger as CSV', tag: 'payments' },
+  'GET /api/admin/payments/ledger.csv': {
+    summary: 'The ledger as CSV',
+    tag: 'payments',
+    binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
+  },
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {
