@@ -210,7 +210,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'GET /api/admin/payments/ledger.csv': {
     summary: 'The ledger as CSV',
     tag: 'payments',
-    binary: { 200: binaryAnswer('The ledger, one credit a row', ['text/csv']) },
+    binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
   },
 };
 

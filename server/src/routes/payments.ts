@@ -75,8 +75,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/payments/approve-matched',
     {
-      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: {
         operationId: 'approveMatchedPayments',
         body: ApproveMatchedBody,
@@ -89,8 +89,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/payments/ledger',
     {
-      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'getPaymentLedger', response: { 200: LedgerAnswer } },
     },
     async (request) => paymentLedger(app, authOf(request)),
@@ -99,8 +99,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/payments/ledger.csv',
     {
-      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'exportPaymentLedger' },
     },
     async (request, reply) => {
