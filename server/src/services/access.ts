@@ -43,6 +43,10 @@ export interface AccessResources {
   'receipt.attach': { file: MediaFileRow };
   /** Read the invoice of a payment. */
   'invoice.read': { enrollment: Pick<EnrollmentRow, 'user_id' | 'status' | 'decided_at'> };
+  /** Read a course's mock test and take it (staff: preview it). */
+  'mockTest.take': { courseId: number };
+  /** Write a mock test, read its answers, results and analysis. */
+  'mockTest.author': { courseId: number };
 }
 
 export type AccessAction = keyof AccessResources;
@@ -122,6 +126,10 @@ const POLICY: {
   // Someone else's payment, or one not approved, has no invoice as far as this caller knows.
   'invoice.read': (_deps, actor, { enrollment: e }) =>
     actor !== null && e.user_id === actor.user.id && e.status === 'approved' && !!e.decided_at,
+  // Staff preview any test; a student needs an approved enrollment in its course.
+  'mockTest.take': async (deps, actor, { courseId }) =>
+    actor !== null && (isStaff(actor) || (await hasApprovedEnrollment(deps.db, actor.user.id, courseId))),
+  'mockTest.author': (_deps, actor) => isStaff(actor),
 };
 
 /** How a refusal of each action is answered to a signed-in caller (anonymous callers get 401). */
@@ -135,6 +143,8 @@ const REFUSALS: Record<AccessAction, () => ApiError> = {
   'receipt.attach': () =>
     unprocessable('This payment screenshot was not uploaded by you here. Please upload it again.'),
   'invoice.read': () => new ApiError(404, 'Invoice not found.'),
+  'mockTest.take': () => forbidden('Please enroll in this course to take its mock tests.'),
+  'mockTest.author': () => forbidden(),
 };
 
 export async function can<A extends AccessAction>(
