@@ -122,11 +122,34 @@ const newTeacher = async () =>
         name: 'Teacher',
         mobile: `97${String(next()).padStart(8, '0')}`,
         email: null,
-        password: 'secret12',
+        password: 'Quiet-Harbour-Lantern-42',
       },
     })
   ).json<{ id: number }>().id;
 const teacher = await newTeacher();
+
+const question = (n: number) => ({
+  section: null,
+  text_en: `Question ${n}`,
+  options: [{ text_en: 'A' }, { text_en: 'B' }],
+  correct_index: 0,
+});
+const mockTest = (
+  await call(app, 'POST', `/api/courses/${course}/mock-tests`, {
+    ...(await asAdmin()),
+    body: {
+      title: 'Matrix paper',
+      duration_minutes: 10,
+      marks_correct: 1,
+      marks_wrong: 0,
+      published: true,
+      questions: [question(1), question(2)],
+    },
+  })
+).json<{ id: number }>().id;
+const attempt = (
+  await call(app, 'POST', `/api/mock-tests/${mockTest}/attempts`, { token: await mint(studentId('student')) })
+).json<{ id: number; questions: { id: number }[] }>();
 
 const userIds: Record<Exclude<Caller, 'anonymous'>, number> = {
   student: studentId('student'),
@@ -159,6 +182,10 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
   if (url === '/api/courses/:cid/contents/:id/progress') return { cid: String(course), id: String(content) };
   if (url.startsWith('/api/courses/:id')) return id(course);
   if (url === '/api/student/transactions/:id/invoice') return id(approved);
+  if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
+  if (url.startsWith('/api/mock-attempts/:id')) {
+    return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
+  }
   if (url === '/api/uploads/pdfs/:name') {
     return { name: (await uploadPdf(await mint(teacherId))).path.split('/').pop()! };
   }
@@ -186,7 +213,7 @@ type Schema = {
 const KNOWN: Record<string, unknown> = {
   mobile: '9876500000',
   email: 'matrix@example.com',
-  password: 'matrix-secret-1',
+  password: 'Quiet-Harbour-Lantern-42',
   exam_name: 'UGC NET/JRF History',
   status: undefined,
 };
