@@ -122,18 +122,13 @@ const newTeacher = async () =>
         name: 'Teacher',
         mobile: `97${String(next()).padStart(8, '0')}`,
         email: null,
-        password: 'Quiet-Harbour-Lantern-42',
+        password: 'Matrix-teacher-7',
       },
     })
   ).json<{ id: number }>().id;
 const teacher = await newTeacher();
 
-const question = (n: number) => ({
-  section: null,
-  text_en: `Question ${n}`,
-  options: [{ text_en: 'A' }, { text_en: 'B' }],
-  correct_index: 0,
-});
+// A published mock test in the course, and the approved student's attempt at it.
 const mockTest = (
   await call(app, 'POST', `/api/courses/${course}/mock-tests`, {
     ...(await asAdmin()),
@@ -143,7 +138,7 @@ const mockTest = (
       marks_correct: 1,
       marks_wrong: 0,
       published: true,
-      questions: [question(1), question(2)],
+      questions: [{ text_en: 'One?', options: [{ text_en: 'A' }, { text_en: 'B' }], correct_index: 0 }],
     },
   })
 ).json<{ id: number }>().id;
@@ -182,10 +177,6 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
   if (url === '/api/courses/:cid/contents/:id/progress') return { cid: String(course), id: String(content) };
   if (url.startsWith('/api/courses/:id')) return id(course);
   if (url === '/api/student/transactions/:id/invoice') return id(approved);
-  if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
-  if (url.startsWith('/api/mock-attempts/:id')) {
-    return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
-  }
   if (url === '/api/uploads/pdfs/:name') {
     return { name: (await uploadPdf(await mint(teacherId))).path.split('/').pop()! };
   }
@@ -193,6 +184,11 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
     const [, , folder, name] = pdf.path.split('/');
     return { folder, name };
   }
+  if (url === '/api/mock-attempts/:id/answers/:question_id') {
+    return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
+  }
+  if (url.startsWith('/api/mock-attempts/:id')) return id(attempt.id);
+  if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
   if (url.includes(':')) throw new Error(`${method} ${url}: no record for its parameters`);
   return {};
 }
@@ -213,7 +209,7 @@ type Schema = {
 const KNOWN: Record<string, unknown> = {
   mobile: '9876500000',
   email: 'matrix@example.com',
-  password: 'Quiet-Harbour-Lantern-42',
+  password: 'matrix-secret-1',
   exam_name: 'UGC NET/JRF History',
   status: undefined,
 };

@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_courses_media.js';
 import * as m0003 from './0003_progress.js';
