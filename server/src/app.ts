@@ -40,6 +40,7 @@ import { enrollmentRoutes } from './routes/enrollments.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { mockTestRoutes } from './routes/mock-tests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { paymentRoutes } from './routes/payments.js';
@@ -246,6 +247,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
       await api.register(paymentRoutes);
+      await api.register(mockTestRoutes);
     },
     { prefix: '/api' },
   );

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import type { LightMyRequestResponse } from 'fastify';
 import type { TestSubmission } from '@tamsora/contract';
 import type { App } from '../src/app.js';

@@ -1,6 +1,6 @@
 /**
  * A refusal with a status and a message meant for the user; the error handler answers
- * {message}, and {message, code} when the refusal has a stable code of its own.
+ * {message}, with a stable `code` beside it where the client tells refusals apart.
  */
 export class ApiError extends Error {
   constructor(
