@@ -5,7 +5,15 @@ import { CALLERS, type Caller, type Expected } from '../src/http/route-access.js
 import type { RegisteredRoute } from '../src/openapi/plugin.js';
 import { startSession } from '../src/repositories/sessions.js';
 import { generateSessionToken, hashSessionToken } from '../src/security/tokens.js';
-import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
+import {
+  FIXTURES,
+  TEST_PASSWORD,
+  buildTestApp,
+  call,
+  registerStudent,
+  staffToken,
+  upload,
+} from './helper.js';
 
 /**
  * Every registered route, called as each kind of caller, answers as the route declares in
@@ -122,7 +130,7 @@ const newTeacher = async () =>
         name: 'Teacher',
         mobile: `97${String(next()).padStart(8, '0')}`,
         email: null,
-        password: 'Matrix-teacher-7',
+        password: TEST_PASSWORD,
       },
     })
   ).json<{ id: number }>().id;

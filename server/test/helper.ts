@@ -22,6 +22,7 @@ export const GENEROUS_LIMITS: RateLimitOverrides = {
   forgotPassword: { perIp: generous, perAccount: generous },
   resetPassword: { perIp: generous, perAccount: generous },
   deviceLogoutInfo: { perIp: generous, perAccount: generous },
+  announcement: { perIp: generous, perAccount: generous },
 };
 
 /** A clock tests move by hand. */

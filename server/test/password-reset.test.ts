@@ -153,3 +153,33 @@ describe('password reset by mailed code', () => {
     expect((await reset('ghost@example.com', '123456')).json()).toEqual(INVALID);
   });
 });
+
+describe('asking for a code', () => {
+  test('answers before the address is even looked up, so a registered one takes no longer', async () => {
+    // Whether the account's code exists when its answer has gone.
+    let atAnswer: Promise<number> | null = null;
+    const c = await buildTestApp({
+      scope: 'test',
+      setup: (a) =>
+        a.addHook('onResponse', (request, _reply, done) => {
+          if (request.url === '/api/forgot-password' && atAnswer === null) {
+            atAnswer = a.db
+              .selectFrom('password_reset_codes')
+              .select('id')
+              .execute()
+              .then((rows) => rows.length);
+          }
+          done();
+        }),
+    });
+    const { body } = await registerStudent(c.app);
+    for (const identifier of [body.email!, 'nobody@example.com']) {
+      const res = await call(c.app, 'POST', '/api/forgot-password', { body: { identifier } });
+      expect(res.json()).toEqual(SENT);
+    }
+    expect(await atAnswer).toBe(0);
+    // The code is stored and mailed right after.
+    expect(await latestMailedCode(c, body.email!)).toMatch(/^\d{6}$/);
+    expect((await c.app.db.selectFrom('password_reset_codes').select('id').execute()).length).toBe(1);
+  });
+});

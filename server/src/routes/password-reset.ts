@@ -24,15 +24,23 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: MessageAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.identifier.trim().toLowerCase();
       await app.rateLimits.guard('forgotPassword', request.ip, email).take();
-      const code = generateResetCode();
-      const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
-      if (issued) {
-        // Not awaited: a registered address must not answer measurably later than an unknown one.
-        app.mailer.sendInBackground(verificationCodeMail(issued.email, code, CODE_VALID_MINUTES));
-      }
+      // The answer goes first and is the same for every address: looking the account up,
+      // storing its code and mailing it happen after it, so a registered address does not
+      // answer later than an unknown one.
+      const answered = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      });
+      app.mailer.prepareInBackground(async () => {
+        await answered;
+        await new Promise((resolve) => setImmediate(resolve));
+        const code = generateResetCode();
+        const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
+        return issued ? verificationCodeMail(issued.email, code, CODE_VALID_MINUTES) : null;
+      });
       return { message: CODE_SENT };
     },
   );
