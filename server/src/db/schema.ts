@@ -180,13 +180,20 @@ export interface AnnouncementsTable {
 
 export interface IdempotencyKeysTable {
   scope: string;
-  idem_key: string;
-  method: string;
-  path: string;
+  key_hash: string;
+  fingerprint: string;
   status: number | null;
-  content_type: string | null;
-  body: string | null;
+  /** Sealed with a key derived from the Idempotency-Key, which is never stored. */
+  answer: string | null;
+  owner: string | null;
+  lease_until: number;
   created_at: string;
+}
+
+export interface MaintenanceLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
 }
 
 export interface RateLimitWindowsTable {
@@ -342,6 +349,7 @@ export interface Database {
   feedbacks: FeedbacksTable;
   announcements: AnnouncementsTable;
   idempotency_keys: IdempotencyKeysTable;
+  maintenance_leases: MaintenanceLeasesTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
   upload_reservations: UploadReservationsTable;

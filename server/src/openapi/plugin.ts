@@ -11,10 +11,20 @@ export interface DocumentedRoute {
   security: RouteSecurity;
 }
 
+/** A route as registered, with what it declares beside it (the access matrix reads these). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  config: RouteOptions['config'];
+  schema: Record<string, unknown>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every route the document must show, as registered. */
     documentedRoutes: DocumentedRoute[];
+    /** Every route of the service, documented or not (the document's own pages aside). */
+    registeredRoutes: RegisteredRoute[];
   }
 }
 
@@ -92,10 +102,20 @@ function tagOf(url: string): string {
  */
 export async function openapiPlugin(app: FastifyInstance): Promise<void> {
   const routes: DocumentedRoute[] = [];
+  const registered: RegisteredRoute[] = [];
   app.decorate('documentedRoutes', routes);
+  app.decorate('registeredRoutes', registered);
   app.addHook('onRoute', (route) => {
     const hidden = Boolean((route.schema as { hide?: boolean } | undefined)?.hide);
     for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && !route.url.startsWith('/api/docs')) {
+        registered.push({
+          method,
+          url: route.url,
+          config: route.config,
+          schema: (route.schema ?? {}) as Record<string, unknown>,
+        });
+      }
       if (method === 'HEAD' || hidden || route.url.startsWith('/api/docs')) continue;
       routes.push({
         method,

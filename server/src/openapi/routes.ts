@@ -1,20 +1,8 @@
 import { binaryAnswer } from './components.js';
-
-/** How a route is called: with the session token, without, or either (answers differ). */
-export type RouteSecurity = 'bearer' | 'none' | 'optional';
-
-export interface RouteDoc {
-  summary: string;
-  tag?: string;
-  /** Only where the guard cannot be read off the route (checks inside the handler). */
-  security?: RouteSecurity;
-  /** Refusals beyond those the guard and the schemas imply (401, 403, 404, 422). */
-  refusals?: number[];
-  /** Answers that are bytes rather than JSON, by status. */
-  binary?: Record<string, Record<string, unknown>>;
-}
-
 import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+import type { RouteDoc } from './route-doc.js';
+
+export type { RouteDoc, RouteSecurity } from './route-doc.js';
 
 const UPLOAD = [413, 422];
 
@@ -209,7 +197,11 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Imported credits with the enrollment each paid for',
     tag: 'payments',
   },
-  'GET /api/admin/payments/ledger.csv': { summary: 'The ledger as CSV', tag: 'payments' },
+  'GET /api/admin/payments/ledger.csv': {
+    summary: 'The ledger as CSV',
+    tag: 'payments',
+    binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
+  },
   ...MOCK_TEST_ROUTE_DOCS,
 };
 

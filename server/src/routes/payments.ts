@@ -8,6 +8,7 @@ import {
   StatementImportAnswer,
 } from '@tamsora/contract';
 import { ApiError, unprocessable } from '../http/refusals.js';
+import { ACCESS } from '../http/route-access.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { approveMatched, importStatement, paymentLedger, paymentLedgerCsv } from '../services/payments.js';
@@ -62,6 +63,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: refuseOversize,
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff, multipart: { file: FIELD, kind: 'statement' } },
       schema: { operationId: 'importPaymentStatement', response: { 200: StatementImportAnswer } },
     },
     async (request) => {
@@ -74,6 +76,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/payments/approve-matched',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: {
         operationId: 'approveMatchedPayments',
         body: ApproveMatchedBody,
@@ -87,6 +90,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/payments/ledger',
     {
       preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
       schema: { operationId: 'getPaymentLedger', response: { 200: LedgerAnswer } },
     },
     async (request) => paymentLedger(app, authOf(request)),
@@ -94,7 +98,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/payments/ledger.csv',
-    { preHandler: app.requireStaff, schema: { operationId: 'exportPaymentLedger' } },
+    {
+      preHandler: app.requireStaff,
+      config: { access: ACCESS.staff },
+      schema: { operationId: 'exportPaymentLedger' },
+    },
     async (request, reply) => {
       const csv = await paymentLedgerCsv(app, authOf(request));
       const day = app.clock().toISOString().slice(0, 10);
