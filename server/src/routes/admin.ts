@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { studentListCache } from '../cache/staff-lists.js';
 import { listActivities } from '../repositories/activities.js';
 import { dashboardCounts } from '../repositories/stats.js';
+import { renditionBytes } from '../repositories/video-streams.js';
 import { formatBytes, toActivityEntry } from '../presenters.js';
 
 const GIB = 1024 ** 3;
@@ -16,7 +17,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/stats',
     { preHandler: app.requireStaff, schema: { response: { 200: DashboardStats } } },
     async () => {
-      const c = await dashboardCounts(app.db);
+      const [c, renditions] = await Promise.all([dashboardCounts(app.db), renditionBytes(app.db)]);
       const quotaGb = app.config.storageQuotaGb;
       return {
         total_students: c.students,
@@ -24,6 +25,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         total_enrollments: c.approvedEnrollments,
         active_devices: c.liveStudentSessions,
         storage_bytes: c.storageBytes,
+        uploads_bytes: Math.max(0, c.storageBytes - renditions),
+        renditions_bytes: renditions,
         hostinger_quota_gb: quotaGb,
         storage_total_bytes: Math.round(quotaGb * GIB),
         storage_formatted: formatBytes(c.storageBytes),

@@ -8,7 +8,7 @@ import {
   MessageAnswer,
 } from '@tamsora/contract';
 import type { FastifyRequest } from 'fastify';
-import type { MediaFileRow, MediaKind } from '../db/schema.js';
+import type { MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../errors.js';
 import { onContentAdded, onCoursePublished } from '../events.js';
 import { authOf, isStaff } from '../plugins/auth.js';
@@ -21,7 +21,9 @@ import {
 } from '../presenters.js';
 import {
   addContent,
+  contentStreams,
   createCourse,
+  findContent,
   deleteContent,
   findCourseDetails,
   findLiveCourse,
@@ -31,10 +33,11 @@ import {
   type CourseValues,
 } from '../repositories/courses.js';
 import { standingsOf } from '../repositories/enrollments.js';
-import { findMediaFile } from '../repositories/media.js';
+import { findMediaFile, type ReleasedMedia } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { parseMediaUrlPath } from '../storage/media.js';
 import { CatalogueCache } from '../cache/catalogue.js';
+import { reprocessContentVideo, streamNewVideo } from '../services/video-streams.js';
 import { IdParams } from './params.js';
 
 const COURSE_NOT_FOUND = 'Course not found.';
@@ -63,11 +66,13 @@ export const PAID_PRICE_TOO_LOW = 'A paid course needs a price of at least ₹0.
 
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin } = app.config;
+  const streamDeps = () => ({ db: app.db, jobs: app.jobs, log: app.log, clock: app.clock });
 
   /** Files leave the disk only after the rows that pointed at them are gone. */
-  const removeFiles = async (rows: MediaFileRow[]) => {
+  const removeFiles = async (rows: ReleasedMedia[]) => {
     for (const row of rows) {
       try {
+        for (const folder of row.streamFolders) await app.media.removeStream(folder);
         await app.media.remove(row.kind, row.stored_name);
         if (row.kind === 'pdf') await app.watermarks.forgetFile(row.id);
       } catch (err) {
@@ -203,6 +208,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       // A file we issued is linked to its row, so deleting the item can release it.
       let mediaFileId: number | null = null;
+      let hostedVideo = false;
       if (url.origin === publicOrigin && url.pathname.startsWith('/media/')) {
         const ref = parseMediaUrlPath(url.pathname);
         const file = ref && (await findMediaFile(app.db, ref.kind, ref.name));
@@ -211,6 +217,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw unprocessable('The uploaded file does not match the content type.');
         }
         mediaFileId = file.id;
+        hostedVideo = file.kind === 'video';
       }
 
       const now = app.clock();
@@ -224,7 +231,24 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await onContentAdded(trx, { courseId: course.id, courseTitle: course.title, type, title }, now);
         return row;
       });
-      return reply.code(201).send(toContentAnswer(content));
+      if (hostedVideo && mediaFileId !== null) await streamNewVideo(streamDeps(), mediaFileId);
+      return reply.code(201).send(toContentAnswer(content, await contentStreams(app.db, [content])));
+    },
+  );
+
+  app.post(
+    '/courses/content/:id/reprocess',
+    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: CourseContent } } },
+    async (request) => {
+      const contentId = Number(request.params.id);
+      await reprocessContentVideo(
+        streamDeps(),
+        { userId: authOf(request).user.id, staff: true },
+        { contentId },
+      );
+      const content = await findContent(app.db, contentId);
+      if (!content) throw notFound(CONTENT_NOT_FOUND);
+      return toContentAnswer(content, await contentStreams(app.db, [content]));
     },
   );
 

@@ -7,6 +7,7 @@ import * as m0007 from './0007_feedback_announcements.js';
 import * as m0010 from './0010_running_counters.js';
 import * as m0011 from './0011_idempotency.js';
 import * as m0018 from './0018_shared_state.js';
+import * as m0020 from './0020_video_streams.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0010_running_counters': m0010,
   '0011_idempotency': m0011,
   '0018_shared_state': m0018,
+  '0020_video_streams': m0020,
 };
 
 export const migrationProvider: MigrationProvider = {
