@@ -8,10 +8,10 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
+import { AdminSetupError, createOrResetAdmin, hasAdmin } from './services/admins.js';
 import type { AppConfig } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
-import { createMailer, type Mailer } from './mail.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
@@ -54,7 +54,7 @@ import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
-import { systemClock, type Clock } from './time.js';
+import { systemClock, type Clock } from './time/ist.js';
 
 /** Knobs for tests and tools; production passes none. */
 export interface BuildOptions {

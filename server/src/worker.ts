@@ -7,7 +7,7 @@ import { DatabaseUnavailableError, prepareDatabase } from './db/index.js';
 import { openJobQueue } from './jobs/plugin.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage } from './storage/media.js';
-import { systemClock } from './time.js';
+import { systemClock } from './time/ist.js';
 
 /**
  * `npm run worker`: takes the video jobs with the service's settings (DATA_DIR, DATABASE_URL,

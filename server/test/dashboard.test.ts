@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { formatBytes } from '../src/presenters.js';
+import { formatBytes } from '../src/presenters/index.js';
 import { DEFAULT_SETTINGS, saveSettings } from '../src/repositories/settings.js';
 import { notifyAllStudents, notifyUsers } from '../src/repositories/notifications.js';
-import { timeAgo } from '../src/time.js';
+import { timeAgo } from '../src/time/ist.js';
 import { FIXTURES, buildTestApp, call, loginToken, registerStudent, staffToken, upload } from './helper.js';
 
 const SECOND = 1000;

@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { openPostgres, openSqlite } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
-import { OUTBOX_DIR } from '../src/mail.js';
+import { OUTBOX_DIR } from '../src/mail/mailer.js';
 import type { RateLimitOverrides } from '../src/plugins/rate-limits.js';
 
 const generous = { max: 10_000, windowMs: 60_000 };

@@ -2,7 +2,7 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { Enrollment, StudentRecord } from '@tamsora/contract';
 import type { Db } from '../db/schema.js';
 import { SharedJson } from '../plugins/compression.js';
-import { toEnrollmentAnswer, toStudentRecord } from '../presenters.js';
+import { toEnrollmentAnswer, toStudentRecord } from '../presenters/index.js';
 import { enrollmentPage, type EnrollmentView } from '../repositories/enrollments.js';
 import { studentOverviewPage } from '../repositories/students.js';
 import { VersionedCache } from './versioned.js';

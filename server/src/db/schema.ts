@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { EnrollmentStatus, Role, TestSubmissionStatus } from '@tamsora/contract';
 
-/** Times are UTC ISO 8601 texts (see time.ts). */
+/** Times are UTC ISO 8601 texts (see time/ist.ts). */
 export interface UsersTable {
   id: Generated<number>;
   role: Role;

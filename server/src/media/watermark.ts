@@ -6,9 +6,9 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, MediaFileRow, UserRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import { isStaff } from '../plugins/auth.js';
+import { ApiError } from '../http/refusals.js';
 import { stampPdf, type StampText } from '../pdf/stamp.js';
+import { can } from '../services/access.js';
 import { mediaEtag, type MediaStorage, type StoredFileInfo } from '../storage/media.js';
 
 /**
@@ -278,7 +278,8 @@ export async function servedMediaBody(
   info: StoredFileInfo,
 ): Promise<MediaBody> {
   const user = request.auth?.user;
-  if (file.kind === 'pdf' && user && !isStaff(request)) return app.watermarks.copyFor(file, info.size, user);
+  if (user && !(await can(app, request.auth, 'media.readOriginal', { file })))
+    return app.watermarks.copyFor(file, info.size, user);
   return {
     size: info.size,
     etag: mediaEtag(info),

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
-import { validationMessage } from '../validation-text.js';
+import { ApiError } from '../http/refusals.js';
+import { validationMessage } from '../http/validation-text.js';
 
 const GENERIC_5XX = 'Something went wrong. Please try again later.';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import {
   claimIdempotencyKey,
   deleteIdempotencyKeysBefore,
@@ -7,7 +7,7 @@ import {
   storeIdempotentAnswer,
 } from '../repositories/idempotency.js';
 import { hashSessionToken } from '../security/tokens.js';
-import type { Clock } from '../time.js';
+import type { Clock } from '../time/ist.js';
 import { bearerToken } from './auth.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { dialectOf } from '../db/index.js';
-import { DatabaseWindowStore } from '../repositories/rate-limit-windows.js';
-import { ApiError, TOO_MANY_ATTEMPTS } from '../errors.js';
-import type { Clock } from '../time.js';
+import {
+  DatabaseWindowStore,
+  type RateRule,
+  type RateWindowStore,
+} from '../repositories/rate-limit-windows.js';
+import { addressKey } from '../security/client-info.js';
+import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
+import type { Clock } from '../time/ist.js';
 
-export interface RateRule {
-  max: number;
-  windowMs: number;
-}
+// Where they used to live; the store and the address key sit below the plugin now.
+export type { RateRule, RateWindowStore };
+export { addressKey };
 
 export interface RateLimitPair {
   perIp: RateRule;
@@ -61,19 +65,6 @@ export function rateLimitSettings(config: {
     perIp: { max: config.registerPerMinute, windowMs: MINUTE },
   };
   return mergeRateLimits(config.rateLimits, { ...DEFAULT_RATE_LIMITS, register });
-}
-
-/**
- * Where the fixed windows live: this process's memory, or a database table that several
- * instances share. Each of the four operations is atomic on its own.
- */
-export interface RateWindowStore {
-  /** Counts one more in the key's window unless it already holds rule.max; false when full. */
-  take(key: string, rule: RateRule): Promise<boolean>;
-  /** Takes back one count of take(): an attempt that turned out not to count. */
-  giveBack(key: string): Promise<void>;
-  isFull(key: string, rule: RateRule): Promise<boolean>;
-  clear(key: string): Promise<void>;
 }
 
 interface Window {
@@ -212,22 +203,6 @@ export class RateLimits {
   private accountKey(action: RateLimitedAction, account: string): string {
     return `${action}:account:${account.trim().toLowerCase()}`;
   }
-}
-
-/** One IPv6 subscriber gets a whole /64, so IPv6 addresses are counted by that prefix. */
-export function addressKey(ip: string): string {
-  const addr = ip.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
-  if (!addr.includes(':')) return addr;
-  const [head, tail = ''] = addr.split('%')[0].split('::');
-  const left = head ? head.split(':') : [];
-  const right = addr.includes('::') && tail ? tail.split(':') : [];
-  const groups = addr.includes('::')
-    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import type { CourseContentRow, CourseRow, Db, DbFlag, VideoStreamRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { releaseUnreferencedMedia, type ReleasedMedia } from './media.js';
 import { inTransaction } from './transaction.js';
 import { streamsOf } from './video-streams.js';

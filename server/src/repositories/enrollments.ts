@@ -1,6 +1,6 @@
 import type { Db, EnrollmentRow, EnrollmentStatus } from '../db/schema.js';
 import { compiledQuery } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** An enrollment with the names the lists show. */
 export interface EnrollmentView extends EnrollmentRow {

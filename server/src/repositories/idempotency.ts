@@ -1,6 +1,6 @@
 import type { Db, IdempotencyKeysTable } from '../db/schema.js';
 import { uniqueViolationColumn } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 export type StoredAnswer = Pick<IdempotencyKeysTable, 'status' | 'content_type' | 'body' | 'method' | 'path'>;
 

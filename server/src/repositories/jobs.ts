@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, JobRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** The jobs table the service runs itself on SQLite (one process owns the database). */
 

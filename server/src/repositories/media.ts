@@ -1,6 +1,6 @@
 import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
 import { compiledQuery } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 import { deleteStreamsOf } from './video-streams.js';
 

@@ -1,6 +1,6 @@
 import { dialectOf } from '../db/index.js';
 import type { Db, PasswordResetCodeRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 
 /** Issues a code; older unused codes of the account stop working. */

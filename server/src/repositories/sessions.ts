@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { compiledQuery, dialectOf } from '../db/index.js';
 import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
-import { addressKey } from '../plugins/rate-limits.js';
-import { toDbTime } from '../time.js';
+import { addressKey } from '../security/client-info.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 
 export interface NewSession {

@@ -1,5 +1,5 @@
 import type { Db, MediaFileRow, StreamStatus, VideoStreamRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 
 export interface Rendition {

@@ -5,7 +5,7 @@ import { studentListCache } from '../cache/staff-lists.js';
 import { listActivities } from '../repositories/activities.js';
 import { dashboardCounts } from '../repositories/stats.js';
 import { renditionBytes } from '../repositories/video-streams.js';
-import { formatBytes, toActivityEntry } from '../presenters.js';
+import { formatBytes, toActivityEntry } from '../presenters/index.js';
 
 const GIB = 1024 ** 3;
 export const ACTIVITY_FEED_LIMIT = 50;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Announcement, AnnouncementBody, AnnouncementList, MESSAGE_LIMITS } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
-import { toAnnouncement } from '../presenters.js';
+import { toAnnouncement } from '../presenters/index.js';
 import { findAnnouncementView, listAnnouncements, sendAnnouncement } from '../repositories/announcements.js';
 import { readText } from './texts.js';
 

@@ -16,9 +16,9 @@ import {
 import { isPlausibleEmail } from '../config.js';
 import type { Db, UserRow } from '../db/schema.js';
 import { inTransaction } from '../repositories/transaction.js';
-import { ApiError, forbidden, unprocessable } from '../errors.js';
+import { ApiError, forbidden, unprocessable } from '../http/refusals.js';
 import { authOf, bearerToken } from '../plugins/auth.js';
-import { toUserAnswer } from '../presenters.js';
+import { toUserAnswer } from '../presenters/index.js';
 import { findTakeover, isLastGoodDevice, revokeSession, startSession } from '../repositories/sessions.js';
 import {
   DuplicateUserError,
@@ -29,7 +29,7 @@ import {
 import { describeLocation } from '../security/client-info.js';
 import { hashPassword, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../security/passwords.js';
 import { generateSessionToken, hashSessionToken } from '../security/tokens.js';
-import { formatIstForDisplay } from '../time.js';
+import { formatIstForDisplay } from '../time/ist.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';

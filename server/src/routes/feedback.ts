@@ -10,9 +10,9 @@ import {
   MessageAnswer,
   type FeedbackStatus,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
+import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
-import { toFeedbackRecord } from '../presenters.js';
+import { toFeedbackRecord } from '../presenters/index.js';
 import { createFeedback, deleteFeedback, listFeedback, setFeedbackStatus } from '../repositories/feedback.js';
 import { IdParams } from './params.js';
 import { readText } from './texts.js';

@@ -2,15 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
-import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
-import { studentCanReadCourseFile } from '../repositories/enrollments.js';
+import { ApiError } from '../http/refusals.js';
+import { authOf, optionalAuth } from '../plugins/auth.js';
+import { isPublicMedia, mediaIdentity, requireAccess, type Actor } from '../services/access.js';
 import { servedMediaBody } from '../media/watermark.js';
 import { findMediaFile } from '../repositories/media.js';
 import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
 import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
 export { mediaEtag } from '../storage/media.js';
-import { checkTestCopyAccess } from './test-copy-access.js';
 
 export type ByteRange = { start: number; end: number };
 
@@ -34,18 +33,10 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
-/** Pictures anyone may see: course covers and the students' banner carousel. */
-const PUBLIC_KINDS = new Set<MediaKind>(['image', 'banner']);
-
 /**
- * The one place that decides who may load a stored file; throws the refusal.
- * - Covers and banners: anyone.
- * - Receipts: the screens load them as plain images, without a token, so the address itself
- *   is the key: 128 random bits, handed only to the uploading student and shown only with
- *   the enrollment that uses it (to that student and to staff). A request that does carry
- *   the token of another student is refused all the same.
- * - Course PDFs and videos: a bearer token of staff, or of a student whose approved
- *   enrollment is in a live course that uses the file (401 without a token, 403 without access).
+ * Who may load a stored file is the access policy's to say; this resolves the caller the
+ * file's kind needs (nobody for public pictures, so they cost no session lookup) and throws
+ * the refusal.
  */
 export async function checkMediaAccess(
   app: FastifyInstance,
@@ -54,24 +45,19 @@ export async function checkMediaAccess(
   file: MediaFileRow,
   lookups?: MediaLookups,
 ): Promise<void> {
-  if (PUBLIC_KINDS.has(file.kind)) return;
-  if (file.kind === 'test_copy') return checkTestCopyAccess(app, request, reply, file);
-  if (file.kind === 'receipt') {
-    const auth = await optionalAuth(app, request, reply);
-    if (auth && auth.user.role === 'student' && auth.user.id !== file.owner_user_id) throw forbidden();
-    return;
+  const identity = mediaIdentity(file.kind);
+  if (identity === 'none') return;
+  let actor: Actor;
+  if (identity === 'optional') actor = await optionalAuth(app, request, reply);
+  else {
+    await app.authenticate(request, reply);
+    actor = authOf(request);
   }
-  await app.authenticate(request, reply);
-  if (isStaff(request)) return;
-  const { user, session } = authOf(request);
-  // A player reads one file in many ranged requests: the decision is kept per session and file.
-  const key = `${session.id}:${file.id}`;
-  const allowed =
-    lookups?.decisions.get(key) ??
-    (await studentCanReadCourseFile(app.db, user.id, file.id).then((ok) =>
-      lookups ? lookups.remember(lookups.decisions, key, ok) : ok,
-    ));
-  if (!allowed) throw forbidden();
+  const memo = lookups && {
+    get: (key: string) => lookups.decisions.get(key),
+    set: (key: string, allowed: boolean) => void lookups.remember(lookups.decisions, key, allowed),
+  };
+  await requireAccess(app, actor, 'media.read', { file, memo });
 }
 
 const CACHE_PUBLIC = 'public, max-age=31536000, immutable';
@@ -125,7 +111,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Last-Modified', info.modifiedAt.toUTCString())
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', 'inline');
-    if (PUBLIC_KINDS.has(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
+    if (isPublicMedia(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
     else {
       const vary = reply.getHeader('vary');
       reply

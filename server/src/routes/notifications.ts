@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MarkReadAnswer, NotificationsAnswer } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
-import { toNotificationItem } from '../presenters.js';
+import { toNotificationItem } from '../presenters/index.js';
 import { listNotifications, markAllNotificationsRead } from '../repositories/notifications.js';
 
 /** Every signed-in user's own notifications; nobody reads or marks another's. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForgotPasswordBody, MIN_PASSWORD_LENGTH, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
-import { unprocessable } from '../errors.js';
-import { verificationCodeMail } from '../mail.js';
+import { unprocessable } from '../http/refusals.js';
+import { verificationCodeMail } from '../mail/mailer.js';
 import { redeemResetCode, replaceResetCode } from '../repositories/password-resets.js';
 import { findUserByEmail } from '../repositories/users.js';
 import { loginAccount } from './auth.js';

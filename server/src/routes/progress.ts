@@ -2,19 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ContentProgress, CourseProgress, ProgressReportBody } from '@tamsora/contract';
-import { reportsProgress } from '../content-rules.js';
+import { reportsProgress } from '../services/content-rules.js';
 import type { ContentProgressRow, CourseContentRow } from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
-import { authOf, isStaff } from '../plugins/auth.js';
+import { ApiError, forbidden } from '../http/refusals.js';
+import { authOf } from '../plugins/auth.js';
 import { contentExists, findCourseDetails } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
 import { progressOf, recordProgress } from '../repositories/progress.js';
 import { IdParams } from './params.js';
+import { requireAccess } from '../services/access.js';
 
 const ID = IdParams.properties.id;
 const ContentParams = Type.Object({ cid: ID, id: ID });
-
-const NO_ACCESS = 'Please enroll to access this content.';
 
 const itemAnswer = (row: ContentProgressRow) => ({
   content_id: row.content_id,
@@ -46,9 +44,7 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const openCourse = async (request: FastifyRequest, courseId: number) => {
     const details = await findCourseDetails(app.db, courseId);
     if (!details) throw new ApiError(404, 'Course not found.');
-    if (!isStaff(request) && !(await hasApprovedEnrollment(app.db, authOf(request).user.id, courseId))) {
-      throw forbidden(NO_ACCESS);
-    }
+    await requireAccess(app, authOf(request), 'course.study', { courseId });
     return details;
   };
 

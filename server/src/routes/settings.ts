@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppSettings, SettingsBody, settingsProblem } from '@tamsora/contract';
-import { unprocessable } from '../errors.js';
-import { absoluteUrl } from '../presenters.js';
+import { unprocessable } from '../http/refusals.js';
+import { absoluteUrl } from '../presenters/index.js';
 import { readSettings, saveSettings } from '../repositories/settings.js';
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { mediaLookupCache } from '../cache/media-lookups.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { streamKey } from '../jobs/transcode.js';
 import { findReadyStreamByFolder } from '../repositories/video-streams.js';
 import { STREAMS_FOLDER, STREAM_FILE, STREAM_FOLDER_NAME } from '../storage/media.js';

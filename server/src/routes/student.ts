@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StudentProfile } from '@tamsora/contract';
 import type { FastifyReply } from 'fastify';
 import { authOf } from '../plugins/auth.js';
-import { toProfileEnrollments, toStudentProfile } from '../presenters.js';
+import { toProfileEnrollments, toStudentProfile } from '../presenters/index.js';
 import { enrollmentsOfStudent } from '../repositories/enrollments.js';
 
 /** Profiles kept before starting afresh: one small text per signed-in student. */

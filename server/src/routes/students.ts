@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MessageAnswer, RevokeDevicesAnswer, TemporaryPasswordAnswer } from '@tamsora/contract';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import {
   revokeStudentSessions,
   setStudentPassword,

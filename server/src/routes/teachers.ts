@@ -10,7 +10,7 @@ import {
 } from '@tamsora/contract';
 import { isPlausibleEmail } from '../config.js';
 import type { UserRow } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import {
   createTeacher,
   listTeachers,
@@ -20,7 +20,7 @@ import {
 } from '../repositories/teachers.js';
 import { DuplicateUserError } from '../repositories/users.js';
 import { hashPassword } from '../security/passwords.js';
-import { toIstIso } from '../time.js';
+import { toIstIso } from '../time/ist.js';
 import { IdParams } from './params.js';
 
 const TEACHER_NOT_FOUND = 'Teacher not found.';

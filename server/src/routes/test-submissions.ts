@@ -8,10 +8,9 @@ import {
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../errors.js';
+import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { findLiveCourse } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
 import { countUploadsSince } from '../repositories/media.js';
 import {
   createTestSubmission,
@@ -22,10 +21,11 @@ import {
   type TestSubmissionView,
 } from '../repositories/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
-import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import { SourceEndedEarlyError } from '../storage/media.js';
+import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
+import { requireAccess } from '../services/access.js';
 
 /** Copies one student may send per day; a busy exam week needs a handful. */
 export const TEST_COPIES_PER_DAY = 30;
@@ -33,7 +33,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const COURSE_NOT_FOUND = 'Course not found.';
 const NOT_FOUND = 'Test copy not found.';
-const NO_ACCESS = 'Please enroll in this course to submit test copies.';
 
 /** Text fields of the upload; they come before the file, so a refusal stores nothing. */
 const TEXT_FIELDS = ['course_id', 'test_title', 'student_remarks'] as const;
@@ -47,41 +46,6 @@ const codePoints = (text: string) => [...text].length;
 
 function mbText(bytes: number): string {
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-export type Audience = 'student' | 'staff';
-
-/**
- * A copy as the lists answer it. Students never see draft remarks: the teacher's words reach
- * them once the copy is marked evaluated.
- */
-export function toTestSubmissionAnswer(
-  s: TestSubmissionView,
-  publicOrigin: string,
-  audience: Audience,
-): TestSubmission {
-  const evaluated = s.status === 'evaluated';
-  return {
-    id: s.id,
-    status: s.status,
-    test_title: s.test_title,
-    student_remarks: s.student_remarks,
-    teacher_remarks: audience === 'staff' || evaluated ? s.teacher_remarks : null,
-    file_url: `${publicOrigin}${mediaUrlPath('test_copy', s.stored_name)}`,
-    created_at: toIstIso(s.created_at),
-    evaluated_at: toIstIsoOrNull(s.evaluated_at),
-    course: { id: s.course_id, title: s.course_title },
-    ...(audience === 'staff'
-      ? {
-          student: {
-            id: s.user_id,
-            name: s.student_name,
-            mobile: s.student_mobile || null,
-            roll_number: s.student_roll_number,
-          },
-        }
-      : {}),
-  };
 }
 
 interface CopyDetails {
@@ -132,9 +96,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const details = readDetails(fields);
     const course = await findLiveCourse(app.db, details.courseId);
     if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-    if (!(await hasApprovedEnrollment(app.db, authOf(request).user.id, course.id))) {
-      throw forbidden(NO_ACCESS);
-    }
+    await requireAccess(app, authOf(request), 'testCopy.submit', { courseId: course.id });
     return details;
   };
 

@@ -1,4 +1,4 @@
-import { unprocessable } from '../errors.js';
+import { unprocessable } from '../http/refusals.js';
 
 export interface TextRule {
   /** How the refusals name the field: "Title", "Feedback". */

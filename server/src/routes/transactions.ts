@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StudentTransactionList, type StudentTransaction } from '@tamsora/contract';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { buildInvoicePdf } from '../pdf/invoice.js';
-import { paiseToRupees } from '../presenters.js';
+import { paiseToRupees } from '../presenters/index.js';
 import { enrollmentsOfStudent, findEnrollment, type EnrollmentView } from '../repositories/enrollments.js';
 import { readSettings } from '../repositories/settings.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import { toIstIso, toIstIsoOrNull } from '../time/ist.js';
 import { IdParams } from './params.js';
 
 function toStudentTransaction(e: EnrollmentView): StudentTransaction {

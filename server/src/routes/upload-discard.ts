@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '@tamsora/contract';
 import { Type } from 'typebox';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { findMediaFile, releaseUnreferencedMedia } from '../repositories/media.js';
 import { STORED_NAME } from '../storage/media.js';
+import { requireAccess } from '../services/access.js';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
@@ -19,8 +20,8 @@ export const uploadDiscardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { name } = request.params;
       const file = STORED_NAME.test(name) ? await findMediaFile(app.db, 'pdf', name) : undefined;
-      // Another teacher's upload is none of this caller's business.
-      if (!file || file.owner_user_id !== authOf(request).user.id) throw new ApiError(404, 'File not found.');
+      if (!file) throw new ApiError(404, 'File not found.');
+      await requireAccess(app, authOf(request), 'upload.discard', { file });
       const released = await releaseUnreferencedMedia(app.db, [file.id]);
       if (released.length === 0) throw new ApiError(409, 'This file is in use by a course.');
       await app.media.remove('pdf', file.stored_name);

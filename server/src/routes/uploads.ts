@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
 import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { recordMediaFile } from '../repositories/media.js';

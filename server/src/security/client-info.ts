@@ -53,3 +53,19 @@ export function isLocalAddress(ip: string): boolean {
   }
   return addr === '::1' || /^f[cd][0-9a-f]{2}:/.test(addr) || /^fe[89ab][0-9a-f]:/.test(addr);
 }
+
+/** One IPv6 subscriber gets a whole /64, so IPv6 addresses are counted by that prefix. */
+export function addressKey(ip: string): string {
+  const addr = ip.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+  if (!addr.includes(':')) return addr;
+  const [head, tail = ''] = addr.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = addr.includes('::') && tail ? tail.split(':') : [];
+  const groups = addr.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}

@@ -1,30 +1,31 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import type { JobQueue } from '../jobs/queue.js';
+import type { CourseContentRow } from '../db/schema.js';
+import { ApiError } from '../http/refusals.js';
 import { TRANSCODE_JOB, type TranscodePayload } from '../jobs/transcode.js';
-import { findContent } from '../repositories/courses.js';
+import { contentStreams, findContent, type ContentStreams } from '../repositories/courses.js';
 import { findMediaFileById } from '../repositories/media.js';
 import { findStream, markStreamFailed, queueStream } from '../repositories/video-streams.js';
-
-export interface StreamDeps {
-  db: Db;
-  jobs: JobQueue | null;
-  log: FastifyBaseLogger;
-  clock: () => Date;
-}
-
-export interface StaffActor {
-  userId: number;
-  staff: true;
-}
+import type { SignedIn } from './access.js';
+import type { ServiceDeps } from './deps.js';
 
 export const PROCESSING_UNAVAILABLE =
   'Video processing is not available on this server. The video plays as uploaded.';
 export const ALREADY_PROCESSING = 'This video is already being processed.';
 
-/** Queues the renditions of an uploaded video; a no-op without a queue or when under way. */
-async function startProcessing(deps: StreamDeps, mediaFileId: number): Promise<boolean> {
+/** A content item with what its presenter needs about the renditions. */
+export interface ContentView {
+  row: CourseContentRow;
+  streams: ContentStreams;
+}
+
+export async function contentView(
+  deps: Pick<ServiceDeps, 'db'>,
+  row: CourseContentRow,
+): Promise<ContentView> {
+  return { row, streams: await contentStreams(deps.db, [row]) };
+}
+
+/** Queues the renditions of an uploaded video; false without a queue or when under way. */
+async function startProcessing(deps: ServiceDeps, mediaFileId: number): Promise<boolean> {
   if (!deps.jobs) return false;
   if (!(await queueStream(deps.db, mediaFileId, deps.clock()))) return false;
   try {
@@ -41,18 +42,18 @@ async function startProcessing(deps: StreamDeps, mediaFileId: number): Promise<b
   return true;
 }
 
-/** After a hosted video becomes course content: its renditions, unless it already has them. */
-export async function streamNewVideo(deps: StreamDeps, mediaFileId: number): Promise<void> {
+/** After a hosted video becomes course content: its renditions, unless it has them already. */
+export async function streamNewVideo(deps: ServiceDeps, mediaFileId: number): Promise<void> {
   if (await findStream(deps.db, mediaFileId)) return;
   await startProcessing(deps, mediaFileId);
 }
 
-/** Staff's Retry: processes the item's video again from its uploaded file. */
+/** Staff's Retry: the item's video is processed again from its uploaded file. */
 export async function reprocessContentVideo(
-  deps: StreamDeps,
-  _actor: StaffActor,
+  deps: ServiceDeps,
+  _actor: SignedIn,
   input: { contentId: number },
-): Promise<void> {
+): Promise<ContentView> {
   const content = await findContent(deps.db, input.contentId);
   if (!content) throw new ApiError(404, 'Content not found.');
   const file =
@@ -62,4 +63,5 @@ export async function reprocessContentVideo(
   const stream = await findStream(deps.db, file.id);
   if (stream?.status === 'processing') throw new ApiError(409, ALREADY_PROCESSING);
   await startProcessing(deps, file.id);
+  return contentView(deps, content);
 }

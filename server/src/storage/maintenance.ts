@@ -4,7 +4,7 @@ import type { Db, MediaKind } from '../db/schema.js';
 import { releaseUnreferencedMedia } from '../repositories/media.js';
 import { renditionBytes, streamFolders } from '../repositories/video-streams.js';
 import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { MEDIA_FOLDERS, type AgeFilter, type MediaStorage } from './media.js';
 
 /** A receipt no enrollment took up within this time is not going to be used. */

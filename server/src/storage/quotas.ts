@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import { dialectOf } from '../db/index.js';
 import type { Db, MediaKind } from '../db/schema.js';
-import { ApiError, TOO_MANY_ATTEMPTS } from '../errors.js';
+import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
 import { bytesOwnedBy, countUploadsSince, storageBytesUsed } from '../repositories/media.js';
 import {
   addUploadReservation,
   removeUploadReservation,
   uploadReservationsSince,
+  type UploadClaim,
 } from '../repositories/upload-reservations.js';
 
 export const STORAGE_FULL = 'Storage is full. Please contact support.';
@@ -21,14 +22,7 @@ export interface QuotaLimits {
   perDay: Partial<Record<MediaKind, number>>;
 }
 
-export interface UploadClaim {
-  userId: number;
-  kind: MediaKind;
-  /** An upper bound of the file's size (the declared body length or the kind's limit). */
-  bytes: number;
-  /** Students have a storage budget of their own. */
-  student: boolean;
-}
+export type { UploadClaim };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

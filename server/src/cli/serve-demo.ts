@@ -1,5 +1,5 @@
-import { seedDemo } from './seed/demo.js';
-import { configFromEnvOrExit, startServer } from './start.js';
+import { seedDemo } from '../seed/demo.js';
+import { configFromEnvOrExit, startServer } from '../start.js';
 
 // The demo keeps its own data directory so it never mixes with real data.
 const config = configFromEnvOrExit({ ...process.env, DATA_DIR: process.env.DATA_DIR || './data/demo' });

@@ -1,8 +1,8 @@
 import { isVideoType } from '@tamsora/contract';
-import type { Db } from './db/schema.js';
-import { recordActivity } from './repositories/activities.js';
-import { approvedStudentIds } from './repositories/enrollments.js';
-import { notifyAllStudents, notifyUsers } from './repositories/notifications.js';
+import type { Db } from '../db/schema.js';
+import { recordActivity } from '../repositories/activities.js';
+import { approvedStudentIds } from '../repositories/enrollments.js';
+import { notifyAllStudents, notifyUsers } from '../repositories/notifications.js';
 
 /**
  * What follows the institute's events, inside the event's transaction: the teacher

@@ -1,10 +1,10 @@
 import { normalizeMobile } from '@tamsora/contract';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from './db/schema.js';
-import { createUser, findUserByMobile, hasActiveUserWithRole, updateUser } from './repositories/users.js';
-import { revokeUserSessions } from './repositories/sessions.js';
-import { inTransaction } from './repositories/transaction.js';
-import { hashPassword } from './security/passwords.js';
+import type { Database, UserRow } from '../db/schema.js';
+import { createUser, findUserByMobile, hasActiveUserWithRole, updateUser } from '../repositories/users.js';
+import { revokeUserSessions } from '../repositories/sessions.js';
+import { inTransaction } from '../repositories/transaction.js';
+import { hashPassword } from '../security/passwords.js';
 
 export class AdminSetupError extends Error {}
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppConfig } from './config.js';
-import type { Clock } from './time.js';
+import type { AppConfig } from '../config.js';
+import type { Clock } from '../time/ist.js';
 
 export interface MailMessage {
   to: string;

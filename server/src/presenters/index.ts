@@ -13,13 +13,13 @@ import type {
   StudentRecord,
   User,
 } from '@tamsora/contract';
-import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
-import type { AnnouncementView } from './repositories/announcements.js';
-import type { ContentStreams, CourseDetails } from './repositories/courses.js';
-import type { FeedbackView } from './repositories/feedback.js';
-import type { EnrollmentView } from './repositories/enrollments.js';
-import type { StudentOverview } from './repositories/students.js';
-import { timeAgo, toIstIso, toIstIsoOrNull } from './time.js';
+import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from '../db/schema.js';
+import type { AnnouncementView } from '../repositories/announcements.js';
+import type { ContentStreams, CourseDetails } from '../repositories/courses.js';
+import type { FeedbackView } from '../repositories/feedback.js';
+import type { EnrollmentView } from '../repositories/enrollments.js';
+import type { StudentOverview } from '../repositories/students.js';
+import { timeAgo, toIstIso, toIstIsoOrNull } from '../time/ist.js';
 
 /** Media paths are stored relative; answers carry absolute addresses. */
 export function absoluteUrl(publicOrigin: string, value: string | null): string | null {

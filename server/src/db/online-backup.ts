@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { DATABASE_FILE } from './db/index.js';
+import { DATABASE_FILE } from './index.js';
 
 export class BackupError extends Error {}
 
