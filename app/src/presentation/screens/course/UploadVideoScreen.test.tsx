@@ -224,13 +224,13 @@ describe('renditions of uploaded lectures', () => {
       reply(200, course([{ ...lecture, stream_status: 'processing', stream_progress: 45 }])),
     );
     await open(3);
-    expect(await screen.findByText('Processing 45%')).toBeInTheDocument();
+    expect(await screen.findByText('Video Lecture · Processing 45%')).toBeInTheDocument();
 
     service.serve(
       'GET /courses',
       reply(200, course([{ ...lecture, stream_status: 'ready', stream_progress: 100 }])),
     );
-    await waitFor(() => expect(screen.queryByText('Processing 45%')).not.toBeInTheDocument(), {
+    await waitFor(() => expect(screen.queryByText(/Processing 45%/)).not.toBeInTheDocument(), {
       timeout: 5000,
     });
     expect(screen.getByText('Video Lecture')).toBeInTheDocument();
@@ -246,7 +246,9 @@ describe('renditions of uploaded lectures', () => {
     );
     service.serve('POST /courses/content/32/reprocess', reply(200, { id: 32 }));
     const user = await open(3);
-    expect(await screen.findByText('Processing failed: the video plays as uploaded')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Video Lecture · Processing failed, plays as uploaded'),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Retry processing Lecture 1' }));
     await waitFor(() => expect(service.callsTo('POST /courses/content/32/reprocess')).toHaveLength(1));
   });

@@ -43,9 +43,9 @@ const PROCESSING_POLL_MS = 3000;
 export function streamStatusText(item: JsonMap): string {
   switch (item.stream_status) {
     case 'processing':
-      return `Processing ${typeof item.stream_progress === 'number' ? item.stream_progress : 0}%`;
+      return `Video Lecture · Processing ${typeof item.stream_progress === 'number' ? item.stream_progress : 0}%`;
     case 'failed':
-      return 'Processing failed: the video plays as uploaded';
+      return 'Video Lecture · Processing failed, plays as uploaded';
     case 'unavailable':
       return 'Video Lecture · processing is not available, plays as uploaded';
     default:
