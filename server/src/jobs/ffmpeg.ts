@@ -19,7 +19,8 @@ export interface Rung {
 /** Bit rates a slow phone connection can hold; H.264 main profile, which old phones decode. */
 export const LADDER: readonly Rung[] = [
   { height: 240, videoKbps: 300, audioKbps: 64 },
-  { height: 360, videoKbps: 600, audioKbps: 64 },
+  // 550k rather than 600k: with MPEG-TS overhead a minute stays under 5 MB.
+  { height: 360, videoKbps: 550, audioKbps: 64 },
   { height: 480, videoKbps: 1000, audioKbps: 96 },
   { height: 720, videoKbps: 2500, audioKbps: 96 },
 ];
