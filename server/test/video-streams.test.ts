@@ -237,6 +237,28 @@ describe.skipIf(!FFMPEG)('renditions of an uploaded lecture', () => {
     expect((await get(app, `${base}v240/../../key`, l.teacher)).statusCode).toBe(404);
   });
 
+  test('behind nginx the segments go to its internal location; playlists and the key stay with the service', async () => {
+    const { app } = await streamingApp({ MEDIA_ACCEL_PREFIX: '/_media_files' });
+    const l = await lecture(app, fs.readFileSync(testVideo(360)));
+    const item = await settled(app, l.teacher, l.course);
+    const base = pathOf(item.stream_url!).replace(/master\.m3u8$/, '');
+    const folder = base.split('/').filter(Boolean).pop();
+    const segment = await get(app, `${base}v240/seg_00000.ts`, l.buyer.token);
+    expect(segment.statusCode).toBe(200);
+    expect(segment.headers['x-accel-redirect']).toBe(`/_media_files/streams/${folder}/v240/seg_00000.ts`);
+    expect(segment.headers['content-type']).toBe('video/mp2t');
+    expect(segment.rawPayload.length).toBe(0);
+    for (const url of [`${base}master.m3u8`, `${base}v240/index.m3u8`, `${base}key`]) {
+      const res = await get(app, url, l.buyer.token);
+      expect(res.headers['x-accel-redirect']).toBeUndefined();
+      expect(res.rawPayload.length).toBeGreaterThan(0);
+    }
+    // Refused requests never reach nginx.
+    expect(
+      (await get(app, `${base}v240/seg_00000.ts`, l.stranger)).headers['x-accel-redirect'],
+    ).toBeUndefined();
+  });
+
   test('a damaged upload ends as failed with a message, and staff can retry it', async () => {
     const { app } = await streamingApp();
     const damaged = Buffer.concat([FIXTURES.mp4.subarray(0, 32), Buffer.alloc(50_000, 7)]);
