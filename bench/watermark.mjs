@@ -3,7 +3,7 @@
 // 50- and 300-page handouts. Run after `npm run build -w server`.
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
 
 const { stampPdf } = await import(new URL('../server/dist/pdf/stamp.js', import.meta.url).href);
 

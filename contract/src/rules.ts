@@ -108,3 +108,21 @@ export function youtubeVideoId(
   const id = match[1];
   return isYoutubeId(id) ? id : null;
 }
+
+/**
+ * The payment reference a text carries, in one form for comparing: the 12-digit UPI reference
+ * (UTR/RRN) when the text holds one as a run of its own (bank columns pad it with zeros to 16),
+ * else the letters and digits in capitals when there are at least 6 of them; null for none.
+ */
+export function paymentReferenceOf(text: string | null | undefined): string | null {
+  const value = (text ?? '').trim();
+  if (value === '' || value === TRN_SCREENSHOT_PLACEHOLDER) return null;
+  const padded = /^0*(\d{12})$/.exec(value);
+  if (padded) return padded[1];
+  const run = /(?<!\d)(\d{12})(?!\d)/.exec(value);
+  if (run) return run[1];
+  const compact = value.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  return compact.length >= ENROLLMENT_LIMITS.trnMin && compact.length <= ENROLLMENT_LIMITS.trn
+    ? compact
+    : null;
+}

@@ -43,6 +43,7 @@ import { streamRoutes } from './routes/streams.js';
 import { jobsPlugin, type JobTuning } from './jobs/plugin.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { paymentRoutes } from './routes/payments.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
@@ -187,15 +188,19 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir, postgres: config.postgres });
-  // Instances on one PostgreSQL database must hash reset codes with one key.
+  // Instances that share the database must hash reset codes with one key.
   app.decorate(
     'serverSecret',
-    config.postgres ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+    config.sharedState === 'database' ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
   );
-  await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
+  await app.register(globalPlugin(rateLimitsPlugin), {
+    settings: rateLimitSettings(config),
+    clock,
+    sharedState: config.sharedState,
+  });
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
-  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes, sharedState: config.sharedState });
   await app.register(globalPlugin(jobsPlugin), config.jobs ?? {});
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
@@ -221,6 +226,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
+      await api.register(paymentRoutes);
     },
     { prefix: '/api' },
   );

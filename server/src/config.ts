@@ -24,6 +24,13 @@ export interface PostgresConfig {
   poolSize: number;
 }
 
+/**
+ * Where state that must hold across requests lives (rate-limit windows, uploads under way,
+ * the key of reset codes): in this one process, or in the database, shared by every
+ * instance on it. Sessions and idempotency keys are always in the database.
+ */
+export type SharedState = 'process' | 'database';
+
 export interface AppConfig {
   port: number;
   host: string;
@@ -31,6 +38,8 @@ export interface AppConfig {
   dataDir: string;
   /** Null: SQLite in dataDir. */
   postgres: PostgresConfig | null;
+  /** SHARED_STATE; "database" (the default on PostgreSQL) needs PostgreSQL. */
+  sharedState: SharedState;
   /** Scheme, host and port, no trailing slash. */
   publicOrigin: string;
   smtp: SmtpConfig | null;
@@ -234,6 +243,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
     problems.push('DATABASE_POOL_SIZE is set but DATABASE_URL is not.');
   }
 
+  // Several instances on one PostgreSQL database share state there; one process on it may
+  // keep it in memory. SQLite is one process, and its locks are not the instances' kind.
+  const sharedStateText = text('SHARED_STATE');
+  let sharedState: SharedState = postgres ? 'database' : 'process';
+  if (sharedStateText !== undefined) {
+    if (sharedStateText !== 'process' && sharedStateText !== 'database') {
+      problems.push(`SHARED_STATE must be "process" or "database" (got "${sharedStateText}").`);
+    } else if (sharedStateText === 'database' && databaseUrl === undefined) {
+      problems.push('SHARED_STATE=database needs DATABASE_URL (PostgreSQL).');
+    } else sharedState = sharedStateText;
+  }
+
   const accel = text('MEDIA_ACCEL_PREFIX');
   const mediaAccelPrefix = accel === undefined ? null : accel.replace(/\/+$/, '');
   if (mediaAccelPrefix !== null && !/^\/[A-Za-z0-9_\-/]+$/.test(mediaAccelPrefix)) {
@@ -258,6 +279,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host,
     dataDir,
     postgres,
+    sharedState,
     publicOrigin,
     smtp,
     mailFrom,

@@ -150,6 +150,31 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
     async (token) => call(app, 'DELETE', `/api/courses/content/${await newContent()}`, { token }),
   ],
   [
+    'POST /admin/payments/statements',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/admin/payments/statements',
+        {
+          field: 'statement_file',
+          filename: 'statement.csv',
+          content: Buffer.from('Date,Narration,Credit\n20/12/2026,UPI/612345678901/RAVI/UPI,499\n'),
+        },
+        token,
+      ),
+  ],
+  [
+    'POST /admin/payments/approve-matched',
+    'staff',
+    200,
+    (token) =>
+      call(app, 'POST', '/api/admin/payments/approve-matched', { token, body: { enrollment_ids: [1] } }),
+  ],
+  ['GET /admin/payments/ledger', 'staff', 200, get('/api/admin/payments/ledger')],
+  ['GET /admin/payments/ledger.csv', 'staff', 200, get('/api/admin/payments/ledger.csv')],
+  [
     'POST /upload-thumbnail',
     'staff',
     200,

@@ -122,6 +122,17 @@ describe('database settings', () => {
     ).toBe(25);
   });
 
+  test('state is shared through the database on PostgreSQL unless one process is said; SQLite is one process', () => {
+    const pg = `postgres://app:${SECRET}@db/t`;
+    expect(loadConfig({}).sharedState).toBe('process');
+    expect(loadConfig({ DATABASE_URL: pg }).sharedState).toBe('database');
+    expect(loadConfig({ DATABASE_URL: pg, SHARED_STATE: 'process' }).sharedState).toBe('process');
+    expect(() => loadConfig({ SHARED_STATE: 'database' })).toThrow(
+      /SHARED_STATE=database needs DATABASE_URL/,
+    );
+    expect(() => loadConfig({ DATABASE_URL: pg, SHARED_STATE: 'cluster' })).toThrow(/SHARED_STATE must be/);
+  });
+
   test.each([
     ['not a URL', { DATABASE_URL: `app:${SECRET}@db/tamsora` }, 'DATABASE_URL'],
     ['another scheme', { DATABASE_URL: `mysql://app:${SECRET}@db/tamsora` }, 'DATABASE_URL'],

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { buildTestApp, call, staffToken } from './helper.js';
+import {
+  FIXTURES,
+  TEST_BOUNDARY,
+  buildTestApp,
+  call,
+  loginToken,
+  multipartBody,
+  registerStudent,
+  staffToken,
+} from './helper.js';
 
 const { app } = await buildTestApp();
 const admin = await staffToken(app, 'admin');
@@ -61,5 +70,58 @@ describe('writes sent with an Idempotency-Key', () => {
     expect((await create('token-key-00001', admin, { ...course, title: 'After login' })).statusCode).toBe(
       201,
     );
+  });
+});
+
+describe('the calls that carry a key beside the JSON writes', () => {
+  const uploadPdf = (key: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/upload-pdf',
+      payload: multipartBody({ field: 'pdf_file', filename: 'notes.pdf', content: FIXTURES.pdf }),
+      headers: {
+        'content-type': `multipart/form-data; boundary=${TEST_BOUNDARY}`,
+        authorization: `Bearer ${admin}`,
+        'idempotency-key': key,
+      },
+    });
+  const storedFiles = async () => (await app.db.selectFrom('media_files').select('id').execute()).length;
+
+  test('an upload repeated with its key stores one file and answers the same address', async () => {
+    const before = await storedFiles();
+    const first = await uploadPdf('upload-key-0001');
+    const again = await uploadPdf('upload-key-0001');
+    expect(first.statusCode).toBe(200);
+    expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([200, 'true']);
+    expect(again.json()).toEqual(first.json());
+    expect(await storedFiles()).toBe(before + 1);
+    // Another key is another upload.
+    expect((await uploadPdf('upload-key-0002')).json()).not.toEqual(first.json());
+  });
+
+  test('logout and the device query accept a key and answer a repeat as the first time', async () => {
+    const { body } = await registerStudent(app);
+    const oldToken = await loginToken(app, body.mobile, body.password, 'Old phone');
+    const newToken = await loginToken(app, body.mobile, body.password, 'New phone');
+    const ask = () =>
+      call(app, 'POST', '/api/device-logout-info', {
+        token: oldToken,
+        body: { mobile: body.mobile },
+        headers: { 'idempotency-key': 'device-info-0001' },
+      });
+    const info = await ask();
+    expect(info.statusCode).toBe(200);
+    expect(info.json()).toMatchObject({ new_device: { device: 'New phone' } });
+    expect((await ask()).json()).toEqual(info.json());
+
+    const logout = () =>
+      call(app, 'POST', '/api/logout', {
+        token: newToken,
+        headers: { 'idempotency-key': 'logout-key-0001' },
+      });
+    expect((await logout()).statusCode).toBe(200);
+    const repeat = await logout();
+    expect([repeat.statusCode, repeat.headers['idempotent-replayed']]).toEqual([200, 'true']);
+    expect((await call(app, 'GET', '/api/student/profile', { token: newToken })).statusCode).toBe(401);
   });
 });

@@ -4,7 +4,6 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -14,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { describePostgresUrl, type PostgresConfig } from '../config.js';
+import { capabilitiesOf } from './capabilities.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
 
@@ -28,10 +28,13 @@ export interface DatabaseTarget {
   postgres: PostgresConfig | null;
 }
 
+export { capabilitiesOf, type DatabaseCapabilities } from './capabilities.js';
+
 export type DialectName = 'sqlite' | 'postgres';
 
+/** The dialect's name, for messages and tools; behaviour asks `capabilitiesOf` for what it needs. */
 export function dialectOf(db: Db): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  return capabilitiesOf(db).dialect;
 }
 
 /** A start-up failure worded for the person starting the service, without the password. */

@@ -117,6 +117,8 @@ export interface EnrollmentsTable {
   created_at: string;
   decided_at: string | null;
   decided_by: number | null;
+  /** The trn in the one form references are compared in (see paymentReferenceOf). */
+  payment_reference: Generated<string | null>;
 }
 
 export interface ActivitiesTable {
@@ -254,6 +256,43 @@ export interface JobsTable {
   finished_at: string | null;
 }
 
+export interface PaymentStatementsTable {
+  id: Generated<number>;
+  content_sha256: string;
+  file_name: string | null;
+  period_start: string;
+  period_end: string;
+  rows: number;
+  imported_by: number | null;
+  imported_at: string;
+}
+
+export interface PaymentCreditsTable {
+  id: Generated<number>;
+  reference: string;
+  amount_paise: number;
+  credited_on: string;
+  narration: string;
+  statement_id: number;
+  created_at: string;
+}
+
+export interface ReceiptFingerprintsTable {
+  media_file_id: number;
+  sha256: string;
+  dhash: string;
+  thumb: string;
+  created_at: string;
+}
+
+export type ReceiptMatchHow = 'same_bytes' | 'similar';
+
+export interface ReceiptMatchesTable {
+  media_file_id: number;
+  other_media_file_id: number;
+  how: ReceiptMatchHow;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -276,6 +315,10 @@ export interface Database {
   test_submissions: TestSubmissionsTable;
   video_streams: VideoStreamsTable;
   jobs: JobsTable;
+  payment_statements: PaymentStatementsTable;
+  payment_credits: PaymentCreditsTable;
+  receipt_fingerprints: ReceiptFingerprintsTable;
+  receipt_matches: ReceiptMatchesTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -297,3 +340,5 @@ export type JobRow = Selectable<JobsTable>;
 export type TestSubmissionRow = Selectable<TestSubmissionsTable>;
 export type FeedbackRow = Selectable<FeedbacksTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+export type PaymentCreditRow = Selectable<PaymentCreditsTable>;
+export type PaymentStatementRow = Selectable<PaymentStatementsTable>;

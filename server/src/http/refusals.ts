@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable name of the refusal for clients, sent beside the message when given. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ApiError';

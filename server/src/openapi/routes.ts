@@ -1,3 +1,5 @@
+import { binaryAnswer } from './components.js';
+
 /** How a route is called: with the session token, without, or either (answers differ). */
 export type RouteSecurity = 'bearer' | 'none' | 'optional';
 
@@ -8,9 +10,26 @@ export interface RouteDoc {
   security?: RouteSecurity;
   /** Refusals beyond those the guard and the schemas imply (401, 403, 404, 422). */
   refusals?: number[];
+  /** Answers that are bytes rather than JSON, by status. */
+  binary?: Record<string, Record<string, unknown>>;
 }
 
 const UPLOAD = [413, 422];
+
+const MEDIA_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+  'video/mp4',
+  'application/octet-stream',
+];
+const MEDIA_BYTES = {
+  200: binaryAnswer('The whole file', MEDIA_TYPES),
+  206: binaryAnswer('The asked range of the file', MEDIA_TYPES),
+  304: { description: 'Not modified since the ETag sent' },
+};
 
 /** Summaries of every route, keyed by "METHOD path" as Fastify registers it. */
 export const ROUTE_DOCS: Record<string, RouteDoc> = {
@@ -77,7 +96,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'PUT /api/courses/:id': { summary: 'Update a course', tag: 'courses' },
   'DELETE /api/courses/:id': { summary: 'Delete a course (its records stay for histories)', tag: 'courses' },
   'POST /api/courses/:id/content': { summary: 'Attach notes or a video lecture to a course', tag: 'courses' },
-  'DELETE /api/courses/content/:id': { summary: 'Remove a content item', tag: 'courses' },
+  'DELETE /api/course-contents/:id': { summary: 'Remove a content item', tag: 'courses' },
   'POST /api/courses/:id/enroll': {
     summary: 'Submit a payment for a course',
     tag: 'enrollments',
@@ -162,6 +181,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'media',
     security: 'optional',
     refusals: [401, 403, 404, 416, 500],
+    binary: MEDIA_BYTES,
   },
   'GET /media/streams/:folder/master.m3u8': {
     summary:
@@ -191,12 +211,27 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'GET /api/student/transactions/:id/invoice': {
     summary: 'The PDF invoice of an approved payment of the caller',
     tag: 'student',
+    binary: { 200: binaryAnswer('The invoice', ['application/pdf']) },
   },
   'DELETE /api/uploads/pdfs/:name': {
     summary: 'Take back an uploaded PDF no course uses (a failed attach)',
     tag: 'uploads',
     refusals: [409],
   },
+  'POST /api/admin/payments/statements': {
+    summary: 'Import a bank or UPI statement (CSV or XLSX) and keep its UPI credits',
+    tag: 'payments',
+    refusals: [400, 413, 415, 422],
+  },
+  'POST /api/admin/payments/approve-matched': {
+    summary: 'Approve the given enrollments that the statement matched',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger': {
+    summary: 'Imported credits with the enrollment each paid for',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger.csv': { summary: 'The ledger as CSV', tag: 'payments' },
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {

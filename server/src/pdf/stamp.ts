@@ -7,7 +7,7 @@ import {
   type PDFContext,
   type PDFFont,
   type PDFObject,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { embedUnicodeFont } from './fonts.js';
 import { actualTextSource } from './text.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionLifetimes } from '../repositories/sessions.js';
-import { dialectOf } from '../db/index.js';
+import type { SharedState } from '../config.js';
 import { SHARED_MEDIA_GRACE_MS, reconcileStorage, sweep } from '../storage/maintenance.js';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -8,7 +8,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Storage reconciled once at start; then an hourly sweep of expired sessions and unused receipts. */
 export async function maintenancePlugin(
   app: FastifyInstance,
-  opts: { lifetimes: SessionLifetimes },
+  opts: { lifetimes: SessionLifetimes; sharedState: SharedState },
 ): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const runSweep = async () => {
@@ -20,8 +20,8 @@ export async function maintenancePlugin(
     }
   };
   app.addHook('onReady', async () => {
-    // On PostgreSQL several instances may share the media folder and be uploading right now.
-    const shared = dialectOf(app.db) === 'postgres';
+    // Instances that share the database may share the media folder and be uploading right now.
+    const shared = opts.sharedState === 'database';
     const report = await reconcileStorage(
       app.db,
       app.media,

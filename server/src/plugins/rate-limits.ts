@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { dialectOf } from '../db/index.js';
 import {
   DatabaseWindowStore,
   type RateRule,
@@ -7,6 +6,7 @@ import {
 } from '../repositories/rate-limit-windows.js';
 import { addressKey } from '../security/client-info.js';
 import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
+import type { SharedState } from '../config.js';
 import type { Clock } from '../time/ist.js';
 
 // Where they used to live; the store and the address key sit below the plugin now.
@@ -214,11 +214,11 @@ declare module 'fastify' {
 /** Windows in memory on SQLite (one process); in the database on PostgreSQL, shared by every instance. */
 export async function rateLimitsPlugin(
   app: FastifyInstance,
-  opts: { settings: RateLimitSettings; clock: Clock; store?: RateWindowStore },
+  opts: { settings: RateLimitSettings; clock: Clock; sharedState: SharedState; store?: RateWindowStore },
 ): Promise<void> {
   const store =
     opts.store ??
-    (dialectOf(app.db) === 'postgres'
+    (opts.sharedState === 'database'
       ? new DatabaseWindowStore(app.db, opts.clock)
       : new MemoryWindowStore(opts.clock));
   app.decorate('rateLimits', new RateLimits(opts.settings, store));

@@ -22,6 +22,7 @@ import {
 import { CatalogueCache } from '../cache/catalogue.js';
 import { reprocessContentVideo } from '../services/video-streams.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 export { PAID_PRICE_TOO_LOW } from '../services/courses.js';
 
@@ -33,7 +34,11 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = new CatalogueCache((course) => serializeCourse!(course));
   app.get(
     '/courses',
-    { preHandler: app.authenticate, schema: { response: { 200: CourseList } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'listCourses', response: { 200: CourseList } },
+    },
     async (request, reply) => {
       serializeCourse ??= reply.compileSerializationSchema(Course as unknown as Record<string, unknown>) as (
         course: Course,
@@ -49,13 +54,21 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/courses/:id',
-    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: Course } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'getCourse', params: IdParams, response: { 200: Course } },
+    },
     async (request) => present(await getCourse(app, authOf(request), Number(request.params.id))),
   );
 
   app.post(
     '/courses',
-    { preHandler: app.requireStaff, schema: { body: CourseBody, response: { 201: Course } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'createCourse', body: CourseBody, response: { 201: Course } },
+    },
     async (request, reply) =>
       reply.code(201).send(present(await createCourse(app, authOf(request), request.body))),
   );
@@ -63,8 +76,9 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/courses/:id',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: CourseBody, response: { 200: Course } },
+      schema: { operationId: 'updateCourse', params: IdParams, body: CourseBody, response: { 200: Course } },
     },
     async (request) =>
       present(
@@ -74,7 +88,11 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/courses/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteCourse', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       await deleteCourse(app, authOf(request), Number(request.params.id));
       return { message: 'Course deleted successfully.' };
@@ -84,8 +102,14 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/courses/:id/content',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: CourseContentBody, response: { 201: CourseContent } },
+      schema: {
+        operationId: 'addCourseContent',
+        params: IdParams,
+        body: CourseContentBody,
+        response: { 201: CourseContent },
+      },
     },
     async (request, reply) => {
       const { row, streams } = await addCourseContent(app, authOf(request), {
@@ -98,7 +122,11 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/courses/content/:id/reprocess',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: CourseContent } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'reprocessContentVideo', params: IdParams, response: { 200: CourseContent } },
+    },
     async (request) => {
       const { row, streams } = await reprocessContentVideo(app, authOf(request), {
         contentId: Number(request.params.id),
@@ -107,12 +135,28 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  const deleteContentHandler = async (request: { params: { id: string } } & Parameters<typeof authOf>[0]) => {
+    await deleteCourseContent(app, authOf(request), Number(request.params.id));
+    return { message: 'Content deleted successfully.' };
+  };
+  app.delete(
+    '/course-contents/:id',
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteCourseContent', params: IdParams, response: { 200: MessageAnswer } },
+    },
+    deleteContentHandler,
+  );
+  // The address the client still calls; it reads like a course called "content", so the
+  // document shows only the one above.
   app.delete(
     '/courses/content/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
-    async (request) => {
-      await deleteCourseContent(app, authOf(request), Number(request.params.id));
-      return { message: 'Content deleted successfully.' };
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { hide: true, params: IdParams, response: { 200: MessageAnswer } },
     },
+    deleteContentHandler,
   );
 };

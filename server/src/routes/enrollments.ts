@@ -5,6 +5,7 @@ import { toEnrollmentAnswer } from '../presenters/index.js';
 import { decideEnrollment, enroll, type EnrollmentView } from '../services/enrollments.js';
 import { enrollmentListCache } from '../cache/staff-lists.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 export { amountTextToPaise } from '../services/enrollments.js';
 
@@ -16,8 +17,14 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/courses/:id/enroll',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { params: IdParams, body: EnrollBody, response: { 201: Enrollment } },
+      schema: {
+        operationId: 'enrollInCourse',
+        params: IdParams,
+        body: EnrollBody,
+        response: { 201: Enrollment },
+      },
     },
     async (request, reply) => {
       const created = await enroll(app, authOf(request), {
@@ -32,7 +39,11 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const enrollments = enrollmentListCache(publicOrigin, () => serializeEnrollment!);
   app.get(
     '/enrollments',
-    { preHandler: app.requireStaff, schema: { response: { 200: EnrollmentList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listEnrollments', response: { 200: EnrollmentList } },
+    },
     async (request, reply) => {
       serializeEnrollment ??= reply.compileSerializationSchema(
         Enrollment as unknown as Record<string, unknown>,
@@ -44,8 +55,14 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/enrollments/:id/verify',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: VerifyEnrollmentBody, response: { 200: Enrollment } },
+      schema: {
+        operationId: 'verifyEnrollment',
+        params: IdParams,
+        body: VerifyEnrollmentBody,
+        response: { 200: Enrollment },
+      },
     },
     async (request) =>
       answer(

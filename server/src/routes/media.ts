@@ -6,9 +6,10 @@ import { ApiError } from '../http/refusals.js';
 import { authOf, optionalAuth } from '../plugins/auth.js';
 import { isPublicMedia, mediaIdentity, requireAccess, type Actor } from '../services/access.js';
 import { servedMediaBody } from '../media/watermark.js';
-import { findMediaFile } from '../repositories/media.js';
+import { findStoredMedia } from '../services/media.js';
 import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
 import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 export { mediaEtag } from '../storage/media.js';
 
 export type ByteRange = { start: number; end: number };
@@ -81,77 +82,78 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = `${kind}/${name}`;
     const known = cache.files.get(key);
     if (known) return known;
-    const file = await findMediaFile(app.db, kind, name);
-    if (!file) return null;
-    const info = await app.media.stat(kind, name);
-    if (!info) {
-      request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
-      return null;
-    }
-    return cache.remember(cache.files, key, { file, info });
+    const found = await findStoredMedia({ db: app.db, media: app.media, log: request.log }, kind, name);
+    return found && cache.remember(cache.files, key, found);
   };
 
-  app.get('/media/:folder/:name', { schema: { params: MediaParams } }, async (request, reply) => {
-    const { folder, name } = request.params;
-    // Only names we generate match; a path can never reach outside the media folders.
-    const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
-    if (!ref) throw new ApiError(404, 'Not found.');
-    const cache = await lookups.get(app.db);
-    const stored = await findStored(cache, ref.kind, ref.name, request);
-    if (!stored) throw new ApiError(404, 'Not found.');
-    const { file, info } = stored;
-    await checkMediaAccess(app, request, reply, file, cache);
+  app.get(
+    '/media/:folder/:name',
+    {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
+      schema: { operationId: 'getMediaFile', params: MediaParams },
+    },
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      // Only names we generate match; a path can never reach outside the media folders.
+      const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
+      if (!ref) throw new ApiError(404, 'Not found.');
+      const cache = await lookups.get(app.db);
+      const stored = await findStored(cache, ref.kind, ref.name, request);
+      if (!stored) throw new ApiError(404, 'Not found.');
+      const { file, info } = stored;
+      await checkMediaAccess(app, request, reply, file, cache);
 
-    // A student's copy of a course PDF carries their name; everyone else gets the stored file.
-    const body = await servedMediaBody(app, request, file, info);
-    const { etag } = body;
-    reply
-      .header('Accept-Ranges', 'bytes')
-      .header('ETag', etag)
-      .header('Last-Modified', info.modifiedAt.toUTCString())
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline');
-    if (isPublicMedia(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
-    else {
-      const vary = reply.getHeader('vary');
+      // A student's copy of a course PDF carries their name; everyone else gets the stored file.
+      const body = await servedMediaBody(app, request, file, info);
+      const { etag } = body;
       reply
-        .header('Cache-Control', CACHE_PRIVATE)
-        .header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization')
-        .header('Referrer-Policy', 'no-referrer');
-    }
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        .header('Accept-Ranges', 'bytes')
+        .header('ETag', etag)
+        .header('Last-Modified', info.modifiedAt.toUTCString())
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline');
+      if (isPublicMedia(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
+      else {
+        const vary = reply.getHeader('vary');
+        reply
+          .header('Cache-Control', CACHE_PRIVATE)
+          .header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization')
+          .header('Referrer-Policy', 'no-referrer');
+      }
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
-    const ifRange = request.headers['if-range'];
-    const rangeHeader = request.headers.range;
-    const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
-    if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .header('Content-Range', `bytes */${body.size}`)
-        .send({ message: 'Requested range not satisfiable.' });
-    }
-    reply.type(file.mime_type);
+      const ifRange = request.headers['if-range'];
+      const rangeHeader = request.headers.range;
+      const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
+      if (range === 'unsatisfiable') {
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${body.size}`)
+          .send({ message: 'Requested range not satisfiable.' });
+      }
+      reply.type(file.mime_type);
 
-    // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
-    // it answers exactly as below go there:
-    // the whole file, or one range it reads the same way (nginx would answer a malformed or
-    // multi-part range differently, and a stale If-Range was already settled here).
-    const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
-    if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
-      // nginx adds its own to a whole file; two would be a list.
-      if (range === null) reply.removeHeader('accept-ranges');
+      // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
+      // it answers exactly as below go there:
+      // the whole file, or one range it reads the same way (nginx would answer a malformed or
+      // multi-part range differently, and a stale If-Range was already settled here).
+      const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
+      if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
+        // nginx adds its own to a whole file; two would be a list.
+        if (range === null) reply.removeHeader('accept-ranges');
+        return reply
+          .header('X-Accel-Redirect', `${accelPrefix}/${MEDIA_FOLDERS[ref.kind]}/${ref.name}`)
+          .code(200)
+          .send();
+      }
+      if (range === null) {
+        return reply.code(200).header('Content-Length', body.size).send(body.read());
+      }
       return reply
-        .header('X-Accel-Redirect', `${accelPrefix}/${MEDIA_FOLDERS[ref.kind]}/${ref.name}`)
-        .code(200)
-        .send();
-    }
-    if (range === null) {
-      return reply.code(200).header('Content-Length', body.size).send(body.read());
-    }
-    return reply
-      .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
-      .header('Content-Length', range.end - range.start + 1)
-      .send(body.read(range));
-  });
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(body.read(range));
+    },
+  );
 };

@@ -2,38 +2,36 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForgotPasswordBody, MIN_PASSWORD_LENGTH, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
 import { unprocessable } from '../http/refusals.js';
 import { verificationCodeMail } from '../mail/mailer.js';
-import { redeemResetCode, replaceResetCode } from '../repositories/password-resets.js';
-import { findUserByEmail } from '../repositories/users.js';
+import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.js';
 import { loginAccount } from './auth.js';
 import { hashPassword } from '../security/passwords.js';
-import { generateResetCode, hashResetCode, safeEqualHex } from '../security/tokens.js';
+import { generateResetCode } from '../security/tokens.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
 export const CODE_SENT = 'If this email is registered, a 6-digit verification code has been sent to it.';
-export const INVALID_CODE = 'Invalid or expired verification code.';
+export { INVALID_CODE };
 
 export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/forgot-password',
-    { schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: {
+        operationId: 'requestPasswordReset',
+        body: ForgotPasswordBody,
+        response: { 200: MessageAnswer },
+      },
+    },
     async (request) => {
       const email = request.body.identifier.trim().toLowerCase();
       await app.rateLimits.guard('forgotPassword', request.ip, email).take();
-      const user = email ? await findUserByEmail(app.db, email) : undefined;
-      if (user && user.deleted_at === null && user.email) {
-        const code = generateResetCode();
-        const now = app.clock();
-        const expiresAt = new Date(now.getTime() + CODE_VALID_MINUTES * 60_000);
-        await replaceResetCode(
-          app.db,
-          user.id,
-          hashResetCode(app.serverSecret, user.id, code),
-          now,
-          expiresAt,
-        );
+      const code = generateResetCode();
+      const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
+      if (issued) {
         // Not awaited: a registered address must not answer measurably later than an unknown one.
-        app.mailer.sendInBackground(verificationCodeMail(user.email, code, CODE_VALID_MINUTES));
+        app.mailer.sendInBackground(verificationCodeMail(issued.email, code, CODE_VALID_MINUTES));
       }
       return { message: CODE_SENT };
     },
@@ -41,7 +39,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetPasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'resetPassword', body: ResetPasswordBody, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();
@@ -51,17 +52,12 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Hashed before the lookup so unknown addresses take as long as known ones.
       const newPasswordHash = await hashPassword(request.body.password);
-      const user = email ? await findUserByEmail(app.db, email) : undefined;
-      if (!user || user.deleted_at !== null || !/^\d{6}$/.test(otp)) throw unprocessable(INVALID_CODE);
-      const expected = hashResetCode(app.serverSecret, user.id, otp);
-      const result = await redeemResetCode(app.db, {
-        userId: user.id,
-        matches: (codeHash) => safeEqualHex(codeHash, expected),
+      const user = await redeemReset(app, {
+        email,
+        otp,
         newPasswordHash,
-        now: app.clock(),
         maxFailedAttempts: MAX_FAILED_CODE_ATTEMPTS,
       });
-      if (result !== 'reset') throw unprocessable(INVALID_CODE);
       // The owner proved the address: whatever guessing blocked the login is over.
       await app.rateLimits.clearAccount('login', loginAccount(user.id));
       await app.rateLimits.clearAccount('login', loginAccount(user.id, 'last-device'));

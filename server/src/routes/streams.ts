@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { mediaLookupCache } from '../cache/media-lookups.js';
 import { ApiError } from '../http/refusals.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 import { streamKey } from '../jobs/transcode.js';
 import { findReadyStreamByFolder } from '../repositories/video-streams.js';
 import { STREAMS_FOLDER, STREAM_FILE, STREAM_FOLDER_NAME } from '../storage/media.js';
@@ -16,6 +17,8 @@ const FileParams = Type.Object({
 });
 
 const NOT_FOUND = 'Not found.';
+/** As the uploaded lecture: staff, or a student approved in a course that uses it. */
+const LECTURE_ACCESS = accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 });
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 
 /**
@@ -72,7 +75,10 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/media/streams/:folder/master.m3u8',
-    { schema: { params: FolderParams } },
+    {
+      config: { access: LECTURE_ACCESS },
+      schema: { operationId: 'getStreamPlaylist', params: FolderParams },
+    },
     async (request, reply) => {
       const { folder } = request.params;
       await authorised(folder, request, reply);
@@ -80,16 +86,20 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/media/streams/:folder/key', { schema: { params: FolderParams } }, async (request, reply) => {
-    const { folder } = request.params;
-    await authorised(folder, request, reply);
-    privateHeaders(reply, 'no-store');
-    return reply.type('application/octet-stream').send(streamKey(app.serverSecret, folder));
-  });
+  app.get(
+    '/media/streams/:folder/key',
+    { config: { access: LECTURE_ACCESS }, schema: { operationId: 'getStreamKey', params: FolderParams } },
+    async (request, reply) => {
+      const { folder } = request.params;
+      await authorised(folder, request, reply);
+      privateHeaders(reply, 'no-store');
+      return reply.type('application/octet-stream').send(streamKey(app.serverSecret, folder));
+    },
+  );
 
   app.get(
     '/media/streams/:folder/:rung/:name',
-    { schema: { params: FileParams } },
+    { config: { access: LECTURE_ACCESS }, schema: { operationId: 'getStreamFile', params: FileParams } },
     async (request, reply) => {
       const { folder, rung, name } = request.params;
       const file = `${rung}/${name}`;

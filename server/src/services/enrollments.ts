@@ -15,6 +15,7 @@ import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
 import type { SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 import { onEnrollmentDecided, onEnrollmentSubmitted } from './events.js';
+import { prepareReceiptFingerprint, recordReceiptFingerprint } from './payments.js';
 
 export type { EnrollmentView };
 
@@ -102,8 +103,11 @@ export async function enroll(
   // A free course has nothing to prove; a priced one needs a reference or a screenshot.
   if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
 
+  // Read before the transaction: which earlier receipts this one repeats.
+  const fingerprint = receipt ? await prepareReceiptFingerprint(deps, receipt) : null;
   const now = deps.clock();
   const id = await inTransaction(deps.db, async (trx) => {
+    if (fingerprint) await recordReceiptFingerprint(trx, fingerprint, now);
     const row = await createPendingEnrollment(
       trx,
       {

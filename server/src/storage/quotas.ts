@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { dialectOf } from '../db/index.js';
 import type { Db, MediaKind } from '../db/schema.js';
 import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
 import { bytesOwnedBy, countUploadsSince, storageBytesUsed } from '../repositories/media.js';
@@ -47,8 +46,10 @@ export class UploadQuotas {
     private readonly db: Db,
     private readonly limits: QuotaLimits,
     private readonly now: () => Date,
+    /** Whether other instances upload into the same database (SHARED_STATE=database). */
+    shared: boolean,
   ) {
-    this.shared = dialectOf(db) === 'postgres';
+    this.shared = shared;
   }
 
   /** Counts the upload as under way, or refuses it (429 per day, 507 out of space). */

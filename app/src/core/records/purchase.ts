@@ -119,6 +119,24 @@ export interface EnrollmentView {
   receiptImage: string;
   /** The calendar date of the submission; "" when missing. */
   date: string;
+  /** Pending ones: whether an imported bank credit confirms the payment; null when not told. */
+  paymentMatch: 'matched' | 'none' | null;
+  /** Pending ones: what needs a closer look before approving. */
+  flags: PaymentFlagView[];
+}
+
+export interface PaymentFlagView {
+  code: string;
+  message: string;
+}
+
+function readFlags(raw: unknown): PaymentFlagView[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.flatMap((item) => {
+    const map = asMap(item);
+    if (!map || typeof map.code !== 'string' || typeof map.message !== 'string') return [];
+    return [{ code: map.code, message: map.message }];
+  });
 }
 
 export function readEnrollment(raw: unknown): EnrollmentView {
@@ -139,6 +157,8 @@ export function readEnrollment(raw: unknown): EnrollmentView {
     amount: `₹${textOr(map.amount, '')}`,
     receiptImage: receipt.trim() === '' ? '' : receipt,
     date: textOr(map.created_at, '').slice(0, 10),
+    paymentMatch: map.payment_match === 'matched' || map.payment_match === 'none' ? map.payment_match : null,
+    flags: readFlags(map.flags),
   };
 }
 

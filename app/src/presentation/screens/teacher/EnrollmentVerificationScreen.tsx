@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -12,6 +12,8 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { PaymentChecks } from './payments/PaymentChecks';
+import { StatementPanel } from './payments/StatementPanel';
 
 function statusColor(status: string): string {
   if (status === 'approved') return colors.greenDeep;
@@ -43,6 +45,7 @@ function Heading({ children }: { children: ReactNode }) {
  */
 export function EnrollmentVerificationScreen() {
   const isShown = useIsShown();
+  const [importSummary, setImportSummary] = useState<string | null>(null);
   const {
     data: enrollments,
     loading,
@@ -155,6 +158,7 @@ export function EnrollmentVerificationScreen() {
             </>
           )}
         </Box>
+        {isPending && <PaymentChecks enrollment={enrollment} />}
         {isPending && (
           <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
             <Button
@@ -197,6 +201,12 @@ export function EnrollmentVerificationScreen() {
             boxSizing: 'border-box',
           }}
         >
+          <StatementPanel
+            pending={pending}
+            onChanged={() => void _fetchEnrollments()}
+            summary={importSummary}
+            onSummary={setImportSummary}
+          />
           {pending.length > 0 && (
             <>
               <Heading>Pending Approvals</Heading>
