@@ -28,6 +28,9 @@ export interface StorageFigures {
   totalText: string;
   /** Share of the bar filled, 0.005 to 1. */
   fraction: number;
+  /** Of the used space: uploaded files and the lectures' renditions; null when not reported. */
+  uploadsText: string | null;
+  renditionsText: string | null;
 }
 
 /**
@@ -48,5 +51,14 @@ export function storageFigures(stats: unknown): StorageFigures {
     formatted === undefined || formatted === null || typeof formatted === 'object'
       ? _formatBytes(used)
       : String(formatted);
-  return { usedText, availableText: _formatBytes(available), totalText: _formatBytes(total), fraction };
+  const part = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) ? _formatBytes(value) : null;
+  return {
+    usedText,
+    availableText: _formatBytes(available),
+    totalText: _formatBytes(total),
+    fraction,
+    uploadsText: part(map.uploads_bytes),
+    renditionsText: part(map.renditions_bytes),
+  };
 }

@@ -190,6 +190,11 @@ function _buildStorageCard(stats: JsonMap | null) {
         {divider}
         {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
       </Box>
+      {figures.uploadsText !== null && figures.renditionsText !== null && (
+        <Typography sx={{ mt: 1.5, fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+          {`Of the used space: uploads ${figures.uploadsText}, video renditions for slow connections ${figures.renditionsText}`}
+        </Typography>
+      )}
     </Box>
   );
 }
