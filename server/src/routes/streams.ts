@@ -34,13 +34,13 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The ready stream behind a folder, once access is granted; 404 for anything else. */
   const authorised = async (folder: string, request: FastifyRequest, reply: FastifyReply) => {
-    if (!STREAM_FOLDER_NAME.test(folder)) throw new ApiError(404, NOT_FOUND);
+    if (!STREAM_FOLDER_NAME.test(folder)) throw new ApiError(404, NOT_FOUND, 'not_found');
     const cache = await lookups.get(app.db);
     let found = cache.streams.get(folder);
     if (found === undefined) {
       found = cache.remember(cache.streams, folder, (await findReadyStreamByFolder(app.db, folder)) ?? null);
     }
-    if (!found) throw new ApiError(404, NOT_FOUND);
+    if (!found) throw new ApiError(404, NOT_FOUND, 'not_found');
     await checkMediaAccess(app, request, reply, found.file, cache);
     return found;
   };
@@ -56,7 +56,7 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const sendFile = async (request: FastifyRequest, reply: FastifyReply, folder: string, file: string) => {
     const info = await app.media.statStreamFile(folder, file);
-    if (!info) throw new ApiError(404, NOT_FOUND);
+    if (!info) throw new ApiError(404, NOT_FOUND, 'not_found');
     const etag = mediaEtag(info);
     const playlist = file.endsWith('.m3u8');
     // Playlists are asked again on each start, so access is decided again; segments never change.
@@ -103,7 +103,7 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { folder, rung, name } = request.params;
       const file = `${rung}/${name}`;
-      if (!STREAM_FILE.test(file)) throw new ApiError(404, NOT_FOUND);
+      if (!STREAM_FILE.test(file)) throw new ApiError(404, NOT_FOUND, 'not_found');
       await authorised(folder, request, reply);
       return sendFile(request, reply, folder, file);
     },
