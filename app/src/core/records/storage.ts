@@ -28,9 +28,6 @@ export interface StorageFigures {
   totalText: string;
   /** Share of the bar filled, 0.005 to 1. */
   fraction: number;
-  /** Of the used space: uploaded files and the lectures' renditions; null when not reported. */
-  uploadsText: string | null;
-  renditionsText: string | null;
 }
 
 /**
@@ -51,14 +48,14 @@ export function storageFigures(stats: unknown): StorageFigures {
     formatted === undefined || formatted === null || typeof formatted === 'object'
       ? _formatBytes(used)
       : String(formatted);
-  const part = (value: unknown) =>
-    typeof value === 'number' && Number.isFinite(value) ? _formatBytes(value) : null;
-  return {
-    usedText,
-    availableText: _formatBytes(available),
-    totalText: _formatBytes(total),
-    fraction,
-    uploadsText: part(map.uploads_bytes),
-    renditionsText: part(map.renditions_bytes),
-  };
+  return { usedText, availableText: _formatBytes(available), totalText: _formatBytes(total), fraction };
+}
+
+/** Of the used space, the uploaded files and the lectures' renditions; null when not reported. */
+export function storageParts(stats: unknown): { uploadsText: string; renditionsText: string } | null {
+  const map = asMap(stats) ?? {};
+  const { uploads_bytes: uploads, renditions_bytes: renditions } = map;
+  if (typeof uploads !== 'number' || !Number.isFinite(uploads)) return null;
+  if (typeof renditions !== 'number' || !Number.isFinite(renditions)) return null;
+  return { uploadsText: _formatBytes(uploads), renditionsText: _formatBytes(renditions) };
 }
