@@ -164,11 +164,29 @@ const newTeacher = async () =>
         name: 'Teacher',
         mobile: `97${String(next()).padStart(8, '0')}`,
         email: null,
-        password: 'secret12',
+        password: 'Matrix-teacher-7',
       },
     })
   ).json<{ id: number }>().id;
 const teacher = await newTeacher();
+
+// A published mock test in the course, and the approved student's attempt at it.
+const mockTest = (
+  await call(app, 'POST', `/api/courses/${course}/mock-tests`, {
+    ...(await asAdmin()),
+    body: {
+      title: 'Matrix paper',
+      duration_minutes: 10,
+      marks_correct: 1,
+      marks_wrong: 0,
+      published: true,
+      questions: [{ text_en: 'One?', options: [{ text_en: 'A' }, { text_en: 'B' }], correct_index: 0 }],
+    },
+  })
+).json<{ id: number }>().id;
+const attempt = (
+  await call(app, 'POST', `/api/mock-tests/${mockTest}/attempts`, { token: await mint(studentId('student')) })
+).json<{ id: number; questions: { id: number }[] }>();
 
 const userIds: Record<Exclude<Caller, 'anonymous'>, number> = {
   student: studentId('student'),
@@ -212,6 +230,11 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
   if (url === '/api/courses/content/:id/reprocess') return id(content);
   if (url.startsWith('/media/streams/:folder'))
     return { folder: streamFolder, rung: 'v240', name: 'seg_00000.ts' };
+  if (url === '/api/mock-attempts/:id/answers/:question_id') {
+    return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
+  }
+  if (url.startsWith('/api/mock-attempts/:id')) return id(attempt.id);
+  if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
   if (url.includes(':')) throw new Error(`${method} ${url}: no record for its parameters`);
   return {};
 }
@@ -257,7 +280,7 @@ function sample(schema: Schema | undefined, key = ''): unknown {
     case 'boolean':
       return false;
     case 'array':
-      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items));
+      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items, key));
     case 'null':
       return null;
     default:

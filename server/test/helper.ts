@@ -219,6 +219,9 @@ export function call(
   });
 }
 
+/** A password no rule refuses (not a common one, not the account's own details). */
+export const TEST_PASSWORD = 'kite-lamp-41';
+
 let counter = 0;
 
 export function studentBody(overrides: Partial<RegisterBody> = {}): RegisterBody {
@@ -229,7 +232,7 @@ export function studentBody(overrides: Partial<RegisterBody> = {}): RegisterBody
     email: `student${counter}@example.com`,
     exam_name: 'UGC NET/JRF History',
     roll_number: null,
-    password: 'secret1',
+    password: TEST_PASSWORD,
     ...overrides,
   };
 }

@@ -110,11 +110,16 @@ describe('password reset by mailed code', () => {
     expect((await reset(a.email, a.code)).statusCode).toBe(200);
   });
 
-  test('a short new password is refused without using up the code', async () => {
+  test.each([
+    ['short', '12345', 'Password must be at least 6 characters'],
+    ['common', 'qwerty123', 'This password is too common. Please choose another'],
+    ['blank', '       ', 'Password cannot be only spaces'],
+    ['the address itself', 'EMAIL', 'Password must not be your mobile number, email or name'],
+  ])('a %s new password is refused without using up the code', async (_label, password, message) => {
     const { email, code } = await studentWithCode();
-    const res = await reset(email, code, '12345');
+    const res = await reset(email, code, password === 'EMAIL' ? email : password);
     expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe('Password must be at least 6 characters');
+    expect(res.json().message).toBe(message);
     expect((await reset(email, code)).statusCode).toBe(200);
   });
 

@@ -41,6 +41,8 @@ export function streamKey(serverSecret: Buffer, folder: string): Buffer {
 /** The key's address as the playlists give it: beside the master playlist. */
 const KEY_URI = '../key';
 
+const TOUCH_EVERY_MS = 5 * 60 * 1000;
+
 /** Progress is written at most this often (it moves the catalogue's version). */
 const PROGRESS_EVERY_MS = 1000;
 
@@ -78,6 +80,7 @@ export async function transcodeVideo(
       await fsp.writeFile(keyInfoFile, `${KEY_URI}\n${keyFile}\n`, { mode: 0o600 });
       let lastWrite = 0;
       let lastShown = 0;
+      let lastTouch = Date.now();
       const writes: Promise<unknown>[] = [];
       await run(
         deps.ffmpegPath,
@@ -86,6 +89,12 @@ export async function transcodeVideo(
           signal,
           lowPriority: true,
           onProgress: (seconds) => {
+            // The hourly tidy-up spares only what moved within the hour; a long lecture keeps moving.
+            if (Date.now() - lastTouch > TOUCH_EVERY_MS) {
+              lastTouch = Date.now();
+              const at = new Date();
+              writes.push(fsp.utimes(workspace.dir, at, at).catch(() => undefined));
+            }
             const pct = Math.min(99, Math.floor((seconds / source.durationSeconds) * 100));
             const now = Date.now();
             if (pct <= lastShown || now - lastWrite < PROGRESS_EVERY_MS) return;
@@ -107,6 +116,8 @@ export async function transcodeVideo(
       }
       throw err;
     }
+    const at = new Date();
+    await fsp.utimes(workspace.dir, at, at);
     await workspace.commit(folder);
     const bytes = await media.streamBytes(folder);
     const outcome = await markStreamReady(

@@ -14,6 +14,8 @@ export interface RouteDoc {
   binary?: Record<string, Record<string, unknown>>;
 }
 
+import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+
 const UPLOAD = [413, 422];
 
 const MEDIA_TYPES = [
@@ -231,7 +233,12 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Imported credits with the enrollment each paid for',
     tag: 'payments',
   },
-  'GET /api/admin/payments/ledger.csv': { summary: 'The ledger as CSV', tag: 'payments' },
+  'GET /api/admin/payments/ledger.csv': {
+    summary: 'The ledger as CSV',
+    tag: 'payments',
+    binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
+  },
+  ...MOCK_TEST_ROUTE_DOCS,
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {

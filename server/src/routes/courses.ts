@@ -135,28 +135,27 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const deleteContentHandler = async (request: { params: { id: string } } & Parameters<typeof authOf>[0]) => {
-    await deleteCourseContent(app, authOf(request), Number(request.params.id));
-    return { message: 'Content deleted successfully.' };
-  };
-  app.delete(
-    '/course-contents/:id',
-    {
-      config: { access: ACCESS.staff },
-      preHandler: app.requireStaff,
-      schema: { operationId: 'deleteCourseContent', params: IdParams, response: { 200: MessageAnswer } },
-    },
-    deleteContentHandler,
-  );
-  // The address the client still calls; it reads like a course called "content", so the
-  // document shows only the one above.
-  app.delete(
-    '/courses/content/:id',
-    {
-      config: { access: ACCESS.staff },
-      preHandler: app.requireStaff,
-      schema: { hide: true, params: IdParams, response: { 200: MessageAnswer } },
-    },
-    deleteContentHandler,
-  );
+  // The second address is the one the client still calls; it reads like a course called
+  // "content", so the document shows only the first.
+  for (const [url, hide] of [
+    ['/course-contents/:id', false],
+    ['/courses/content/:id', true],
+  ] as const) {
+    app.delete(
+      url,
+      {
+        config: { access: ACCESS.staff },
+        preHandler: app.requireStaff,
+        schema: {
+          ...(hide ? { hide } : { operationId: 'deleteCourseContent' }),
+          params: IdParams,
+          response: { 200: MessageAnswer },
+        },
+      },
+      async (request) => {
+        await deleteCourseContent(app, authOf(request), Number(request.params.id));
+        return { message: 'Content deleted successfully.' };
+      },
+    );
+  }
 };

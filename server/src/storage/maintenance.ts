@@ -20,13 +20,15 @@ export interface ReconcileReport {
 export const SHARED_MEDIA_GRACE_MS = 60 * 60 * 1000;
 
 /**
- * Run at start, before any upload: whatever a crash left (half-written uploads, files whose
- * row was never committed) goes, and the storage figure is counted again from the rows.
+ * Whatever a crash left (half-written uploads, files whose row was never committed) goes.
+ * Run at start, before any upload, the storage figure is also counted again from the rows;
+ * run later (`recount: false`) it is left to the running counter, which uploads committing
+ * meanwhile keep right.
  */
 export async function reconcileStorage(
   db: Db,
   media: MediaStorage,
-  opts: AgeFilter = {},
+  opts: AgeFilter & { recount?: boolean } = {},
 ): Promise<ReconcileReport> {
   const temporary = await media.clearTemporary(opts);
   let orphans = 0;
@@ -46,6 +48,7 @@ export async function reconcileStorage(
     await media.removeStream(folder);
     orphans += 1;
   }
+  if (opts.recount === false) return { temporary, orphans, storageBytes: -1 };
   const total = await db
     .selectFrom('media_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), sql<number>`0`).as('n'))

@@ -63,6 +63,8 @@ export interface SaveOptions {
   accept: (head: Buffer) => DetectedType | null;
   /** Asked after the source ended: did it stop at a size limit? */
   truncated?: () => boolean;
+  /** Sees the bytes on their way in (the quota's reservation grows with them). */
+  meter?: Transform;
 }
 
 /** The source stopped before its end (a dropped connection, a cut-off multipart body). */
@@ -209,7 +211,10 @@ export function createDiskMediaStorage(root: string): MediaStorage {
       const sniffer = new TypeSniffer(opts.accept);
       try {
         try {
-          await pipeline(source, sniffer, fs.createWriteStream(tmp, { flags: 'wx', mode: FILE_MODE }));
+          const write = fs.createWriteStream(tmp, { flags: 'wx', mode: FILE_MODE });
+          await (opts.meter
+            ? pipeline(source, opts.meter, sniffer, write)
+            : pipeline(source, sniffer, write));
         } catch (err) {
           if ((err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE')
             throw new SourceEndedEarlyError();

@@ -2,7 +2,9 @@ import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import { fetchCourse } from '@/core/api/courses';
+import { mockTestIdOf } from '@/core/api/mockTests';
 import { fetchCourseProgress } from '@/core/api/progress';
 import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '@/core/records';
@@ -26,6 +28,7 @@ import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
+  LazyMockTestScreen,
   LazyPdfViewerScreen,
   LazyYoutubePlayerScreen,
 } from './viewer/lazyScreens';
@@ -78,6 +81,15 @@ export function StudentCourseViewerScreen({
     const fileUrl = fileUrlOf(item);
     if (fileUrl === '') {
       navigatorKey.showMessage('Invalid content URL.');
+      return;
+    }
+    if (item.type === MOCK_TEST_CONTENT_TYPE) {
+      const testId = mockTestIdOf(fileUrl);
+      if (testId === null) {
+        navigatorKey.showMessage('Invalid content URL.');
+        return;
+      }
+      await navigatorKey.push(<LazyMockTestScreen testId={testId} title={textOr(item.title, 'Mock Test')} />);
       return;
     }
     const address = ApiService.formatImageUrl(fileUrl);
