@@ -58,7 +58,8 @@ export async function reprocessContentVideo(
   if (!content) throw new ApiError(404, 'Content not found.', 'content_not_found');
   const file =
     content.media_file_id === null ? undefined : await findMediaFileById(deps.db, content.media_file_id);
-  if (!file || file.kind !== 'video') throw new ApiError(422, 'Only an uploaded video can be processed.', 'not_a_hosted_video');
+  if (!file || file.kind !== 'video')
+    throw new ApiError(422, 'Only an uploaded video can be processed.', 'not_a_hosted_video');
   if (!deps.jobs) throw new ApiError(409, PROCESSING_UNAVAILABLE, 'processing_unavailable');
   const stream = await findStream(deps.db, file.id);
   if (stream?.status === 'processing') throw new ApiError(409, ALREADY_PROCESSING, 'already_processing');
