@@ -13,3 +13,4 @@ export * from './teachers.js';
 export * from './mobile.js';
 export * from './transactions.js';
 export * from './payments.js';
+export * from './mockTests.js';

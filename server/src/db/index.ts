@@ -3,7 +3,6 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
-  Migrator,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -11,6 +10,7 @@ import {
   type CompiledQuery,
   type SqliteDatabase as SqliteConnection,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { describePostgresUrl, type PostgresConfig } from '../config.js';
 import { capabilitiesOf } from './capabilities.js';

@@ -7,7 +7,8 @@ import type { MediaKind } from '../db/schema.js';
 export interface MultipartShape {
   /** The field that carries the file. */
   file: string;
-  kind: MediaKind;
+  /** What the file is: a stored kind, or a statement that is read and not stored. */
+  kind: MediaKind | 'statement';
   /** Text fields sent before the file. */
   fields?: { name: string; required: boolean; description: string }[];
 }

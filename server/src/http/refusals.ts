@@ -1,4 +1,7 @@
-/** A refusal with a status and a message meant for the user; the error handler answers {message}. */
+/**
+ * A refusal with a status and a message meant for the user; the error handler answers
+ * {message}, with a stable `code` beside it where the client tells refusals apart.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,

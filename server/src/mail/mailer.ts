@@ -17,6 +17,11 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
   /** Delivers without holding up the caller; failures are logged (never the content). */
   sendInBackground(message: MailMessage): void;
+  /**
+   * Prepares a message in the background (null: none to send) and sends it; `idle()` waits
+   * for the preparing as well.
+   */
+  prepareInBackground(prepare: () => Promise<MailMessage | null>): void;
   /** Settles once every background delivery has finished. */
   idle(): Promise<void>;
   close(): void;
@@ -56,19 +61,23 @@ export function createMailer(
     await fs.writeFile(file, (info as unknown as { message: Buffer }).message, { mode: 0o600 });
   };
 
+  const prepareInBackground = (prepare: () => Promise<MailMessage | null>) => {
+    const p = prepare()
+      .then((message) => (message ? send(message) : undefined))
+      .catch((err: unknown) => {
+        log.error(
+          { err: err instanceof Error ? { message: err.message } : undefined },
+          'mail delivery failed',
+        );
+      })
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  };
+
   return {
     send,
-    sendInBackground(message) {
-      const p = send(message)
-        .catch((err: unknown) => {
-          log.error(
-            { err: err instanceof Error ? { message: err.message } : undefined },
-            'mail delivery failed',
-          );
-        })
-        .finally(() => pending.delete(p));
-      pending.add(p);
-    },
+    sendInBackground: (message) => prepareInBackground(async () => message),
+    prepareInBackground,
     async idle() {
       while (pending.size > 0) await Promise.all(pending);
     },

@@ -19,7 +19,7 @@ export interface RateLimitPair {
 }
 
 export type RateLimitedAction =
-  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
+  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo' | 'announcement';
 export type RateLimitSettings = Record<RateLimitedAction, RateLimitPair>;
 export type RateLimitOverrides = Partial<Record<RateLimitedAction, Partial<RateLimitPair>>>;
 
@@ -42,6 +42,11 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
     perAccount: { max: 10, windowMs: 15 * MINUTE },
   },
   deviceLogoutInfo: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  // Each one notifies every student: generous for a teacher's real day, not for a script.
+  announcement: {
+    perIp: { max: 120, windowMs: 60 * MINUTE },
+    perAccount: { max: 30, windowMs: 60 * MINUTE },
+  },
 };
 
 export function mergeRateLimits(

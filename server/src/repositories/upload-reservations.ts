@@ -26,6 +26,10 @@ export async function addUploadReservation(db: Db, claim: UploadClaim, now: Date
   return row.id;
 }
 
+export async function setUploadReservationBytes(db: Db, id: number, bytes: number): Promise<void> {
+  await db.updateTable('upload_reservations').set({ bytes }).where('id', '=', id).execute();
+}
+
 export async function removeUploadReservation(db: Db, id: number): Promise<void> {
   await db.deleteFrom('upload_reservations').where('id', '=', id).execute();
 }

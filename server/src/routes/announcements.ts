@@ -19,7 +19,9 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { view, created, now } = await announce(app, authOf(request), request.body);
+      const actor = authOf(request);
+      await app.rateLimits.guard('announcement', request.ip, `staff:${actor.user.id}`).take();
+      const { view, created, now } = await announce(app, actor, request.body);
       return reply.code(created ? 201 : 200).send(toAnnouncement(view, now));
     },
   );

@@ -8,7 +8,6 @@ import {
   DeviceLogoutInfoBody,
   EXAMINATIONS,
   LoginBody,
-  MIN_PASSWORD_LENGTH,
   MessageAnswer,
   ROLL_NUMBER_EXAM,
   RegisterBody,
@@ -28,7 +27,13 @@ import {
   type ClientInfo,
 } from '../services/accounts.js';
 import { describeLocation } from '../security/client-info.js';
-import { hashPassword, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../security/passwords.js';
+import {
+  hashPassword,
+  newPasswordRefusal,
+  prepareDummyHash,
+  verifyAgainstDummy,
+  verifyPassword,
+} from '../security/passwords.js';
 import { formatIstForDisplay } from '../time/ist.js';
 import { ACCESS } from '../http/route-access.js';
 
@@ -49,7 +54,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const clientOf = (request: FastifyRequest, device?: string): ClientInfo => ({
     deviceName: deviceOf(device),
     ip: request.ip,
-    location: describeLocation(request, trustProxy),
+    location: describeLocation(request, trustProxy !== false),
   });
   const present = (user: UserRow, token: string) => ({
     access_token: token,
@@ -120,9 +125,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const needsRoll = examName === ROLL_NUMBER_EXAM;
       if (needsRoll && !rollNumber) throw unprocessable(`Please enter your ${ROLL_NUMBER_EXAM} roll number`);
-      if (b.password.length < MIN_PASSWORD_LENGTH) {
-        throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      const weak = newPasswordRefusal(b.password, { name, mobile, email });
+      if (weak) throw unprocessable(weak);
 
       const passwordHash = await hashPassword(b.password);
       const { user, token } = await registerStudent(

@@ -20,6 +20,7 @@ import {
   type ViewedCourse,
 } from '../services/courses.js';
 import { CatalogueCache } from '../cache/catalogue.js';
+import { reprocessContentVideo } from '../services/video-streams.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
 
@@ -111,36 +112,50 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const content = await addCourseContent(app, authOf(request), {
+      const { row, streams } = await addCourseContent(app, authOf(request), {
         courseId: Number(request.params.id),
         body: request.body,
       });
-      return reply.code(201).send(toContentAnswer(content));
+      return reply.code(201).send(toContentAnswer(row, streams));
     },
   );
 
-  const deleteContentHandler = async (request: { params: { id: string } } & Parameters<typeof authOf>[0]) => {
-    await deleteCourseContent(app, authOf(request), Number(request.params.id));
-    return { message: 'Content deleted successfully.' };
-  };
-  app.delete(
-    '/course-contents/:id',
+  app.post(
+    '/courses/content/:id/reprocess',
     {
       config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { operationId: 'deleteCourseContent', params: IdParams, response: { 200: MessageAnswer } },
+      schema: { operationId: 'reprocessContentVideo', params: IdParams, response: { 200: CourseContent } },
     },
-    deleteContentHandler,
-  );
-  // The address the client still calls; it reads like a course called "content", so the
-  // document shows only the one above.
-  app.delete(
-    '/courses/content/:id',
-    {
-      config: { access: ACCESS.staff },
-      preHandler: app.requireStaff,
-      schema: { hide: true, params: IdParams, response: { 200: MessageAnswer } },
+    async (request) => {
+      const { row, streams } = await reprocessContentVideo(app, authOf(request), {
+        contentId: Number(request.params.id),
+      });
+      return toContentAnswer(row, streams);
     },
-    deleteContentHandler,
   );
+
+  // The second address is the one the client still calls; it reads like a course called
+  // "content", so the document shows only the first.
+  for (const [url, hide] of [
+    ['/course-contents/:id', false],
+    ['/courses/content/:id', true],
+  ] as const) {
+    app.delete(
+      url,
+      {
+        config: { access: ACCESS.staff },
+        preHandler: app.requireStaff,
+        schema: {
+          ...(hide ? { hide } : { operationId: 'deleteCourseContent' }),
+          params: IdParams,
+          response: { 200: MessageAnswer },
+        },
+      },
+      async (request) => {
+        await deleteCourseContent(app, authOf(request), Number(request.params.id));
+        return { message: 'Content deleted successfully.' };
+      },
+    );
+  }
 };

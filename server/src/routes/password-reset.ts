@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ForgotPasswordBody, MIN_PASSWORD_LENGTH, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
+import { ForgotPasswordBody, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
 import { unprocessable } from '../http/refusals.js';
 import { verificationCodeMail } from '../mail/mailer.js';
 import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.js';
 import { loginAccount } from './auth.js';
-import { hashPassword } from '../security/passwords.js';
+import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
 import { generateResetCode } from '../security/tokens.js';
 import { ACCESS } from '../http/route-access.js';
 
@@ -24,15 +24,23 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: MessageAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.identifier.trim().toLowerCase();
       await app.rateLimits.guard('forgotPassword', request.ip, email).take();
-      const code = generateResetCode();
-      const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
-      if (issued) {
-        // Not awaited: a registered address must not answer measurably later than an unknown one.
-        app.mailer.sendInBackground(verificationCodeMail(issued.email, code, CODE_VALID_MINUTES));
-      }
+      // The answer goes first and is the same for every address: looking the account up,
+      // storing its code and mailing it happen after it, so a registered address does not
+      // answer later than an unknown one.
+      const answered = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      });
+      app.mailer.prepareInBackground(async () => {
+        await answered;
+        await new Promise((resolve) => setImmediate(resolve));
+        const code = generateResetCode();
+        const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
+        return issued ? verificationCodeMail(issued.email, code, CODE_VALID_MINUTES) : null;
+      });
       return { message: CODE_SENT };
     },
   );
@@ -47,9 +55,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();
       await app.rateLimits.guard('resetPassword', request.ip, email).take();
-      if (request.body.password.length < MIN_PASSWORD_LENGTH) {
-        throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      // Only the address is compared here: checking the account's mobile or name before
+      // the code is proved would tell a stranger whether a guess of them was right.
+      const weak = newPasswordRefusal(request.body.password, { email });
+      if (weak) throw unprocessable(weak);
       // Hashed before the lookup so unknown addresses take as long as known ones.
       const newPasswordHash = await hashPassword(request.body.password);
       const user = await redeemReset(app, {

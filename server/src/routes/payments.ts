@@ -63,7 +63,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: refuseOversize,
       preHandler: app.requireStaff,
-      config: { access: ACCESS.staff },
+      config: { access: ACCESS.staff, multipart: { file: FIELD, kind: 'statement' } },
       schema: { operationId: 'importPaymentStatement', response: { 200: StatementImportAnswer } },
     },
     async (request) => {

@@ -22,6 +22,7 @@ import {
 } from '../services/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError } from '../storage/media.js';
+import type { Reservation } from '../storage/quotas.js';
 import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
@@ -60,7 +61,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = (s: TestSubmissionView, audience: Audience) =>
     toTestSubmissionAnswer(s, publicOrigin, audience);
 
-  const store = async (part: MultipartFile) => {
+  const store = async (part: MultipartFile, reservation: Reservation) => {
     const outcome = await app.media
       .save('test_copy', part.file, {
         accept: (head) => {
@@ -68,6 +69,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === FAMILY_OF_KIND.test_copy ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
@@ -108,9 +110,10 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Filled in as the parts arrive.
       const got: {
         details: CopyDetails | null;
+        reservation: Reservation | null;
         stored: Awaited<ReturnType<typeof store>> | null;
         originalName: string | null;
-      } = { details: null, stored: null, originalName: null };
+      } = { details: null, reservation: null, stored: null, originalName: null };
       const take = async (part: MultipartFile | MultipartValue) => {
         if (part.type === 'field') {
           if (!isTextField(part.fieldname)) return;
@@ -124,49 +127,65 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
         }
         got.details = await admitTestCopy(app, actor, fields);
-        got.stored = await store(part);
+        // Counted against the day's copies and both storage budgets, under the lock every
+        // upload's check takes, until the row is stored.
+        const declared = Number(request.headers['content-length']);
+        got.reservation = await app.uploadQuotas.reserve({
+          userId: actor.user.id,
+          kind: 'test_copy',
+          bytes: Number.isSafeInteger(declared) ? Math.min(declared, uploadLimits.pdf) : uploadLimits.pdf,
+          student: true,
+        });
+        got.stored = await store(part, got.reservation);
         got.originalName = displayName(part.filename);
       };
 
-      // After a refusal the rest of the body is still read (and dropped), so the client gets
-      // the answer instead of a stalled upload.
-      let refusal: unknown = null;
-      try {
-        const parts = request.parts({
-          limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
-        });
-        for await (const part of parts) {
-          if (refusal === null) {
-            try {
-              await take(part as MultipartFile | MultipartValue);
-            } catch (err) {
-              refusal = err;
+      const created = await (async () => {
+        try {
+          // After a refusal the rest of the body is still read (and dropped), so the client gets
+          // the answer instead of a stalled upload.
+          let refusal: unknown = null;
+          try {
+            const parts = request.parts({
+              limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
+            });
+            for await (const part of parts) {
+              if (refusal === null) {
+                try {
+                  await take(part as MultipartFile | MultipartValue);
+                } catch (err) {
+                  refusal = err;
+                }
+              }
+              if (part.type === 'file') part.file.resume();
             }
+          } catch (err) {
+            refusal ??= err;
           }
-          if (part.type === 'file') part.file.resume();
-        }
-      } catch (err) {
-        refusal ??= err;
-      }
-      if (refusal !== null) {
-        if (got.stored) await app.media.remove('test_copy', got.stored.name);
-        throw multipartRefusal(refusal) ?? refusal;
-      }
-      const { details, stored, originalName } = got;
-      if (!stored || !details) {
-        readCopyDetails(fields);
-        throw unprocessable('Please attach a PDF file.');
-      }
+          if (refusal !== null) {
+            if (got.stored) await app.media.remove('test_copy', got.stored.name);
+            throw multipartRefusal(refusal) ?? refusal;
+          }
+          const { details, stored, originalName } = got;
+          if (!stored || !details) {
+            readCopyDetails(fields);
+            throw unprocessable('Please attach a PDF file.');
+          }
 
-      const created = await recordTestCopy(app, actor, {
-        details,
-        file: {
-          storedName: stored.name,
-          originalName,
-          mimeType: stored.type.mime,
-          sizeBytes: stored.size,
-        },
-      });
+          return await recordTestCopy(app, actor, {
+            details,
+            reservation: got.reservation!,
+            file: {
+              storedName: stored.name,
+              originalName,
+              mimeType: stored.type.mime,
+              sizeBytes: stored.size,
+            },
+          });
+        } finally {
+          await got.reservation?.release();
+        }
+      })();
       return reply.code(201).send(answer(created, 'student'));
     },
   );

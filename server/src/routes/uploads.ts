@@ -10,7 +10,8 @@ import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
 import { recordUpload, useAsAvatar, useAsUpiQr, type UploadUse } from '../services/uploads.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { UploadQuotas, type Reservation } from '../storage/quotas.js';
+import type { Reservation } from '../storage/quotas.js';
+import { isEncryptedPdf } from '../pdf/encryption.js';
 import { ACCESS } from '../http/route-access.js';
 import type { MultipartShape } from '../http/multipart-shape.js';
 
@@ -26,8 +27,13 @@ interface UploadRoute {
   onStored?: UploadUse;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
+  /** A refusal of the stored file's content (checked before it is recorded), or null. */
+  refuse?: (stored: AsyncIterable<Buffer | Uint8Array>) => Promise<string | null>;
   operationId: string;
 }
+
+export const PROTECTED_PDF =
+  'This PDF is password-protected, so it cannot be stamped for students. Please upload a copy without a password.';
 
 const ROUTES: UploadRoute[] = [
   {
@@ -45,6 +51,8 @@ const ROUTES: UploadRoute[] = [
     kind: 'pdf',
     limit: (l) => l.pdf,
     wrongType: 'Please choose a PDF file.',
+    // Students read notes as stamped copies, which an encrypted file cannot become.
+    refuse: async (stored) => ((await isEncryptedPdf(stored)) ? PROTECTED_PDF : null),
   },
   {
     path: '/upload-video',
@@ -114,8 +122,7 @@ interface StoredUpload {
 const accessOf = (route: UploadRoute) => (route.who === 'student' ? ACCESS.students : ACCESS.staff);
 const multipartOf = (route: UploadRoute): MultipartShape => ({ file: route.field, kind: route.kind });
 
-/** Receipts one student may store per day; real checkouts need one or two. */
-export const RECEIPTS_PER_DAY = 20;
+export { RECEIPTS_PER_DAY } from '../storage/quotas.js';
 
 /** Room for the multipart framing around the file. */
 const FRAMING_BYTES = 64 * 1024;
@@ -146,16 +153,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
-  const quotas = new UploadQuotas(
-    app.db,
-    {
-      totalBytes: app.config.storageQuotaGb * 1024 * MIB,
-      studentBytes: app.config.studentStorageBytes,
-      perDay: { receipt: RECEIPTS_PER_DAY },
-    },
-    app.clock,
-    app.config.sharedState === 'database',
-  );
+  const quotas = app.uploadQuotas;
 
   const declaredLength = (request: FastifyRequest): number | null => {
     const raw = request.headers['content-length'];
@@ -216,6 +214,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === family ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
@@ -226,6 +225,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(413, tooLarge(limit));
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
+    const refusal = await route.refuse?.(app.media.read(route.kind, outcome.name));
+    if (refusal) {
+      await app.media.remove(route.kind, outcome.name);
+      throw unprocessable(refusal);
+    }
 
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();

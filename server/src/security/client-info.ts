@@ -4,9 +4,12 @@ const MAX_HEADER_PART = 60;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
-/** A coarse place for a session: from a trusted proxy's geo headers, else only what the address tells. */
+/**
+ * A coarse place for a session: from a trusted proxy's geo headers (only when the request
+ * came through one), else only what the address tells.
+ */
 export function describeLocation(request: FastifyRequest, trustProxy: boolean): string {
-  if (trustProxy) {
+  if (trustProxy && (request.ips?.length ?? 0) > 1) {
     const city = headerText(request, 'cf-ipcity');
     const region = headerText(request, 'cf-region') ?? headerText(request, 'cf-ipregion');
     const country = countryName(headerText(request, 'cf-ipcountry'));

@@ -1,6 +1,6 @@
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
-import type { Db, MediaFileRow, MediaKind, UserRow } from '../db/schema.js';
-import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
+import type { Db, EnrollmentRow, MediaFileRow, MediaKind, UserRow } from '../db/schema.js';
+import { ApiError, forbidden, unauthenticated, unprocessable } from '../http/refusals.js';
 import { hasApprovedEnrollment, studentCanReadCourseFile } from '../repositories/enrollments.js';
 
 /**
@@ -39,6 +39,14 @@ export interface AccessResources {
   'testCopy.submit': { courseId: number };
   /** Take back an uploaded file nothing uses yet. */
   'upload.discard': { file: MediaFileRow };
+  /** Offer a stored payment screenshot as proof of one's own payment. */
+  'receipt.attach': { file: MediaFileRow };
+  /** Read the invoice of a payment. */
+  'invoice.read': { enrollment: Pick<EnrollmentRow, 'user_id' | 'status' | 'decided_at'> };
+  /** Read a course's mock test and take it (staff: preview it). */
+  'mockTest.take': { courseId: number };
+  /** Write a mock test, read its answers, results and analysis. */
+  'mockTest.author': { courseId: number };
 }
 
 export type AccessAction = keyof AccessResources;
@@ -112,6 +120,16 @@ const POLICY: {
     (await hasApprovedEnrollment(deps.db, actor.user.id, courseId)),
   // Another teacher's upload is none of this caller's business.
   'upload.discard': (_deps, actor, { file }) => actor !== null && file.owner_user_id === actor.user.id,
+  // A receipt only counts when this service stored it for this very student.
+  'receipt.attach': (_deps, actor, { file }) =>
+    actor !== null && file.kind === 'receipt' && file.owner_user_id === actor.user.id,
+  // Someone else's payment, or one not approved, has no invoice as far as this caller knows.
+  'invoice.read': (_deps, actor, { enrollment: e }) =>
+    actor !== null && e.user_id === actor.user.id && e.status === 'approved' && !!e.decided_at,
+  // Staff preview any test; a student needs an approved enrollment in its course.
+  'mockTest.take': async (deps, actor, { courseId }) =>
+    actor !== null && (isStaff(actor) || (await hasApprovedEnrollment(deps.db, actor.user.id, courseId))),
+  'mockTest.author': (_deps, actor) => isStaff(actor),
 };
 
 /** How a refusal of each action is answered to a signed-in caller (anonymous callers get 401). */
@@ -122,6 +140,11 @@ const REFUSALS: Record<AccessAction, () => ApiError> = {
   'course.study': () => forbidden('Please enroll to access this content.'),
   'testCopy.submit': () => forbidden('Please enroll in this course to submit test copies.'),
   'upload.discard': () => new ApiError(404, 'File not found.'),
+  'receipt.attach': () =>
+    unprocessable('This payment screenshot was not uploaded by you here. Please upload it again.'),
+  'invoice.read': () => new ApiError(404, 'Invoice not found.'),
+  'mockTest.take': () => forbidden('Please enroll in this course to take its mock tests.'),
+  'mockTest.author': () => forbidden(),
 };
 
 export async function can<A extends AccessAction>(

@@ -12,7 +12,7 @@ import {
 import { findMediaFile } from '../repositories/media.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
-import type { SignedIn } from './access.js';
+import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 import { onEnrollmentDecided, onEnrollmentSubmitted } from './events.js';
 import { prepareReceiptFingerprint, recordReceiptFingerprint } from './payments.js';
@@ -70,15 +70,16 @@ function receiptPath(value: string, publicOrigin: string): string | null {
 /** A receipt only counts when this service stored it for this very student. */
 async function readReceipt(
   deps: ServiceDeps,
+  actor: SignedIn,
   value: string | null,
-  userId: number,
 ): Promise<MediaFileRow | null> {
   const text = value?.trim() ?? '';
   if (!text) return null;
   const path = receiptPath(text, deps.config.publicOrigin);
   const ref = path === null ? null : parseMediaUrlPath(path);
   const file = ref?.kind === 'receipt' ? await findMediaFile(deps.db, 'receipt', ref.name) : undefined;
-  if (!file || file.owner_user_id !== userId) throw unprocessable(RECEIPT_NOT_OURS);
+  if (!file) throw unprocessable(RECEIPT_NOT_OURS);
+  await requireAccess(deps, actor, 'receipt.attach', { file });
   return file;
 }
 
@@ -99,7 +100,7 @@ export async function enroll(
   if (amountPaise === null) {
     throw unprocessable('The amount must be a number of rupees, such as 499 or 499.50.');
   }
-  const receipt = await readReceipt(deps, input.body.receipt_image, user.id);
+  const receipt = await readReceipt(deps, actor, input.body.receipt_image);
   // A free course has nothing to prove; a priced one needs a reference or a screenshot.
   if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
 

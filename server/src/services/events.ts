@@ -23,6 +23,7 @@ export async function onCoursePublished(db: Db, title: string, now: Date): Promi
 function contentActivity(type: string) {
   if (type === 'pdf') return { type: 'pdf', title: 'New notes added' };
   if (isVideoType(type)) return { type: 'video', title: 'New video lecture added' };
+  if (type === 'mock_test') return { type: 'test', title: 'New mock test added' };
   return { type: 'content', title: 'New content added' };
 }
 

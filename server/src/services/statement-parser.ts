@@ -432,7 +432,7 @@ function readGrid(grid: Grid): ParsedStatement {
 }
 
 /** Sizes an XLSX declares in its zip directory: a small file that unpacks to gigabytes is refused. */
-function checkZipDirectory(bytes: Buffer): void {
+export function checkZipDirectory(bytes: Buffer): void {
   const unreadable = () =>
     new StatementRefusal('statement_unreadable', `This XLSX file could not be read. ${EXPECTED}`);
   // End of central directory: 22 bytes plus a comment of at most 65535.

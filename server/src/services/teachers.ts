@@ -10,7 +10,7 @@ import {
   type TeacherValues,
 } from '../repositories/teachers.js';
 import { DuplicateUserError } from '../repositories/users.js';
-import { hashPassword } from '../security/passwords.js';
+import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
 import type { SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
@@ -38,6 +38,8 @@ function checkValues(b: TeacherBody, passwordRequired: boolean): CheckedBody {
   if (password !== null && password.length < MIN_PASSWORD_LENGTH) {
     throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
+  const weak = password === null ? null : newPasswordRefusal(password, { name, mobile, email });
+  if (weak) throw unprocessable(weak);
   return { values: { name, mobile, email }, password };
 }
 

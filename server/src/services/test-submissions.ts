@@ -10,13 +10,14 @@ import {
   testSubmissionsOf,
   type TestSubmissionView,
 } from '../repositories/test-submissions.js';
+import { isRowId } from '../http/row-ids.js';
+import { TEST_COPIES_PER_DAY, type Reservation } from '../storage/quotas.js';
 import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
 export type { TestSubmissionView };
 
-/** Copies one student may send per day; a busy exam week needs a handful. */
-export const TEST_COPIES_PER_DAY = 30;
+export { TEST_COPIES_PER_DAY };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const COURSE_NOT_FOUND = 'Course not found.';
@@ -33,7 +34,7 @@ export interface CopyDetails {
 /** The upload's text fields as sent, checked; texts are trimmed and never stored cut short. */
 export function readCopyDetails(fields: ReadonlyMap<string, string>): CopyDetails {
   const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!/^[1-9][0-9]{0,14}$/.test(courseId)) throw unprocessable('Please select a course.');
+  if (!isRowId(courseId)) throw unprocessable('Please select a course.');
   const testTitle = fields.get('test_title')?.trim() ?? '';
   if (!testTitle) throw unprocessable('Please enter a test title.');
   if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {
@@ -69,21 +70,23 @@ export async function admitTestCopy(
   return details;
 }
 
-/** Registers a stored copy; the stored file is removed when that fails. */
+/**
+ * Registers a stored copy, ending its quota reservation in the same step; the stored file
+ * is removed when that fails.
+ */
 export async function recordTestCopy(
   deps: ServiceDeps,
   actor: SignedIn,
   input: {
     details: CopyDetails;
     file: { storedName: string; originalName: string | null; mimeType: string; sizeBytes: number };
+    reservation: Reservation;
   },
 ): Promise<TestSubmissionView> {
   let id: number;
   try {
-    const row = await createTestSubmission(
-      deps.db,
-      { userId: actor.user.id, ...input.details, file: input.file },
-      deps.clock(),
+    const row = await input.reservation.commit((db) =>
+      createTestSubmission(db, { userId: actor.user.id, ...input.details, file: input.file }, deps.clock()),
     );
     id = row.id;
   } catch (err) {

@@ -3,7 +3,7 @@ import { buildInvoicePdf } from '../pdf/invoice.js';
 import { enrollmentsOfStudent, findEnrollment, type EnrollmentView } from '../repositories/enrollments.js';
 import { readSettings } from '../repositories/settings.js';
 import { toIstIso } from '../time/ist.js';
-import type { SignedIn } from './access.js';
+import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
 export type { EnrollmentView };
@@ -23,10 +23,9 @@ export async function invoiceOf(
 ): Promise<{ id: number; pdf: Uint8Array }> {
   const { user } = actor;
   const e = await findEnrollment(deps.db, enrollmentId);
-  // Someone else's payment, or one not approved, has no invoice as far as this caller knows.
-  if (!e || e.user_id !== user.id || e.status !== 'approved' || !e.decided_at) {
-    throw new ApiError(404, 'Invoice not found.');
-  }
+  if (!e) throw new ApiError(404, 'Invoice not found.');
+  await requireAccess(deps, actor, 'invoice.read', { enrollment: e });
+  if (!e.decided_at) throw new ApiError(404, 'Invoice not found.');
   const settings = await readSettings(deps.db);
   const approvedOn = istDate(e.decided_at);
   const pdf = await buildInvoicePdf({

@@ -34,6 +34,8 @@ export interface RouteParams {
   privacy: NoParams;
   about: NoParams;
   notifications: NoParams;
+  /** A mock test: the student's attempt, or staff trying it out. */
+  mockTest: { testId: number; title: string };
   /** A PDF of the service (notes, test copies, invoices). */
   document: { url: string; title: string; headers?: Record<string, string> };
   // The student's app
@@ -41,13 +43,23 @@ export interface RouteParams {
   courseViewer: { courseId: number };
   checkout: { courseId: number; course?: { courseTitle: string; priceLabel: string } };
   studentTestCopies: NoParams;
-  videoPlayer: { courseId: number; contentId: number; videoUrl: string; title: string; completed?: boolean };
+  videoPlayer: {
+    courseId: number;
+    contentId: number;
+    videoUrl: string;
+    /** The renditions' playlist, once the service has made them. */
+    streamUrl?: string;
+    title: string;
+    completed?: boolean;
+  };
   youtubePlayer: { videoId: string; title: string };
   accountDeletion: NoParams;
   // The staff console
   teacherHome: NoParams;
   courseManagement: NoParams;
   coursePreview: { courseId: number };
+  mockTestEditor: { courseId: number; testId?: number };
+  mockTestResults: { testId: number; title: string };
   uploadVideo: { courseId?: number };
   addCourseContent: { courseId?: number };
   recentActivity: NoParams;
@@ -96,6 +108,13 @@ export const sharedAddresses = {
   privacy: { audience: 'shared', path: '/privacy' },
   about: { audience: 'shared', path: '/about' },
   notifications: { audience: 'shared', path: '/notifications', signedIn: true },
+  mockTest: {
+    audience: 'shared',
+    path: '/mock-tests/:testId',
+    query: ['title'],
+    kinds: { testId: 'id', title: 'text' },
+    signedIn: true,
+  },
   document: {
     audience: 'shared',
     path: '/document',
@@ -112,8 +131,14 @@ export const studentAddresses = {
   videoPlayer: {
     audience: 'student',
     path: '/courses/:courseId/videos/:contentId',
-    query: ['videoUrl', 'title'],
-    kinds: { courseId: 'id', contentId: 'id', videoUrl: 'serviceUrl', title: 'text' },
+    query: ['videoUrl', 'streamUrl', 'title'],
+    kinds: {
+      courseId: 'id',
+      contentId: 'id',
+      videoUrl: 'serviceUrl',
+      streamUrl: 'serviceUrl',
+      title: 'text',
+    },
   },
   youtubePlayer: {
     audience: 'student',
@@ -129,6 +154,18 @@ export const staffAddresses = {
   teacherHome: { audience: 'staff', path: '/staff' },
   courseManagement: { audience: 'staff', path: '/staff/courses' },
   coursePreview: { audience: 'staff', path: '/staff/courses/:courseId/preview', kinds: { courseId: 'id' } },
+  mockTestEditor: {
+    audience: 'staff',
+    path: '/staff/courses/:courseId/mock-test',
+    query: ['testId'],
+    kinds: { courseId: 'id', testId: 'id' },
+  },
+  mockTestResults: {
+    audience: 'staff',
+    path: '/staff/mock-tests/:testId/results',
+    query: ['title'],
+    kinds: { testId: 'id', title: 'text' },
+  },
   uploadVideo: {
     audience: 'staff',
     path: '/staff/videos/new',

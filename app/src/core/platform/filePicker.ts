@@ -1,5 +1,5 @@
 /** What a screen may ask the user to pick. */
-export type PickKind = 'image' | 'pdf' | 'video' | 'statement';
+export type PickKind = 'image' | 'pdf' | 'video' | 'statement' | 'sheet';
 
 export interface PickedFile {
   /** The file itself; uploads stream it, nothing reads it whole. */
@@ -18,6 +18,8 @@ const ACCEPT: Record<PickKind, string> = {
   video: 'video/*',
   // Bank and UPI-app exports.
   statement: '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  // Question sheets of a mock test.
+  sheet: '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 /**

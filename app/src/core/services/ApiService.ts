@@ -31,6 +31,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface RequestOptions {
   /** Milliseconds the whole call (its one retry included) may take; 30 s unless given. */
   deadlineMs?: number;
+  /** A write's key that the caller keeps, so a write replayed later (a queued answer) acts once. */
+  idempotencyKey?: string;
 }
 
 function isRetryable(error: unknown): boolean {
@@ -94,7 +96,7 @@ export class ApiService {
   ): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     // One key per call, the same on its retry: the service then acts on a write only once.
-    if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+    if (method !== 'GET') headers['Idempotency-Key'] = options?.idempotencyKey ?? newIdempotencyKey();
     const url = apiBaseUrl() + path;
     return withDeadline(async (signal, expired) => {
       const send = async (): Promise<ApiResponse> => {

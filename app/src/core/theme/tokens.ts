@@ -172,6 +172,8 @@ export const palette = {
 
 /** Corner radii in px (strings, so MUI never multiplies them by its spacing unit). */
 export const radius = {
+  /** Small marks (a question palette's squares). */
+  hairline: '2px',
   xxs: '4px',
   xs: '6px',
   sm: '8px',

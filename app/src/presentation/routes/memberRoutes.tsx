@@ -1,11 +1,15 @@
 import type { RouteTable } from '@/core/navigation/navigate';
 import type { MemberRouteName } from '@/core/navigation/routes';
 import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
-import { LazyPdfViewerScreen } from '@/presentation/screens/student_panel/viewer/lazyScreens';
+import {
+  LazyMockTestScreen,
+  LazyPdfViewerScreen,
+} from '@/presentation/screens/student_panel/viewer/lazyScreens';
 
 /** Screens of both audiences once signed in; fetched with either home. */
 export const memberRoutes: RouteTable<MemberRouteName> = {
   notifications: () => <NotificationScreen />,
+  mockTest: ({ testId, title }) => <LazyMockTestScreen testId={testId} title={title ?? 'Mock Test'} />,
   document: ({ url, title, headers }) => (
     <LazyPdfViewerScreen url={url} title={title ?? 'Document'} headers={headers} />
   ),

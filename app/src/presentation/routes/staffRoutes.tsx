@@ -24,6 +24,16 @@ const CoursePreviewScreen = lazyScreen<{ courseId: number; isPreview: boolean }>
     (module) => module.StudentCourseViewerScreen,
   ),
 );
+const MockTestEditorScreen = lazyScreen<{ courseId: number; testId?: number }>(() =>
+  import('@/presentation/screens/mock_tests/MockTestEditorScreen').then(
+    (module) => module.MockTestEditorScreen,
+  ),
+);
+const MockTestResultsScreen = lazyScreen<{ testId: number; title: string }>(() =>
+  import('@/presentation/screens/mock_tests/MockTestResultsScreen').then(
+    (module) => module.MockTestResultsScreen,
+  ),
+);
 const UploadVideoScreen = lazyScreen<{ courseId?: number }>(() =>
   import('@/presentation/screens/course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
 );
@@ -107,6 +117,10 @@ export const staffRoutes: RouteTable<StaffRouteName> = {
   teacherHome: () => <TeacherHomeScreen />,
   courseManagement: () => <CourseManagementScreen />,
   coursePreview: ({ courseId }) => <CoursePreviewScreen courseId={courseId} isPreview />,
+  mockTestEditor: ({ courseId, testId }) => <MockTestEditorScreen courseId={courseId} testId={testId} />,
+  mockTestResults: ({ testId, title }) => (
+    <MockTestResultsScreen testId={testId} title={title ?? 'Results'} />
+  ),
   uploadVideo: ({ courseId }) => <UploadVideoScreen courseId={courseId} />,
   addCourseContent: ({ courseId }) => <AddCourseContentScreen courseId={courseId} />,
   recentActivity: () => <RecentActivityScreen />,

@@ -25,9 +25,10 @@ export const studentRoutes: RouteTable<StudentRouteName> = {
     ) : (
       <CheckoutFromAddress courseId={courseId} />
     ),
-  videoPlayer: ({ courseId, contentId, videoUrl, title, completed }) => (
+  videoPlayer: ({ courseId, contentId, videoUrl, streamUrl, title, completed }) => (
     <LazyCustomVideoPlayerScreen
       videoUrl={videoUrl}
+      streamUrl={streamUrl}
       title={title ?? 'Video'}
       courseId={courseId}
       contentId={contentId}

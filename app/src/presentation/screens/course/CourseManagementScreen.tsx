@@ -17,7 +17,7 @@ import { errorText } from '@/presentation/widgets/messages';
 import { openCourseEditor } from './CourseEditorDialog';
 import { confirmDelete } from './course_management/confirmDelete';
 import { CourseCard } from './course_management/CourseCard';
-import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
+import { ManageContentSheet, mockTestsOf, type ContentChoice } from './course_management/ManageContentSheet';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
 import { palette, radius } from '@/core/theme/tokens';
@@ -109,6 +109,15 @@ export function CourseManagementScreen() {
     setSheetOpen(false);
     if (course === null) return;
     const courseId = courseIdOf(course) ?? undefined;
+    if (typeof choice === 'object' || choice === 'mock_test') {
+      if (courseId === undefined) return;
+      await navigate('mockTestEditor', {
+        courseId,
+        testId: typeof choice === 'object' ? choice.testId : undefined,
+      });
+      if (isShown()) void _fetchData();
+      return;
+    }
     await navigate(choice === 'video' ? 'uploadVideo' : 'addCourseContent', { courseId });
     if (isShown()) void _fetchData();
   };
@@ -215,6 +224,7 @@ export function CourseManagementScreen() {
       <ManageContentSheet
         open={sheetOpen}
         courseTitle={sheetCourse ? textOr(sheetCourse.title, '') : ''}
+        mockTests={sheetCourse ? mockTestsOf(sheetCourse) : []}
         onClose={() => setSheetOpen(false)}
         onChoose={(choice) => void _openContentScreen(choice)}
       />

@@ -3,7 +3,9 @@ import { Box, Button, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import { ApiService } from '@/core/services/ApiService';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import { fetchCourse } from '@/core/api/courses';
+import { mockTestIdOf } from '@/core/api/mockTests';
 import { fetchCourseProgress } from '@/core/api/progress';
 import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '@/core/records';
@@ -35,6 +37,10 @@ const SWIPE_PX = 60;
  * One course to study: the header with progress and the Videos, Notes and Test Copies tabs.
  * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
  */
+/** The renditions' playlist, only once the service has made them (the uploaded file plays meanwhile). */
+const streamProps = (item: JsonMap) =>
+  item.stream_status === 'ready' && typeof item.stream_url === 'string' ? { streamUrl: item.stream_url } : {};
+
 export function StudentCourseViewerScreen({
   courseId,
   isPreview = false,
@@ -72,6 +78,15 @@ export function StudentCourseViewerScreen({
       navigatorKey.showMessage('Invalid content URL.');
       return;
     }
+    if (item.type === MOCK_TEST_CONTENT_TYPE) {
+      const testId = mockTestIdOf(fileUrl);
+      if (testId === null) {
+        navigatorKey.showMessage('Invalid content URL.');
+        return;
+      }
+      await navigate('mockTest', { testId, title: textOr(item.title, 'Mock Test') });
+      return;
+    }
     const address = ApiService.formatImageUrl(fileUrl);
     if (!isVideoItem(item)) {
       void navigate('document', { url: address, title: textOr(item.title, 'Document') });
@@ -83,6 +98,7 @@ export function StudentCourseViewerScreen({
     await (videoId === null
       ? navigate('videoPlayer', {
           videoUrl: address,
+          ...streamProps(item),
           title,
           courseId,
           contentId,

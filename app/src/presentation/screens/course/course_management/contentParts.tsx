@@ -80,12 +80,15 @@ export function ContentRow({
   subtitle,
   deleteLabel,
   onDelete,
+  action,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   deleteLabel: string;
   onDelete: () => void;
+  /** A further control beside the delete button (a Retry). */
+  action?: ReactNode;
 }) {
   return (
     <Paper
@@ -110,6 +113,7 @@ export function ContentRow({
           {subtitle}
         </Typography>
       </Box>
+      {action}
       <Tooltip title={deleteLabel}>
         <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: palette.status.danger }}>
           <DeleteOutlineIcon />
@@ -178,6 +182,7 @@ export function UploadedContentList({
   subtitleOf,
   deleteLabel,
   onDelete,
+  actionOf,
 }: {
   heading: string;
   course: JsonMap | undefined;
@@ -188,6 +193,7 @@ export function UploadedContentList({
   subtitleOf: (item: JsonMap) => string;
   deleteLabel: string;
   onDelete: (id: number) => void;
+  actionOf?: (item: JsonMap) => ReactNode;
 }) {
   const _buildList = () => {
     if (course === undefined) return null;
@@ -211,6 +217,7 @@ export function UploadedContentList({
               onDelete={() => {
                 if (id !== null) onDelete(id);
               }}
+              action={actionOf?.(item)}
             />
           );
         })}

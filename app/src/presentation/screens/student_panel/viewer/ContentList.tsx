@@ -9,11 +9,15 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
+import QuizIcon from '@mui/icons-material/Quiz';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import { textOr, type JsonMap } from '@/core/records';
 import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+
+const isMockTest = (item: JsonMap) => item.type === MOCK_TEST_CONTENT_TYPE;
 
 function Preview({ item }: { item: JsonMap }) {
   const video = isVideoItem(item);
@@ -65,6 +69,13 @@ function Preview({ item }: { item: JsonMap }) {
       </Box>
     );
   }
+  if (isMockTest(item)) {
+    return (
+      <Box sx={{ ...box, bgcolor: palette.hue.purpleTint }}>
+        <QuizIcon sx={{ color: palette.hue.purple, fontSize: '2.25rem' }} />
+      </Box>
+    );
+  }
   return (
     <Box sx={box}>
       {video ? (
@@ -89,7 +100,8 @@ function ContentCard({
 }) {
   const video = isVideoItem(item);
   const title = textOr(item.title, 'Untitled');
-  const caption = textOr(item.duration_or_pages, video ? 'Watch' : 'Read');
+  const test = isMockTest(item);
+  const caption = textOr(item.duration_or_pages, video ? 'Watch' : test ? 'Test' : 'Read');
   return (
     <Box
       component="button"
@@ -129,12 +141,12 @@ function ContentCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <Chip
             size="small"
-            label={video ? 'Video' : 'PDF'}
+            label={video ? 'Video' : test ? 'Mock Test' : 'PDF'}
             sx={{
               height: 20,
               fontSize: '0.6875rem',
-              bgcolor: video ? palette.brand.tint : palette.status.dangerTint,
-              color: video ? palette.brand.accent : palette.status.danger,
+              bgcolor: video ? palette.brand.tint : test ? palette.hue.purpleTint : palette.status.dangerTint,
+              color: video ? palette.brand.accent : test ? palette.hue.purple : palette.status.danger,
             }}
           />
           <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: palette.text.secondary }} />

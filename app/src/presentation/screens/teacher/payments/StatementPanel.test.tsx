@@ -21,7 +21,12 @@ const pending = (id: number, over: object = {}) => ({
 
 const LIST = [
   pending(1, { payment_match: 'matched' }),
-  pending(2, { payment_match: 'matched' }),
+  pending(2, {
+    payment_match: 'matched',
+    flags: [
+      { code: 'receipt_reused', message: 'The same screenshot is on another enrollment, of Ravi Kumar.' },
+    ],
+  }),
   pending(3, {
     flags: [
       {
@@ -120,6 +125,7 @@ describe('approving the matched', () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Approve 2 matched payments' }));
     const dialog = screen.getByRole('dialog', { name: 'Approve 2 matched payments?' });
+    expect(dialog).toHaveTextContent('1 of them carries a warning: read its card first.');
     expect(service.callsTo('POST /admin/payments/approve-matched')).toHaveLength(0);
     await user.click(within(dialog).getByRole('button', { name: 'Approve 2' }));
     await flush();

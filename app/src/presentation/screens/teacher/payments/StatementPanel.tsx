@@ -56,7 +56,10 @@ export function StatementPanel({
 }) {
   const isShown = useIsShown();
   const [progress, setProgress] = useState<Progress | null>(null);
-  const matched = pending.filter((e) => e.paymentMatch === 'matched' && e.id !== null).map((e) => e.id!);
+  const matchedCards = pending.filter((e) => e.paymentMatch === 'matched' && e.id !== null);
+  const matched = matchedCards.map((e) => e.id!);
+  // The bank confirms these, but a card may still say something worth a look (a reused screenshot).
+  const warned = matchedCards.filter((e) => e.flags.length > 0).length;
 
   const importing = useAction(async (picked: PickedFile) => {
     setProgress({ sent: 0, total: picked.size });
@@ -89,6 +92,13 @@ export function StatementPanel({
               n === 1 ? 'The student gets the course' : `The ${n} students get their courses`
             } at once, and the approval is recorded in your name.`}
           </DialogContentText>
+          {warned > 0 && (
+            <DialogContentText sx={{ mt: 1, color: palette.status.pending, fontWeight: 700 }}>
+              {`${warned} of them ${warned === 1 ? 'carries a warning' : 'carry warnings'}: read ${
+                warned === 1 ? 'its card' : 'their cards'
+              } first.`}
+            </DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
