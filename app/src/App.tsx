@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/AppTheme';
 import { RootNavigator } from './core/navigation/RootNavigator';
-import { SplashScreen } from './presentation/screens/SplashScreen';
+import { SplashScreen } from './presentation/screens/shared/start/SplashScreen';
 import { registerPresentationRoutes } from './presentation/appRoutes';
 import { rememberStartAddress } from './core/navigation/navigate';
 

@@ -5,7 +5,7 @@ import { apiBaseUrl, serviceRootUrl } from '@/core/config';
 import { getJson, anyJson } from '@/core/api/http';
 
 // The real login screen is not what these tests are about.
-vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
+vi.mock('@/presentation/screens/sign-in/LoginScreen', () => ({ LoginScreen: () => null }));
 
 type FetchArgs = [string, RequestInit];
 

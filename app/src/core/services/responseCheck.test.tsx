@@ -9,7 +9,7 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
 import { navigatorKey, resetNavigatorForTests } from '@/core/navigation/navigatorKey';
 
-vi.mock('@/presentation/screens/auth/LoginScreen', () => ({
+vi.mock('@/presentation/screens/sign-in/LoginScreen', () => ({
   LoginScreen: () => <h1>Login screen</h1>,
 }));
 

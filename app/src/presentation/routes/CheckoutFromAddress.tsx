@@ -2,7 +2,7 @@ import { fetchCourse } from '@/core/api/courses';
 import { useLoad } from '@/core/hooks/useLoad';
 import { textOr, type JsonMap } from '@/core/records';
 import { priceLabel } from '@/core/records/purchase';
-import { CourseCheckoutScreen } from '@/presentation/screens/student_panel/CourseCheckoutScreen';
+import { CourseCheckoutScreen } from '@/presentation/screens/student/checkout/CourseCheckoutScreen';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
 

@@ -1,10 +1,7 @@
 import type { RouteTable } from '@/core/navigation/navigate';
 import type { MemberRouteName } from '@/core/navigation/routes';
-import { NotificationScreen } from '@/presentation/screens/course/NotificationScreen';
-import {
-  LazyMockTestScreen,
-  LazyPdfViewerScreen,
-} from '@/presentation/screens/student_panel/viewer/lazyScreens';
+import { NotificationScreen } from '@/presentation/screens/shared/notifications/NotificationScreen';
+import { LazyMockTestScreen, LazyPdfViewerScreen } from '@/presentation/routes/lazyScreens';
 
 /** Screens of both audiences once signed in; fetched with either home. */
 export const memberRoutes: RouteTable<MemberRouteName> = {

@@ -1,8 +1,8 @@
 import type { RouteTable } from '@/core/navigation/navigate';
 import type { PublicRouteName } from '@/core/navigation/routes';
-import { AboutUsScreen } from '@/presentation/screens/legal/AboutUsScreen';
-import { PrivacyPolicyScreen } from '@/presentation/screens/legal/PrivacyPolicyScreen';
-import { TermsConditionsScreen } from '@/presentation/screens/legal/TermsConditionsScreen';
+import { AboutUsScreen } from '@/presentation/screens/shared/legal/AboutUsScreen';
+import { PrivacyPolicyScreen } from '@/presentation/screens/shared/legal/PrivacyPolicyScreen';
+import { TermsConditionsScreen } from '@/presentation/screens/shared/legal/TermsConditionsScreen';
 
 /** The legal pages: part of the first screen's code, open before a sign-in too. */
 export const publicRoutes: RouteTable<PublicRouteName> = {

@@ -8,98 +8,112 @@ import { CenteredSpinner } from '@/presentation/widgets/CenteredSpinner';
 import {
   StudentProfilePage,
   type StudentProfilePageProps,
-} from '@/presentation/screens/student/StudentProfilePage';
+} from '@/presentation/screens/staff/students/StudentProfilePage';
 
 // The staff console: every screen its own chunk, fetched when first opened.
 const TeacherHomeScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/TeacherHomeScreen').then((module) => module.TeacherHomeScreen),
+  import('@/presentation/screens/staff/home/TeacherHomeScreen').then((module) => module.TeacherHomeScreen),
 );
 const CourseManagementScreen = lazyScreen(() =>
-  import('@/presentation/screens/course/CourseManagementScreen').then(
+  import('@/presentation/screens/staff/courses/CourseManagementScreen').then(
     (module) => module.CourseManagementScreen,
   ),
 );
 const CoursePreviewScreen = lazyScreen<{ courseId: number; isPreview: boolean }>(() =>
-  import('@/presentation/screens/student_panel/StudentCourseViewerScreen').then(
+  import('@/presentation/screens/student/course-viewer/StudentCourseViewerScreen').then(
     (module) => module.StudentCourseViewerScreen,
   ),
 );
 const MockTestEditorScreen = lazyScreen<{ courseId: number; testId?: number }>(() =>
-  import('@/presentation/screens/mock_tests/MockTestEditorScreen').then(
+  import('@/presentation/screens/staff/mock-tests/MockTestEditorScreen').then(
     (module) => module.MockTestEditorScreen,
   ),
 );
 const MockTestResultsScreen = lazyScreen<{ testId: number; title: string }>(() =>
-  import('@/presentation/screens/mock_tests/MockTestResultsScreen').then(
+  import('@/presentation/screens/staff/mock-tests/MockTestResultsScreen').then(
     (module) => module.MockTestResultsScreen,
   ),
 );
 const UploadVideoScreen = lazyScreen<{ courseId?: number }>(() =>
-  import('@/presentation/screens/course/UploadVideoScreen').then((module) => module.UploadVideoScreen),
+  import('@/presentation/screens/staff/courses/UploadVideoScreen').then((module) => module.UploadVideoScreen),
 );
 const AddCourseContentScreen = lazyScreen<{ courseId?: number }>(() =>
-  import('@/presentation/screens/course/AddCourseContentScreen').then(
+  import('@/presentation/screens/staff/courses/AddCourseContentScreen').then(
     (module) => module.AddCourseContentScreen,
   ),
 );
 const RecentActivityScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/RecentActivityScreen').then((module) => module.RecentActivityScreen),
+  import('@/presentation/screens/staff/activity/RecentActivityScreen').then(
+    (module) => module.RecentActivityScreen,
+  ),
 );
 const EnrollmentVerificationScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/EnrollmentVerificationScreen').then(
+  import('@/presentation/screens/staff/payments/EnrollmentVerificationScreen').then(
     (module) => module.EnrollmentVerificationScreen,
   ),
 );
 const PaymentVerificationScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/PaymentVerificationScreen').then(
+  import('@/presentation/screens/staff/payments/PaymentVerificationScreen').then(
     (module) => module.PaymentVerificationScreen,
   ),
 );
 const PaymentLedgerScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/payments/PaymentLedgerScreen').then(
+  import('@/presentation/screens/staff/payments/PaymentLedgerScreen').then(
     (module) => module.PaymentLedgerScreen,
   ),
 );
 const StudentListScreen = lazyScreen(() =>
-  import('@/presentation/screens/student/StudentListScreen').then((module) => module.StudentListScreen),
+  import('@/presentation/screens/staff/students/StudentListScreen').then(
+    (module) => module.StudentListScreen,
+  ),
 );
 const UploadNotesScreen = lazyScreen(() =>
-  import('@/presentation/screens/notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
+  import('@/presentation/screens/staff/notes/UploadNotesScreen').then((module) => module.UploadNotesScreen),
 );
 const StudentFeedbackScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/StudentFeedbackScreen').then(
+  import('@/presentation/screens/staff/feedback/StudentFeedbackScreen').then(
     (module) => module.StudentFeedbackScreen,
   ),
 );
 const AnnouncementScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/AnnouncementScreen').then((module) => module.AnnouncementScreen),
+  import('@/presentation/screens/staff/announcements/AnnouncementScreen').then(
+    (module) => module.AnnouncementScreen,
+  ),
 );
 const TeacherSettingsScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/TeacherSettingsScreen').then(
+  import('@/presentation/screens/staff/settings/TeacherSettingsScreen').then(
     (module) => module.TeacherSettingsScreen,
   ),
 );
 const ManageBannerScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/ManageBannerScreen').then((module) => module.ManageBannerScreen),
+  import('@/presentation/screens/staff/banners/ManageBannerScreen').then(
+    (module) => module.ManageBannerScreen,
+  ),
 );
 const ManageTeachersScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/ManageTeachersScreen').then((module) => module.ManageTeachersScreen),
+  import('@/presentation/screens/staff/teachers/ManageTeachersScreen').then(
+    (module) => module.ManageTeachersScreen,
+  ),
 );
 const TeacherTestSubmissionsScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/TeacherTestSubmissionsScreen').then(
+  import('@/presentation/screens/staff/test-copies/TeacherTestSubmissionsScreen').then(
     (module) => module.TeacherTestSubmissionsScreen,
   ),
 );
 const DownloadCenterScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/DownloadCenterScreen').then((module) => module.DownloadCenterScreen),
+  import('@/presentation/screens/staff/downloads/DownloadCenterScreen').then(
+    (module) => module.DownloadCenterScreen,
+  ),
 );
 const SystemAnalyticsScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/SystemAnalyticsScreen').then(
+  import('@/presentation/screens/staff/analytics/SystemAnalyticsScreen').then(
     (module) => module.SystemAnalyticsScreen,
   ),
 );
 const ActiveDevicesScreen = lazyScreen(() =>
-  import('@/presentation/screens/teacher/ActiveDevicesScreen').then((module) => module.ActiveDevicesScreen),
+  import('@/presentation/screens/staff/devices/ActiveDevicesScreen').then(
+    (module) => module.ActiveDevicesScreen,
+  ),
 );
 
 /**

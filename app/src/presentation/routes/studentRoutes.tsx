@@ -1,14 +1,11 @@
 import type { RouteTable } from '@/core/navigation/navigate';
 import type { StudentRouteName } from '@/core/navigation/routes';
-import { AccountDeletionScreen } from '@/presentation/screens/legal/AccountDeletionScreen';
-import { CourseCheckoutScreen } from '@/presentation/screens/student_panel/CourseCheckoutScreen';
-import { StudentCourseViewerScreen } from '@/presentation/screens/student_panel/StudentCourseViewerScreen';
-import { StudentHomeScreen } from '@/presentation/screens/student_panel/StudentHomeScreen';
-import { StudentTestSubmissionsScreen } from '@/presentation/screens/student_panel/StudentTestSubmissionsScreen';
-import {
-  LazyCustomVideoPlayerScreen,
-  LazyYoutubePlayerScreen,
-} from '@/presentation/screens/student_panel/viewer/lazyScreens';
+import { AccountDeletionScreen } from '@/presentation/screens/student/profile/AccountDeletionScreen';
+import { CourseCheckoutScreen } from '@/presentation/screens/student/checkout/CourseCheckoutScreen';
+import { StudentCourseViewerScreen } from '@/presentation/screens/student/course-viewer/StudentCourseViewerScreen';
+import { StudentHomeScreen } from '@/presentation/screens/student/home/StudentHomeScreen';
+import { StudentTestSubmissionsScreen } from '@/presentation/screens/student/test-copies/StudentTestSubmissionsScreen';
+import { LazyCustomVideoPlayerScreen, LazyYoutubePlayerScreen } from '@/presentation/routes/lazyScreens';
 import { CheckoutFromAddress } from './CheckoutFromAddress';
 
 /** The student's app: one chunk with the home; the players and the PDF viewer load apart. */

@@ -1,2 +1,0 @@
-// Older import path of the client tests' fake service.
-export * from '@/testing/fakeService';

@@ -1,0 +1,41 @@
+import { Box, Typography } from '@mui/material';
+import { fetchActivities } from '@/core/api/dashboard';
+import { useLoad } from '@/core/hooks/useLoad';
+import type { ActivityEntry } from '@/core/records/index';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { ActivityCard } from './ActivityCard';
+
+/** The whole activity feed, as the server words it. Read-only. */
+export function RecentActivityScreen() {
+  // A failed load keeps what was shown; the response check handles a lost session.
+  const {
+    data: activities,
+    loading,
+    reload: _fetchActivities,
+  } = useLoad(fetchActivities, { initial: [] as ActivityEntry[], report: () => null });
+
+  const _buildActivityItem = (entry: ActivityEntry, index: number) => (
+    <ActivityCard key={index} entry={entry} size="full" />
+  );
+
+  return (
+    <ScreenFrame onRefresh={_fetchActivities} title="Recent Activity" back fixedHeight loading={loading}>
+      <PullToRefresh onRefresh={_fetchActivities}>
+        {activities.length === 0 ? (
+          <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: 'text.secondary' }}>No activities found.</Typography>
+          </Box>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Activities"
+            sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {activities.map(_buildActivityItem)}
+          </Box>
+        )}
+      </PullToRefresh>
+    </ScreenFrame>
+  );
+}

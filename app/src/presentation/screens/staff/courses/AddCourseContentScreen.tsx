@@ -1,0 +1,336 @@
+import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import LinkIcon from '@mui/icons-material/Link';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SchoolIcon from '@mui/icons-material/School';
+import TitleIcon from '@mui/icons-material/Title';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import type { PickedFile } from '@/core/platform/filePicker';
+import { textOr, type JsonMap } from '@/core/records/index';
+import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '@/core/records/courses';
+import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import {
+  deleteCourseContent,
+  pickContentFile,
+  useContentSubmission,
+  useCourseList,
+} from './course-management/contentActions';
+import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-management/contentParts';
+import { WEB_LINK_MESSAGE } from './course-management/uploads';
+import { addCourseContent } from '@/core/api/courses';
+import { expectAnswer } from '@/core/api/http';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
+
+interface NotesErrors {
+  course?: string;
+  link?: string;
+  title?: string;
+}
+
+function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, heading: string) {
+  return (
+    <Paper
+      component="section"
+      aria-label={heading}
+      elevation={0}
+      sx={{ p: 2, mb: 2, borderRadius: radius.md, border: `1px solid ${palette.surface.border}` }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 26,
+            height: 26,
+            borderRadius: radius.full,
+            bgcolor: palette.brand.accent,
+            color: palette.text.inverse,
+            fontSize: fontSizes.small,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {step}
+        </Box>
+        <Box sx={{ color: palette.brand.accent, display: 'flex' }}>{icon}</Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9688rem' }}>
+          {heading}
+        </Typography>
+      </Box>
+      {content}
+    </Paper>
+  );
+}
+
+/**
+ * Attaches one PDF note to a course, as an uploaded file or a link, and lists its notes.
+ * `courseId` preselects a course.
+ */
+export function AddCourseContentScreen({ courseId }: { courseId?: number } = {}) {
+  const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
+  const [notesTitle, setNotesTitle] = useState('');
+  const [link, setLink] = useState('');
+  const [pages, setPages] = useState('');
+  const [fileMode, setFileMode] = useState(true);
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [errors, setErrors] = useState<NotesErrors>({});
+  const isShown = useIsShown();
+  const { submitting, progress, submit, upload } = useContentSubmission(isShown);
+
+  /** A preselected or already chosen course stays selected, so the next note goes there too. */
+  const _selectCourse = useCallback((list: JsonMap[]) => {
+    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+    setSelectedCourse((current) => current ?? first);
+  }, []);
+  const { courses, loading, reload } = useCourseList(isShown, 'Error', _selectCourse);
+
+  const _pickPdfFile = () =>
+    pickContentFile('pdf', 'Error picking file', isShown, (file) => {
+      setPicked(file);
+      setNotesTitle((title) => (title.trim() === '' ? notesTitleFromFileName(file.name) : title));
+    });
+
+  const _validate = (): NotesErrors => {
+    const found: NotesErrors = {};
+    if (selectedCourse === null) found.course = 'Please select a course';
+    if (!fileMode) {
+      if (link === '') found.link = 'Please paste a PDF link';
+      else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+    }
+    if (notesTitle.trim() === '') found.title = 'Please enter notes title';
+    return found;
+  };
+
+  const _addContent = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (submitting) return;
+    const found = _validate();
+    setErrors(found);
+    if (found.course || found.link || found.title || selectedCourse === null) return;
+    const file = picked;
+    if (fileMode && file === null) {
+      navigatorKey.showMessage('Please select a PDF file from your phone');
+      return;
+    }
+
+    await submit(async () => {
+      let fileUrl = link.trim();
+      if (fileMode && file !== null) {
+        const address = await upload('pdf', file, 'Failed to upload PDF file to server');
+        if (address === null) return;
+        fileUrl = address;
+      }
+      const pagesText = pages.trim();
+      const result = expectAnswer(
+        await addCourseContent(selectedCourse, {
+          title: notesTitle.trim(),
+          type: 'pdf',
+          file_url: fileUrl,
+          duration_or_pages: pagesText !== '' ? `${pagesText} Pages` : 'PDF Document',
+        }),
+      );
+      if (!isShown()) return;
+      if (result.ok) {
+        navigatorKey.showMessage('PDF Notes uploaded successfully!', 'success');
+        setNotesTitle('');
+        setLink('');
+        setPages('');
+        setPicked(null);
+        void reload();
+      } else {
+        navigatorKey.showMessage(
+          result.message !== '' ? `Failed to save notes: ${result.message}` : 'Failed to save notes',
+          'error',
+        );
+      }
+    });
+  };
+
+  const _deleteContent = (id: number) =>
+    deleteCourseContent(
+      id,
+      {
+        title: 'Delete Material?',
+        message: 'Are you sure you want to delete this PDF note?',
+        done: 'Deleted successfully',
+      },
+      isShown,
+      () => void reload(),
+    );
+
+  const _buildFilePanel = () => (
+    <ButtonBase
+      onClick={_pickPdfFile}
+      aria-label={picked ? `Selected PDF ${picked.name}` : 'Select PDF file'}
+      sx={{
+        mt: 1.5,
+        width: '100%',
+        gap: 1.5,
+        p: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: radius.md,
+        bgcolor: palette.hue.purpleWash,
+        border: `1.5px dashed ${palette.hue.purpleLight}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: radius.full,
+          bgcolor: palette.hue.purpleMist,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PictureAsPdfIcon sx={{ color: palette.hue.purple }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
+          {picked ? picked.name : 'Tap to select PDF from phone'}
+        </Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
+          {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
+        </Typography>
+      </Box>
+      {picked ? (
+        <CheckCircleIcon sx={{ color: palette.brand.accent }} />
+      ) : (
+        <FolderOpenIcon sx={{ color: palette.hue.purple }} />
+      )}
+    </ButtonBase>
+  );
+
+  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+
+  return (
+    <ContentScreenFrame
+      title="Upload PDF Notes"
+      subtitle="Direct Server Upload or Google Drive link"
+      loading={loading}
+      onSubmit={(e) => void _addContent(e)}
+    >
+      {_buildStepCard(
+        <TextField
+          select
+          fullWidth
+          label="Select Target Course"
+          value={listed && selectedCourse !== null ? String(selectedCourse) : ''}
+          onChange={(e) => {
+            setSelectedCourse(Number(e.target.value));
+            setErrors((found) => ({ ...found, course: undefined }));
+          }}
+          error={Boolean(errors.course)}
+          helperText={errors.course}
+        >
+          {courses.map((course) => {
+            const id = courseIdOf(course);
+            return id === null ? null : (
+              <MenuItem key={id} value={String(id)}>
+                <Typography noWrap component="span">
+                  {textOr(course.title, '')}
+                </Typography>
+              </MenuItem>
+            );
+          })}
+        </TextField>,
+        <SchoolIcon />,
+        '1',
+        'Select Course',
+      )}
+      {_buildStepCard(
+        <>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <ModeChoice
+              look="tile"
+              label="Direct PDF File"
+              icon={<UploadFileIcon />}
+              active={fileMode}
+              onClick={() => setFileMode(true)}
+            />
+            <ModeChoice
+              look="tile"
+              label="Paste PDF Link"
+              icon={<LinkIcon />}
+              active={!fileMode}
+              onClick={() => setFileMode(false)}
+            />
+          </Box>
+          {fileMode ? (
+            _buildFilePanel()
+          ) : (
+            <IconTextField
+              label="PDF / Google Drive Link"
+              placeholder="e.g. https://drive.google.com/file/d/..."
+              icon={<LinkIcon />}
+              type="url"
+              value={link}
+              onChange={(value) => {
+                setLink(value);
+                setErrors((found) => ({ ...found, link: undefined }));
+              }}
+              errorText={errors.link}
+              inputAttributes={{ inputMode: 'url' }}
+            />
+          )}
+          <IconTextField
+            label="Notes Title"
+            placeholder="e.g. Bihar History Chapter 1 Notes"
+            icon={<TitleIcon />}
+            value={notesTitle}
+            onChange={(value) => {
+              setNotesTitle(value);
+              setErrors((found) => ({ ...found, title: undefined }));
+            }}
+            errorText={errors.title}
+          />
+          <IconTextField
+            label="Number of pages (optional)"
+            placeholder="e.g. 15"
+            icon={<FormatListNumberedIcon />}
+            value={pages}
+            onChange={setPages}
+            inputAttributes={{ inputMode: 'numeric' }}
+          />
+        </>,
+        <CloudUploadIcon />,
+        '2',
+        'Choose Upload Method',
+      )}
+      <BusyButton
+        type="submit"
+        label="Upload PDF Notes"
+        busyLabel="Uploading to Server..."
+        busy={submitting}
+        icon={<CloudUploadIcon />}
+      />
+      {progress !== null && (
+        <UploadProgress progress={progress} label="PDF upload progress" formatSize={pdfSizeText} />
+      )}
+      {selectedCourse !== null && (
+        <UploadedContentList
+          heading="Uploaded PDF Notes"
+          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          type="pdf"
+          emptyText="No PDF notes uploaded for this course yet."
+          icon={<PictureAsPdfIcon sx={{ color: palette.hue.purple }} />}
+          titleFallback="Untitled Content"
+          subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
+          deleteLabel="Delete Material"
+          onDelete={(id) => void _deleteContent(id)}
+        />
+      )}
+    </ContentScreenFrame>
+  );
+}

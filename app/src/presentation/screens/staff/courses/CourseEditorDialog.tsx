@@ -1,0 +1,374 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ImageIcon from '@mui/icons-material/Image';
+import UploadIcon from '@mui/icons-material/Upload';
+import CloseIcon from '@mui/icons-material/Close';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { pickFile } from '@/core/platform/filePicker';
+import { isPaidCourse, textOr, type JsonMap } from '@/core/records/index';
+import { COURSE_LIMITS } from '@tamsora/contract';
+import { courseBody, parseDecimal, type CourseBody } from '@/core/records/courses';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { createCourse, updateCourse } from '@/core/api/courses';
+import { refusalText, type ApiResult } from '@/core/api/http';
+import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
+
+/** What the editor learns of the list it belongs to. */
+export interface CourseEditorHost {
+  setLoading: (loading: boolean) => void;
+  reload: () => Promise<void> | void;
+  isShown: () => boolean;
+}
+
+/** The form's starting values: empty and paid for a new course, the course's own for an edit. */
+function initialForm(course: JsonMap | null) {
+  if (course === null) return { title: '', description: '', priceText: '', free: false, thumbnail: null };
+  const thumbnail = course.thumbnail;
+  return {
+    title: textOr(course.title, ''),
+    description: textOr(course.description, ''),
+    priceText: textOr(course.price, '0'),
+    free: !isPaidCourse(course),
+    thumbnail: typeof thumbnail === 'string' ? thumbnail : null,
+  };
+}
+
+interface FormErrors {
+  title?: string;
+  description?: string;
+  price?: string;
+}
+
+/** The service's limits, checked before anything is sent so a refusal cannot lose the form. */
+export function validateCourseForm(form: {
+  title: string;
+  description: string;
+  free: boolean;
+  priceText: string;
+}): FormErrors {
+  const found: FormErrors = {};
+  const title = form.title.trim();
+  if (title === '') found.title = 'Please enter a course title';
+  else if (title.length > COURSE_LIMITS.title)
+    found.title = `The title is too long (at most ${COURSE_LIMITS.title} characters)`;
+  if (form.description.trim().length > COURSE_LIMITS.description)
+    found.description = `The description is too long (at most ${COURSE_LIMITS.description} characters)`;
+  if (!form.free) {
+    const price = form.priceText.trim() === '' ? 0 : parseDecimal(form.priceText);
+    if (price === null || price < 0) found.price = 'Please enter the price as a number, such as 499';
+    else if (price === 0) found.price = 'A paid course needs a price above ₹0 (or turn on Free Access)';
+    else if (price > COURSE_LIMITS.maxPrice)
+      found.price = `The price can be at most ₹${COURSE_LIMITS.maxPrice}`;
+  }
+  return found;
+}
+
+/**
+ * The create dialog (no course) or the edit dialog (a course of the list). "Create Course"
+ * or "Save Changes" runs `save`; the dialog closes with true once it succeeded, and stays
+ * open with every input when it did not. "Cancel" and a tap outside close it with nothing.
+ */
+export function CourseEditorDialog({
+  course,
+  close,
+  save,
+}: {
+  course: JsonMap | null;
+  close: (saved?: true) => void;
+  save: (body: CourseBody) => Promise<boolean>;
+}) {
+  const editing = course !== null;
+  const [initial] = useState(() => initialForm(course));
+  const [title, setTitle] = useState(initial.title);
+  const [description, setDescription] = useState(initial.description);
+  const [priceText, setPriceText] = useState(initial.priceText);
+  const [free, setFree] = useState(initial.free);
+  const [thumbnail, setThumbnail] = useState<string | null>(initial.thumbnail);
+  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<Progress>({ sent: 0, total: 0 });
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [previewBroken, setPreviewBroken] = useState(false);
+  const previewRef = useRef<string | null>(null);
+  const isShown = useIsShown();
+
+  useEffect(
+    () => () => {
+      if (previewRef.current) URL.revokeObjectURL(previewRef.current);
+    },
+    [],
+  );
+
+  const _showPicked = (file: File | null) => {
+    if (previewRef.current) URL.revokeObjectURL(previewRef.current);
+    const url = file && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : null;
+    previewRef.current = url;
+    setPreviewUrl(url);
+    setPreviewBroken(false);
+  };
+
+  const _uploadCover = () => {
+    // The picker opens only within the tap itself, so nothing is awaited before it.
+    const picking = pickFile({ kind: 'image' });
+    void (async () => {
+      try {
+        const picked = await picking;
+        if (picked === null || !isShown()) return;
+        _showPicked(picked.file);
+        setProgress({ sent: 0, total: picked.size });
+        setUploading(true);
+        const result = await uploadCourseFile('thumbnail', picked, (p) => {
+          if (isShown()) setProgress(p);
+        });
+        if (!isShown()) return;
+        if (result.ok) setThumbnail(result.value);
+        else {
+          // The preview goes back to the cover that is actually set.
+          _showPicked(null);
+          const reason = result.kind === 'malformed' ? NO_ADDRESS : refusalText(result);
+          navigatorKey.showMessage(`Failed to upload cover image: ${reason}`, 'error');
+        }
+      } catch (error) {
+        if (!isShown()) return;
+        _showPicked(null);
+        navigatorKey.showMessage(
+          `Failed to upload cover image: ${error instanceof Error ? error.message : String(error)}`,
+          'error',
+        );
+      } finally {
+        if (isShown()) setUploading(false);
+      }
+    })();
+  };
+
+  const _removeCover = () => {
+    setThumbnail(null);
+    _showPicked(null);
+  };
+
+  const _save = async () => {
+    if (saving || uploading) return;
+    const found = validateCourseForm({ title, description, free, priceText });
+    setErrors(found);
+    if (found.title || found.description || found.price) return;
+    setSaving(true);
+    const saved = await save(courseBody({ title, description, thumbnail, free, priceText }));
+    if (!isShown()) return;
+    setSaving(false);
+    if (saved) close(true);
+  };
+
+  const hasCover = thumbnail !== null && thumbnail !== '';
+  let preview;
+  if (uploading)
+    preview = (
+      <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: palette.brand.accent }} />
+    );
+  else if ((previewUrl !== null || hasCover) && !previewBroken) {
+    preview = (
+      <Box
+        component="img"
+        alt="Cover preview"
+        src={previewUrl ?? ApiService.formatImageUrl(thumbnail)}
+        onError={() => setPreviewBroken(true)}
+        // A broken image would print its alt text across the row.
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', overflow: 'hidden', fontSize: 0 }}
+      />
+    );
+  } else if (previewBroken) {
+    preview = <ImageIcon aria-label="Cover cannot be shown" sx={{ color: palette.text.hint }} />;
+  } else preview = <ImageIcon aria-label="No cover" sx={{ color: palette.text.hint }} />;
+
+  let status;
+  if (uploading)
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>Uploading...</Typography>
+    );
+  else if (hasCover) {
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: palette.brand.accent }}>
+        {editing ? 'Thumbnail set' : 'Thumbnail ready'}
+      </Typography>
+    );
+  } else
+    status = (
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
+        No thumbnail selected
+      </Typography>
+    );
+
+  return (
+    <>
+      <DialogTitle
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: palette.brand.main }}
+      >
+        {editing ? <EditNoteIcon /> : <AddCircleOutlineIcon />}
+        <Box component="span">{editing ? 'Edit Course Details' : 'Create New Course'}</Box>
+      </DialogTitle>
+      <DialogContent dividers>
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Course Title"
+          placeholder={editing ? undefined : 'e.g. BPSC Foundation Batch 2025'}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={errors.title !== undefined}
+          helperText={errors.title ?? `${title.length} / ${COURSE_LIMITS.title}`}
+          slotProps={{ htmlInput: { maxLength: COURSE_LIMITS.title } }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          multiline
+          maxRows={2}
+          label="Description"
+          placeholder={editing ? undefined : 'Full syllabus, PDF notes & live lectures'}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          error={errors.description !== undefined}
+          helperText={errors.description ?? `${description.length} / ${COURSE_LIMITS.description}`}
+          slotProps={{ htmlInput: { maxLength: COURSE_LIMITS.description } }}
+        />
+        <Typography
+          sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: palette.text.strong }}
+        >
+          Course Cover Image / Thumbnail
+        </Typography>
+        <Box
+          role="group"
+          aria-label="Course cover"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: radius.sm,
+            bgcolor: palette.surface.subtle,
+          }}
+        >
+          <Box
+            sx={{
+              width: 65,
+              height: 50,
+              flexShrink: 0,
+              borderRadius: radius.xs,
+              overflow: 'hidden',
+              bgcolor: palette.surface.border,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {preview}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {status}
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<UploadIcon />}
+              disabled={uploading}
+              onClick={_uploadCover}
+              sx={{ mt: 0.5, bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
+            >
+              {editing ? 'Change Cover' : 'Upload Cover'}
+            </Button>
+          </Box>
+          {hasCover && (
+            <IconButton
+              aria-label="Remove cover"
+              onClick={_removeCover}
+              sx={{ color: palette.status.danger }}
+            >
+              <CloseIcon />
+            </IconButton>
+          )}
+        </Box>
+        {uploading && <UploadProgress progress={progress} label="Cover upload progress" />}
+        <FormControlLabel
+          sx={{ mt: 1.5, mx: 0, width: '100%', justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label="Free Access Course"
+          control={<Switch checked={free} onChange={(e) => setFree(e.target.checked)} color="success" />}
+        />
+        {!free && (
+          <TextField
+            fullWidth
+            margin="dense"
+            label="Price (₹)"
+            value={priceText}
+            onChange={(e) => setPriceText(e.target.value)}
+            error={errors.price !== undefined}
+            helperText={errors.price}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
+              htmlInput: { inputMode: 'decimal' },
+            }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ color: palette.text.secondary }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => void _save()}
+          disabled={saving || uploading}
+          sx={{ bgcolor: palette.brand.main }}
+        >
+          {editing ? 'Save Changes' : 'Create Course'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Opens the create dialog (`course` null) or the edit dialog and saves from it:
+ * `POST /courses` must answer 201, `PUT /courses/{id}` 200; anything else is a failure,
+ * reported while the dialog stays open with its inputs. The list shows its progress
+ * indicator while the request runs and reloads once the dialog closed on success.
+ */
+export async function openCourseEditor(course: JsonMap | null, host: CourseEditorHost): Promise<void> {
+  const editing = course !== null;
+  const save = async (body: CourseBody): Promise<boolean> => {
+    host.setLoading(true);
+    const result: ApiResult<unknown> = editing
+      ? await updateCourse(textOr(course.id, ''), body)
+      : await createCourse(body);
+    if (result.ok) return true;
+    if (host.isShown()) host.setLoading(false);
+    if (result.kind === 'transport') {
+      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    } else {
+      const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
+      navigatorKey.showMessage(prefix + refusalText(result), 'error');
+    }
+    return false;
+  };
+  const saved = await navigatorKey.showDialog<true>((close) => (
+    <CourseEditorDialog course={course} close={close} save={save} />
+  ));
+  if (saved === true && host.isShown()) await host.reload();
+}

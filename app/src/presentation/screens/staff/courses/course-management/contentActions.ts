@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { deleteCourseContent as removeCourseContent, fetchCourseList } from '@/core/api/courses';
+import { refusalText } from '@/core/api/http';
+import { uploadCourseFile } from '@/core/api/uploads';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import type { UploadProgress } from '@/core/services/ApiService';
+import { pickFile, type PickKind, type PickedFile } from '@/core/platform/filePicker';
+import type { JsonMap } from '@/core/records/index';
+import { errorText } from '@/presentation/widgets/messages';
+import { confirmDelete } from './confirmDelete';
+
+/**
+ * The teacher's courses, loaded once on mount and again on `reload`. `onLoaded` sees each
+ * fresh list (to choose the selected course); a failure is shown as `errorPrefix: reason`.
+ */
+export function useCourseList(
+  isShown: () => boolean,
+  errorPrefix: string,
+  onLoaded: (list: JsonMap[]) => void,
+) {
+  const {
+    data: courses,
+    loading,
+    reload,
+  } = useLoad(
+    async () => {
+      const result = await fetchCourseList();
+      if (result.ok && isShown()) onLoaded(result.value);
+      return result;
+    },
+    {
+      initial: [] as JsonMap[],
+      report: (failure) => (failure.kind === 'refused' ? null : `${errorPrefix}: ${failure.message}`),
+      color: 'error',
+      quietReload: true,
+    },
+  );
+  return { courses, loading, reload };
+}
+
+/**
+ * Opens the file picker for one kind of file; a failure is shown as `errorPrefix: reason`.
+ * Call it straight from the tap: browsers open a picker only during the gesture.
+ */
+export function pickContentFile(
+  kind: PickKind,
+  errorPrefix: string,
+  isShown: () => boolean,
+  onPicked: (file: PickedFile) => void,
+) {
+  let picking: Promise<PickedFile | null>;
+  try {
+    picking = pickFile({ kind });
+  } catch (error) {
+    navigatorKey.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
+    return;
+  }
+  void picking.then(
+    (file) => {
+      if (file === null || !isShown()) return;
+      onPicked(file);
+    },
+    (error: unknown) => {
+      if (isShown()) navigatorKey.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
+    },
+  );
+}
+
+/**
+ * One submission at a time for a content form, with the progress of its file upload.
+ * `isShown` tells whether the screen is still up, so a late answer changes nothing.
+ */
+export function useContentSubmission(isShown: () => boolean) {
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+
+  /** Runs `work` as the submission; whatever it throws is shown as an error. */
+  const { busy: submitting, run: submit } = useAction(async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    } finally {
+      if (isShown()) setProgress(null);
+    }
+  });
+
+  /**
+   * Uploads the picked file and returns its stored address; null when the screen has gone or
+   * the service refused it (said as `failure`, then its reason). No connection is thrown.
+   */
+  const upload = async (kind: 'pdf' | 'video', file: PickedFile, failure: string) => {
+    setProgress({ sent: 0, total: file.size });
+    const result = await uploadCourseFile(kind, file, (p) => {
+      if (isShown()) setProgress(p);
+    });
+    if (!isShown()) return null;
+    if (result.ok) return result.value;
+    if (result.kind === 'transport') throw new Error(result.message);
+    navigatorKey.showMessage(`${failure}: ${refusalText(result)}`, 'error');
+    return null;
+  };
+
+  return { submitting, progress, submit, upload };
+}
+
+/** Asks first, then deletes one content item and reloads the courses on success. */
+export async function deleteCourseContent(
+  id: number,
+  texts: { title: string; message: string; done: string },
+  isShown: () => boolean,
+  reload: () => void,
+) {
+  const confirmed = await confirmDelete(texts.title, texts.message);
+  if (!confirmed || !isShown()) return;
+  const result = await removeCourseContent(id);
+  if (!isShown()) return;
+  if (result.ok) {
+    navigatorKey.showMessage(texts.done, 'error');
+    reload();
+  } else if (result.kind === 'transport') {
+    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+  }
+}

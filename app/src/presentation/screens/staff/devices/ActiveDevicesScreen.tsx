@@ -1,0 +1,298 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import DevicesIcon from '@mui/icons-material/Devices';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { failureText, type ApiFailure } from '@/core/api/index';
+import { fetchStudents, revokeStudentDevices } from '@/core/api/students';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { filterDeviceSessions, initialOf, totalSessions, type StudentView } from '@/core/records/students';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
+import { VirtualList } from '@/presentation/widgets/VirtualList';
+import { radius } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+
+const reportLoad = (failure: ApiFailure) =>
+  failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;
+
+async function confirmRevoke(name: string): Promise<boolean> {
+  const answer = await navigatorKey.showDialog<'revoke'>((close) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Revoke Active Device Sessions</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'text.strong' }}>
+          {`Are you sure you want to log out all devices for "${name}"? The student will need to log in again.`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ color: 'text.label' }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => close('revoke')} sx={{ bgcolor: 'status.danger' }}>
+          Revoke &amp; Logout
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === 'revoke';
+}
+
+const DeviceCard = memo(function DeviceCard({
+  student,
+  busy,
+  onRevoke,
+}: {
+  student: StudentView;
+  busy: boolean;
+  onRevoke: (student: StudentView) => void;
+}) {
+  const name = student.name ?? 'Student';
+  const count = student.sessionCount;
+  const many = count >= 2;
+  const sessions = `${count} Session${many ? 's' : ''}`;
+  return (
+    <Box
+      component="article"
+      aria-label={name}
+      sx={{
+        p: 1.5,
+        borderRadius: radius.md,
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'surface.border',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: radius.full,
+            bgcolor: 'hue.purple',
+            color: 'common.white',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 700,
+          }}
+        >
+          {initialOf(student.name, 'S')}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h3"
+            noWrap
+            sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
+          >
+            {name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
+            Mobile: {student.mobile ?? 'N/A'}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            flexShrink: 0,
+            px: 1,
+            py: 0.25,
+            borderRadius: radius.xs,
+            fontSize: fontSizes.caption,
+            fontWeight: 700,
+            color: many ? 'status.pending' : 'status.success',
+            bgcolor: many ? 'status.pendingTint' : 'brand.tint',
+          }}
+        >
+          <PhoneAndroidIcon aria-hidden sx={{ fontSize: '0.875rem' }} />
+          {sessions}
+        </Box>
+      </Box>
+      {student.rollNumber !== null && (
+        <Typography sx={{ mt: 1, fontSize: fontSizes.small, color: 'brand.main', fontWeight: 600 }}>
+          BPSC Auditor Roll No: {student.rollNumber}
+        </Typography>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'status.success' }}>
+          <ShieldIcon aria-hidden sx={{ fontSize: '1rem' }} />
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>
+            Status: Active Auth Token
+          </Typography>
+        </Box>
+        <Button
+          variant="outlined"
+          size="small"
+          aria-label={`Revoke Access: ${name}`}
+          disabled={busy}
+          startIcon={
+            busy ? (
+              <CircularProgress size={16} color="inherit" aria-label="Revoking" />
+            ) : (
+              <PowerSettingsNewIcon />
+            )
+          }
+          onClick={() => onRevoke(student)}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', color: 'status.danger', borderColor: 'status.danger' }}
+        >
+          Revoke Access
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** Every student's device sessions, with a revoke that signs all of a student's devices out. */
+export function ActiveDevicesScreen() {
+  const isShown = useIsShown();
+  const {
+    data: students,
+    loading,
+    reload: _fetchDeviceSessions,
+  } = useLoad(fetchStudents, { initial: [] as StudentView[], report: reportLoad });
+  const [searchQuery, setSearchQuery] = useState('');
+  const [revoking, setRevoking] = useState<StudentView | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const sum = useMemo(() => totalSessions(students), [students]);
+  const filtered = useMemo(() => filterDeviceSessions(students, searchQuery), [students, searchQuery]);
+
+  const revoke = useAction(async (id: number | string, name: string) => {
+    if (!(await confirmRevoke(name))) return;
+    const result = await revokeStudentDevices(id);
+    if (!isShown()) return;
+    if (result.ok) {
+      navigatorKey.showMessage(`Device sessions revoked for ${name}.`);
+      void _fetchDeviceSessions();
+    } else if (result.kind === 'refused') {
+      navigatorKey.showMessage(failureText(result, 'Failed to revoke device sessions.'));
+    } else {
+      navigatorKey.showMessage(`Error revoking devices: ${result.message}`);
+    }
+  });
+  const _revokeDeviceSessions = (student: StudentView) => {
+    if (student.id === null) return;
+    setRevoking(student);
+    void revoke.run(student.id, student.name ?? 'Student').finally(() => {
+      if (isShown()) setRevoking(null);
+    });
+  };
+
+  let body;
+  if (loading) {
+    body = <LoadingState />;
+  } else if (filtered.length === 0) {
+    body = (
+      <Typography role="status" sx={{ textAlign: 'center', py: 8, color: 'text.label' }}>
+        No active device sessions found.
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: 2 }}>
+        <VirtualList
+          items={filtered}
+          scrollRef={scrollRef}
+          label="Device sessions"
+          estimate={150}
+          itemKey={(student, index) => student.id ?? `#${index}`}
+          renderItem={(student) => (
+            <DeviceCard
+              student={student}
+              busy={revoke.busy && revoking === student}
+              onRevoke={_revokeDeviceSessions}
+            />
+          )}
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar
+        title="Active Devices & Sessions"
+        back
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void _fetchDeviceSessions()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ bgcolor: 'background.paper', p: 2, borderBottom: 1, borderColor: 'surface.border' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            aria-hidden
+            sx={{
+              display: 'flex',
+              p: 1.25,
+              borderRadius: radius.full,
+              bgcolor: 'hue.purpleTint',
+              color: 'hue.purple',
+            }}
+          >
+            <DevicesIcon />
+          </Box>
+          <Box>
+            <Typography
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
+            >
+              {sum} Active Device Sessions
+            </Typography>
+            <Typography sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
+              Single-Device enforcement is active. Revoke sessions to log out unauthorized devices.
+            </Typography>
+          </Box>
+        </Box>
+        <TextField
+          fullWidth
+          size="small"
+          value={searchQuery}
+          onChange={(e) => setSearchQuery(e.target.value)}
+          placeholder="Search by student name, phone or roll no..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search by student name, phone or roll no' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ mt: 2 }}
+        />
+      </Box>
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,250 @@
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import { useState } from 'react';
+import {
+  Box,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import DownloadIcon from '@mui/icons-material/Download';
+import FileDownloadOffIcon from '@mui/icons-material/FileDownloadOff';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { COPY_TOO_LARGE, fetchCopyFile, fetchDownloadableCopies } from '@/core/api/testCopies';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { shareFiles, type ShareableFile } from '@/core/platform/share';
+import { textOr, type JsonMap } from '@/core/records/index';
+import { copyFileName, copyIdOf, courseTitleOf, dateOfCopy, studentOf } from '@/core/records/testCopies';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { errorText } from '@/presentation/widgets/messages';
+import { radius } from '@/core/theme/tokens';
+
+/** All copies of one batch together: the share sheet gets them in memory at once. */
+export const BATCH_MAX_BYTES = 100 * 1024 * 1024;
+
+export const TOO_LARGE_MESSAGE =
+  'The selected copies are larger than 100 MB in all. Please select fewer copies and try again.';
+
+/** What the teacher is told after a batch in which some copies failed. */
+export function partialText(shared: number, chosen: number): string {
+  return `${shared} of ${chosen} downloaded; ${chosen - shared} failed`;
+}
+
+/** The teachers' bulk download: tick copies, fetch their PDFs, share them all at once. */
+export function DownloadCenterScreen() {
+  const isShown = useIsShown();
+  const [selection, setSelection] = useState<Set<number>>(new Set());
+  const {
+    data: submissions,
+    loading,
+    reload,
+  } = useLoad(fetchDownloadableCopies, {
+    initial: [] as JsonMap[],
+    report: (f) => (f.kind === 'transport' ? `Error loading submissions: ${f.message}` : null),
+  });
+
+  const _fetchSubmissions = async () => {
+    const result = await reload();
+    if (result?.ok && isShown()) setSelection(new Set());
+  };
+
+  const ids = submissions.map(copyIdOf).filter((id): id is number => id !== null);
+  const allTicked = ids.length > 0 && ids.every((id) => selection.has(id));
+
+  const _toggleSelection = (id: number) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const _toggleAll = () => setSelection(selection.size === ids.length ? new Set() : new Set(ids));
+
+  const download = useAction(async () => {
+    if (selection.size === 0) return;
+    const chosen = submissions.filter((c) => selection.has(copyIdOf(c) ?? -1));
+    const batch: ShareableFile[] = [];
+    const failed: number[] = [];
+    let bytes = 0;
+    try {
+      for (const copy of chosen) {
+        const result = await fetchCopyFile(textOr(copy.file_url, ''), BATCH_MAX_BYTES - bytes);
+        if (!isShown()) return;
+        if (!result.ok) {
+          if (result.message === COPY_TOO_LARGE) {
+            navigatorKey.showMessage(TOO_LARGE_MESSAGE);
+            return;
+          }
+          failed.push(copyIdOf(copy)!);
+          continue;
+        }
+        bytes += result.value.size;
+        batch.push({ data: result.value, name: copyFileName(copy), type: 'application/pdf' });
+      }
+      if (batch.length === 0) {
+        navigatorKey.showMessage(
+          chosen.length === 1
+            ? 'The selected copy could not be downloaded. Please try again.'
+            : `None of the ${chosen.length} selected copies could be downloaded. Please try again.`,
+        );
+        return;
+      }
+      await shareFiles(batch, 'Downloaded Test Submissions');
+      if (!isShown()) return;
+      if (failed.length === 0) {
+        navigatorKey.showMessage('Downloads prepared successfully!', 'success');
+        setSelection(new Set());
+      } else {
+        // The copies that failed stay ticked, ready for another try.
+        navigatorKey.showMessage(partialText(batch.length, chosen.length));
+        setSelection(new Set(failed));
+      }
+    } catch (error) {
+      if (isShown()) navigatorKey.showMessage(`Error downloading files: ${errorText(error)}`);
+    }
+  });
+
+  const _buildCard = (copy: JsonMap, index: number) => {
+    const id = copyIdOf(copy)!;
+    const ticked = selection.has(id);
+    const name = textOr(studentOf(copy).name, 'Unknown Student');
+    const title = textOr(copy.test_title, 'Test Paper');
+    const date = dateOfCopy(copy);
+    return (
+      <ButtonBase
+        key={`${id}:${index}`}
+        component="div"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={`${name}, ${title}`}
+        onClick={() => _toggleSelection(id)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.5,
+          textAlign: 'left',
+          borderRadius: radius.sm,
+          bgcolor: ticked ? 'brand.tint' : 'background.paper',
+          border: ticked ? 2 : 1,
+          borderColor: ticked ? 'brand.accent' : 'surface.border',
+        }}
+      >
+        {/* Only a picture of the state: the card itself is the checkbox. */}
+        {ticked ? (
+          <CheckBoxIcon aria-hidden sx={{ m: 0.5, color: 'brand.accent' }} />
+        ) : (
+          <CheckBoxOutlineBlankIcon aria-hidden sx={{ m: 0.5, color: 'text.secondary' }} />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{name}</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>{title}</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            {courseTitleOf(copy, 'Course')}
+          </Typography>
+        </Box>
+        {date !== null && (
+          <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>{date}</Typography>
+        )}
+      </ButtonBase>
+    );
+  };
+
+  const empty = (
+    <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
+      <FileDownloadOffIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No downloadable submissions found.</Typography>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <ScreenFrame
+        title="Download Center"
+        back
+        loading={loading}
+        empty={submissions.length === 0 ? empty : null}
+        actions={
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton
+                aria-label="Refresh"
+                disabled={download.busy}
+                onClick={() => void _fetchSubmissions()}
+                sx={{ color: 'text.primary' }}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            bgcolor: 'background.paper',
+            px: 1,
+            py: 0.5,
+            borderBottom: 1,
+            borderColor: 'surface.border',
+          }}
+        >
+          <Checkbox
+            checked={allTicked}
+            onChange={_toggleAll}
+            slotProps={{ input: { 'aria-label': 'Select All' } }}
+            sx={{ '&.Mui-checked': { color: 'brand.accent' } }}
+          />
+          <Typography sx={{ fontWeight: 700, flex: 1, color: 'text.primary' }} aria-hidden>
+            Select All
+          </Typography>
+          <Typography role="status" sx={{ fontSize: fontSizes.body, color: 'text.label', pr: 1 }}>
+            {`${selection.size} Selected`}
+          </Typography>
+        </Box>
+        <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {submissions.map(_buildCard)}
+        </Box>
+      </ScreenFrame>
+      {selection.size > 0 && (
+        <Fab
+          variant="extended"
+          onClick={() => void download.run()}
+          disabled={download.busy}
+          aria-label={download.busy ? 'Downloading...' : `Download (${selection.size})`}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            bgcolor: 'brand.accent',
+            color: 'text.inverse',
+            '&:hover': { bgcolor: 'brand.main' },
+            '&.Mui-disabled': { bgcolor: 'brand.accent', color: 'text.inverse' },
+          }}
+        >
+          {download.busy ? (
+            <>
+              <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
+              Downloading...
+            </>
+          ) : (
+            <>
+              <DownloadIcon sx={{ mr: 1 }} aria-hidden />
+              {`Download (${selection.size})`}
+            </>
+          )}
+        </Fab>
+      )}
+    </Box>
+  );
+}

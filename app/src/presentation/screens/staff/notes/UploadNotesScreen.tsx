@@ -1,0 +1,355 @@
+import { useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Fab,
+  IconButton,
+  LinearProgress,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { attachNote, deleteNote, discardUploadedPdf, uploadNotesPdf } from '@/core/api/notes';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad, type Load } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
+import { courseIdOf } from '@/core/records/courses';
+import { ALL_NOTES, filterNotes, noteSizeText } from '@/core/records/notes';
+import { textOr, type JsonMap } from '@/core/records/values';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { confirmDelete } from '@/presentation/screens/staff/courses/course-management/confirmDelete';
+import { EMPTY_LIBRARY, loadNotesLibrary, type NotesLibrary } from './upload-notes/library';
+import { NoteCard } from './upload-notes/NoteCard';
+import { MetricsRow, WatermarkBanner, WatermarkPanel } from './upload-notes/panels';
+import { showUploadNoteDialog } from './upload-notes/UploadNoteDialog';
+import { radius } from '@/core/theme/tokens';
+
+/** Thrown inside the upload to end it with "Upload failed: <text>". */
+class UploadFailure extends Error {}
+
+interface UploadState {
+  progress: number;
+  status: string;
+}
+
+/** The teacher's library of PDF notes across all courses: filter, open, delete, upload. */
+export function UploadNotesScreen() {
+  const isShown = useIsShown();
+  const libraryRef = useRef<NotesLibrary>(EMPTY_LIBRARY);
+  const library: Load<NotesLibrary> = useLoad(() => loadNotesLibrary(libraryRef.current), {
+    initial: EMPTY_LIBRARY,
+    report: (failure) => (failure.kind === 'refused' ? null : `Error loading notes: ${failure.message}`),
+  });
+  libraryRef.current = library.data;
+  const { courses, stats, notes } = library.data;
+  const _fetchCoursesAndNotes = library.reload;
+
+  // Chosen at the first load that returns courses, and kept for the life of the screen.
+  const defaultCourse = useRef<JsonMap | null>(null);
+  if (defaultCourse.current === null && courses.length > 0) defaultCourse.current = courses[0];
+
+  const [filter, setFilter] = useState(ALL_NOTES);
+  const [upload, setUpload] = useState<UploadState | null>(null);
+
+  const _runUpload = async () => {
+    if (courses.length === 0) {
+      navigatorKey.showMessage('Please create at least one course first.');
+      return;
+    }
+    // A deleted default course would take the file and then refuse the note.
+    const kept = courses.find((c) => courseIdOf(c) === courseIdOf(defaultCourse.current));
+    const initial = courseIdOf(kept ?? courses.find((c) => courseIdOf(c) !== null));
+    if (initial === null) return;
+    const choice = await showUploadNoteDialog(courses, initial);
+    if (choice === undefined) return;
+    const picked = await choice.picking.catch(() => null);
+    if (picked === null || !isShown()) return;
+
+    setUpload({ progress: 0.2, status: 'Uploading PDF to server...' });
+    try {
+      const stored = await uploadNotesPdf(picked, ({ sent, total }) => {
+        if (isShown() && total > 0) {
+          setUpload({
+            progress: 0.2 + 0.4 * Math.min(1, sent / total),
+            status: 'Uploading PDF to server...',
+          });
+        }
+      });
+      if (!stored.ok) {
+        throw new UploadFailure(
+          stored.kind === 'refused' ? `Server returned ${stored.status}` : stored.message,
+        );
+      }
+      if (isShown()) setUpload({ progress: 0.85, status: 'Attaching note to course...' });
+      const attached = await attachNote(choice.courseId, {
+        title: choice.title,
+        type: 'pdf',
+        file_url: stored.value,
+        duration_or_pages: noteSizeText(picked.size),
+      });
+      if (!attached.ok) {
+        // The file is of no use without its note.
+        void discardUploadedPdf(stored.value);
+        throw new UploadFailure('Failed to attach note content.');
+      }
+      if (!isShown()) return;
+      setUpload({ progress: 1, status: 'Upload Complete!' });
+      navigatorKey.showMessage('PDF Note uploaded & published successfully! 🎉', 'success');
+      await _fetchCoursesAndNotes();
+    } catch (error) {
+      if (isShown()) {
+        navigatorKey.showMessage(
+          `Upload failed: ${error instanceof Error ? error.message : String(error)}`,
+          'error',
+        );
+      }
+    } finally {
+      if (isShown()) setUpload(null);
+    }
+  };
+  const uploading = useAction(_runUpload);
+  const _pickAndUploadNotes = () => void uploading.run();
+
+  const _deleteNote = async (id: unknown) => {
+    const confirmed = await confirmDelete('Delete Note', 'Are you sure you want to delete this PDF handout?');
+    if (!confirmed || !isShown()) return;
+    const result = await deleteNote(textOr(id, ''));
+    if (!isShown()) return;
+    if (result.ok) {
+      navigatorKey.showMessage('Note deleted successfully.');
+      void _fetchCoursesAndNotes();
+    } else if (result.kind !== 'refused') {
+      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    }
+  };
+
+  const _openNote = (url: string, title: string) => void navigate('document', { url, title });
+
+  const shown = filterNotes(notes, filter);
+  const filters = [ALL_NOTES, ...courses.map((c) => textOr(c.title, ''))];
+
+  const actions = (
+    <Tooltip title="Refresh">
+      <IconButton
+        aria-label="Refresh"
+        onClick={() => void _fetchCoursesAndNotes()}
+        sx={{ color: 'text.primary' }}
+      >
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <ScreenFrame
+      title="Upload Notes & E-Books"
+      subtitle="Manage PDFs & Study Handouts"
+      back
+      actions={actions}
+    >
+      <PullToRefresh onRefresh={_fetchCoursesAndNotes}>
+        <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Chip
+              size="small"
+              label="TEACHER DESK"
+              sx={{
+                bgcolor: 'brand.tint',
+                color: 'brand.main',
+                fontWeight: 700,
+                fontSize: fontSizes.caption,
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'status.success' }}>
+              <ShieldIcon fontSize="small" aria-hidden />
+              <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
+                Protected
+              </Typography>
+            </Box>
+          </Box>
+          <MetricsRow
+            notes={notes.length}
+            storage={textOr(stats?.storage_formatted, '0 B')}
+            students={textOr(stats?.total_students, '0')}
+          />
+          <WatermarkBanner />
+
+          <Paper
+            elevation={0}
+            sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
+          >
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1.5 }}>
+              <CloudUploadIcon sx={{ color: 'brand.accent', fontSize: '2rem' }} aria-hidden />
+              <Box>
+                <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
+                  Upload PDF or Class Notes
+                </Typography>
+                <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+                  Supports PDF handouts up to 50 MB with anti-piracy watermarking.
+                </Typography>
+              </Box>
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={
+                uploading.busy ? (
+                  <CircularProgress size={18} color="inherit" aria-hidden />
+                ) : (
+                  <FolderOpenIcon />
+                )
+              }
+              disabled={uploading.busy}
+              onClick={_pickAndUploadNotes}
+              sx={{ bgcolor: 'brand.accent' }}
+            >
+              Browse & Upload PDF File
+            </Button>
+            {upload !== null && (
+              <Box
+                role="status"
+                aria-live="polite"
+                sx={{
+                  mt: 1.5,
+                  p: 1.5,
+                  borderRadius: radius.sm,
+                  bgcolor: 'surface.page',
+                  display: 'flex',
+                  gap: 1.5,
+                  alignItems: 'center',
+                }}
+              >
+                <PictureAsPdfIcon sx={{ color: 'error.main' }} aria-hidden />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>{upload.status}</Typography>
+                  <LinearProgress
+                    variant="determinate"
+                    value={Math.round(upload.progress * 100)}
+                    aria-label="Notes upload progress"
+                    sx={{
+                      mt: 0.75,
+                      height: 6,
+                      borderRadius: radius.md,
+                      bgcolor: 'surface.border',
+                      '& .MuiLinearProgress-bar': { bgcolor: 'brand.accent' },
+                    }}
+                  />
+                </Box>
+              </Box>
+            )}
+          </Paper>
+
+          <Box component="section" aria-labelledby="notes-heading">
+            <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+              <Typography
+                id="notes-heading"
+                component="h2"
+                sx={{
+                  fontWeight: 700,
+                  fontSize: fontSizes.small,
+                  letterSpacing: '0.05em',
+                  color: 'text.strong',
+                }}
+              >
+                COURSE / BATCH NOTES
+              </Typography>
+              <Typography
+                sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
+              >{`${notes.length} Items Total`}</Typography>
+            </Box>
+            <Box
+              role="group"
+              aria-label="Filter by course"
+              sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}
+            >
+              {filters.map((name, index) => {
+                const selected = name === filter;
+                return (
+                  <Chip
+                    key={`${name}:${index}`}
+                    label={name}
+                    clickable
+                    aria-pressed={selected}
+                    onClick={() => {
+                      if (!selected) setFilter(name);
+                    }}
+                    sx={{
+                      flexShrink: 0,
+                      fontWeight: selected ? 700 : 500,
+                      bgcolor: selected ? 'brand.main' : 'surface.card',
+                      color: selected ? 'text.inverse' : 'text.primary',
+                      border: 1,
+                      borderColor: selected ? 'brand.main' : 'surface.borderStrong',
+                      '&:hover': { bgcolor: selected ? 'brand.dark' : 'surface.subtle' },
+                    }}
+                  />
+                );
+              })}
+            </Box>
+            {library.loading ? (
+              <LoadingState label="Loading notes" layout="section" />
+            ) : shown.length === 0 ? (
+              <Paper
+                elevation={0}
+                sx={{
+                  p: 3,
+                  borderRadius: radius.md,
+                  border: 1,
+                  borderColor: 'surface.border',
+                  textAlign: 'center',
+                }}
+              >
+                <PictureAsPdfIcon sx={{ color: 'surface.borderStrong', fontSize: '3rem' }} aria-hidden />
+                <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
+                  No PDF notes uploaded yet.
+                </Typography>
+                <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+                  {'Tap "Browse & Upload PDF File" above to upload handouts for your courses.'}
+                </Typography>
+              </Paper>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {shown.map((note, index) => (
+                  <NoteCard
+                    key={`${textOr(note.id, '')}:${index}`}
+                    note={note}
+                    onView={_openNote}
+                    onDelete={() => void _deleteNote(note.id)}
+                  />
+                ))}
+              </Box>
+            )}
+          </Box>
+          <WatermarkPanel />
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={_pickAndUploadNotes}
+        disabled={uploading.busy}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          bgcolor: 'brand.accent',
+          color: 'text.inverse',
+          '&:hover': { bgcolor: 'brand.main' },
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} aria-hidden />
+        Add Material
+      </Fab>
+    </ScreenFrame>
+  );
+}

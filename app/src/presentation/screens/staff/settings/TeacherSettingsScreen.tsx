@@ -1,0 +1,328 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import UploadIcon from '@mui/icons-material/Upload';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { SETTINGS_LIMITS, settingsProblem, upiIdProblem, type SettingsBody } from '@tamsora/contract';
+import { failureText } from '@/core/api/index';
+import { endSessionOnServer } from '@/core/api/session';
+import { fetchSettings, readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
+import { useAction } from '@/core/hooks/useAction';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate, resetToRoute } from '@/core/navigation/navigate';
+import { pickFile } from '@/core/platform/filePicker';
+import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { errorText } from '@/presentation/widgets/messages';
+import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
+import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { radius } from '@/core/theme/tokens';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: 'brand.main' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * "App Settings": the display name, the UPI id and custom QR that the checkout shows, the
+ * support contacts, the way to the banner management, and the teacher's logout.
+ */
+export function TeacherSettingsScreen() {
+  const isShown = useIsShown();
+  const [appName, setAppName] = useState('');
+  const [upiId, setUpiId] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [upiError, setUpiError] = useState<string | null>(null);
+  const [qrImagePath, setQrImagePath] = useState<string | null>(null);
+  const [qrFailed, setQrFailed] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
+
+  const {
+    data: settings,
+    loading,
+    reload: _fetchSettings,
+  } = useLoad(fetchSettings, {
+    initial: null,
+    report: (failure) => (failure.kind === 'refused' ? null : `Failed to load settings: ${failure.message}`),
+  });
+
+  // The form is filled once per successful load; typed values are never overwritten later.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (settings === null || filled.current) return;
+    filled.current = true;
+    const form = readSettingsForm(settings);
+    setAppName(form.app_name);
+    setUpiId(form.upi_id);
+    setPhone(form.contact_phone);
+    setEmail(form.contact_email);
+    setQrImagePath(form.upi_qr_url);
+  }, [settings]);
+
+  const save = useAction(async () => {
+    const body: SettingsBody = {
+      app_name: appName.trim(),
+      upi_id: upiId.trim(),
+      contact_phone: phone.trim(),
+      contact_email: email.trim(),
+    };
+    // The same rules as the service's, so a payment link never carries a broken id.
+    const upiProblem = upiIdProblem(body.upi_id ?? '');
+    setUpiError(upiProblem);
+    if (upiProblem) return;
+    const problem = settingsProblem(body);
+    if (problem) {
+      navigatorKey.showMessage(problem, 'error');
+      return;
+    }
+    const result = await saveSettings(body);
+    if (!isShown()) return;
+    if (result.ok) navigatorKey.showMessage('Settings saved successfully!', 'success');
+    else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    else navigatorKey.showMessage('Failed to save settings', 'error');
+  });
+
+  const uploadQr = useAction(async () => {
+    const picked = await pickFile({ kind: 'image' });
+    if (!picked || !isShown()) return;
+    setProgress({ sent: 0, total: picked.size });
+    try {
+      const result = await uploadUpiQr({
+        file: picked.file,
+        fileName: picked.name,
+        onProgress: (p) => {
+          if (isShown()) setProgress(p);
+        },
+      });
+      if (!isShown()) return;
+      if (result.ok) {
+        setQrImagePath(result.value);
+        setQrFailed(false);
+        navigatorKey.showMessage('Custom UPI QR Code uploaded successfully!', 'success');
+      } else if (result.kind === 'refused') {
+        navigatorKey.showMessage(
+          `Upload failed (${result.status}): ${failureText(result, 'no reason given')}`,
+          'error',
+          5000,
+        );
+      } else {
+        navigatorKey.showMessage(`Error uploading QR code: ${result.message}`, 'error');
+      }
+    } finally {
+      if (isShown()) setProgress(null);
+    }
+  });
+
+  const _pickAndUploadUpiQr = () => void uploadQr.run();
+  const _saveSettings = () => void save.run();
+
+  const _openBanners = () => void navigate('manageBanners');
+
+  const _handleLogout = async () => {
+    let token: string | null = null;
+    try {
+      token = await ApiService.getToken();
+      await ApiService.removeToken();
+    } catch (error) {
+      // The session would survive a restart, so do not pretend it ended.
+      navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+      return;
+    }
+    resetToRoute('login');
+    endSessionOnServer(token);
+  };
+
+  const logoutButton = (
+    <Button
+      fullWidth
+      variant="outlined"
+      color="error"
+      startIcon={<LogoutIcon />}
+      onClick={() => void _handleLogout()}
+      sx={{ py: 1.25, fontWeight: 700 }}
+    >
+      Logout Account
+    </Button>
+  );
+
+  const _buildQrBox = () => {
+    const src = ApiService.formatImageUrl(qrImagePath);
+    const uploading = uploadQr.busy;
+    return (
+      <Paper
+        elevation={0}
+        sx={{
+          p: 2,
+          borderRadius: radius.sm,
+          border: 1,
+          borderColor: 'surface.border',
+          bgcolor: 'surface.card',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <QrCode2Icon sx={{ color: 'brand.main' }} />
+          <Typography component="h3" sx={{ fontSize: fontSizes.body, fontWeight: 700 }}>
+            Custom UPI QR Code Image
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 1.5 }}>
+          Upload your custom UPI QR code image. Students will see this QR code during checkout.
+        </Typography>
+        {src !== '' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
+            {qrFailed ? (
+              <Typography role="alert" sx={{ fontSize: fontSizes.small, color: 'error.main' }}>
+                Failed to load QR code image.
+              </Typography>
+            ) : (
+              <img
+                src={src}
+                alt="Custom UPI QR code"
+                width={160}
+                height={160}
+                onError={() => setQrFailed(true)}
+                style={{ objectFit: 'contain', display: 'block' }}
+              />
+            )}
+          </Box>
+        )}
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={uploading}
+          onClick={_pickAndUploadUpiQr}
+          startIcon={uploading ? <CircularProgress size={16} aria-label="Uploading" /> : <UploadIcon />}
+        >
+          {qrImagePath ? 'Change Custom QR Code' : 'Upload Custom QR Code'}
+        </Button>
+        {progress && <UploadProgress progress={progress} label="QR code upload progress" />}
+      </Paper>
+    );
+  };
+
+  const _buildForm = () => (
+    <Box
+      component="form"
+      aria-label="App Settings"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        _saveSettings();
+      }}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}
+    >
+      <Paper
+        component="button"
+        type="button"
+        elevation={0}
+        onClick={_openBanners}
+        sx={{
+          p: 2,
+          borderRadius: radius.md,
+          border: 0,
+          bgcolor: 'brand.tint',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          textAlign: 'left',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <ViewCarouselIcon sx={{ color: 'brand.main', fontSize: '2rem' }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'brand.main' }}>
+            Manage Student Banner
+          </Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.strong' }}>
+            Customize titles, slogans & visibility on student explore tab
+          </Typography>
+        </Box>
+        <ChevronRightIcon sx={{ color: 'brand.main' }} />
+      </Paper>
+
+      <Section title="App Branding">
+        <TextField
+          label="App Name"
+          value={appName}
+          onChange={(e) => setAppName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.appName } }}
+        />
+      </Section>
+
+      <Section title="Payments">
+        <TextField
+          label="UPI ID (For manual payments)"
+          value={upiId}
+          onChange={(e) => {
+            setUpiId(e.target.value);
+            setUpiError(null);
+          }}
+          error={upiError !== null}
+          helperText={upiError ?? undefined}
+          slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.upiId, autoCapitalize: 'none' } }}
+        />
+        {_buildQrBox()}
+      </Section>
+
+      <Section title="Contact Details">
+        <TextField
+          label="Support Phone Number"
+          type="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel', maxLength: SETTINGS_LIMITS.contactPhone } }}
+        />
+        <TextField
+          label="Support Email Address"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', maxLength: SETTINGS_LIMITS.contactEmail } }}
+        />
+      </Section>
+
+      <Button
+        type="submit"
+        fullWidth
+        variant="contained"
+        disabled={save.busy}
+        sx={{ py: 1.25, fontWeight: 700 }}
+      >
+        {save.busy ? (
+          <CircularProgress size={22} aria-label="Saving" sx={{ color: 'text.inverse' }} />
+        ) : (
+          'Save Settings'
+        )}
+      </Button>
+      {logoutButton}
+    </Box>
+  );
+
+  // Until a load succeeded there is nothing to save: an empty form would wipe the stored
+  // UPI id. The logout stays within reach.
+  const _buildLoadFailed = () => (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <ScreenStates
+        error={{ text: 'The settings could not be loaded.', onRetry: () => void _fetchSettings() }}
+      />
+      {logoutButton}
+    </Box>
+  );
+
+  return (
+    <ScreenFrame title="App Settings" back loading={loading && settings === null}>
+      {settings === null ? _buildLoadFailed() : _buildForm()}
+    </ScreenFrame>
+  );
+}

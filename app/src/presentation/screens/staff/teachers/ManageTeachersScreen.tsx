@@ -1,0 +1,172 @@
+import {
+  Avatar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  IconButton,
+  Paper,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import EditIcon from '@mui/icons-material/Edit';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
+import { deleteTeacher, fetchTeachers, type TeacherEntry } from '@/core/api/teachers';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { TeacherDialog } from './TeacherDialog';
+import { radius } from '@/core/theme/tokens';
+
+/** "Manage Teachers" (administrators): the teacher accounts, added, edited and removed here. */
+export function ManageTeachersScreen() {
+  const isShown = useIsShown();
+  const {
+    data: teachers,
+    loading,
+    reload: _fetchTeachers,
+  } = useLoad(fetchTeachers, {
+    initial: [] as TeacherEntry[],
+    report: (failure) => (failure.kind === 'refused' ? null : `Error loading teachers: ${failure.message}`),
+  });
+
+  const _showTeacherDialog = async ({ teacher }: { teacher?: TeacherEntry } = {}) => {
+    const saved = await navigatorKey.showDialog<boolean>(
+      (close) => <TeacherDialog teacher={teacher} close={close} />,
+      { dismissible: false },
+    );
+    if (saved !== true || !isShown()) return;
+    navigatorKey.showMessage(teacher ? 'Teacher updated!' : 'Teacher created!', 'success');
+    void _fetchTeachers();
+  };
+
+  const _deleteTeacher = async (teacher: TeacherEntry) => {
+    const confirmed = await navigatorKey.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 700 }}>Delete Teacher?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`Are you sure you want to remove ${teacher.name}?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button color="error" sx={{ fontWeight: 700 }} onClick={() => close(true)}>
+            Delete
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    const result = await deleteTeacher(teacher.id);
+    if (!isShown()) return;
+    if (result.ok) {
+      void _fetchTeachers();
+      navigatorKey.showMessage('Teacher deleted', 'success');
+    } else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    else navigatorKey.showMessage('Failed to delete teacher', 'error');
+  };
+
+  const _buildTeacherCard = (teacher: TeacherEntry) => (
+    <Paper
+      key={String(teacher.id)}
+      component="li"
+      elevation={0}
+      aria-label={teacher.name}
+      sx={{
+        p: 1.5,
+        borderRadius: radius.sm,
+        border: 1,
+        borderColor: 'surface.border',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Avatar aria-hidden sx={{ bgcolor: 'brand.tint', color: 'brand.main', fontWeight: 700 }}>
+        {teacher.name.charAt(0).toUpperCase()}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>{teacher.name}</Typography>
+        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>{teacher.mobile}</Typography>
+        {teacher.email !== null && (
+          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+            {teacher.email}
+          </Typography>
+        )}
+      </Box>
+      <IconButton
+        aria-label={`Edit ${teacher.name}`}
+        onClick={() => void _showTeacherDialog({ teacher })}
+        sx={{ color: 'status.info' }}
+      >
+        <EditIcon />
+      </IconButton>
+      <IconButton
+        aria-label={`Delete ${teacher.name}`}
+        onClick={() => void _deleteTeacher(teacher)}
+        sx={{ color: 'status.danger' }}
+      >
+        <DeleteIcon />
+      </IconButton>
+    </Paper>
+  );
+
+  const empty = (
+    <Box
+      sx={{
+        textAlign: 'center',
+        py: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <PersonOffIcon sx={{ fontSize: '3.5rem', color: 'text.secondary' }} />
+      <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary' }}>
+        No teachers found.
+      </Typography>
+    </Box>
+  );
+
+  return (
+    <>
+      <ScreenFrame
+        onRefresh={_fetchTeachers}
+        title="Manage Teachers"
+        back
+        loading={loading}
+        empty={teachers.length === 0 ? empty : null}
+      >
+        <PullToRefresh onRefresh={_fetchTeachers}>
+          <Box
+            component="ul"
+            aria-label="Teachers"
+            sx={{ m: 0, p: 2, pb: 10, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {teachers.map(_buildTeacherCard)}
+          </Box>
+        </PullToRefresh>
+      </ScreenFrame>
+      <Fab
+        aria-label="Add Teacher"
+        onClick={() => void _showTeacherDialog()}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          bgcolor: 'brand.accent',
+          color: 'text.inverse',
+          '&:hover': { bgcolor: 'brand.main' },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+    </>
+  );
+}

@@ -1,0 +1,230 @@
+import { Avatar, Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { fetchAllTestCopies } from '@/core/api/testCopies';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
+import { textOr, type JsonMap } from '@/core/records/index';
+import {
+  countCopies,
+  courseTitleOf,
+  dateOfCopy,
+  isEvaluated,
+  presentText,
+  studentOf,
+} from '@/core/records/testCopies';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { showEvaluateDialog } from './EvaluateDialog';
+import { radius } from '@/core/theme/tokens';
+
+/** The summary's second line, exactly as the inbox words it (the entity is shown as written). */
+export function pendingLine(pending: number, evaluated: number): string {
+  return `${pending}${' pending review  &bull;  '}${evaluated} evaluated`;
+}
+
+/** The detail line under a student's name: mobile, then the roll number when there is one. */
+export function mobileLine(student: JsonMap): string | null {
+  const mobile = presentText(student.mobile);
+  if (mobile === null) return null;
+  const roll = student.roll_number;
+  return roll === null || roll === undefined
+    ? `Mobile: ${mobile} `
+    : `Mobile: ${mobile}  | Roll: ${textOr(roll, '')}`;
+}
+
+/** The teachers' inbox of answer copies: the count waiting, each copy's PDF and its evaluation. */
+export function TeacherTestSubmissionsScreen() {
+  const isShown = useIsShown();
+  const {
+    data: submissions,
+    loading,
+    reload: _fetchSubmissions,
+  } = useLoad(fetchAllTestCopies, {
+    initial: [] as JsonMap[],
+    report: (f) => (f.kind === 'transport' ? `Error loading test submissions: ${f.message}` : null),
+  });
+  const counts = countCopies(submissions);
+
+  const _showEvaluateDialog = async (record: JsonMap) => {
+    const saved = await showEvaluateDialog(record);
+    if (saved !== true || !isShown()) return;
+    navigatorKey.showMessage('Evaluation saved successfully!', 'success');
+    void _fetchSubmissions();
+  };
+
+  const _buildSubmissionCard = (record: JsonMap, index: number) => {
+    const evaluated = isEvaluated(record);
+    const family = evaluated
+      ? { main: 'brand.accent', text: 'status.success', tint: 'brand.tint' }
+      : { main: 'status.price', text: 'status.pending', tint: 'status.pendingTint' };
+    const student = studentOf(record);
+    const name = textOr(student.name, 'Unknown Student');
+    const title = textOr(record.test_title, 'Test Paper');
+    const detail = mobileLine(student);
+    const date = dateOfCopy(record);
+    const note = presentText(record.student_remarks);
+    const feedback = presentText(record.teacher_remarks);
+    const fileUrl = textOr(record.file_url, '');
+    return (
+      <Box
+        key={`${textOr(record.id, '')}:${index}`}
+        component="article"
+        aria-label={`${name}, ${title}`}
+        sx={{
+          bgcolor: 'background.paper',
+          border: 1,
+          borderColor: family.main,
+          borderRadius: radius.md,
+          p: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <Avatar sx={{ bgcolor: family.tint, color: family.text, fontWeight: 700 }} aria-hidden>
+            {name.trim() === '' ? 'S' : name.trim().charAt(0).toUpperCase()}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, color: 'text.primary' }}>
+              {name}
+            </Typography>
+            {detail !== null && (
+              <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', whiteSpace: 'pre' }}>
+                {detail}
+              </Typography>
+            )}
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {`Course: ${courseTitleOf(record, 'Course')}`}
+            </Typography>
+            {date !== null && (
+              <Typography
+                sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}
+              >{`Submitted on: ${date}`}</Typography>
+            )}
+          </Box>
+          <Typography
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: radius.xxs,
+              bgcolor: family.tint,
+              color: family.text,
+              fontSize: fontSizes.caption,
+              fontWeight: 700,
+            }}
+          >
+            {evaluated ? 'EVALUATED' : 'PENDING'}
+          </Typography>
+        </Box>
+        <Box sx={{ bgcolor: 'surface.subtle', borderRadius: radius.sm, p: 1.5, my: 1.5 }}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <AssignmentIcon sx={{ color: 'text.secondary', fontSize: '1.125rem' }} aria-hidden />
+            <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{title}</Typography>
+          </Box>
+          {note !== null && (
+            <Typography sx={{ fontSize: fontSizes.small, color: 'text.label', mt: 0.5 }}>
+              {`Student Note: ${note}`}
+            </Typography>
+          )}
+          {feedback !== null && (
+            <Typography
+              sx={{ fontSize: fontSizes.small, color: 'status.success', mt: 0.5, whiteSpace: 'pre-wrap' }}
+            >
+              {`Teacher Feedback: ${feedback}`}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<PictureAsPdfIcon />}
+            disabled={fileUrl === ''}
+            onClick={() => void navigate('document', { url: fileUrl, title: `${name} - ${title}` })}
+            sx={{ color: 'status.danger', borderColor: 'status.danger' }}
+          >
+            View Test PDF
+          </Button>
+          <Button
+            variant="contained"
+            size="small"
+            startIcon={<EditNoteIcon />}
+            onClick={() => void _showEvaluateDialog(record)}
+            sx={{ bgcolor: 'brand.accent' }}
+          >
+            {evaluated ? 'Edit Feedback' : 'Evaluate Copy'}
+          </Button>
+        </Box>
+      </Box>
+    );
+  };
+
+  const empty = (
+    <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
+      <AssignmentIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No test copies submitted yet.</Typography>
+    </Box>
+  );
+
+  return (
+    <ScreenFrame
+      title="Test Copy Submissions"
+      back
+      loading={loading}
+      actions={
+        <Tooltip title="Refresh">
+          <IconButton
+            aria-label="Refresh"
+            onClick={() => void _fetchSubmissions()}
+            sx={{ color: 'text.primary' }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'center',
+            bgcolor: 'background.paper',
+            p: 2,
+            borderBottom: 1,
+            borderColor: 'surface.border',
+          }}
+        >
+          <AssignmentIcon sx={{ color: 'brand.accent' }} aria-hidden />
+          <Box>
+            <Typography
+              sx={{ fontWeight: 700, color: 'text.primary' }}
+            >{`Total Copies: ${counts.total}`}</Typography>
+            <Typography
+              sx={{
+                fontSize: fontSizes.small,
+                color: counts.pending > 0 ? 'status.pending' : 'text.secondary',
+                whiteSpace: 'pre',
+              }}
+            >
+              {pendingLine(counts.pending, counts.evaluated)}
+            </Typography>
+          </Box>
+        </Box>
+        {submissions.length === 0 ? (
+          empty
+        ) : (
+          <PullToRefresh onRefresh={_fetchSubmissions} label="Refreshing test copies">
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {submissions.map(_buildSubmissionCard)}
+            </Box>
+          </PullToRefresh>
+        )}
+      </Box>
+    </ScreenFrame>
+  );
+}

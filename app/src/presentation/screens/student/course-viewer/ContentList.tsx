@@ -1,0 +1,222 @@
+import { useState } from 'react';
+import { Box, Chip, Typography } from '@mui/material';
+import InboxIcon from '@mui/icons-material/Inbox';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LockIcon from '@mui/icons-material/Lock';
+import QuizIcon from '@mui/icons-material/Quiz';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
+import { textOr, type JsonMap } from '@/core/records/index';
+import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
+import { extractVideoId, youtubeThumbnailUrl } from './videoId';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
+
+const isMockTest = (item: JsonMap) => item.type === MOCK_TEST_CONTENT_TYPE;
+
+function Preview({ item }: { item: JsonMap }) {
+  const video = isVideoItem(item);
+  const youtubeId = video ? extractVideoId(fileUrlOf(item)) : null;
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const box = {
+    width: 80,
+    height: 60,
+    flexShrink: 0,
+    borderRadius: radius.xs,
+    overflow: 'hidden',
+    position: 'relative' as const,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    bgcolor: video ? palette.brand.tint : palette.status.dangerTint,
+  };
+  if (youtubeId !== null && !thumbnailFailed) {
+    return (
+      <Box sx={box}>
+        <Box
+          component="img"
+          src={youtubeThumbnailUrl(youtubeId)}
+          alt=""
+          onError={() => setThumbnailFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            width: 26,
+            height: 26,
+            borderRadius: radius.full,
+            bgcolor: palette.overlay.scrim,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlayArrowIcon sx={{ color: palette.text.inverse, fontSize: fontSizes.title }} />
+        </Box>
+      </Box>
+    );
+  }
+  if (youtubeId !== null) {
+    return (
+      <Box sx={box}>
+        <VideoLibraryIcon sx={{ color: palette.brand.accent }} />
+      </Box>
+    );
+  }
+  if (isMockTest(item)) {
+    return (
+      <Box sx={{ ...box, bgcolor: palette.hue.purpleTint }}>
+        <QuizIcon sx={{ color: palette.hue.purple, fontSize: '2.25rem' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={box}>
+      {video ? (
+        <PlayCircleFilledIcon sx={{ color: palette.brand.accent, fontSize: '2.25rem' }} />
+      ) : (
+        <PictureAsPdfIcon sx={{ color: palette.status.danger, fontSize: '2.25rem' }} />
+      )}
+    </Box>
+  );
+}
+
+function ContentCard({
+  item,
+  granted,
+  done,
+  onTap,
+}: {
+  item: JsonMap;
+  granted: boolean;
+  done: boolean;
+  onTap: (item: JsonMap) => void;
+}) {
+  const video = isVideoItem(item);
+  const title = textOr(item.title, 'Untitled');
+  const test = isMockTest(item);
+  const caption = textOr(item.duration_or_pages, video ? 'Watch' : test ? 'Test' : 'Read');
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={done ? `${title}, Done` : title}
+      onClick={() => onTap(item)}
+      sx={{
+        all: 'unset',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        bgcolor: palette.surface.card,
+        border: `1px solid ${palette.surface.border}`,
+        borderRadius: radius.sm,
+        width: '100%',
+      }}
+    >
+      <Preview item={item} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: '0.9375rem',
+            color: palette.text.primary,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <Chip
+            size="small"
+            label={video ? 'Video' : test ? 'Mock Test' : 'PDF'}
+            sx={{
+              height: 20,
+              fontSize: '0.6875rem',
+              bgcolor: video ? palette.brand.tint : test ? palette.hue.purpleTint : palette.status.dangerTint,
+              color: video ? palette.brand.accent : test ? palette.hue.purple : palette.status.danger,
+            }}
+          />
+          <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: palette.text.secondary }} />
+          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: palette.text.secondary, minWidth: 0 }}>
+            {caption}
+          </Typography>
+        </Box>
+      </Box>
+      {done && (
+        <Chip
+          size="small"
+          icon={<CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />}
+          label="Done"
+          sx={{
+            height: 22,
+            bgcolor: palette.brand.accent,
+            color: palette.text.inverse,
+            fontSize: '0.6875rem',
+          }}
+        />
+      )}
+      {granted ? (
+        <ChevronRightIcon sx={{ color: palette.text.hint }} />
+      ) : (
+        <LockIcon aria-label="Locked" sx={{ color: palette.surface.neutral }} />
+      )}
+    </Box>
+  );
+}
+
+/** One tab's cards; the course's access decides for all of them. */
+export function ContentList({
+  items,
+  granted,
+  completedIds,
+  onTap,
+}: {
+  items: JsonMap[];
+  granted: boolean;
+  completedIds: readonly number[];
+  onTap: (item: JsonMap) => void;
+}) {
+  if (items.length === 0) {
+    return (
+      <Box
+        sx={{
+          py: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          color: palette.text.hint,
+        }}
+      >
+        <InboxIcon sx={{ fontSize: '3rem' }} />
+        <Typography sx={{ color: palette.text.secondary }}>No content available in this category.</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {items.map((item, index) => (
+        <ContentCard
+          key={`${contentIdOf(item)}:${index}`}
+          item={item}
+          granted={granted}
+          done={completedIds.includes(contentIdOf(item))}
+          onTap={onTap}
+        />
+      ))}
+    </Box>
+  );
+}

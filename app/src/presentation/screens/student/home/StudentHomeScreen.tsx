@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import ExploreIcon from '@mui/icons-material/Explore';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import {
+  PanelShownContext,
+  useBackInterceptor,
+  useIsShown,
+  useIsTopScreen,
+} from '@/core/navigation/navigatorKey';
+import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
+import { StudentCoursesScreen } from '../catalogue/StudentCoursesScreen';
+import { StudentMyLearningScreen } from '../learning/StudentMyLearningScreen';
+import { StudentTransactionsScreen } from '../transactions/StudentTransactionsScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
+import { palette } from '@/core/theme/tokens';
+
+// The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
+const StudentProfileScreen = lazyScreen<object>(() =>
+  import('../profile/StudentProfileScreen').then((module) => module.StudentProfileScreen),
+);
+
+const TABS = [
+  { label: 'Explore', icon: <ExploreIcon /> },
+  { label: 'My Learning', icon: <PlayCircleOutlineIcon /> },
+  { label: 'Transactions', icon: <ReceiptLongIcon /> },
+  { label: 'Profile', icon: <PersonOutlineIcon /> },
+];
+
+/**
+ * The signed-in student's home: four tabs created at once and kept mounted (only the current
+ * one visible), and the session heartbeat.
+ */
+export function StudentHomeScreen() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const isShown = useIsShown();
+  const stopHeartbeat = useRef<(() => void) | null>(null);
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
+  const scrollTops = useRef<number[]>([0, 0, 0, 0]);
+  const currentRef = useRef(0);
+
+  const _navigateToTab = useCallback((index: number) => {
+    // A hidden panel loses its scroll offset in some browsers; remember it across the switch.
+    const leaving = panels.current[currentRef.current];
+    if (leaving) scrollTops.current[currentRef.current] = leaving.scrollTop;
+    currentRef.current = index;
+    setCurrentTab(index);
+  }, []);
+
+  // As Android apps do, Back on another tab goes to Explore before it leaves the home.
+  const isTop = useIsTopScreen();
+  useBackInterceptor(isTop && currentTab !== 0, () => _navigateToTab(0));
+
+  useLayoutEffect(() => {
+    const panel = panels.current[currentTab];
+    if (panel) panel.scrollTop = scrollTops.current[currentTab];
+  }, [currentTab]);
+
+  useEffect(() => {
+    const _startSessionHeartbeat = () => {
+      stopHeartbeat.current?.();
+      stopHeartbeat.current = startHeartbeat('student', isShown);
+    };
+    _startSessionHeartbeat();
+    return () => {
+      stopHeartbeat.current?.();
+      stopHeartbeat.current = null;
+    };
+  }, [isShown]);
+
+  const tabScreens = [
+    <StudentCoursesScreen key="explore" navigateToTab={_navigateToTab} />,
+    <StudentMyLearningScreen key="learning" />,
+    <StudentTransactionsScreen key="transactions" />,
+    <StudentProfileScreen key="profile" />,
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {tabScreens.map((tab, index) => (
+        <Box
+          key={index}
+          role="tabpanel"
+          aria-label={TABS[index].label}
+          hidden={index !== currentTab}
+          ref={(el: HTMLDivElement | null) => {
+            panels.current[index] = el;
+          }}
+          sx={{
+            display: index === currentTab ? 'flex' : 'none',
+            flexDirection: 'column',
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+          }}
+        >
+          <PanelShownContext.Provider value={index === currentTab}>{tab}</PanelShownContext.Provider>
+        </Box>
+      ))}
+      <Paper
+        component="nav"
+        aria-label="Student home"
+        square
+        elevation={0}
+        sx={{ borderTop: `0.5px solid ${palette.overlay.hairline}` }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentTab}
+          onChange={(_event, index: number) => _navigateToTab(index)}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
+            // One size selected or not, so a label like "My Learning" never wraps.
+            '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
+              fontSize: '0.75rem',
+              whiteSpace: 'nowrap',
+            },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+              color: palette.brand.accent,
+            },
+          }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              aria-current={TABS[currentTab].label === tab.label ? 'page' : undefined}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,277 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import FeedbackIcon from '@mui/icons-material/Feedback';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import UploadIcon from '@mui/icons-material/Upload';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { fetchCatalogue } from '@/core/api/courses';
+import { fetchMyTestCopies } from '@/core/api/testCopies';
+import type { ApiFailure } from '@/core/api/index';
+import { useLoad } from '@/core/hooks/useLoad';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { navigate } from '@/core/navigation/navigate';
+import { textOr, type JsonMap } from '@/core/records/index';
+import {
+  courseTitleOf,
+  dateBeforeT,
+  defaultCourseId,
+  isEvaluated,
+  presentText,
+} from '@/core/records/testCopies';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { ScreenFrame } from '../../../widgets/ScreenFrame';
+import { CopyUploadSheet } from './CopyUploadSheet';
+import { radius } from '@/core/theme/tokens';
+
+/** Load failures stay off the screen; the debug log names them. */
+const logOnly = (prefix: string) => (failure: ApiFailure) => {
+  if (failure.kind !== 'refused') console.debug(`${prefix}${failure.message}`);
+  return null;
+};
+
+function _buildSubmissionCard(record: JsonMap, index: number) {
+  const title = textOr(record.test_title, 'Test Paper');
+  const evaluated = isEvaluated(record);
+  const date = dateBeforeT(record);
+  const note = presentText(record.student_remarks);
+  const remarks = evaluated ? presentText(record.teacher_remarks) : null;
+  const fileUrl = textOr(record.file_url, '');
+  return (
+    <Box
+      key={`${textOr(record.id, '')}:${index}`}
+      component="article"
+      aria-label={title}
+      sx={{
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: evaluated ? (t) => alpha(t.palette.brand.accent, 0.4) : 'surface.border',
+        borderRadius: radius.md,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
+        <Typography
+          noWrap
+          sx={{
+            minWidth: 0,
+            px: 1,
+            py: 0.25,
+            borderRadius: radius.xxs,
+            bgcolor: 'status.infoTint',
+            color: 'status.info',
+            fontSize: fontSizes.caption,
+            fontWeight: 600,
+          }}
+        >
+          {courseTitleOf(record, 'Course')}
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: radius.xxs,
+            flexShrink: 0,
+            ...(evaluated
+              ? { bgcolor: 'brand.tint', color: 'status.success' }
+              : { bgcolor: 'status.pendingTint', color: 'status.pending' }),
+          }}
+        >
+          {evaluated ? (
+            <CheckCircleIcon sx={{ fontSize: '0.875rem' }} aria-hidden />
+          ) : (
+            <ScheduleIcon sx={{ fontSize: '0.875rem' }} aria-hidden />
+          )}
+          <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700 }}>
+            {evaluated ? 'EVALUATED' : 'SUBMITTED'}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography
+        component="h3"
+        sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
+      >
+        {title}
+      </Typography>
+      {date !== '' && (
+        <Typography
+          sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
+        >{`Submitted on ${date}`}</Typography>
+      )}
+      {note !== null && (
+        <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'text.secondary' }}>
+          {`Note: "${note}"`}
+        </Typography>
+      )}
+      {remarks !== null && (
+        <Box sx={{ bgcolor: 'brand.tint', borderRadius: radius.sm, p: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
+            <FeedbackIcon sx={{ fontSize: '1rem', color: 'status.success' }} aria-hidden />
+            <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'status.success' }}>
+              Teacher Remarks &amp; Evaluation
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'text.primary', whiteSpace: 'pre-wrap' }}>
+            {remarks}
+          </Typography>
+        </Box>
+      )}
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<VisibilityIcon />}
+        disabled={fileUrl === ''}
+        onClick={() => void navigate('document', { url: fileUrl, title })}
+        sx={{ color: 'brand.main', borderColor: 'brand.main' }}
+      >
+        View Submitted PDF (In-App)
+      </Button>
+    </Box>
+  );
+}
+
+/** Every answer copy of the signed-in student, across courses, and the upload of a new one. */
+export function StudentTestSubmissionsScreen() {
+  const isShown = useIsShown();
+  const submissions = useLoad(fetchMyTestCopies, {
+    initial: [] as JsonMap[],
+    report: logOnly('Error fetching submissions: '),
+    immediate: false,
+  });
+  const courses = useLoad(fetchCatalogue, {
+    initial: [] as JsonMap[],
+    report: logOnly('Error fetching courses: '),
+    immediate: false,
+  });
+  const [sheet, setSheet] = useState<{ courseId: number | null } | null>(null);
+  // Both loads together; the reload after an upload refreshes the copies without it.
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  const _fetchData = async () => {
+    setLoading(true);
+    await Promise.all([submissions.reload(), courses.reload()]);
+    if (isShown()) setLoading(false);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchData();
+    // Once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showUploadBottomSheet = () => setSheet({ courseId: defaultCourseId(courses.data) });
+
+  const _onSubmitted = () => {
+    if (!isShown()) return;
+    navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
+    void submissions.reload();
+  };
+
+  const list = submissions.data;
+
+  const empty = (
+    <Box
+      sx={{
+        textAlign: 'center',
+        px: 3,
+        py: 6,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: '6rem',
+          height: '6rem',
+          borderRadius: radius.full,
+          bgcolor: 'brand.tint',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PictureAsPdfIcon sx={{ fontSize: '3rem', color: 'brand.accent' }} aria-hidden />
+      </Box>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
+        No Test Copies Uploaded Yet
+      </Typography>
+      <Typography sx={{ fontSize: fontSizes.body, color: 'text.secondary' }}>
+        Upload your answer sheet PDFs here to have teachers evaluate and grade them.
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<UploadIcon />}
+        onClick={_showUploadBottomSheet}
+        sx={{ bgcolor: 'brand.accent' }}
+      >
+        Upload Your First Test Copy
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', position: 'relative' }}>
+      <ScreenFrame
+        onRefresh={_fetchData}
+        title="My Test Copies"
+        back
+        loading={loading}
+        empty={list.length === 0 ? empty : null}
+        actions={
+          <Tooltip title="Upload New Copy">
+            <IconButton
+              aria-label="Upload New Copy"
+              onClick={_showUploadBottomSheet}
+              sx={{ color: 'brand.main' }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      >
+        <PullToRefresh onRefresh={_fetchData} label="Refreshing test copies">
+          <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {list.map(_buildSubmissionCard)}
+          </Box>
+        </PullToRefresh>
+      </ScreenFrame>
+      <Fab
+        variant="extended"
+        onClick={_showUploadBottomSheet}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          bgcolor: 'brand.accent',
+          color: 'text.inverse',
+          '&:hover': { bgcolor: 'brand.main' },
+        }}
+      >
+        <UploadIcon sx={{ mr: 1 }} aria-hidden />
+        Upload Test Copy
+      </Fab>
+      <CopyUploadSheet
+        open={sheet !== null}
+        courses={courses.data}
+        initialCourseId={sheet?.courseId ?? null}
+        onClose={() => setSheet(null)}
+        onSubmitted={_onSubmitted}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { StudentTransactionsScreen } from './StudentTransactionsScreen';
+import { flush, renderApp, reply, stubFetch, type Answer } from '../../../../testing/testSupport';
+
+vi.mock('../../../routes/lazyScreens', () => ({
+  LazyPdfViewerScreen: (props: object) => <pre aria-label="pdf viewer">{JSON.stringify(props)}</pre>,
+}));
+
+afterEach(() => vi.unstubAllGlobals());
+
+const PAYMENTS = [
+  {
+    id: 42,
+    status: 'approved',
+    course: { title: 'Modern History' },
+    trn: 'UTR412345678901',
+    amount: 4999,
+    created_at: '2026-12-20T10:12:54+05:30',
+  },
+  {
+    id: 41,
+    status: 'rejected',
+    course: { title: 'Indian Polity' },
+    amount: '1499.50',
+    created_at: '2026-12-19T09:00:00+05:30',
+  },
+  { id: 40, status: 'pending', amount: 999, trn: 'UTR1', created_at: '2026-12-18T08:00:00+05:30' },
+  { id: 39, status: 'on-hold', course: { title: 'Economy' }, amount: 10, created_at: '2026-12-17' },
+];
+
+async function open(answer: Answer | ((n: number) => Answer)) {
+  let n = 0;
+  const fake = stubFetch(() => (typeof answer === 'function' ? answer(n++) : answer));
+  renderApp(<StudentTransactionsScreen />);
+  await flush();
+  return fake;
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+
+describe('the payment cards', () => {
+  test.each([
+    ['Modern History', '₹4999', 'UTR412345678901', 'APPROVED', 'approved', '2026-12-20', true],
+    ['Indian Polity', '₹1499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
+    ['Unknown Course', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
+    ['Economy', '₹10', 'N/A', 'ON-HOLD', 'pending', '2026-12-17', false],
+  ])('%s: %s, TRN %s, %s', async (title, amount, trn, label, tone, date, invoice) => {
+    await open(reply(200, PAYMENTS));
+    const c = within(card(title));
+    expect(c.getByText(amount)).toBeInTheDocument();
+    expect(c.getByText('TRN Number').nextSibling).toHaveTextContent(trn);
+    expect(c.getByText(label)).toHaveAttribute('data-tone', tone);
+    expect(c.getByText(`Submitted on: ${date}`)).toBeInTheDocument();
+    expect(c.queryByRole('button', { name: /View Invoice/ }) !== null).toBe(invoice);
+  });
+
+  test('cards keep the server’s order', async () => {
+    await open(reply(200, PAYMENTS));
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Modern History',
+      'Indian Polity',
+      'Unknown Course',
+      'Economy',
+    ]);
+  });
+
+  test('"View Invoice" opens the invoice of that payment in the PDF viewer', async () => {
+    await open(reply(200, PAYMENTS));
+    fireEvent.click(within(card('Modern History')).getByRole('button', { name: 'View Invoice #42' }));
+    const viewer = await screen.findByLabelText('pdf viewer');
+    const props = JSON.parse(viewer.textContent ?? '{}');
+    expect(props).toEqual({
+      url: `${window.location.origin}/api/student/transactions/42/invoice`,
+      title: 'Invoice #42',
+    });
+  });
+});
+
+describe('loading', () => {
+  test.each<[string, Answer, string | null]>([
+    ['an empty list', reply(200, []), null],
+    ['a refusal', reply(500, { message: 'down' }), null],
+    ['a body that is not a list', reply(200, { transactions: [] }), 'Error: Invalid response'],
+    ['a body that is not JSON', reply(200, undefined, '<html>'), 'Error: '],
+    ['a dropped connection', new TypeError('Failed to fetch'), 'Error: '],
+  ])('%s shows "No transactions found."', async (_name, answer, message) => {
+    await open(answer);
+    expect(screen.getByText('No transactions found.')).toBeInTheDocument();
+    const bar = screen.queryByRole('status');
+    if (message === null) expect(bar).toBeNull();
+    else expect(bar).toHaveTextContent(message);
+  });
+
+  test('a failed refresh keeps the list it had', async () => {
+    await open((n) => (n === 0 ? reply(200, PAYMENTS) : new TypeError('Failed to fetch')));
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+    const list = screen.getAllByRole('article')[0].parentElement!.parentElement!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list);
+    await flush();
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      /^Error: No connection to the server\. Check your internet and try again\./,
+    );
+  });
+});

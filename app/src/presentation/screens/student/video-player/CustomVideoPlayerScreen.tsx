@@ -1,0 +1,201 @@
+import { Box, Typography } from '@mui/material';
+import { useCaptureBlock } from '../course-viewer/useCaptureBlock';
+import { useVideoPlayer } from './useVideoPlayer';
+import { LessonBar } from './LessonBar';
+import { PlayerControls } from './PlayerControls';
+import { SpeedSheet } from './SpeedSheet';
+import { QualitySheet } from './QualitySheet';
+import { qualityText } from './qualityRules';
+import { isUnlocked } from './progressRules';
+import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
+import { TitleBar } from '@/presentation/widgets/TitleBar';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette } from '@/core/theme/tokens';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+
+export interface CustomVideoPlayerScreenProps {
+  /** The video's address as the course viewer computed it. */
+  videoUrl: string;
+  /** Its renditions' master playlist, once the service has made them. */
+  streamUrl?: string | null;
+  title: string;
+  courseId: number;
+  contentId: number;
+  /** The lesson was already completed when the screen opened. */
+  completed: boolean;
+}
+
+/**
+ * Plays one hosted lecture (streamed through the media worker, which adds the token),
+ * reports how far the student got and offers "Mark as Done" from 80% watched.
+ */
+export function CustomVideoPlayerScreen({
+  videoUrl,
+  streamUrl = null,
+  title,
+  courseId,
+  contentId,
+  completed: completedAtOpen,
+}: CustomVideoPlayerScreenProps) {
+  useCaptureBlock();
+
+  const {
+    videoRef,
+    areaRef,
+    ready,
+    hasError,
+    errorMessage,
+    watched,
+    completed,
+    speed,
+    speedSheetOpen,
+    setSpeedSheetOpen,
+    fullScreen,
+    setFullScreen: _setFullScreen,
+    view,
+    marking,
+    markAsDone: _markAsDone,
+    retry: _retry,
+    togglePlay: _togglePlay,
+    seek: _seek,
+    chooseSpeed: _chooseSpeed,
+    quality,
+    dataSaver,
+    rungs,
+    playingHeight,
+    qualitySheetOpen,
+    setQualitySheetOpen,
+    chooseQuality: _chooseQuality,
+    setDataSaver: _setDataSaver,
+  } = useVideoPlayer({ videoUrl, streamUrl, courseId, contentId, completedAtOpen });
+
+  const _buildVideoArea = () => (
+    <Box
+      ref={areaRef}
+      sx={
+        fullScreen
+          ? {
+              position: 'fixed',
+              inset: 0,
+              zIndex: 1300,
+              bgcolor: palette.surface.media,
+              display: 'flex',
+              flexDirection: 'column',
+            }
+          : {
+              flex: 1,
+              minHeight: 220,
+              bgcolor: palette.surface.media,
+              display: 'flex',
+              flexDirection: 'column',
+            }
+      }
+    >
+      {hasError && (
+        <MediaErrorPanel
+          title="Failed to load video"
+          reason={errorMessage || 'Unable to stream or decode video file.'}
+          details={
+            <Typography
+              sx={{
+                fontSize: '0.6875rem',
+                color: palette.surface.neutral,
+                userSelect: 'text',
+                wordBreak: 'break-all',
+              }}
+            >
+              {`URL: ${videoUrl}`}
+            </Typography>
+          }
+          retryLabel="Retry"
+          onRetry={_retry}
+        />
+      )}
+      {!hasError && !ready && (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            color: palette.text.inverse,
+          }}
+        >
+          <LoadingState layout="inline" />
+          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: ready && !hasError ? 'flex' : 'none',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <video
+          ref={videoRef}
+          aria-label={title}
+          playsInline
+          preload="metadata"
+          controlsList="nodownload"
+          disablePictureInPicture
+          onContextMenu={(event) => event.preventDefault()}
+          onClick={_togglePlay}
+          style={{
+            width: '100%',
+            flex: 1,
+            minHeight: 0,
+            objectFit: 'contain',
+            background: palette.surface.media,
+          }}
+        />
+        <PlayerControls
+          view={view}
+          speed={speed}
+          fullScreen={fullScreen}
+          onTogglePlay={_togglePlay}
+          onSeek={_seek}
+          onOpenSpeed={() => setSpeedSheetOpen(true)}
+          qualityLabel={rungs.length > 0 ? qualityText(quality, playingHeight) : null}
+          onOpenQuality={() => setQualitySheetOpen(true)}
+          onToggleFullScreen={() => _setFullScreen(!fullScreen)}
+        />
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}>
+      <TitleBar title={title} back tone="black" />
+      {_buildVideoArea()}
+      <LessonBar
+        watchedPercent={watched}
+        completed={completed}
+        marking={marking}
+        onMarkAsDone={() => {
+          if (isUnlocked(completed, watched)) void _markAsDone();
+        }}
+      />
+      <SpeedSheet
+        open={speedSheetOpen}
+        speed={speed}
+        onClose={() => setSpeedSheetOpen(false)}
+        onChoose={_chooseSpeed}
+      />
+      <QualitySheet
+        open={qualitySheetOpen}
+        quality={quality}
+        rungs={rungs}
+        playingHeight={playingHeight}
+        dataSaver={dataSaver}
+        onClose={() => setQualitySheetOpen(false)}
+        onChoose={_chooseQuality}
+        onDataSaver={_setDataSaver}
+      />
+    </Box>
+  );
+}

@@ -1,8 +1,0 @@
-// Older import path of the one fake service module.
-export {
-  fakePicker,
-  fakeService,
-  resetFakes as resetPurchaseFakes,
-  stubUploads,
-  type PendingUpload,
-} from '@/testing/fakeService';
