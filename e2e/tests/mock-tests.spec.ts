@@ -168,8 +168,9 @@ test('a teacher imports a bilingual paper; a student takes it across a reload, i
     ).toBeVisible();
     await expect(palette(student).getByRole('button', { name: 'Question 5, not visited' })).toBeVisible();
 
+    // The reload returns to the test's own address after the session check.
     await student.reload();
-    await openTest(student, course.title, testTitle);
+    await expect(student.getByRole('heading', { name: testTitle, level: 1 })).toBeVisible();
     await student.getByRole('button', { name: 'Resume' }).click();
     await expect(student.getByRole('radio', { name: 'B. Godavari' })).toBeChecked();
     await expect(palette(student).getByRole('button', { name: 'Question 2, answered' })).toBeVisible();
