@@ -173,6 +173,30 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     refusals: [401, 403, 404, 416, 500],
     binary: MEDIA_BYTES,
   },
+  'GET /media/streams/:folder/master.m3u8': {
+    summary:
+      "A lecture's HLS master playlist (its renditions); the token of someone with access to the lecture",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/key': {
+    summary: "The AES-128 key of a lecture's segments; never cached",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/:rung/:name': {
+    summary: "A rendition's playlist or one of its encrypted segments",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'POST /api/courses/content/:id/reprocess': {
+    summary: "Process a hosted video's renditions again (after a failure)",
+    tag: 'courses',
+    refusals: [409, 422],
+  },
   'GET /api/student/transactions': { summary: "The student's payments, newest first", tag: 'student' },
   'GET /api/student/transactions/:id/invoice': {
     summary: 'The PDF invoice of an approved payment of the caller',

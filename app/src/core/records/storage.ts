@@ -50,3 +50,12 @@ export function storageFigures(stats: unknown): StorageFigures {
       : String(formatted);
   return { usedText, availableText: _formatBytes(available), totalText: _formatBytes(total), fraction };
 }
+
+/** Of the used space, the uploaded files and the lectures' renditions; null when not reported. */
+export function storageParts(stats: unknown): { uploadsText: string; renditionsText: string } | null {
+  const map = asMap(stats) ?? {};
+  const { uploads_bytes: uploads, renditions_bytes: renditions } = map;
+  if (typeof uploads !== 'number' || !Number.isFinite(uploads)) return null;
+  if (typeof renditions !== 'number' || !Number.isFinite(renditions)) return null;
+  return { uploadsText: _formatBytes(uploads), renditionsText: _formatBytes(renditions) };
+}

@@ -42,6 +42,10 @@ const SWIPE_PX = 60;
  * One course to study: the header with progress and the Videos, Notes and Test Copies tabs.
  * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
  */
+/** The renditions' playlist, only once the service has made them (the uploaded file plays meanwhile). */
+const streamProps = (item: JsonMap) =>
+  item.stream_status === 'ready' && typeof item.stream_url === 'string' ? { streamUrl: item.stream_url } : {};
+
 export function StudentCourseViewerScreen({
   courseId,
   isPreview = false,
@@ -100,6 +104,7 @@ export function StudentCourseViewerScreen({
       videoId === null ? (
         <LazyCustomVideoPlayerScreen
           videoUrl={address}
+          {...streamProps(item)}
           title={title}
           courseId={courseId}
           contentId={contentId}

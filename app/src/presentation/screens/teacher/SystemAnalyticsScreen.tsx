@@ -13,7 +13,7 @@ import { fetchStats } from '@/core/api/stats';
 import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { statText, type DashboardStatKey, type JsonMap } from '@/core/records';
-import { storageFigures } from '@/core/records/storage';
+import { storageFigures, storageParts } from '@/core/records/storage';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -144,6 +144,7 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
 
 function _buildStorageCard(stats: JsonMap | null) {
   const figures = storageFigures(stats);
+  const parts = storageParts(stats);
   const divider = (
     <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'tone.borderStrong' }} />
   );
@@ -190,6 +191,11 @@ function _buildStorageCard(stats: JsonMap | null) {
         {divider}
         {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
       </Box>
+      {parts !== null && (
+        <Typography sx={{ mt: 1.5, fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+          {`Of the used space: uploads ${parts.uploadsText}, video renditions for slow connections ${parts.renditionsText}`}
+        </Typography>
+      )}
     </Box>
   );
 }
