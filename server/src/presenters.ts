@@ -12,7 +12,7 @@ import type {
   StudentProfile,
   StudentRecord,
   User,
-} from '@tamsora/contract';
+} from '@tamsora/contract/answers';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from './db/schema.js';
 import type { AnnouncementView } from './repositories/announcements.js';
 import type { CourseDetails } from './repositories/courses.js';
@@ -208,7 +208,10 @@ export function toEnrollmentAnswer(e: EnrollmentView, publicOrigin: string): Enr
  * The profile's two lists. A rejected enrollment is in neither: the profile words every status
  * other than "approved" as pending, and a rejected payment is not awaiting anything.
  */
-export function toProfileEnrollments(enrollments: EnrollmentView[], publicOrigin: string) {
+export function toProfileEnrollments(
+  enrollments: EnrollmentView[],
+  publicOrigin: string,
+): Pick<StudentProfile, 'enrolled_courses' | 'transactions'> {
   const live = enrollments.filter((e) => e.status !== 'rejected');
   return {
     enrolled_courses: live.map((e): ProfileEnrolledCourse => ({

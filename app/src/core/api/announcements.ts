@@ -1,4 +1,4 @@
-import type { AnnouncementBody } from '@tamsora/contract';
+import type { AnnouncementBody } from '@tamsora/contract/answers';
 import { asMap, textOr } from '@/core/records/values';
 import { getJson, noBody, postJson, type ApiResult } from './http';
 

@@ -1,4 +1,9 @@
-import type { ForgotPasswordBody, LoginBody, RegisterBody, ResetPasswordBody } from '@tamsora/contract';
+import type {
+  ForgotPasswordBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+} from '@tamsora/contract/answers';
 import { asMap } from '@/core/records/values';
 import { postJson, type ApiResult, type Reader } from './http';
 

@@ -1,4 +1,4 @@
-import type { CourseBody, CourseContentBody } from '@tamsora/contract';
+import type { CourseBody, CourseContentBody } from '@tamsora/contract/answers';
 import { readCourseList } from '@/core/records/courses';
 import { readCatalogue, type CatalogueCourse } from '@/core/records/purchase';
 import { readAccessibleCourses } from '@/core/records/study';

@@ -1,4 +1,4 @@
-import type { EnrollBody, VerifyEnrollmentBody } from '@tamsora/contract';
+import type { EnrollBody, VerifyEnrollmentBody } from '@tamsora/contract/answers';
 import { readEnrollmentList, type EnrollmentView } from '@/core/records/purchase';
 import { getJson, noBody, postJson, segment, type ApiResult } from './http';
 

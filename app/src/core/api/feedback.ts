@@ -1,4 +1,4 @@
-import type { FeedbackStatus } from '@tamsora/contract';
+import type { FeedbackStatus } from '@tamsora/contract/answers';
 import { asMap, textOr } from '@/core/records/values';
 import { deleteJson, getJson, noBody, putJson, segment, type ApiResult } from './http';
 

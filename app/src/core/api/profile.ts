@@ -1,4 +1,4 @@
-import type { FeedbackBody } from '@tamsora/contract';
+import type { FeedbackBody } from '@tamsora/contract/answers';
 import type { UploadProgress } from '@/core/services/ApiService';
 import { asMap, textOr, type JsonMap } from '@/core/records/values';
 import { getJson, noBody, postJson, upload, type ApiResult } from './http';

@@ -1,4 +1,4 @@
-import type { ProgressReportBody } from '@tamsora/contract';
+import type { ProgressReportBody } from '@tamsora/contract/answers';
 import { readCourseProgress, storedPositionOf, type CourseProgress } from '@/core/records/study';
 import { getJson, noBody, postJson, segment, type ApiResult } from './http';
 

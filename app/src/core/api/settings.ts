@@ -1,4 +1,4 @@
-import type { SettingsBody } from '@tamsora/contract';
+import type { SettingsBody } from '@tamsora/contract/answers';
 import { ApiService } from '@/core/services/ApiService';
 import { asMap, textOr, type JsonMap } from '@/core/records/values';
 import { getJson, postJson, upload, type ApiResult, type UploadRequest } from './http';

@@ -1,4 +1,4 @@
-import type { TeacherBody } from '@tamsora/contract';
+import type { TeacherBody } from '@tamsora/contract/answers';
 import { asMap, textOr } from '@/core/records/values';
 import { deleteJson, getJson, noBody, postJson, putJson, segment, type ApiResult } from './http';
 
