@@ -67,8 +67,9 @@ export class ApiService {
     return headers;
   }
 
-  static get(path: string): Promise<ApiResponse> {
-    return ApiService.request('GET', path);
+  /** `signal` cancels a read nobody waits for any more (its screen is gone). */
+  static get(path: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return ApiService.request('GET', path, undefined, signal);
   }
 
   static post(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
@@ -83,13 +84,19 @@ export class ApiService {
     return ApiService.request('DELETE', path);
   }
 
-  private static async request(method: Method, path: string, fields?: JsonFields): Promise<ApiResponse> {
+  private static async request(
+    method: Method,
+    path: string,
+    fields?: JsonFields,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     // One key per call, the same on its retry: the service then acts on a write only once.
     if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
     const url = apiBaseUrl() + path;
     const send = async (): Promise<ApiResponse> => {
       const init: RequestInit = { method, headers: browserSafe(headers) };
+      if (signal) init.signal = signal;
       if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
       const response = await fetch(url, init);
       const answer: ApiResponse = { statusCode: response.status, body: await response.text() };
@@ -99,7 +106,7 @@ export class ApiService {
     try {
       return await send();
     } catch (error) {
-      if (!isRetryable(error)) throw error;
+      if (!isRetryable(error) || signal?.aborted) throw error;
     }
     // One immediate retry with the same headers and the fields encoded again.
     try {
@@ -153,9 +160,6 @@ export class ApiService {
   static formatImageUrl(value: string | null | undefined): string {
     if (value === null || value === undefined || value.trim() === '') return '';
     let url = value.trim();
-    url = url.split('/storage/banners/').join('/banners/');
-    url = url.split('/storage/videos/').join('/videos/');
-    url = url.split('/storage/course_materials/').join('/course_materials/');
     if (url.startsWith('http://') || url.startsWith('https://')) return url;
     if (!url.startsWith('/')) url = `/${url}`;
     return serviceRootUrl() + url;

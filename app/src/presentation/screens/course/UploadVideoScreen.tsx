@@ -10,8 +10,9 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
-import { textOr, type JsonMap } from '@/core/records';
-import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '@/core/records/courses';
+import type { Course } from '@tamsora/contract/answers';
+import { formatVideoSize } from '@/core/i18n/format';
+import { isWebLink, videoTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
@@ -52,8 +53,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected. */
-  const _selectCourse = useCallback((list: JsonMap[]) => {
-    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+  const _selectCourse = useCallback((list: Course[]) => {
+    const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
   const { courses, loading, reload } = useCourseList(isShown, 'Error loading courses', _selectCourse);
@@ -61,7 +62,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const _pickVideoFile = () =>
     pickContentFile('video', 'Error selecting video', isShown, (file) => {
       setPicked(file);
-      setPickedSizeText(Number.isFinite(file.size) ? videoSizeText(file.size) : null);
+      setPickedSizeText(Number.isFinite(file.size) ? formatVideoSize(file.size) : null);
       setVideoTitle((title) => (title.trim() === '' ? videoTitleFromFileName(file.name) : title));
     });
 
@@ -196,7 +197,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     </Box>
   );
 
-  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+  const listed = courses.some((c) => c.id === selectedCourse);
 
   return (
     <ContentScreenFrame
@@ -236,8 +237,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           select: {
             displayEmpty: true,
             renderValue: (value: unknown) => {
-              const course = courses.find((c) => String(courseIdOf(c)) === value);
-              return course ? textOr(course.title, 'Untitled Course') : 'Select a course';
+              const course = courses.find((c) => String(c.id) === value);
+              return course ? course.title : 'Select a course';
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
@@ -245,10 +246,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         }}
       >
         {courses.map((course, index) => {
-          const id = courseIdOf(course);
+          const id = course.id;
           return id === null ? null : (
             <MenuItem key={id ?? index} value={String(id)}>
-              {textOr(course.title, 'Untitled Course')}
+              {course.title}
             </MenuItem>
           );
         })}
@@ -313,7 +314,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       {selectedCourse !== null && (
         <UploadedContentList
           heading="Uploaded Video Lectures"
-          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          course={courses.find((c) => c.id === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
           icon={<PlayCircleIcon sx={{ color: colors.danger }} />}
