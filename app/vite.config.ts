@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { mediaWorker } from './src/core/media/mediaWorkerPlugin.mjs';
 import { precompress } from './precompress.mjs';
+import { BUILD_TARGET } from './browserTargets.mjs';
 
 export default defineConfig({
   plugins: [react(), mediaWorker(), precompress()],
@@ -25,7 +26,9 @@ export default defineConfig({
       },
     ],
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500, target: BUILD_TARGET },
+  // pdf.js starts its worker as a module; bundled here it is held to the same target.
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },

@@ -3,7 +3,7 @@
 // 50- and 300-page handouts. Run after `npm run build -w server`.
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
 
 const { stampPdf } = await import(new URL('../server/dist/pdf/stamp.js', import.meta.url).href);
 
@@ -103,9 +103,8 @@ for (const [pages, scanned] of [
       `${(size / pages).toFixed(0)} B`.padStart(9),
       (size / original.length).toFixed(2).padStart(14),
       scanned ? '  (a picture on every page)' : '',
-      stamped.mode === 'append' ? '' : ` (${stamped.mode})`,
     ].join(' '),
   );
 }
-console.log('The copy is the tail after the stored file (the original bytes are shared, not copied),');
-console.log('so its size depends on the page count and the name, not on what the pages hold.');
+console.log('The copy is a whole file of its own (no unstamped revision inside it), so its size follows');
+console.log("the original's; the stamp itself adds a font subset and one stream per page size.");

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every suite (service on SQLite and on PostgreSQL, client, browser) and ends with one
 // "N passed, N failed" line.
+import './check-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';

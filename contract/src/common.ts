@@ -1,7 +1,11 @@
 import { Type, type Static } from 'typebox';
 
 /** Every refusal of the service, and some plain confirmations. */
-export const MessageAnswer = Type.Object({ message: Type.String() });
+export const MessageAnswer = Type.Object({
+  message: Type.String(),
+  /** A stable name of the refusal, where clients tell refusals apart. */
+  code: Type.Optional(Type.String()),
+});
 export type MessageAnswer = Static<typeof MessageAnswer>;
 
 export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });

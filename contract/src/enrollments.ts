@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { DateTimeText, NullableString } from './common.js';
 import { EnrollmentStatus } from './courses.js';
+import { PaymentFlag, PaymentMatch } from './payments.js';
 
 export { ENROLLMENT_LIMITS, TRN_SCREENSHOT_PLACEHOLDER } from './rules.js';
 
@@ -44,6 +45,10 @@ export const Enrollment = Type.Object({
   receipt_image: NullableString,
   created_at: DateTimeText,
   decided_at: Type.Union([DateTimeText, Type.Null()]),
+  /** Pending ones in `GET /enrollments`: the bank statement's word on the payment. */
+  payment_match: Type.Optional(PaymentMatch),
+  /** Pending ones in `GET /enrollments`: what needs a closer look before approving. */
+  flags: Type.Optional(Type.Array(PaymentFlag)),
 });
 export type Enrollment = Static<typeof Enrollment>;
 

@@ -12,3 +12,5 @@ export * from './settings.js';
 export * from './teachers.js';
 export * from './mobile.js';
 export * from './transactions.js';
+export * from './payments.js';
+export * from './mockTests.js';

@@ -2,6 +2,7 @@
  * Rules both sides apply, in plain values and functions (no schemas), so the client can
  * import them from `@tamsora/contract/rules` without the schema library.
  */
+import { normalizeMobile } from './mobile.js';
 
 /** The examinations a student can register for, in the order the registration form lists them. */
 export const EXAMINATIONS = [
@@ -17,6 +18,42 @@ export type ExamName = (typeof EXAMINATIONS)[number];
 export const ROLL_NUMBER_EXAM = 'BPSC Auditor Mains' satisfies ExamName;
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+export const PASSWORD_TEXTS = {
+  short: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+  blank: 'Password cannot be only spaces',
+  personal: 'Password must not be your mobile number, email or name',
+  common: 'This password is too common. Please choose another',
+} as const;
+export type PasswordProblem = keyof typeof PASSWORD_TEXTS;
+
+/** What a password may not be: the account's own mobile number, e-mail address or name. */
+export interface PasswordOwner {
+  name?: string | null;
+  mobile?: string | null;
+  email?: string | null;
+}
+
+/**
+ * Why a new password is refused, or null. Both sides apply it: the forms before sending,
+ * the service again (with `isCommon`, its list of the most used passwords, which is too
+ * large for the app to carry). An empty password is the form's own "required" question.
+ */
+export function passwordProblem(
+  password: string,
+  owner: PasswordOwner = {},
+  isCommon: (password: string) => boolean = () => false,
+): PasswordProblem | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'short';
+  if (password.trim() === '') return 'blank';
+  const typed = password.trim().toLowerCase();
+  const digits = normalizeMobile(password);
+  const own = [owner.name, owner.email].map((v) => v?.trim().toLowerCase()).filter((v) => !!v);
+  const mobile = owner.mobile ? normalizeMobile(owner.mobile) : null;
+  if (own.includes(typed) || (mobile !== null && digits === mobile)) return 'personal';
+  if (isCommon(typed)) return 'common';
+  return null;
+}
 
 export const ROLES = ['student', 'teacher', 'admin'] as const;
 export type RoleName = (typeof ROLES)[number];
@@ -107,4 +144,22 @@ export function youtubeVideoId(
   if (!match) return null;
   const id = match[1];
   return isYoutubeId(id) ? id : null;
+}
+
+/**
+ * The payment reference a text carries, in one form for comparing: the 12-digit UPI reference
+ * (UTR/RRN) when the text holds one as a run of its own (bank columns pad it with zeros to 16),
+ * else the letters and digits in capitals when there are at least 6 of them; null for none.
+ */
+export function paymentReferenceOf(text: string | null | undefined): string | null {
+  const value = (text ?? '').trim();
+  if (value === '' || value === TRN_SCREENSHOT_PLACEHOLDER) return null;
+  const padded = /^0*(\d{12})$/.exec(value);
+  if (padded) return padded[1];
+  const run = /(?<!\d)(\d{12})(?!\d)/.exec(value);
+  if (run) return run[1];
+  const compact = value.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  return compact.length >= ENROLLMENT_LIMITS.trnMin && compact.length <= ENROLLMENT_LIMITS.trn
+    ? compact
+    : null;
 }

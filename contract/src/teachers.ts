@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from './auth.js';
+import { PASSWORD_TEXTS, passwordProblem, type PasswordOwner } from './rules.js';
 import { DateTimeText, LIMITS, NullableString } from './common.js';
 
 /** A teacher account as `GET /admin/teachers` lists it; never a password or its hash. */
@@ -31,7 +32,13 @@ export const TeacherBody = Type.Object(
 export type TeacherBody = Static<typeof TeacherBody>;
 
 /** The form's check of a new or changed password: empty means none given. */
-export function teacherPasswordProblem(password: string, required: boolean): string | null {
+export function teacherPasswordProblem(
+  password: string,
+  required: boolean,
+  owner: PasswordOwner = {},
+): string | null {
   if (password === '') return required ? 'Required' : null;
-  return password.length < MIN_PASSWORD_LENGTH ? `Min ${MIN_PASSWORD_LENGTH} characters` : null;
+  const problem = passwordProblem(password, owner);
+  if (problem === 'short') return `Min ${MIN_PASSWORD_LENGTH} characters`;
+  return problem ? PASSWORD_TEXTS[problem] : null;
 }

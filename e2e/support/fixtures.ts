@@ -124,7 +124,7 @@ export function uniqueMobile(): string {
 export async function registerStudentViaApi(
   baseURL: string,
   mobile: string,
-  password = 'secret123',
+  password = 'kite-lamp-41',
   email?: string,
 ) {
   const r = await fetch(`${baseURL}/api/register`, {

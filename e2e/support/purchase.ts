@@ -24,7 +24,7 @@ export interface StudentAccount {
 export async function registerStudent(baseURL: string, firstName: string): Promise<StudentAccount> {
   const name = `${firstName} ${Date.now().toString(36)}${randomInt(100, 999)}`;
   const mobile = uniqueMobile();
-  const password = 'secret123';
+  const password = 'kite-lamp-41';
   const r = await fetch(`${baseURL}/api/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

@@ -13,7 +13,7 @@ export async function registerNamedStudent(baseURL: string, prefix: string): Pro
   const student = {
     name: `${prefix} ${randomInt(100_000, 999_999)}`,
     mobile: uniqueMobile(),
-    password: 'secret123',
+    password: 'kite-lamp-41',
   };
   const r = await fetch(`${baseURL}/api/register`, {
     method: 'POST',

@@ -22,7 +22,7 @@ test.describe('start-up and sign-in', () => {
     await page.getByRole('textbox', { name: 'Mobile Number', exact: true }).fill(mobile);
     await page.getByRole('combobox', { name: 'Select Examination' }).selectOption('BPSC Auditor Mains');
     await page.getByRole('textbox', { name: 'BPSC Roll Number' }).fill('123456');
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('secret123');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('kite-lamp-41');
     await page.getByRole('button', { name: 'Register' }).click();
 
     const nav = page.getByRole('navigation');
@@ -35,7 +35,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText('Logged out successfully')).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeVisible();
 
-    await loginInUi(page, mobile, 'secret123');
+    await loginInUi(page, mobile, 'kite-lamp-41');
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
   });
 
@@ -67,7 +67,7 @@ test.describe('login by role', () => {
   test('a student lands on the student home and a reload keeps the session', async ({ page, baseURL }) => {
     const mobile = uniqueMobile();
     await registerStudentViaApi(baseURL!, mobile);
-    await loginInUi(page, mobile, 'secret123');
+    await loginInUi(page, mobile, 'kite-lamp-41');
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();

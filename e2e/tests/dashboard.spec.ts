@@ -65,6 +65,7 @@ const MENU_ROWS = [
   'Test Copies',
   'Download Center',
   'Payment Verification',
+  'Payments Ledger',
   'Announcements',
   'Analytics & Usage',
   'Student Feedback',

@@ -67,7 +67,7 @@ test.describe('an installable app that starts without a network', () => {
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    await loginInUi(page, mobile, 'secret123');
+    await loginInUi(page, mobile, 'kite-lamp-41');
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
   });
 

@@ -17,10 +17,10 @@ test('a forgotten password is reset with the e-mailed code', async ({ page, base
   expect(code, 'a 6-digit code in the outbox').toBeTruthy();
 
   await page.getByRole('textbox', { name: '6-Digit Verification Code' }).fill(code!);
-  await page.getByRole('textbox', { name: 'New Password' }).fill('newpass1');
+  await page.getByRole('textbox', { name: 'New Password' }).fill('river-stone-72');
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await expect(page.getByText('Welcome Back')).toBeVisible();
 
-  await loginInUi(page, email, 'newpass1');
+  await loginInUi(page, email, 'river-stone-72');
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
 });

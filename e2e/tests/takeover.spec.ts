@@ -11,10 +11,10 @@ test('a login on a second browser logs the first out within about 10 seconds', a
   const firstPage = await first.newPage();
   const secondPage = await second.newPage();
 
-  await loginInUi(firstPage, mobile, 'secret123');
+  await loginInUi(firstPage, mobile, 'kite-lamp-41');
   await expect(firstPage.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
 
-  await loginInUi(secondPage, mobile, 'secret123');
+  await loginInUi(secondPage, mobile, 'kite-lamp-41');
   await expect(secondPage.getByRole('navigation').getByRole('button', { name: 'Explore' })).toBeVisible();
 
   // No action on the first browser: the heartbeat finds the superseded session.

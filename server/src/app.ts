@@ -8,10 +8,10 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AdminSetupError, createOrResetAdmin, hasAdmin } from './admins.js';
-import type { AppConfig } from './config.js';
+import { AdminSetupError, createOrResetAdmin, hasAdmin } from './services/admins.js';
+import type { AppConfig, TrustProxy } from './config.js';
 import { DuplicateUserError } from './repositories/users.js';
-import { createMailer, type Mailer } from './mail.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
@@ -28,6 +28,7 @@ import { globalPlugin } from './plugins/global.js';
 import { maintenancePlugin } from './plugins/maintenance.js';
 import { openapiPlugin } from './openapi/plugin.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
+import { requestShapePlugin } from './plugins/request-shape.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { rateLimitSettings, rateLimitsPlugin, type RateLimitOverrides } from './plugins/rate-limits.js';
 import { staticAppPlugin } from './plugins/static-app.js';
@@ -39,8 +40,12 @@ import { enrollmentRoutes } from './routes/enrollments.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { streamRoutes } from './routes/streams.js';
+import { jobsPlugin, type JobTuning } from './jobs/plugin.js';
+import { mockTestRoutes } from './routes/mock-tests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
+import { paymentRoutes } from './routes/payments.js';
 import { progressRoutes } from './routes/progress.js';
 import { settingsRoutes } from './routes/settings.js';
 import { studentRoutes } from './routes/student.js';
@@ -52,7 +57,8 @@ import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
-import { systemClock, type Clock } from './time.js';
+import { DAILY_UPLOADS, UploadQuotas } from './storage/quotas.js';
+import { systemClock, type Clock } from './time/ist.js';
 
 /** Knobs for tests and tools; production passes none. */
 export interface BuildOptions {
@@ -64,6 +70,8 @@ export interface BuildOptions {
   /** Media storage other than DATA_DIR/media (object storage later). */
   mediaStorage?: MediaStorage;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The video jobs' pace (tests). */
+  jobs?: JobTuning;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -120,6 +128,14 @@ export function redactCapabilities(urlPath: string): string {
   return /^\/media\/receipts\//.test(decoded) ? '/media/receipts/[redacted]' : urlPath;
 }
 
+/** A hop count as Fastify's trust function (its types take no number): the nearest N proxies. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(config: BuildConfig): Promise<App> {
   const clock = config.clock ?? systemClock;
   const connectionLimits: ConnectionLimits = {
@@ -129,7 +145,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   };
   const app = Fastify({
     ...serverTimeoutOptions(connectionLimits),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     logger: {
       level: config.logLevel ?? 'info',
       ...(config.logStream ? { stream: config.logStream } : {}),
@@ -183,18 +199,37 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   await app.register(globalPlugin(corsPlugin));
   await app.register(globalPlugin(compressionPlugin));
   await app.register(globalPlugin(dbPlugin), { dataDir: config.dataDir, postgres: config.postgres });
-  // Instances on one PostgreSQL database must hash reset codes with one key.
+  // Instances that share the database must hash reset codes with one key.
   app.decorate(
     'serverSecret',
-    config.postgres ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+    config.sharedState === 'database' ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
   );
-  await app.register(globalPlugin(rateLimitsPlugin), { settings: rateLimitSettings(config), clock });
+  app.decorate(
+    'uploadQuotas',
+    new UploadQuotas(
+      app.db,
+      {
+        totalBytes: config.storageQuotaGb * 1024 * 1024 * 1024,
+        studentBytes: config.studentStorageBytes,
+        perDay: DAILY_UPLOADS,
+      },
+      clock,
+      config.sharedState === 'database',
+    ),
+  );
+  await app.register(globalPlugin(rateLimitsPlugin), {
+    settings: rateLimitSettings(config),
+    clock,
+    sharedState: config.sharedState,
+  });
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
-  await app.register(globalPlugin(maintenancePlugin), { lifetimes });
+  await app.register(globalPlugin(maintenancePlugin), { lifetimes, sharedState: config.sharedState });
+  await app.register(globalPlugin(jobsPlugin), config.jobs ?? {});
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
+  await app.register(globalPlugin(requestShapePlugin));
 
   await app.register(
     async (api) => {
@@ -216,10 +251,13 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(teacherRoutes);
       await api.register(transactionRoutes);
       await api.register(uploadDiscardRoutes);
+      await api.register(paymentRoutes);
+      await api.register(mockTestRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(mediaRoutes);
+  await app.register(streamRoutes);
 
   await app.register(globalPlugin(staticAppPlugin), { appDistDir: path.resolve(config.appDistDir) });
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +25,13 @@ export interface PostgresConfig {
   poolSize: number;
 }
 
+/**
+ * Where state that must hold across requests lives (rate-limit windows, uploads under way,
+ * the key of reset codes): in this one process, or in the database, shared by every
+ * instance on it. Sessions and idempotency keys are always in the database.
+ */
+export type SharedState = 'process' | 'database';
+
 export interface AppConfig {
   port: number;
   host: string;
@@ -30,6 +39,8 @@ export interface AppConfig {
   dataDir: string;
   /** Null: SQLite in dataDir. */
   postgres: PostgresConfig | null;
+  /** SHARED_STATE; "database" (the default on PostgreSQL) needs PostgreSQL. */
+  sharedState: SharedState;
   /** Scheme, host and port, no trailing slash. */
   publicOrigin: string;
   smtp: SmtpConfig | null;
@@ -48,7 +59,12 @@ export interface AppConfig {
   maxConnectionsPerIp: number;
   /** Largest accepted upload per kind of file, in bytes. */
   uploadLimits: UploadLimits;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe: none (false), the nearest N (a hop count), or
+   * those at these addresses and ranges. Only the proxies' own entries count, never what a
+   * client wrote into the header.
+   */
+  trustProxy: TrustProxy;
   /** Absolute; the built client, served when the folder exists. */
   appDistDir: string;
   /**
@@ -59,6 +75,12 @@ export interface AppConfig {
   /** The video service's hosts the client is built with (its page's content policy allows them). */
   youtubeThumbHost: string;
   youtubeEmbedHost: string;
+  /** ffmpeg for the HLS renditions (FFMPEG_PATH, else `ffmpeg` on PATH); null: videos play as uploaded. */
+  ffmpegPath: string | null;
+  /** Transcodes run at once per process (TRANSCODE_CONCURRENCY). */
+  transcodeConcurrency: number;
+  /** False: this process leaves the jobs to `npm run worker` (TRANSCODE_IN_SERVICE=false). */
+  transcodeInService: boolean;
 }
 
 export interface UploadLimits {
@@ -193,7 +215,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     video: megabytes('VIDEO_MAX_MB', 2048),
   };
 
-  const trustProxy = bool('TRUST_PROXY', false);
+  const trustProxy = trustProxySetting(text('TRUST_PROXY'), problems);
   const studentStorageBytes = megabytes('STUDENT_STORAGE_MB', 100);
   const DAY_MS = 24 * 60 * 60 * 1000;
   const sessionIdleMs = integer('SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS;
@@ -202,7 +224,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     problems.push('SESSION_IDLE_DAYS must not be more than SESSION_MAX_DAYS.');
   const registerPerMinute = integer('REGISTER_PER_MINUTE', 20, 1, 1_000_000);
   // Behind a proxy every connection comes from the proxy, which must do the capping.
-  const maxConnectionsPerIp = integer('MAX_CONNECTIONS_PER_IP', trustProxy ? 0 : 100, 0, 1_000_000);
+  const maxConnectionsPerIp = integer('MAX_CONNECTIONS_PER_IP', trustProxy !== false ? 0 : 100, 0, 1_000_000);
 
   // The same settings the client is built with; they end up in a header, so hosts only.
   const hostSetting = (name: string, fallback: string): string => {
@@ -227,11 +249,35 @@ export function loadConfig(env: Env = process.env): AppConfig {
     problems.push('DATABASE_POOL_SIZE is set but DATABASE_URL is not.');
   }
 
+  // Several instances on one PostgreSQL database share state there; one process on it may
+  // keep it in memory. SQLite is one process, and its locks are not the instances' kind.
+  const sharedStateText = text('SHARED_STATE');
+  let sharedState: SharedState = postgres ? 'database' : 'process';
+  if (sharedStateText !== undefined) {
+    if (sharedStateText !== 'process' && sharedStateText !== 'database') {
+      problems.push(`SHARED_STATE must be "process" or "database" (got "${sharedStateText}").`);
+    } else if (sharedStateText === 'database' && databaseUrl === undefined) {
+      problems.push('SHARED_STATE=database needs DATABASE_URL (PostgreSQL).');
+    } else sharedState = sharedStateText;
+  }
+
   const accel = text('MEDIA_ACCEL_PREFIX');
   const mediaAccelPrefix = accel === undefined ? null : accel.replace(/\/+$/, '');
   if (mediaAccelPrefix !== null && !/^\/[A-Za-z0-9_\-/]+$/.test(mediaAccelPrefix)) {
     problems.push(`MEDIA_ACCEL_PREFIX must be a path such as /_media_files (got "${accel}").`);
   }
+
+  const ffmpegSetting = text('FFMPEG_PATH');
+  let ffmpegPath: string | null = null;
+  if (ffmpegSetting !== undefined) {
+    if (!isExecutable(ffmpegSetting))
+      problems.push(`FFMPEG_PATH is not an executable file (got "${ffmpegSetting}").`);
+    else ffmpegPath = ffmpegSetting;
+  } else {
+    ffmpegPath = findOnPath('ffmpeg', env.PATH);
+  }
+  const transcodeConcurrency = integer('TRANSCODE_CONCURRENCY', 1, 1, 64);
+  const transcodeInService = bool('TRANSCODE_IN_SERVICE', true);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -239,6 +285,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host,
     dataDir,
     postgres,
+    sharedState,
     publicOrigin,
     smtp,
     mailFrom,
@@ -255,7 +302,29 @@ export function loadConfig(env: Env = process.env): AppConfig {
     mediaAccelPrefix,
     youtubeThumbHost,
     youtubeEmbedHost,
+    ffmpegPath,
+    transcodeConcurrency,
+    transcodeInService,
   };
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first executable of this name in PATH's folders, or null. */
+export function findOnPath(name: string, searchPath: string | undefined): string | null {
+  for (const dir of (searchPath ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
 }
 
 const POSTGRES_URL_EXAMPLE = 'postgres://user:password@host:5432/tamsora';
@@ -297,4 +366,35 @@ export function isPlausibleEmail(value: string): boolean {
 function hostnameOf(origin: string): string {
   const h = new URL(origin).hostname;
   return h.includes('.') && !/^[\d.]+$/.test(h) ? h : 'localhost';
+}
+
+export type TrustProxy = false | number | string[];
+
+/** proxy-addr's names for the private ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(item: string): boolean {
+  if (RANGE_NAMES.has(item)) return true;
+  const [address, bits, extra] = item.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: false (the default), a hop count, or proxy addresses and ranges separated
+ * by commas. `true` is one hop: the nearest proxy's own entry, as nginx's site writes it.
+ */
+export function trustProxySetting(raw: string | undefined, problems: string[]): TrustProxy {
+  const value = raw?.trim().toLowerCase();
+  if (value === undefined || ['false', '0', 'no', ''].includes(value)) return false;
+  if (['true', 'yes'].includes(value)) return 1;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const items = value.split(',').map((i) => i.trim());
+  if (items.every((i) => isAddressOrRange(i))) return items;
+  problems.push(
+    `TRUST_PROXY must be false, true, a hop count or the proxies' addresses, e.g. 127.0.0.1 (got "${raw}").`,
+  );
+  return false;
 }

@@ -1,4 +1,4 @@
-import { CREATE_ADMIN_HELP, hasAdmin } from './admins.js';
+import { CREATE_ADMIN_HELP, hasAdmin } from './services/admins.js';
 import { configFromEnvOrExit, startServer } from './start.js';
 
 const config = configFromEnvOrExit();

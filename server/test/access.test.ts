@@ -18,6 +18,16 @@ const newContent = async () => {
   }>().id;
 };
 const existing = await newCourse();
+const mockTestBody = {
+  title: 'Matrix paper',
+  duration_minutes: 5,
+  marks_correct: 1,
+  marks_wrong: 0.25,
+  questions: [{ text_en: 'Q', options: [{ text_en: 'A' }, { text_en: 'B' }], correct_index: 0 }],
+};
+const mockTest = (
+  await call(app, 'POST', `/api/courses/${existing}/mock-tests`, { token: admin, body: mockTestBody })
+).json<{ id: number }>().id;
 
 type Send = (token?: string) => Promise<LightMyRequestResponse>;
 const get =
@@ -149,6 +159,67 @@ const ROUTES: [string, 'staff' | 'signed-in', number, Send][] = [
     200,
     async (token) => call(app, 'DELETE', `/api/courses/content/${await newContent()}`, { token }),
   ],
+  [
+    'POST /courses/{id}/mock-tests',
+    'staff',
+    201,
+    (token) => call(app, 'POST', `/api/courses/${existing}/mock-tests`, { token, body: mockTestBody }),
+  ],
+  ['GET /mock-tests/{id}/paper', 'staff', 200, get(`/api/mock-tests/${mockTest}/paper`)],
+  ['GET /mock-tests/{id}/results', 'staff', 200, get(`/api/mock-tests/${mockTest}/results`)],
+  ['GET /mock-tests/{id}/results.csv', 'staff', 200, get(`/api/mock-tests/${mockTest}/results.csv`)],
+  ['GET /mock-tests/{id}/analysis', 'staff', 200, get(`/api/mock-tests/${mockTest}/analysis`)],
+  [
+    'PUT /mock-tests/{id}',
+    'staff',
+    200,
+    (token) =>
+      call(app, 'PUT', `/api/mock-tests/${mockTest}`, {
+        token,
+        body: { ...mockTestBody, questions: undefined },
+      }),
+  ],
+  [
+    'POST /mock-tests/import',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/mock-tests/import',
+        {
+          field: 'sheet',
+          filename: 'a.csv',
+          content: Buffer.from('question_en,option1_en,option2_en,correct_option\nQ,A,B,1\n'),
+        },
+        token,
+      ),
+  ],
+  [
+    'POST /admin/payments/statements',
+    'staff',
+    200,
+    (token) =>
+      upload(
+        app,
+        '/api/admin/payments/statements',
+        {
+          field: 'statement_file',
+          filename: 'statement.csv',
+          content: Buffer.from('Date,Narration,Credit\n20/12/2026,UPI/612345678901/RAVI/UPI,499\n'),
+        },
+        token,
+      ),
+  ],
+  [
+    'POST /admin/payments/approve-matched',
+    'staff',
+    200,
+    (token) =>
+      call(app, 'POST', '/api/admin/payments/approve-matched', { token, body: { enrollment_ids: [1] } }),
+  ],
+  ['GET /admin/payments/ledger', 'staff', 200, get('/api/admin/payments/ledger')],
+  ['GET /admin/payments/ledger.csv', 'staff', 200, get('/api/admin/payments/ledger.csv')],
   [
     'POST /upload-thumbnail',
     'staff',

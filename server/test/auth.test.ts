@@ -90,6 +90,27 @@ describe('registration validation', () => {
       'roll number',
     ],
     ['5-character password', { password: '12345' }, 422, 'Password must be at least 6 characters'],
+    ['one of the most used passwords', { password: '123456' }, 422, 'This password is too common'],
+    ['a common password in capitals', { password: 'PassWord' }, 422, 'This password is too common'],
+    ['six spaces', { password: '      ' }, 422, 'Password cannot be only spaces'],
+    [
+      'the own mobile number, written another way',
+      { mobile: '9812345670', password: '+91 98123 45670' },
+      422,
+      'Password must not be your mobile number, email or name',
+    ],
+    [
+      'the own e-mail address',
+      { email: 'asha.verma@example.com', password: 'Asha.Verma@example.com' },
+      422,
+      'Password must not be your mobile number, email or name',
+    ],
+    [
+      'the own name',
+      { name: 'Asha Verma', password: 'asha verma' },
+      422,
+      'Password must not be your mobile number, email or name',
+    ],
     ['unknown key', { role: 'admin' }, 400, 'Unknown field "role"'],
     ['number for mobile', { mobile: 9876543210 }, 400, 'mobile'],
     ['missing email key', { email: undefined }, 400, 'The e-mail address is required.'],
@@ -123,7 +144,7 @@ describe('registration validation', () => {
   });
 
   test('a password of exactly 6 characters is accepted', async () => {
-    await expect(registerStudent(app, { password: '123456' })).resolves.toBeDefined();
+    await expect(registerStudent(app, { password: 'k7#qm2' })).resolves.toBeDefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { BackupError, backupDatabase, restoreDatabase } from '../src/backup.js';
+import { BackupError, backupDatabase, restoreDatabase } from '../src/db/online-backup.js';
 import { DATABASE_FILE } from '../src/db/index.js';
 import { buildTestApp, call, login, makeDataDir, onPostgres, registerStudent, staffToken } from './helper.js';
 

@@ -3,6 +3,8 @@ import { buildTestApp, registerStudent, type TestContext } from './helper.js';
 
 const trusted = await buildTestApp({ env: { TRUST_PROXY: 'true' } });
 const direct = await buildTestApp();
+// Trusts a proxy at another address: a client connecting itself is not one.
+const elsewhere = await buildTestApp({ env: { TRUST_PROXY: '10.9.9.9' } });
 
 const GEO = {
   'cf-ipcity': 'Patna',
@@ -44,6 +46,20 @@ describe('session address and place', () => {
       '127.0.0.1',
       { 'x-forwarded-for': '192.168.1.7' },
       { ip: '192.168.1.7', location: 'Local network' },
+    ],
+    [
+      "behind a trusted proxy, a client-written entry before the proxy's own is ignored",
+      trusted,
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.9, 49.36.10.21' },
+      { ip: '49.36.10.21', location: 'Unknown' },
+    ],
+    [
+      'from an address that is not the trusted proxy: proxy headers are ignored',
+      elsewhere,
+      '49.36.10.22',
+      { ...GEO, 'x-forwarded-for': '203.0.113.9' },
+      { ip: '49.36.10.22', location: 'Unknown' },
     ],
     [
       'direct: proxy headers are ignored',

@@ -59,7 +59,7 @@ describe('configuration', () => {
       port: 9000,
       publicOrigin: 'https://tamsora.example.com',
       smtp: { host: 'smtp.example.com', port: 465, secure: true, user: 'mailer', pass: 'pw' },
-      trustProxy: true,
+      trustProxy: 1,
       mediaAccelPrefix: '/_media_files',
       storageQuotaGb: 2.5,
       // Given in MB, kept in bytes; unset ones keep their defaults.
@@ -77,6 +77,8 @@ describe('configuration', () => {
     ['SMTP_PASS', { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'mailer' }],
     ['SMTP_HOST', { SMTP_PORT: '25' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'sometimes' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '127.0.0.1, nginx.local' }],
     ['MEDIA_ACCEL_PREFIX', { MEDIA_ACCEL_PREFIX: 'media files' }],
     ['STORAGE_QUOTA_GB', { STORAGE_QUOTA_GB: '-1' }],
     ['IMAGE_MAX_MB', { IMAGE_MAX_MB: 'ten' }],
@@ -93,6 +95,16 @@ describe('configuration', () => {
   ])('a bad %s is refused with a message naming it', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  test.each([
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8, ::1, uniquelocal', ['127.0.0.1', '10.0.0.0/8', '::1', 'uniquelocal']],
+  ])('TRUST_PROXY=%s trusts %j: hops or addresses, never every sender', (raw, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
   });
 
   test('all problems are reported at once', () => {
@@ -120,6 +132,17 @@ describe('database settings', () => {
       loadConfig({ DATABASE_URL: 'postgresql://app@db/tamsora', DATABASE_POOL_SIZE: '25' }).postgres
         ?.poolSize,
     ).toBe(25);
+  });
+
+  test('state is shared through the database on PostgreSQL unless one process is said; SQLite is one process', () => {
+    const pg = `postgres://app:${SECRET}@db/t`;
+    expect(loadConfig({}).sharedState).toBe('process');
+    expect(loadConfig({ DATABASE_URL: pg }).sharedState).toBe('database');
+    expect(loadConfig({ DATABASE_URL: pg, SHARED_STATE: 'process' }).sharedState).toBe('process');
+    expect(() => loadConfig({ SHARED_STATE: 'database' })).toThrow(
+      /SHARED_STATE=database needs DATABASE_URL/,
+    );
+    expect(() => loadConfig({ DATABASE_URL: pg, SHARED_STATE: 'cluster' })).toThrow(/SHARED_STATE must be/);
   });
 
   test.each([

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { formatBytes } from '../src/presenters.js';
+import { formatBytes } from '../src/presenters/index.js';
 import { DEFAULT_SETTINGS, saveSettings } from '../src/repositories/settings.js';
 import { notifyAllStudents, notifyUsers } from '../src/repositories/notifications.js';
-import { timeAgo } from '../src/time.js';
+import { timeAgo } from '../src/time/ist.js';
 import { FIXTURES, buildTestApp, call, loginToken, registerStudent, staffToken, upload } from './helper.js';
 
 const SECOND = 1000;
@@ -61,6 +61,8 @@ describe('dashboard figures', () => {
       total_enrollments: 0,
       active_devices: 0,
       storage_bytes: 0,
+      uploads_bytes: 0,
+      renditions_bytes: 0,
       hostinger_quota_gb: 2.5,
       storage_total_bytes: 2_684_354_560,
       storage_formatted: '0 B',
@@ -126,6 +128,8 @@ describe('dashboard figures', () => {
       total_enrollments: 1,
       active_devices: 2,
       storage_bytes: both,
+      uploads_bytes: both,
+      renditions_bytes: 0,
       hostinger_quota_gb: 2.5,
       storage_total_bytes: 2_684_354_560,
       storage_formatted: formatBytes(both),

@@ -158,7 +158,8 @@ describe('the purchase loop', () => {
     expect(await enrollmentRows()).toHaveLength(rowsBefore);
 
     const list = (await call(app, 'GET', '/api/enrollments', { token: teacher })).json();
-    expect(list[0]).toEqual(created);
+    // The list adds what the bank statements say of a pending payment.
+    expect(list[0]).toEqual({ ...created, payment_match: 'none', flags: [] });
     expect((await feed())[0]).toEqual([
       'enrollment',
       'new',

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Announcement, FeedbackRecord, NotificationsAnswer, StudentProfile } from '@tamsora/contract';
 import { FEEDBACK_PER_HOUR } from '../src/routes/feedback.js';
-import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
+import {
+  FIXTURES,
+  GENEROUS_LIMITS,
+  buildTestApp,
+  call,
+  registerStudent,
+  staffToken,
+  upload,
+} from './helper.js';
 
 const ORIGIN = 'https://api.tamsora.example.com';
 const ctx = await buildTestApp({ env: { PUBLIC_ORIGIN: ORIGIN, IMAGE_MAX_MB: '0.002' } });
@@ -286,6 +294,24 @@ describe('announcements', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: text ?? expect.any(String) });
     expect(await app.db.selectFrom('announcements').select('id').execute()).toEqual(before);
+  });
+
+  test('a teacher has a generous hourly budget of announcements, another teacher a budget of their own', async () => {
+    const limit = { perIp: { max: 1000, windowMs: 3_600_000 }, perAccount: { max: 3, windowMs: 3_600_000 } };
+    const c = await buildTestApp({
+      scope: 'test',
+      options: { rateLimits: { ...GENEROUS_LIMITS, announcement: limit } },
+    });
+    const [first, second] = [await staffToken(c.app, 'teacher'), await staffToken(c.app, 'teacher')];
+    const send = (token: string, n: number) =>
+      call(c.app, 'POST', '/api/announcements', { token, body: { title: `Notice ${n}`, message: 'Hello' } });
+    const statuses = [];
+    for (let n = 0; n < 5; n++) statuses.push((await send(first, n)).statusCode);
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    expect((await send(second, 9)).statusCode).toBe(201);
+    c.clock.advance(3_600_001);
+    expect((await send(first, 10)).statusCode).toBe(201);
+    expect(await c.app.db.selectFrom('announcements').select('id').execute()).toHaveLength(5);
   });
 
   test('students can neither send nor list', async () => {

@@ -3,6 +3,7 @@ import { MemoryWindowStore } from '../src/plugins/rate-limits.js';
 import { RECEIPTS_PER_DAY } from '../src/routes/uploads.js';
 import {
   FIXTURES,
+  TEST_PASSWORD,
   TEST_BOUNDARY,
   buildTestApp,
   burst,
@@ -123,7 +124,7 @@ describe('a parallel burst gets exactly as far as a sequential one', () => {
           email: null,
           exam_name: 'UGC NET/JRF History',
           roll_number: null,
-          password: 'secret1',
+          password: TEST_PASSWORD,
         },
       };
     };

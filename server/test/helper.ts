@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { openPostgres, openSqlite } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
-import { OUTBOX_DIR } from '../src/mail.js';
+import { OUTBOX_DIR } from '../src/mail/mailer.js';
 import type { RateLimitOverrides } from '../src/plugins/rate-limits.js';
 
 const generous = { max: 10_000, windowMs: 60_000 };
@@ -22,6 +22,7 @@ export const GENEROUS_LIMITS: RateLimitOverrides = {
   forgotPassword: { perIp: generous, perAccount: generous },
   resetPassword: { perIp: generous, perAccount: generous },
   deviceLogoutInfo: { perIp: generous, perAccount: generous },
+  announcement: { perIp: generous, perAccount: generous },
 };
 
 /** A clock tests move by hand. */
@@ -219,6 +220,9 @@ export function call(
   });
 }
 
+/** A password no rule refuses (not a common one, not the account's own details). */
+export const TEST_PASSWORD = 'kite-lamp-41';
+
 let counter = 0;
 
 export function studentBody(overrides: Partial<RegisterBody> = {}): RegisterBody {
@@ -229,7 +233,7 @@ export function studentBody(overrides: Partial<RegisterBody> = {}): RegisterBody
     email: `student${counter}@example.com`,
     exam_name: 'UGC NET/JRF History',
     roll_number: null,
-    password: 'secret1',
+    password: TEST_PASSWORD,
     ...overrides,
   };
 }

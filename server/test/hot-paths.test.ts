@@ -3,7 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { withStatementCache } from '../src/db/index.js';
 import { negotiateEncoding } from '../src/plugins/compression.js';
-import { STAFF_VIEWER, toCourseAnswer, type CourseViewer } from '../src/presenters.js';
+import { STAFF_VIEWER, toCourseAnswer, type CourseViewer } from '../src/presenters/index.js';
 import { listCourses } from '../src/repositories/courses.js';
 import { standingsOf } from '../src/repositories/enrollments.js';
 import { buildTestApp, call, registerStudent, staffToken } from './helper.js';

@@ -3,7 +3,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { buildTestApp, call, latestMailedCode, makeDataDir, registerStudent } from './helper.js';
+import {
+  TEST_PASSWORD,
+  buildTestApp,
+  call,
+  latestMailedCode,
+  makeDataDir,
+  registerStudent,
+} from './helper.js';
 
 // A stand-in for the built client.
 const dist = makeDataDir();
@@ -224,7 +231,7 @@ describe('security headers', () => {
     const profile = await call(app, 'GET', '/api/student/profile', { token: answer.access_token });
     expect(profile.headers['cache-control']).toBe('no-store');
     const loginAnswer = await call(app, 'POST', '/api/login', {
-      body: { mobile: answer.user.mobile, password: 'secret1', device_name: 'x' },
+      body: { mobile: answer.user.mobile, password: TEST_PASSWORD, device_name: 'x' },
     });
     expect(loginAnswer.headers['cache-control']).toBe('no-store');
     expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');

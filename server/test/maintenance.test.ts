@@ -86,6 +86,40 @@ describe('crash leftovers are cleared at start', () => {
   });
 });
 
+describe('files orphaned while the service runs', () => {
+  test('go at the next hourly reconciliation, run by one instance at a time; young ones stay', async () => {
+    const first = await buildTestApp({ scope: 'test' });
+    // Another instance on the same database and media folder (SQLite is never shared by two
+    // processes, but the lease holds alike).
+    const second = await buildTestApp({ scope: 'test', clock: first.clock, dataDir: first.dataDir });
+    const media = path.join(first.dataDir, 'media');
+    const orphan = path.join(media, 'pdfs', `${'e'.repeat(32)}.pdf`);
+    const young = path.join(media, 'pdfs', `${'f'.repeat(32)}.pdf`);
+    const part = path.join(media, '.tmp', `${'a'.repeat(32)}.part`);
+    for (const f of [orphan, young, part]) fs.writeFileSync(f, Buffer.alloc(4000));
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    fs.utimesSync(orphan, twoHoursAgo, twoHoursAgo);
+    fs.utimesSync(part, twoHoursAgo, twoHoursAgo);
+
+    const before = await counter(first);
+    const reports = await Promise.all([
+      first.app.maintenance.reconcile(),
+      second.app.maintenance.reconcile(),
+    ]);
+    expect(reports.filter((r) => r !== null)).toEqual([{ temporary: 1, orphans: 1, storageBytes: -1 }]);
+    expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(part)).toBe(false);
+    expect(fs.existsSync(young)).toBe(true);
+    expect(await counter(first)).toBe(before);
+
+    // The lease lasts the hour: nobody runs it again before the next one.
+    expect(await first.app.maintenance.reconcile()).toBeNull();
+    expect(await second.app.maintenance.reconcile()).toBeNull();
+    first.clock.advance(60 * 60 * 1000);
+    expect(await second.app.maintenance.reconcile()).toEqual({ temporary: 0, orphans: 0, storageBytes: -1 });
+  });
+});
+
 describe('the periodic sweep', () => {
   const lifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 

@@ -156,6 +156,28 @@ http {
 `;
 }
 
+/** Starts the service listening and the shipped nginx site in front of it; nginx's port. */
+async function nginxInFront(app: App, dataDir: string): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const servicePort = (app.server.address() as net.AddressInfo).port;
+  const prefixDir = makeDataDir();
+  const port = await freePort();
+  fs.writeFileSync(path.join(prefixDir, 'nginx.conf'), nginxConfig(prefixDir, dataDir, servicePort, port));
+  const child = spawn(
+    nginx!,
+    ['-p', prefixDir, '-c', path.join(prefixDir, 'nginx.conf'), '-g', 'daemon off;'],
+    {
+      stdio: 'ignore',
+    },
+  );
+  afterAll(() => {
+    child.kill('SIGTERM');
+    fs.rmSync(prefixDir, { recursive: true, force: true });
+  });
+  await waitForPort(port, child, path.join(prefixDir, 'error.log'));
+  return port;
+}
+
 const nginx = nginxBinary();
 if (!nginx) {
   if (process.env.CI) throw new Error('nginx is required in CI for the media offload test');
@@ -174,23 +196,7 @@ describe.skipIf(!nginx)('media bytes sent by nginx', async () => {
   });
   const direct = await buildTestApp({ env: { PUBLIC_ORIGIN: ORIGIN } });
   const { app, dataDir } = ctx;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const servicePort = (app.server.address() as net.AddressInfo).port;
-  const prefixDir = makeDataDir();
-  const port = await freePort();
-  fs.writeFileSync(path.join(prefixDir, 'nginx.conf'), nginxConfig(prefixDir, dataDir, servicePort, port));
-  const child = spawn(
-    nginx!,
-    ['-p', prefixDir, '-c', path.join(prefixDir, 'nginx.conf'), '-g', 'daemon off;'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  afterAll(() => {
-    child.kill('SIGTERM');
-    fs.rmSync(prefixDir, { recursive: true, force: true });
-  });
-  await waitForPort(port, child, path.join(prefixDir, 'error.log'));
+  const port = await nginxInFront(app, dataDir);
 
   const s = await studyingSetup(app);
   const viaNginx = (urlPath: string, headers: Record<string, string> = {}) =>
@@ -291,5 +297,116 @@ describe.skipIf(!nginx)('media bytes sent by nginx', async () => {
     expect((await viaNginx(s.mediaPath, bearer(token))).status).toBe(200);
     await call(app, 'POST', '/api/logout', { token });
     await refused(bearer(token), 401);
+  });
+});
+
+describe.skipIf(!nginx)('client addresses and stamped notes behind the shipped nginx site', async () => {
+  const budget = (max: number) => ({ max, windowMs: 60_000 });
+  const wide = budget(10_000);
+  const LOGINS_PER_ADDRESS = 5;
+  const { app, dataDir } = await buildTestApp({
+    env: { PUBLIC_ORIGIN: ORIGIN, TRUST_PROXY: '127.0.0.1' },
+    options: {
+      rateLimits: {
+        login: { perIp: budget(LOGINS_PER_ADDRESS), perAccount: wide },
+        register: { perIp: wide, perAccount: wide },
+        forgotPassword: { perIp: wide, perAccount: wide },
+        resetPassword: { perIp: wide, perAccount: wide },
+        deviceLogoutInfo: { perIp: wide, perAccount: wide },
+      },
+    },
+  });
+  const port = await nginxInFront(app, dataDir);
+  const post = (urlPath: string, body: object, headers: Record<string, string> = {}) =>
+    fetch(`http://127.0.0.1:${port}${urlPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  const randomAddress = () => Array.from({ length: 4 }, () => 1 + Math.floor(Math.random() * 223)).join('.');
+
+  test("a client's own address and geo headers never reach its session", async () => {
+    const { body, answer } = await registerStudent(app);
+    const res = await post(
+      '/api/login',
+      { mobile: body.mobile, password: body.password, device_name: 'Phone' },
+      {
+        'x-forwarded-for': '49.36.10.20',
+        forwarded: 'for=49.36.10.20',
+        'x-real-ip': '49.36.10.20',
+        'cf-ipcity': 'Fakeville',
+        'cf-region': 'Nowhere',
+        'cf-ipcountry': 'FR',
+      },
+    );
+    expect(res.status).toBe(200);
+    const session = await app.db
+      .selectFrom('sessions')
+      .select(['ip', 'location'])
+      .where('user_id', '=', answer.user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(session).toEqual({ ip: '127.0.0.1', location: 'Local network' });
+  });
+
+  test("a student's stamped copy gives nothing of the original, whole or by range", async () => {
+    const teacher = await staffToken(app, 'teacher');
+    const original = FIXTURES.pdf;
+    const { url, path: mediaPath } = (
+      await upload(
+        app,
+        '/api/upload-pdf',
+        { field: 'pdf_file', filename: 'n.pdf', content: original },
+        teacher,
+      )
+    ).json<{ url: string; path: string }>();
+    const course = (
+      await call(app, 'POST', '/api/courses', {
+        token: teacher,
+        body: { title: 'Economy', description: null, thumbnail: null, price: 0, is_paid: false },
+      })
+    ).json<{ id: number }>().id;
+    await call(app, 'POST', `/api/courses/${course}/content`, {
+      token: teacher,
+      body: { title: 'Notes', type: 'pdf', file_url: url, duration_or_pages: '0.0 MB' },
+    });
+    const student = await registerStudent(app);
+    const enrollment = await call(app, 'POST', `/api/courses/${course}/enroll`, {
+      token: student.answer.access_token,
+      body: { trn: '', amount: '0', receipt_image: '' },
+    });
+    await call(app, 'POST', `/api/enrollments/${enrollment.json<{ id: number }>().id}/verify`, {
+      token: teacher,
+      body: { status: 'approved' },
+    });
+    const get = (headers: Record<string, string> = {}) =>
+      fetch(`http://127.0.0.1:${port}${mediaPath}`, {
+        headers: { authorization: `Bearer ${student.answer.access_token}`, ...headers },
+      });
+    const whole = await get();
+    expect(whole.status).toBe(200);
+    const copy = Buffer.from(await whole.arrayBuffer());
+    expect(copy.subarray(0, original.length).equals(original)).toBe(false);
+    expect(whole.headers.get('etag')).not.toContain(String(original.length));
+    const head = await get({ range: `bytes=0-${original.length - 1}` });
+    expect(head.status).toBe(206);
+    expect(Buffer.from(await head.arrayBuffer()).equals(original)).toBe(false);
+  });
+
+  // Last: it spends the loopback address's login budget.
+  test('a client writing its own X-Forwarded-For gets no more failed logins than its address allows', async () => {
+    const students = await Promise.all(Array.from({ length: 12 }, () => registerStudent(app)));
+    const statuses: number[] = [];
+    for (const { body } of students) {
+      const res = await post(
+        '/api/login',
+        { mobile: body.mobile, password: 'not-the-password', device_name: 'Phone' },
+        { 'x-forwarded-for': randomAddress() },
+      );
+      await res.arrayBuffer();
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(LOGINS_PER_ADDRESS);
+    expect(statuses.slice(LOGINS_PER_ADDRESS).every((s) => s === 429)).toBe(true);
   });
 });

@@ -4,16 +4,27 @@ import { buildTestApp } from './helper.js';
 const { app } = await buildTestApp();
 
 interface Operation {
+  operationId?: string;
   summary?: string;
   tags?: string[];
   security?: Record<string, string[]>[];
-  responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }>;
+  responses?: Record<string, { content?: Record<string, { schema?: Schema }> }>;
+}
+
+interface Schema {
+  $ref?: string;
+  properties?: object;
 }
 
 const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
   openapi: string;
   paths: Record<string, Record<string, Operation>>;
+  components: { schemas: Record<string, Schema> };
 }>();
+
+/** A schema, or the shared one it refers to. */
+const resolved = (schema: Schema | undefined): Schema | undefined =>
+  schema?.$ref ? doc.components.schemas[schema.$ref.replace('#/components/schemas/', '')] : schema;
 
 /** Fastify's ":id" as OpenAPI writes it. */
 const openapiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');
@@ -37,6 +48,7 @@ describe('the OpenAPI document', () => {
         continue;
       }
       if (!op.summary) problems.push(`${name}: no summary`);
+      if (!op.operationId) problems.push(`${name}: no operationId`);
       if (!op.tags?.length) problems.push(`${name}: no tag`);
       const security = op.security ?? [];
       const expected =
@@ -50,7 +62,7 @@ describe('the OpenAPI document', () => {
       if (route.security === 'bearer' && !op.responses?.['401']) problems.push(`${name}: no 401`);
       for (const [status, answer] of Object.entries(op.responses ?? {})) {
         if (Number(status) < 400) continue;
-        const schema = answer.content?.['application/json']?.schema;
+        const schema = resolved(answer.content?.['application/json']?.schema);
         if (!schema?.properties || !('message' in schema.properties))
           problems.push(`${name}: ${status} is not {message}`);
       }
@@ -67,5 +79,19 @@ describe('the OpenAPI document', () => {
     expect(route?.security).toBe(security);
     const op = doc.paths[openapiPath(url)][method.toLowerCase()];
     for (const status of refusals) expect(op.responses).toHaveProperty(status);
+  });
+
+  test('operation ids are unique, and uploads, media and invoices say what they carry', () => {
+    const ops = Object.values(doc.paths).flatMap((methods) => Object.values(methods));
+    const ids = ops.map((op) => op.operationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    const body = (url: string) =>
+      (doc.paths[url].post as { requestBody?: { content: Record<string, unknown> } }).requestBody?.content;
+    expect(Object.keys(body('/api/upload-pdf') ?? {})).toEqual(['multipart/form-data']);
+    expect(Object.keys(body('/api/test-submissions') ?? {})).toEqual(['multipart/form-data']);
+    expect(doc.paths['/media/{folder}/{name}'].get.responses?.['206']).toBeDefined();
+    expect(
+      Object.keys(doc.paths['/api/student/transactions/{id}/invoice'].get.responses?.['200'].content ?? {}),
+    ).toEqual(['application/pdf']);
   });
 });

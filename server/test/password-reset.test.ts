@@ -110,11 +110,16 @@ describe('password reset by mailed code', () => {
     expect((await reset(a.email, a.code)).statusCode).toBe(200);
   });
 
-  test('a short new password is refused without using up the code', async () => {
+  test.each([
+    ['short', '12345', 'Password must be at least 6 characters'],
+    ['common', 'qwerty123', 'This password is too common. Please choose another'],
+    ['blank', '       ', 'Password cannot be only spaces'],
+    ['the address itself', 'EMAIL', 'Password must not be your mobile number, email or name'],
+  ])('a %s new password is refused without using up the code', async (_label, password, message) => {
     const { email, code } = await studentWithCode();
-    const res = await reset(email, code, '12345');
+    const res = await reset(email, code, password === 'EMAIL' ? email : password);
     expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe('Password must be at least 6 characters');
+    expect(res.json().message).toBe(message);
     expect((await reset(email, code)).statusCode).toBe(200);
   });
 
@@ -146,5 +151,35 @@ describe('password reset by mailed code', () => {
 
   test('reset for an unknown address → 422 like a wrong code', async () => {
     expect((await reset('ghost@example.com', '123456')).json()).toEqual(INVALID);
+  });
+});
+
+describe('asking for a code', () => {
+  test('answers before the address is even looked up, so a registered one takes no longer', async () => {
+    // Whether the account's code exists when its answer has gone.
+    let atAnswer: Promise<number> | null = null;
+    const c = await buildTestApp({
+      scope: 'test',
+      setup: (a) =>
+        a.addHook('onResponse', (request, _reply, done) => {
+          if (request.url === '/api/forgot-password' && atAnswer === null) {
+            atAnswer = a.db
+              .selectFrom('password_reset_codes')
+              .select('id')
+              .execute()
+              .then((rows) => rows.length);
+          }
+          done();
+        }),
+    });
+    const { body } = await registerStudent(c.app);
+    for (const identifier of [body.email!, 'nobody@example.com']) {
+      const res = await call(c.app, 'POST', '/api/forgot-password', { body: { identifier } });
+      expect(res.json()).toEqual(SENT);
+    }
+    expect(await atAnswer).toBe(0);
+    // The code is stored and mailed right after.
+    expect(await latestMailedCode(c, body.email!)).toMatch(/^\d{6}$/);
+    expect((await c.app.db.selectFrom('password_reset_codes').select('id').execute()).length).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { redactCapabilities } from '../src/app.js';
-import { reportsProgress, youtubeVideoId } from '../src/content-rules.js';
+import { reportsProgress, youtubeVideoId } from '../src/services/content-rules.js';
 import { FIXTURES, buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
 
 const lines: string[] = [];

@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { TeacherRecord } from '@tamsora/contract';
-import { buildTestApp, call, login, loginToken, registerStudent, staffToken } from './helper.js';
+import {
+  TEST_PASSWORD,
+  buildTestApp,
+  call,
+  login,
+  loginToken,
+  registerStudent,
+  staffToken,
+} from './helper.js';
 
 const { app } = await buildTestApp();
 const studentAccount = await registerStudent(app);
@@ -16,7 +24,7 @@ const teacherBody = (overrides: Record<string, unknown> = {}) => {
     name: `Teacher ${counter}`,
     mobile: `77${String(counter).padStart(8, '0')}`,
     email: `teacher${counter}@example.com`,
-    password: 'secret1',
+    password: TEST_PASSWORD,
     ...overrides,
   };
 };
@@ -85,7 +93,7 @@ describe('teacher accounts', () => {
     expect(listed.body).not.toMatch(/password|hash|argon/i);
     expect(listed.json<TeacherRecord[]>()).toContainEqual(record);
 
-    const res = await login(app, 'asha@example.com', 'secret1');
+    const res = await login(app, 'asha@example.com', TEST_PASSWORD);
     expect(res.statusCode).toBe(200);
     expect(res.json().user.role).toBe('teacher');
   });
@@ -125,12 +133,12 @@ describe('teacher accounts', () => {
     const fresh = await loginToken(app, body.mobile, body.password);
     const changed = await call(app, 'PUT', url, {
       token: admin,
-      body: { name: 'Renamed', mobile: body.mobile, email: '', password: 'newpass1' },
+      body: { name: 'Renamed', mobile: body.mobile, email: '', password: 'river-stone-72' },
     });
     expect(changed.statusCode).toBe(200);
     expect((await call(app, 'GET', '/api/admin/stats', { token: fresh })).statusCode).toBe(401);
     expect((await login(app, body.mobile, body.password)).statusCode).toBe(422);
-    expect((await login(app, body.mobile, 'newpass1')).statusCode).toBe(200);
+    expect((await login(app, body.mobile, 'river-stone-72')).statusCode).toBe(200);
   });
 
   test('delete is a soft delete that ends the sessions and answers 200', async () => {
@@ -207,6 +215,8 @@ describe('teacher accounts', () => {
     ['no password', { password: undefined }],
     ['an empty password', { password: '' }],
     ['a password of 5 characters', { password: '12345' }],
+    ['one of the most used passwords', { password: 'password1' }],
+    ['the own mobile as password', { mobile: '7712345678', password: '7712345678' }],
     ['a name of spaces', { name: '   ' }],
     ['an empty mobile', { mobile: ' ' }],
     ['a mobile with "@"', { mobile: 'a@b.com' }],
@@ -232,6 +242,7 @@ describe('teacher accounts', () => {
   test.each([
     ['a role', { role: 'admin' }],
     ['a password of 5 characters', { password: '12345' }],
+    ['one of the most used passwords', { password: 'iloveyou' }],
     ['a name of spaces', { name: ' ' }],
   ])('update refuses %s with 422 and changes nothing', async (_name, overrides) => {
     const { body, record } = await create();

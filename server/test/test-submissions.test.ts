@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import type { LightMyRequestResponse } from 'fastify';
 import type { TestSubmission } from '@tamsora/contract';
 import type { App } from '../src/app.js';
@@ -10,11 +11,14 @@ import { TEST_COPIES_PER_DAY } from '../src/routes/test-submissions.js';
 import {
   FIXTURES,
   buildTestApp,
+  burst,
   call,
+  listenLocal,
   onPostgres,
   openTestDatabase,
   registerStudent,
   staffToken,
+  tally,
   type TestContext,
 } from './helper.js';
 
@@ -28,7 +32,7 @@ const admin = await staffToken(app, 'admin');
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer };
 
 /** A multipart body with its parts in the order given, as a client might send it. */
-function send(a: App, parts: Part[], token?: string): Promise<LightMyRequestResponse> {
+function formBody(parts: Part[]): { body: Buffer; type: string } {
   const boundary = '----copy-boundary';
   const chunks = parts.flatMap((p) =>
     'value' in p
@@ -46,12 +50,20 @@ function send(a: App, parts: Part[], token?: string): Promise<LightMyRequestResp
           Buffer.from('\r\n'),
         ],
   );
+  return {
+    body: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function send(a: App, parts: Part[], token?: string): Promise<LightMyRequestResponse> {
+  const { body, type } = formBody(parts);
   return a.inject({
     method: 'POST',
     url: '/api/test-submissions',
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    payload: body,
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': type,
       accept: 'application/json',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
     },
@@ -247,6 +259,47 @@ describe('upload refusals', () => {
     expect(copyFiles(c).filter((f) => f.startsWith('copies'))).toHaveLength(TEST_COPIES_PER_DAY);
     c.clock.advance(24 * 60 * 60 * 1000 + 1);
     expect((await send(c.app, form(courseId), student.token)).statusCode).toBe(201);
+  });
+
+  test('sent all at once, no more copies get through than the day allows', async () => {
+    const c = await buildTestApp({ env: ENV, scope: 'test' });
+    const staff = await staffToken(c.app, 'admin');
+    const courseId = await newCourse(c.app, staff);
+    const student = await enrolledStudent(c.app, courseId, true, staff);
+    const base = await listenLocal(c.app);
+    const raw = formBody(form(courseId));
+    const statuses = await burst(
+      base,
+      Array.from({ length: TEST_COPIES_PER_DAY + 15 }, () => ({
+        path: '/api/test-submissions',
+        token: student.token,
+        raw,
+      })),
+    );
+    expect(tally(statuses)).toEqual({ 201: TEST_COPIES_PER_DAY, 429: 15 });
+    expect((await rowCounts(c.app)).copies).toBe(TEST_COPIES_PER_DAY);
+    expect(copyFiles(c).filter((f) => f.startsWith('copies'))).toHaveLength(TEST_COPIES_PER_DAY);
+  });
+
+  // Room for two copies of this file: the student's own budget, or all the storage there is.
+  const fixture = Buffer.concat([FIXTURES.pdf, Buffer.alloc(6000, 0x20)]);
+  const room = (unit: number) => ((fixture.length * 2.5) / unit).toFixed(12);
+  test.each([
+    ["the student's budget", { STUDENT_STORAGE_MB: room(1024 ** 2) }, 'You have used all your upload space.'],
+    ['the total', { STORAGE_QUOTA_GB: room(1024 ** 3) }, 'Storage is full.'],
+  ])('copies count against %s, like every upload', async (_name, env, message) => {
+    const c = await buildTestApp({ env: { ...ENV, ...env }, scope: 'test' });
+    const staff = await staffToken(c.app, 'admin');
+    const courseId = await newCourse(c.app, staff);
+    const student = await enrolledStudent(c.app, courseId, true, staff);
+    const copy = () => form(courseId, {}, pdfPart(fixture));
+    expect((await send(c.app, copy(), student.token)).statusCode).toBe(201);
+    expect((await send(c.app, copy(), student.token)).statusCode).toBe(201);
+    const full = await send(c.app, copy(), student.token);
+    expect(full.statusCode).toBe(507);
+    expect(full.json().message).toContain(message);
+    expect((await rowCounts(c.app)).copies).toBe(2);
+    expect(copyFiles(c).filter((f) => f.startsWith('copies'))).toHaveLength(2);
   });
 });
 

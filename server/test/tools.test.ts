@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AdminSetupError, createOrResetAdmin } from '../src/admins.js';
+import { AdminSetupError, createOrResetAdmin } from '../src/services/admins.js';
 import { uniqueViolationColumn } from '../src/db/index.js';
 import { DEMO_ACCOUNTS, seedDemo } from '../src/seed/demo.js';
 import { buildTestApp, call, login, loginToken, registerStudent } from './helper.js';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PDFDict, PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, test } from 'vitest';
-import { previousXref, stampPdf } from '../src/pdf/stamp.js';
+import { stampPdf } from '../src/pdf/stamp.js';
 import { buildTestApp, call, registerStudent, staffToken, upload } from './helper.js';
 import { pdfText } from './pdf-text.js';
 
@@ -38,6 +38,24 @@ async function handout(opts: { objectStreams?: boolean; inheritResources?: boole
   return Buffer.from(await doc.save({ useObjectStreams: opts.objectStreams ?? true }));
 }
 
+/**
+ * No prefix of the copy that ends at a %%EOF (a revision a reader can cut out) reads as a
+ * document with an unstamped page.
+ */
+function expectNoUnstampedRevision(copy: Buffer, stamp: string): void {
+  const text = copy.toString('latin1');
+  for (let at = text.indexOf('%%EOF'); at !== -1; at = text.indexOf('%%EOF', at + 1)) {
+    const cut = copy.subarray(0, at + 5);
+    let pages: string[];
+    try {
+      pages = pdfText(cut).pages;
+    } catch {
+      continue;
+    }
+    for (const page of pages) expect(page).toContain(stamp);
+  }
+}
+
 const STAMP = { lines: ['रमेश कुमार', 'Mobile 9876543210 · Roll No. UP-42'], footer: 'Issued to रमेश कुमार' };
 
 describe('stamping a PDF', () => {
@@ -47,15 +65,13 @@ describe('stamping a PDF', () => {
     return Buffer.from(text.slice(0, text.lastIndexOf('startxref')), 'latin1');
   };
   test.each([
-    ['a cross-reference stream', () => handout(), 'append'],
-    ['a cross-reference table', () => handout({ objectStreams: false }), 'append'],
-    ['resources inherited from the page tree', () => handout({ inheritResources: true }), 'append'],
-    ['no findable cross-reference (rewritten whole)', withoutXref, 'whole'],
-  ])('%s: every page carries the stamp and keeps its text', async (_name, make, mode) => {
+    ['a cross-reference stream', () => handout()],
+    ['a cross-reference table', () => handout({ objectStreams: false })],
+    ['resources inherited from the page tree', () => handout({ inheritResources: true })],
+    ['no findable cross-reference', withoutXref],
+  ])('%s: every page carries the stamp and keeps its text', async (_name, make) => {
     const original = await make();
-    const stamped = await stampPdf(original, STAMP);
-    expect(stamped.mode).toBe(mode);
-    const copy = mode === 'append' ? Buffer.concat([original, stamped.bytes]) : Buffer.from(stamped.bytes);
+    const copy = Buffer.from((await stampPdf(original, STAMP)).bytes);
     const { pages, warnings } = pdfText(copy);
     expect(warnings).toBe('');
     expect(pages).toHaveLength(3);
@@ -65,10 +81,18 @@ describe('stamping a PDF', () => {
       expect(text).toContain('रमेश कुमार');
       expect(text).toContain('Roll No. UP-42');
     });
-    if (mode === 'append') {
-      // A copy costs its tail only: far less than the file itself.
-      expect(previousXref(copy)!.offset).toBeGreaterThan(original.length);
-    }
+    expectNoUnstampedRevision(copy, 'रमेश कुमार');
+  });
+
+  test('objects no page reaches (a replaced draft page) stay out of the copy', async () => {
+    const doc = await PDFDocument.load(await handout());
+    const draft = doc.context.register(doc.context.stream('BT /F1 11 Tf 40 700 Td (Unstamped draft) Tj ET'));
+    doc.context.register(doc.context.obj({ Type: 'Page', Contents: draft, MediaBox: [0, 0, 595, 842] }));
+    const original = Buffer.from(await doc.save({ useObjectStreams: false }));
+    expect(original.includes('Unstamped draft')).toBe(true);
+    const copy = Buffer.from((await stampPdf(original, STAMP)).bytes);
+    expect(copy.includes('Unstamped draft')).toBe(false);
+    expect(pdfText(copy).pages).toHaveLength(3);
   });
 
   test('an unreadable file is refused, not served blank', async () => {
@@ -129,8 +153,20 @@ describe('course PDFs as students receive them', async () => {
     expect(mine.statusCode).toBe(200);
     expect(mine.headers['content-type']).toBe('application/pdf');
     expect(Number(mine.headers['content-length'])).toBe(mine.rawPayload.length);
-    // The stored bytes come first, unchanged; the stamp follows as an update.
-    expect(mine.rawPayload.subarray(0, original.length).equals(original)).toBe(true);
+    // A whole copy of its own: the stored file is not its beginning, nor told by its ETag.
+    expect(mine.rawPayload.subarray(0, original.length).equals(original)).toBe(false);
+    expect(mine.headers.etag).not.toContain(String(original.length));
+    const head = await get(ramesh.token, { range: `bytes=0-${original.length - 1}` });
+    expect(head.rawPayload.equals(original)).toBe(false);
+    expectNoUnstampedRevision(mine.rawPayload, 'रमेश कुमार');
+    // Private like the rest of the data directory.
+    expect(fs.statSync(cacheRoot).mode & 0o777).toBe(0o700);
+    for (const folder of fs.readdirSync(cacheRoot)) {
+      expect(fs.statSync(path.join(cacheRoot, folder)).mode & 0o777).toBe(0o700);
+      for (const name of fs.readdirSync(path.join(cacheRoot, folder))) {
+        expect(fs.statSync(path.join(cacheRoot, folder, name)).mode & 0o777).toBe(0o600);
+      }
+    }
     const { pages, warnings } = pdfText(mine.rawPayload);
     expect(warnings).toBe('');
     expect(pages).toHaveLength(3);
@@ -151,11 +187,11 @@ describe('course PDFs as students receive them', async () => {
     expect(staff.rawPayload.equals(original)).toBe(true);
   });
 
-  test('ranges of the copy are its own bytes, across the join too', async () => {
+  test('ranges of the copy are its own bytes', async () => {
     const full = (await get(ramesh.token)).rawPayload;
     for (const [header, start, end] of [
       ['bytes=0-99', 0, 99],
-      [`bytes=${original.length - 50}-${original.length + 49}`, original.length - 50, original.length + 49],
+      ['bytes=1000-1999', 1000, 1999],
       ['bytes=-300', full.length - 300, full.length - 1],
     ] as const) {
       const part = await get(ramesh.token, { range: header });

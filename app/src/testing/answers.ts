@@ -70,6 +70,8 @@ export function someStats(overrides: Partial<DashboardStats> = {}): DashboardSta
     total_enrollments: 0,
     active_devices: 0,
     storage_bytes: 0,
+    uploads_bytes: 0,
+    renditions_bytes: 0,
     hostinger_quota_gb: 50,
     storage_total_bytes: 50 * 1024 ** 3,
     storage_formatted: '0 B',

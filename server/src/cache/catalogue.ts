@@ -1,5 +1,5 @@
-import type { CourseViewer } from '../presenters.js';
-import { toCourseAnswer } from '../presenters.js';
+import type { CourseViewer } from '../presenters/index.js';
+import { toCourseAnswer } from '../presenters/index.js';
 import { listCourses, type CourseDetails } from '../repositories/courses.js';
 import type { CourseStanding } from '../repositories/enrollments.js';
 import type { Db } from '../db/schema.js';

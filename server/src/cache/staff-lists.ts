@@ -2,9 +2,11 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { Enrollment, StudentRecord } from '@tamsora/contract';
 import type { Db } from '../db/schema.js';
 import { SharedJson } from '../plugins/compression.js';
-import { toEnrollmentAnswer, toStudentRecord } from '../presenters.js';
+import { toEnrollmentAnswer, toStudentRecord } from '../presenters/index.js';
 import { enrollmentPage, type EnrollmentView } from '../repositories/enrollments.js';
+import { pendingPayments } from '../repositories/payment-credits.js';
 import { studentOverviewPage } from '../repositories/students.js';
+import { paymentChecks } from '../services/payments.js';
 import { VersionedCache } from './versioned.js';
 
 /**
@@ -40,13 +42,20 @@ export function studentListCache(publicOrigin: string, serialize: () => Serializ
 export function enrollmentListCache(publicOrigin: string, serialize: () => Serialize<Enrollment>) {
   return new VersionedCache('staff_lists_version', async (db: Db) => {
     const runs: Buffer[] = [];
+    // Each pending payment carries what the statements and the other enrollments say of it.
+    const checks = await paymentChecks(db, await pendingPayments(db));
+    await yieldToEventLoop();
+    const present = (e: EnrollmentView): Enrollment => {
+      const answer = toEnrollmentAnswer(e, publicOrigin);
+      if (e.status !== 'pending') return answer;
+      return { ...answer, ...(checks.get(e.id) ?? { payment_match: 'none', flags: [] }) };
+    };
     let after: EnrollmentView | null = null;
     for (;;) {
       const page = await enrollmentPage(db, after, ENROLLMENTS_PER_PAGE);
       await yieldToEventLoop();
       const write = serialize();
-      if (page.length > 0)
-        runs.push(Buffer.from(page.map((e) => write(toEnrollmentAnswer(e, publicOrigin))).join(',')));
+      if (page.length > 0) runs.push(Buffer.from(page.map((e) => write(present(e))).join(',')));
       if (page.length < ENROLLMENTS_PER_PAGE) break;
       after = page[page.length - 1];
       await yieldToEventLoop();

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { AdminSetupError, createOrResetAdmin } from '../admins.js';
+import { AdminSetupError, createOrResetAdmin } from '../services/admins.js';
 import { MIN_ADMIN_PASSWORD_LENGTH, describePostgresUrl, isPlausibleEmail } from '../config.js';
 import { prepareDatabase } from '../db/index.js';
 import { DuplicateUserError, findUserByMobile } from '../repositories/users.js';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { BackupError, backupDatabase, restoreDatabase } from '../backup.js';
+import { BackupError, backupDatabase, restoreDatabase } from '../db/online-backup.js';
 import { configFromEnvOrExit } from '../start.js';
 
 const USAGE = `Back up or restore the TAMSORA SQLite database of DATA_DIR (PostgreSQL: use pg_dump).

@@ -3,8 +3,6 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
-  Migrator,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -12,8 +10,10 @@ import {
   type CompiledQuery,
   type SqliteDatabase as SqliteConnection,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { describePostgresUrl, type PostgresConfig } from '../config.js';
+import { capabilitiesOf } from './capabilities.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
 
@@ -28,10 +28,13 @@ export interface DatabaseTarget {
   postgres: PostgresConfig | null;
 }
 
+export { capabilitiesOf, type DatabaseCapabilities } from './capabilities.js';
+
 export type DialectName = 'sqlite' | 'postgres';
 
+/** The dialect's name, for messages and tools; behaviour asks `capabilitiesOf` for what it needs. */
 export function dialectOf(db: Db): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  return capabilitiesOf(db).dialect;
 }
 
 /** A start-up failure worded for the person starting the service, without the password. */

@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { EnrollmentStatus, Role, TestSubmissionStatus } from '@tamsora/contract';
 
-/** Times are UTC ISO 8601 texts (see time.ts). */
+/** Times are UTC ISO 8601 texts (see time/ist.ts). */
 export interface UsersTable {
   id: Generated<number>;
   role: Role;
@@ -117,6 +117,8 @@ export interface EnrollmentsTable {
   created_at: string;
   decided_at: string | null;
   decided_by: number | null;
+  /** The trn in the one form references are compared in (see paymentReferenceOf). */
+  payment_reference: Generated<string | null>;
 }
 
 export interface ActivitiesTable {
@@ -178,13 +180,20 @@ export interface AnnouncementsTable {
 
 export interface IdempotencyKeysTable {
   scope: string;
-  idem_key: string;
-  method: string;
-  path: string;
+  key_hash: string;
+  fingerprint: string;
   status: number | null;
-  content_type: string | null;
-  body: string | null;
+  /** Sealed with a key derived from the Idempotency-Key, which is never stored. */
+  answer: string | null;
+  owner: string | null;
+  lease_until: number;
   created_at: string;
+}
+
+export interface MaintenanceLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
 }
 
 export interface RateLimitWindowsTable {
@@ -225,6 +234,134 @@ export interface TestSubmissionsTable {
   evaluated_by: number | null;
 }
 
+export type StreamStatus = 'processing' | 'ready' | 'failed';
+
+export interface VideoStreamsTable {
+  media_file_id: number;
+  status: StreamStatus;
+  progress: number;
+  message: string | null;
+  folder: string | null;
+  /** JSON: [{ height, bandwidth }] */
+  renditions: string;
+  bytes: number;
+  updated_at: string;
+}
+
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** JSON */
+  payload: string;
+  state: JobState;
+  attempts: number;
+  error: string | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+export interface PaymentStatementsTable {
+  id: Generated<number>;
+  content_sha256: string;
+  file_name: string | null;
+  period_start: string;
+  period_end: string;
+  rows: number;
+  imported_by: number | null;
+  imported_at: string;
+}
+
+export interface PaymentCreditsTable {
+  id: Generated<number>;
+  reference: string;
+  amount_paise: number;
+  credited_on: string;
+  narration: string;
+  statement_id: number;
+  created_at: string;
+}
+
+export interface ReceiptFingerprintsTable {
+  media_file_id: number;
+  sha256: string;
+  dhash: string;
+  thumb: string;
+  created_at: string;
+}
+
+export type ReceiptMatchHow = 'same_bytes' | 'similar';
+
+export interface ReceiptMatchesTable {
+  media_file_id: number;
+  other_media_file_id: number;
+  how: ReceiptMatchHow;
+}
+
+export interface MockTestsTable {
+  id: Generated<number>;
+  content_id: number;
+  course_id: number;
+  title: string;
+  instructions: string;
+  duration_seconds: number;
+  marks_correct: number;
+  marks_wrong: number;
+  published: DbFlag;
+  opens_at: string | null;
+  closes_at: string | null;
+  max_attempts: number;
+  shuffle: DbFlag;
+  review_after: 'submit' | 'close';
+  board_names: 'names' | 'initials';
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MockQuestionsTable {
+  id: Generated<number>;
+  test_id: number;
+  position: number;
+  section: string | null;
+  text_en: string;
+  text_hi: string;
+  /** JSON [{text_en, text_hi}]. */
+  options: string;
+  correct_index: number;
+  explanation_en: string;
+  explanation_hi: string;
+  image_url: string | null;
+}
+
+export interface MockAttemptsTable {
+  id: Generated<number>;
+  test_id: number;
+  user_id: number;
+  attempt_no: number;
+  started_at: string;
+  ends_at: string;
+  submitted_at: string | null;
+  score: number | null;
+  correct: number | null;
+  wrong: number | null;
+  unattempted: number | null;
+  /** JSON number[]: question ids in the order shown. */
+  question_order: string;
+  /** JSON {questionId: optionIndex[]}. */
+  option_orders: string;
+}
+
+export interface MockAnswersTable {
+  attempt_id: number;
+  question_id: number;
+  option_index: number | null;
+  marked: DbFlag;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -241,10 +378,21 @@ export interface Database {
   feedbacks: FeedbacksTable;
   announcements: AnnouncementsTable;
   idempotency_keys: IdempotencyKeysTable;
+  maintenance_leases: MaintenanceLeasesTable;
   rate_limit_windows: RateLimitWindowsTable;
   server_secrets: ServerSecretsTable;
   upload_reservations: UploadReservationsTable;
   test_submissions: TestSubmissionsTable;
+  video_streams: VideoStreamsTable;
+  jobs: JobsTable;
+  payment_statements: PaymentStatementsTable;
+  payment_credits: PaymentCreditsTable;
+  receipt_fingerprints: ReceiptFingerprintsTable;
+  receipt_matches: ReceiptMatchesTable;
+  mock_tests: MockTestsTable;
+  mock_questions: MockQuestionsTable;
+  mock_attempts: MockAttemptsTable;
+  mock_answers: MockAnswersTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -261,6 +409,14 @@ export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
+export type VideoStreamRow = Selectable<VideoStreamsTable>;
+export type JobRow = Selectable<JobsTable>;
 export type TestSubmissionRow = Selectable<TestSubmissionsTable>;
 export type FeedbackRow = Selectable<FeedbacksTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+export type PaymentCreditRow = Selectable<PaymentCreditsTable>;
+export type PaymentStatementRow = Selectable<PaymentStatementsTable>;
+export type MockTestRow = Selectable<MockTestsTable>;
+export type MockQuestionRow = Selectable<MockQuestionsTable>;
+export type MockAttemptRow = Selectable<MockAttemptsTable>;
+export type MockAnswerRow = Selectable<MockAnswersTable>;

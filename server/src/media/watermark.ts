@@ -6,17 +6,16 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, MediaFileRow, UserRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import { isStaff } from '../plugins/auth.js';
+import { ApiError } from '../http/refusals.js';
 import { stampPdf, type StampText } from '../pdf/stamp.js';
+import { can } from '../services/access.js';
 import { mediaEtag, type MediaStorage, type StoredFileInfo } from '../storage/media.js';
 
 /**
  * Students read course PDFs as copies stamped with their own name, mobile and roll number,
- * made once per student and file and kept under DATA_DIR/cache/watermarks/<file>/. A copy
- * is usually the few kilobytes that follow the original's bytes (see pdf/stamp.ts), so the
- * original is read from storage and the tail from the cache; a copy that had to be
- * rewritten whole is kept whole.
+ * made once per student and file and kept under DATA_DIR/cache/watermarks/<file>/ (0700,
+ * files 0600). A copy is a whole file of its own (see pdf/stamp.ts): no part of it is the
+ * unstamped original.
  */
 
 export interface ByteRange {
@@ -34,7 +33,7 @@ export interface MediaBody {
 }
 
 export interface WatermarkCache {
-  copyFor(file: MediaFileRow, originalSize: number, user: UserRow): Promise<MediaBody>;
+  copyFor(file: MediaFileRow, user: UserRow): Promise<MediaBody>;
   /** Drops every copy of a file (the file left storage). */
   forgetFile(mediaFileId: number): Promise<void>;
   /** Drops every copy made for a student (the account went). */
@@ -51,8 +50,8 @@ declare module 'fastify' {
   }
 }
 
-/** Bump when the stamp's look changes, so old copies are made again. */
-const STAMP_VERSION = 1;
+/** Bump when the stamp's look or form changes, so old copies are made again. */
+const STAMP_VERSION = 2;
 const CONCURRENT_STAMPS = 2;
 const FAILURE_MEMORY_MS = 10 * 60_000;
 const PRUNE_EVERY_MS = 6 * 60 * 60_000;
@@ -78,6 +77,8 @@ const folderOf = (file: MediaFileRow) => `${file.id}-${file.stored_name.replace(
 const idOfFolder = (folder: string) =>
   /^(\d+)-[0-9a-f]{32}$/.exec(folder) ? Number(folder.split('-')[0]) : null;
 const COPY_NAME = /^(\d+)-([0-9a-f]{20})\.(tail|pdf)$/;
+/** Earlier copies were the original's bytes plus a tail; they are never served again. */
+const OLD_FORM = '.tail';
 
 async function readAll(stream: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -106,53 +107,31 @@ export function createWatermarkCache(
   deps: { db: Kysely<Database>; media: MediaStorage; log: FastifyBaseLogger },
 ): WatermarkCache {
   const { db, media, log } = deps;
-  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
+  fs.chmodSync(root, 0o700);
   const inFlight = new Map<string, Promise<void>>();
   const failedAt = new Map<string, number>();
   const limit = limiter(CONCURRENT_STAMPS);
 
-  const bodyOf = async (
-    file: MediaFileRow,
-    originalSize: number,
-    copy: string,
-  ): Promise<MediaBody | null> => {
+  const bodyOf = async (file: MediaFileRow, copy: string): Promise<MediaBody | null> => {
     const stat = await fsp.stat(copy).catch(() => null);
     if (!stat) return null;
-    const etag = `"${file.id}-${originalSize}-${path.basename(copy).split('.')[0]}"`;
-    if (copy.endsWith('.pdf')) {
-      return { size: stat.size, etag, read: (range) => fs.createReadStream(copy, range ?? {}) };
-    }
-    const size = originalSize + stat.size;
-    return {
-      size,
-      etag,
-      read(range) {
-        const start = range?.start ?? 0;
-        const end = range?.end ?? size - 1;
-        async function* bytes() {
-          if (start < originalSize) {
-            yield* media.read('pdf', file.stored_name, { start, end: Math.min(end, originalSize - 1) });
-          }
-          if (end >= originalSize) {
-            yield* fs.createReadStream(copy, {
-              start: Math.max(0, start - originalSize),
-              end: end - originalSize,
-            });
-          }
-        }
-        return Readable.from(bytes(), { objectMode: false });
-      },
-    };
+    // Names the copy, not the original: its size would tell where the stamp begins.
+    const etag = `"w${createHash('sha256')
+      .update(`${file.stored_name}/${path.basename(copy)}/${stat.size}`)
+      .digest('hex')
+      .slice(0, 24)}"`;
+    return { size: stat.size, etag, read: (range) => fs.createReadStream(copy, range ?? {}) };
   };
 
   const make = async (file: MediaFileRow, user: UserRow, dir: string, base: string) => {
     const original = await readAll(media.read('pdf', file.stored_name));
     const started = performance.now();
     const stamped = await stampPdf(original, stampTextFor(user));
-    await fsp.mkdir(dir, { recursive: true });
+    await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
     const tmp = path.join(dir, `.${randomBytes(8).toString('hex')}.part`);
-    await fsp.writeFile(tmp, stamped.bytes);
-    await fsp.rename(tmp, path.join(dir, `${base}.${stamped.mode === 'append' ? 'tail' : 'pdf'}`));
+    await fsp.writeFile(tmp, stamped.bytes, { mode: 0o600 });
+    await fsp.rename(tmp, path.join(dir, `${base}.pdf`));
     // A changed name or number leaves the older copy behind; it is never served again.
     for (const name of await fsp.readdir(dir)) {
       if (name.startsWith(`${user.id}-`) && !name.startsWith(`${base}.`)) {
@@ -165,25 +144,23 @@ export function createWatermarkCache(
     );
   };
 
-  const removeCopies = async (match: (folderId: number, userId: number) => boolean) => {
+  const removeCopies = async (match: (folderId: number, userId: number, name: string) => boolean) => {
     for (const folder of await fsp.readdir(root).catch(() => [] as string[])) {
       const fileId = idOfFolder(folder);
       if (fileId === null) continue;
       const dir = path.join(root, folder);
       for (const name of await fsp.readdir(dir).catch(() => [] as string[])) {
         const m = COPY_NAME.exec(name);
-        if (m && match(fileId, Number(m[1]))) await fsp.rm(path.join(dir, name), { force: true });
+        if (m && match(fileId, Number(m[1]), name)) await fsp.rm(path.join(dir, name), { force: true });
       }
     }
   };
 
   return {
-    async copyFor(file, originalSize, user) {
+    async copyFor(file, user) {
       const dir = path.join(root, folderOf(file));
       const base = `${user.id}-${identityHash(user)}`;
-      const existing = async () =>
-        (await bodyOf(file, originalSize, path.join(dir, `${base}.tail`))) ??
-        (await bodyOf(file, originalSize, path.join(dir, `${base}.pdf`)));
+      const existing = () => bodyOf(file, path.join(dir, `${base}.pdf`));
       const found = await existing();
       if (found) return found;
 
@@ -234,7 +211,15 @@ export function createWatermarkCache(
           (u) => u.id,
         ),
       );
-      await removeCopies((_fileId, owner) => !live.has(owner));
+      await removeCopies((_fileId, owner, name) => !live.has(owner) || name.endsWith(OLD_FORM));
+      // Copies written before the cache was private.
+      for (const folder of await fsp.readdir(root).catch(() => [] as string[])) {
+        const dir = path.join(root, folder);
+        await fsp.chmod(dir, 0o700).catch(() => undefined);
+        for (const name of await fsp.readdir(dir).catch(() => [] as string[])) {
+          await fsp.chmod(path.join(dir, name), 0o600).catch(() => undefined);
+        }
+      }
     },
 
     async diskBytes() {
@@ -278,7 +263,8 @@ export async function servedMediaBody(
   info: StoredFileInfo,
 ): Promise<MediaBody> {
   const user = request.auth?.user;
-  if (file.kind === 'pdf' && user && !isStaff(request)) return app.watermarks.copyFor(file, info.size, user);
+  if (user && !(await can(app, request.auth, 'media.readOriginal', { file })))
+    return app.watermarks.copyFor(file, user);
   return {
     size: info.size,
     etag: mediaEtag(info),

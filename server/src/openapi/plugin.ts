@@ -1,7 +1,8 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { MessageAnswer } from '@tamsora/contract';
+import { ACCESS } from '../http/route-access.js';
+import { markRecords, multipartBody, refusalAnswer, shareRecords } from './components.js';
 import { routeDoc, type RouteSecurity } from './routes.js';
 
 export interface DocumentedRoute {
@@ -10,10 +11,20 @@ export interface DocumentedRoute {
   security: RouteSecurity;
 }
 
+/** A route as registered, with what it declares beside it (the access matrix reads these). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  config: RouteOptions['config'];
+  schema: Record<string, unknown>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every route the document must show, as registered. */
     documentedRoutes: DocumentedRoute[];
+    /** Every route of the service, documented or not (the document's own pages aside). */
+    registeredRoutes: RegisteredRoute[];
   }
 }
 
@@ -58,19 +69,23 @@ export function describeRoute(
   if (schema.params) statuses.add(404).add(422);
   if (schema.body || schema.querystring) statuses.add(422);
   const response = { ...((schema.response as Record<string, unknown> | undefined) ?? {}) };
+  for (const [status, answer] of Object.entries(doc?.binary ?? {})) response[status] ??= answer;
   for (const status of [...statuses].sort()) {
-    response[status] ??= { ...MessageAnswer, description: REFUSAL_TEXT[status] ?? 'Refused' };
+    response[status] ??= refusalAnswer(REFUSAL_TEXT[status] ?? 'Refused');
   }
+  const multipart = route.config?.multipart;
+  const upload = multipart ? { body: multipartBody(multipart), consumes: ['multipart/form-data'] } : {};
   const tag = doc?.tag ?? tagOf(url);
   return {
     security,
     schema: {
-      ...schema,
+      ...(markRecords(schema) as Record<string, unknown>),
+      ...upload,
       tags: [tag],
       summary: doc?.summary ?? '',
       security:
         security === 'bearer' ? [{ bearer: [] }] : security === 'optional' ? [{ bearer: [] }, {}] : [],
-      response,
+      response: markRecords(response),
     },
   };
 }
@@ -87,10 +102,20 @@ function tagOf(url: string): string {
  */
 export async function openapiPlugin(app: FastifyInstance): Promise<void> {
   const routes: DocumentedRoute[] = [];
+  const registered: RegisteredRoute[] = [];
   app.decorate('documentedRoutes', routes);
+  app.decorate('registeredRoutes', registered);
   app.addHook('onRoute', (route) => {
     const hidden = Boolean((route.schema as { hide?: boolean } | undefined)?.hide);
     for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && !route.url.startsWith('/api/docs')) {
+        registered.push({
+          method,
+          url: route.url,
+          config: route.config,
+          schema: (route.schema ?? {}) as Record<string, unknown>,
+        });
+      }
       if (method === 'HEAD' || hidden || route.url.startsWith('/api/docs')) continue;
       routes.push({
         method,
@@ -104,14 +129,22 @@ export async function openapiPlugin(app: FastifyInstance): Promise<void> {
       openapi: '3.0.3',
       info: {
         title: 'TAMSORA service',
-        description: 'Courses, enrollments, studying and the teacher console. Every refusal is `{message}`.',
+        description:
+          'Courses, enrollments, studying and the teacher console. Every refusal is `{message, code}`.',
         version: '1.0.0',
       },
+      servers: [{ url: app.config.publicOrigin, description: 'This service' }],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The session token' } },
       },
     },
     hideUntagged: false,
+    transformObject: (documentObject) =>
+      shareRecords(
+        ('openapiObject' in documentObject
+          ? documentObject.openapiObject
+          : documentObject.swaggerObject) as Record<string, unknown>,
+      ) as never,
     transform: ({ schema, url, route }) => {
       const method = [route.method].flat()[0] ?? 'GET';
       return {
@@ -122,5 +155,7 @@ export async function openapiPlugin(app: FastifyInstance): Promise<void> {
     },
   });
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs', staticCSP: true });
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get('/api/openapi.json', { config: { access: ACCESS.public }, schema: { hide: true } }, async () =>
+    app.swagger(),
+  );
 }

@@ -1,16 +1,25 @@
-/** How a route is called: with the session token, without, or either (answers differ). */
-export type RouteSecurity = 'bearer' | 'none' | 'optional';
+import { binaryAnswer } from './components.js';
+import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+import type { RouteDoc } from './route-doc.js';
 
-export interface RouteDoc {
-  summary: string;
-  tag?: string;
-  /** Only where the guard cannot be read off the route (checks inside the handler). */
-  security?: RouteSecurity;
-  /** Refusals beyond those the guard and the schemas imply (401, 403, 404, 422). */
-  refusals?: number[];
-}
+export type { RouteDoc, RouteSecurity } from './route-doc.js';
 
 const UPLOAD = [413, 422];
+
+const MEDIA_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+  'video/mp4',
+  'application/octet-stream',
+];
+const MEDIA_BYTES = {
+  200: binaryAnswer('The whole file', MEDIA_TYPES),
+  206: binaryAnswer('The asked range of the file', MEDIA_TYPES),
+  304: { description: 'Not modified since the ETag sent' },
+};
 
 /** Summaries of every route, keyed by "METHOD path" as Fastify registers it. */
 export const ROUTE_DOCS: Record<string, RouteDoc> = {
@@ -77,7 +86,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   'PUT /api/courses/:id': { summary: 'Update a course', tag: 'courses' },
   'DELETE /api/courses/:id': { summary: 'Delete a course (its records stay for histories)', tag: 'courses' },
   'POST /api/courses/:id/content': { summary: 'Attach notes or a video lecture to a course', tag: 'courses' },
-  'DELETE /api/courses/content/:id': { summary: 'Remove a content item', tag: 'courses' },
+  'DELETE /api/course-contents/:id': { summary: 'Remove a content item', tag: 'courses' },
   'POST /api/courses/:id/enroll': {
     summary: 'Submit a payment for a course',
     tag: 'enrollments',
@@ -162,17 +171,62 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'media',
     security: 'optional',
     refusals: [401, 403, 404, 416, 500],
+    binary: MEDIA_BYTES,
+  },
+  'GET /media/streams/:folder/master.m3u8': {
+    summary:
+      "A lecture's HLS master playlist (its renditions); the token of someone with access to the lecture",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/key': {
+    summary: "The AES-128 key of a lecture's segments; never cached",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/:rung/:name': {
+    summary: "A rendition's playlist or one of its encrypted segments",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'POST /api/courses/content/:id/reprocess': {
+    summary: "Process a hosted video's renditions again (after a failure)",
+    tag: 'courses',
+    refusals: [409, 422],
   },
   'GET /api/student/transactions': { summary: "The student's payments, newest first", tag: 'student' },
   'GET /api/student/transactions/:id/invoice': {
     summary: 'The PDF invoice of an approved payment of the caller',
     tag: 'student',
+    binary: { 200: binaryAnswer('The invoice', ['application/pdf']) },
   },
   'DELETE /api/uploads/pdfs/:name': {
     summary: 'Take back an uploaded PDF no course uses (a failed attach)',
     tag: 'uploads',
     refusals: [409],
   },
+  'POST /api/admin/payments/statements': {
+    summary: 'Import a bank or UPI statement (CSV or XLSX) and keep its UPI credits',
+    tag: 'payments',
+    refusals: [400, 413, 415, 422],
+  },
+  'POST /api/admin/payments/approve-matched': {
+    summary: 'Approve the given enrollments that the statement matched',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger': {
+    summary: 'Imported credits with the enrollment each paid for',
+    tag: 'payments',
+  },
+  'GET /api/admin/payments/ledger.csv': {
+    summary: 'The ledger as CSV',
+    tag: 'payments',
+    binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
+  },
+  ...MOCK_TEST_ROUTE_DOCS,
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {

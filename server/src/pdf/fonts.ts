@@ -1,9 +1,7 @@
-// fontkit's Indic shaper was compiled with regenerator and expects its runtime as a global.
-import 'regenerator-runtime/runtime.js';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import fontkit from '@pdf-lib/fontkit';
-import type { PDFDocument, PDFFont } from 'pdf-lib';
+import fontkit from '@cantoo/fontkit';
+import type { PDFDocument, PDFFont } from '@cantoo/pdf-lib';
 
 /**
  * Noto Sans Devanagari covers Latin, Devanagari and "₹"; the standard PDF fonts encode none

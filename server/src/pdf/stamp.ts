@@ -7,17 +7,18 @@ import {
   type PDFContext,
   type PDFFont,
   type PDFObject,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { embedUnicodeFont } from './fonts.js';
 import { actualTextSource } from './text.js';
 
 /**
- * A stamped copy of a PDF. Usually an incremental update: the original bytes stay as they are
- * and `bytes` is what follows them (new page dictionaries, the watermark streams, a font
- * subset and a cross-reference section), so a copy costs a few kilobytes rather than a whole
- * file. A file whose last cross-reference cannot be found is rewritten whole instead.
+ * A stamped copy of a PDF: always a complete rewrite. An incremental update would leave the
+ * original bytes in front of the stamp, and cutting the copy at its first %%EOF would give
+ * back an unstamped file; so the copy holds only the objects the stamped pages reach.
  */
-export type StampedPdf = { mode: 'append'; bytes: Uint8Array } | { mode: 'whole'; bytes: Uint8Array };
+export interface StampedPdf {
+  bytes: Uint8Array;
+}
 
 export interface StampText {
   /** Drawn large and diagonally across the middle of every page. */
@@ -28,24 +29,6 @@ export interface StampText {
 
 const DIAGONAL_OPACITY = 0.16;
 const FOOTER_OPACITY = 0.5;
-
-const latin1 = (bytes: Uint8Array, start: number, end: number) =>
-  Buffer.from(bytes.buffer, bytes.byteOffset + start, Math.max(0, end - start)).toString('latin1');
-const ascii = (text: string) => Buffer.from(text, 'latin1');
-
-/** Where the newest cross-reference section starts, and the object count it declares. */
-export function previousXref(bytes: Uint8Array): { offset: number; size: number } | null {
-  const tail = latin1(bytes, Math.max(0, bytes.length - 4096), bytes.length);
-  const found = [...tail.matchAll(/startxref\s+(\d+)/g)].pop();
-  if (!found) return null;
-  const offset = Number(found[1]);
-  if (!(offset < bytes.length)) return null;
-  const head = latin1(bytes, offset, Math.min(bytes.length, offset + 4096));
-  // A table ("xref") with its trailer near the end, or a cross-reference stream object.
-  if (!/^xref\s/.test(head) && !/^\d+\s+\d+\s+obj\b/.test(head)) return null;
-  const sizes = [...`${head}\n${tail}`.matchAll(/\/Size\s+(\d+)/g)].map((m) => Number(m[1]));
-  return { offset, size: sizes.length ? Math.max(...sizes) : 0 };
-}
 
 const num = (n: number) => String(Math.round(n * 1000) / 1000);
 
@@ -149,10 +132,31 @@ function resourcesWith(
   return resources;
 }
 
-function serialized(obj: PDFObject): Uint8Array {
-  const buf = new Uint8Array(obj.sizeInBytes());
-  obj.copyBytesInto(buf, 0);
-  return buf;
+/** The objects the document can still reach from its trailer; the rest is dropped. */
+function dropUnreachable(context: PDFContext): void {
+  const reached = new Set<string>();
+  const pending: PDFObject[] = [];
+  const { Root, Info, Encrypt } = context.trailerInfo;
+  for (const start of [Root, Info, Encrypt]) if (start) pending.push(start);
+  while (pending.length > 0) {
+    const obj = pending.pop()!;
+    if (obj instanceof PDFRef) {
+      if (reached.has(obj.tag)) continue;
+      reached.add(obj.tag);
+      const target = context.lookup(obj);
+      if (target) pending.push(target);
+    } else if (obj instanceof PDFDict) {
+      for (const value of obj.values()) pending.push(value);
+    } else if (obj instanceof PDFArray) {
+      pending.push(...obj.asArray());
+    } else if ('dict' in obj && obj.dict instanceof PDFDict) {
+      // A stream: its dictionary may point further (a font file, an image's mask).
+      pending.push(obj.dict);
+    }
+  }
+  for (const [ref] of context.enumerateIndirectObjects()) {
+    if (!reached.has(ref.tag)) context.delete(ref);
+  }
 }
 
 /**
@@ -164,11 +168,6 @@ function serialized(obj: PDFObject): Uint8Array {
 export async function stampPdf(original: Uint8Array, text: StampText): Promise<StampedPdf> {
   const doc = await PDFDocument.load(original, { updateMetadata: false });
   const context = doc.context;
-  const prev = previousXref(original);
-  // New objects take numbers no earlier revision has used.
-  if (prev) context.largestObjectNumber = Math.max(context.largestObjectNumber, prev.size - 1);
-  const firstNew = context.largestObjectNumber + 1;
-
   const names: Names = {
     font: freshName(doc, 'Font', 'TamsoraStamp'),
     diagonal: freshName(doc, 'ExtGState', 'TamsoraStampGs'),
@@ -208,48 +207,8 @@ export async function stampPdf(original: Uint8Array, text: StampText): Promise<S
   }
   await font.embed();
 
-  if (!prev) return { mode: 'whole', bytes: await doc.save() };
-
-  const changedPages = new Set(pages.map((p) => p.ref.objectNumber));
-  const written = context
-    .enumerateIndirectObjects()
-    .filter(([ref]) => ref.objectNumber >= firstNew || changedPages.has(ref.objectNumber));
-
-  const chunks: Uint8Array[] = [];
-  let position = original.length;
-  const push = (bytes: Uint8Array) => {
-    chunks.push(bytes);
-    position += bytes.length;
-  };
-  const last = original[original.length - 1];
-  if (last !== 0x0a && last !== 0x0d) push(ascii('\n'));
-  const offsets: { n: number; gen: number; at: number }[] = [];
-  for (const [ref, obj] of written) {
-    offsets.push({ n: ref.objectNumber, gen: ref.generationNumber, at: position });
-    push(ascii(`${ref.objectNumber} ${ref.generationNumber} obj\n`));
-    push(serialized(obj));
-    push(ascii('\nendobj\n'));
-  }
-
-  const xrefAt = position;
-  let table = 'xref\n';
-  for (let i = 0; i < offsets.length;) {
-    let j = i + 1;
-    while (j < offsets.length && offsets[j].n === offsets[j - 1].n + 1) j++;
-    table += `${offsets[i].n} ${j - i}\n`;
-    for (const o of offsets.slice(i, j)) {
-      table += `${String(o.at).padStart(10, '0')} ${String(o.gen).padStart(5, '0')} n \n`;
-    }
-    i = j;
-  }
-  const { Root, Info, ID } = context.trailerInfo;
-  const trailer = context.obj({
-    Size: context.largestObjectNumber + 1,
-    Root,
-    ...(Info ? { Info } : {}),
-    ...(ID ? { ID } : {}),
-    Prev: prev.offset,
-  });
-  push(ascii(`${table}trailer\n${trailer.toString()}\nstartxref\n${xrefAt}\n%%EOF\n`));
-  return { mode: 'append', bytes: Buffer.concat(chunks) };
+  // Whatever the original held beside its pages (older revisions' objects, pages no tree
+  // reaches) stays out of the copy.
+  dropUnreachable(context);
+  return { bytes: await doc.save() };
 }

@@ -1,4 +1,4 @@
-import { PDFHexString, PDFName, PDFOperator, PDFOperatorNames, type PDFContext } from 'pdf-lib';
+import { PDFHexString, PDFName, PDFOperator, PDFOperatorNames, type PDFContext } from '@cantoo/pdf-lib';
 
 type OperatorArg = NonNullable<Parameters<typeof PDFOperator.of>[1]>[number];
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
 import type { SessionRow, UserRow } from '../db/schema.js';
-import { ApiError, forbidden, unauthenticated } from '../errors.js';
+import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
 import {
   findSessionByTokenHash,
   isExpired,
@@ -10,7 +10,8 @@ import {
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
-import type { Clock } from '../time.js';
+import { isStaffRole } from '../services/access.js';
+import type { Clock } from '../time/ist.js';
 
 export interface AuthContext {
   user: UserRow;
@@ -49,7 +50,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Whether the signed-in user of a route behind `authenticate` is a teacher or an administrator. */
 export function isStaff(request: FastifyRequest): boolean {
-  return (STAFF_ROLES as readonly Role[]).includes(authOf(request).user.role);
+  return isStaffRole(authOf(request).user.role);
 }
 
 /**

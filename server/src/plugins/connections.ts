@@ -50,6 +50,10 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
 
 /** Body deadlines, upload transfer rates and the per-address connection cap. */
 export async function connectionsPlugin(app: FastifyInstance, limits: ConnectionLimits): Promise<void> {
+  // A client may close its sending side right after the request (some HTTP clients and
+  // proxies do): the request still stands and gets its answer, then the connection ends.
+  // Node's server otherwise drops every request still being answered on that connection.
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
   app.addHook('onRequest', async (request) => {
     const raw = request.raw;
     const socket = raw.socket;

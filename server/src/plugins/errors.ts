@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
-import { validationMessage } from '../validation-text.js';
+import { ApiError } from '../http/refusals.js';
+import { validationMessage } from '../http/validation-text.js';
 
 const GENERIC_5XX = 'Something went wrong. Please try again later.';
 
@@ -35,7 +35,9 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 export async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply
+        .code(error.statusCode)
+        .send(error.code ? { message: error.message, code: error.code } : { message: error.message });
     }
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation) });

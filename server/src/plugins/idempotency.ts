@@ -1,26 +1,45 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/refusals.js';
 import {
   claimIdempotencyKey,
+  clearAbandonedIdempotencyKeys,
   deleteIdempotencyKeysBefore,
   releaseIdempotencyKey,
+  renewIdempotencyLeases,
   storeIdempotentAnswer,
+  trimIdempotencyScope,
 } from '../repositories/idempotency.js';
+import { idempotencySecrets, scopeHash, type IdempotencySecrets } from '../security/sealed-answers.js';
 import { hashSessionToken } from '../security/tokens.js';
-import type { Clock } from '../time.js';
+import type { Clock } from '../time/ist.js';
 import { bearerToken } from './auth.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const KEY_REUSED = 'idempotency_key_reused';
 const KEY_FORM = /^[\x21-\x7e]{8,200}$/;
-const KEEP_MS = 24 * 60 * 60 * 1000;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** The client retries at once, once; an hour covers any retry, a day covered none better. */
+export const IDEMPOTENCY_KEEP_MS = 60 * 60 * 1000;
+/** Answers one sender (a session, an address) may have kept; the oldest go first. */
+export const IDEMPOTENCY_PER_SCOPE = 100;
+/** An entry in progress is its owner's while the lease lasts; the owner renews it. */
+export const IDEMPOTENCY_LEASE_MS = 60 * 1000;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 /** Answers larger than this are not kept (none of the write answers comes close). */
 const MAX_STORED_BYTES = 256 * 1024;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+interface Claim {
+  scope: string;
+  key_hash: string;
+  fingerprint: string;
+  secrets: IdempotencySecrets;
+  settled: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotency: { scope: string; idem_key: string; settled: boolean } | null;
+    idempotency: Claim | null;
   }
   interface FastifyContextConfig {
     /** The answer holds a secret (a new password): it is never kept, so a retry acts again. */
@@ -28,19 +47,52 @@ declare module 'fastify' {
   }
 }
 
-function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0];
+/**
+ * What identifies the request a key was first used for. A multipart body is a stream read
+ * later, and its boundary differs on a retry, so uploads are known by method and address.
+ */
+function requestText(request: FastifyRequest): string {
+  const type = String(request.headers['content-type'] ?? '');
+  const body = type.startsWith('multipart/') ? 'multipart' : JSON.stringify(request.body ?? null);
+  return `${request.method}\n${request.url}\n${body}`;
 }
 
+/** The stored answer's context: it opens for this entry only. */
+const contextOf = (claim: { scope: string; key_hash: string; fingerprint: string }) =>
+  `${claim.scope}/${claim.key_hash}/${claim.fingerprint}`;
+
 /**
- * A write sent with an Idempotency-Key is done once: a repeat of the key (the client's retry
- * after a lost answer) gets the first answer again, kept for a day per session (or per
- * address when signed out). A first attempt that failed on our side (5xx) is forgotten, so
- * its retry acts.
+ * A write sent with an Idempotency-Key is done once: a repeat of the key with the same
+ * request (the client's retry after a lost answer) gets the first answer again, kept for an
+ * hour per session (or per address when signed out). The same key with another request is
+ * refused. Nothing kept is usable without the key: see security/sealed-answers.ts. A first
+ * attempt that failed on our side (5xx) is forgotten, so its retry acts.
  */
 export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clock }): Promise<void> {
   app.decorateRequest('idempotency', null);
+  const owner = randomBytes(12).toString('base64url');
   let lastSweep = 0;
+  let renewal: NodeJS.Timeout | undefined;
+
+  // Entries left in progress by a process that stopped would answer 409 to every retry.
+  // When this process is the only one on the database, all of them are leftovers; instances
+  // sharing it leave another's running entry alone until its lease ends.
+  const clearAbandoned = () =>
+    clearAbandonedIdempotencyKeys(
+      app.db,
+      app.config.sharedState === 'process' ? null : opts.clock().getTime(),
+    );
+
+  app.addHook('onReady', async () => {
+    await clearAbandoned();
+    renewal = setInterval(() => {
+      renewIdempotencyLeases(app.db, owner, opts.clock().getTime() + IDEMPOTENCY_LEASE_MS).catch(
+        (err: unknown) => app.log.warn({ err }, 'could not renew idempotency leases'),
+      );
+    }, IDEMPOTENCY_LEASE_MS / 3);
+    renewal.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(renewal));
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
@@ -49,27 +101,45 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
       throw new ApiError(422, 'The Idempotency-Key header must be 8 to 200 visible characters.');
     }
     const token = bearerToken(request);
-    const scope = token ? `t:${hashSessionToken(token)}` : `ip:${request.ip}`;
+    const scope = scopeHash(token ? `t:${hashSessionToken(token)}` : `ip:${request.ip}`);
     const now = opts.clock();
     if (now.getTime() - lastSweep > SWEEP_EVERY_MS) {
       lastSweep = now.getTime();
-      await deleteIdempotencyKeysBefore(app.db, new Date(now.getTime() - KEEP_MS));
+      await deleteIdempotencyKeysBefore(app.db, new Date(now.getTime() - IDEMPOTENCY_KEEP_MS));
+      await clearAbandonedIdempotencyKeys(app.db, now.getTime());
     }
-    const row = { scope, idem_key: key, method: request.method, path: pathOf(request) };
-    const stored = await claimIdempotencyKey(app.db, row, now);
+    const secrets = idempotencySecrets(key, app.serverSecret);
+    const claim: Claim = {
+      scope,
+      key_hash: secrets.keyHash,
+      fingerprint: secrets.fingerprint(requestText(request)),
+      secrets,
+      settled: false,
+    };
+    const stored = await claimIdempotencyKey(
+      app.db,
+      { scope, key_hash: claim.key_hash, fingerprint: claim.fingerprint, owner },
+      now,
+      IDEMPOTENCY_LEASE_MS,
+    );
     if (stored === null) {
-      request.idempotency = { scope, idem_key: key, settled: false };
+      request.idempotency = claim;
       return;
     }
-    if (stored.method !== row.method || stored.path !== row.path) {
-      throw new ApiError(422, 'This Idempotency-Key was already used for another request.');
+    if (stored.fingerprint !== claim.fingerprint) {
+      throw new ApiError(422, 'This Idempotency-Key was already used for another request.', KEY_REUSED);
     }
     if (stored.status === null) {
       throw new ApiError(409, 'The same request is still being processed. Please wait a moment.');
     }
+    const opened = stored.answer === null ? null : secrets.open(stored.answer, contextOf(claim));
+    if (opened === null) {
+      throw new ApiError(422, 'This Idempotency-Key was already used for another request.', KEY_REUSED);
+    }
+    const { type, body } = JSON.parse(opened.toString('utf8')) as { type: string | null; body: string };
     reply.code(stored.status).header('idempotent-replayed', 'true');
-    if (stored.content_type) reply.header('content-type', stored.content_type);
-    return reply.send(stored.body ?? '');
+    if (type) reply.header('content-type', type);
+    return reply.send(body);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -86,11 +156,12 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
       return payload;
     }
     const type = reply.getHeader('content-type');
+    const answer = Buffer.from(JSON.stringify({ type: typeof type === 'string' ? type : null, body }));
     await storeIdempotentAnswer(app.db, claim, {
       status: reply.statusCode,
-      content_type: typeof type === 'string' ? type : null,
-      body,
+      answer: claim.secrets.seal(answer, contextOf(claim)),
     });
+    await trimIdempotencyScope(app.db, claim.scope, IDEMPOTENCY_PER_SCOPE);
     return payload;
   });
 

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { dialectOf } from '../db/index.js';
-import { DatabaseWindowStore } from '../repositories/rate-limit-windows.js';
-import { ApiError, TOO_MANY_ATTEMPTS } from '../errors.js';
-import type { Clock } from '../time.js';
+import {
+  DatabaseWindowStore,
+  type RateRule,
+  type RateWindowStore,
+} from '../repositories/rate-limit-windows.js';
+import { addressKey } from '../security/client-info.js';
+import { ApiError, TOO_MANY_ATTEMPTS } from '../http/refusals.js';
+import type { SharedState } from '../config.js';
+import type { Clock } from '../time/ist.js';
 
-export interface RateRule {
-  max: number;
-  windowMs: number;
-}
+// Where they used to live; the store and the address key sit below the plugin now.
+export type { RateRule, RateWindowStore };
+export { addressKey };
 
 export interface RateLimitPair {
   perIp: RateRule;
@@ -15,7 +19,7 @@ export interface RateLimitPair {
 }
 
 export type RateLimitedAction =
-  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo';
+  'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deviceLogoutInfo' | 'announcement';
 export type RateLimitSettings = Record<RateLimitedAction, RateLimitPair>;
 export type RateLimitOverrides = Partial<Record<RateLimitedAction, Partial<RateLimitPair>>>;
 
@@ -38,6 +42,11 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
     perAccount: { max: 10, windowMs: 15 * MINUTE },
   },
   deviceLogoutInfo: { perIp: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  // Each one notifies every student: generous for a teacher's real day, not for a script.
+  announcement: {
+    perIp: { max: 120, windowMs: 60 * MINUTE },
+    perAccount: { max: 30, windowMs: 60 * MINUTE },
+  },
 };
 
 export function mergeRateLimits(
@@ -61,19 +70,6 @@ export function rateLimitSettings(config: {
     perIp: { max: config.registerPerMinute, windowMs: MINUTE },
   };
   return mergeRateLimits(config.rateLimits, { ...DEFAULT_RATE_LIMITS, register });
-}
-
-/**
- * Where the fixed windows live: this process's memory, or a database table that several
- * instances share. Each of the four operations is atomic on its own.
- */
-export interface RateWindowStore {
-  /** Counts one more in the key's window unless it already holds rule.max; false when full. */
-  take(key: string, rule: RateRule): Promise<boolean>;
-  /** Takes back one count of take(): an attempt that turned out not to count. */
-  giveBack(key: string): Promise<void>;
-  isFull(key: string, rule: RateRule): Promise<boolean>;
-  clear(key: string): Promise<void>;
 }
 
 interface Window {
@@ -214,22 +210,6 @@ export class RateLimits {
   }
 }
 
-/** One IPv6 subscriber gets a whole /64, so IPv6 addresses are counted by that prefix. */
-export function addressKey(ip: string): string {
-  const addr = ip.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
-  if (!addr.includes(':')) return addr;
-  const [head, tail = ''] = addr.split('%')[0].split('::');
-  const left = head ? head.split(':') : [];
-  const right = addr.includes('::') && tail ? tail.split(':') : [];
-  const groups = addr.includes('::')
-    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     rateLimits: RateLimits;
@@ -239,11 +219,11 @@ declare module 'fastify' {
 /** Windows in memory on SQLite (one process); in the database on PostgreSQL, shared by every instance. */
 export async function rateLimitsPlugin(
   app: FastifyInstance,
-  opts: { settings: RateLimitSettings; clock: Clock; store?: RateWindowStore },
+  opts: { settings: RateLimitSettings; clock: Clock; sharedState: SharedState; store?: RateWindowStore },
 ): Promise<void> {
   const store =
     opts.store ??
-    (dialectOf(app.db) === 'postgres'
+    (opts.sharedState === 'database'
       ? new DatabaseWindowStore(app.db, opts.clock)
       : new MemoryWindowStore(opts.clock));
   app.decorate('rateLimits', new RateLimits(opts.settings, store));

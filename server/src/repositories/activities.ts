@@ -1,5 +1,5 @@
 import type { ActivityRow, Db } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 export interface NewActivity {
   /** "course", "pdf", "video", "enrollment", ... (the feed picks its icon by this). */

@@ -1,5 +1,5 @@
 import type { AnnouncementRow, Db } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { notifyAllStudents } from './notifications.js';
 import { inTransaction } from './transaction.js';
 import { lockUser } from './users.js';

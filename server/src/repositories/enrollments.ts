@@ -1,6 +1,7 @@
+import { paymentReferenceOf } from '@tamsora/contract';
 import type { Db, EnrollmentRow, EnrollmentStatus } from '../db/schema.js';
 import { compiledQuery } from '../db/index.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** An enrollment with the names the lists show. */
 export interface EnrollmentView extends EnrollmentRow {
@@ -202,6 +203,7 @@ export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Dat
         course_id: e.courseId,
         status: 'pending',
         trn: e.trn,
+        payment_reference: paymentReferenceOf(e.trn),
         amount_claimed_paise: e.amountClaimedPaise,
         course_price_at_submit_paise: e.coursePricePaise,
         receipt_image: e.receiptImage,

@@ -1,5 +1,5 @@
 import type { Db, FeedbackRow, FeedbackStatus, UserRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 import { lockUser } from './users.js';
 

@@ -1,5 +1,5 @@
 import type { Db, NotificationRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 export interface NotificationContent {
   title: string;

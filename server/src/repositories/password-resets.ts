@@ -1,6 +1,6 @@
-import { dialectOf } from '../db/index.js';
+import { capabilitiesOf } from '../db/index.js';
 import type { Db, PasswordResetCodeRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 
 /** Issues a code; older unused codes of the account stop working. */
@@ -42,7 +42,7 @@ export function findUsableResetCode(
     .limit(1);
   // SQLite runs one writer at a time; PostgreSQL needs the row lock so parallel tries queue
   // and each sees the count the one before left.
-  return (db.isTransaction && dialectOf(db) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  return (db.isTransaction && capabilitiesOf(db).rowLocks ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export async function recordFailedResetAttempt(db: Db, codeId: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { ContentProgressRow, Db } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /**
  * Records one report in a single UPSERT that only moves forward: the furthest position wins

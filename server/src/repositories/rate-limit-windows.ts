@@ -1,7 +1,24 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import type { RateRule, RateWindowStore } from '../plugins/rate-limits.js';
-import type { Clock } from '../time.js';
+import type { Clock } from '../time/ist.js';
+
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Where the fixed windows live: this process's memory, or a database table that several
+ * instances share. Each of the four operations is atomic on its own.
+ */
+export interface RateWindowStore {
+  /** Counts one more in the key's window unless it already holds rule.max; false when full. */
+  take(key: string, rule: RateRule): Promise<boolean>;
+  /** Takes back one count of take(): an attempt that turned out not to count. */
+  giveBack(key: string): Promise<void>;
+  isFull(key: string, rule: RateRule): Promise<boolean>;
+  clear(key: string): Promise<void>;
+}
 
 /** Takes between sweeps of ended windows, per process. */
 const SWEEP_EVERY = 500;

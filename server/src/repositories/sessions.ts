@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { compiledQuery, dialectOf } from '../db/index.js';
+import { capabilitiesOf, compiledQuery } from '../db/index.js';
 import type { Db, SessionRevokeReason, SessionRow, UserRow, UsersTable } from '../db/schema.js';
-import { addressKey } from '../plugins/rate-limits.js';
-import { toDbTime } from '../time.js';
+import { addressKey } from '../security/client-info.js';
+import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
 
 export interface NewSession {
@@ -20,7 +20,7 @@ export function startSession(db: Db, s: NewSession): Promise<SessionRow> {
   return inTransaction(db, async (trx) => {
     // Two logins at once on PostgreSQL would each miss the other's uncommitted session and
     // both stay live; the account's row lock puts them in turn (SQLite writes one at a time).
-    if (dialectOf(trx) === 'postgres') {
+    if (capabilitiesOf(trx).rowLocks) {
       await trx.selectFrom('users').select('id').where('id', '=', s.userId).forUpdate().execute();
     }
     const session = await trx

@@ -1,6 +1,6 @@
 import type { AppSettings, SettingKey } from '@tamsora/contract';
 import type { Db } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 /** What a new service answers until the teachers change a value. */
 export const DEFAULT_SETTINGS: AppSettings = {

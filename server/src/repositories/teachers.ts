@@ -1,5 +1,5 @@
 import type { Db, UserRow } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { revokeUserSessions } from './sessions.js';
 import { inTransaction } from './transaction.js';
 import { createUser, updateUser } from './users.js';

@@ -1,5 +1,5 @@
 import type { Db, TestSubmissionRow, TestSubmissionStatus } from '../db/schema.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { recordMediaFile, type NewMediaFile } from './media.js';
 import { inTransaction } from './transaction.js';
 

@@ -1,6 +1,14 @@
-import type { Db } from '../db/schema.js';
-import type { UploadClaim } from '../storage/quotas.js';
-import { toDbTime } from '../time.js';
+import type { Db, MediaKind } from '../db/schema.js';
+import { toDbTime } from '../time/ist.js';
+
+export interface UploadClaim {
+  userId: number;
+  kind: MediaKind;
+  /** An upper bound of the file's size (the declared body length or the kind's limit). */
+  bytes: number;
+  /** Students have a storage budget of their own. */
+  student: boolean;
+}
 
 /** An upload under way, counted by every instance's quota check until its row is stored. */
 export async function addUploadReservation(db: Db, claim: UploadClaim, now: Date): Promise<number> {
@@ -16,6 +24,10 @@ export async function addUploadReservation(db: Db, claim: UploadClaim, now: Date
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function setUploadReservationBytes(db: Db, id: number, bytes: number): Promise<void> {
+  await db.updateTable('upload_reservations').set({ bytes }).where('id', '=', id).execute();
 }
 
 export async function removeUploadReservation(db: Db, id: number): Promise<void> {

@@ -2,21 +2,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivityList, DashboardStats, StudentRecord, StudentRecordList } from '@tamsora/contract';
 import type { FastifyReply } from 'fastify';
 import { studentListCache } from '../cache/staff-lists.js';
-import { listActivities } from '../repositories/activities.js';
-import { dashboardCounts } from '../repositories/stats.js';
-import { formatBytes, toActivityEntry } from '../presenters.js';
+import { authOf } from '../plugins/auth.js';
+import { activityFeed, dashboardFigures } from '../services/dashboard.js';
+import { formatBytes, toActivityEntry } from '../presenters/index.js';
+import { ACCESS } from '../http/route-access.js';
 
 const GIB = 1024 ** 3;
-export const ACTIVITY_FEED_LIMIT = 50;
+export { ACTIVITY_FEED_LIMIT } from '../services/dashboard.js';
 
 /** Staff-only figures, feed and register; each route sits behind the shared staff guard. */
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Also the dashboard's 10 s heartbeat, so it only reads counters.
   app.get(
     '/admin/stats',
-    { preHandler: app.requireStaff, schema: { response: { 200: DashboardStats } } },
-    async () => {
-      const c = await dashboardCounts(app.db);
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'getDashboardStats', response: { 200: DashboardStats } },
+    },
+    async (request) => {
+      const c = await dashboardFigures(app, authOf(request));
       const quotaGb = app.config.storageQuotaGb;
       return {
         total_students: c.students,
@@ -24,6 +29,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         total_enrollments: c.approvedEnrollments,
         active_devices: c.liveStudentSessions,
         storage_bytes: c.storageBytes,
+        uploads_bytes: Math.max(0, c.storageBytes - c.renditionBytes),
+        renditions_bytes: c.renditionBytes,
         hostinger_quota_gb: quotaGb,
         storage_total_bytes: Math.round(quotaGb * GIB),
         storage_formatted: formatBytes(c.storageBytes),
@@ -33,10 +40,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/activities',
-    { preHandler: app.requireStaff, schema: { response: { 200: ActivityList } } },
-    async () => {
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listActivities', response: { 200: ActivityList } },
+    },
+    async (request) => {
       const now = app.clock();
-      return (await listActivities(app.db, ACTIVITY_FEED_LIMIT)).map((row) => toActivityEntry(row, now));
+      return (await activityFeed(app, authOf(request))).map((row) => toActivityEntry(row, now));
     },
   );
 
@@ -49,7 +60,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const students = studentListCache(app.config.publicOrigin, () => serializeRecord!);
   app.get(
     '/admin/students',
-    { preHandler: app.requireStaff, schema: { response: { 200: StudentRecordList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listStudents', response: { 200: StudentRecordList } },
+    },
     async (request, reply) => {
       serializerOf(reply);
       return (await students.get(app.db)).send(request, reply);

@@ -1,47 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Announcement, AnnouncementBody, AnnouncementList, MESSAGE_LIMITS } from '@tamsora/contract';
+import { Announcement, AnnouncementBody, AnnouncementList } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
-import { toAnnouncement } from '../presenters.js';
-import { findAnnouncementView, listAnnouncements, sendAnnouncement } from '../repositories/announcements.js';
-import { readText } from './texts.js';
+import { toAnnouncement } from '../presenters/index.js';
+import { announce, listAnnouncements } from '../services/messages.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** Staff broadcast to every active student and read back what was really sent. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/announcements',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { body: AnnouncementBody, response: { 200: Announcement, 201: Announcement } },
+      schema: {
+        operationId: 'sendAnnouncement',
+        body: AnnouncementBody,
+        response: { 200: Announcement, 201: Announcement },
+      },
     },
     async (request, reply) => {
-      const title = readText(request.body.title, {
-        name: 'Title',
-        blank: 'Please enter a title',
-        max: MESSAGE_LIMITS.announcementTitle,
-      });
-      const message = readText(request.body.message, {
-        name: 'Message',
-        blank: 'Please enter a message',
-        max: MESSAGE_LIMITS.announcementMessage,
-        multiline: true,
-      });
-      const now = app.clock();
-      const { row, created } = await sendAnnouncement(
-        app.db,
-        { senderId: authOf(request).user.id, title, message },
-        now,
-      );
-      const view = (await findAnnouncementView(app.db, row.id)) ?? { ...row, sender_name: null };
+      const actor = authOf(request);
+      await app.rateLimits.guard('announcement', request.ip, `staff:${actor.user.id}`).take();
+      const { view, created, now } = await announce(app, actor, request.body);
       return reply.code(created ? 201 : 200).send(toAnnouncement(view, now));
     },
   );
 
   app.get(
     '/announcements',
-    { preHandler: app.requireStaff, schema: { response: { 200: AnnouncementList } } },
-    async () => {
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listAnnouncements', response: { 200: AnnouncementList } },
+    },
+    async (request) => {
       const now = app.clock();
-      return (await listAnnouncements(app.db)).map((a) => toAnnouncement(a, now));
+      return (await listAnnouncements(app, authOf(request))).map((a) => toAnnouncement(a, now));
     },
   );
 };

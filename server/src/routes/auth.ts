@@ -8,28 +8,34 @@ import {
   DeviceLogoutInfoBody,
   EXAMINATIONS,
   LoginBody,
-  MIN_PASSWORD_LENGTH,
   MessageAnswer,
   ROLL_NUMBER_EXAM,
   RegisterBody,
 } from '@tamsora/contract';
 import { isPlausibleEmail } from '../config.js';
-import type { Db, UserRow } from '../db/schema.js';
-import { inTransaction } from '../repositories/transaction.js';
-import { ApiError, forbidden, unprocessable } from '../errors.js';
+import type { UserRow } from '../db/schema.js';
+import { forbidden, unprocessable } from '../http/refusals.js';
 import { authOf, bearerToken } from '../plugins/auth.js';
-import { toUserAnswer } from '../presenters.js';
-import { findTakeover, isLastGoodDevice, revokeSession, startSession } from '../repositories/sessions.js';
+import { toUserAnswer } from '../presenters/index.js';
 import {
-  DuplicateUserError,
-  createUser,
-  findUserByIdentifier,
-  isEmailIdentifier,
-} from '../repositories/users.js';
+  findAccount,
+  isLastGoodLogin,
+  logout,
+  openSession,
+  registerStudent,
+  takeoverOf,
+  type ClientInfo,
+} from '../services/accounts.js';
 import { describeLocation } from '../security/client-info.js';
-import { hashPassword, prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../security/passwords.js';
-import { generateSessionToken, hashSessionToken } from '../security/tokens.js';
-import { formatIstForDisplay } from '../time.js';
+import {
+  hashPassword,
+  newPasswordRefusal,
+  prepareDummyHash,
+  verifyAgainstDummy,
+  verifyPassword,
+} from '../security/passwords.js';
+import { formatIstForDisplay } from '../time/ist.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
@@ -45,47 +51,58 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin, trustProxy } = app.config;
   await prepareDummyHash();
 
-  /** A new session on this device; older sessions of the account end as superseded. */
-  const openSession = async (db: Db, user: UserRow, request: FastifyRequest, device?: string) => {
-    const token = generateSessionToken();
-    await startSession(db, {
-      userId: user.id,
-      tokenHash: hashSessionToken(token),
-      deviceName: deviceOf(device),
-      ip: request.ip,
-      location: describeLocation(request, trustProxy),
-      now: app.clock(),
-    });
-    return { access_token: token, token_type: 'Bearer' as const, user: toUserAnswer(user, publicOrigin) };
-  };
-
-  app.post('/login', { schema: { body: LoginBody, response: { 200: AuthAnswer } } }, async (request) => {
-    const identifier = request.body.mobile.trim();
-    const user = identifier ? await findUserByIdentifier(app.db, identifier) : undefined;
-    // Keyed by account when known, so the mobile and the e-mail share one budget.
-    const account = user ? loginAccount(user.id) : `id:${identifier}`;
-    const guard = app.rateLimits.guard('login', request.ip, account);
-    // A guesser elsewhere must not lock the owner out: the device and address of the last
-    // good login have a budget of their own.
-    await guard.take({
-      fallbackAccount: async () =>
-        user && (await isLastGoodDevice(app.db, user.id, request.ip, deviceOf(request.body.device_name)))
-          ? loginAccount(user.id, 'last-device')
-          : null,
-    });
-    const valid = user
-      ? await verifyPassword(user.password_hash, request.body.password)
-      : await verifyAgainstDummy(request.body.password);
-    if (!user || !valid) throw unprocessable(INVALID_LOGIN);
-    await guard.giveBack();
-    if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
-    await guard.clearAccount();
-    return openSession(app.db, user, request, request.body.device_name);
+  const clientOf = (request: FastifyRequest, device?: string): ClientInfo => ({
+    deviceName: deviceOf(device),
+    ip: request.ip,
+    location: describeLocation(request, trustProxy !== false),
+  });
+  const present = (user: UserRow, token: string) => ({
+    access_token: token,
+    token_type: 'Bearer' as const,
+    user: toUserAnswer(user, publicOrigin),
   });
 
   app.post(
+    '/login',
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'login', body: LoginBody, response: { 200: AuthAnswer } },
+    },
+    async (request) => {
+      const identifier = request.body.mobile.trim();
+      const user = identifier ? await findAccount(app, identifier) : undefined;
+      // Keyed by account when known, so the mobile and the e-mail share one budget.
+      const account = user ? loginAccount(user.id) : `id:${identifier}`;
+      const guard = app.rateLimits.guard('login', request.ip, account);
+      // A guesser elsewhere must not lock the owner out: the device and address of the last
+      // good login have a budget of their own.
+      await guard.take({
+        fallbackAccount: async () =>
+          user &&
+          (await isLastGoodLogin(app, user.id, {
+            ip: request.ip,
+            deviceName: deviceOf(request.body.device_name),
+          }))
+            ? loginAccount(user.id, 'last-device')
+            : null,
+      });
+      const valid = user
+        ? await verifyPassword(user.password_hash, request.body.password)
+        : await verifyAgainstDummy(request.body.password);
+      if (!user || !valid) throw unprocessable(INVALID_LOGIN);
+      await guard.giveBack();
+      if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
+      await guard.clearAccount();
+      return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
+    },
+  );
+
+  app.post(
     '/register',
-    { schema: { body: RegisterBody, response: { 201: AuthAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'register', body: RegisterBody, response: { 201: AuthAnswer } },
+    },
     async (request, reply) => {
       const b = request.body;
       const name = b.name.trim();
@@ -108,48 +125,36 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const needsRoll = examName === ROLL_NUMBER_EXAM;
       if (needsRoll && !rollNumber) throw unprocessable(`Please enter your ${ROLL_NUMBER_EXAM} roll number`);
-      if (b.password.length < MIN_PASSWORD_LENGTH) {
-        throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      const weak = newPasswordRefusal(b.password, { name, mobile, email });
+      if (weak) throw unprocessable(weak);
 
       const passwordHash = await hashPassword(b.password);
-      try {
-        // The account and its first session are made together or not at all.
-        const answer = await inTransaction(app.db, async (trx) => {
-          const user = await createUser(trx, {
-            role: 'student',
-            name,
-            mobile,
-            email,
-            exam_name: examName,
-            roll_number: needsRoll ? rollNumber : null,
-            avatar: null,
-            password_hash: passwordHash,
-            created_at: app.clock().toISOString(),
-            deleted_at: null,
-          });
-          return openSession(trx, user, request, b.device_name);
-        });
-        return reply.code(201).send(answer);
-      } catch (err) {
-        if (err instanceof DuplicateUserError) {
-          throw new ApiError(
-            409,
-            err.field === 'mobile'
-              ? 'This mobile number is already registered.'
-              : 'This email address is already registered.',
-          );
-        }
-        throw err;
-      }
+      const { user, token } = await registerStudent(
+        app,
+        {
+          name,
+          mobile,
+          email,
+          exam_name: examName,
+          roll_number: needsRoll ? rollNumber : null,
+          avatar: null,
+          password_hash: passwordHash,
+        },
+        clientOf(request, b.device_name),
+      );
+      return reply.code(201).send(present(user, token));
     },
   );
 
   app.post(
     '/logout',
-    { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'logout', response: { 200: MessageAnswer } },
+    },
     async (request) => {
-      await revokeSession(app.db, authOf(request).session.id, 'logout', app.clock());
+      await logout(app, authOf(request));
       return { message: 'Logged out successfully' };
     },
   );
@@ -158,19 +163,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // details only for a superseded session of the account the identifier names.
   app.post(
     '/device-logout-info',
-    { schema: { body: DeviceLogoutInfoBody, response: { 200: DeviceLogoutInfoAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: {
+        operationId: 'getDeviceLogoutInfo',
+        body: DeviceLogoutInfoBody,
+        response: { 200: DeviceLogoutInfoAnswer },
+      },
+    },
     async (request) => {
       const identifier = request.body.mobile.trim();
       await app.rateLimits.guard('deviceLogoutInfo', request.ip, identifier).take();
       const token = bearerToken(request);
       if (!token || !identifier) return { new_device: null };
-      const takeover = await findTakeover(app.db, hashSessionToken(token));
-      if (!takeover) return { new_device: null };
-      const { user, session } = takeover;
-      const matches = isEmailIdentifier(identifier)
-        ? user.email !== null && user.email === identifier.toLowerCase()
-        : user.mobile === normalizeMobile(identifier);
-      if (!matches) return { new_device: null };
+      const session = await takeoverOf(app, token, identifier);
+      if (!session) return { new_device: null };
       return {
         new_device: {
           device: session.device_name,

@@ -1,143 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  ENROLLMENT_LIMITS,
-  EnrollBody,
-  Enrollment,
-  EnrollmentList,
-  TRN_SCREENSHOT_PLACEHOLDER,
-  VerifyEnrollmentBody,
-} from '@tamsora/contract';
-import type { MediaFileRow } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { EnrollBody, Enrollment, EnrollmentList, VerifyEnrollmentBody } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
-import { toEnrollmentAnswer } from '../presenters.js';
-import { onEnrollmentDecided, onEnrollmentSubmitted } from '../events.js';
-import { findLiveCourse } from '../repositories/courses.js';
-import {
-  LiveEnrollmentExistsError,
-  createPendingEnrollment,
-  decidePendingEnrollment,
-  findEnrollment,
-  type EnrollmentView,
-} from '../repositories/enrollments.js';
-import { findMediaFile } from '../repositories/media.js';
-import { inTransaction } from '../repositories/transaction.js';
-import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
+import { toEnrollmentAnswer } from '../presenters/index.js';
+import { decideEnrollment, enroll, type EnrollmentView } from '../services/enrollments.js';
 import { enrollmentListCache } from '../cache/staff-lists.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
-const ALREADY_PENDING = 'Your payment verification is pending. Please wait for teacher approval.';
-const ALREADY_ENROLLED = 'You are already enrolled in this course.';
-const NO_PROOF = 'Please enter a TRN number OR upload a payment screenshot.';
-const RECEIPT_NOT_OURS = 'This payment screenshot was not uploaded by you here. Please upload it again.';
-
-/** Rupees as the checkout writes them ("4999", "499.50") to exact paise; null when not such a text. */
-export function amountTextToPaise(text: string): number | null {
-  const m = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-interface TrnInput {
-  /** What is kept: the text as sent (the screenshot placeholder included), or null. */
-  stored: string | null;
-  /** A real reference, which counts as proof of payment. */
-  isReference: boolean;
-}
-
-function readTrn(raw: string): TrnInput {
-  const trn = raw.trim();
-  if (trn.length > ENROLLMENT_LIMITS.trn) {
-    throw unprocessable(
-      `The transaction reference is too long (at most ${ENROLLMENT_LIMITS.trn} characters).`,
-    );
-  }
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(trn)) {
-    throw unprocessable('The transaction reference contains characters that are not allowed.');
-  }
-  if (trn === '' || trn === TRN_SCREENSHOT_PLACEHOLDER) return { stored: trn || null, isReference: false };
-  if (trn.length < ENROLLMENT_LIMITS.trnMin) {
-    throw unprocessable(`Please enter a valid TRN (at least ${ENROLLMENT_LIMITS.trnMin} characters)`);
-  }
-  return { stored: trn, isReference: true };
-}
+export { amountTextToPaise } from '../services/enrollments.js';
 
 export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin } = app.config;
-
-  /** The media path of a receipt address: ours (absolute under PUBLIC_ORIGIN, or a bare path). */
-  const receiptPath = (value: string): string | null => {
-    if (value.startsWith('/')) return value;
-    try {
-      const url = new URL(value);
-      return url.origin === publicOrigin && !url.search && !url.hash ? url.pathname : null;
-    } catch {
-      return null;
-    }
-  };
-
-  /** A receipt only counts when this service stored it for this very student. */
-  const readReceipt = async (value: string | null, userId: number): Promise<MediaFileRow | null> => {
-    const text = value?.trim() ?? '';
-    if (!text) return null;
-    const path = receiptPath(text);
-    const ref = path === null ? null : parseMediaUrlPath(path);
-    const file = ref?.kind === 'receipt' ? await findMediaFile(app.db, 'receipt', ref.name) : undefined;
-    if (!file || file.owner_user_id !== userId) throw unprocessable(RECEIPT_NOT_OURS);
-    return file;
-  };
 
   const answer = (e: EnrollmentView) => toEnrollmentAnswer(e, publicOrigin);
 
   app.post(
     '/courses/:id/enroll',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { params: IdParams, body: EnrollBody, response: { 201: Enrollment } },
+      schema: {
+        operationId: 'enrollInCourse',
+        params: IdParams,
+        body: EnrollBody,
+        response: { 201: Enrollment },
+      },
     },
     async (request, reply) => {
-      const { user } = authOf(request);
-      const course = await findLiveCourse(app.db, Number(request.params.id));
-      if (!course) throw new ApiError(404, 'Course not found.');
-      const trn = readTrn(request.body.trn);
-      const amountPaise = amountTextToPaise(request.body.amount);
-      if (amountPaise === null) {
-        throw unprocessable('The amount must be a number of rupees, such as 499 or 499.50.');
-      }
-      const receipt = await readReceipt(request.body.receipt_image, user.id);
-      // A free course has nothing to prove; a priced one needs a reference or a screenshot.
-      if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
-
-      const now = app.clock();
-      const id = await inTransaction(app.db, async (trx) => {
-        const row = await createPendingEnrollment(
-          trx,
-          {
-            userId: user.id,
-            courseId: course.id,
-            trn: trn.stored,
-            amountClaimedPaise: amountPaise,
-            coursePricePaise: course.price_paise,
-            receiptImage: receipt ? mediaUrlPath('receipt', receipt.stored_name) : null,
-            receiptMediaFileId: receipt?.id ?? null,
-          },
-          now,
-        ).catch((err: unknown) => {
-          if (err instanceof LiveEnrollmentExistsError) {
-            throw new ApiError(409, err.existing === 'approved' ? ALREADY_ENROLLED : ALREADY_PENDING);
-          }
-          throw err;
-        });
-        await onEnrollmentSubmitted(
-          trx,
-          { userId: user.id, studentName: user.name, courseTitle: course.title },
-          now,
-        );
-        return row.id;
+      const created = await enroll(app, authOf(request), {
+        courseId: Number(request.params.id),
+        body: request.body,
       });
-      const created = await findEnrollment(app.db, id);
-      return reply.code(201).send(answer(created!));
+      return reply.code(201).send(answer(created));
     },
   );
 
@@ -145,7 +39,11 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const enrollments = enrollmentListCache(publicOrigin, () => serializeEnrollment!);
   app.get(
     '/enrollments',
-    { preHandler: app.requireStaff, schema: { response: { 200: EnrollmentList } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listEnrollments', response: { 200: EnrollmentList } },
+    },
     async (request, reply) => {
       serializeEnrollment ??= reply.compileSerializationSchema(
         Enrollment as unknown as Record<string, unknown>,
@@ -157,38 +55,21 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/enrollments/:id/verify',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: VerifyEnrollmentBody, response: { 200: Enrollment } },
+      schema: {
+        operationId: 'verifyEnrollment',
+        params: IdParams,
+        body: VerifyEnrollmentBody,
+        response: { 200: Enrollment },
+      },
     },
-    async (request) => {
-      const id = Number(request.params.id);
-      const { status } = request.body;
-      const staffId = authOf(request).user.id;
-      const now = app.clock();
-
-      // A decided enrollment stays decided: the same decision again (a double tap, a retry)
-      // changes nothing; the other one is a conflict.
-      const settled = (e: EnrollmentView) => {
-        if (e.status === status) return e;
-        throw new ApiError(409, `This enrollment was already ${e.status}.`);
-      };
-
-      const decided = await inTransaction(app.db, async (trx) => {
-        const e = await findEnrollment(trx, id);
-        if (!e) throw new ApiError(404, 'Enrollment not found.');
-        if (e.status !== 'pending') return settled(e);
-        if (!(await decidePendingEnrollment(trx, id, status, staffId, now))) {
-          return settled((await findEnrollment(trx, id))!);
-        }
-        await onEnrollmentDecided(
-          trx,
-          { userId: e.user_id, studentName: e.student_name, courseTitle: e.course_title },
-          status,
-          now,
-        );
-        return (await findEnrollment(trx, id))!;
-      });
-      return answer(decided);
-    },
+    async (request) =>
+      answer(
+        await decideEnrollment(app, authOf(request), {
+          id: Number(request.params.id),
+          status: request.body.status,
+        }),
+      ),
   );
 };

@@ -1,87 +1,79 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  FEEDBACK_STATUSES,
   FeedbackBody,
   FeedbackList,
   FeedbackSent,
   FeedbackStatusAnswer,
   FeedbackStatusBody,
-  MESSAGE_LIMITS,
   MessageAnswer,
-  type FeedbackStatus,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, unprocessable } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { toFeedbackRecord } from '../presenters.js';
-import { createFeedback, deleteFeedback, listFeedback, setFeedbackStatus } from '../repositories/feedback.js';
+import { toFeedbackRecord } from '../presenters/index.js';
+import { deleteFeedback, listFeedback, sendFeedback, setFeedbackStatus } from '../services/messages.js';
 import { IdParams } from './params.js';
-import { readText } from './texts.js';
+import { ACCESS } from '../http/route-access.js';
 
-/** Messages one student may send per hour; real use is a handful a week. */
-export const FEEDBACK_PER_HOUR = 10;
-const HOUR_MS = 60 * 60 * 1000;
-const NOT_FOUND = 'Feedback not found.';
+export { FEEDBACK_PER_HOUR } from '../services/messages.js';
 
 /** Students write to the teachers; staff read, mark and delete. */
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/feedback',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { body: FeedbackBody, response: { 200: FeedbackSent, 201: FeedbackSent } },
+      schema: {
+        operationId: 'sendFeedback',
+        body: FeedbackBody,
+        response: { 200: FeedbackSent, 201: FeedbackSent },
+      },
     },
     async (request, reply) => {
-      // The sender is the token's account, whatever the body says.
-      const { user } = authOf(request);
-      const message = readText(request.body.message, {
-        name: 'Feedback',
-        blank: 'Please enter your feedback first.',
-        max: MESSAGE_LIMITS.feedbackMessage,
-        multiline: true,
-      });
-      const subjectText = request.body.subject?.trim() ?? '';
-      const subject = subjectText
-        ? readText(subjectText, { name: 'Subject', blank: '', max: MESSAGE_LIMITS.feedbackSubject })
-        : null;
-      const outcome = await createFeedback(
-        app.db,
-        { userId: user.id, subject, message },
-        { max: FEEDBACK_PER_HOUR, windowMs: HOUR_MS },
-        app.clock(),
-      );
-      if (outcome === 'limited') throw new ApiError(429, TOO_MANY_ATTEMPTS);
+      const outcome = await sendFeedback(app, authOf(request), request.body);
       return reply
         .code(outcome.created ? 201 : 200)
-        .send({ message: 'Your feedback has been sent to the teacher.', id: outcome.row.id });
+        .send({ message: 'Your feedback has been sent to the teacher.', id: outcome.id });
     },
   );
 
   app.get(
     '/admin/feedbacks',
-    { preHandler: app.requireStaff, schema: { response: { 200: FeedbackList } } },
-    async () => (await listFeedback(app.db)).map(toFeedbackRecord),
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listFeedback', response: { 200: FeedbackList } },
+    },
+    async (request) => (await listFeedback(app, authOf(request))).map(toFeedbackRecord),
   );
 
   app.put(
     '/admin/feedbacks/:id/status',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
-      schema: { params: IdParams, body: FeedbackStatusBody, response: { 200: FeedbackStatusAnswer } },
+      schema: {
+        operationId: 'setFeedbackStatus',
+        params: IdParams,
+        body: FeedbackStatusBody,
+        response: { 200: FeedbackStatusAnswer },
+      },
     },
     async (request) => {
-      const status = request.body.status as FeedbackStatus;
-      if (!FEEDBACK_STATUSES.includes(status)) throw unprocessable('The status must be "read" or "unread".');
       const id = Number(request.params.id);
-      if (!(await setFeedbackStatus(app.db, id, status))) throw new ApiError(404, NOT_FOUND);
+      const status = await setFeedbackStatus(app, authOf(request), { id, status: request.body.status });
       return { message: `Feedback marked as ${status}.`, id, status };
     },
   );
 
   app.delete(
     '/admin/feedbacks/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteFeedback', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
-      if (!(await deleteFeedback(app.db, Number(request.params.id)))) throw new ApiError(404, NOT_FOUND);
+      await deleteFeedback(app, authOf(request), Number(request.params.id));
       return { message: 'Feedback deleted successfully' };
     },
   );

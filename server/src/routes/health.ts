@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HealthAnswer, MessageAnswer } from '@tamsora/contract';
+import { ACCESS } from '../http/route-access.js';
 
 export const DATABASE_UNAVAILABLE = 'The database is not available.';
 
@@ -7,7 +8,10 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Healthy means the database answers a read, not merely that the process is up.
   app.get(
     '/health',
-    { schema: { response: { 200: HealthAnswer, 503: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'getHealth', response: { 200: HealthAnswer, 503: MessageAnswer } },
+    },
     async (request, reply) => {
       try {
         await app.db.selectFrom('counters').select('name').limit(1).execute();

@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
-import { authOf, isStaff, optionalAuth } from '../plugins/auth.js';
-import { studentCanReadCourseFile } from '../repositories/enrollments.js';
+import { ApiError } from '../http/refusals.js';
+import { authOf, optionalAuth } from '../plugins/auth.js';
+import { isPublicMedia, mediaIdentity, requireAccess, type Actor } from '../services/access.js';
 import { servedMediaBody } from '../media/watermark.js';
-import { findMediaFile } from '../repositories/media.js';
+import { findStoredMedia } from '../services/media.js';
 import { mediaLookupCache, type MediaLookups, type StoredMedia } from '../cache/media-lookups.js';
 import { MEDIA_FOLDERS, parseMediaUrlPath } from '../storage/media.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 export { mediaEtag } from '../storage/media.js';
-import { checkTestCopyAccess } from './test-copy-access.js';
 
 export type ByteRange = { start: number; end: number };
 
@@ -34,18 +34,10 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
-/** Pictures anyone may see: course covers and the students' banner carousel. */
-const PUBLIC_KINDS = new Set<MediaKind>(['image', 'banner']);
-
 /**
- * The one place that decides who may load a stored file; throws the refusal.
- * - Covers and banners: anyone.
- * - Receipts: the screens load them as plain images, without a token, so the address itself
- *   is the key: 128 random bits, handed only to the uploading student and shown only with
- *   the enrollment that uses it (to that student and to staff). A request that does carry
- *   the token of another student is refused all the same.
- * - Course PDFs and videos: a bearer token of staff, or of a student whose approved
- *   enrollment is in a live course that uses the file (401 without a token, 403 without access).
+ * Who may load a stored file is the access policy's to say; this resolves the caller the
+ * file's kind needs (nobody for public pictures, so they cost no session lookup) and throws
+ * the refusal.
  */
 export async function checkMediaAccess(
   app: FastifyInstance,
@@ -54,24 +46,19 @@ export async function checkMediaAccess(
   file: MediaFileRow,
   lookups?: MediaLookups,
 ): Promise<void> {
-  if (PUBLIC_KINDS.has(file.kind)) return;
-  if (file.kind === 'test_copy') return checkTestCopyAccess(app, request, reply, file);
-  if (file.kind === 'receipt') {
-    const auth = await optionalAuth(app, request, reply);
-    if (auth && auth.user.role === 'student' && auth.user.id !== file.owner_user_id) throw forbidden();
-    return;
+  const identity = mediaIdentity(file.kind);
+  if (identity === 'none') return;
+  let actor: Actor;
+  if (identity === 'optional') actor = await optionalAuth(app, request, reply);
+  else {
+    await app.authenticate(request, reply);
+    actor = authOf(request);
   }
-  await app.authenticate(request, reply);
-  if (isStaff(request)) return;
-  const { user, session } = authOf(request);
-  // A player reads one file in many ranged requests: the decision is kept per session and file.
-  const key = `${session.id}:${file.id}`;
-  const allowed =
-    lookups?.decisions.get(key) ??
-    (await studentCanReadCourseFile(app.db, user.id, file.id).then((ok) =>
-      lookups ? lookups.remember(lookups.decisions, key, ok) : ok,
-    ));
-  if (!allowed) throw forbidden();
+  const memo = lookups && {
+    get: (key: string) => lookups.decisions.get(key),
+    set: (key: string, allowed: boolean) => void lookups.remember(lookups.decisions, key, allowed),
+  };
+  await requireAccess(app, actor, 'media.read', { file, memo });
 }
 
 const CACHE_PUBLIC = 'public, max-age=31536000, immutable';
@@ -95,77 +82,78 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = `${kind}/${name}`;
     const known = cache.files.get(key);
     if (known) return known;
-    const file = await findMediaFile(app.db, kind, name);
-    if (!file) return null;
-    const info = await app.media.stat(kind, name);
-    if (!info) {
-      request.log.warn({ mediaId: file.id }, 'a registered media file is missing from storage');
-      return null;
-    }
-    return cache.remember(cache.files, key, { file, info });
+    const found = await findStoredMedia({ db: app.db, media: app.media, log: request.log }, kind, name);
+    return found && cache.remember(cache.files, key, found);
   };
 
-  app.get('/media/:folder/:name', { schema: { params: MediaParams } }, async (request, reply) => {
-    const { folder, name } = request.params;
-    // Only names we generate match; a path can never reach outside the media folders.
-    const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
-    if (!ref) throw new ApiError(404, 'Not found.');
-    const cache = await lookups.get(app.db);
-    const stored = await findStored(cache, ref.kind, ref.name, request);
-    if (!stored) throw new ApiError(404, 'Not found.');
-    const { file, info } = stored;
-    await checkMediaAccess(app, request, reply, file, cache);
+  app.get(
+    '/media/:folder/:name',
+    {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
+      schema: { operationId: 'getMediaFile', params: MediaParams },
+    },
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      // Only names we generate match; a path can never reach outside the media folders.
+      const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
+      if (!ref) throw new ApiError(404, 'Not found.');
+      const cache = await lookups.get(app.db);
+      const stored = await findStored(cache, ref.kind, ref.name, request);
+      if (!stored) throw new ApiError(404, 'Not found.');
+      const { file, info } = stored;
+      await checkMediaAccess(app, request, reply, file, cache);
 
-    // A student's copy of a course PDF carries their name; everyone else gets the stored file.
-    const body = await servedMediaBody(app, request, file, info);
-    const { etag } = body;
-    reply
-      .header('Accept-Ranges', 'bytes')
-      .header('ETag', etag)
-      .header('Last-Modified', info.modifiedAt.toUTCString())
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline');
-    if (PUBLIC_KINDS.has(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
-    else {
-      const vary = reply.getHeader('vary');
+      // A student's copy of a course PDF carries their name; everyone else gets the stored file.
+      const body = await servedMediaBody(app, request, file, info);
+      const { etag } = body;
       reply
-        .header('Cache-Control', CACHE_PRIVATE)
-        .header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization')
-        .header('Referrer-Policy', 'no-referrer');
-    }
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        .header('Accept-Ranges', 'bytes')
+        .header('ETag', etag)
+        .header('Last-Modified', info.modifiedAt.toUTCString())
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline');
+      if (isPublicMedia(file.kind)) reply.header('Cache-Control', CACHE_PUBLIC);
+      else {
+        const vary = reply.getHeader('vary');
+        reply
+          .header('Cache-Control', CACHE_PRIVATE)
+          .header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization')
+          .header('Referrer-Policy', 'no-referrer');
+      }
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
-    const ifRange = request.headers['if-range'];
-    const rangeHeader = request.headers.range;
-    const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
-    if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .header('Content-Range', `bytes */${body.size}`)
-        .send({ message: 'Requested range not satisfiable.' });
-    }
-    reply.type(file.mime_type);
+      const ifRange = request.headers['if-range'];
+      const rangeHeader = request.headers.range;
+      const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
+      if (range === 'unsatisfiable') {
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${body.size}`)
+          .send({ message: 'Requested range not satisfiable.' });
+      }
+      reply.type(file.mime_type);
 
-    // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
-    // it answers exactly as below go there:
-    // the whole file, or one range it reads the same way (nginx would answer a malformed or
-    // multi-part range differently, and a stale If-Range was already settled here).
-    const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
-    if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
-      // nginx adds its own to a whole file; two would be a list.
-      if (range === null) reply.removeHeader('accept-ranges');
+      // Behind nginx the stored file's bytes are its work (a stamped copy is ours). Only requests
+      // it answers exactly as below go there:
+      // the whole file, or one range it reads the same way (nginx would answer a malformed or
+      // multi-part range differently, and a stale If-Range was already settled here).
+      const nginxAnswersAlike = rangeHeader === undefined || (range !== null && ifRange === undefined);
+      if (accelPrefix && body.fromStorage && nginxAnswersAlike) {
+        // nginx adds its own to a whole file; two would be a list.
+        if (range === null) reply.removeHeader('accept-ranges');
+        return reply
+          .header('X-Accel-Redirect', `${accelPrefix}/${MEDIA_FOLDERS[ref.kind]}/${ref.name}`)
+          .code(200)
+          .send();
+      }
+      if (range === null) {
+        return reply.code(200).header('Content-Length', body.size).send(body.read());
+      }
       return reply
-        .header('X-Accel-Redirect', `${accelPrefix}/${MEDIA_FOLDERS[ref.kind]}/${ref.name}`)
-        .code(200)
-        .send();
-    }
-    if (range === null) {
-      return reply.code(200).header('Content-Length', body.size).send(body.read());
-    }
-    return reply
-      .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
-      .header('Content-Length', range.end - range.start + 1)
-      .send(body.read(range));
-  });
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${body.size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(body.read(range));
+    },
+  );
 };

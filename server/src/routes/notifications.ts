@@ -1,30 +1,38 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MarkReadAnswer, NotificationsAnswer } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
-import { toNotificationItem } from '../presenters.js';
-import { listNotifications, markAllNotificationsRead } from '../repositories/notifications.js';
+import { toNotificationItem } from '../presenters/index.js';
+import { markNotificationsRead, ownNotifications } from '../services/messages.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** Every signed-in user's own notifications; nobody reads or marks another's. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const answerFor = async (userId: number) => {
-    const { items, unread } = await listNotifications(app.db, userId);
-    return { notifications: items.map(toNotificationItem), unread_count: unread };
-  };
+  const present = ({ items, unread }: Awaited<ReturnType<typeof ownNotifications>>) => ({
+    notifications: items.map(toNotificationItem),
+    unread_count: unread,
+  });
 
   app.get(
     '/notifications',
-    { preHandler: app.authenticate, schema: { response: { 200: NotificationsAnswer } } },
-    async (request) => answerFor(authOf(request).user.id),
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'listNotifications', response: { 200: NotificationsAnswer } },
+    },
+    async (request) => present(await ownNotifications(app, authOf(request))),
   );
 
   // The client sends an empty JSON object; the body carries nothing, so none is required.
   app.post(
     '/notifications/mark-read',
-    { preHandler: app.authenticate, schema: { response: { 200: MarkReadAnswer } } },
+    {
+      config: { access: ACCESS.signedIn },
+      preHandler: app.authenticate,
+      schema: { operationId: 'markNotificationsRead', response: { 200: MarkReadAnswer } },
+    },
     async (request) => {
-      const userId = authOf(request).user.id;
-      await markAllNotificationsRead(app.db, userId, app.clock());
-      return { message: 'All notifications marked as read.', ...(await answerFor(userId)) };
+      const answer = present(await markNotificationsRead(app, authOf(request)));
+      return { message: 'All notifications marked as read.', ...answer };
     },
   );
 };

@@ -1,67 +1,72 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ForgotPasswordBody, MIN_PASSWORD_LENGTH, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
-import { unprocessable } from '../errors.js';
-import { verificationCodeMail } from '../mail.js';
-import { redeemResetCode, replaceResetCode } from '../repositories/password-resets.js';
-import { findUserByEmail } from '../repositories/users.js';
+import { ForgotPasswordBody, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
+import { unprocessable } from '../http/refusals.js';
+import { verificationCodeMail } from '../mail/mailer.js';
+import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.js';
 import { loginAccount } from './auth.js';
-import { hashPassword } from '../security/passwords.js';
-import { generateResetCode, hashResetCode, safeEqualHex } from '../security/tokens.js';
+import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
+import { generateResetCode } from '../security/tokens.js';
+import { ACCESS } from '../http/route-access.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
 export const CODE_SENT = 'If this email is registered, a 6-digit verification code has been sent to it.';
-export const INVALID_CODE = 'Invalid or expired verification code.';
+export { INVALID_CODE };
 
 export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/forgot-password',
-    { schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
-    async (request) => {
+    {
+      config: { access: ACCESS.public },
+      schema: {
+        operationId: 'requestPasswordReset',
+        body: ForgotPasswordBody,
+        response: { 200: MessageAnswer },
+      },
+    },
+    async (request, reply) => {
       const email = request.body.identifier.trim().toLowerCase();
       await app.rateLimits.guard('forgotPassword', request.ip, email).take();
-      const user = email ? await findUserByEmail(app.db, email) : undefined;
-      if (user && user.deleted_at === null && user.email) {
+      // The answer goes first and is the same for every address: looking the account up,
+      // storing its code and mailing it happen after it, so a registered address does not
+      // answer later than an unknown one.
+      const answered = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      });
+      app.mailer.prepareInBackground(async () => {
+        await answered;
+        await new Promise((resolve) => setImmediate(resolve));
         const code = generateResetCode();
-        const now = app.clock();
-        const expiresAt = new Date(now.getTime() + CODE_VALID_MINUTES * 60_000);
-        await replaceResetCode(
-          app.db,
-          user.id,
-          hashResetCode(app.serverSecret, user.id, code),
-          now,
-          expiresAt,
-        );
-        // Not awaited: a registered address must not answer measurably later than an unknown one.
-        app.mailer.sendInBackground(verificationCodeMail(user.email, code, CODE_VALID_MINUTES));
-      }
+        const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
+        return issued ? verificationCodeMail(issued.email, code, CODE_VALID_MINUTES) : null;
+      });
       return { message: CODE_SENT };
     },
   );
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetPasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'resetPassword', body: ResetPasswordBody, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const otp = request.body.otp.trim();
       await app.rateLimits.guard('resetPassword', request.ip, email).take();
-      if (request.body.password.length < MIN_PASSWORD_LENGTH) {
-        throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      // Only the address is compared here: checking the account's mobile or name before
+      // the code is proved would tell a stranger whether a guess of them was right.
+      const weak = newPasswordRefusal(request.body.password, { email });
+      if (weak) throw unprocessable(weak);
       // Hashed before the lookup so unknown addresses take as long as known ones.
       const newPasswordHash = await hashPassword(request.body.password);
-      const user = email ? await findUserByEmail(app.db, email) : undefined;
-      if (!user || user.deleted_at !== null || !/^\d{6}$/.test(otp)) throw unprocessable(INVALID_CODE);
-      const expected = hashResetCode(app.serverSecret, user.id, otp);
-      const result = await redeemResetCode(app.db, {
-        userId: user.id,
-        matches: (codeHash) => safeEqualHex(codeHash, expected),
+      const user = await redeemReset(app, {
+        email,
+        otp,
         newPasswordHash,
-        now: app.clock(),
         maxFailedAttempts: MAX_FAILED_CODE_ATTEMPTS,
       });
-      if (result !== 'reset') throw unprocessable(INVALID_CODE);
       // The owner proved the address: whatever guessing blocked the login is over.
       await app.rateLimits.clearAccount('login', loginAccount(user.id));
       await app.rateLimits.clearAccount('login', loginAccount(user.id, 'last-device'));

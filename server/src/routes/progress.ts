@@ -1,20 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ContentProgress, CourseProgress, ProgressReportBody } from '@tamsora/contract';
-import { reportsProgress } from '../content-rules.js';
+import { reportsProgress } from '../services/content-rules.js';
 import type { ContentProgressRow, CourseContentRow } from '../db/schema.js';
-import { ApiError, forbidden } from '../errors.js';
-import { authOf, isStaff } from '../plugins/auth.js';
-import { contentExists, findCourseDetails } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
-import { progressOf, recordProgress } from '../repositories/progress.js';
+import { authOf } from '../plugins/auth.js';
+import { courseProgress, reportProgress } from '../services/progress.js';
 import { IdParams } from './params.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 const ID = IdParams.properties.id;
 const ContentParams = Type.Object({ cid: ID, id: ID });
-
-const NO_ACCESS = 'Please enroll to access this content.';
 
 const itemAnswer = (row: ContentProgressRow) => ({
   content_id: row.content_id,
@@ -43,26 +38,16 @@ export function summarise(courseId: number, contents: CourseContentRow[], rows: 
 
 /** A student's own progress in courses they have access to (staff previewing have access). */
 export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const openCourse = async (request: FastifyRequest, courseId: number) => {
-    const details = await findCourseDetails(app.db, courseId);
-    if (!details) throw new ApiError(404, 'Course not found.');
-    if (!isStaff(request) && !(await hasApprovedEnrollment(app.db, authOf(request).user.id, courseId))) {
-      throw forbidden(NO_ACCESS);
-    }
-    return details;
-  };
-
   app.get(
     '/courses/:id/progress',
-    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: CourseProgress } } },
+    {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
+      preHandler: app.authenticate,
+      schema: { operationId: 'getCourseProgress', params: IdParams, response: { 200: CourseProgress } },
+    },
     async (request) => {
       const courseId = Number(request.params.id);
-      const { contents } = await openCourse(request, courseId);
-      const rows = await progressOf(
-        app.db,
-        authOf(request).user.id,
-        contents.map((c) => c.id),
-      );
+      const { contents, rows } = await courseProgress(app, authOf(request), courseId);
       return summarise(courseId, contents, rows);
     },
   );
@@ -70,29 +55,23 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/courses/:cid/contents/:id/progress',
     {
+      config: { access: accessExcept(ACCESS.signedIn, { otherStudent: 403, pendingStudent: 403 }) },
       preHandler: app.authenticate,
-      schema: { params: ContentParams, body: ProgressReportBody, response: { 200: ContentProgress } },
+      schema: {
+        operationId: 'reportProgress',
+        params: ContentParams,
+        body: ProgressReportBody,
+        response: { 200: ContentProgress },
+      },
     },
-    async (request) => {
-      const { contents } = await openCourse(request, Number(request.params.cid));
-      const contentId = Number(request.params.id);
-      const content = contents.find((c) => c.id === contentId);
-      if (!content) {
-        if (await contentExists(app.db, contentId))
-          throw forbidden('This lesson is not part of this course.');
-        throw new ApiError(404, 'Content not found.');
-      }
-      const row = await recordProgress(
-        app.db,
-        {
-          userId: authOf(request).user.id,
-          contentId: content.id,
-          watchedSeconds: Math.floor(request.body.watched_seconds),
+    async (request) =>
+      itemAnswer(
+        await reportProgress(app, authOf(request), {
+          courseId: Number(request.params.cid),
+          contentId: Number(request.params.id),
+          watchedSeconds: request.body.watched_seconds,
           completed: request.body.is_completed,
-        },
-        app.clock(),
-      );
-      return itemAnswer(row);
-    },
+        }),
+      ),
   );
 };

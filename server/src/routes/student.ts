@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StudentProfile } from '@tamsora/contract';
 import type { FastifyReply } from 'fastify';
 import { authOf } from '../plugins/auth.js';
-import { toProfileEnrollments, toStudentProfile } from '../presenters.js';
-import { enrollmentsOfStudent } from '../repositories/enrollments.js';
+import { toProfileEnrollments, toStudentProfile } from '../presenters/index.js';
+import { ownEnrollments } from '../services/students.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** Profiles kept before starting afresh: one small text per signed-in student. */
 const PROFILES_KEPT = 50_000;
@@ -16,7 +17,11 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Also the client's 10 s heartbeat: the guard alone keeps the session's last_seen_at fresh.
   app.get(
     '/student/profile',
-    { preHandler: app.requireStudent, schema: { response: { 200: StudentProfile } } },
+    {
+      config: { access: ACCESS.students },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'getStudentProfile', response: { 200: StudentProfile } },
+    },
     async (request, typedReply) => {
       // The cached text is sent as it is, so this handler works with the untyped reply.
       const reply = typedReply as FastifyReply;
@@ -25,7 +30,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.type('application/json; charset=utf-8');
       if (kept && listsVersion !== undefined && kept.version === listsVersion) return reply.send(kept.json);
       const { publicOrigin } = app.config;
-      const enrollments = await enrollmentsOfStudent(app.db, user.id);
+      const enrollments = await ownEnrollments(app, authOf(request));
       const json = typedReply.serialize(
         toStudentProfile(user, publicOrigin, toProfileEnrollments(enrollments, publicOrigin)),
       ) as string;

@@ -1,32 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MessageAnswer, RevokeDevicesAnswer, TemporaryPasswordAnswer } from '@tamsora/contract';
-import { ApiError, unprocessable } from '../errors.js';
-import {
-  revokeStudentSessions,
-  setStudentPassword,
-  softDeleteStudent,
-} from '../repositories/student-accounts.js';
-import { generateTemporaryPassword, hashPassword } from '../security/passwords.js';
+import { unprocessable } from '../http/refusals.js';
+import { authOf } from '../plugins/auth.js';
+import { deleteStudent, revokeStudentDevices, setTemporaryPassword } from '../services/students.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
 /** The form `IdParams` accepts. */
 const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
-
-// Staff and unknown ids answer alike, so these routes never reach a teacher or an admin.
-const STUDENT_NOT_FOUND = 'Student not found.';
-const notFound = () => new ApiError(404, STUDENT_NOT_FOUND);
 
 /** The register's actions on one student account; staff only. */
 export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/admin/students/:id',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'deleteStudent', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
-      const id = Number(request.params.id);
-      if (!(await softDeleteStudent(app.db, id, app.clock()))) throw notFound();
-      // Their stamped copies of course notes go with the account.
-      await app.watermarks.forgetStudent(id);
+      await deleteStudent(app, authOf(request), Number(request.params.id));
       return { message: 'Student account deleted.' };
     },
   );
@@ -37,8 +31,9 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireStaff,
       // The password is shown once and stored only hashed, never kept as a replayable answer.
-      config: { secretAnswer: true },
+      config: { access: ACCESS.staff, secretAnswer: true },
       schema: {
+        operationId: 'setTemporaryPassword',
         params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
         response: { 200: TemporaryPasswordAnswer },
       },
@@ -52,24 +47,24 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
       // The service chooses the password; a client never does.
       if (!empty) throw unprocessable('Send an empty body: the service chooses the temporary password.');
-      const password = generateTemporaryPassword();
-      const revoked = await setStudentPassword(
-        app.db,
-        Number(request.params.id),
-        await hashPassword(password),
-        app.clock(),
-      );
-      if (revoked === null) throw notFound();
+      const password = await setTemporaryPassword(app, authOf(request), Number(request.params.id));
       return { message: 'Temporary password set. The student has been signed out everywhere.', password };
     },
   );
 
   app.post(
     '/admin/students/:id/revoke-devices',
-    { preHandler: app.requireStaff, schema: { params: IdParams, response: { 200: RevokeDevicesAnswer } } },
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: {
+        operationId: 'revokeStudentDevices',
+        params: IdParams,
+        response: { 200: RevokeDevicesAnswer },
+      },
+    },
     async (request) => {
-      const revoked = await revokeStudentSessions(app.db, Number(request.params.id), app.clock());
-      if (revoked === null) throw notFound();
+      const revoked = await revokeStudentDevices(app, authOf(request), Number(request.params.id));
       return { message: 'Device sessions revoked.', revoked };
     },
   );

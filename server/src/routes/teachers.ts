@@ -1,29 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import {
-  normalizeMobile,
-  MIN_PASSWORD_LENGTH,
-  MessageAnswer,
-  TeacherBody,
-  TeacherList,
-  TeacherRecord,
-} from '@tamsora/contract';
-import { isPlausibleEmail } from '../config.js';
+import { MessageAnswer, TeacherBody, TeacherList, TeacherRecord } from '@tamsora/contract';
 import type { UserRow } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
+import { authOf } from '../plugins/auth.js';
 import {
+  TEACHER_NOT_FOUND,
   createTeacher,
+  deleteTeacher,
   listTeachers,
-  softDeleteTeacher,
   updateTeacher,
-  type TeacherValues,
-} from '../repositories/teachers.js';
-import { DuplicateUserError } from '../repositories/users.js';
-import { hashPassword } from '../security/passwords.js';
-import { toIstIso } from '../time.js';
+} from '../services/teachers.js';
+import { toIstIso } from '../time/ist.js';
 import { IdParams } from './params.js';
+import { ACCESS } from '../http/route-access.js';
 
-const TEACHER_NOT_FOUND = 'Teacher not found.';
 const BODY_KEYS = new Set(Object.keys(TeacherBody.properties));
 
 function toTeacherRecord(row: UserRow): TeacherRecord {
@@ -36,14 +27,8 @@ function toTeacherRecord(row: UserRow): TeacherRecord {
   };
 }
 
-interface CheckedBody {
-  values: TeacherValues;
-  /** As typed; null when none was given. */
-  password: string | null;
-}
-
-/** The body's problems as 422s with a reason, in the order the form shows its fields. */
-function checkBody(request: FastifyRequest, passwordRequired: boolean): CheckedBody {
+/** The body's shape; its values are the service's to check. */
+function checkBody(request: FastifyRequest): TeacherBody {
   const body: unknown = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Send the teacher as a JSON object.');
@@ -55,93 +40,69 @@ function checkBody(request: FastifyRequest, passwordRequired: boolean): CheckedB
   if (request.validationError) {
     throw unprocessable('Name, mobile, email and password must be texts of a sensible length.');
   }
-  const b = body as TeacherBody;
-  const name = b.name.trim();
-  const typedMobile = b.mobile.trim();
-  const mobile = normalizeMobile(typedMobile);
-  const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
-  if (!name) throw unprocessable("Please enter the teacher's name.");
-  if (!typedMobile) throw unprocessable("Please enter the teacher's mobile number.");
-  // Stored in the one form logins look up.
-  if (mobile === null) throw unprocessable('Please enter a valid mobile number.');
-  if (email !== null && !isPlausibleEmail(email)) throw unprocessable('Please enter a valid email address.');
-  const password = b.password ? b.password : null;
-  if (password === null && passwordRequired) throw unprocessable('Please enter a password.');
-  if (password !== null && password.length < MIN_PASSWORD_LENGTH) {
-    throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
-  return { values: { name, mobile, email }, password };
-}
-
-function duplicateRefusal(err: unknown): unknown {
-  if (!(err instanceof DuplicateUserError)) return err;
-  return new ApiError(
-    409,
-    err.field === 'mobile'
-      ? 'This mobile number is already registered.'
-      : 'This email address is already registered.',
-  );
+  return body as TeacherBody;
 }
 
 /** Teacher accounts, for administrators only. */
 export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/teachers',
-    { preHandler: app.requireAdmin, schema: { response: { 200: TeacherList } } },
-    async () => (await listTeachers(app.db)).map(toTeacherRecord),
+    {
+      config: { access: ACCESS.admin },
+      preHandler: app.requireAdmin,
+      schema: { operationId: 'listTeachers', response: { 200: TeacherList } },
+    },
+    async (request) => (await listTeachers(app, authOf(request))).map(toTeacherRecord),
   );
 
   app.post(
     '/admin/teachers',
     {
+      config: { access: ACCESS.admin },
       preHandler: app.requireAdmin,
       attachValidation: true,
-      schema: { body: TeacherBody, response: { 201: TeacherRecord } },
+      schema: { operationId: 'createTeacher', body: TeacherBody, response: { 201: TeacherRecord } },
     },
     async (request, reply) => {
-      const { values, password } = checkBody(request, true);
-      const hash = await hashPassword(password ?? '');
-      try {
-        const row = await createTeacher(app.db, values, hash, app.clock());
-        return reply.code(201).send(toTeacherRecord(row));
-      } catch (err) {
-        throw duplicateRefusal(err);
-      }
+      const row = await createTeacher(app, authOf(request), checkBody(request));
+      return reply.code(201).send(toTeacherRecord(row));
     },
   );
 
   app.put(
     '/admin/teachers/:id',
     {
+      config: { access: ACCESS.admin },
       preHandler: app.requireAdmin,
       attachValidation: true,
-      schema: { params: IdParams, body: TeacherBody, response: { 200: TeacherRecord } },
+      schema: {
+        operationId: 'updateTeacher',
+        params: IdParams,
+        body: TeacherBody,
+        response: { 200: TeacherRecord },
+      },
     },
     async (request) => {
       // attachValidation also covers the path: a malformed id names no teacher.
       if (!/^[1-9][0-9]{0,14}$/.test(String((request.params as { id?: unknown }).id))) {
         throw new ApiError(404, TEACHER_NOT_FOUND);
       }
-      const { values, password } = checkBody(request, false);
-      const hash = password === null ? null : await hashPassword(password);
-      let row: UserRow | undefined;
-      try {
-        row = await updateTeacher(app.db, Number(request.params.id), values, hash, app.clock());
-      } catch (err) {
-        throw duplicateRefusal(err);
-      }
-      if (!row) throw new ApiError(404, TEACHER_NOT_FOUND);
-      return toTeacherRecord(row);
+      const body = checkBody(request);
+      return toTeacherRecord(
+        await updateTeacher(app, authOf(request), { id: Number(request.params.id), body }),
+      );
     },
   );
 
   app.delete(
     '/admin/teachers/:id',
-    { preHandler: app.requireAdmin, schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: ACCESS.admin },
+      preHandler: app.requireAdmin,
+      schema: { operationId: 'deleteTeacher', params: IdParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
-      if (!(await softDeleteTeacher(app.db, Number(request.params.id), app.clock()))) {
-        throw new ApiError(404, TEACHER_NOT_FOUND);
-      }
+      await deleteTeacher(app, authOf(request), Number(request.params.id));
       return { message: 'Teacher deleted.' };
     },
   );

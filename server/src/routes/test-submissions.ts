@@ -1,39 +1,34 @@
 import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import {
   EvaluateTestSubmissionBody,
   TEST_COPY_FILE_FIELD,
-  TEST_SUBMISSION_LIMITS,
   TestSubmission,
   TestSubmissionList,
 } from '@tamsora/contract';
-import { ApiError, TOO_MANY_ATTEMPTS, forbidden, unprocessable } from '../errors.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
-import { findLiveCourse } from '../repositories/courses.js';
-import { hasApprovedEnrollment } from '../repositories/enrollments.js';
-import { countUploadsSince } from '../repositories/media.js';
 import {
-  createTestSubmission,
-  evaluateTestSubmission,
-  findTestSubmission,
-  listTestSubmissions,
-  testSubmissionsOf,
+  TEST_COPY_NOT_FOUND,
+  admitTestCopy,
+  allTestCopies,
+  checkDailyCopies,
+  evaluateTestCopy,
+  ownTestCopies,
+  readCopyDetails,
+  recordTestCopy,
+  type CopyDetails,
   type TestSubmissionView,
-} from '../repositories/test-submissions.js';
+} from '../services/test-submissions.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
-import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { toIstIso, toIstIsoOrNull } from '../time.js';
+import { SourceEndedEarlyError } from '../storage/media.js';
+import type { Reservation } from '../storage/quotas.js';
+import { toTestSubmissionAnswer, type Audience } from '../presenters/test-submissions.js';
 import { IdParams } from './params.js';
 import { displayName } from './uploads.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
-/** Copies one student may send per day; a busy exam week needs a handful. */
-export const TEST_COPIES_PER_DAY = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-const COURSE_NOT_FOUND = 'Course not found.';
-const NOT_FOUND = 'Test copy not found.';
-const NO_ACCESS = 'Please enroll in this course to submit test copies.';
+export { TEST_COPIES_PER_DAY } from '../services/test-submissions.js';
 
 /** Text fields of the upload; they come before the file, so a refusal stores nothing. */
 const TEXT_FIELDS = ['course_id', 'test_title', 'student_remarks'] as const;
@@ -43,69 +38,8 @@ const isTextField = (name: string): name is TextField => (TEXT_FIELDS as readonl
 /** Enough for the longest remarks in any script (up to 4 bytes a character), plus spaces. */
 const FIELD_BYTES = 16 * 1024;
 
-const codePoints = (text: string) => [...text].length;
-
 function mbText(bytes: number): string {
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-export type Audience = 'student' | 'staff';
-
-/**
- * A copy as the lists answer it. Students never see draft remarks: the teacher's words reach
- * them once the copy is marked evaluated.
- */
-export function toTestSubmissionAnswer(
-  s: TestSubmissionView,
-  publicOrigin: string,
-  audience: Audience,
-): TestSubmission {
-  const evaluated = s.status === 'evaluated';
-  return {
-    id: s.id,
-    status: s.status,
-    test_title: s.test_title,
-    student_remarks: s.student_remarks,
-    teacher_remarks: audience === 'staff' || evaluated ? s.teacher_remarks : null,
-    file_url: `${publicOrigin}${mediaUrlPath('test_copy', s.stored_name)}`,
-    created_at: toIstIso(s.created_at),
-    evaluated_at: toIstIsoOrNull(s.evaluated_at),
-    course: { id: s.course_id, title: s.course_title },
-    ...(audience === 'staff'
-      ? {
-          student: {
-            id: s.user_id,
-            name: s.student_name,
-            mobile: s.student_mobile || null,
-            roll_number: s.student_roll_number,
-          },
-        }
-      : {}),
-  };
-}
-
-interface CopyDetails {
-  courseId: number;
-  testTitle: string;
-  studentRemarks: string | null;
-}
-
-/** The text fields as sent, checked; texts are trimmed and never stored cut short. */
-function readDetails(fields: Map<TextField, string>): CopyDetails {
-  const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!/^[1-9][0-9]{0,14}$/.test(courseId)) throw unprocessable('Please select a course.');
-  const testTitle = fields.get('test_title')?.trim() ?? '';
-  if (!testTitle) throw unprocessable('Please enter a test title.');
-  if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {
-    throw unprocessable(`The test title is too long (at most ${TEST_SUBMISSION_LIMITS.title} characters).`);
-  }
-  const studentRemarks = fields.get('student_remarks')?.trim() ?? '';
-  if (codePoints(studentRemarks) > TEST_SUBMISSION_LIMITS.studentRemarks) {
-    throw unprocessable(
-      `The note is too long (at most ${TEST_SUBMISSION_LIMITS.studentRemarks} characters).`,
-    );
-  }
-  return { courseId: Number(courseId), testTitle, studentRemarks: studentRemarks || null };
 }
 
 /** @fastify/multipart's limit errors are malformed uploads here, not oversize ones. */
@@ -127,18 +61,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = (s: TestSubmissionView, audience: Audience) =>
     toTestSubmissionAnswer(s, publicOrigin, audience);
 
-  /** Checks everything that can be checked before a byte of the file is kept. */
-  const admit = async (request: FastifyRequest, fields: Map<TextField, string>) => {
-    const details = readDetails(fields);
-    const course = await findLiveCourse(app.db, details.courseId);
-    if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-    if (!(await hasApprovedEnrollment(app.db, authOf(request).user.id, course.id))) {
-      throw forbidden(NO_ACCESS);
-    }
-    return details;
-  };
-
-  const store = async (part: MultipartFile) => {
+  const store = async (part: MultipartFile, reservation: Reservation) => {
     const outcome = await app.media
       .save('test_copy', part.file, {
         accept: (head) => {
@@ -146,6 +69,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === FAMILY_OF_KIND.test_copy ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
@@ -161,22 +85,35 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/test-submissions',
-    { preHandler: app.requireStudent, schema: { response: { 201: TestSubmission } } },
+    {
+      config: {
+        access: accessExcept(ACCESS.students, { otherStudent: 403, pendingStudent: 403 }),
+        multipart: {
+          file: TEST_COPY_FILE_FIELD,
+          kind: 'test_copy',
+          fields: [
+            { name: 'course_id', required: true, description: 'The course the copy is for' },
+            { name: 'test_title', required: true, description: 'The test the copy answers' },
+            { name: 'student_remarks', required: false, description: 'A note to the teacher' },
+          ],
+        },
+      },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'submitTestCopy', response: { 201: TestSubmission } },
+    },
     async (request, reply) => {
-      const { user } = authOf(request);
+      const actor = authOf(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Send the test copy as multipart/form-data.');
-      const since = new Date(app.clock().getTime() - DAY_MS);
-      if ((await countUploadsSince(app.db, user.id, 'test_copy', since)) >= TEST_COPIES_PER_DAY) {
-        throw new ApiError(429, TOO_MANY_ATTEMPTS);
-      }
+      await checkDailyCopies(app, actor);
 
       const fields = new Map<TextField, string>();
       // Filled in as the parts arrive.
       const got: {
         details: CopyDetails | null;
+        reservation: Reservation | null;
         stored: Awaited<ReturnType<typeof store>> | null;
         originalName: string | null;
-      } = { details: null, stored: null, originalName: null };
+      } = { details: null, reservation: null, stored: null, originalName: null };
       const take = async (part: MultipartFile | MultipartValue) => {
         if (part.type === 'field') {
           if (!isTextField(part.fieldname)) return;
@@ -189,123 +126,132 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (part.fieldname !== TEST_COPY_FILE_FIELD) {
           throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
         }
-        got.details = await admit(request, fields);
-        got.stored = await store(part);
+        got.details = await admitTestCopy(app, actor, fields);
+        // Counted against the day's copies and both storage budgets, under the lock every
+        // upload's check takes, until the row is stored.
+        const declared = Number(request.headers['content-length']);
+        got.reservation = await app.uploadQuotas.reserve({
+          userId: actor.user.id,
+          kind: 'test_copy',
+          bytes: Number.isSafeInteger(declared) ? Math.min(declared, uploadLimits.pdf) : uploadLimits.pdf,
+          student: true,
+        });
+        got.stored = await store(part, got.reservation);
         got.originalName = displayName(part.filename);
       };
 
-      // After a refusal the rest of the body is still read (and dropped), so the client gets
-      // the answer instead of a stalled upload.
-      let refusal: unknown = null;
-      try {
-        const parts = request.parts({
-          limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
-        });
-        for await (const part of parts) {
-          if (refusal === null) {
-            try {
-              await take(part as MultipartFile | MultipartValue);
-            } catch (err) {
-              refusal = err;
+      const created = await (async () => {
+        try {
+          // After a refusal the rest of the body is still read (and dropped), so the client gets
+          // the answer instead of a stalled upload.
+          let refusal: unknown = null;
+          try {
+            const parts = request.parts({
+              limits: { fileSize: uploadLimits.pdf, files: 1, fields: 10, fieldSize: FIELD_BYTES, parts: 12 },
+            });
+            for await (const part of parts) {
+              if (refusal === null) {
+                try {
+                  await take(part as MultipartFile | MultipartValue);
+                } catch (err) {
+                  refusal = err;
+                }
+              }
+              if (part.type === 'file') part.file.resume();
             }
+          } catch (err) {
+            refusal ??= err;
           }
-          if (part.type === 'file') part.file.resume();
-        }
-      } catch (err) {
-        refusal ??= err;
-      }
-      if (refusal !== null) {
-        if (got.stored) await app.media.remove('test_copy', got.stored.name);
-        throw multipartRefusal(refusal) ?? refusal;
-      }
-      const { details, stored, originalName } = got;
-      if (!stored || !details) {
-        readDetails(fields);
-        throw unprocessable('Please attach a PDF file.');
-      }
+          if (refusal !== null) {
+            if (got.stored) await app.media.remove('test_copy', got.stored.name);
+            throw multipartRefusal(refusal) ?? refusal;
+          }
+          const { details, stored, originalName } = got;
+          if (!stored || !details) {
+            readCopyDetails(fields);
+            throw unprocessable('Please attach a PDF file.');
+          }
 
-      let id: number;
-      try {
-        const row = await createTestSubmission(
-          app.db,
-          {
-            userId: user.id,
-            courseId: details.courseId,
-            testTitle: details.testTitle,
-            studentRemarks: details.studentRemarks,
+          return await recordTestCopy(app, actor, {
+            details,
+            reservation: got.reservation!,
             file: {
               storedName: stored.name,
               originalName,
               mimeType: stored.type.mime,
               sizeBytes: stored.size,
             },
-          },
-          app.clock(),
-        );
-        id = row.id;
-      } catch (err) {
-        await app.media.remove('test_copy', stored.name);
-        throw err;
-      }
-      const created = await findTestSubmission(app.db, id);
-      return reply.code(201).send(answer(created!, 'student'));
+          });
+        } finally {
+          await got.reservation?.release();
+        }
+      })();
+      return reply.code(201).send(answer(created, 'student'));
     },
   );
 
   app.get(
     '/student/test-submissions',
-    { preHandler: app.requireStudent, schema: { response: { 200: TestSubmissionList } } },
-    async (request) =>
-      (await testSubmissionsOf(app.db, authOf(request).user.id)).map((s) => answer(s, 'student')),
+    {
+      config: { access: ACCESS.students },
+      preHandler: app.requireStudent,
+      schema: { operationId: 'listOwnTestCopies', response: { 200: TestSubmissionList } },
+    },
+    async (request) => (await ownTestCopies(app, authOf(request))).map((s) => answer(s, 'student')),
   );
 
   app.get(
     '/courses/:id/test-submissions',
     {
+      config: { access: ACCESS.students },
       preHandler: app.requireStudent,
-      schema: { params: IdParams, response: { 200: TestSubmissionList } },
+      schema: {
+        operationId: 'listOwnCourseTestCopies',
+        params: IdParams,
+        response: { 200: TestSubmissionList },
+      },
     },
     async (request) => {
-      const course = await findLiveCourse(app.db, Number(request.params.id));
-      if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
-      const copies = await testSubmissionsOf(app.db, authOf(request).user.id, course.id);
+      const copies = await ownTestCopies(app, authOf(request), Number(request.params.id));
       return copies.map((s) => answer(s, 'student'));
     },
   );
 
   app.get(
     '/admin/test-submissions',
-    { preHandler: app.requireStaff, schema: { response: { 200: TestSubmissionList } } },
-    async () => (await listTestSubmissions(app.db)).map((s) => answer(s, 'staff')),
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'listTestCopies', response: { 200: TestSubmissionList } },
+    },
+    async (request) => (await allTestCopies(app, authOf(request))).map((s) => answer(s, 'staff')),
   );
 
   app.put(
     '/admin/test-submissions/:id',
     {
+      config: { access: ACCESS.staff },
       preHandler: app.requireStaff,
       attachValidation: true,
-      schema: { params: IdParams, body: EvaluateTestSubmissionBody, response: { 200: TestSubmission } },
+      schema: {
+        operationId: 'evaluateTestCopy',
+        params: IdParams,
+        body: EvaluateTestSubmissionBody,
+        response: { 200: TestSubmission },
+      },
     },
     async (request) => {
       if (request.validationError) {
-        if (request.validationError.validationContext === 'params') throw new ApiError(404, NOT_FOUND);
+        if (request.validationError.validationContext === 'params') {
+          throw new ApiError(404, TEST_COPY_NOT_FOUND);
+        }
         throw unprocessable('Send a status of "evaluated" or "submitted" and the remarks as text.');
       }
-      const id = Number(request.params.id);
-      const remarks = request.body.teacher_remarks?.trim() ?? '';
-      if (codePoints(remarks) > TEST_SUBMISSION_LIMITS.teacherRemarks) {
-        throw unprocessable(
-          `The remarks are too long (at most ${TEST_SUBMISSION_LIMITS.teacherRemarks} characters).`,
-        );
-      }
-      const changed = await evaluateTestSubmission(
-        app.db,
-        id,
-        { status: request.body.status, teacherRemarks: remarks || null, staffId: authOf(request).user.id },
-        app.clock(),
-      );
-      const found = changed ? await findTestSubmission(app.db, id) : undefined;
-      if (!found) throw new ApiError(404, NOT_FOUND);
+      const found = await evaluateTestCopy(app, authOf(request), {
+        id: Number(request.params.id),
+        status: request.body.status,
+        teacherRemarks: request.body.teacher_remarks,
+      });
       return answer(found, 'staff');
     },
   );

@@ -1,29 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '@tamsora/contract';
 import { Type } from 'typebox';
-import { ApiError } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import { findMediaFile, releaseUnreferencedMedia } from '../repositories/media.js';
-import { STORED_NAME } from '../storage/media.js';
+import { discardUploadedPdf } from '../services/upload-discard.js';
+import { ACCESS, accessExcept } from '../http/route-access.js';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
-/**
- * Takes back a PDF its uploader stored but never attached (the attach that followed failed),
- * so a failed two-step upload leaves no orphan behind. A file some course uses stays.
- */
+/** Takes back a PDF its uploader stored but never attached. */
 export const uploadDiscardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/uploads/pdfs/:name',
-    { preHandler: app.requireStaff, schema: { params: NameParams, response: { 200: MessageAnswer } } },
+    {
+      config: { access: accessExcept(ACCESS.staff, { admin: 404 }) },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'discardUploadedPdf', params: NameParams, response: { 200: MessageAnswer } },
+    },
     async (request) => {
-      const { name } = request.params;
-      const file = STORED_NAME.test(name) ? await findMediaFile(app.db, 'pdf', name) : undefined;
-      // Another teacher's upload is none of this caller's business.
-      if (!file || file.owner_user_id !== authOf(request).user.id) throw new ApiError(404, 'File not found.');
-      const released = await releaseUnreferencedMedia(app.db, [file.id]);
-      if (released.length === 0) throw new ApiError(409, 'This file is in use by a course.');
-      await app.media.remove('pdf', file.stored_name);
+      await discardUploadedPdf(app, authOf(request), request.params.name);
       return { message: 'File discarded.' };
     },
   );

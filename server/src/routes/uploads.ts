@@ -3,17 +3,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AvatarAnswer, UploadAnswer } from '@tamsora/contract';
 import { MIB } from '../config.js';
-import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
-import { ApiError, unprocessable } from '../errors.js';
+import type { MediaFileRow, MediaKind } from '../db/schema.js';
+import { ApiError, unprocessable } from '../http/refusals.js';
 import { authOf } from '../plugins/auth.js';
 import { BAD_MULTIPART, isMalformedMultipart } from '../plugins/errors.js';
-import { recordMediaFile } from '../repositories/media.js';
-import { saveSettings } from '../repositories/settings.js';
-import { inTransaction } from '../repositories/transaction.js';
-import { setStudentAvatar } from '../repositories/users.js';
+import { recordUpload, useAsAvatar, useAsUpiQr, type UploadUse } from '../services/uploads.js';
 import { FAMILY_OF_KIND, detectFileType } from '../storage/file-types.js';
 import { SourceEndedEarlyError, mediaUrlPath } from '../storage/media.js';
-import { UploadQuotas, type Reservation } from '../storage/quotas.js';
+import type { Reservation } from '../storage/quotas.js';
+import { isEncryptedPdf } from '../pdf/encryption.js';
+import { ACCESS } from '../http/route-access.js';
+import type { MultipartShape } from '../http/multipart-shape.js';
 
 interface UploadRoute {
   path: string;
@@ -23,22 +23,22 @@ interface UploadRoute {
   wrongType: string;
   /** Who may upload; staff unless said otherwise. */
   who?: 'staff' | 'student';
-  /**
-   * Runs in the transaction that records the file, so the file and its use land together; may
-   * answer the stored files it released, which are removed once that transaction is committed.
-   */
-  onStored?: (
-    trx: Db,
-    stored: { path: string; row: MediaFileRow },
-    now: Date,
-  ) => Promise<MediaFileRow[] | void>;
+  /** What the file is for beyond being stored (see UploadUse). */
+  onStored?: UploadUse;
   /** Keys of the answer beyond the common ones. */
   extra?: (url: string) => Partial<UploadAnswer>;
+  /** A refusal of the stored file's content (checked before it is recorded), or null. */
+  refuse?: (stored: AsyncIterable<Buffer | Uint8Array>) => Promise<string | null>;
+  operationId: string;
 }
+
+export const PROTECTED_PDF =
+  'This PDF is password-protected, so it cannot be stamped for students. Please upload a copy without a password.';
 
 const ROUTES: UploadRoute[] = [
   {
     path: '/upload-thumbnail',
+    operationId: 'uploadCourseCover',
     field: 'thumbnail_file',
     kind: 'image',
     limit: (l) => l.image,
@@ -46,13 +46,17 @@ const ROUTES: UploadRoute[] = [
   },
   {
     path: '/upload-pdf',
+    operationId: 'uploadPdf',
     field: 'pdf_file',
     kind: 'pdf',
     limit: (l) => l.pdf,
     wrongType: 'Please choose a PDF file.',
+    // Students read notes as stamped copies, which an encrypted file cannot become.
+    refuse: async (stored) => ((await isEncryptedPdf(stored)) ? PROTECTED_PDF : null),
   },
   {
     path: '/upload-video',
+    operationId: 'uploadVideo',
     field: 'video_file',
     kind: 'video',
     limit: (l) => l.video,
@@ -63,6 +67,7 @@ const ROUTES: UploadRoute[] = [
     // it as a plain image), so the address is answered to the uploader alone and later shown
     // only with the enrollment that uses it.
     path: '/upload-receipt',
+    operationId: 'uploadReceipt',
     field: 'receipt_file',
     kind: 'receipt',
     limit: (l) => l.image,
@@ -72,6 +77,7 @@ const ROUTES: UploadRoute[] = [
   {
     // Only stored: the banner list itself is saved with POST /settings.
     path: '/upload-banner',
+    operationId: 'uploadBanner',
     field: 'banner_image',
     kind: 'banner',
     limit: (l) => l.image,
@@ -81,13 +87,12 @@ const ROUTES: UploadRoute[] = [
   {
     // Public like the covers: the checkout shows it as a plain image.
     path: '/upload-upi-qr',
+    operationId: 'uploadUpiQr',
     field: 'qr_image',
     kind: 'image',
     limit: (l) => l.image,
     wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
-    onStored: async (trx, { path }, now) => {
-      await saveSettings(trx, { upi_qr_url: path }, now);
-    },
+    onStored: useAsUpiQr,
     extra: (url) => ({ image_url: url, upi_qr_url: url }),
   },
 ];
@@ -96,12 +101,13 @@ const ROUTES: UploadRoute[] = [
 // image); the picture it replaces is released.
 const AVATAR_ROUTE: UploadRoute = {
   path: '/student/profile/avatar',
+  operationId: 'uploadAvatar',
   field: 'avatar',
   kind: 'image',
   limit: (l) => l.image,
   wrongType: 'Please choose a JPEG, PNG, WebP or GIF image.',
   who: 'student',
-  onStored: (trx, { path, row }) => setStudentAvatar(trx, row.owner_user_id!, { path, mediaFileId: row.id }),
+  onStored: useAsAvatar,
 };
 
 interface StoredUpload {
@@ -113,8 +119,10 @@ interface StoredUpload {
   originalName: string | null;
 }
 
-/** Receipts one student may store per day; real checkouts need one or two. */
-export const RECEIPTS_PER_DAY = 20;
+const accessOf = (route: UploadRoute) => (route.who === 'student' ? ACCESS.students : ACCESS.staff);
+const multipartOf = (route: UploadRoute): MultipartShape => ({ file: route.field, kind: route.kind });
+
+export { RECEIPTS_PER_DAY } from '../storage/quotas.js';
 
 /** Room for the multipart framing around the file. */
 const FRAMING_BYTES = 64 * 1024;
@@ -145,15 +153,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered per plugin: only these routes and the test-copy upload accept multipart bodies.
   await app.register(multipart, { throwFileSizeLimit: false });
   const { publicOrigin, uploadLimits } = app.config;
-  const quotas = new UploadQuotas(
-    app.db,
-    {
-      totalBytes: app.config.storageQuotaGb * 1024 * MIB,
-      studentBytes: app.config.studentStorageBytes,
-      perDay: { receipt: RECEIPTS_PER_DAY },
-    },
-    app.clock,
-  );
+  const quotas = app.uploadQuotas;
 
   const declaredLength = (request: FastifyRequest): number | null => {
     const raw = request.headers['content-length'];
@@ -214,6 +214,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return type?.family === family ? type : null;
         },
         truncated: () => part.file.truncated,
+        meter: reservation.meter(),
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
@@ -224,25 +225,27 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(413, tooLarge(limit));
     }
     if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
+    const refusal = await route.refuse?.(app.media.read(route.kind, outcome.name));
+    if (refusal) {
+      await app.media.remove(route.kind, outcome.name);
+      throw unprocessable(refusal);
+    }
 
     const path = mediaUrlPath(route.kind, outcome.name);
     const now = app.clock();
     let released: MediaFileRow[] = [];
+    const file = {
+      kind: route.kind,
+      storedName: outcome.name,
+      originalName: displayName(part.filename),
+      mimeType: outcome.type.mime,
+      sizeBytes: outcome.size,
+      path,
+    };
     try {
-      await reservation.commit((db) =>
-        inTransaction(db, async (trx) => {
-          const row = await recordMediaFile(trx, {
-            kind: route.kind,
-            storedName: outcome.name,
-            originalName: displayName(part.filename),
-            mimeType: outcome.type.mime,
-            sizeBytes: outcome.size,
-            ownerUserId: authOf(request).user.id,
-            now,
-          });
-          released = (await route.onStored?.(trx, { path, row }, now)) ?? [];
-        }),
-      );
+      await reservation.commit(async (db) => {
+        released = await recordUpload({ db }, authOf(request), { file, use: route.onStored, now });
+      });
     } catch (err) {
       await app.media.remove(route.kind, outcome.name);
       throw err;
@@ -278,7 +281,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         onRequest: refuseOversize(route),
         preHandler: route.who === 'student' ? app.requireStudent : app.requireStaff,
-        schema: { response: { 200: UploadAnswer } },
+        config: { access: accessOf(route), multipart: multipartOf(route) },
+        schema: { operationId: route.operationId, response: { 200: UploadAnswer } },
       },
       async (request) => receive(request, route),
     );
@@ -286,7 +290,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     AVATAR_ROUTE.path,
-    { preHandler: app.requireStudent, schema: { response: { 200: AvatarAnswer } } },
+    {
+      preHandler: app.requireStudent,
+      config: { access: accessOf(AVATAR_ROUTE), multipart: multipartOf(AVATAR_ROUTE) },
+      schema: { operationId: AVATAR_ROUTE.operationId, response: { 200: AvatarAnswer } },
+    },
     async (request) => {
       const { url } = await store(request, AVATAR_ROUTE);
       return { message: 'Profile picture updated successfully!', avatar_url: url };

@@ -4,9 +4,12 @@ const MAX_HEADER_PART = 60;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
-/** A coarse place for a session: from a trusted proxy's geo headers, else only what the address tells. */
+/**
+ * A coarse place for a session: from a trusted proxy's geo headers (only when the request
+ * came through one), else only what the address tells.
+ */
 export function describeLocation(request: FastifyRequest, trustProxy: boolean): string {
-  if (trustProxy) {
+  if (trustProxy && (request.ips?.length ?? 0) > 1) {
     const city = headerText(request, 'cf-ipcity');
     const region = headerText(request, 'cf-region') ?? headerText(request, 'cf-ipregion');
     const country = countryName(headerText(request, 'cf-ipcountry'));
@@ -52,4 +55,20 @@ export function isLocalAddress(ip: string): boolean {
     );
   }
   return addr === '::1' || /^f[cd][0-9a-f]{2}:/.test(addr) || /^fe[89ab][0-9a-f]:/.test(addr);
+}
+
+/** One IPv6 subscriber gets a whole /64, so IPv6 addresses are counted by that prefix. */
+export function addressKey(ip: string): string {
+  const addr = ip.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+  if (!addr.includes(':')) return addr;
+  const [head, tail = ''] = addr.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = addr.includes('::') && tail ? tail.split(':') : [];
+  const groups = addr.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

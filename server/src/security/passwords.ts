@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import { PASSWORD_TEXTS, passwordProblem, type PasswordOwner } from '@tamsora/contract/rules';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 // @node-rs/argon2 defaults to argon2id (19 MiB, t=2, p=1), the OWASP baseline.
 export function hashPassword(password: string): Promise<string> {
@@ -18,6 +20,8 @@ let dummyHash: Promise<string> | null = null;
 
 /** Made once at start-up, so even the first unknown account costs no extra hashing. */
 export function prepareDummyHash(): Promise<string> {
+  // The common-password list too, so the first registration does not wait for it.
+  isCommonPassword('');
   dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
   return dummyHash;
 }
@@ -42,4 +46,18 @@ export function generateTemporaryPassword(): string {
   let out = '';
   for (let i = 0; i < TEMPORARY_PASSWORD_LENGTH; i++) out += READABLE[randomInt(READABLE.length)];
   return out;
+}
+
+let common: Set<string> | null = null;
+
+/** One of the ~49,000 most used passwords (zxcvbn's list), compared in lower case. */
+export function isCommonPassword(password: string): boolean {
+  common ??= new Set(dictionary['passwords-common']);
+  return common.has(password.toLowerCase());
+}
+
+/** Why a new password is refused (the text the forms show), or null. */
+export function newPasswordRefusal(password: string, owner: PasswordOwner): string | null {
+  const problem = passwordProblem(password, owner, isCommonPassword);
+  return problem ? PASSWORD_TEXTS[problem] : null;
 }

@@ -5,7 +5,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import { createUser } from '../repositories/users.js';
 import { generatePassword, hashPassword } from '../security/passwords.js';
 import { generateSessionToken, hashSessionToken } from '../security/tokens.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 
 const FIRST = [
   'Aarav',

@@ -2,7 +2,12 @@ import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import { TRN_SCREENSHOT_PLACEHOLDER, type Role } from '@tamsora/contract';
 import type { CourseContentRow, CourseRow, Database, MediaKind } from '../db/schema.js';
-import { onContentAdded, onCoursePublished, onEnrollmentDecided, onEnrollmentSubmitted } from '../events.js';
+import {
+  onContentAdded,
+  onCoursePublished,
+  onEnrollmentDecided,
+  onEnrollmentSubmitted,
+} from '../services/events.js';
 import { addContent, createCourse } from '../repositories/courses.js';
 import { createPendingEnrollment, decidePendingEnrollment } from '../repositories/enrollments.js';
 import { recordMediaFile } from '../repositories/media.js';

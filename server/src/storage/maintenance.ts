@@ -2,8 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, MediaKind } from '../db/schema.js';
 import { releaseUnreferencedMedia } from '../repositories/media.js';
+import { renditionBytes, streamFolders } from '../repositories/video-streams.js';
 import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
-import { toDbTime } from '../time.js';
+import { toDbTime } from '../time/ist.js';
 import { MEDIA_FOLDERS, type AgeFilter, type MediaStorage } from './media.js';
 
 /** A receipt no enrollment took up within this time is not going to be used. */
@@ -19,13 +20,15 @@ export interface ReconcileReport {
 export const SHARED_MEDIA_GRACE_MS = 60 * 60 * 1000;
 
 /**
- * Run at start, before any upload: whatever a crash left (half-written uploads, files whose
- * row was never committed) goes, and the storage figure is counted again from the rows.
+ * Whatever a crash left (half-written uploads, files whose row was never committed) goes.
+ * Run at start, before any upload, the storage figure is also counted again from the rows;
+ * run later (`recount: false`) it is left to the running counter, which uploads committing
+ * meanwhile keep right.
  */
 export async function reconcileStorage(
   db: Db,
   media: MediaStorage,
-  opts: AgeFilter = {},
+  opts: AgeFilter & { recount?: boolean } = {},
 ): Promise<ReconcileReport> {
   const temporary = await media.clearTemporary(opts);
   let orphans = 0;
@@ -38,11 +41,20 @@ export async function reconcileStorage(
       orphans += 1;
     }
   }
+  // Renditions whose row is gone (a crash between the commit and the removal).
+  const folders = await streamFolders(db);
+  for (const folder of await media.listStreams(opts)) {
+    if (folders.has(folder)) continue;
+    await media.removeStream(folder);
+    orphans += 1;
+  }
+  if (opts.recount === false) return { temporary, orphans, storageBytes: -1 };
   const total = await db
     .selectFrom('media_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), sql<number>`0`).as('n'))
     .executeTakeFirstOrThrow();
-  const storageBytes = Number(total.n);
+  // Renditions count in the storage figure as uploads do.
+  const storageBytes = Number(total.n) + (await renditionBytes(db));
   await db.updateTable('counters').set({ value: storageBytes }).where('name', '=', 'storage_bytes').execute();
   return { temporary, orphans, storageBytes };
 }

@@ -48,3 +48,8 @@ export function addCourseContent(
 export function deleteCourseContent(contentId: number | string): Promise<ApiResult<null>> {
   return deleteJson(`${COURSES}/content/${segment(contentId)}`, noBody, { ok: [200] });
 }
+
+/** Staff's Retry of a hosted video's renditions (after a failure). */
+export function reprocessCourseContent(contentId: number | string): Promise<ApiResult<null>> {
+  return postJson(`${COURSES}/content/${segment(contentId)}/reprocess`, {}, noBody, { ok: [200] });
+}

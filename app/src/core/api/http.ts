@@ -147,12 +147,14 @@ export interface CallOptions {
   ok?: readonly number[];
   /** A success body that is not JSON reaches the reader as null instead of failing. */
   lenient?: boolean;
+  /** The write's Idempotency-Key, when the caller keeps it across replays. */
+  idempotencyKey?: string;
   /** Cancels a read (the query's signal). */
   signal?: AbortSignal;
 }
 
 export function getJson<T>(path: string, read: Reader<T>, options: CallOptions = {}): Promise<ApiResult<T>> {
-  return settle(() => ApiService.get(path, options.signal), read, options, OK);
+  return settle(() => ApiService.get(path, { signal: options.signal }), read, options, OK);
 }
 
 export function postJson<T>(
@@ -170,7 +172,12 @@ export function putJson<T>(
   read: Reader<T>,
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
-  return settle(() => ApiService.put(path, body as JsonFields), read, options, WRITE_OK);
+  return settle(
+    () => ApiService.put(path, body as JsonFields, { idempotencyKey: options.idempotencyKey }),
+    read,
+    options,
+    WRITE_OK,
+  );
 }
 
 export function deleteJson<T>(

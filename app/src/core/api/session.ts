@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '@/core/config';
+import { newIdempotencyKey, withDeadline } from '@/core/services/transport';
 import { fetchDashboardStats } from './dashboard';
 import { fetchProfile } from './profile';
 
@@ -10,17 +11,22 @@ import { fetchProfile } from './profile';
  */
 export function endSessionOnServer(token: string | null): void {
   if (!token) return;
-  void fetch(`${apiBaseUrl()}/logout`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-    body: '{}',
-    // The page may go away at once (the login screen, an app restart).
-    keepalive: true,
-  }).catch(() => {
+  const headers = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: `Bearer ${token}`,
+    'Idempotency-Key': newIdempotencyKey(),
+  };
+  void withDeadline((signal) =>
+    fetch(`${apiBaseUrl()}/logout`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+      signal,
+      // The page may go away at once (the login screen, an app restart).
+      keepalive: true,
+    }),
+  ).catch(() => {
     // Offline: the session ends when it is superseded or revoked.
   });
 }

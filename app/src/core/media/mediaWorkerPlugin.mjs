@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { BUILD_TARGET } from '../../../browserTargets.mjs';
 
 /** Must match WORKER_SCRIPT in mediaShared.ts. */
 const WORKER_SCRIPT = 'media-sw.js';
@@ -32,6 +33,7 @@ async function bundleWorker(minify, shell = { version: 'dev', files: [] }) {
     build: {
       write: false,
       minify,
+      target: BUILD_TARGET,
       emptyOutDir: false,
       lib: { entry: ENTRY, formats: ['iife'], name: 'TamsoraMediaWorker', fileName: () => WORKER_SCRIPT },
     },

@@ -53,3 +53,14 @@ export function storageFigures(stats: DashboardStats | null): StorageFigures {
   const usedText = stats === null ? formatBytes(used) : stats.storage_formatted;
   return { usedText, availableText: formatBytes(available), totalText: formatBytes(total), fraction };
 }
+
+/** Of the used space, the uploaded files and the lectures' renditions. */
+export function storageParts(
+  stats: DashboardStats | null,
+): { uploadsText: string; renditionsText: string } | null {
+  if (stats === null) return null;
+  return {
+    uploadsText: formatBytes(stats.uploads_bytes),
+    renditionsText: formatBytes(stats.renditions_bytes),
+  };
+}

@@ -16,6 +16,15 @@ export interface EnrollmentView {
   receiptImage: string;
   /** The calendar date of the submission. */
   date: string;
+  /** Pending ones: whether an imported bank credit confirms the payment; null when not told. */
+  paymentMatch: 'matched' | 'none' | null;
+  /** Pending ones: what needs a closer look before approving. */
+  flags: PaymentFlagView[];
+}
+
+export interface PaymentFlagView {
+  code: string;
+  message: string;
 }
 
 export function enrollmentView(e: Enrollment): EnrollmentView {
@@ -30,5 +39,7 @@ export function enrollmentView(e: Enrollment): EnrollmentView {
     amount: e.amount === null ? '₹' : formatRupees(e.amount),
     receiptImage: e.receipt_image ?? '',
     date: formatDate(e.created_at) ?? '',
+    paymentMatch: e.payment_match ?? null,
+    flags: (e.flags ?? []).map(({ code, message }) => ({ code, message })),
   };
 }

@@ -1,5 +1,5 @@
 /** What a screen may ask the user to pick. */
-export type PickKind = 'image' | 'pdf' | 'video';
+export type PickKind = 'image' | 'pdf' | 'video' | 'statement' | 'sheet';
 
 export interface PickedFile {
   /** The file itself; uploads stream it, nothing reads it whole. */
@@ -16,6 +16,10 @@ const ACCEPT: Record<PickKind, string> = {
   image: 'image/*',
   pdf: 'application/pdf,.pdf',
   video: 'video/*',
+  // Bank and UPI-app exports.
+  statement: '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  // Question sheets of a mock test.
+  sheet: '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 /**

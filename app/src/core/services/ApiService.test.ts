@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './ApiService';
+import { ApiService, NO_CONNECTION, TransportError } from './ApiService';
 import { resetConflictGuardForTests } from './responseCheck';
 import { apiBaseUrl, serviceRootUrl } from '@/core/config';
+import { getJson, anyJson } from '@/core/api/http';
 
 // The real login screen is not what these tests are about.
 vi.mock('@/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -112,6 +113,79 @@ describe('JSON requests', () => {
   });
 });
 
+/** A request that never answers; `honoursAbort` false stands for a platform that ignores the signal. */
+function hangFetch(honoursAbort: boolean) {
+  const fetchMock = vi.fn(
+    (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        if (honoursAbort)
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('deadlines', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a read the platform aborts', () => ApiService.get('/courses'), true],
+    [
+      'a write whose fetch ignores the abort',
+      () => ApiService.post('/courses/3/enroll', { trn: 'U1' }),
+      false,
+    ],
+  ])('%s ends after 30 s as a lost connection, not retried', async (_case, send, honoursAbort) => {
+    const fetchMock = hangFetch(honoursAbort);
+    const outcome = send().then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as Error).message).toBe(NO_CONNECTION);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(true);
+  });
+
+  it('counts the retry within the same deadline, and a caller may give its own', async () => {
+    const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
+      if (fetchMock.mock.calls.length === 1) throw new TypeError('Failed to fetch');
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const outcome = ApiService.get('/admin/stats', { deadlineMs: 5_000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await outcome).toMatchObject({ message: NO_CONNECTION });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('reaches the screens as a transport failure in the connection wording', async () => {
+    hangFetch(true);
+    const result = getJson('/courses', anyJson);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(result).resolves.toEqual({
+      ok: false,
+      status: 0,
+      kind: 'transport',
+      message: NO_CONNECTION,
+    });
+  });
+
+  it('leaves no timer behind once the answer came', async () => {
+    stubFetch(new Response('{}'));
+    await ApiService.get('/courses');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('formatImageUrl', () => {
   const root = serviceRootUrl();
   it.each<[string | null | undefined, string]>([
@@ -144,6 +218,8 @@ class FakeXhr {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  aborted = false;
   constructor() {
     FakeXhr.last = this;
   }
@@ -156,6 +232,10 @@ class FakeXhr {
   }
   send(body: FormData) {
     this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
   }
   answer(status: number, text: string) {
     this.status = status;
@@ -189,12 +269,50 @@ describe('uploadFile', () => {
 
     await expect(pending).resolves.toEqual({ statusCode: 201, body: '{"id":1}' });
     expect([xhr.method, xhr.url]).toEqual(['POST', `${apiBaseUrl()}/test-submissions`]);
-    expect(xhr.headers).toEqual(headers);
+    expect(xhr.headers).toEqual({
+      ...headers,
+      'Idempotency-Key': expect.stringMatching(/^[\x21-\x7e]{8,200}$/),
+    });
     const entries = [...xhr.body!.entries()];
     expect(entries.map(([k]) => k)).toEqual(['course_id', 'test_title', 'test_file']);
     expect(entries.slice(0, 2).map(([, v]) => v)).toEqual(['7', 'Mock 1']);
     const part = entries[2][1] as File;
     expect([part.name, part.type, part.size]).toEqual(['answers.pdf', 'application/octet-stream', file.size]);
     expect(progress).toEqual([{ sent: 4, total: 16 }]);
+  });
+
+  it('gives each upload its own Idempotency-Key', async () => {
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const pending = ApiService.uploadFile('/upload-pdf', new Blob(['%PDF']), 'pdf_file');
+      await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
+      keys.push(FakeXhr.last.headers['Idempotency-Key']);
+      FakeXhr.last.answer(201, '{}');
+      await pending;
+      FakeXhr.last.body = null;
+    }
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('runs as long as it moves; 30 s without progress end it as a lost connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const outcome = ApiService.uploadFile('/upload-video', new Blob(['mp4']), 'video_file').catch(
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      const xhr = FakeXhr.last;
+      for (let i = 1; i <= 4; i++) {
+        await vi.advanceTimersByTimeAsync(25_000);
+        xhr.upload.onprogress?.({ loaded: i, total: 10, lengthComputable: true });
+      }
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(xhr.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'TransportError', message: NO_CONNECTION });
+      expect(xhr.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,15 @@
 import { apiBaseUrl, serviceRootUrl } from '@/core/config';
 import { SessionStore } from './SessionStore';
 import { checkResponse } from './responseCheck';
+import {
+  DEFAULT_DEADLINE_MS,
+  NO_CONNECTION,
+  TransportError,
+  newIdempotencyKey,
+  withDeadline,
+} from './transport';
+
+export { DEFAULT_DEADLINE_MS, NO_CONNECTION, TransportError, newIdempotencyKey, withDeadline };
 
 export interface ApiResponse {
   statusCode: number;
@@ -19,12 +28,13 @@ export type UploadSource = File | Blob;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Thrown for transport failures only; HTTP error statuses are answers, not errors. */
-export class TransportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TransportError';
-  }
+export interface RequestOptions {
+  /** Milliseconds the whole call (its one retry included) may take; 30 s unless given. */
+  deadlineMs?: number;
+  /** A write's key that the caller keeps, so a write replayed later (a queued answer) acts once. */
+  idempotencyKey?: string;
+  /** Cancels a read nobody waits for any more (its screen is gone). */
+  signal?: AbortSignal;
 }
 
 function isRetryable(error: unknown): boolean {
@@ -32,9 +42,6 @@ function isRetryable(error: unknown): boolean {
   if (error instanceof TypeError || error instanceof TransportError) return true;
   return error instanceof Error && error.message.includes('Connection closed');
 }
-
-/** What a person reads when the service cannot be reached; fetch's own words mean nothing to them. */
-export const NO_CONNECTION = 'No connection to the server. Check your internet and try again.';
 
 function describe(error: unknown): Error {
   if (error instanceof TypeError) return new TransportError(NO_CONNECTION);
@@ -67,58 +74,70 @@ export class ApiService {
     return headers;
   }
 
-  /** `signal` cancels a read nobody waits for any more (its screen is gone). */
-  static get(path: string, signal?: AbortSignal): Promise<ApiResponse> {
-    return ApiService.request('GET', path, undefined, signal);
+  static get(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return ApiService.request('GET', path, undefined, options);
   }
 
-  static post(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
-    return ApiService.request('POST', path, fields);
+  static post(path: string, fields: JsonFields = {}, options?: RequestOptions): Promise<ApiResponse> {
+    return ApiService.request('POST', path, fields, options);
   }
 
-  static put(path: string, fields: JsonFields = {}): Promise<ApiResponse> {
-    return ApiService.request('PUT', path, fields);
+  static put(path: string, fields: JsonFields = {}, options?: RequestOptions): Promise<ApiResponse> {
+    return ApiService.request('PUT', path, fields, options);
   }
 
-  static delete(path: string): Promise<ApiResponse> {
-    return ApiService.request('DELETE', path);
+  static delete(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return ApiService.request('DELETE', path, undefined, options);
   }
 
   private static async request(
     method: Method,
     path: string,
     fields?: JsonFields,
-    signal?: AbortSignal,
+    options?: RequestOptions,
   ): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     // One key per call, the same on its retry: the service then acts on a write only once.
-    if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+    if (method !== 'GET') headers['Idempotency-Key'] = options?.idempotencyKey ?? newIdempotencyKey();
     const url = apiBaseUrl() + path;
-    const send = async (): Promise<ApiResponse> => {
-      const init: RequestInit = { method, headers: browserSafe(headers) };
-      if (signal) init.signal = signal;
-      if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
-      const response = await fetch(url, init);
-      const answer: ApiResponse = { statusCode: response.status, body: await response.text() };
-      checkResponse(answer);
-      return answer;
-    };
-    try {
-      return await send();
-    } catch (error) {
-      if (!isRetryable(error) || signal?.aborted) throw error;
-    }
-    // One immediate retry with the same headers and the fields encoded again.
-    try {
-      return await send();
-    } catch (error) {
-      throw describe(error);
-    }
+    const cancel = options?.signal;
+    return withDeadline(async (deadline, expired) => {
+      // The deadline and the caller's cancellation both end the request.
+      let signal = deadline;
+      if (cancel) {
+        const both = new AbortController();
+        const stop = () => both.abort();
+        deadline.addEventListener('abort', stop);
+        cancel.addEventListener('abort', stop);
+        if (cancel.aborted) both.abort();
+        signal = both.signal;
+      }
+      const send = async (): Promise<ApiResponse> => {
+        const init: RequestInit = { method, headers: browserSafe(headers), signal };
+        if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
+        const response = await fetch(url, init);
+        const answer: ApiResponse = { statusCode: response.status, body: await response.text() };
+        checkResponse(answer);
+        return answer;
+      };
+      try {
+        return await send();
+      } catch (error) {
+        if (expired() || cancel?.aborted || !isRetryable(error)) throw error;
+      }
+      // One immediate retry with the same headers and the fields encoded again.
+      try {
+        return await send();
+      } catch (error) {
+        throw describe(error);
+      }
+    }, options?.deadlineMs);
   }
 
   /**
    * Multipart upload of one file, streamed by the platform from the picked file, with
-   * progress callbacks. Never retried.
+   * progress callbacks. Never retried. Its deadline restarts with every sign of progress, so
+   * a long upload on a slow line runs as long as it moves and a stalled one ends.
    */
   static async uploadFile(
     path: string,
@@ -140,17 +159,34 @@ export class ApiService {
 
     const answer = await new Promise<ApiResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const rearm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          reject(new TransportError(NO_CONNECTION));
+          xhr.abort();
+        }, DEFAULT_DEADLINE_MS);
+      };
+      const settle = <T>(done: (value: T) => void, value: T) => {
+        clearTimeout(timer);
+        done(value);
+      };
       xhr.open('POST', apiBaseUrl() + path);
       xhr.setRequestHeader('Accept', 'application/json');
       if (token !== null && token !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+      xhr.setRequestHeader('Idempotency-Key', newIdempotencyKey());
       xhr.upload.onprogress = (event) => {
+        rearm();
         if (onProgress)
           onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : file.size });
       };
-      xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText });
-      xhr.onerror = () => reject(new TransportError(NO_CONNECTION));
-      xhr.onabort = () => reject(new TransportError('Upload aborted'));
+      // The answer arriving counts as progress too.
+      xhr.onprogress = rearm;
+      xhr.onload = () => settle(resolve, { statusCode: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => settle(reject, new TransportError(NO_CONNECTION));
+      xhr.onabort = () => settle(reject, new TransportError('Upload aborted'));
       xhr.send(form);
+      rearm();
     });
     checkResponse(answer);
     return answer;
@@ -164,14 +200,6 @@ export class ApiService {
     if (!url.startsWith('/')) url = `/${url}`;
     return serviceRootUrl() + url;
   }
-}
-
-function newIdempotencyKey(): string {
-  const random = globalThis.crypto;
-  if (random?.randomUUID) return random.randomUUID();
-  const bytes = new Uint8Array(16);
-  random.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const FORBIDDEN_HEADERS = new Set(['connection', 'user-agent']);

@@ -97,6 +97,7 @@ describe('response check', () => {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       Authorization: 'Bearer old-token',
+      'Idempotency-Key': expect.stringMatching(/^[\x21-\x7e]{8,200}$/),
     });
     expect(JSON.parse(String(init?.body))).toEqual({ mobile: '9876543210' });
 
@@ -127,6 +128,31 @@ describe('response check', () => {
     expect(await screen.findByText(TITLE)).toBeInTheDocument();
     expect(deviceRows()).toEqual(['Mobile / Web Device', 'India', 'N/A', 'Just Now']);
     expect(infoCalls()).toHaveLength(queries);
+    expect(await ApiService.getToken()).toBeNull();
+  });
+
+  it('shows the defaults when the device query hangs past its deadline', async () => {
+    await signedIn();
+    const hung = vi.fn(
+      (url: string, init?: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          if (url !== INFO_URL) resolve(new Response('{}', { status: 401 }));
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', hung);
+    renderApp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await ApiService.get('/student/profile');
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(await ApiService.getToken()).toBe('old-token');
+      await vi.advanceTimersByTimeAsync(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText(TITLE)).toBeInTheDocument();
+    expect(deviceRows()).toEqual(['Mobile / Web Device', 'India', 'N/A', 'Just Now']);
     expect(await ApiService.getToken()).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { appRoutes, type TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SessionStore } from './SessionStore';
 import type { ApiResponse } from './ApiService';
+import { newIdempotencyKey, withDeadline } from './transport';
 
 let conflictInProgress = false;
 
@@ -52,17 +53,21 @@ async function runForcedLogout(): Promise<void> {
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Accept: 'application/json',
+        'Idempotency-Key': newIdempotencyKey(),
       };
       if (oldToken) headers.Authorization = `Bearer ${oldToken}`;
-      const answer = await fetch(`${apiBaseUrl()}/device-logout-info`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ mobile: identifier }),
-      });
-      if (answer.status === 200) {
+      // A hung answer must not hold the dialog back: past the deadline it shows its defaults.
+      device = await withDeadline(async (signal) => {
+        const answer = await fetch(`${apiBaseUrl()}/device-logout-info`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ mobile: identifier }),
+          signal,
+        });
+        if (answer.status !== 200) return undefined;
         const decoded = (await answer.json()) as Record<string, unknown>;
-        device = decoded.new_device;
-      }
+        return decoded.new_device;
+      });
     }
   } catch {
     // Best effort: the dialog shows its defaults.

@@ -8,6 +8,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import DownloadIcon from '@mui/icons-material/Download';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import InsightsIcon from '@mui/icons-material/Insights';
 import RateReviewIcon from '@mui/icons-material/RateReview';
@@ -50,6 +51,7 @@ const ROWS: TeacherRow[] = [
   { label: 'Test Copies', icon: <AssignmentTurnedInIcon />, screen: 'TeacherTestSubmissionsScreen' },
   { label: 'Download Center', icon: <DownloadIcon />, screen: 'DownloadCenterScreen' },
   { label: 'Payment Verification', icon: <VerifiedIcon />, screen: 'PaymentVerificationScreen' },
+  { label: 'Payments Ledger', icon: <ReceiptLongIcon />, screen: 'PaymentLedgerScreen' },
   { label: 'Announcements', icon: <CampaignIcon />, screen: 'AnnouncementScreen' },
   { label: 'Analytics & Usage', icon: <InsightsIcon />, screen: 'SystemAnalyticsScreen' },
   { label: 'Student Feedback', icon: <RateReviewIcon />, screen: 'StudentFeedbackScreen' },

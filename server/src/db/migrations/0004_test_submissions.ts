@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { capabilitiesOf } from '../capabilities.js';
 import { withIdColumn } from './helpers.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -15,7 +16,7 @@ const kindCheck = (kinds: string[]) => sql`kind in (${sql.join(kinds.map((k) => 
  * new one takes its name, and checked before the change is committed.
  */
 async function setMediaKinds(db: AnyDb, kinds: string[]): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (capabilitiesOf(db).alterConstraints) {
     await sql`alter table media_files drop constraint if exists media_files_kind_check`.execute(db);
     await sql`alter table media_files add constraint media_files_kind_check check (${kindCheck(kinds)})`.execute(
       db,

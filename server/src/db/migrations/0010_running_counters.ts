@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { capabilitiesOf } from '../capabilities.js';
 
 /*
  * Running counters kept by triggers, so every writer (routes, the admin CLI, the seeds) keeps
@@ -117,7 +118,7 @@ export async function up(db: AnyDb): Promise<void> {
   for (const [name, count] of Object.entries(COUNTERS)) {
     await sql.raw(`INSERT INTO counters (name, value) VALUES ('${name}', (${count}))`).execute(db);
   }
-  const postgres = isPostgres(db);
+  const postgres = usesTriggerFunctions(db);
   for (const [name, body] of Object.entries(TRIGGERS)) {
     if (!postgres) {
       await sql.raw(`CREATE TRIGGER counters_${name} ${body}`).execute(db);
@@ -138,8 +139,8 @@ export async function up(db: AnyDb): Promise<void> {
   }
 }
 
-function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+function usesTriggerFunctions(db: AnyDb): boolean {
+  return capabilitiesOf(db).triggers === 'function';
 }
 
 /** "AFTER UPDATE OF a ON t BEGIN ...; END" into its event, table and statements. */
@@ -151,7 +152,7 @@ function splitTrigger(body: string): { when: string; table: string; statements: 
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('enrollments_created_idx').execute();
-  const postgres = isPostgres(db);
+  const postgres = usesTriggerFunctions(db);
   for (const [name, body] of Object.entries(TRIGGERS)) {
     if (!postgres) {
       await sql.raw(`DROP TRIGGER counters_${name}`).execute(db);

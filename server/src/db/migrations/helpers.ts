@@ -1,13 +1,11 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import { capabilitiesOf } from '../capabilities.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** An auto-numbered integer key in the dialect at hand (SQLite now, PostgreSQL later). */
+/** An auto-numbered integer key, declared as the database at hand does it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withIdColumn<T extends string>(db: AnyDb, table: CreateTableBuilder<T, any>) {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
-  }
-  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return table.addColumn('id', 'integer', capabilitiesOf(db).identityColumn);
 }

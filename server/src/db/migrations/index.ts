@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_courses_media.js';
 import * as m0003 from './0003_progress.js';
@@ -7,6 +7,10 @@ import * as m0007 from './0007_feedback_announcements.js';
 import * as m0010 from './0010_running_counters.js';
 import * as m0011 from './0011_idempotency.js';
 import * as m0018 from './0018_shared_state.js';
+import * as m0019 from './0019_hardening.js';
+import * as m0020 from './0020_video_streams.js';
+import * as m0021 from './0021_payment_statements.js';
+import * as m0022 from './0022_mock_tests.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +22,10 @@ const migrations: Record<string, Migration> = {
   '0010_running_counters': m0010,
   '0011_idempotency': m0011,
   '0018_shared_state': m0018,
+  '0019_hardening': m0019,
+  '0020_video_streams': m0020,
+  '0021_payment_statements': m0021,
+  '0022_mock_tests': m0022,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -109,6 +109,8 @@ describe('step 2: resetting', () => {
   test.each([
     ['12345', 'secret', 'Please enter the 6-digit OTP sent to your email'],
     ['123456', '12345', 'Password must be at least 6 characters'],
+    ['123456', '        ', 'Password cannot be only spaces'],
+    ['123456', 'Asha@Mail.com', 'Password must not be your mobile number, email or name'],
   ])('code "%s" with password "%s" is refused with "%s"', async (code, password, message) => {
     const user = await toStep2();
     await user.type(screen.getByLabelText('6-Digit Verification Code'), code);

@@ -1,4 +1,5 @@
 import { LIMITS } from '@tamsora/contract';
+import { PASSWORD_TEXTS, passwordProblem } from '@tamsora/contract/rules';
 import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
@@ -66,7 +67,8 @@ export function ForgotPasswordScreen() {
     event?.preventDefault();
     const found: ResetErrors = {};
     if (code.trim().length !== 6) found.code = 'Please enter the 6-digit OTP sent to your email';
-    if (newPassword.length < 6) found.password = 'Password must be at least 6 characters';
+    const problem = passwordProblem(newPassword, { email });
+    if (problem) found.password = PASSWORD_TEXTS[problem];
     setResetErrors(found);
     if (found.code || found.password) return;
     await runBusy(async () => {

@@ -64,6 +64,17 @@ describe('validation', () => {
     ['an e-mail without a dot', { ...VALID, email: 'asha@mail' }, ['Please enter a valid email address']],
     ['an e-mail without @', { ...VALID, email: 'asha.mail.com' }, ['Please enter a valid email address']],
     ['a 5-character password', { ...VALID, password: '12345' }, ['Password must be at least 6 characters']],
+    ['six spaces as password', { ...VALID, password: '      ' }, ['Password cannot be only spaces']],
+    [
+      'the own mobile as password',
+      { ...VALID, password: '+91 98765 43210' },
+      ['Password must not be your mobile number, email or name'],
+    ],
+    [
+      'the own name as password',
+      { ...VALID, password: 'ASHA KUMARI' },
+      ['Password must not be your mobile number, email or name'],
+    ],
     ['letters as a mobile', { ...VALID, mobile: 'abc' }, ['Please enter a valid mobile number']],
     ['a short mobile', { ...VALID, mobile: '12' }, ['Please enter a valid mobile number']],
     ['a mobile not starting 6-9', { ...VALID, mobile: '5812345678' }, ['Please enter a valid mobile number']],

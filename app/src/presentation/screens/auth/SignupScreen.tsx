@@ -6,7 +6,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import { EXAMINATIONS, ROLL_NUMBER_EXAM } from '@tamsora/contract/rules';
+import { EXAMINATIONS, PASSWORD_TEXTS, ROLL_NUMBER_EXAM, passwordProblem } from '@tamsora/contract/rules';
 import { INVALID_MOBILE, LIMITS, normalizeMobile } from '@tamsora/contract';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
@@ -42,7 +42,15 @@ export function validateSignup(inputs: SignupInputs): SignupErrors {
     errors.rollNumber = 'Please enter your BPSC Auditor Mains roll number';
   }
   if (inputs.password === '') errors.password = 'Please enter a password';
-  else if (inputs.password.length < 6) errors.password = 'Password must be at least 6 characters';
+  else {
+    // The service also refuses the most used passwords, which the app does not carry.
+    const problem = passwordProblem(inputs.password, {
+      name: inputs.name,
+      mobile: inputs.mobile,
+      email: inputs.email,
+    });
+    if (problem) errors.password = PASSWORD_TEXTS[problem];
+  }
   return errors;
 }
 

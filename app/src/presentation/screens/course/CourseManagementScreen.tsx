@@ -18,11 +18,12 @@ import { NotificationScreen } from './NotificationScreen';
 import { UploadVideoScreen } from './UploadVideoScreen';
 import { confirmDelete } from './course_management/confirmDelete';
 import { CourseCard } from './course_management/CourseCard';
-import { ManageContentSheet, type ContentChoice } from './course_management/ManageContentSheet';
+import { ManageContentSheet, mockTestsOf, type ContentChoice } from './course_management/ManageContentSheet';
 import { coursePreview } from './course_management/preview';
 import { QuickStats } from './course_management/QuickStats';
 import { SearchAndFilters } from './course_management/SearchAndFilters';
 import { colors } from '@/core/theme/AppTheme';
+import { MockTestEditorScreen } from '@/presentation/screens/mock_tests/MockTestEditorScreen';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
@@ -93,6 +94,16 @@ export function CourseManagementScreen() {
     setSheetOpen(false);
     if (course === null) return;
     const courseId = course.id;
+    if (typeof choice === 'object' || choice === 'mock_test') {
+      await navigatorKey.push(
+        <MockTestEditorScreen
+          courseId={courseId}
+          testId={typeof choice === 'object' ? choice.testId : undefined}
+        />,
+      );
+      if (isShown()) void _fetchData();
+      return;
+    }
     await navigatorKey.push(
       choice === 'video' ? (
         <UploadVideoScreen courseId={courseId} />
@@ -203,6 +214,7 @@ export function CourseManagementScreen() {
       <ManageContentSheet
         open={sheetOpen}
         courseTitle={sheetCourse ? sheetCourse.title : ''}
+        mockTests={sheetCourse ? mockTestsOf(sheetCourse) : []}
         onClose={() => setSheetOpen(false)}
         onChoose={(choice) => void _openContentScreen(choice)}
       />

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { getDocument } from 'pdfjs-dist';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { serviceRootUrl } from '@/core/config';
 import { overrideSharer, type ShareableFile } from '@/core/platform/share';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { flush, renderApp, stubFetch, type Answer } from '@/testing/testSupport';
 
-vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: { workerSrc: '' }, getDocument: vi.fn() }));
-vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  GlobalWorkerOptions: { workerSrc: '' },
+  getDocument: vi.fn(),
+}));
+vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?worker&url', () => ({
+  default: '/assets/pdf.worker.js',
+}));
 vi.mock('@/core/platform/screenCapture', () => ({
   blockScreenCapture: vi.fn(async () => {}),
   allowScreenCapture: vi.fn(async () => {}),

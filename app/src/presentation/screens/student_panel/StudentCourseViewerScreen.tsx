@@ -2,7 +2,9 @@ import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import type { Course, CourseContent } from '@tamsora/contract/answers';
+import { mockTestIdOf } from '@/core/api/mockTests';
 import {
   courseStanding,
   hasCourseAccess,
@@ -22,6 +24,7 @@ import { TestCopiesTab } from './viewer/TestCopiesTab';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
+  LazyMockTestScreen,
   LazyPdfViewerScreen,
   LazyYoutubePlayerScreen,
 } from './viewer/lazyScreens';
@@ -35,6 +38,10 @@ const SWIPE_PX = 60;
  * One course to study: the header with progress and the Videos, Notes and Test Copies tabs.
  * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
  */
+/** The renditions' playlist, only once the service has made them (the uploaded file plays meanwhile). */
+const streamProps = (item: CourseContent) =>
+  item.stream_status === 'ready' && typeof item.stream_url === 'string' ? { streamUrl: item.stream_url } : {};
+
 export function StudentCourseViewerScreen({
   courseId,
   isPreview = false,
@@ -62,6 +69,15 @@ export function StudentCourseViewerScreen({
       navigatorKey.showMessage('Invalid content URL.');
       return;
     }
+    if (item.type === MOCK_TEST_CONTENT_TYPE) {
+      const testId = mockTestIdOf(fileUrl);
+      if (testId === null) {
+        navigatorKey.showMessage('Invalid content URL.');
+        return;
+      }
+      await navigatorKey.push(<LazyMockTestScreen testId={testId} title={item.title || 'Mock Test'} />);
+      return;
+    }
     const address = ApiService.formatImageUrl(fileUrl);
     if (!isVideoItem(item)) {
       void navigatorKey.push(<LazyPdfViewerScreen url={address} title={item.title} />);
@@ -74,6 +90,7 @@ export function StudentCourseViewerScreen({
       videoId === null ? (
         <LazyCustomVideoPlayerScreen
           videoUrl={address}
+          {...streamProps(item)}
           title={title}
           courseId={courseId}
           contentId={contentId}

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -13,6 +13,8 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { PaymentChecks } from './payments/PaymentChecks';
+import { StatementPanel } from './payments/StatementPanel';
 
 function statusColor(status: string): string {
   if (status === 'approved') return colors.greenDeep;
@@ -44,6 +46,7 @@ function Heading({ children }: { children: ReactNode }) {
  */
 export function EnrollmentVerificationScreen() {
   const isShown = useIsShown();
+  const [importSummary, setImportSummary] = useState<string | null>(null);
   const {
     data: records,
     loading,
@@ -153,6 +156,7 @@ export function EnrollmentVerificationScreen() {
             </>
           )}
         </Box>
+        {isPending && <PaymentChecks enrollment={enrollment} />}
         {isPending && (
           <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
             <Button
@@ -195,6 +199,12 @@ export function EnrollmentVerificationScreen() {
             boxSizing: 'border-box',
           }}
         >
+          <StatementPanel
+            pending={pending}
+            onChanged={() => void _fetchEnrollments()}
+            summary={importSummary}
+            onSummary={setImportSummary}
+          />
           {pending.length > 0 && (
             <>
               <Heading>Pending Approvals</Heading>

@@ -80,3 +80,26 @@ describe('analytics', () => {
     expect(screen.getAllByText('1.5 MB')).toHaveLength(2);
   });
 });
+
+describe('storage of uploads and renditions', () => {
+  test('the used space is split into uploads and the video renditions', async () => {
+    service.serve(
+      'GET /admin/stats',
+      reply(200, {
+        ...STATS,
+        storage_bytes: 3 * 1024 ** 2,
+        uploads_bytes: 2 * 1024 ** 2,
+        renditions_bytes: 1024 ** 2,
+      }),
+    );
+    await open();
+    expect(
+      screen.getByText('Of the used space: uploads 2.00 MB, video renditions for slow connections 1.00 MB'),
+    ).toBeInTheDocument();
+  });
+
+  test('an older service without the split shows the total alone', async () => {
+    await open();
+    expect(screen.queryByText(/Of the used space/)).not.toBeInTheDocument();
+  });
+});

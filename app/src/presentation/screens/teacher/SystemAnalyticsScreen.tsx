@@ -12,7 +12,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import type { DashboardStats } from '@tamsora/contract/answers';
 import { useDashboardStats } from '@/core/queries/dashboard';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { statText, storageFigures, type DashboardStatKey } from '@/core/models/dashboard';
+import { statText, storageFigures, storageParts, type DashboardStatKey } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -143,6 +143,7 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
 
 function _buildStorageCard(stats: DashboardStats | null) {
   const figures = storageFigures(stats);
+  const parts = storageParts(stats);
   const divider = (
     <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'tone.borderStrong' }} />
   );
@@ -189,6 +190,11 @@ function _buildStorageCard(stats: DashboardStats | null) {
         {divider}
         {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
       </Box>
+      {parts !== null && (
+        <Typography sx={{ mt: 1.5, fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+          {`Of the used space: uploads ${parts.uploadsText}, video renditions for slow connections ${parts.renditionsText}`}
+        </Typography>
+      )}
     </Box>
   );
 }

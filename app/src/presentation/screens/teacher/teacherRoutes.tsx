@@ -17,6 +17,7 @@ export type TeacherScreenName =
   | 'TeacherTestSubmissionsScreen'
   | 'DownloadCenterScreen'
   | 'PaymentVerificationScreen'
+  | 'PaymentLedgerScreen'
   | 'SystemAnalyticsScreen';
 
 /**
@@ -68,6 +69,9 @@ export const teacherScreens: Record<TeacherScreenName, ComponentType | null> = {
   ),
   PaymentVerificationScreen: lazyScreen(() =>
     import('./PaymentVerificationScreen').then((module) => module.PaymentVerificationScreen),
+  ),
+  PaymentLedgerScreen: lazyScreen(() =>
+    import('./payments/PaymentLedgerScreen').then((module) => module.PaymentLedgerScreen),
   ),
   SystemAnalyticsScreen: lazyScreen(() =>
     import('./SystemAnalyticsScreen').then((module) => module.SystemAnalyticsScreen),

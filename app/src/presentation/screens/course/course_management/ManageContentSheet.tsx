@@ -10,18 +10,40 @@ import {
 } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import QuizIcon from '@mui/icons-material/Quiz';
+import EditIcon from '@mui/icons-material/Edit';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
+import { mockTestIdOf } from '@/core/api/mockTests';
+import type { Course } from '@tamsora/contract/answers';
 import { colors } from '@/core/theme/AppTheme';
 
-export type ContentChoice = 'video' | 'pdf';
+/** A new video, PDF or mock test, or an existing mock test to edit. */
+export type ContentChoice = 'video' | 'pdf' | 'mock_test' | { testId: number };
 
-/** "Manage Content": a video lecture or PDF notes for the course. */
+export interface MockTestEntry {
+  testId: number;
+  title: string;
+}
+
+/** The course's mock tests, from its contents. */
+export function mockTestsOf(course: Pick<Course, 'contents'>): MockTestEntry[] {
+  const contents = course.contents;
+  return contents.flatMap((item) => {
+    const id = item.type === MOCK_TEST_CONTENT_TYPE ? mockTestIdOf(item.file_url ?? '') : null;
+    return id === null ? [] : [{ testId: id, title: item.title || 'Mock Test' }];
+  });
+}
+
+/** "Manage Content": a video lecture, PDF notes or a mock test for the course. */
 export function ManageContentSheet({
   courseTitle,
+  mockTests = [],
   open,
   onClose,
   onChoose,
 }: {
   courseTitle: string;
+  mockTests?: MockTestEntry[];
   open: boolean;
   onClose: () => void;
   onChoose: (choice: ContentChoice) => void;
@@ -56,6 +78,21 @@ export function ManageContentSheet({
             </ListItemIcon>
             <ListItemText primary="Upload PDF / Notes" secondary="Add PDF handouts & study material" />
           </ListItemButton>
+          <Divider component="li" />
+          <ListItemButton onClick={() => onChoose('mock_test')}>
+            <ListItemIcon>
+              <QuizIcon sx={{ color: colors.purple }} />
+            </ListItemIcon>
+            <ListItemText primary="Add Mock Test" secondary="Timed MCQ paper with negative marking" />
+          </ListItemButton>
+          {mockTests.map((t) => (
+            <ListItemButton key={t.testId} onClick={() => onChoose({ testId: t.testId })} sx={{ pl: 4 }}>
+              <ListItemIcon>
+                <EditIcon sx={{ color: colors.slate }} />
+              </ListItemIcon>
+              <ListItemText primary={t.title} secondary="Edit, preview or see results" />
+            </ListItemButton>
+          ))}
         </List>
       </Box>
     </Drawer>

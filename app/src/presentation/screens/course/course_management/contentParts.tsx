@@ -75,12 +75,15 @@ export function ContentRow({
   subtitle,
   deleteLabel,
   onDelete,
+  action,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   deleteLabel: string;
   onDelete: () => void;
+  /** A further control beside the delete button (a Retry). */
+  action?: ReactNode;
 }) {
   return (
     <Paper
@@ -105,6 +108,7 @@ export function ContentRow({
           {subtitle}
         </Typography>
       </Box>
+      {action}
       <Tooltip title={deleteLabel}>
         <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: colors.danger }}>
           <DeleteOutlineIcon />
@@ -175,6 +179,7 @@ export function UploadedContentList({
   subtitleOf,
   deleteLabel,
   onDelete,
+  actionOf,
 }: {
   heading: string;
   course: Course | undefined;
@@ -185,6 +190,7 @@ export function UploadedContentList({
   subtitleOf: (item: CourseContent) => string;
   deleteLabel: string;
   onDelete: (id: number) => void;
+  actionOf?: (item: CourseContent) => ReactNode;
 }) {
   const _buildList = () => {
     if (course === undefined) return null;
@@ -205,6 +211,7 @@ export function UploadedContentList({
               subtitle={subtitleOf(item)}
               deleteLabel={deleteLabel}
               onDelete={() => onDelete(item.id)}
+              action={actionOf?.(item)}
             />
           );
         })}

@@ -9,10 +9,14 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
+import QuizIcon from '@mui/icons-material/Quiz';
+import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import type { CourseContent } from '@tamsora/contract/answers';
 import { isVideoItem } from '@/core/models/courses';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+
+const isMockTest = (item: CourseContent) => item.type === MOCK_TEST_CONTENT_TYPE;
 
 function Preview({ item }: { item: CourseContent }) {
   const video = isVideoItem(item);
@@ -64,6 +68,13 @@ function Preview({ item }: { item: CourseContent }) {
       </Box>
     );
   }
+  if (isMockTest(item)) {
+    return (
+      <Box sx={{ ...box, bgcolor: colors.purpleTint }}>
+        <QuizIcon sx={{ color: colors.purple, fontSize: '2.25rem' }} />
+      </Box>
+    );
+  }
   return (
     <Box sx={box}>
       {video ? (
@@ -88,6 +99,7 @@ function ContentCard({
 }) {
   const video = isVideoItem(item);
   const title = item.title;
+  const test = isMockTest(item);
   const caption = item.duration_or_pages;
   return (
     <Box
@@ -128,12 +140,12 @@ function ContentCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <Chip
             size="small"
-            label={video ? 'Video' : 'PDF'}
+            label={video ? 'Video' : test ? 'Mock Test' : 'PDF'}
             sx={{
               height: 20,
               fontSize: '0.6875rem',
-              bgcolor: video ? colors.brandTint : colors.dangerTint,
-              color: video ? colors.accent : colors.danger,
+              bgcolor: video ? colors.brandTint : test ? colors.purpleTint : colors.dangerTint,
+              color: video ? colors.accent : test ? colors.purple : colors.danger,
             }}
           />
           <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: colors.slate }} />

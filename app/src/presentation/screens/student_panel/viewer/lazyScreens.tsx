@@ -1,5 +1,6 @@
 import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 import type { CustomVideoPlayerScreenProps } from '@/presentation/screens/student_panel/CustomVideoPlayerScreen';
+import type { MockTestScreenProps } from '@/presentation/screens/mock_tests/MockTestScreen';
 import type { PdfViewerScreenProps } from '@/presentation/screens/student_panel/PdfViewerScreen';
 
 export const LazyCustomVideoPlayerScreen = lazyScreen<CustomVideoPlayerScreenProps>(() =>
@@ -17,4 +18,9 @@ export const LazyYoutubePlayerScreen = lazyScreen<{ videoId: string; title: stri
 /** The one PDF screen, for every caller (notes, test copies, invoices). */
 export const LazyPdfViewerScreen = lazyScreen<PdfViewerScreenProps>(() =>
   import('@/presentation/screens/student_panel/PdfViewerScreen').then((module) => module.PdfViewerScreen),
+);
+
+/** A mock test: instructions, the timed paper and the result. */
+export const LazyMockTestScreen = lazyScreen<MockTestScreenProps>(() =>
+  import('@/presentation/screens/mock_tests/MockTestScreen').then((module) => module.MockTestScreen),
 );

@@ -43,7 +43,7 @@ export function TeacherDialog({
     const next: Partial<Record<Field, string>> = {};
     if (name.trim() === '') next.name = 'Required';
     if (mobile.trim() === '') next.mobile = 'Required';
-    const passwordProblem = teacherPasswordProblem(password, !editing);
+    const passwordProblem = teacherPasswordProblem(password, !editing, { name, mobile, email });
     if (passwordProblem) next.password = passwordProblem;
     setErrors(next);
     return Object.keys(next).length === 0;

@@ -1,0 +1,481 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { visuallyHidden } from '@mui/utils';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import type { MockAttempt, MockSavedAnswer } from '@tamsora/contract';
+import { saveMockAnswer, submitMockAttempt } from '@/core/api/mockTests';
+import { failureText } from '@/core/api/http';
+import { AnswerQueue, type QueueEvent } from '@/core/mockTests/answerQueue';
+import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
+import { keyValueStore } from '@/core/platform/storage';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
+import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { clockText, inLanguage, LANGUAGE_NAMES, type Language } from './format';
+
+interface Choice {
+  option: number | null;
+  marked: boolean;
+}
+
+type PaletteState =
+  'answered' | 'answered and marked for review' | 'marked for review' | 'not answered' | 'not visited';
+
+/** Times left at which the timer is read out (not every second). */
+const ANNOUNCE_AT = [600, 300, 60, 30];
+const SUBMIT_RETRY_MS = 5_000;
+const visitedKey = (attemptId: number) => `mock_attempt_visited_${attemptId}`;
+
+function announcement(seconds: number): string {
+  return seconds >= 60
+    ? `${seconds / 60} minute${seconds === 60 ? '' : 's'} left`
+    : `${seconds} seconds left`;
+}
+
+/**
+ * One running attempt: a question per screen, the palette, the timer that follows the
+ * service's clock, answers saved as they are chosen (queued on the device while offline) and
+ * the submission, by hand or when the time ends.
+ */
+export function AttemptView({
+  attempt,
+  onFinished,
+}: {
+  attempt: MockAttempt;
+  /** The attempt is over (submitted, or its time ended): show its result. */
+  onFinished: (attemptId: number) => void;
+}) {
+  const isShown = useIsShown();
+  const questions = attempt.questions;
+  const [index, setIndex] = useState(0);
+  const [choices, setChoices] = useState<Map<number, Choice>>(() => choicesFrom(attempt.answers));
+  const [visited, setVisited] = useState<Set<number>>(
+    () => new Set(attempt.answers.map((a) => a.question_id).concat(questions[0] ? [questions[0].id] : [])),
+  );
+  const [languages, setLanguages] = useState<Map<number, Language>>(new Map());
+  const [pendingCount, setPendingCount] = useState(0);
+  const [offline, setOffline] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [spoken, setSpoken] = useState('');
+  // Service time minus device time, so the countdown follows the service's clock.
+  const offset = useRef(Date.parse(attempt.server_time) - Date.now());
+  const endsAt = Date.parse(attempt.ends_at);
+  const [secondsLeft, setSecondsLeft] = useState(() => (endsAt - (Date.now() + offset.current)) / 1000);
+  const finished = useRef(false);
+  const queueRef = useRef<AnswerQueue | null>(null);
+
+  const finish = useCallback(() => {
+    if (finished.current) return;
+    finished.current = true;
+    queueRef.current?.stop();
+    onFinished(attempt.id);
+  }, [attempt.id, onFinished]);
+
+  // The queue: answers left unsent by an earlier run are laid over what the service has.
+  useEffect(() => {
+    const onEvent = (event: QueueEvent) => {
+      if (!isShown()) return;
+      const queue = queueRef.current;
+      if (event.type === 'saved') {
+        offset.current = Date.parse(event.answer.server_time) - Date.now();
+        setOffline(false);
+      } else if (event.type === 'closed') {
+        navigatorKey.showMessage(event.message || 'The test has ended.');
+        finish();
+        return;
+      } else if (event.type === 'refused') {
+        navigatorKey.showMessage(event.message || 'This answer could not be saved.', 'error');
+      }
+      if (queue) {
+        setPendingCount(queue.list().length);
+        if (event.type === 'changed' && queue.list().length > 0) setOffline(navigator.onLine === false);
+      }
+    };
+    const queue = new AnswerQueue(attempt.id, saveMockAnswer, onEvent);
+    queueRef.current = queue;
+    void queue.start().then((pending) => {
+      if (!isShown()) return;
+      setPendingCount(pending.length);
+      if (pending.length === 0) return;
+      setChoices((previous) => {
+        const next = new Map(previous);
+        for (const p of pending) next.set(p.questionId, { option: p.optionIndex, marked: p.marked });
+        return next;
+      });
+    });
+    void keyValueStore()
+      .get(visitedKey(attempt.id))
+      .then((saved) => {
+        if (!saved || !isShown()) return;
+        const ids = JSON.parse(saved) as number[];
+        setVisited((previous) => new Set([...previous, ...ids]));
+      })
+      .catch(() => undefined);
+    const goneOffline = () => setOffline(true);
+    window.addEventListener('offline', goneOffline);
+    return () => {
+      queue.stop();
+      window.removeEventListener('offline', goneOffline);
+    };
+  }, [attempt.id, finish, isShown]);
+
+  useEffect(() => {
+    void keyValueStore()
+      .set(visitedKey(attempt.id), JSON.stringify([...visited]))
+      .catch(() => undefined);
+  }, [attempt.id, visited]);
+
+  const submit = useCallback(
+    async (auto: boolean) => {
+      if (finished.current) return;
+      setSubmitting(true);
+      const queue = queueRef.current;
+      // Whatever is still queued goes first; the service keeps what arrived before the end.
+      if (queue) await queue.flush();
+      const result = await submitMockAttempt(attempt.id);
+      if (!isShown()) return;
+      if (result.ok || result.status === 409) {
+        if (!result.ok && !auto) navigatorKey.showMessage(failureText(result, 'The test has ended.'));
+        finish();
+        return;
+      }
+      setSubmitting(false);
+      if (auto) {
+        // No connection at the end: the service closed the attempt on time anyway; fetch it when we can.
+        setTimeout(() => void submit(true), SUBMIT_RETRY_MS);
+        return;
+      }
+      navigatorKey.showMessage(failureText(result, 'Could not submit the test. Please try again.'), 'error');
+    },
+    [attempt.id, finish, isShown],
+  );
+
+  // The countdown; at zero the test submits itself.
+  useEffect(() => {
+    let announced = new Set<number>();
+    const tick = () => {
+      const left = (endsAt - (Date.now() + offset.current)) / 1000;
+      setSecondsLeft(left);
+      const crossed = ANNOUNCE_AT.find((t) => left <= t && left > t - 2 && !announced.has(t));
+      if (crossed !== undefined) {
+        announced = new Set([...announced, crossed]);
+        setSpoken(announcement(crossed));
+      }
+      if (left <= 0 && !finished.current) {
+        setSpoken('Time is up. Submitting your test.');
+        void submit(true);
+      }
+    };
+    tick();
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [endsAt, submit]);
+
+  const question = questions[index];
+  const choice = question ? (choices.get(question.id) ?? { option: null, marked: false }) : null;
+  const language: Language = question
+    ? (languages.get(question.id) ?? (question.text_en === '' && question.text_hi !== '' ? 'hi' : 'en'))
+    : 'en';
+
+  const save = (questionId: number, next: Choice) => {
+    setChoices((previous) => new Map(previous).set(questionId, next));
+    void queueRef.current?.enqueue({ questionId, optionIndex: next.option, marked: next.marked });
+  };
+
+  const goTo = (target: number) => {
+    const q = questions[target];
+    if (!q) return;
+    setIndex(target);
+    setVisited((previous) => (previous.has(q.id) ? previous : new Set(previous).add(q.id)));
+  };
+
+  const stateOf = (questionId: number): PaletteState => {
+    const c = choices.get(questionId);
+    const answered = c !== undefined && c.option !== null;
+    if (c?.marked) return answered ? 'answered and marked for review' : 'marked for review';
+    if (answered) return 'answered';
+    return visited.has(questionId) ? 'not answered' : 'not visited';
+  };
+
+  const counts = useMemo(() => {
+    let answered = 0;
+    let marked = 0;
+    for (const q of questions) {
+      const c = choices.get(q.id);
+      if (c && c.option !== null) answered += 1;
+      if (c?.marked) marked += 1;
+    }
+    return { answered, marked, unanswered: questions.length - answered };
+  }, [choices, questions]);
+
+  const _confirmSubmit = async () => {
+    const answer = await navigatorKey.showDialog<'submit'>((close) => (
+      <>
+        <DialogTitle>Submit the test?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Answered: {counts.answered} • Marked for review: {counts.marked} • Not answered:{' '}
+            {counts.unanswered}
+          </Typography>
+          <Typography sx={{ mt: 1, color: colors.slate }}>
+            You cannot change your answers after submitting.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cancel</Button>
+          <Button variant="contained" onClick={() => close('submit')}>
+            Submit
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (answer === 'submit' && isShown()) void submit(false);
+  };
+
+  const timeUp = secondsLeft <= 0;
+  const lowTime = secondsLeft <= 60;
+  const saveStatus =
+    pendingCount === 0
+      ? 'All answers saved'
+      : offline
+        ? `Offline: ${pendingCount} answer${pendingCount === 1 ? '' : 's'} will be sent when you are back online`
+        : `Saving ${pendingCount} answer${pendingCount === 1 ? '' : 's'}…`;
+
+  return (
+    <ScreenFrame
+      title={attempt.title}
+      back
+      actions={
+        <Box
+          role="timer"
+          aria-label={`Time left ${clockText(secondsLeft)}`}
+          sx={{
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 1,
+            fontWeight: 700,
+            fontSize: fontSizes.bodyLarge,
+            fontVariantNumeric: 'tabular-nums',
+            bgcolor: lowTime ? colors.danger : colors.white,
+            color: lowTime ? colors.white : colors.ink,
+          }}
+        >
+          {clockText(secondsLeft)}
+        </Box>
+      }
+    >
+      <Box aria-live="assertive" sx={visuallyHidden}>
+        {spoken}
+      </Box>
+      {question && choice && (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography
+              component="h2"
+              id={`q-${question.id}-heading`}
+              sx={{ fontWeight: 700, fontSize: fontSizes.title }}
+            >
+              Question {index + 1} of {questions.length}
+            </Typography>
+            {question.section && <Chip size="small" label={question.section} />}
+            <Box sx={{ flex: 1 }} />
+            <ToggleButtonGroup
+              size="small"
+              exclusive
+              value={language}
+              aria-label={`Language of question ${index + 1}`}
+              onChange={(_e, value: Language | null) => {
+                if (value) setLanguages((previous) => new Map(previous).set(question.id, value));
+              }}
+            >
+              {(['en', 'hi'] as const).map((l) => (
+                <ToggleButton key={l} value={l} lang={l} sx={{ textTransform: 'none', px: 1.5 }}>
+                  {LANGUAGE_NAMES[l]}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          <Typography
+            id={`q-${question.id}-text`}
+            lang={language}
+            sx={{ fontSize: fontSizes.bodyLarge, whiteSpace: 'pre-wrap' }}
+          >
+            {inLanguage(question, language)}
+          </Typography>
+          {question.image_url && (
+            <Box
+              component="img"
+              src={question.image_url}
+              alt={`Figure for question ${index + 1}`}
+              sx={{ maxWidth: '100%', borderRadius: 1 }}
+            />
+          )}
+          <RadioGroup
+            aria-labelledby={`q-${question.id}-heading q-${question.id}-text`}
+            value={choice.option === null ? '' : String(choice.option)}
+            onChange={(event) => {
+              if (timeUp) return;
+              save(question.id, { option: Number(event.target.value), marked: choice.marked });
+            }}
+          >
+            {question.options.map((o, k) => (
+              <FormControlLabel
+                key={o.index}
+                value={String(o.index)}
+                disabled={timeUp || submitting}
+                control={<Radio />}
+                lang={language}
+                label={`${String.fromCharCode(65 + k)}. ${inLanguage(o, language)}`}
+                sx={{
+                  m: 0,
+                  mb: 1,
+                  border: 1,
+                  borderColor: choice.option === o.index ? colors.accent : colors.border,
+                  borderRadius: 1,
+                  pr: 1,
+                  bgcolor: choice.option === o.index ? colors.brandWash : colors.surface,
+                }}
+              />
+            ))}
+          </RadioGroup>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            <Button
+              variant="outlined"
+              aria-pressed={choice.marked}
+              disabled={timeUp || submitting}
+              startIcon={choice.marked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+              onClick={() => save(question.id, { option: choice.option, marked: !choice.marked })}
+            >
+              Mark for Review
+            </Button>
+            <Button
+              variant="text"
+              disabled={choice.option === null || timeUp || submitting}
+              onClick={() => save(question.id, { option: null, marked: choice.marked })}
+            >
+              Clear Response
+            </Button>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              disabled={index === 0}
+              onClick={() => goTo(index - 1)}
+              sx={{ flex: 1 }}
+            >
+              Previous
+            </Button>
+            <Button
+              variant="contained"
+              disabled={index === questions.length - 1}
+              onClick={() => goTo(index + 1)}
+              sx={{ flex: 1 }}
+            >
+              Next
+            </Button>
+          </Box>
+          <Typography
+            role="status"
+            sx={{ fontSize: fontSizes.small, color: offline ? colors.pending : colors.slate }}
+          >
+            {saveStatus}
+          </Typography>
+          <Box component="nav" aria-label="Question palette" sx={{ mt: 1 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.body, mb: 1 }}>
+              Questions
+            </Typography>
+            <Box
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(2.75rem, 1fr))', gap: 1 }}
+            >
+              {questions.map((q, i) => {
+                const state = stateOf(q.id);
+                return (
+                  <Button
+                    key={q.id}
+                    aria-label={`Question ${i + 1}, ${state}`}
+                    aria-current={i === index ? 'step' : undefined}
+                    onClick={() => goTo(i)}
+                    sx={{
+                      minWidth: 0,
+                      fontWeight: 700,
+                      ...PALETTE_LOOK[state],
+                      outline: i === index ? `3px solid ${colors.ink}` : 'none',
+                    }}
+                  >
+                    {i + 1}
+                  </Button>
+                );
+              })}
+            </Box>
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', p: 0, mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}
+            >
+              {(['answered', 'marked for review', 'not answered', 'not visited'] as const).map((state) => (
+                <Box
+                  component="li"
+                  key={state}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: fontSizes.caption }}
+                >
+                  <Box
+                    aria-hidden
+                    sx={{ width: '0.875rem', height: '0.875rem', borderRadius: 0.5, ...PALETTE_LOOK[state] }}
+                  />
+                  {state[0].toUpperCase() + state.slice(1)}
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          <Button
+            variant="contained"
+            color="error"
+            disabled={submitting}
+            onClick={() => void _confirmSubmit()}
+            startIcon={
+              submitting ? (
+                <CircularProgress size={16} aria-label="Submitting" sx={{ color: colors.white }} />
+              ) : undefined
+            }
+            sx={{ mt: 2 }}
+          >
+            Submit Test
+          </Button>
+        </Box>
+      )}
+    </ScreenFrame>
+  );
+}
+
+const PALETTE_LOOK: Record<PaletteState, { bgcolor: string; color: string; border?: string }> = {
+  answered: { bgcolor: colors.approved, color: colors.white },
+  'answered and marked for review': { bgcolor: colors.purple, color: colors.white },
+  'marked for review': {
+    bgcolor: colors.purpleTint,
+    color: colors.purple,
+    border: `2px solid ${colors.purple}`,
+  },
+  'not answered': { bgcolor: colors.dangerTint, color: colors.danger, border: `1px solid ${colors.danger}` },
+  'not visited': {
+    bgcolor: colors.subtle,
+    color: colors.slateDeep,
+    border: `1px solid ${colors.borderStrong}`,
+  },
+};
+
+function choicesFrom(answers: MockSavedAnswer[]): Map<number, Choice> {
+  return new Map(answers.map((a) => [a.question_id, { option: a.option_index, marked: a.marked }]));
+}

@@ -1,0 +1,75 @@
+import { Box, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { EnrollmentView } from '@/core/models/enrollments';
+import { colors, fontSizes } from '@/core/theme/AppTheme';
+
+/** Short names of what a flag is about, before its own sentence. */
+const FLAG_TITLES: Record<string, string> = {
+  trn_reused: 'Reference used twice',
+  amount_mismatch: 'Amount differs',
+  receipt_reused: 'Screenshot used twice',
+  no_credit: 'Not in the bank statement',
+};
+
+/** What the bank statement and the other enrollments say of one pending payment. */
+export function PaymentChecks({ enrollment }: { enrollment: EnrollmentView }) {
+  const { paymentMatch, flags } = enrollment;
+  if (paymentMatch !== 'matched' && flags.length === 0) return null;
+  return (
+    <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {paymentMatch === 'matched' && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.75,
+            borderRadius: 2,
+            bgcolor: colors.approvedTint,
+            color: colors.approved,
+          }}
+        >
+          <CheckCircleIcon aria-hidden sx={{ fontSize: fontSizes.bodyLarge }} />
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700 }}>
+            Matched: the bank statement shows this reference and the course price
+          </Typography>
+        </Box>
+      )}
+      {flags.length > 0 && (
+        <Box
+          component="ul"
+          aria-label={`${flags.length} ${flags.length === 1 ? 'warning' : 'warnings'} about this payment`}
+          sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
+          {flags.map((flag, i) => (
+            <Box
+              component="li"
+              key={`${flag.code}-${i}`}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 0.75,
+                px: 1.25,
+                py: 0.75,
+                borderRadius: 2,
+                bgcolor: colors.pendingTint,
+                color: colors.pending,
+              }}
+            >
+              <WarningAmberIcon aria-hidden sx={{ fontSize: fontSizes.bodyLarge, mt: 0.125 }} />
+              <Typography sx={{ fontSize: fontSizes.small }}>
+                <Box component="strong" sx={{ fontWeight: 700 }}>
+                  {`${FLAG_TITLES[flag.code] ?? 'Check this payment'}: `}
+                </Box>
+                {flag.message}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

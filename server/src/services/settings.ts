@@ -1,0 +1,25 @@
+import { settingsProblem, type AppSettings, type SettingsBody } from '@tamsora/contract';
+import { unprocessable } from '../http/refusals.js';
+import { readSettings, saveSettings } from '../repositories/settings.js';
+import type { Actor, SignedIn } from './access.js';
+import type { ServiceDeps } from './deps.js';
+
+export async function getSettings(deps: ServiceDeps, _actor: Actor): Promise<AppSettings> {
+  return readSettings(deps.db);
+}
+
+/**
+ * A partial update: only the keys sent change. The rules are the contract's, so the form
+ * refuses what the service would; `malformed` is the schema's verdict, reported after them.
+ */
+export async function updateSettings(
+  deps: ServiceDeps,
+  _actor: SignedIn,
+  input: { body: SettingsBody; malformed: boolean },
+): Promise<AppSettings> {
+  const problem = settingsProblem(input.body);
+  if (problem) throw unprocessable(problem);
+  if (input.malformed) throw unprocessable('These settings cannot be saved.');
+  await saveSettings(deps.db, input.body, deps.clock());
+  return readSettings(deps.db);
+}
