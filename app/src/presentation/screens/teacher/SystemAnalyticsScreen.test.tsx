@@ -13,6 +13,7 @@ const STATS = {
   storage_bytes: 1_572_864,
   hostinger_quota_gb: 100,
   storage_total_bytes: 1024 ** 4,
+  storage_formatted: '1.50 MB',
 };
 
 let service: ReturnType<typeof fakeService>;
