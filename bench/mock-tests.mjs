@@ -3,7 +3,7 @@
 // shorter by default) and then each saves an answer every few seconds, as the app does (one
 // PUT per choice, with its Idempotency-Key). Prints the answer-save p50 and p99 on SQLite and
 // on PostgreSQL (a throw-away cluster); the goal is a p99 of at most 100 ms. Not asserted.
-// Run after `npm run build`; PostgreSQL needs initdb and pg_ctl.
+// Run after `npm run build`; PostgreSQL needs initdb and pg_ctl (PG_POOL_SIZE sets its pool).
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -249,7 +249,14 @@ if (findPgBin()) {
     await admin.query('create database bench_mock');
     const url = new URL(cluster.url);
     url.pathname = '/bench_mock';
-    results.push(await measure('PostgreSQL', { DATA_DIR: pgDir, DATABASE_URL: url.href }));
+    results.push(
+      await measure('PostgreSQL', {
+        DATA_DIR: pgDir,
+        DATABASE_URL: url.href,
+        // The connections each instance keeps (the service's default is 10).
+        ...(process.env.PG_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.PG_POOL_SIZE } : {}),
+      }),
+    );
   } finally {
     await admin.end().catch(() => {});
     cluster.stop();

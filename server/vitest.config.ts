@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   resolve: {
     alias: [
+      // Every entry of the contract as source, so the tests never run a stale build of it.
       {
-        find: /^@tamsora\/contract\/media-fixtures$/,
-        replacement: fileURLToPath(new URL('../contract/src/media-fixtures.ts', import.meta.url)),
+        find: /^@tamsora\/contract\/([\w-]+)$/,
+        replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
       },
       {
         find: /^@tamsora\/contract$/,

@@ -9,6 +9,15 @@ export const EnrollmentStatus = Type.Union([
   Type.Literal('rejected'),
 ]);
 
+export const STREAM_STATUSES = ['processing', 'ready', 'failed', 'unavailable'] as const;
+export type StreamStatus = (typeof STREAM_STATUSES)[number];
+export const StreamStatus = Type.Union([
+  Type.Literal('processing'),
+  Type.Literal('ready'),
+  Type.Literal('failed'),
+  Type.Literal('unavailable'),
+]);
+
 /** Upper bounds of the course and content bodies. */
 export const COURSE_LIMITS = {
   title: 200,
@@ -58,6 +67,16 @@ export const CourseContent = Type.Object({
   duration_or_pages: Type.String(),
   position: Type.Integer(),
   created_at: DateTimeText,
+  /**
+   * Hosted videos only: the absolute address of the HLS master playlist once the renditions
+   * are ready, given to the same callers as `file_url` (the bearer token opens it).
+   */
+  stream_url: Type.Optional(Type.String()),
+  stream_status: Type.Optional(StreamStatus),
+  /** 0-100 while processing. */
+  stream_progress: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  /** Why processing failed, for the teacher. */
+  stream_message: Type.Optional(Type.String()),
 });
 export type CourseContent = Static<typeof CourseContent>;
 

@@ -9,7 +9,12 @@ export const DashboardStats = Type.Object({
   total_enrollments: Type.Integer(),
   /** Live student sessions. */
   active_devices: Type.Integer(),
+  /** Everything stored: uploads plus the video renditions made from them. */
   storage_bytes: Type.Number(),
+  /** Of which uploaded files. */
+  uploads_bytes: Type.Number(),
+  /** Of which video renditions (HLS ladders). */
+  renditions_bytes: Type.Number(),
   hostinger_quota_gb: Type.Number(),
   storage_total_bytes: Type.Number(),
   /** e.g. "1.50 MB". */

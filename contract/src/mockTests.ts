@@ -89,7 +89,7 @@ const settingsFields = {
     minimum: MOCK_TEST_LIMITS.minDurationMinutes,
     maximum: MOCK_TEST_LIMITS.maxDurationMinutes,
   }),
-  marks_correct: Type.Number({ exclusiveMinimum: 0, maximum: MOCK_TEST_LIMITS.maxMarks }),
+  marks_correct: Type.Number({ minimum: 0.01, maximum: MOCK_TEST_LIMITS.maxMarks }),
   /** Taken off for each wrong answer, e.g. 0.3333 for a third of a mark. */
   marks_wrong: Type.Number({ minimum: 0, maximum: MOCK_TEST_LIMITS.maxMarks }),
   published: Type.Optional(Type.Boolean()),

@@ -31,6 +31,7 @@ export type PaymentMatch = Static<typeof PaymentMatch>;
  * enrollment carrying the reference) + `unmatched` (new, no enrollment names it yet).
  */
 export const StatementImportAnswer = Type.Object({
+  /** Transactions read: the dated rows, debits and credits without a UPI reference included. */
   rows: Type.Integer(),
   credits: Type.Integer(),
   matched: Type.Integer(),

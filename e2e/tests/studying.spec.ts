@@ -1,13 +1,8 @@
+import type { Course } from '@tamsora/contract/answers';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginInUi } from '../support/fixtures.js';
-import {
-  apiLogin,
-  createStaffAccount,
-  fetchStored,
-  staffApi,
-  type CourseAnswer,
-} from '../support/teacher.js';
+import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/teacher.js';
 import { createPaidCourse, registerStudent, submitPayment, upiReference } from '../support/purchase.js';
 import {
   approvedStudent,
@@ -275,7 +270,7 @@ test('without access the course lists its items without their files, and the ser
 
   const pendingToken = await apiLogin(runtime.baseURL, pending);
   await test.step('the course answer names the items but hands out no address', async () => {
-    const seen = await staffApi(runtime.baseURL, pendingToken).get<CourseAnswer & { has_access: boolean }>(
+    const seen = await staffApi(runtime.baseURL, pendingToken).get<Course & { has_access: boolean }>(
       `/courses/${course.id}`,
     );
     expect(seen.has_access).toBe(false);

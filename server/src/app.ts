@@ -40,6 +40,8 @@ import { enrollmentRoutes } from './routes/enrollments.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { streamRoutes } from './routes/streams.js';
+import { jobsPlugin, type JobTuning } from './jobs/plugin.js';
 import { mockTestRoutes } from './routes/mock-tests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
@@ -68,6 +70,8 @@ export interface BuildOptions {
   /** Media storage other than DATA_DIR/media (object storage later). */
   mediaStorage?: MediaStorage;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The video jobs' pace (tests). */
+  jobs?: JobTuning;
 }
 
 export type BuildConfig = AppConfig & BuildOptions;
@@ -221,6 +225,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   const lifetimes = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   await app.register(globalPlugin(authPlugin), { clock, lifetimes });
   await app.register(globalPlugin(maintenancePlugin), { lifetimes, sharedState: config.sharedState });
+  await app.register(globalPlugin(jobsPlugin), config.jobs ?? {});
   await app.register(globalPlugin(watermarkPlugin), { dataDir: config.dataDir });
   await app.register(globalPlugin(openapiPlugin));
   await app.register(globalPlugin(idempotencyPlugin), { clock });
@@ -252,6 +257,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
     { prefix: '/api' },
   );
   await app.register(mediaRoutes);
+  await app.register(streamRoutes);
 
   await app.register(globalPlugin(staticAppPlugin), { appDistDir: path.resolve(config.appDistDir) });
 

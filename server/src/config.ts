@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,6 +75,12 @@ export interface AppConfig {
   /** The video service's hosts the client is built with (its page's content policy allows them). */
   youtubeThumbHost: string;
   youtubeEmbedHost: string;
+  /** ffmpeg for the HLS renditions (FFMPEG_PATH, else `ffmpeg` on PATH); null: videos play as uploaded. */
+  ffmpegPath: string | null;
+  /** Transcodes run at once per process (TRANSCODE_CONCURRENCY). */
+  transcodeConcurrency: number;
+  /** False: this process leaves the jobs to `npm run worker` (TRANSCODE_IN_SERVICE=false). */
+  transcodeInService: boolean;
 }
 
 export interface UploadLimits {
@@ -260,6 +267,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
     problems.push(`MEDIA_ACCEL_PREFIX must be a path such as /_media_files (got "${accel}").`);
   }
 
+  const ffmpegSetting = text('FFMPEG_PATH');
+  let ffmpegPath: string | null = null;
+  if (ffmpegSetting !== undefined) {
+    if (!isExecutable(ffmpegSetting))
+      problems.push(`FFMPEG_PATH is not an executable file (got "${ffmpegSetting}").`);
+    else ffmpegPath = ffmpegSetting;
+  } else {
+    ffmpegPath = findOnPath('ffmpeg', env.PATH);
+  }
+  const transcodeConcurrency = integer('TRANSCODE_CONCURRENCY', 1, 1, 64);
+  const transcodeInService = bool('TRANSCODE_IN_SERVICE', true);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -283,7 +302,29 @@ export function loadConfig(env: Env = process.env): AppConfig {
     mediaAccelPrefix,
     youtubeThumbHost,
     youtubeEmbedHost,
+    ffmpegPath,
+    transcodeConcurrency,
+    transcodeInService,
   };
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first executable of this name in PATH's folders, or null. */
+export function findOnPath(name: string, searchPath: string | undefined): string | null {
+  for (const dir of (searchPath ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
 }
 
 const POSTGRES_URL_EXAMPLE = 'postgres://user:password@host:5432/tamsora';

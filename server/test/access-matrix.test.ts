@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { TEST_COPY_FILE_FIELD } from '@tamsora/contract';
@@ -21,7 +23,7 @@ import {
  * the moment it exists, and fails it until it says who may call it.
  */
 
-const { app } = await buildTestApp();
+const { app, dataDir } = await buildTestApp();
 const adminToken = await staffToken(app, 'admin');
 const teacherToken = await staffToken(app, 'teacher');
 const userOfToken = async (token: string) =>
@@ -102,6 +104,46 @@ await call(app, 'POST', `/api/enrollments/${approved}/verify`, {
 await enroll(students.pendingStudent.answer.access_token, course);
 await call(app, 'DELETE', `/api/admin/students/${studentId('deletedStudent')}`, await asAdmin());
 
+// A hosted lecture in the course with renditions on disk, as a processing run leaves them.
+const lecture = (
+  await upload(
+    app,
+    '/api/upload-video',
+    { field: 'video_file', filename: 'l.mp4', content: FIXTURES.mp4 },
+    await mint(adminId),
+  )
+).json<{ url: string; path: string }>();
+await call(app, 'POST', `/api/courses/${course}/content`, {
+  ...(await asAdmin()),
+  body: { title: 'Lecture', type: 'video', file_url: lecture.url, duration_or_pages: '' },
+});
+const streamFolder = 'ab'.repeat(16);
+const lectureFile = await app.db
+  .selectFrom('media_files')
+  .select('id')
+  .where('stored_name', '=', lecture.path.split('/').pop()!)
+  .executeTakeFirstOrThrow();
+await app.db
+  .insertInto('video_streams')
+  .values({
+    media_file_id: lectureFile.id,
+    status: 'ready',
+    progress: 100,
+    message: null,
+    folder: streamFolder,
+    renditions: '[]',
+    bytes: 0,
+    updated_at: new Date().toISOString(),
+  })
+  .execute();
+{
+  const dir = path.join(dataDir, 'media', 'streams', streamFolder);
+  fs.mkdirSync(path.join(dir, 'v240'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'master.m3u8'), '#EXTM3U\n');
+  fs.writeFileSync(path.join(dir, 'v240', 'index.m3u8'), '#EXTM3U\n');
+  fs.writeFileSync(path.join(dir, 'v240', 'seg_00000.ts'), Buffer.alloc(188));
+}
+
 const copyUpload = (token: string, courseId: number) =>
   app.inject({
     method: 'POST',
@@ -135,6 +177,24 @@ const newTeacher = async () =>
     })
   ).json<{ id: number }>().id;
 const teacher = await newTeacher();
+
+// A published mock test in the course, and the approved student's attempt at it.
+const mockTest = (
+  await call(app, 'POST', `/api/courses/${course}/mock-tests`, {
+    ...(await asAdmin()),
+    body: {
+      title: 'Matrix paper',
+      duration_minutes: 10,
+      marks_correct: 1,
+      marks_wrong: 0,
+      published: true,
+      questions: [{ text_en: 'One?', options: [{ text_en: 'A' }, { text_en: 'B' }], correct_index: 0 }],
+    },
+  })
+).json<{ id: number }>().id;
+const attempt = (
+  await call(app, 'POST', `/api/mock-tests/${mockTest}/attempts`, { token: await mint(studentId('student')) })
+).json<{ id: number; questions: { id: number }[] }>();
 
 const userIds: Record<Exclude<Caller, 'anonymous'>, number> = {
   student: studentId('student'),
@@ -174,6 +234,15 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
     const [, , folder, name] = pdf.path.split('/');
     return { folder, name };
   }
+  // A PDF item: staff are answered 422 (not a video), students refused by role.
+  if (url === '/api/courses/content/:id/reprocess') return id(content);
+  if (url.startsWith('/media/streams/:folder'))
+    return { folder: streamFolder, rung: 'v240', name: 'seg_00000.ts' };
+  if (url === '/api/mock-attempts/:id/answers/:question_id') {
+    return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
+  }
+  if (url.startsWith('/api/mock-attempts/:id')) return id(attempt.id);
+  if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
   if (url.includes(':')) throw new Error(`${method} ${url}: no record for its parameters`);
   return {};
 }

@@ -1,4 +1,4 @@
-import type { MediaFileRow } from '../db/schema.js';
+import type { MediaFileRow, VideoStreamRow } from '../db/schema.js';
 import type { StoredFileInfo } from '../storage/media.js';
 import { VersionedCache } from './versioned.js';
 
@@ -19,6 +19,8 @@ export interface StoredMedia {
  */
 export class MediaLookups {
   readonly files = new Map<string, StoredMedia>();
+  /** Stream folder → its ready stream and uploaded file (null: none). */
+  readonly streams = new Map<string, { stream: VideoStreamRow; file: MediaFileRow } | null>();
   /** `${sessionId}:${fileId}` → may read. */
   readonly decisions = new Map<string, boolean>();
 

@@ -18,6 +18,8 @@ export interface DatabaseCapabilities {
   readonly identityColumn: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
   /** Whether a CHECK constraint can be dropped and added in place (SQLite rebuilds the table). */
   readonly alterConstraints: boolean;
+  /** The column type of an 8-byte floating-point number. */
+  readonly doubleType: 'real' | 'double precision';
   /** Trigger bodies inline (`CREATE TRIGGER … BEGIN … END`) or as a function per trigger. */
   readonly triggers: 'inline' | 'function';
 }
@@ -28,6 +30,7 @@ const SQLITE = Object.freeze<DatabaseCapabilities>({
   advisoryLocks: false,
   identityColumn: (c) => c.primaryKey().autoIncrement(),
   alterConstraints: false,
+  doubleType: 'real',
   triggers: 'inline',
 });
 
@@ -37,6 +40,7 @@ const POSTGRES = Object.freeze<DatabaseCapabilities>({
   advisoryLocks: true,
   identityColumn: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
   alterConstraints: true,
+  doubleType: 'double precision',
   triggers: 'function',
 });
 

@@ -234,6 +234,35 @@ export interface TestSubmissionsTable {
   evaluated_by: number | null;
 }
 
+export type StreamStatus = 'processing' | 'ready' | 'failed';
+
+export interface VideoStreamsTable {
+  media_file_id: number;
+  status: StreamStatus;
+  progress: number;
+  message: string | null;
+  folder: string | null;
+  /** JSON: [{ height, bandwidth }] */
+  renditions: string;
+  bytes: number;
+  updated_at: string;
+}
+
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** JSON */
+  payload: string;
+  state: JobState;
+  attempts: number;
+  error: string | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
 export interface PaymentStatementsTable {
   id: Generated<number>;
   content_sha256: string;
@@ -354,6 +383,8 @@ export interface Database {
   server_secrets: ServerSecretsTable;
   upload_reservations: UploadReservationsTable;
   test_submissions: TestSubmissionsTable;
+  video_streams: VideoStreamsTable;
+  jobs: JobsTable;
   payment_statements: PaymentStatementsTable;
   payment_credits: PaymentCreditsTable;
   receipt_fingerprints: ReceiptFingerprintsTable;
@@ -378,6 +409,8 @@ export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type ActivityRow = Selectable<ActivitiesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ContentProgressRow = Selectable<ContentProgressTable>;
+export type VideoStreamRow = Selectable<VideoStreamsTable>;
+export type JobRow = Selectable<JobsTable>;
 export type TestSubmissionRow = Selectable<TestSubmissionsTable>;
 export type FeedbackRow = Selectable<FeedbacksTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;

@@ -51,6 +51,16 @@ export function shareRecords(doc: Json): Json {
     if (typeof node !== 'object' || node === null) return node;
     const out: Json = {};
     for (const [k, v] of Object.entries(node)) if (k !== MARK) out[k] = walk(v);
+    // OpenAPI 3.0 writes an exclusive bound as a flag beside the bound.
+    for (const [flag, bound] of [
+      ['exclusiveMinimum', 'minimum'],
+      ['exclusiveMaximum', 'maximum'],
+    ] as const) {
+      if (typeof out[flag] === 'number') {
+        out[bound] = out[flag];
+        out[flag] = true;
+      }
+    }
     const name = (node as Json)[MARK];
     if (typeof name !== 'string') return out;
     const { description, ...record } = out;

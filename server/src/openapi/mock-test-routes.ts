@@ -1,4 +1,4 @@
-import type { RouteDoc } from './routes.js';
+import type { RouteDoc } from './route-doc.js';
 
 /** The timed multiple-choice papers' routes. */
 export const MOCK_TEST_ROUTE_DOCS: Record<string, RouteDoc> = {

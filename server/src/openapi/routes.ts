@@ -1,20 +1,8 @@
 import { binaryAnswer } from './components.js';
-
-/** How a route is called: with the session token, without, or either (answers differ). */
-export type RouteSecurity = 'bearer' | 'none' | 'optional';
-
-export interface RouteDoc {
-  summary: string;
-  tag?: string;
-  /** Only where the guard cannot be read off the route (checks inside the handler). */
-  security?: RouteSecurity;
-  /** Refusals beyond those the guard and the schemas imply (401, 403, 404, 422). */
-  refusals?: number[];
-  /** Answers that are bytes rather than JSON, by status. */
-  binary?: Record<string, Record<string, unknown>>;
-}
-
 import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+import type { RouteDoc } from './route-doc.js';
+
+export type { RouteDoc, RouteSecurity } from './route-doc.js';
 
 const UPLOAD = [413, 422];
 
@@ -184,6 +172,30 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     security: 'optional',
     refusals: [401, 403, 404, 416, 500],
     binary: MEDIA_BYTES,
+  },
+  'GET /media/streams/:folder/master.m3u8': {
+    summary:
+      "A lecture's HLS master playlist (its renditions); the token of someone with access to the lecture",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/key': {
+    summary: "The AES-128 key of a lecture's segments; never cached",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'GET /media/streams/:folder/:rung/:name': {
+    summary: "A rendition's playlist or one of its encrypted segments",
+    tag: 'media',
+    security: 'bearer',
+    refusals: [401, 403, 404],
+  },
+  'POST /api/courses/content/:id/reprocess': {
+    summary: "Process a hosted video's renditions again (after a failure)",
+    tag: 'courses',
+    refusals: [409, 422],
   },
   'GET /api/student/transactions': { summary: "The student's payments, newest first", tag: 'student' },
   'GET /api/student/transactions/:id/invoice': {

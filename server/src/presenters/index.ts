@@ -12,10 +12,10 @@ import type {
   StudentProfile,
   StudentRecord,
   User,
-} from '@tamsora/contract';
+} from '@tamsora/contract/answers';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from '../db/schema.js';
 import type { AnnouncementView } from '../repositories/announcements.js';
-import type { CourseDetails } from '../repositories/courses.js';
+import type { ContentStreams, CourseDetails } from '../repositories/courses.js';
 import type { FeedbackView } from '../repositories/feedback.js';
 import type { EnrollmentView } from '../repositories/enrollments.js';
 import type { StudentOverview } from '../repositories/students.js';
@@ -80,7 +80,26 @@ export function formatBytes(bytes: number): string {
 export const paiseToRupees = (paise: number): number => Number(paise) / 100;
 export const rupeesToPaise = (rupees: number): number => Math.round(rupees * 100);
 
-export function toContentAnswer(row: CourseContentRow): CourseContent {
+/**
+ * A hosted video's renditions: `unavailable` when none are being made (no ffmpeg when it was
+ * added). The master playlist sits on the same origin as the uploaded file.
+ */
+export function streamFields(
+  row: CourseContentRow,
+  streams: ContentStreams | undefined,
+): Pick<CourseContent, 'stream_url' | 'stream_status' | 'stream_progress' | 'stream_message'> {
+  if (!streams || row.media_file_id === null || !streams.videoFileIds.has(row.media_file_id)) return {};
+  const s = streams.byFile.get(row.media_file_id);
+  if (!s) return { stream_status: 'unavailable', stream_progress: 0 };
+  const fields: ReturnType<typeof streamFields> = { stream_status: s.status, stream_progress: s.progress };
+  if (s.status === 'ready' && s.folder) {
+    fields.stream_url = `${new URL(row.file_url).origin}/media/streams/${s.folder}/master.m3u8`;
+  }
+  if (s.message) fields.stream_message = s.message;
+  return fields;
+}
+
+export function toContentAnswer(row: CourseContentRow, streams?: ContentStreams): CourseContent {
   return {
     id: row.id,
     course_id: row.course_id,
@@ -90,6 +109,7 @@ export function toContentAnswer(row: CourseContentRow): CourseContent {
     duration_or_pages: row.duration_or_pages,
     position: row.position,
     created_at: toIstIso(row.created_at),
+    ...streamFields(row, streams),
   };
 }
 
@@ -106,7 +126,7 @@ export const STAFF_VIEWER: CourseViewer = { hasAccess: true, enrollmentStatus: n
  * items are listed without their addresses.
  */
 export function toCourseAnswer(
-  { course, contents, enrolledCount }: CourseDetails,
+  { course, contents, enrolledCount, streams }: CourseDetails,
   viewer: CourseViewer,
 ): Course {
   const isPaid = course.is_paid === 1;
@@ -120,8 +140,11 @@ export function toCourseAnswer(
     thumbnail: course.thumbnail,
     enrolled_count: enrolledCount,
     contents: contents.map((row) => {
-      const item = toContentAnswer(row);
-      if (!viewer.hasAccess) delete item.file_url;
+      const item = toContentAnswer(row, streams);
+      if (!viewer.hasAccess) {
+        delete item.file_url;
+        delete item.stream_url;
+      }
       return item;
     }),
     has_access: viewer.hasAccess,

@@ -1,13 +1,32 @@
-import type { CourseContentRow, CourseRow, Db, DbFlag, MediaFileRow } from '../db/schema.js';
+import type { CourseContentRow, CourseRow, Db, DbFlag, VideoStreamRow } from '../db/schema.js';
 import { toDbTime } from '../time/ist.js';
-import { releaseUnreferencedMedia } from './media.js';
+import { releaseUnreferencedMedia, type ReleasedMedia } from './media.js';
 import { inTransaction } from './transaction.js';
+import { streamsOf } from './video-streams.js';
 
 export interface CourseDetails {
   course: CourseRow;
   contents: CourseContentRow[];
   /** Approved enrollments. */
   enrolledCount: number;
+  /** Renditions by media file, and which linked files are hosted videos. */
+  streams: ContentStreams;
+}
+
+export interface ContentStreams {
+  videoFileIds: Set<number>;
+  byFile: Map<number, VideoStreamRow>;
+}
+
+/** The hosted videos among these items and their renditions' rows. */
+export async function contentStreams(db: Db, contents: CourseContentRow[]): Promise<ContentStreams> {
+  const ids = [...new Set(contents.map((c) => c.media_file_id).filter((id): id is number => id !== null))];
+  if (ids.length === 0) return { videoFileIds: new Set(), byFile: new Map() };
+  const [videos, byFile] = await Promise.all([
+    db.selectFrom('media_files').select('id').where('id', 'in', ids).where('kind', '=', 'video').execute(),
+    streamsOf(db, ids),
+  ]);
+  return { videoFileIds: new Set(videos.map((v) => v.id)), byFile };
 }
 
 export interface CourseValues {
@@ -40,10 +59,12 @@ async function withDetails(db: Db, courses: CourseRow[]): Promise<CourseDetails[
       .execute(),
   ]);
   const countOf = new Map(counts.map((c) => [c.course_id, Number(c.n)]));
+  const streams = await contentStreams(db, contents);
   return courses.map((course) => ({
     course,
     contents: contents.filter((c) => c.course_id === course.id),
     enrolledCount: countOf.get(course.id) ?? 0,
+    streams,
   }));
 }
 
@@ -114,7 +135,7 @@ export function updateCourse(db: Db, id: number, v: CourseValues, now: Date) {
  * no longer used, for the caller to remove after the commit; undefined when there is no such
  * live course.
  */
-export function softDeleteCourse(db: Db, id: number, now: Date): Promise<MediaFileRow[] | undefined> {
+export function softDeleteCourse(db: Db, id: number, now: Date): Promise<ReleasedMedia[] | undefined> {
   return inTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('courses')
@@ -169,7 +190,7 @@ export function addContent(db: Db, courseId: number, v: ContentValues, now: Date
 }
 
 /** Deletes one item; returns the files it leaves unused, or undefined when there is no such item. */
-export function deleteContent(db: Db, contentId: number): Promise<MediaFileRow[] | undefined> {
+export function deleteContent(db: Db, contentId: number): Promise<ReleasedMedia[] | undefined> {
   return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom('course_contents')
@@ -188,4 +209,8 @@ export async function contentExists(db: Db, contentId: number): Promise<boolean>
     .where('id', '=', contentId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+export function findContent(db: Db, contentId: number): Promise<CourseContentRow | undefined> {
+  return db.selectFrom('course_contents').selectAll().where('id', '=', contentId).executeTakeFirst();
 }

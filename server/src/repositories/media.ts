@@ -2,6 +2,10 @@ import type { Db, MediaFileRow, MediaKind } from '../db/schema.js';
 import { compiledQuery } from '../db/index.js';
 import { toDbTime } from '../time/ist.js';
 import { inTransaction } from './transaction.js';
+import { deleteStreamsOf } from './video-streams.js';
+
+/** A released file, with the renditions folder that goes with a video. */
+export type ReleasedMedia = MediaFileRow & { streamFolders: string[] };
 
 export interface NewMediaFile {
   kind: MediaKind;
@@ -69,7 +73,7 @@ export async function countUploadsSince(db: Db, ownerUserId: number, kind: Media
  * committed. References are course contents, enrollments (receipts), test copies and pictures; later owners
  * (banners) add their check here.
  */
-export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<MediaFileRow[]> {
+export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): Promise<ReleasedMedia[]> {
   const ids = [...new Set(mediaIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return Promise.resolve([]);
   return inTransaction(db, async (trx) => {
@@ -93,9 +97,12 @@ export function releaseUnreferencedMedia(db: Db, mediaIds: (number | null)[]): P
     const free = ids.filter((id) => !used.has(id));
     if (free.length === 0) return [];
     const rows = await trx.selectFrom('media_files').selectAll().where('id', 'in', free).execute();
+    const videos = rows.filter((r) => r.kind === 'video').map((r) => r.id);
+    const folders = new Map<number, string[]>();
+    for (const id of videos) folders.set(id, await deleteStreamsOf(trx, [id]));
     await trx.deleteFrom('media_files').where('id', 'in', free).execute();
     await addToStorageCounter(trx, -rows.reduce((sum, r) => sum + Number(r.size_bytes), 0));
-    return rows;
+    return rows.map((r) => ({ ...r, streamFolders: folders.get(r.id) ?? [] }));
   });
 }
 
@@ -116,4 +123,8 @@ export async function storageBytesUsed(db: Db): Promise<number> {
     .where('name', '=', 'storage_bytes')
     .executeTakeFirst();
   return Number(row?.value ?? 0);
+}
+
+export function findMediaFileById(db: Db, id: number): Promise<MediaFileRow | undefined> {
+  return db.selectFrom('media_files').selectAll().where('id', '=', id).executeTakeFirst();
 }

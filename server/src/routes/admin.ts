@@ -29,6 +29,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         total_enrollments: c.approvedEnrollments,
         active_devices: c.liveStudentSessions,
         storage_bytes: c.storageBytes,
+        uploads_bytes: Math.max(0, c.storageBytes - c.renditionBytes),
+        renditions_bytes: c.renditionBytes,
         hostinger_quota_gb: quotaGb,
         storage_total_bytes: Math.round(quotaGb * GIB),
         storage_formatted: formatBytes(c.storageBytes),

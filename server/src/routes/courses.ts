@@ -20,6 +20,7 @@ import {
   type ViewedCourse,
 } from '../services/courses.js';
 import { CatalogueCache } from '../cache/catalogue.js';
+import { reprocessContentVideo } from '../services/video-streams.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
 
@@ -111,11 +112,26 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const content = await addCourseContent(app, authOf(request), {
+      const { row, streams } = await addCourseContent(app, authOf(request), {
         courseId: Number(request.params.id),
         body: request.body,
       });
-      return reply.code(201).send(toContentAnswer(content));
+      return reply.code(201).send(toContentAnswer(row, streams));
+    },
+  );
+
+  app.post(
+    '/courses/content/:id/reprocess',
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'reprocessContentVideo', params: IdParams, response: { 200: CourseContent } },
+    },
+    async (request) => {
+      const { row, streams } = await reprocessContentVideo(app, authOf(request), {
+        contentId: Number(request.params.id),
+      });
+      return toContentAnswer(row, streams);
     },
   );
 

@@ -1,5 +1,5 @@
 import type { CourseBody, CourseContentBody } from '@tamsora/contract';
-import type { CourseContentRow, Db, MediaFileRow, MediaKind } from '../db/schema.js';
+import type { Db, MediaKind } from '../db/schema.js';
 import { ApiError, unprocessable } from '../http/refusals.js';
 import { STAFF_VIEWER, rupeesToPaise, type CourseViewer } from '../presenters/index.js';
 import {
@@ -14,7 +14,8 @@ import {
   type CourseValues,
 } from '../repositories/courses.js';
 import { standingsOf } from '../repositories/enrollments.js';
-import { findMediaFile } from '../repositories/media.js';
+import { findMediaFile, type ReleasedMedia } from '../repositories/media.js';
+import { contentView, streamNewVideo, type ContentView } from './video-streams.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { parseMediaUrlPath } from '../storage/media.js';
 import { can, type SignedIn } from './access.js';
@@ -138,9 +139,10 @@ export async function updateCourse(
 }
 
 /** Files leave the disk only after the rows that pointed at them are gone. */
-async function removeFiles(deps: ServiceDeps, rows: MediaFileRow[]): Promise<void> {
+async function removeFiles(deps: ServiceDeps, rows: ReleasedMedia[]): Promise<void> {
   for (const row of rows) {
     try {
+      for (const folder of row.streamFolders) await deps.media.removeStream(folder);
       await deps.media.remove(row.kind, row.stored_name);
       if (row.kind === 'pdf') await deps.watermarks.forgetFile(row.id);
     } catch (err) {
@@ -163,7 +165,7 @@ export async function addCourseContent(
   deps: ServiceDeps,
   _actor: SignedIn,
   input: { courseId: number; body: CourseContentBody },
-): Promise<CourseContentRow> {
+): Promise<ContentView> {
   const course = await findLiveCourse(deps.db, input.courseId);
   if (!course) throw notFound(COURSE_NOT_FOUND);
   const b = input.body;
@@ -178,6 +180,7 @@ export async function addCourseContent(
 
   // A file we issued is linked to its row, so deleting the item can release it.
   let mediaFileId: number | null = null;
+  let hostedVideo = false;
   if (url.origin === deps.config.publicOrigin && url.pathname.startsWith('/media/')) {
     const ref = parseMediaUrlPath(url.pathname);
     const file = ref && (await findMediaFile(deps.db, ref.kind, ref.name));
@@ -186,10 +189,11 @@ export async function addCourseContent(
       throw unprocessable('The uploaded file does not match the content type.');
     }
     mediaFileId = file.id;
+    hostedVideo = file.kind === 'video';
   }
 
   const now = deps.clock();
-  return inTransaction(deps.db, async (trx) => {
+  const row = await inTransaction(deps.db, async (trx) => {
     const row = await addContent(
       trx,
       course.id,
@@ -199,6 +203,9 @@ export async function addCourseContent(
     await onContentAdded(trx, { courseId: course.id, courseTitle: course.title, type, title }, now);
     return row;
   });
+  // An uploaded lecture gets its renditions; it plays as uploaded meanwhile.
+  if (hostedVideo && mediaFileId !== null) await streamNewVideo(deps, mediaFileId);
+  return contentView(deps, row);
 }
 
 export async function deleteCourseContent(deps: ServiceDeps, _actor: SignedIn, id: number): Promise<void> {

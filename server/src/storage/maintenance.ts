@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, MediaKind } from '../db/schema.js';
 import { releaseUnreferencedMedia } from '../repositories/media.js';
+import { renditionBytes, streamFolders } from '../repositories/video-streams.js';
 import { expireSessions, type SessionLifetimes } from '../repositories/sessions.js';
 import { toDbTime } from '../time/ist.js';
 import { MEDIA_FOLDERS, type AgeFilter, type MediaStorage } from './media.js';
@@ -40,12 +41,20 @@ export async function reconcileStorage(
       orphans += 1;
     }
   }
+  // Renditions whose row is gone (a crash between the commit and the removal).
+  const folders = await streamFolders(db);
+  for (const folder of await media.listStreams(opts)) {
+    if (folders.has(folder)) continue;
+    await media.removeStream(folder);
+    orphans += 1;
+  }
   if (opts.recount === false) return { temporary, orphans, storageBytes: -1 };
   const total = await db
     .selectFrom('media_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), sql<number>`0`).as('n'))
     .executeTakeFirstOrThrow();
-  const storageBytes = Number(total.n);
+  // Renditions count in the storage figure as uploads do.
+  const storageBytes = Number(total.n) + (await renditionBytes(db));
   await db.updateTable('counters').set({ value: storageBytes }).where('name', '=', 'storage_bytes').execute();
   return { temporary, orphans, storageBytes };
 }

@@ -39,6 +39,20 @@ export function parseMediaUrlPath(pathname: string): { kind: MediaKind; name: st
   return kind && STORED_NAME.test(m[2]) ? { kind, name: m[2] } : null;
 }
 
+/** Folder of one video's renditions: media/streams/<32 hex>/. */
+export const STREAMS_FOLDER = 'streams';
+export const STREAM_FOLDER_NAME = /^[0-9a-f]{32}$/;
+/** The only files of a stream folder: the master playlist, and per rung a playlist and its segments. */
+export const STREAM_FILE = /^(?:master\.m3u8|v(\d{3,4})\/(?:index\.m3u8|seg_\d{5}\.ts))$/;
+
+/** A rendition being written: ffmpeg needs a real folder; `commit` makes it the stream's. */
+export interface StreamWorkspace {
+  /** Absolute; private to the service (0700). */
+  dir: string;
+  commit(folder: string): Promise<void>;
+  discard(): Promise<void>;
+}
+
 export type SaveOutcome =
   | { status: 'stored'; name: string; size: number; type: DetectedType }
   | { status: 'too_large' }
@@ -111,6 +125,17 @@ export interface MediaStorage {
    * with untouchedForMs, what has not moved for that long (other instances upload meanwhile).
    */
   clearTemporary(opts?: AgeFilter): Promise<number>;
+  /** A path ffmpeg can read the stored file from (object storage would fetch a copy). */
+  localPath(kind: MediaKind, storedName: string): Promise<string>;
+  /** A fresh folder under the temporary area for ffmpeg's output. */
+  streamWorkspace(): Promise<StreamWorkspace>;
+  statStreamFile(folder: string, file: string): Promise<StoredFileInfo | null>;
+  readStreamFile(folder: string, file: string, range?: { start: number; end: number }): Readable;
+  /** Bytes of every file in the stream folder (the storage figure). */
+  streamBytes(folder: string): Promise<number>;
+  /** Removing a folder that is already gone is not an error. */
+  removeStream(folder: string): Promise<void>;
+  listStreams(opts?: AgeFilter): Promise<string[]>;
 }
 
 /**
@@ -159,6 +184,18 @@ export function createDiskMediaStorage(root: string): MediaStorage {
   fs.mkdirSync(tmpDir, { recursive: true, mode: DIR_MODE });
   for (const folder of Object.values(MEDIA_FOLDERS))
     fs.mkdirSync(path.join(root, folder), { recursive: true, mode: DIR_MODE });
+
+  const streamsDir = path.join(root, STREAMS_FOLDER);
+  fs.mkdirSync(streamsDir, { recursive: true, mode: DIR_MODE });
+  const streamDirOf = (folder: string) => {
+    if (!STREAM_FOLDER_NAME.test(folder)) throw new Error('not a stream folder name');
+    return path.join(streamsDir, folder);
+  };
+  const streamFileOf = (folder: string, file: string) => {
+    // The one gate between a stream address and the disk.
+    if (!STREAM_FILE.test(file)) throw new Error('not a stream file name');
+    return path.join(streamDirOf(folder), file);
+  };
 
   const fileOf = (kind: MediaKind, storedName: string) => {
     // The one gate between a name and the disk.
@@ -222,6 +259,60 @@ export function createDiskMediaStorage(root: string): MediaStorage {
       const names = await untouched(tmpDir, await fsp.readdir(tmpDir), opts);
       for (const n of names) await fsp.rm(path.join(tmpDir, n), { force: true, recursive: true });
       return names.length;
+    },
+
+    async localPath(kind, storedName) {
+      return fileOf(kind, storedName);
+    },
+
+    async streamWorkspace() {
+      const dir = path.join(tmpDir, `${randomBytes(16).toString('hex')}.stream`);
+      await fsp.mkdir(dir, { mode: DIR_MODE });
+      return {
+        dir,
+        async commit(folder) {
+          await fsp.rename(dir, streamDirOf(folder));
+        },
+        async discard() {
+          await fsp.rm(dir, { recursive: true, force: true });
+        },
+      };
+    },
+
+    async statStreamFile(folder, file) {
+      try {
+        const s = await fsp.stat(streamFileOf(folder, file));
+        return s.isFile() ? { size: s.size, modifiedAt: s.mtime } : null;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+    },
+
+    readStreamFile(folder, file, range) {
+      return fs.createReadStream(streamFileOf(folder, file), { ...range, highWaterMark: READ_CHUNK_BYTES });
+    },
+
+    async streamBytes(folder) {
+      let total = 0;
+      const walk = async (dir: string): Promise<void> => {
+        for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
+          const p = path.join(dir, entry.name);
+          if (entry.isDirectory()) await walk(p);
+          else if (entry.isFile()) total += (await fsp.stat(p)).size;
+        }
+      };
+      await walk(streamDirOf(folder));
+      return total;
+    },
+
+    async removeStream(folder) {
+      await fsp.rm(streamDirOf(folder), { recursive: true, force: true });
+    },
+
+    async listStreams(opts = {}) {
+      const names = (await fsp.readdir(streamsDir)).filter((n) => STREAM_FOLDER_NAME.test(n));
+      return untouched(streamsDir, names, opts);
     },
   };
 }

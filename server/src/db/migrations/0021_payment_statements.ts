@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { capabilitiesOf } from '../capabilities.js';
 import { paymentReferenceOf } from '@tamsora/contract';
 import { withIdColumn } from './helpers.js';
 
@@ -121,7 +122,7 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return capabilitiesOf(db).triggers === 'function';
 }
 
 export async function down(db: AnyDb): Promise<void> {

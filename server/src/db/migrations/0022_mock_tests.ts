@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { capabilitiesOf } from '../capabilities.js';
 import { withIdColumn } from './helpers.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -9,7 +10,7 @@ type AnyDb = Kysely<any>;
  * deleting the item or the course removes the paper with its questions, attempts and answers.
  */
 export async function up(db: AnyDb): Promise<void> {
-  const real = db.getExecutor().adapter instanceof PostgresAdapter ? 'double precision' : 'real';
+  const real = capabilitiesOf(db).doubleType;
 
   await withIdColumn(db, db.schema.createTable('mock_tests'))
     .addColumn('content_id', 'integer', (c) =>

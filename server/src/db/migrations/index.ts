@@ -8,6 +8,7 @@ import * as m0010 from './0010_running_counters.js';
 import * as m0011 from './0011_idempotency.js';
 import * as m0018 from './0018_shared_state.js';
 import * as m0019 from './0019_hardening.js';
+import * as m0020 from './0020_video_streams.js';
 import * as m0021 from './0021_payment_statements.js';
 import * as m0022 from './0022_mock_tests.js';
 
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0011_idempotency': m0011,
   '0018_shared_state': m0018,
   '0019_hardening': m0019,
+  '0020_video_streams': m0020,
   '0021_payment_statements': m0021,
   '0022_mock_tests': m0022,
 };

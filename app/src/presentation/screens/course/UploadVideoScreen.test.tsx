@@ -213,3 +213,58 @@ describe('the lecture list', () => {
     expect(screen.getByText('No video lectures uploaded for this course yet.')).toBeInTheDocument();
   });
 });
+
+describe('renditions of uploaded lectures', () => {
+  const course = (contents: object[]) => [{ id: 3, title: 'Modern History', contents }];
+
+  test('the list shows "Processing 45%" and follows the service until the lecture is ready', async () => {
+    const lecture = { id: 32, type: 'video', title: 'Lecture 1' };
+    service.serve(
+      'GET /courses',
+      reply(200, course([{ ...lecture, stream_status: 'processing', stream_progress: 45 }])),
+    );
+    await open(3);
+    expect(await screen.findByText('Video Lecture · Processing 45%')).toBeInTheDocument();
+
+    service.serve(
+      'GET /courses',
+      reply(200, course([{ ...lecture, stream_status: 'ready', stream_progress: 100 }])),
+    );
+    await waitFor(() => expect(screen.queryByText(/Processing 45%/)).not.toBeInTheDocument(), {
+      timeout: 5000,
+    });
+    expect(screen.getByText('Video Lecture')).toBeInTheDocument();
+  });
+
+  test('a failure says so with a Retry that asks the service to process it again', async () => {
+    service.serve(
+      'GET /courses',
+      reply(
+        200,
+        course([{ id: 32, type: 'video', title: 'Lecture 1', stream_status: 'failed', stream_progress: 0 }]),
+      ),
+    );
+    service.serve('POST /courses/content/32/reprocess', reply(200, { id: 32 }));
+    const user = await open(3);
+    expect(
+      await screen.findByText('Video Lecture · Processing failed, plays as uploaded'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retry processing Lecture 1' }));
+    await waitFor(() => expect(service.callsTo('POST /courses/content/32/reprocess')).toHaveLength(1));
+  });
+
+  test('without processing on the server the lecture says it plays as uploaded', async () => {
+    service.serve(
+      'GET /courses',
+      reply(
+        200,
+        course([
+          { id: 32, type: 'video', title: 'Lecture 1', stream_status: 'unavailable', stream_progress: 0 },
+        ]),
+      ),
+    );
+    await open(3);
+    expect(await screen.findByText(/processing is not available/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Retry processing/ })).not.toBeInTheDocument();
+  });
+});

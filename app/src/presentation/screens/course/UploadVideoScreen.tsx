@@ -1,5 +1,5 @@
-import { useCallback, useState, type FormEvent } from 'react';
-import { Box, ButtonBase, IconButton, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { Box, Button, ButtonBase, IconButton, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LinkIcon from '@mui/icons-material/Link';
@@ -10,8 +10,9 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
-import { textOr, type JsonMap } from '@/core/records';
-import { courseIdOf, isWebLink, videoSizeText, videoTitleFromFileName } from '@/core/records/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
+import { formatVideoSize } from '@/core/i18n/format';
+import { contentsOfType, isWebLink, videoTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
@@ -27,9 +28,25 @@ import {
   UploadedContentList,
 } from './course_management/contentParts';
 import { WEB_LINK_MESSAGE } from './course_management/uploads';
-import { addCourseContent } from '@/core/api/courses';
+import { addCourseContent, reprocessCourseContent } from '@/core/api/courses';
 import { expectAnswer, refusalText } from '@/core/api/http';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
+
+const PROCESSING_POLL_MS = 3000;
+
+/** What the teacher reads under a lecture about its renditions for slow connections. */
+export function streamStatusText(item: CourseContent): string {
+  switch (item.stream_status) {
+    case 'processing':
+      return `Video Lecture · Processing ${typeof item.stream_progress === 'number' ? item.stream_progress : 0}%`;
+    case 'failed':
+      return 'Video Lecture · Processing failed, plays as uploaded';
+    case 'unavailable':
+      return 'Video Lecture · processing is not available, plays as uploaded';
+    default:
+      return 'Video Lecture';
+  }
+}
 
 interface VideoErrors {
   title?: string;
@@ -52,8 +69,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected. */
-  const _selectCourse = useCallback((list: JsonMap[]) => {
-    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+  const _selectCourse = useCallback((list: Course[]) => {
+    const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
   const { courses, loading, reload } = useCourseList(isShown, 'Error loading courses', _selectCourse);
@@ -61,7 +78,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const _pickVideoFile = () =>
     pickContentFile('video', 'Error selecting video', isShown, (file) => {
       setPicked(file);
-      setPickedSizeText(Number.isFinite(file.size) ? videoSizeText(file.size) : null);
+      setPickedSizeText(Number.isFinite(file.size) ? formatVideoSize(file.size) : null);
       setVideoTitle((title) => (title.trim() === '' ? videoTitleFromFileName(file.name) : title));
     });
 
@@ -122,6 +139,26 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         navigatorKey.showMessage(`Failed to add video: ${refusalText(result)}`, 'error');
       }
     });
+  };
+
+  // "Processing 45%" follows the service while any lecture of the course is being processed.
+  const current = courses.find((c) => c.id === selectedCourse);
+  const processing = (current === undefined ? [] : contentsOfType(current, 'video')).some(
+    (item) => item.stream_status === 'processing',
+  );
+  useEffect(() => {
+    if (!processing) return;
+    const timer = setInterval(() => {
+      if (isShown()) void reload();
+    }, PROCESSING_POLL_MS);
+    return () => clearInterval(timer);
+  }, [processing, reload, isShown]);
+
+  const _retryProcessing = async (id: number) => {
+    const result = await reprocessCourseContent(id);
+    if (!isShown()) return;
+    if (result.ok) void reload();
+    else navigatorKey.showMessage(refusalText(result) || 'Could not retry processing.', 'error');
   };
 
   const _deleteVideo = (id: number) =>
@@ -196,7 +233,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     </Box>
   );
 
-  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+  const listed = courses.some((c) => c.id === selectedCourse);
 
   return (
     <ContentScreenFrame
@@ -236,8 +273,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           select: {
             displayEmpty: true,
             renderValue: (value: unknown) => {
-              const course = courses.find((c) => String(courseIdOf(c)) === value);
-              return course ? textOr(course.title, 'Untitled Course') : 'Select a course';
+              const course = courses.find((c) => String(c.id) === value);
+              return course ? course.title : 'Select a course';
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
@@ -245,10 +282,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         }}
       >
         {courses.map((course, index) => {
-          const id = courseIdOf(course);
+          const id = course.id;
           return id === null ? null : (
             <MenuItem key={id ?? index} value={String(id)}>
-              {textOr(course.title, 'Untitled Course')}
+              {course.title}
             </MenuItem>
           );
         })}
@@ -313,14 +350,27 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       {selectedCourse !== null && (
         <UploadedContentList
           heading="Uploaded Video Lectures"
-          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          course={courses.find((c) => c.id === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
           icon={<PlayCircleIcon sx={{ color: colors.danger }} />}
           titleFallback="Untitled Video"
-          subtitleOf={() => 'Video Lecture'}
+          subtitleOf={streamStatusText}
           deleteLabel="Delete Video"
           onDelete={(id) => void _deleteVideo(id)}
+          actionOf={(item) => {
+            const id = item.id;
+            if (item.stream_status !== 'failed') return null;
+            return (
+              <Button
+                size="small"
+                onClick={() => void _retryProcessing(id)}
+                aria-label={`Retry processing ${item.title || 'video'}`}
+              >
+                Retry
+              </Button>
+            );
+          }}
         />
       )}
     </ContentScreenFrame>

@@ -4,6 +4,8 @@ import { useVideoPlayer } from './video_player/useVideoPlayer';
 import { LessonBar } from './video_player/LessonBar';
 import { PlayerControls } from './video_player/PlayerControls';
 import { SpeedSheet } from './video_player/SpeedSheet';
+import { QualitySheet } from './video_player/QualitySheet';
+import { qualityText } from './video_player/qualityRules';
 import { isUnlocked } from './video_player/progressRules';
 import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
@@ -12,6 +14,8 @@ import { colors, fontSizes } from '@/core/theme/AppTheme';
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
   videoUrl: string;
+  /** Its renditions' master playlist, once the service has made them. */
+  streamUrl?: string | null;
   title: string;
   courseId: number;
   contentId: number;
@@ -25,6 +29,7 @@ export interface CustomVideoPlayerScreenProps {
  */
 export function CustomVideoPlayerScreen({
   videoUrl,
+  streamUrl = null,
   title,
   courseId,
   contentId,
@@ -52,7 +57,15 @@ export function CustomVideoPlayerScreen({
     togglePlay: _togglePlay,
     seek: _seek,
     chooseSpeed: _chooseSpeed,
-  } = useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen });
+    quality,
+    dataSaver,
+    rungs,
+    playingHeight,
+    qualitySheetOpen,
+    setQualitySheetOpen,
+    chooseQuality: _chooseQuality,
+    setDataSaver: _setDataSaver,
+  } = useVideoPlayer({ videoUrl, streamUrl, courseId, contentId, completedAtOpen });
 
   const _buildVideoArea = () => (
     <Box
@@ -128,6 +141,8 @@ export function CustomVideoPlayerScreen({
           onTogglePlay={_togglePlay}
           onSeek={_seek}
           onOpenSpeed={() => setSpeedSheetOpen(true)}
+          qualityLabel={rungs.length > 0 ? qualityText(quality, playingHeight) : null}
+          onOpenQuality={() => setQualitySheetOpen(true)}
           onToggleFullScreen={() => _setFullScreen(!fullScreen)}
         />
       </Box>
@@ -151,6 +166,16 @@ export function CustomVideoPlayerScreen({
         speed={speed}
         onClose={() => setSpeedSheetOpen(false)}
         onChoose={_chooseSpeed}
+      />
+      <QualitySheet
+        open={qualitySheetOpen}
+        quality={quality}
+        rungs={rungs}
+        playingHeight={playingHeight}
+        dataSaver={dataSaver}
+        onClose={() => setQualitySheetOpen(false)}
+        onChoose={_chooseQuality}
+        onDataSaver={_setDataSaver}
       />
     </Box>
   );

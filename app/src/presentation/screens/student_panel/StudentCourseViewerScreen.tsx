@@ -3,28 +3,24 @@ import { Box, Button, CircularProgress, Paper, Tab, Tabs, Typography } from '@mu
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
-import { fetchCourse } from '@/core/api/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
 import { mockTestIdOf } from '@/core/api/mockTests';
-import { fetchCourseProgress } from '@/core/api/progress';
-import { useLoad } from '@/core/hooks/useLoad';
-import { textOr, type JsonMap } from '@/core/records';
-import { courseStanding, isFreeCourse, priceLabel } from '@/core/records/purchase';
-import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import {
-  contentIdOf,
-  fileUrlOf,
+  courseStanding,
   hasCourseAccess,
+  isFreeCourse,
   isVideoItem,
   isVideosTabItem,
-  NO_PROGRESS,
-  readContents,
-  type CourseProgress,
-} from '@/core/records/study';
+  priceLabel,
+} from '@/core/models/courses';
+import { useCourse } from '@/core/queries/courses';
+import { invalidateCourseProgress, useCourseProgress } from '@/core/queries/progress';
+import { useCourseTestCopies } from '@/core/queries/testCopies';
+import { CourseCheckoutScreen } from './CourseCheckoutScreen';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './viewer/CourseHeader';
 import { ContentList } from './viewer/ContentList';
 import { TestCopiesTab } from './viewer/TestCopiesTab';
-import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './viewer/videoId';
 import {
   LazyCustomVideoPlayerScreen,
@@ -42,6 +38,10 @@ const SWIPE_PX = 60;
  * One course to study: the header with progress and the Videos, Notes and Test Copies tabs.
  * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
  */
+/** The renditions' playlist, only once the service has made them (the uploaded file plays meanwhile). */
+const streamProps = (item: CourseContent) =>
+  item.stream_status === 'ready' && typeof item.stream_url === 'string' ? { streamUrl: item.stream_url } : {};
+
 export function StudentCourseViewerScreen({
   courseId,
   isPreview = false,
@@ -52,29 +52,19 @@ export function StudentCourseViewerScreen({
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
   // The test-copies tab's list: failures are silent and keep what is shown.
-  const copies = useLoad(() => fetchCourseTestCopies(courseId), {
-    initial: [] as JsonMap[],
-    report: () => null,
-  });
+  const copies = useCourseTestCopies(courseId, { report: () => null });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const {
-    data: course,
-    loading,
-    reload: _fetchCourse,
-  } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
-  const contents = useMemo(() => (course === null ? [] : readContents(course)), [course]);
+  const { data: course, loading, reload: _fetchCourse } = useCourse(courseId);
+  const contents = useMemo(() => course?.contents ?? [], [course]);
 
   // The header keeps what it shows when the progress cannot be read.
-  const { data: progress, reload: _fetchCourseProgress } = useLoad(() => fetchCourseProgress(courseId), {
-    initial: NO_PROGRESS as CourseProgress,
-    report: () => null,
-  });
+  const { data: progress } = useCourseProgress(courseId, { report: () => null });
 
   const granted = isPreview || hasCourseAccess(course);
 
-  const _handleContentTap = async (item: JsonMap) => {
-    const fileUrl = fileUrlOf(item);
+  const _handleContentTap = async (item: CourseContent) => {
+    const fileUrl = item.file_url ?? '';
     if (fileUrl === '') {
       navigatorKey.showMessage('Invalid content URL.');
       return;
@@ -85,35 +75,36 @@ export function StudentCourseViewerScreen({
         navigatorKey.showMessage('Invalid content URL.');
         return;
       }
-      await navigatorKey.push(<LazyMockTestScreen testId={testId} title={textOr(item.title, 'Mock Test')} />);
+      await navigatorKey.push(<LazyMockTestScreen testId={testId} title={item.title || 'Mock Test'} />);
       return;
     }
     const address = ApiService.formatImageUrl(fileUrl);
     if (!isVideoItem(item)) {
-      void navigatorKey.push(<LazyPdfViewerScreen url={address} title={textOr(item.title, 'Document')} />);
+      void navigatorKey.push(<LazyPdfViewerScreen url={address} title={item.title} />);
       return;
     }
     const videoId = extractVideoId(fileUrl);
-    const contentId = contentIdOf(item);
-    const title = textOr(item.title, 'Video');
+    const contentId = item.id;
+    const title = item.title;
     await navigatorKey.push(
       videoId === null ? (
         <LazyCustomVideoPlayerScreen
           videoUrl={address}
+          {...streamProps(item)}
           title={title}
           courseId={courseId}
           contentId={contentId}
-          completed={progress.completedContentIds.includes(contentId)}
+          completed={progress.completed_content_ids.includes(contentId)}
         />
       ) : (
         <LazyYoutubePlayerScreen videoId={videoId} title={title} />
       ),
     );
     // The player may have reported progress: the counts and "Done" marks follow the server.
-    if (isShown()) void _fetchCourseProgress();
+    if (isShown()) void invalidateCourseProgress(courseId);
   };
 
-  const _onCardTap = (item: JsonMap) => {
+  const _onCardTap = (item: CourseContent) => {
     if (!granted) {
       navigatorKey.showMessage('Please enroll to access this content.');
       return;
@@ -121,20 +112,21 @@ export function StudentCourseViewerScreen({
     void _handleContentTap(item);
   };
 
-  const _openCheckout = async (record: JsonMap) => {
+  const _openCheckout = async (record: Course) => {
     await navigatorKey.push(
       <CourseCheckoutScreen
         courseId={courseId}
-        courseTitle={textOr(record.title, '')}
-        priceLabel={priceLabel(record)}
+        courseTitle={record.title}
+        price={record.price}
+        isPaid={record.is_paid}
       />,
     );
-    // A submitted request turns the bar into the wait notice.
+    // Back, or a submitted request: the course is read again for its standing.
     if (isShown()) void _fetchCourse();
   };
 
   /** Before paying the student sees the lessons, locked, and the way to buy the course. */
-  const _buildBuyBar = (record: JsonMap) => {
+  const _buildBuyBar = (record: Course) => {
     const pending = courseStanding(record) === 'pending';
     return (
       <Paper
@@ -239,7 +231,7 @@ export function StudentCourseViewerScreen({
                 <ContentList
                   items={pages[index]}
                   granted={granted}
-                  completedIds={progress.completedContentIds}
+                  completedIds={progress.completed_content_ids}
                   onTap={_onCardTap}
                 />
               ) : (
@@ -259,7 +251,7 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <ScreenFrame title={course ? textOr(course.title, '') : 'Course Details'} back>
+    <ScreenFrame title={course ? course.title : 'Course Details'} back>
       {_buildBody()}
     </ScreenFrame>
   );

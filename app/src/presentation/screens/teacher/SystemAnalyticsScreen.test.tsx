@@ -13,6 +13,7 @@ const STATS = {
   storage_bytes: 1_572_864,
   hostinger_quota_gb: 100,
   storage_total_bytes: 1024 ** 4,
+  storage_formatted: '1.50 MB',
 };
 
 let service: ReturnType<typeof fakeService>;
@@ -77,5 +78,28 @@ describe('analytics', () => {
     service.serve('GET /admin/stats', reply(200, { ...STATS, storage_formatted: '1.5 MB' }));
     await open();
     expect(screen.getAllByText('1.5 MB')).toHaveLength(2);
+  });
+});
+
+describe('storage of uploads and renditions', () => {
+  test('the used space is split into uploads and the video renditions', async () => {
+    service.serve(
+      'GET /admin/stats',
+      reply(200, {
+        ...STATS,
+        storage_bytes: 3 * 1024 ** 2,
+        uploads_bytes: 2 * 1024 ** 2,
+        renditions_bytes: 1024 ** 2,
+      }),
+    );
+    await open();
+    expect(
+      screen.getByText('Of the used space: uploads 2.00 MB, video renditions for slow connections 1.00 MB'),
+    ).toBeInTheDocument();
+  });
+
+  test('an older service without the split shows the total alone', async () => {
+    await open();
+    expect(screen.queryByText(/Of the used space/)).not.toBeInTheDocument();
   });
 });

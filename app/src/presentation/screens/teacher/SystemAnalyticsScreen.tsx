@@ -9,11 +9,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SecurityIcon from '@mui/icons-material/Security';
 import StorageIcon from '@mui/icons-material/Storage';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { fetchStats } from '@/core/api/stats';
-import { useLoad } from '@/core/hooks/useLoad';
+import type { DashboardStats } from '@tamsora/contract/answers';
+import { useDashboardStats } from '@/core/queries/dashboard';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { statText, type DashboardStatKey, type JsonMap } from '@/core/records';
-import { storageFigures } from '@/core/records/storage';
+import { statText, storageFigures, storageParts, type DashboardStatKey } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -123,7 +122,7 @@ function _buildStatTile(tile: StatTile, value: string) {
   );
 }
 
-function _buildStatsGrid(stats: JsonMap | null) {
+function _buildStatsGrid(stats: DashboardStats | null) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       {TILES.map((tile) => _buildStatTile(tile, statText(stats, tile.key)))}
@@ -142,8 +141,9 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
   );
 }
 
-function _buildStorageCard(stats: JsonMap | null) {
+function _buildStorageCard(stats: DashboardStats | null) {
   const figures = storageFigures(stats);
+  const parts = storageParts(stats);
   const divider = (
     <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'tone.borderStrong' }} />
   );
@@ -190,11 +190,16 @@ function _buildStorageCard(stats: JsonMap | null) {
         {divider}
         {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
       </Box>
+      {parts !== null && (
+        <Typography sx={{ mt: 1.5, fontSize: fontSizes.small, color: 'tone.slateDeep' }}>
+          {`Of the used space: uploads ${parts.uploadsText}, video renditions for slow connections ${parts.renditionsText}`}
+        </Typography>
+      )}
     </Box>
   );
 }
 
-function _buildSecurityDeviceCard(stats: JsonMap | null) {
+function _buildSecurityDeviceCard(stats: DashboardStats | null) {
   return (
     <CardActionArea
       onClick={_openActiveDevices}
@@ -228,11 +233,7 @@ function _buildSecurityDeviceCard(stats: JsonMap | null) {
 
 /** The service's counters and media storage, all from one `GET /admin/stats`. */
 export function SystemAnalyticsScreen() {
-  const {
-    data: stats,
-    loading,
-    reload: _fetchStats,
-  } = useLoad(fetchStats, { initial: null as JsonMap | null, report: () => null });
+  const { data: stats, loading, reload: _fetchStats } = useDashboardStats({ report: () => null });
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

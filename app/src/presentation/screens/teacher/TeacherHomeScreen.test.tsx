@@ -5,6 +5,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { resetConflictGuardForTests } from '@/core/services/responseCheck';
 import { serviceRootUrl } from '@/core/config';
 import { TeacherHomeScreen } from './TeacherHomeScreen';
+import { someSettings, someStats } from '@/testing/answers';
 import type { TeacherScreenName } from './teacherRoutes';
 // Loaded up front so the lazy feed screen resolves within the fake clock's steps.
 import './RecentActivityScreen';
@@ -49,9 +50,9 @@ beforeEach(() => {
   Object.assign(routes.table, routes.actual);
   resetConflictGuardForTests();
   answers = {
-    '/settings': () => reply(200, {}),
+    '/settings': () => reply(200, someSettings()),
     '/admin/activities': () => reply(200, []),
-    '/admin/stats': () => reply(200, {}),
+    '/admin/stats': () => reply(200, someStats()),
     '/notifications': () => reply(200, { notifications: [], unread_count: 0 }),
   };
   ({ calls } = stubFetch((call) => {
@@ -78,13 +79,12 @@ const dots = () => screen.queryByTestId('banner-dots');
 
 describe('overview tiles', () => {
   test.each<[string, Answer, string[]]>([
-    ['only total_students 12', reply(200, { total_students: 12 }), ['12', '0', '0', 'View']],
+    ['only total_students 12', reply(200, someStats({ total_students: 12 })), ['12', '0', '0', 'View']],
     [
       'all three counts',
-      reply(200, { total_students: 4, total_courses: 2, total_enrollments: 7.5 }),
-      ['4', '2', '7.5', 'View'],
+      reply(200, someStats({ total_students: 4, total_courses: 2, total_enrollments: 7 })),
+      ['4', '2', '7', 'View'],
     ],
-    ['a null count', reply(200, { total_students: null, total_courses: 3 }), ['0', '3', '0', 'View']],
     ['a 500', reply(500, { message: 'down' }), ['0', '0', '0', 'View']],
     ['an array', reply(200, [{ total_students: 12 }]), ['0', '0', '0', 'View']],
     ['a body that is not JSON', reply(200, undefined, '<html>'), ['0', '0', '0', 'View']],
@@ -136,13 +136,16 @@ describe('recent activity', () => {
 });
 
 describe('banner', () => {
-  const twoImages = { banner_show: '1', banner_images: JSON.stringify(['/storage/banners/a.jpg', 'b.jpg']) };
+  const twoImages = someSettings({
+    banner_show: '1',
+    banner_images: JSON.stringify(['/media/banners/a.jpg', 'b.jpg']),
+  });
 
   test('two images advance every 4 s and wrap from the second to the first', async () => {
     serve('/settings', reply(200, twoImages));
     useFakeClock();
     const { unmount } = await openDashboard();
-    expect(currentBanner()).toHaveAttribute('src', `${root}/banners/a.jpg`);
+    expect(currentBanner()).toHaveAttribute('src', `${root}/media/banners/a.jpg`);
     expect(screen.getByRole('button', { name: 'Manage Banners' })).toBeInTheDocument();
     const markers = () => [...dots()!.children].map((d) => (d as HTMLElement).style.width);
     expect(markers()).toEqual(['18px', '6px']);
@@ -162,7 +165,13 @@ describe('banner', () => {
   });
 
   test('a swipe moves one page and the next advance starts from there', async () => {
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/1.jpg', '/2.jpg', '/3.jpg']) }));
+    serve(
+      '/settings',
+      reply(
+        200,
+        someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/1.jpg', '/2.jpg', '/3.jpg']) }),
+      ),
+    );
     useFakeClock();
     await openDashboard();
     const pager = screen.getByRole('region', { name: 'Banners' });
@@ -180,7 +189,10 @@ describe('banner', () => {
   });
 
   test('one image: no dots and no advance', async () => {
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/only.jpg']) }));
+    serve(
+      '/settings',
+      reply(200, someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/only.jpg']) })),
+    );
     useFakeClock();
     await openDashboard();
     await advance(8_000);
@@ -188,13 +200,16 @@ describe('banner', () => {
     expect(dots()).toBeNull();
   });
 
-  test('a real array falls back to banner_image_url', async () => {
+  test('an empty list falls back to banner_image_url', async () => {
     serve(
       '/settings',
-      reply(200, { banner_images: ['/a.jpg', '/b.jpg'], banner_image_url: '/storage/banners/z.jpg' }),
+      reply(
+        200,
+        someSettings({ banner_show: 'true', banner_images: '[]', banner_image_url: '/media/banners/z.jpg' }),
+      ),
     );
     await openDashboard();
-    expect(currentBanner()).toHaveAttribute('src', `${root}/banners/z.jpg`);
+    expect(currentBanner()).toHaveAttribute('src', `${root}/media/banners/z.jpg`);
     expect(dots()).toBeNull();
   });
 
@@ -208,8 +223,7 @@ describe('banner', () => {
   test.each<[string, Answer]>([
     ['"0"', reply(200, { ...twoImages, banner_show: '0' })],
     ['"false"', reply(200, { ...twoImages, banner_show: 'false' })],
-    ['a JSON true', reply(200, { ...twoImages, banner_show: true })],
-    ['"[]" and an empty single image', reply(200, { banner_images: '[]', banner_image_url: '' })],
+    ['"[]" and an empty single image', reply(200, someSettings({ banner_show: 'true' }))],
     ['a failed settings load', reply(500, {})],
   ])('%s shows the invitation card', async (_case, answer) => {
     serve('/settings', answer);
@@ -227,8 +241,7 @@ describe('bell', () => {
   test.each<[string, Answer, string | null]>([
     ['0 unread', reply(200, { unread_count: 0, notifications: [] }), null],
     ['3 unread', reply(200, { unread_count: 3, notifications: [] }), '3'],
-    ['120 unread, uncapped', reply(200, { unread_count: 120 }), '120'],
-    ['no count', reply(200, { notifications: [{ read_at: null }] }), null],
+    ['120 unread, uncapped', reply(200, { unread_count: 120, notifications: [] }), '120'],
     ['a 500', reply(500, { unread_count: 9 }), null],
   ])('%s', async (_case, answer, badge) => {
     serve('/notifications', answer);
@@ -393,7 +406,10 @@ describe('entries leading to screens', () => {
     ['the bell reloads the unread count', bell, 'AnnouncementScreen', '/notifications'],
   ])('returning from %s', async (_case, locate, target, path) => {
     wireAll();
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/a.jpg']) }));
+    serve(
+      '/settings',
+      reply(200, someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/a.jpg']) })),
+    );
     await openDashboard();
     fireEvent.click(locate());
     await flush();

@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
-import type { JsonMap } from '@/core/records';
-import { courseRevenue, roundHalfAway } from '@/core/records/courses';
+import type { Course } from '@tamsora/contract/answers';
+import { courseRevenue, roundHalfAway } from '@/core/models/courses';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 function _buildStatCard(
@@ -40,7 +40,7 @@ function _buildStatCard(
 }
 
 /** Courses, learners and revenue over the whole (unfiltered) list. */
-export function QuickStats({ courses, learners }: { courses: readonly JsonMap[]; learners: number }) {
+export function QuickStats({ courses, learners }: { courses: readonly Course[]; learners: number }) {
   const revenue = roundHalfAway(courseRevenue(courses));
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>

@@ -1,8 +1,8 @@
 import type { FormEvent, ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import { textOr, type JsonMap } from '@/core/records';
-import { contentsOfType, courseIdOf } from '@/core/records/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
+import { contentsOfType } from '@/core/models/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -75,12 +75,15 @@ export function ContentRow({
   subtitle,
   deleteLabel,
   onDelete,
+  action,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   deleteLabel: string;
   onDelete: () => void;
+  /** A further control beside the delete button (a Retry). */
+  action?: ReactNode;
 }) {
   return (
     <Paper
@@ -105,6 +108,7 @@ export function ContentRow({
           {subtitle}
         </Typography>
       </Box>
+      {action}
       <Tooltip title={deleteLabel}>
         <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ color: colors.danger }}>
           <DeleteOutlineIcon />
@@ -175,16 +179,18 @@ export function UploadedContentList({
   subtitleOf,
   deleteLabel,
   onDelete,
+  actionOf,
 }: {
   heading: string;
-  course: JsonMap | undefined;
+  course: Course | undefined;
   type: string;
   emptyText: string;
   icon: ReactNode;
   titleFallback: string;
-  subtitleOf: (item: JsonMap) => string;
+  subtitleOf: (item: CourseContent) => string;
   deleteLabel: string;
   onDelete: (id: number) => void;
+  actionOf?: (item: CourseContent) => ReactNode;
 }) {
   const _buildList = () => {
     if (course === undefined) return null;
@@ -197,17 +203,15 @@ export function UploadedContentList({
         sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         {items.map((item, index) => {
-          const id = courseIdOf(item);
           return (
             <ContentRow
-              key={id ?? `#${index}`}
+              key={`${item.id}:${index}`}
               icon={icon}
-              title={textOr(item.title, titleFallback)}
+              title={item.title || titleFallback}
               subtitle={subtitleOf(item)}
               deleteLabel={deleteLabel}
-              onDelete={() => {
-                if (id !== null) onDelete(id);
-              }}
+              onDelete={() => onDelete(item.id)}
+              action={actionOf?.(item)}
             />
           );
         })}

@@ -3,7 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { noteCaption, noteCourse, noteFileUrl, noteTitle, type NoteEntry } from '@/core/records/notes';
+import { noteFileUrl, type NoteEntry } from '@/core/models/notes';
 import { fontSizes } from '@/core/theme/AppTheme';
 
 export function NoteCard({
@@ -15,7 +15,7 @@ export function NoteCard({
   onView: (url: string, title: string) => void;
   onDelete: () => void;
 }) {
-  const title = noteTitle(note);
+  const title = note.title;
   const url = noteFileUrl(note);
   return (
     <Paper
@@ -45,7 +45,7 @@ export function NoteCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Chip
             size="small"
-            label={noteCourse(note)}
+            label={note.course_title}
             sx={{ bgcolor: 'tone.approvedTint', color: 'tone.approved', fontWeight: 600, maxWidth: '100%' }}
           />
           <Typography
@@ -54,7 +54,9 @@ export function NoteCard({
           >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>{noteCaption(note)}</Typography>
+          <Typography sx={{ fontSize: fontSizes.small, color: 'tone.muted' }}>
+            {note.duration_or_pages}
+          </Typography>
         </Box>
         <Tooltip title="Delete note">
           <IconButton aria-label={`Delete note ${title}`} onClick={onDelete} sx={{ color: 'error.main' }}>

@@ -6,6 +6,7 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SpeedIcon from '@mui/icons-material/Speed';
+import HighQualityIcon from '@mui/icons-material/HighQuality';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { clockText, speedText } from './progressRules';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
@@ -30,6 +31,8 @@ export function PlayerControls({
   onSeek,
   onOpenSpeed,
   onToggleFullScreen,
+  qualityLabel = null,
+  onOpenQuality,
 }: {
   view: PlaybackView;
   speed: number;
@@ -38,6 +41,9 @@ export function PlayerControls({
   onSeek: (seconds: number) => void;
   onOpenSpeed: () => void;
   onToggleFullScreen: () => void;
+  /** "Auto (360p)", "480p"...; without it the lecture has one quality and no entry. */
+  qualityLabel?: string | null;
+  onOpenQuality?: () => void;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useBackInterceptor(menuAnchor !== null, () => setMenuAnchor(null));
@@ -135,6 +141,19 @@ export function PlayerControls({
           </ListItemIcon>
           {`Speed: ${speedText(speed)}x`}
         </MenuItem>
+        {qualityLabel !== null && onOpenQuality && (
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              onOpenQuality();
+            }}
+          >
+            <ListItemIcon>
+              <HighQualityIcon fontSize="small" />
+            </ListItemIcon>
+            {`Quality: ${qualityLabel}`}
+          </MenuItem>
+        )}
       </Menu>
     </Box>
   );

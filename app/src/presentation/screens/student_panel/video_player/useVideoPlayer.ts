@@ -11,6 +11,38 @@ import type { PlaybackView } from './PlayerControls';
 import { clockText, COMPLETE_PERCENT, isReportDue, positionPercent, resumePosition } from './progressRules';
 import { aspectRatioOf, bufferedEnd, mediaErrorText, releaseVideo, waitForMetadata } from './mediaElement';
 import { logControllerError, logInitFailed, logInitialized, logInitializing } from './playerLog';
+import { attachSource, type SourceController } from './streamSource';
+import {
+  DATA_SAVER_KEY,
+  QUALITY_KEY,
+  defaultDataSaver,
+  parseDataSaver,
+  parseQuality,
+  type QualityChoice,
+  type Rung,
+} from './qualityRules';
+import { keyValueStore } from '@/core/platform/storage';
+
+/** The student's choices on this device; the data saver starts on for saved data or mobile networks. */
+async function loadQualityChoice(): Promise<{ quality: QualityChoice; dataSaver: boolean }> {
+  const store = keyValueStore();
+  const [quality, saver] = await Promise.all([
+    store.get(QUALITY_KEY).catch(() => null),
+    store.get(DATA_SAVER_KEY).catch(() => null),
+  ]);
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as { connection?: object });
+  return { quality: parseQuality(quality), dataSaver: parseDataSaver(saver, defaultDataSaver(nav)) };
+}
+
+async function saveQualityChoice(choice: { quality: QualityChoice; dataSaver: boolean }): Promise<void> {
+  const store = keyValueStore();
+  try {
+    await store.set(QUALITY_KEY, String(choice.quality));
+    await store.set(DATA_SAVER_KEY, choice.dataSaver ? '1' : '0');
+  } catch {
+    // Not remembered this time; the choice still holds on this screen.
+  }
+}
 
 const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buffered: 0 };
 
@@ -23,6 +55,8 @@ function failureReason(failure: ApiFailure): string {
 
 export interface VideoPlayerOptions {
   videoUrl: string;
+  /** The lecture's renditions (HLS master playlist), when they are ready. */
+  streamUrl?: string | null;
   courseId: number;
   contentId: number;
   /** The lesson was already completed when the screen opened. */
@@ -34,7 +68,13 @@ export interface VideoPlayerOptions {
  * the token), follows its playback, reports progress at most every 10 s, marks the lesson
  * done, and holds speed and full screen. The screen only draws what it answers.
  */
-export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen }: VideoPlayerOptions) {
+export function useVideoPlayer({
+  videoUrl,
+  streamUrl = null,
+  courseId,
+  contentId,
+  completedAtOpen,
+}: VideoPlayerOptions) {
   const isShown = useIsShown();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -47,6 +87,14 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
   const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [view, setView] = useState<PlaybackView>(IDLE_VIEW);
+  const [quality, setQuality] = useState<QualityChoice>('auto');
+  const [dataSaver, setDataSaver] = useState(false);
+  const [rungs, setRungs] = useState<Rung[]>([]);
+  const [playingHeight, setPlayingHeight] = useState<number | null>(null);
+  const [qualitySheetOpen, setQualitySheetOpen] = useState(false);
+  const sourceRef = useRef<SourceController | null>(null);
+  /** The choices as last set, for a set-up that starts before React re-renders. */
+  const choiceRef = useRef<{ quality: QualityChoice; dataSaver: boolean } | null>(null);
 
   const lastReportAt = useRef<number | null>(null);
   /** Each set-up counts; answers of an older one (or of a closed screen) are dropped. */
@@ -80,6 +128,8 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
     async (playbackRate: number) => {
       const attempt = ++attemptRef.current;
       const video = videoRef.current;
+      sourceRef.current?.destroy();
+      sourceRef.current = null;
       if (video) releaseVideo(video);
       // Asked alongside the set-up; a failed answer just starts at the beginning.
       const stored = fetchStoredPosition(courseId, contentId).then(
@@ -87,16 +137,39 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
         () => 0,
       );
       try {
-        const streamUrl = ApiService.formatImageUrl(videoUrl);
+        const fileAddress = ApiService.formatImageUrl(videoUrl);
         const token = await ApiService.getToken();
-        logInitializing(videoUrl, streamUrl, token !== null && token !== '');
+        logInitializing(videoUrl, fileAddress, token !== null && token !== '');
         // The stream's token comes from the media worker, so it must control the page first.
         await ensureMediaWorker();
-        const element = videoRef.current;
+        const choice = (choiceRef.current ??= await loadQualityChoice());
         if (!isShown() || attempt !== attemptRef.current) return;
+        setQuality(choice.quality);
+        setDataSaver(choice.dataSaver);
+        const element = videoRef.current;
         if (!element) throw new Error('The video view is not available.');
-        element.src = streamUrl;
-        element.load();
+        const source = await attachSource(element, {
+          fileUrl: fileAddress,
+          streamUrl: streamUrl ? ApiService.formatImageUrl(streamUrl) : null,
+          token,
+          quality: choice.quality,
+          dataSaver: choice.dataSaver,
+          onRendition: (height) => {
+            if (isShown()) setPlayingHeight(height);
+          },
+          onFatal: (message) => {
+            if (!isShown() || attempt !== attemptRef.current) return;
+            setReady(false);
+            setHasError(true);
+            setErrorMessage(message);
+          },
+        });
+        if (!isShown() || attempt !== attemptRef.current) {
+          source.destroy();
+          return;
+        }
+        sourceRef.current = source;
+        setRungs(source.rungs);
         await waitForMetadata(element);
         if (!isShown() || attempt !== attemptRef.current) return;
         element.playbackRate = playbackRate;
@@ -119,7 +192,7 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
         setErrorMessage(errorText(error));
       }
     },
-    [videoUrl, courseId, contentId, isShown],
+    [videoUrl, streamUrl, courseId, contentId, isShown],
   );
 
   // Answers of a set-up that outlived its screen (or a newer attempt) are dropped.
@@ -133,6 +206,8 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
     const video = videoRef.current;
     return () => {
       _abandonSetUp();
+      sourceRef.current?.destroy();
+      sourceRef.current = null;
       if (video) releaseVideo(video);
     };
   }, [_initializePlayer, _abandonSetUp]);
@@ -231,7 +306,30 @@ export function useVideoPlayer({ videoUrl, courseId, contentId, completedAtOpen 
     if (videoRef.current) videoRef.current.playbackRate = choice;
   };
 
+  const _applyChoice = (next: { quality: QualityChoice; dataSaver: boolean }) => {
+    choiceRef.current = next;
+    setQuality(next.quality);
+    setDataSaver(next.dataSaver);
+    sourceRef.current?.apply(next.quality, next.dataSaver);
+    void saveQualityChoice(next);
+  };
+
+  const _chooseQuality = (choice: QualityChoice) => {
+    setQualitySheetOpen(false);
+    _applyChoice({ quality: choice, dataSaver });
+  };
+
+  const _setDataSaver = (on: boolean) => _applyChoice({ quality, dataSaver: on });
+
   return {
+    quality,
+    dataSaver,
+    rungs,
+    playingHeight,
+    qualitySheetOpen,
+    setQualitySheetOpen,
+    chooseQuality: _chooseQuality,
+    setDataSaver: _setDataSaver,
     videoRef,
     areaRef,
     ready,

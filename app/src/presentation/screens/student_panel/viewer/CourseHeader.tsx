@@ -3,8 +3,8 @@ import { Box, Chip, LinearProgress, Typography } from '@mui/material';
 import SchoolIcon from '@mui/icons-material/School';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { textOr, type JsonMap } from '@/core/records';
-import { progressRatio, type CourseProgress } from '@/core/records/study';
+import type { Course, CourseProgress } from '@tamsora/contract/answers';
+import { progressRatio } from '@/core/models/courses';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** The placeholder banner when the course has no usable picture. */
@@ -38,11 +38,11 @@ export function CourseHeader({
   lessonCount,
   progress,
 }: {
-  course: JsonMap;
+  course: Course;
   lessonCount: number;
   progress: CourseProgress;
 }) {
-  const thumbnail = textOr(course.thumbnail, '');
+  const thumbnail = course.thumbnail ?? '';
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const ratio = progressRatio(progress);
 
@@ -61,7 +61,7 @@ export function CourseHeader({
         <FallbackThumbnail />
       )}
       <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: colors.ink }}>
-        {textOr(course.title, '')}
+        {course.title}
       </Typography>
       <Typography
         sx={{
@@ -74,7 +74,7 @@ export function CourseHeader({
           textOverflow: 'ellipsis',
         }}
       >
-        {textOr(course.description, 'No description provided.')}
+        {course.description || 'No description provided.'}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
@@ -87,7 +87,7 @@ export function CourseHeader({
           size="small"
           icon={<CheckCircleIcon sx={{ color: `${colors.info} !important` }} />}
           // Only hosted videos report completion; the lesson count holds every item.
-          label={`${progress.completedCount} / ${progress.totalContents} Videos Done`}
+          label={`${progress.completed_count} / ${progress.total_contents} Videos Done`}
           sx={{ bgcolor: colors.infoTint, color: colors.info, fontWeight: 600 }}
         />
       </Box>

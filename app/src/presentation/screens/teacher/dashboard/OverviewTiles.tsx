@@ -5,7 +5,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
-import { statText, type DashboardStatKey } from '@/core/records';
+import type { DashboardStats } from '@tamsora/contract/answers';
+import { statText, type DashboardStatKey } from '@/core/models/dashboard';
 import type { TeacherScreenName } from '@/presentation/screens/teacher/teacherNavigation';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
@@ -74,7 +75,7 @@ export function OverviewTiles({
   onOpen,
 }: {
   loading: boolean;
-  stats: unknown;
+  stats: DashboardStats | null;
   isAvailable: (screen: TeacherScreenName) => boolean;
   onOpen: (screen: TeacherScreenName) => void;
 }) {

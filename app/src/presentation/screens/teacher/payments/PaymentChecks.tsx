@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { EnrollmentView } from '@/core/records/purchase';
+import type { EnrollmentView } from '@/core/models/enrollments';
 import { colors, fontSizes } from '@/core/theme/AppTheme';
 
 /** Short names of what a flag is about, before its own sentence. */
