@@ -341,14 +341,6 @@ describe.skipIf(!FFMPEG)('the separate worker', () => {
           ...(ctx.databaseUrl ? { DATABASE_URL: ctx.databaseUrl } : {}),
         },
       });
-    // A process group that has already gone is no failure of the test.
-    const signal = (pid: number, sig: NodeJS.Signals) => {
-      try {
-        process.kill(-pid, sig);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
-      }
-    };
     const l = await lecture(app, fs.readFileSync(testVideo(1080, 20)));
     // Nobody takes the job while no worker runs.
     await new Promise((r) => setTimeout(r, 500));
@@ -367,7 +359,7 @@ describe.skipIf(!FFMPEG)('the separate worker', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     // The worker and its ffmpeg, at once, as a crash would.
-    signal(first.pid!, 'SIGKILL');
+    process.kill(-first.pid!, 'SIGKILL');
     while (!exited) await new Promise((r) => setTimeout(r, 50));
     const cut = await itemOf(app, l.teacher, l.course);
     expect(cut.stream_status).toBe('processing');
@@ -380,7 +372,8 @@ describe.skipIf(!FFMPEG)('the separate worker', () => {
       expect((await get(app, pathOf(done.stream_url!), l.buyer.token)).statusCode).toBe(200);
       // Nothing of the cut run is left behind once the service tidies up at its next start.
     } finally {
-      signal(second.pid!, 'SIGTERM');
+      // Unless it is already gone.
+      if (second.exitCode === null && second.signalCode === null) process.kill(-second.pid!, 'SIGTERM');
     }
   });
 });
