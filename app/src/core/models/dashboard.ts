@@ -54,11 +54,12 @@ export function storageFigures(stats: DashboardStats | null): StorageFigures {
   return { usedText, availableText: formatBytes(available), totalText: formatBytes(total), fraction };
 }
 
-/** Of the used space, the uploaded files and the lectures' renditions. */
+/** Of the used space, the uploaded files and the lectures' renditions; null when not reported. */
 export function storageParts(
   stats: DashboardStats | null,
 ): { uploadsText: string; renditionsText: string } | null {
-  if (stats === null) return null;
+  // Answers from before the split was counted carry neither figure.
+  if (typeof stats?.uploads_bytes !== 'number' || typeof stats.renditions_bytes !== 'number') return null;
   return {
     uploadsText: formatBytes(stats.uploads_bytes),
     renditionsText: formatBytes(stats.renditions_bytes),
