@@ -54,12 +54,11 @@ export function storageFigures(stats: DashboardStats | null): StorageFigures {
   return { usedText, availableText: formatBytes(available), totalText: formatBytes(total), fraction };
 }
 
-/** Of the used space, the uploaded files and the lectures' renditions; null when not reported. */
+/** Of the used space, the uploaded files and the lectures' renditions; null while not known. */
 export function storageParts(
   stats: DashboardStats | null,
 ): { uploadsText: string; renditionsText: string } | null {
-  // Answers from before the split was counted carry neither figure.
-  if (typeof stats?.uploads_bytes !== 'number' || typeof stats.renditions_bytes !== 'number') return null;
+  if (stats === null) return null;
   return {
     uploadsText: formatBytes(stats.uploads_bytes),
     renditionsText: formatBytes(stats.renditions_bytes),
