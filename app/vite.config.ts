@@ -17,6 +17,10 @@ export default defineConfig({
         replacement: fileURLToPath(new URL('../contract/src/rules.ts', import.meta.url)),
       },
       {
+        find: /^@tamsora\/contract\/answers$/,
+        replacement: fileURLToPath(new URL('../contract/src/answers.ts', import.meta.url)),
+      },
+      {
         find: /^@tamsora\/contract$/,
         replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
       },

@@ -56,6 +56,7 @@ export const FeedbackStatusAnswer = Type.Object({
   id: Type.Integer(),
   status: Type.String(),
 });
+export type FeedbackStatusAnswer = Static<typeof FeedbackStatusAnswer>;
 
 /** `POST /announcements`. */
 export const AnnouncementBody = Type.Object({

@@ -10,7 +10,8 @@ export type ProfileEnrolledCourse = Static<typeof ProfileEnrolledCourse>;
 
 export const ProfileTransaction = Type.Object({
   course_title: Type.String(),
-  course_price: Type.Union([Type.Number(), Type.String()]),
+  /** Rupees. */
+  course_price: Type.Number(),
   transaction_id: NullableString,
   status: Type.String(),
   receipt_image: NullableString,

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { expect, uniqueMobile } from './fixtures.js';
 import { pngBytes, type MediaFixture } from '../fixtures/media.js';
+import type { Enrollment } from '@tamsora/contract/answers';
 import { staffApi } from './teacher.js';
 
 /** A tall screenshot of a payment app; 9 × 16 pixels, so a loaded receipt has a known width. */
@@ -41,26 +42,6 @@ export async function registerStudent(baseURL: string, firstName: string): Promi
   return { name, mobile, password, token: access_token };
 }
 
-export interface EnrollmentAnswer {
-  id: number;
-  status: string;
-  student: { id: number; name: string; mobile: string };
-  course: { id: number; title: string };
-  trn: string | null;
-  amount: number | null;
-  course_price: number;
-  receipt_image: string | null;
-  created_at: string;
-}
-
-export interface StudentCourseAnswer {
-  id: number;
-  title: string;
-  has_access: boolean;
-  enrollment_status: string | null;
-  enrolled_count: number;
-}
-
 type Api = ReturnType<typeof staffApi>;
 
 /** A paid course with a title no other test uses. */
@@ -81,11 +62,11 @@ export async function submitPayment(
   student: Api,
   courseId: number,
   proof: { trn: string; amount: string; receipt?: MediaFixture },
-): Promise<EnrollmentAnswer> {
+): Promise<Enrollment> {
   const receipt = proof.receipt
     ? (await student.upload('/upload-receipt', 'receipt_file', proof.receipt)).receipt_url
     : '';
-  return student.post<EnrollmentAnswer>(`/courses/${courseId}/enroll`, {
+  return student.post<Enrollment>(`/courses/${courseId}/enroll`, {
     trn: proof.trn,
     amount: proof.amount,
     receipt_image: receipt,
@@ -94,7 +75,7 @@ export async function submitPayment(
 
 /** Every enrollment of one student in one course, newest first. */
 export async function enrollmentsOf(api: Api, studentName: string, courseId: number) {
-  const all = await api.get<EnrollmentAnswer[]>('/enrollments');
+  const all = await api.get<Enrollment[]>('/enrollments');
   return all.filter((e) => e.student.name === studentName && e.course.id === courseId);
 }
 

@@ -7,7 +7,8 @@ import {
   upiReference,
   type StudentAccount,
 } from './purchase.js';
-import { staffApi, type CourseAnswer } from './teacher.js';
+import type { Course } from '@tamsora/contract/answers';
+import { staffApi } from './teacher.js';
 
 type Api = ReturnType<typeof staffApi>;
 
@@ -51,10 +52,11 @@ export async function createStudyCourse(api: Api): Promise<StudyCourse> {
   await add('Basic Structure Doctrine', 'video', `https://www.youtube.com/watch?v=${YOUTUBE_ID}&t=42`, '');
   await add('Fundamental Rights Notes', 'pdf', notesUrl.file_url, '2 Pages');
 
-  const { contents } = await api.get<CourseAnswer>(`/courses/${course.id}`);
+  const { contents } = await api.get<Course>(`/courses/${course.id}`);
   const item = (title: string) => {
     const found = contents.find((c) => c.title === title);
-    if (!found) throw new Error(`no item "${title}" in the course`);
+    // Staff always get the addresses.
+    if (found?.file_url === undefined) throw new Error(`no item "${title}" with an address in the course`);
     return { id: found.id, title: found.title, fileUrl: found.file_url };
   };
   return {

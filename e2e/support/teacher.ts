@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import type { UploadAnswer } from '@tamsora/contract/answers';
 import type { Runtime } from './runtime.js';
 
 const run = promisify(execFile);
@@ -88,24 +89,9 @@ export function staffApi(baseURL: string, token: string) {
         body: form,
       });
       if (r.status !== 200) throw new Error(`upload ${path}: ${r.status} ${await r.text()}`);
-      return (await r.json()) as Record<string, string>;
+      return (await r.json()) as UploadAnswer;
     },
   };
-}
-
-export interface CourseAnswer {
-  id: number;
-  title: string;
-  price: number;
-  is_paid: boolean;
-  thumbnail: string | null;
-  contents: { id: number; type: string; title: string; file_url: string; duration_or_pages: string }[];
-}
-
-export interface DashboardStatsAnswer {
-  total_students: number;
-  total_courses: number;
-  total_enrollments: number;
 }
 
 /** The bytes at a stored file's address, or the status when it is not served. */

@@ -1,3 +1,4 @@
+import type { Course } from '@tamsora/contract/answers';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginInUi } from '../support/fixtures.js';
 import { coverPng, lectureMp4, notesPdf, type MediaFixture } from '../fixtures/media.js';
@@ -6,7 +7,6 @@ import {
   createStaffAccount,
   fetchStored,
   staffApi,
-  type CourseAnswer,
   type StaffAccount,
 } from '../support/teacher.js';
 
@@ -30,7 +30,7 @@ async function expectContentCount(card: Locator, label: string, count: number) {
 }
 
 async function courseByTitle(api: ReturnType<typeof staffApi>, title: string) {
-  const course = (await api.get<CourseAnswer[]>('/courses')).find((c) => c.title === title);
+  const course = (await api.get<Course[]>('/courses')).find((c) => c.title === title);
   expect(course, `course "${title}" in the catalogue`).toBeDefined();
   return course!;
 }
@@ -152,8 +152,8 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
     const video = course.contents.find((c) => c.type === 'video');
     expect(pdf).toMatchObject({ title: 'Polity Notes', duration_or_pages: '12 Pages' });
     expect(video).toMatchObject({ title: 'lecture-03.final', duration_or_pages: 'Video Lecture' });
-    expect(await fetchStored(pdf!.file_url, token)).toEqual(notesPdf.buffer);
-    expect(await fetchStored(video!.file_url, token)).toEqual(lectureMp4.buffer);
+    expect(await fetchStored(pdf!.file_url!, token)).toEqual(notesPdf.buffer);
+    expect(await fetchStored(video!.file_url!, token)).toEqual(lectureMp4.buffer);
     await api.delete(`/courses/${course.id}`);
   });
 });
@@ -238,7 +238,7 @@ test('deleting a lecture or a course asks first', async ({ page, runtime }) => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Course deleted successfully!' })).toBeVisible();
     await expect(card).toHaveCount(0);
-    expect((await api.get<CourseAnswer[]>('/courses')).some((c) => c.title === title)).toBe(false);
+    expect((await api.get<Course[]>('/courses')).some((c) => c.title === title)).toBe(false);
     expect(await fetchStored(pdfUrl, token)).toBe(404);
   });
 });

@@ -1,12 +1,7 @@
+import type { DashboardStats } from '@tamsora/contract/answers';
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueMobile, registerStudentViaApi, loginInUi } from '../support/fixtures.js';
-import {
-  apiLogin,
-  createStaffAccount,
-  staffApi,
-  type DashboardStatsAnswer,
-  type StaffAccount,
-} from '../support/teacher.js';
+import { apiLogin, createStaffAccount, staffApi, type StaffAccount } from '../support/teacher.js';
 
 const HEARTBEAT_MS = 10_000;
 const pathOf = (url: string) => new URL(url).pathname;
@@ -37,7 +32,7 @@ test('a teacher lands on the dashboard with the service’s own counts', async (
   await registerStudentViaApi(runtime.baseURL, uniqueMobile());
   const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, observer));
   // Other tests register students meanwhile; the count only grows, so it lies between these.
-  const before = await api.get<DashboardStatsAnswer>('/admin/stats');
+  const before = await api.get<DashboardStats>('/admin/stats');
 
   await openDashboard(page, teacher);
   await expect(page.getByRole('heading', { name: 'TAMSORA', level: 1 })).toBeVisible();
@@ -46,7 +41,7 @@ test('a teacher lands on the dashboard with the service’s own counts', async (
     await expect(page.getByRole('button', { name: new RegExp(`^${caption}`) })).toBeVisible();
   }
   const students = await tileNumber(page, 'Total Students');
-  const after = await api.get<DashboardStatsAnswer>('/admin/stats');
+  const after = await api.get<DashboardStats>('/admin/stats');
   expect(before.total_students).toBeGreaterThan(0);
   expect(students).toBeGreaterThanOrEqual(before.total_students);
   expect(students).toBeLessThanOrEqual(after.total_students);

@@ -1,11 +1,6 @@
+import type { Course } from '@tamsora/contract/answers';
 import { test, expect, loginInUi } from '../support/fixtures.js';
-import {
-  apiLogin,
-  createStaffAccount,
-  fetchStored,
-  staffApi,
-  type CourseAnswer,
-} from '../support/teacher.js';
+import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/teacher.js';
 import { createPaidCourse } from '../support/purchase.js';
 import { approvedStudent, browserSession } from '../support/study.js';
 import { handoutPdf, openStudentTab, pageCounter, pdfText } from '../support/notes.js';
@@ -50,12 +45,12 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await expect(card).toContainText('Watermarked PDF Access Enabled');
   });
 
-  const stored = (await api.get<CourseAnswer>(`/courses/${course.id}`)).contents.find(
-    (c) => c.title === noteTitle,
-  );
+  const stored = (await api.get<Course>(`/courses/${course.id}`)).contents.find((c) => c.title === noteTitle);
   expect(stored).toMatchObject({ type: 'pdf' });
   // What the teacher stored is the file as picked.
-  expect(await fetchStored(stored!.file_url, await apiLogin(runtime.baseURL, setup))).toEqual(handout.buffer);
+  expect(await fetchStored(stored!.file_url!, await apiLogin(runtime.baseURL, setup))).toEqual(
+    handout.buffer,
+  );
 
   await test.step('the student opens the note in the course viewer', async () => {
     const context = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
@@ -77,7 +72,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await expect(pageCounter(studentPage, 2)).toBeVisible();
 
     // The copy the student reads carries their name and mobile on every page.
-    const copy = await fetchStored(stored!.file_url, token);
+    const copy = await fetchStored(stored!.file_url!, token);
     if (typeof copy === 'number') throw new Error(`the student's copy answered ${copy}`);
     const text = pdfText(copy);
     expect(text).toContain('Harappan Civilisation: sites and towns');

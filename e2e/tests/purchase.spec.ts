@@ -1,3 +1,4 @@
+import type { Course } from '@tamsora/contract/answers';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginInUi } from '../support/fixtures.js';
 import {
@@ -17,7 +18,6 @@ import {
   submitPayment,
   upiReference,
   type StudentAccount,
-  type StudentCourseAnswer,
 } from '../support/purchase.js';
 
 const PENDING_NOTICE = 'Your payment verification is pending. Please wait for teacher approval.';
@@ -307,7 +307,7 @@ test('payment verification lists the real pending payments and confirms only wha
     expect((await enrollmentsOf(api, student.name, economy.id))[0].status).toBe('rejected');
   });
 
-  const catalogue = await studentApi.get<StudentCourseAnswer[]>('/courses');
+  const catalogue = await studentApi.get<Course[]>('/courses');
   const standing = (id: number) => catalogue.find((c) => c.id === id);
   expect(standing(geography.id)).toMatchObject({ has_access: true, enrolled_count: 1 });
   expect(standing(economy.id)).toMatchObject({ has_access: false, enrolled_count: 0 });

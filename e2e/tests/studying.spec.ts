@@ -1,13 +1,8 @@
+import type { Course } from '@tamsora/contract/answers';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginInUi } from '../support/fixtures.js';
-import {
-  apiLogin,
-  createStaffAccount,
-  fetchStored,
-  staffApi,
-  type CourseAnswer,
-} from '../support/teacher.js';
+import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/teacher.js';
 import { createPaidCourse, registerStudent, submitPayment, upiReference } from '../support/purchase.js';
 import {
   approvedStudent,
@@ -207,13 +202,14 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await page.getByLabel('Page 2', { exact: true }).scrollIntoViewIfNeeded();
     await expect(page.getByText('Page 2 of 2', { exact: true })).toBeVisible();
 
-    // The download is the student's own copy, fetched with the session like the view: the
-    // stored file, followed by the stamp that names the student.
+    // The download is the student's own copy, fetched with the session like the view: a
+    // PDF of its own, rewritten with the stamp that names the student, so no part of it is
+    // the stored file.
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
     const saved = await readFile(await (await download).path());
-    expect(saved.subarray(0, polityNotes.buffer.length)).toEqual(polityNotes.buffer);
-    expect(saved.length).toBeGreaterThan(polityNotes.buffer.length);
+    expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(saved.subarray(0, polityNotes.buffer.length).equals(polityNotes.buffer)).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
   });
 
@@ -274,7 +270,7 @@ test('without access the course lists its items without their files, and the ser
 
   const pendingToken = await apiLogin(runtime.baseURL, pending);
   await test.step('the course answer names the items but hands out no address', async () => {
-    const seen = await staffApi(runtime.baseURL, pendingToken).get<CourseAnswer & { has_access: boolean }>(
+    const seen = await staffApi(runtime.baseURL, pendingToken).get<Course & { has_access: boolean }>(
       `/courses/${course.id}`,
     );
     expect(seen.has_access).toBe(false);

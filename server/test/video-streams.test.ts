@@ -372,7 +372,8 @@ describe.skipIf(!FFMPEG)('the separate worker', () => {
       expect((await get(app, pathOf(done.stream_url!), l.buyer.token)).statusCode).toBe(200);
       // Nothing of the cut run is left behind once the service tidies up at its next start.
     } finally {
-      process.kill(-second.pid!, 'SIGTERM');
+      // Unless it is already gone.
+      if (second.exitCode === null && second.signalCode === null) process.kill(-second.pid!, 'SIGTERM');
     }
   });
 });

@@ -12,7 +12,7 @@ import type {
   StudentProfile,
   StudentRecord,
   User,
-} from '@tamsora/contract';
+} from '@tamsora/contract/answers';
 import type { ActivityRow, CourseContentRow, NotificationRow, UserRow } from '../db/schema.js';
 import type { AnnouncementView } from '../repositories/announcements.js';
 import type { ContentStreams, CourseDetails } from '../repositories/courses.js';

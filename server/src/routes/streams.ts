@@ -5,7 +5,7 @@ import { mediaLookupCache } from '../cache/media-lookups.js';
 import { ApiError } from '../http/refusals.js';
 import { ACCESS, accessExcept } from '../http/route-access.js';
 import { streamKey } from '../jobs/transcode.js';
-import { findReadyStreamByFolder } from '../repositories/video-streams.js';
+import { findReadyStream } from '../services/media.js';
 import { STREAMS_FOLDER, STREAM_FILE, STREAM_FOLDER_NAME } from '../storage/media.js';
 import { checkMediaAccess, mediaEtag } from './media.js';
 
@@ -38,7 +38,7 @@ export const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const cache = await lookups.get(app.db);
     let found = cache.streams.get(folder);
     if (found === undefined) {
-      found = cache.remember(cache.streams, folder, (await findReadyStreamByFolder(app.db, folder)) ?? null);
+      found = cache.remember(cache.streams, folder, (await findReadyStream(app, folder)) ?? null);
     }
     if (!found) throw new ApiError(404, NOT_FOUND, 'not_found');
     await checkMediaAccess(app, request, reply, found.file, cache);

@@ -1,5 +1,6 @@
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { findMediaFile } from '../repositories/media.js';
+import { findReadyStreamByFolder } from '../repositories/video-streams.js';
 import type { StoredFileInfo } from '../storage/media.js';
 import type { ServiceDeps } from './deps.js';
 
@@ -17,4 +18,9 @@ export async function findStoredMedia(
     return null;
   }
   return { file, info };
+}
+
+/** The ready renditions of a hosted video behind a stream folder, with its uploaded file. */
+export function findReadyStream(deps: Pick<ServiceDeps, 'db'>, folder: string) {
+  return findReadyStreamByFolder(deps.db, folder);
 }

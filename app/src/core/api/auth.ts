@@ -1,6 +1,14 @@
-import type { ForgotPasswordBody, LoginBody, RegisterBody, ResetPasswordBody } from '@tamsora/contract';
-import { asMap } from '@/core/records/values';
-import { postJson, type ApiResult, type Reader } from './http';
+import type {
+  ForgotPasswordBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+} from '@tamsora/contract/answers';
+import { postJson, recordOf, type ApiResult, type Reader } from './http';
+
+// A session is stored only from an answer that holds a usable token and role, whatever a
+// proxy or a half answer sent, so these readers look at the fields themselves.
+const asMap = recordOf<Record<string, unknown>>();
 
 export interface Session {
   token: string;

@@ -1,31 +1,26 @@
-import type { CourseBody, CourseContentBody } from '@tamsora/contract';
-import { readCourseList } from '@/core/records/courses';
-import { readCatalogue, type CatalogueCourse } from '@/core/records/purchase';
-import { readAccessibleCourses } from '@/core/records/study';
-import { asMap, type JsonMap } from '@/core/records/values';
-import { deleteJson, getJson, noBody, postJson, putJson, segment, type ApiResult } from './http';
+import type { Course, CourseBody, CourseContentBody } from '@tamsora/contract/answers';
+import {
+  deleteJson,
+  getJson,
+  listOf,
+  noBody,
+  postJson,
+  putJson,
+  recordOf,
+  segment,
+  type ApiResult,
+} from './http';
 
-// One path, several readers: each screen keeps the tolerance its own rules give.
 const COURSES = '/courses';
 
-/** The catalogue as a student browses it (records with an integer id). */
-export function fetchCatalogue(): Promise<ApiResult<CatalogueCourse[]>> {
-  return getJson(COURSES, readCatalogue);
-}
-
-/** The courses the student may study: `has_access` exactly true. */
-export function fetchMyCourses(): Promise<ApiResult<JsonMap[]>> {
-  return getJson(COURSES, readAccessibleCourses);
-}
-
-/** Every course as staff manage it. */
-export function fetchCourseList(): Promise<ApiResult<JsonMap[]>> {
-  return getJson(COURSES, readCourseList);
+/** Every course the caller may see: the catalogue for a student, the list for staff. */
+export function fetchCourses(signal?: AbortSignal): Promise<ApiResult<Course[]>> {
+  return getJson(COURSES, listOf<Course>(), { signal });
 }
 
 /** One course with its contents and the caller's access. */
-export function fetchCourse(courseId: number | string): Promise<ApiResult<JsonMap>> {
-  return getJson(`${COURSES}/${segment(courseId)}`, asMap);
+export function fetchCourse(courseId: number | string, signal?: AbortSignal): Promise<ApiResult<Course>> {
+  return getJson(`${COURSES}/${segment(courseId)}`, recordOf<Course>(), { signal });
 }
 
 /** A new course must answer 201, an edit 200; anything else is a failure. */

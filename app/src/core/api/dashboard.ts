@@ -1,16 +1,14 @@
-import { readActivityFeed, type ActivityEntry } from '@/core/records/activity';
-import { asMap, type JsonMap } from '@/core/records/values';
-import { getJson, type ApiResult } from './http';
+import type { ActivityEntry, DashboardStats } from '@tamsora/contract/answers';
+import { getJson, listOf, recordOf, type ApiResult } from './http';
 
 const STATS = '/admin/stats';
 
-/** The dashboard counts as a map (the tiles read each key tolerantly). */
-export function fetchDashboardStats(): Promise<ApiResult<JsonMap>> {
-  return getJson(STATS, asMap);
+export function fetchDashboardStats(signal?: AbortSignal): Promise<ApiResult<DashboardStats>> {
+  return getJson(STATS, recordOf<DashboardStats>(), { signal });
 }
 
-export function fetchActivities(): Promise<ApiResult<ActivityEntry[]>> {
-  return getJson('/admin/activities', readActivityFeed);
+export function fetchActivities(signal?: AbortSignal): Promise<ApiResult<ActivityEntry[]>> {
+  return getJson('/admin/activities', listOf<ActivityEntry>(), { signal });
 }
 
 export { fetchStudentCount } from './students';

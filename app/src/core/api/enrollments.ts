@@ -1,10 +1,9 @@
-import type { EnrollBody, VerifyEnrollmentBody } from '@tamsora/contract';
-import { readEnrollmentList, type EnrollmentView } from '@/core/records/purchase';
-import { getJson, noBody, postJson, segment, type ApiResult } from './http';
+import type { EnrollBody, Enrollment, VerifyEnrollmentBody } from '@tamsora/contract/answers';
+import { getJson, listOf, noBody, postJson, segment, type ApiResult } from './http';
 
 /** Every enrollment the service holds, for the staff's verification screens. */
-export function fetchEnrollments(): Promise<ApiResult<EnrollmentView[]>> {
-  return getJson('/enrollments', readEnrollmentList);
+export function fetchEnrollments(signal?: AbortSignal): Promise<ApiResult<Enrollment[]>> {
+  return getJson('/enrollments', listOf<Enrollment>(), { signal });
 }
 
 /** A teacher's decision; only 200 counts as done. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deleteJson, getJson, noBody, postJson, segment } from './http';
-import { readCatalogue } from '@/core/records/purchase';
+import { deleteJson, getJson, listOf, noBody, postJson, segment } from './http';
+
+const readCatalogue = listOf<{ id: number }>();
 
 function answer(status: number, body: string) {
   vi.stubGlobal(

@@ -64,6 +64,20 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The contract's answer types are trusted: the service serialises every answer with the
+ * schema of that type. The client checks only what a proxy's page or a half answer would
+ * break (a list is a list, a record an object), and reads the fields as typed.
+ */
+export function listOf<T>(): Reader<T[]> {
+  return (decoded) => (Array.isArray(decoded) ? (decoded as T[]) : null);
+}
+
+export function recordOf<T extends object>(): Reader<T> {
+  return (decoded) =>
+    decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as T) : null;
+}
+
 /** Reads any decoded JSON value as it is. */
 export const anyJson: Reader<unknown> = (decoded) => decoded;
 
@@ -135,10 +149,12 @@ export interface CallOptions {
   lenient?: boolean;
   /** The write's Idempotency-Key, when the caller keeps it across replays. */
   idempotencyKey?: string;
+  /** Cancels a read (the query's signal). */
+  signal?: AbortSignal;
 }
 
 export function getJson<T>(path: string, read: Reader<T>, options: CallOptions = {}): Promise<ApiResult<T>> {
-  return settle(() => ApiService.get(path), read, options, OK);
+  return settle(() => ApiService.get(path, { signal: options.signal }), read, options, OK);
 }
 
 export function postJson<T>(

@@ -1,16 +1,12 @@
 import { COURSE_LIMITS, type CourseContentBody } from '@tamsora/contract';
 import type { PickedFile } from '@/core/platform/filePicker';
-import { readUploadedFileUrl } from '@/core/records/notes';
 import type { UploadProgress } from '@/core/services/ApiService';
 import { addCourseContent } from './courses';
 import { deleteJson, noBody, segment, upload, type ApiResult } from './http';
-import { UPLOAD_ROUTES } from './uploads';
+import { readUploadedUrl, UPLOAD_ROUTES } from './uploads';
 
 /** The longest note title the service keeps; checked before the file is sent. */
 export const NOTE_TITLE_MAX = COURSE_LIMITS.title;
-
-/** The dashboard counters (files, storage, students). */
-export { fetchDashboardStats as fetchStats } from './dashboard';
 
 /** Stores a PDF and answers its address; only a 200 counts. */
 export function uploadNotesPdf(
@@ -21,7 +17,7 @@ export function uploadNotesPdf(
     UPLOAD_ROUTES.pdf.path,
     UPLOAD_ROUTES.pdf.field,
     { file: picked.file, fileName: picked.name, onProgress },
-    readUploadedFileUrl,
+    readUploadedUrl,
     { ok: [200] },
   );
 }

@@ -1,10 +1,12 @@
-import type { ProgressReportBody } from '@tamsora/contract';
-import { readCourseProgress, storedPositionOf, type CourseProgress } from '@/core/records/study';
-import { getJson, noBody, postJson, segment, type ApiResult } from './http';
+import type { CourseProgress, ProgressReportBody } from '@tamsora/contract/answers';
+import { getJson, mapResult, noBody, postJson, recordOf, segment, type ApiResult } from './http';
 
-/** The student's progress in one course; any readable answer counts (missing parts are empty). */
-export function fetchCourseProgress(courseId: number): Promise<ApiResult<CourseProgress>> {
-  return getJson(`/courses/${segment(courseId)}/progress`, readCourseProgress);
+/** The student's progress in one course. */
+export function fetchCourseProgress(
+  courseId: number,
+  signal?: AbortSignal,
+): Promise<ApiResult<CourseProgress>> {
+  return getJson(`/courses/${segment(courseId)}/progress`, recordOf<CourseProgress>(), { signal });
 }
 
 /** The video player's report; the player accepts 200 and 201. */
@@ -17,6 +19,9 @@ export function reportContentProgress(
 }
 
 /** Where the service last left this student in one video, in whole seconds (0 for nowhere). */
-export function fetchStoredPosition(courseId: number, contentId: number): Promise<ApiResult<number>> {
-  return getJson(`/courses/${segment(courseId)}/progress`, (decoded) => storedPositionOf(decoded, contentId));
+export async function fetchStoredPosition(courseId: number, contentId: number): Promise<ApiResult<number>> {
+  return mapResult(await fetchCourseProgress(courseId), (progress) => {
+    const item = progress.items.find((entry) => entry.content_id === contentId);
+    return item && item.watched_seconds > 0 ? item.watched_seconds : 0;
+  });
 }

@@ -1,21 +1,13 @@
-import type { SettingsBody } from '@tamsora/contract';
-import { ApiService } from '@/core/services/ApiService';
-import { asMap, textOr, type JsonMap } from '@/core/records/values';
-import { getJson, postJson, upload, type ApiResult, type UploadRequest } from './http';
+import type { AppSettings, SettingsBody, UploadAnswer } from '@tamsora/contract/answers';
+import { getJson, postJson, recordOf, upload, type ApiResult, type Reader, type UploadRequest } from './http';
 
 const SETTINGS = '/settings';
 
-/** The service settings (`AppSettings`) as a map; every key may be missing. */
-export function fetchSettings(): Promise<ApiResult<JsonMap>> {
-  return getJson(SETTINGS, asMap);
+export function fetchSettings(signal?: AbortSignal): Promise<ApiResult<AppSettings>> {
+  return getJson(SETTINGS, recordOf<AppSettings>(), { signal });
 }
 
-/** The same, for screens that read any JSON answer and take a non-object as no keys at all. */
-export function fetchSettingsLoosely(): Promise<ApiResult<JsonMap>> {
-  return getJson(SETTINGS, (decoded) => asMap(decoded) ?? {});
-}
-
-/** What the settings screen edits; missing keys read as empty, a missing QR as none. */
+/** What the settings screen edits; an empty QR address is none. */
 export interface SettingsForm {
   app_name: string;
   upi_id: string;
@@ -24,56 +16,41 @@ export interface SettingsForm {
   upi_qr_url: string | null;
 }
 
-export function readSettingsForm(settings: JsonMap): SettingsForm {
-  const qr = settings.upi_qr_url;
+export function readSettingsForm(settings: AppSettings): SettingsForm {
   return {
-    app_name: textOr(settings.app_name, ''),
-    upi_id: textOr(settings.upi_id, ''),
-    contact_phone: textOr(settings.contact_phone, ''),
-    contact_email: textOr(settings.contact_email, ''),
-    upi_qr_url: typeof qr === 'string' && qr !== '' ? qr : null,
+    app_name: settings.app_name,
+    upi_id: settings.upi_id,
+    contact_phone: settings.contact_phone,
+    contact_email: settings.contact_email,
+    upi_qr_url: settings.upi_qr_url === '' ? null : settings.upi_qr_url,
   };
 }
 
-/** A partial update: the service keeps every key left out. */
-export function saveSettings(body: SettingsBody): Promise<ApiResult<JsonMap>> {
-  return postJson(SETTINGS, body, asMap, { ok: [200] });
+/** A partial update: the service keeps every key left out, and answers the whole settings. */
+export function saveSettings(body: SettingsBody): Promise<ApiResult<AppSettings>> {
+  return postJson(SETTINGS, body, recordOf<AppSettings>(), { ok: [200] });
 }
 
-/** The image address of an upload answer: `preferred`, else `image_url`. */
-function imageAddressReader(preferred: 'upi_qr_url' | 'image_url') {
-  return (decoded: unknown): string | null => {
-    const map = asMap(decoded);
-    if (map === null) return null;
-    for (const key of [preferred, 'image_url']) {
-      const value = map[key];
-      if (typeof value === 'string' && value !== '') return value;
-    }
-    return '';
+/** The stored image's address of an upload answer ('' when the answer names none). */
+function imageAddress(key: 'upi_qr_url' | 'image_url'): Reader<string> {
+  const read = recordOf<UploadAnswer>();
+  return (decoded) => {
+    const answer = read(decoded);
+    return answer === null ? null : (answer[key] ?? answer.url ?? '');
   };
 }
 
 /**
  * The custom UPI QR: the service stores it and makes it the QR of the settings at once.
- * Answers the image's address ('' when the answer names none).
+ * Answers the image's address.
  */
 export function uploadUpiQr(request: UploadRequest): Promise<ApiResult<string>> {
-  return upload('/upload-upi-qr', 'qr_image', request, imageAddressReader('upi_qr_url'));
+  return upload('/upload-upi-qr', 'qr_image', request, imageAddress('upi_qr_url'));
 }
 
-/**
- * One banner image, stored only; the list is saved with `saveBannerSettings`. Answers the
- * image's absolute address ('' when the answer names none). A whole list in the answer is
- * ignored: the screen's own list is the one the teacher is editing.
- */
-export async function uploadBannerImage(request: UploadRequest): Promise<ApiResult<string>> {
-  const result = await upload('/upload-banner', 'banner_image', request, (decoded) => {
-    const address = imageAddressReader('image_url')(decoded);
-    if (address !== '') return address;
-    const images = asMap(decoded)?.images;
-    return Array.isArray(images) && images.length > 0 ? textOr(images[images.length - 1], '') : '';
-  });
-  return result.ok ? { ...result, value: ApiService.formatImageUrl(result.value) } : result;
+/** One banner image, stored only; the list is saved with `saveBannerSettings`. */
+export function uploadBannerImage(request: UploadRequest): Promise<ApiResult<string>> {
+  return upload('/upload-banner', 'banner_image', request, imageAddress('image_url'));
 }
 
 /** The carousel as the banner screen saves it: exactly these three keys. */

@@ -1,11 +1,11 @@
-import { readStudentList, type StudentView } from '@/core/records/students';
-import { deleteJson, getJson, noBody, postJson, segment, type ApiResult, type Reader } from './http';
+import type { StudentRecord, TemporaryPasswordAnswer } from '@tamsora/contract/answers';
+import { deleteJson, getJson, listOf, noBody, postJson, segment, type ApiResult, type Reader } from './http';
 
 const STUDENTS = '/admin/students';
 
 /** The register: every student account (deleted ones too), in server order. */
-export function fetchStudents(): Promise<ApiResult<StudentView[]>> {
-  return getJson(STUDENTS, readStudentList);
+export function fetchStudents(signal?: AbortSignal): Promise<ApiResult<StudentRecord[]>> {
+  return getJson(STUDENTS, listOf<StudentRecord>(), { signal });
 }
 
 /** A soft delete; the service may answer 200 or 204. */
@@ -21,8 +21,8 @@ export function revokeStudentDevices(id: number | string): Promise<ApiResult<nul
 const readListLength: Reader<number> = (decoded) => (Array.isArray(decoded) ? decoded.length : null);
 
 /** How many students the register holds (the course list's "learners" figure). */
-export function fetchStudentCount(): Promise<ApiResult<number>> {
-  return getJson(STUDENTS, readListLength);
+export function fetchStudentCount(signal?: AbortSignal): Promise<ApiResult<number>> {
+  return getJson(STUDENTS, readListLength, { signal });
 }
 
 /** The temporary password the service chose for the student, shown once. */
@@ -31,7 +31,8 @@ export function setTemporaryPassword(id: number | string): Promise<ApiResult<str
 }
 
 function readTemporaryPassword(decoded: unknown): string {
-  const password = (decoded as { password?: unknown } | null)?.password;
+  // A body without a password would leave the staff member with nothing to hand over.
+  const password = (decoded as Partial<TemporaryPasswordAnswer> | null)?.password;
   if (typeof password !== 'string' || password === '')
     throw new Error('The server did not return a password');
   return password;

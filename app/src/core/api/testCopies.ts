@@ -2,31 +2,30 @@ import { TEST_COPY_FILE_FIELD, type EvaluateTestSubmissionBody } from '@tamsora/
 import type { UploadProgress, UploadSource } from '@/core/services/ApiService';
 import { SessionStore } from '@/core/services/SessionStore';
 import { serviceRootUrl } from '@/core/config';
-import { readCopyList, readDownloadable } from '@/core/records/testCopies';
-import type { JsonMap } from '@/core/records/values';
-import { getJson, noBody, putJson, segment, upload, type ApiResult } from './http';
+import type { TestSubmission } from '@tamsora/contract/answers';
+import { getJson, listOf, noBody, putJson, segment, upload, type ApiResult } from './http';
 
 const UPLOAD = '/test-submissions';
 const ADMIN = '/admin/test-submissions';
 
+const copies = listOf<TestSubmission>();
+
 /** The signed-in student's copies across all courses. */
-export function fetchMyTestCopies(): Promise<ApiResult<JsonMap[]>> {
-  return getJson('/student/test-submissions', readCopyList);
+export function fetchMyTestCopies(signal?: AbortSignal): Promise<ApiResult<TestSubmission[]>> {
+  return getJson('/student/test-submissions', copies, { signal });
 }
 
 /** The signed-in student's copies for one course. */
-export function fetchCourseTestCopies(courseId: number | string): Promise<ApiResult<JsonMap[]>> {
-  return getJson(`/courses/${segment(courseId)}/test-submissions`, readCopyList);
+export function fetchCourseTestCopies(
+  courseId: number | string,
+  signal?: AbortSignal,
+): Promise<ApiResult<TestSubmission[]>> {
+  return getJson(`/courses/${segment(courseId)}/test-submissions`, copies, { signal });
 }
 
-/** Every copy, for the teachers' evaluation list. */
-export function fetchAllTestCopies(): Promise<ApiResult<JsonMap[]>> {
-  return getJson(ADMIN, readCopyList);
-}
-
-/** Every copy that has a file, for the Download Center. */
-export function fetchDownloadableCopies(): Promise<ApiResult<JsonMap[]>> {
-  return getJson(ADMIN, readDownloadable);
+/** Every copy, for the teachers' evaluation list and the Download Center. */
+export function fetchAllTestCopies(signal?: AbortSignal): Promise<ApiResult<TestSubmission[]>> {
+  return getJson(ADMIN, copies, { signal });
 }
 
 export interface TestCopyUpload {

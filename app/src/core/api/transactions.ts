@@ -1,13 +1,12 @@
+import type { StudentTransaction } from '@tamsora/contract/answers';
 import { apiBaseUrl } from '@/core/config';
-import { readTransactionList } from '@/core/records/transactions';
-import type { JsonMap } from '@/core/records/values';
-import { getJson, segment, type ApiResult } from './http';
+import { getJson, listOf, segment, type ApiResult } from './http';
 
 const TRANSACTIONS = '/student/transactions';
 
 /** The signed-in student's payments, newest first. */
-export function fetchTransactions(): Promise<ApiResult<JsonMap[]>> {
-  return getJson(TRANSACTIONS, readTransactionList);
+export function fetchTransactions(signal?: AbortSignal): Promise<ApiResult<StudentTransaction[]>> {
+  return getJson(TRANSACTIONS, listOf<StudentTransaction>(), { signal });
 }
 
 /**

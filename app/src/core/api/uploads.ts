@@ -1,7 +1,6 @@
+import type { UploadAnswer } from '@tamsora/contract/answers';
 import type { UploadProgress, UploadSource } from '@/core/services/ApiService';
-import { uploadedAddress } from '@/core/records/courses';
-import { receiptAddress } from '@/core/records/purchase';
-import { upload, type ApiResult, type Reader } from './http';
+import { recordOf, upload, type ApiResult, type Reader } from './http';
 
 /** Why an accepted upload still failed: nothing can be attached without an address. */
 export const NO_ADDRESS = 'the server did not return the file address';
@@ -23,19 +22,16 @@ export const UPLOAD_ROUTES = {
 
 export type UploadKind = keyof typeof UPLOAD_ROUTES;
 
-/** A 200 without a usable address is a failure that says so. */
-function addressReader(read: (decoded: unknown) => string | null): Reader<string> {
-  return (decoded) => {
-    const address = read(decoded);
-    if (address === null) throw new Error(NO_ADDRESS);
-    return address;
-  };
-}
+const uploadAnswer = recordOf<UploadAnswer>();
 
-const ADDRESS_KEYS: Record<Exclude<UploadKind, 'receipt'>, readonly string[]> = {
-  thumbnail: ['thumbnail_url'],
-  pdf: ['file_url'],
-  video: ['file_url'],
+/**
+ * The stored file's absolute address, `url` of every upload answer. A 200 whose body is not
+ * an upload answer (a proxy's page) is a failure that says so.
+ */
+export const readUploadedUrl: Reader<string> = (decoded) => {
+  const url = uploadAnswer(decoded)?.url;
+  if (typeof url !== 'string' || url === '') throw new Error(NO_ADDRESS);
+  return url;
 };
 
 /** Uploads a course file (thumbnail, PDF note, video) and answers where it was stored. */
@@ -43,35 +39,31 @@ export function uploadCourseFile(
   kind: Exclude<UploadKind, 'receipt'>,
   picked: PickedUpload,
   onProgress?: OnProgress,
-  addressKeys: readonly string[] = ADDRESS_KEYS[kind],
 ): Promise<ApiResult<string>> {
   const route = UPLOAD_ROUTES[kind];
   return upload(
     route.path,
     route.field,
     { file: picked.file, fileName: picked.name, onProgress },
-    addressReader((decoded) => uploadedAddress(decoded, addressKeys)),
+    readUploadedUrl,
     { lenient: true },
   );
 }
 
-/**
- * The checkout's receipt screenshot. A service without the receipt route (404) takes it as
- * an image upload; `onRetry` runs before that second attempt.
- */
-export async function uploadReceipt(
-  picked: PickedUpload,
-  onProgress?: OnProgress,
-  onRetry?: () => void,
-): Promise<ApiResult<string>> {
-  const read = addressReader(receiptAddress);
-  const request = { file: picked.file, fileName: picked.name, onProgress };
-  const first = await upload(UPLOAD_ROUTES.receipt.path, UPLOAD_ROUTES.receipt.field, request, read, {
-    lenient: true,
-  });
-  if (first.ok || first.status !== 404) return first;
-  onRetry?.();
-  return upload(UPLOAD_ROUTES.thumbnail.path, UPLOAD_ROUTES.thumbnail.field, request, read, {
-    lenient: true,
-  });
+/** A receipt answer's `receipt_url`: what the enrollment then sends as `receipt_image`. */
+const readReceiptUrl: Reader<string> = (decoded) => {
+  const url = uploadAnswer(decoded)?.receipt_url;
+  if (typeof url !== 'string' || url === '') throw new Error(NO_ADDRESS);
+  return url;
+};
+
+/** The checkout's receipt screenshot. */
+export function uploadReceipt(picked: PickedUpload, onProgress?: OnProgress): Promise<ApiResult<string>> {
+  return upload(
+    UPLOAD_ROUTES.receipt.path,
+    UPLOAD_ROUTES.receipt.field,
+    { file: picked.file, fileName: picked.name, onProgress },
+    readReceiptUrl,
+    { lenient: true },
+  );
 }

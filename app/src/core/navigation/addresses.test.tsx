@@ -44,7 +44,7 @@ describe('addresses', () => {
   test('parameters handed over in memory stay out of the address', () => {
     const location: RouteLocation = {
       name: 'checkout',
-      params: { courseId: 7, course: { courseTitle: 'Polity', priceLabel: '₹499' } },
+      params: { courseId: 7, course: { courseTitle: 'Polity', price: 499, isPaid: true } },
     };
     expect(formatAddress(location)).toBe('/courses/7/checkout');
   });

@@ -41,7 +41,7 @@ export interface RouteParams {
   // The student's app
   studentHome: NoParams;
   courseViewer: { courseId: number };
-  checkout: { courseId: number; course?: { courseTitle: string; priceLabel: string } };
+  checkout: { courseId: number; course?: { courseTitle: string; price: number; isPaid: boolean } };
   studentTestCopies: NoParams;
   videoPlayer: {
     courseId: number;

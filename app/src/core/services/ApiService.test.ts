@@ -195,15 +195,7 @@ describe('formatImageUrl', () => {
     ['   ', ''],
     ['  /media/a.jpg \n', `${root}/media/a.jpg`],
     ['media/a.jpg', `${root}/media/a.jpg`],
-    ['/storage/banners/b1.png', `${root}/banners/b1.png`],
-    ['storage/banners/b1.png', `${root}/storage/banners/b1.png`],
-    ['/storage/videos/v.mp4', `${root}/videos/v.mp4`],
-    ['/storage/course_materials/n.pdf', `${root}/course_materials/n.pdf`],
-    ['https://cdn.example/storage/videos/v.mp4', 'https://cdn.example/videos/v.mp4'],
-    [
-      'http://cdn.example/storage/banners/x/storage/banners/y.png',
-      'http://cdn.example/banners/x/banners/y.png',
-    ],
+    ['/media/banners/b1.png', `${root}/media/banners/b1.png`],
     ['https://cdn.example/media/a.jpg', 'https://cdn.example/media/a.jpg'],
   ])('%j -> %j', (value, expected) => {
     expect(ApiService.formatImageUrl(value)).toBe(expected);

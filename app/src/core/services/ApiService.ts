@@ -33,6 +33,8 @@ export interface RequestOptions {
   deadlineMs?: number;
   /** A write's key that the caller keeps, so a write replayed later (a queued answer) acts once. */
   idempotencyKey?: string;
+  /** Cancels a read nobody waits for any more (its screen is gone). */
+  signal?: AbortSignal;
 }
 
 function isRetryable(error: unknown): boolean {
@@ -98,7 +100,18 @@ export class ApiService {
     // One key per call, the same on its retry: the service then acts on a write only once.
     if (method !== 'GET') headers['Idempotency-Key'] = options?.idempotencyKey ?? newIdempotencyKey();
     const url = apiBaseUrl() + path;
-    return withDeadline(async (signal, expired) => {
+    const cancel = options?.signal;
+    return withDeadline(async (deadline, expired) => {
+      // The deadline and the caller's cancellation both end the request.
+      let signal = deadline;
+      if (cancel) {
+        const both = new AbortController();
+        const stop = () => both.abort();
+        deadline.addEventListener('abort', stop);
+        cancel.addEventListener('abort', stop);
+        if (cancel.aborted) both.abort();
+        signal = both.signal;
+      }
       const send = async (): Promise<ApiResponse> => {
         const init: RequestInit = { method, headers: browserSafe(headers), signal };
         if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
@@ -110,7 +123,7 @@ export class ApiService {
       try {
         return await send();
       } catch (error) {
-        if (expired() || !isRetryable(error)) throw error;
+        if (expired() || cancel?.aborted || !isRetryable(error)) throw error;
       }
       // One immediate retry with the same headers and the fields encoded again.
       try {
@@ -183,9 +196,6 @@ export class ApiService {
   static formatImageUrl(value: string | null | undefined): string {
     if (value === null || value === undefined || value.trim() === '') return '';
     let url = value.trim();
-    url = url.split('/storage/banners/').join('/banners/');
-    url = url.split('/storage/videos/').join('/videos/');
-    url = url.split('/storage/course_materials/').join('/course_materials/');
     if (url.startsWith('http://') || url.startsWith('https://')) return url;
     if (!url.startsWith('/')) url = `/${url}`;
     return serviceRootUrl() + url;

@@ -1,7 +1,4 @@
-import { fetchCourse } from '@/core/api/courses';
-import { useLoad } from '@/core/hooks/useLoad';
-import { textOr, type JsonMap } from '@/core/records';
-import { priceLabel } from '@/core/records/purchase';
+import { useCourse } from '@/core/queries/courses';
 import { CourseCheckoutScreen } from '@/presentation/screens/student/checkout/CourseCheckoutScreen';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
@@ -11,13 +8,7 @@ import { errorText } from '@/presentation/widgets/messages';
  * catalogue and the viewer that usually hand it over are not there.
  */
 export function CheckoutFromAddress({ courseId }: { courseId: number }) {
-  const {
-    data: course,
-    failure,
-    reload,
-  } = useLoad(() => fetchCourse(courseId), {
-    initial: null as JsonMap | null,
-  });
+  const { data: course, failure, reload } = useCourse(courseId);
   if (course === null) {
     return (
       <ScreenFrame
@@ -31,8 +22,9 @@ export function CheckoutFromAddress({ courseId }: { courseId: number }) {
   return (
     <CourseCheckoutScreen
       courseId={courseId}
-      courseTitle={textOr(course.title, '')}
-      priceLabel={priceLabel(course)}
+      courseTitle={course.title}
+      price={course.price}
+      isPaid={course.is_paid}
     />
   );
 }

@@ -17,7 +17,8 @@ export const studentRoutes: RouteTable<StudentRouteName> = {
       <CourseCheckoutScreen
         courseId={courseId}
         courseTitle={course.courseTitle}
-        priceLabel={course.priceLabel}
+        price={course.price}
+        isPaid={course.isPaid}
       />
     ) : (
       <CheckoutFromAddress courseId={courseId} />

@@ -1,6 +1,6 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
-import { videoSizeText } from '@/core/records/courses';
+import { formatVideoSize } from '@/core/i18n/format';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -17,7 +17,7 @@ export function percentSent(progress: Progress): number {
 export function UploadProgress({
   progress,
   label = 'Upload progress',
-  formatSize = videoSizeText,
+  formatSize = formatVideoSize,
 }: {
   progress: Progress;
   label?: string;

@@ -4,7 +4,7 @@ import type { MockAttempt, MockTest } from '@tamsora/contract';
 import { fetchMockTest, startMockAttempt } from '@/core/api/mockTests';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useApiQuery } from '@/core/queries/useApiQuery';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -30,7 +30,11 @@ export function runningAttemptOf(test: MockTest) {
  */
 export function MockTestScreen({ testId, title }: MockTestScreenProps) {
   const isShown = useIsShown();
-  const test = useLoad(() => fetchMockTest(testId), { initial: null as MockTest | null });
+  const test = useApiQuery<MockTest | null>({
+    queryKey: ['mockTests', String(testId)],
+    read: () => fetchMockTest(testId),
+    initial: null,
+  });
   const [attempt, setAttempt] = useState<MockAttempt | null>(null);
   const [resultOf, setResultOf] = useState<number | null>(null);
 

@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import type { MockResult, MockReviewQuestion } from '@tamsora/contract';
 import { fetchMockResult } from '@/core/api/mockTests';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useApiQuery } from '@/core/queries/useApiQuery';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { dateTimeText, durationText, inLanguage, LANGUAGE_NAMES, marksText, type Language } from './format';
@@ -12,7 +12,11 @@ import { palette, radius } from '@/core/theme/tokens';
 
 /** An attempt's result: the score, the counts, the standing, the top 10 and the review. */
 export function ResultView({ attemptId, title }: { attemptId: number; title: string }) {
-  const result = useLoad(() => fetchMockResult(attemptId), { initial: null as MockResult | null });
+  const result = useApiQuery<MockResult | null>({
+    queryKey: ['mockAttempts', String(attemptId)],
+    read: () => fetchMockResult(attemptId),
+    initial: null,
+  });
   const r = result.data;
   return (
     <ScreenFrame

@@ -17,6 +17,18 @@ beforeEach(() => {
 
 afterEach(resetFakes);
 
+const AT = '2026-01-01T10:00:00+05:30';
+const item = (
+  id: number,
+  read_at: string | null,
+  data: { title: string; message?: string; type?: string },
+) => ({
+  id,
+  read_at,
+  created_at: AT,
+  data: { message: '', type: 'other', ...data },
+});
+
 async function open() {
   renderApp(<NotificationScreen />);
   await flush();
@@ -27,7 +39,7 @@ const cards = () => within(screen.getByRole('list', { name: 'Notifications' })).
 const markAll = () => screen.getByRole('button', { name: 'Mark all read' });
 
 describe('list', () => {
-  test('cards in the order received, with content from an object or a JSON text', async () => {
+  test('cards in the order received, each with the icon of its type', async () => {
     service.serve(
       'GET /notifications',
       reply(200, {
@@ -38,30 +50,29 @@ describe('list', () => {
             created_at: '2026-02-14T08:15:00+05:30',
             data: { title: 'Exam on Sunday', message: 'Be on time', type: 'Announcement' },
           },
-          { id: 2, read_at: null, data: '{"title":"New notes","message":"Chapter 4","type":"pdf"}' },
-          { id: 1, read_at: '2026-01-01T10:00:00+05:30', data: '{not json' },
-          { id: 0, read_at: '2026-01-01T10:00:00+05:30', data: { type: 'course', title: 'New batch' } },
+          item(2, null, { title: 'New notes', message: 'Chapter 4', type: 'pdf' }),
+          item(1, AT, { title: 'Notification' }),
+          item(0, AT, { type: 'course', title: 'New batch' }),
         ],
         unread_count: 2,
       }),
     );
     await open();
     expect(screen.getByRole('heading', { name: 'Announcements & Updates' })).toBeInTheDocument();
-    const [announcement, notes, malformed, course] = cards();
+    const [announcement, notes, other, course] = cards();
     expect(announcement).toHaveTextContent('Exam on SundayBe on time2026-02-14');
     expect(within(announcement).getByTestId('CampaignIcon')).toBeInTheDocument();
     expect(notes).toHaveTextContent('New notesChapter 4');
     expect(within(notes).getByTestId('PictureAsPdfIcon')).toBeInTheDocument();
-    expect(malformed).toHaveTextContent(/^Notification$/);
-    expect(within(malformed).getByTestId('NotificationsIcon')).toBeInTheDocument();
+    expect(other).toHaveTextContent(/^Notification2026-01-01$/);
+    expect(within(other).getByTestId('NotificationsIcon')).toBeInTheDocument();
     expect(within(course).getByTestId('SchoolIcon')).toBeInTheDocument();
     expect(cards().map((c) => c.dataset.unread)).toEqual(['true', 'true', 'false', 'false']);
     expect(markAll()).toBeEnabled();
   });
 
   test.each<[string, Answer]>([
-    ['an answer without notifications', reply(200, { unread_count: 0 })],
-    ['an empty list', reply(200, { notifications: [] })],
+    ['an empty list', reply(200, { notifications: [], unread_count: 0 })],
     ['a 500 on first opening', reply(500, {})],
   ])('%s shows the empty state with "Mark all read" disabled', async (_case, answer) => {
     service.serve('GET /notifications', answer);
@@ -88,7 +99,7 @@ describe('list', () => {
   test('with every item read, "Mark all read" is disabled', async () => {
     service.serve(
       'GET /notifications',
-      reply(200, { notifications: [{ id: 1, read_at: '2026-01-01', data: { title: 'Old' } }] }),
+      reply(200, { notifications: [item(1, AT, { title: 'Old' })], unread_count: 0 }),
     );
     await open();
     expect(markAll()).toBeDisabled();
@@ -97,11 +108,11 @@ describe('list', () => {
 
 describe('mark all read', () => {
   const unreadList = reply(200, {
-    notifications: [{ id: 1, read_at: null, data: { title: 'New' } }],
+    notifications: [item(1, null, { title: 'New' })],
     unread_count: 1,
   });
   const readList = reply(200, {
-    notifications: [{ id: 1, read_at: '2026-01-02T09:00:00+05:30', data: { title: 'New' } }],
+    notifications: [item(1, '2026-01-02T09:00:00+05:30', { title: 'New' })],
     unread_count: 0,
   });
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import SchoolIcon from '@mui/icons-material/School';
@@ -6,10 +6,10 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { fetchNotificationList, markNotificationsRead } from '@/core/api/notifications';
+import { markNotificationsRead } from '@/core/api/notifications';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
-import type { NotificationKind, NotificationView } from '@/core/records/purchase';
+import { notificationView, type NotificationKind, type NotificationView } from '@/core/models/notifications';
+import { invalidateNotifications, useNotifications } from '@/core/queries/notifications';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -29,16 +29,14 @@ function badgeOf(item: NotificationView) {
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
   const isShown = useIsShown();
-  const {
-    data: notifications,
-    loading,
-    reload: _fetchNotifications,
-  } = useLoad(fetchNotificationList, { initial: [] as NotificationView[] });
+  const { data, loading, reload: _fetchNotifications } = useNotifications();
+  const notifications = useMemo(() => data.notifications.map(notificationView), [data]);
 
   const { busy: marking, run: _markAllAsRead } = useAction(async () => {
     const result = await markNotificationsRead();
     if (!isShown()) return;
-    if (result.ok) void _fetchNotifications();
+    // The list and every bell badge follow.
+    if (result.ok) void invalidateNotifications();
     else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`);
   });
 

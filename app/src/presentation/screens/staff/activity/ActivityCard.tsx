@@ -7,7 +7,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import type { ActivityEntry, ActivityKind } from '@/core/records/index';
+import type { ActivityEntry } from '@tamsora/contract/answers';
+import { activityKind, type ActivityKind } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -39,7 +40,8 @@ const SIZES = {
  * subtitle, and the age at the right. The dashboard draws it compact, the feed screen full.
  */
 export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'compact' | 'full' }) {
-  const { Icon, color, tint } = ACTIVITY_VISUALS[entry.kind];
+  const kind = activityKind(entry);
+  const { Icon, color, tint } = ACTIVITY_VISUALS[kind];
   const s = SIZES[size];
   return (
     <Paper
@@ -57,7 +59,7 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
       }}
     >
       <Box
-        data-kind={entry.kind}
+        data-kind={kind}
         sx={{
           width: s.square,
           height: s.square,
@@ -82,7 +84,7 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         )}
       </Box>
       <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary, flexShrink: 0, ml: 1 }}>
-        {entry.timeAgo}
+        {entry.time_ago}
       </Typography>
     </Paper>
   );

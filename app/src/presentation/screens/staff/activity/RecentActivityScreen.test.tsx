@@ -73,14 +73,6 @@ describe('states', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
   });
-
-  test('missing texts show their defaults', async () => {
-    answer = () => reply(200, [{ type: 'enrollment' }]);
-    await open();
-    const [item] = items();
-    expect(within(item).getByText('Activity')).toBeInTheDocument();
-    expect(within(item).getByText('Recently')).toBeInTheDocument();
-  });
 });
 
 describe('icons', () => {

@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { fetchActivities } from '@/core/api/dashboard';
-import { useLoad } from '@/core/hooks/useLoad';
-import type { ActivityEntry } from '@/core/records/index';
+import type { ActivityEntry } from '@tamsora/contract/answers';
+import { useActivities } from '@/core/queries/dashboard';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { ActivityCard } from './ActivityCard';
@@ -9,11 +8,7 @@ import { ActivityCard } from './ActivityCard';
 /** The whole activity feed, as the server words it. Read-only. */
 export function RecentActivityScreen() {
   // A failed load keeps what was shown; the response check handles a lost session.
-  const {
-    data: activities,
-    loading,
-    reload: _fetchActivities,
-  } = useLoad(fetchActivities, { initial: [] as ActivityEntry[], report: () => null });
+  const { data: activities, loading, reload: _fetchActivities } = useActivities({ report: () => null });
 
   const _buildActivityItem = (entry: ActivityEntry, index: number) => (
     <ActivityCard key={index} entry={entry} size="full" />

@@ -11,8 +11,11 @@ const STATS = {
   total_enrollments: 37,
   active_devices: 3,
   storage_bytes: 1_572_864,
+  uploads_bytes: 1_572_864,
+  renditions_bytes: 0,
   hostinger_quota_gb: 100,
   storage_total_bytes: 1024 ** 4,
+  storage_formatted: '1.50 MB',
 };
 
 let service: ReturnType<typeof fakeService>;
@@ -95,10 +98,5 @@ describe('storage of uploads and renditions', () => {
     expect(
       screen.getByText('Of the used space: uploads 2.00 MB, video renditions for slow connections 1.00 MB'),
     ).toBeInTheDocument();
-  });
-
-  test('an older service without the split shows the total alone', async () => {
-    await open();
-    expect(screen.queryByText(/Of the used space/)).not.toBeInTheDocument();
   });
 });

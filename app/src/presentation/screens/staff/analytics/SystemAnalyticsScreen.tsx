@@ -9,10 +9,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SecurityIcon from '@mui/icons-material/Security';
 import StorageIcon from '@mui/icons-material/Storage';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { fetchStats } from '@/core/api/stats';
-import { useLoad } from '@/core/hooks/useLoad';
-import { statText, type DashboardStatKey, type JsonMap } from '@/core/records/index';
-import { storageFigures, storageParts } from '@/core/records/storage';
+import type { DashboardStats } from '@tamsora/contract/answers';
+import { useDashboardStats } from '@/core/queries/dashboard';
+import { statText, storageFigures, storageParts, type DashboardStatKey } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -134,7 +133,7 @@ function _buildStatTile(tile: StatTile, value: string) {
   );
 }
 
-function _buildStatsGrid(stats: JsonMap | null) {
+function _buildStatsGrid(stats: DashboardStats | null) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       {TILES.map((tile) => _buildStatTile(tile, statText(stats, tile.key)))}
@@ -153,7 +152,7 @@ function _buildStorageStatItem(value: string, label: string, color: string) {
   );
 }
 
-function _buildStorageCard(stats: JsonMap | null) {
+function _buildStorageCard(stats: DashboardStats | null) {
   const figures = storageFigures(stats);
   const parts = storageParts(stats);
   const divider = (
@@ -211,7 +210,7 @@ function _buildStorageCard(stats: JsonMap | null) {
   );
 }
 
-function _buildSecurityDeviceCard(stats: JsonMap | null) {
+function _buildSecurityDeviceCard(stats: DashboardStats | null) {
   return (
     <CardActionArea
       onClick={_openActiveDevices}
@@ -245,11 +244,7 @@ function _buildSecurityDeviceCard(stats: JsonMap | null) {
 
 /** The service's counters and media storage, all from one `GET /admin/stats`. */
 export function SystemAnalyticsScreen() {
-  const {
-    data: stats,
-    loading,
-    reload: _fetchStats,
-  } = useLoad(fetchStats, { initial: null as JsonMap | null, report: () => null });
+  const { data: stats, loading, reload: _fetchStats } = useDashboardStats({ report: () => null });
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -6,9 +6,9 @@ import SendIcon from '@mui/icons-material/Send';
 import TitleIcon from '@mui/icons-material/Title';
 import { MESSAGE_LIMITS } from '@tamsora/contract';
 import { failureText } from '@/core/api/index';
-import { fetchAnnouncements, sendAnnouncement, type AnnouncementView } from '@/core/api/announcements';
+import { sendAnnouncement } from '@/core/api/announcements';
+import { announcementSent, useAnnouncements } from '@/core/queries/staff';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 
@@ -35,7 +35,7 @@ export function AnnouncementScreen() {
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ title: null, message: null });
   const pastId = useId();
-  const past = useLoad(fetchAnnouncements, { initial: [] as AnnouncementView[] });
+  const past = useAnnouncements();
 
   const send = useAction(async () => {
     const found = validateAnnouncement(title, message);
@@ -47,7 +47,7 @@ export function AnnouncementScreen() {
       setTitle('');
       setMessage('');
       navigatorKey.showMessage('🎉 Announcement broadcasted to all students successfully!', 'success');
-      void past.reload();
+      void announcementSent();
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage(failureText(result, 'Failed to send announcement.'), 'error');
     } else {
@@ -177,7 +177,7 @@ export function AnnouncementScreen() {
             {past.data.map((a) => (
               <Box
                 component="li"
-                key={a.key}
+                key={a.id}
                 aria-label={a.title}
                 sx={{
                   listStyle: 'none',

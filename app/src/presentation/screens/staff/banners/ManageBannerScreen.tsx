@@ -4,12 +4,12 @@ import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import CheckIcon from '@mui/icons-material/Check';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { bannerSettingsBody, fetchSettings, saveSettings, uploadBannerImage } from '@/core/api/settings';
+import { bannerSettingsBody, saveSettings, uploadBannerImage } from '@/core/api/settings';
+import { bannerSettings } from '@/core/models/settings';
+import { settingsChanged, useSettings } from '@/core/queries/settings';
 import type { ApiFailure } from '@/core/api/index';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
-import { readBannerSettings } from '@/core/records/settings';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -47,25 +47,24 @@ export function ManageBannerScreen() {
     setShowBanner(show);
   };
 
-  const {
-    data: settings,
-    loading,
-    reload: _fetchSettings,
-  } = useLoad(fetchSettings, { initial: null, report: () => null });
+  const { data: settings, loading, reload: _fetchSettings } = useSettings({ report: () => null });
 
+  // Filled once, from this opening's answer.
   const filled = useRef(false);
   useEffect(() => {
-    if (settings === null || filled.current) return;
+    if (settings === null || loading || filled.current) return;
     filled.current = true;
-    const read = readBannerSettings(settings, true);
+    const read = bannerSettings(settings);
     _setShow(read.visible);
     _setList(read.images);
-  }, [settings]);
+  }, [settings, loading]);
 
   const queue = useRef(
     createSaveQueue(async () => {
       const { show, banners: list } = latest.current;
       const result = await saveSettings(bannerSettingsBody(show, list));
+      // The carousels of both homes follow.
+      if (result.ok) void settingsChanged(result.value);
       if (isShown()) {
         if (result.ok) navigatorKey.showMessage('Banners updated successfully!', 'success');
         else if (result.kind === 'refused')

@@ -1,3 +1,4 @@
+import { aContent, aCourse, anUpload } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -6,17 +7,17 @@ import { AddCourseContentScreen } from './AddCourseContentScreen';
 import { fakePicker, fakeService, pickedFile, resetFakes, stubUploads } from '@/testing/fakeService';
 
 const COURSES = [
-  {
+  aCourse({
     id: 1,
     title: 'BPSC Foundation',
     contents: [
-      { id: 11, type: 'pdf', title: 'Polity', duration_or_pages: '12 Pages' },
-      { id: 12, type: 'video', title: 'Lecture' },
-      { id: 13, type: 'pdf', title: null, duration_or_pages: null },
+      aContent({ id: 11, type: 'pdf', title: 'Polity', duration_or_pages: '12 Pages' }),
+      aContent({ id: 12, type: 'video', title: 'Lecture' }),
+      aContent({ id: 13, type: 'pdf', title: '', duration_or_pages: '' }),
     ],
-  },
-  { id: 2, title: 'UGC NET', contents: [] },
-  { id: 3, title: 'Modern History', contents: null },
+  }),
+  aCourse({ id: 2, title: 'UGC NET' }),
+  aCourse({ id: 3, title: 'Modern History' }),
 ];
 
 let service: ReturnType<typeof fakeService>;
@@ -61,7 +62,7 @@ describe('attaching an uploaded PDF', () => {
     expect(bar).toHaveAttribute('aria-valuenow', '50');
     expect(screen.getByText('2.50 MB of 5.00 MB')).toBeInTheDocument();
 
-    await uploads[0].answer(200, { file_url: 'https://media.test/p/a.pdf' });
+    await uploads[0].answer(200, anUpload('https://media.test/p/a.pdf'));
     expect((await messageBar()).textContent).toBe('PDF Notes uploaded successfully!');
     expect(service.callsTo('POST /courses/1/content')[0].body).toEqual({
       title: 'Polity Notes',

@@ -11,8 +11,9 @@ import TitleIcon from '@mui/icons-material/Title';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { courseIdOf, isWebLink, notesTitleFromFileName, pdfSizeText } from '@/core/records/courses';
+import type { Course } from '@tamsora/contract/answers';
+import { formatMegabytes } from '@/core/i18n/format';
+import { isWebLink, notesTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
@@ -86,8 +87,8 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
   const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected, so the next note goes there too. */
-  const _selectCourse = useCallback((list: JsonMap[]) => {
-    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+  const _selectCourse = useCallback((list: Course[]) => {
+    const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
   const { courses, loading, reload } = useCourseList(isShown, 'Error', _selectCourse);
@@ -201,7 +202,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
           {picked ? picked.name : 'Tap to select PDF from phone'}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-          {picked ? `${pdfSizeText(picked.size)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
+          {picked ? `${formatMegabytes(picked.size, 2)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
         </Typography>
       </Box>
       {picked ? (
@@ -212,7 +213,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     </ButtonBase>
   );
 
-  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+  const listed = courses.some((c) => c.id === selectedCourse);
 
   return (
     <ContentScreenFrame
@@ -235,11 +236,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
           helperText={errors.course}
         >
           {courses.map((course) => {
-            const id = courseIdOf(course);
+            const id = course.id;
             return id === null ? null : (
               <MenuItem key={id} value={String(id)}>
                 <Typography noWrap component="span">
-                  {textOr(course.title, '')}
+                  {course.title}
                 </Typography>
               </MenuItem>
             );
@@ -316,17 +317,21 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         icon={<CloudUploadIcon />}
       />
       {progress !== null && (
-        <UploadProgress progress={progress} label="PDF upload progress" formatSize={pdfSizeText} />
+        <UploadProgress
+          progress={progress}
+          label="PDF upload progress"
+          formatSize={(bytes) => formatMegabytes(bytes, 2)}
+        />
       )}
       {selectedCourse !== null && (
         <UploadedContentList
           heading="Uploaded PDF Notes"
-          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          course={courses.find((c) => c.id === selectedCourse)}
           type="pdf"
           emptyText="No PDF notes uploaded for this course yet."
           icon={<PictureAsPdfIcon sx={{ color: palette.hue.purple }} />}
           titleFallback="Untitled Content"
-          subtitleOf={(note) => textOr(note.duration_or_pages, 'PDF Document')}
+          subtitleOf={(note) => note.duration_or_pages || 'PDF Document'}
           deleteLabel="Delete Material"
           onDelete={(id) => void _deleteContent(id)}
         />

@@ -21,9 +21,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
 import { pickFile } from '@/core/platform/filePicker';
-import { isPaidCourse, textOr, type JsonMap } from '@/core/records/index';
+import type { Course, CourseBody } from '@tamsora/contract/answers';
 import { COURSE_LIMITS } from '@tamsora/contract';
-import { courseBody, parseDecimal, type CourseBody } from '@/core/records/courses';
+import { courseBody, parseDecimal } from '@/core/models/courses';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { createCourse, updateCourse } from '@/core/api/courses';
 import { refusalText, type ApiResult } from '@/core/api/http';
@@ -39,15 +39,14 @@ export interface CourseEditorHost {
 }
 
 /** The form's starting values: empty and paid for a new course, the course's own for an edit. */
-function initialForm(course: JsonMap | null) {
+function initialForm(course: Course | null) {
   if (course === null) return { title: '', description: '', priceText: '', free: false, thumbnail: null };
-  const thumbnail = course.thumbnail;
   return {
-    title: textOr(course.title, ''),
-    description: textOr(course.description, ''),
-    priceText: textOr(course.price, '0'),
-    free: !isPaidCourse(course),
-    thumbnail: typeof thumbnail === 'string' ? thumbnail : null,
+    title: course.title,
+    description: course.description ?? '',
+    priceText: String(course.price),
+    free: !course.is_paid,
+    thumbnail: course.thumbnail,
   };
 }
 
@@ -91,7 +90,7 @@ export function CourseEditorDialog({
   close,
   save,
 }: {
-  course: JsonMap | null;
+  course: Course | null;
   close: (saved?: true) => void;
   save: (body: CourseBody) => Promise<boolean>;
 }) {
@@ -350,12 +349,12 @@ export function CourseEditorDialog({
  * reported while the dialog stays open with its inputs. The list shows its progress
  * indicator while the request runs and reloads once the dialog closed on success.
  */
-export async function openCourseEditor(course: JsonMap | null, host: CourseEditorHost): Promise<void> {
+export async function openCourseEditor(course: Course | null, host: CourseEditorHost): Promise<void> {
   const editing = course !== null;
   const save = async (body: CourseBody): Promise<boolean> => {
     host.setLoading(true);
     const result: ApiResult<unknown> = editing
-      ? await updateCourse(textOr(course.id, ''), body)
+      ? await updateCourse(course.id, body)
       : await createCourse(body);
     if (result.ok) return true;
     if (host.isShown()) host.setLoading(false);

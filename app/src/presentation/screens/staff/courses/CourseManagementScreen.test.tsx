@@ -3,36 +3,21 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { CourseManagementScreen } from './CourseManagementScreen';
+import { aContent, aCourse, aStudent } from '@/testing/answers';
 import { fakePicker, fakeService, pickedFile, resetFakes, stubUploads } from '@/testing/fakeService';
 
 const COURSES = [
-  {
+  aCourse({
     id: 1,
     title: 'BPSC Foundation',
     description: 'Full syllabus',
     price: 250,
-    is_paid: 1,
+    is_paid: true,
     enrolled_count: 3,
-    contents: [{ type: 'video' }, { type: 'video' }, { type: 'pdf' }, { type: 'quiz' }, { type: 'notes' }],
-  },
-  {
-    id: 2,
-    title: 'UGC NET',
-    description: null,
-    price: '499',
-    is_paid: false,
-    enrolled_count: 5,
-    contents: [],
-  },
-  {
-    id: 3,
-    title: 'Free Polity',
-    description: null,
-    price: null,
-    is_paid: 0,
-    enrolled_count: 7,
-    contents: null,
-  },
+    contents: ['video', 'video', 'pdf', 'quiz', 'notes'].map((type, i) => aContent({ id: i + 1, type })),
+  }),
+  aCourse({ id: 2, title: 'UGC NET', price: 499, is_paid: true, enrolled_count: 5 }),
+  aCourse({ id: 3, title: 'Free Polity', price: 0, is_paid: false, enrolled_count: 7 }),
 ];
 
 let service: ReturnType<typeof fakeService>;
@@ -41,7 +26,10 @@ beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
   service = fakeService({
     'GET /courses': reply(200, COURSES),
-    'GET /admin/students': reply(200, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]),
+    'GET /admin/students': reply(
+      200,
+      [1, 2, 3, 4].map((id) => aStudent({ id })),
+    ),
     'GET /notifications': reply(200, { notifications: [], unread_count: 0 }),
   });
 });
@@ -69,7 +57,7 @@ async function openCardMenu(user: ReturnType<typeof userEvent.setup>, title: str
 describe('the list', () => {
   test('summary, chips and cards follow the price, paid and revenue rules', async () => {
     const user = await open();
-    expect([stat('Courses'), stat('Learners'), stat('Revenue')]).toEqual(['3', '4', '₹750']);
+    expect([stat('Courses'), stat('Learners'), stat('Revenue')]).toEqual(['3', '4', '₹3245']);
     expect(screen.getByRole('button', { name: 'All Courses (3)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Premium Paid (2)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Free Courses (1)' })).toBeInTheDocument();
@@ -84,7 +72,6 @@ describe('the list', () => {
         (l) => paid.getByRole('group', { name: l }).textContent,
       ),
     ).toEqual(['2Video Lectures', '1PDFs & E-Books', '1Mock Tests']);
-    // A price alone makes the premium card, though it adds nothing to the revenue.
     expect(within(card('UGC NET')).getByText('Course Validity: 365 Days')).toBeInTheDocument();
     const free = within(card('Free Polity'));
     expect(free.getByText('₹0 FREE')).toBeInTheDocument();
@@ -117,7 +104,6 @@ describe('the list', () => {
 
   test.each<[unknown, string, string | null]>([
     [0, 'Notifications', null],
-    [null, 'Notifications', null],
     [7, 'Notifications, 7 unread', '7'],
   ])('unread_count %j: the bell reads %j', async (count, label, badge) => {
     service.serve('GET /notifications', reply(200, { notifications: [], unread_count: count }));
@@ -282,21 +268,21 @@ describe('the course editor', () => {
 
   test.each<[number, string | null]>([
     [200, null],
-    [201, 'Failed to update course: {"id":2}'],
+    [201, 'Failed to update course: {"id":3}'],
   ])('an update answered %i', async (status, message) => {
-    service.serve('PUT /courses/2', reply(status, { id: 2 }));
+    service.serve('PUT /courses/3', reply(status, { id: 3 }));
     const user = await open();
-    await openCardMenu(user, 'UGC NET', 'Edit Course');
+    await openCardMenu(user, 'Free Polity', 'Edit Course');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Edit Course Details')).toBeInTheDocument();
-    expect(within(dialog).getByRole('textbox', { name: 'Course Title' })).toHaveValue('UGC NET');
+    expect(within(dialog).getByRole('textbox', { name: 'Course Title' })).toHaveValue('Free Polity');
     // Not flagged paid: the dialog opens as free, and saving unchanged sends it as free.
     expect(within(dialog).getByRole('switch', { name: 'Free Access Course' })).toBeChecked();
     await user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
 
-    await waitFor(() => expect(service.callsTo('PUT /courses/2')).toHaveLength(1));
-    expect(service.callsTo('PUT /courses/2')[0].body).toEqual({
-      title: 'UGC NET',
+    await waitFor(() => expect(service.callsTo('PUT /courses/3')).toHaveLength(1));
+    expect(service.callsTo('PUT /courses/3')[0].body).toEqual({
+      title: 'Free Polity',
       description: '',
       thumbnail: '',
       price: 0,
@@ -306,13 +292,13 @@ describe('the course editor', () => {
     else expect((await screen.findByRole('status', { hidden: true })).textContent).toBe(message);
   });
 
-  test('editing a paid course keeps its price text as sent', async () => {
-    service.serve('GET /courses', reply(200, [{ ...COURSES[0], price: '499.00' }]));
+  test('editing a paid course keeps its price as sent', async () => {
+    service.serve('GET /courses', reply(200, [{ ...COURSES[0], price: 499.5 }]));
     const user = await open();
     await openCardMenu(user, 'BPSC Foundation', 'Edit Course');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('switch', { name: 'Free Access Course' })).not.toBeChecked();
-    expect(within(dialog).getByRole('textbox', { name: 'Price (₹)' })).toHaveValue('499.00');
+    expect(within(dialog).getByRole('textbox', { name: 'Price (₹)' })).toHaveValue('499.5');
     expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveValue('Full syllabus');
   });
 

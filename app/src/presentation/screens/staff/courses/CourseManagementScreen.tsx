@@ -6,13 +6,12 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { deleteCourse, fetchCourseList } from '@/core/api/courses';
-import { fetchStudentCount } from '@/core/api/dashboard';
+import type { Course } from '@tamsora/contract/answers';
+import { deleteCourse } from '@/core/api/courses';
 import { expectAnswer, refusalText } from '@/core/api/http';
-import { fetchUnreadCount } from '@/core/api/notifications';
-import { useLoad } from '@/core/hooks/useLoad';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { courseIdOf, filterCourses, isListedAsPaid, type CourseFilter } from '@/core/records/courses';
+import { filterCourses, isFreeCourse, type CourseFilter } from '@/core/models/courses';
+import { invalidateCourses, useManagedCourses } from '@/core/queries/courses';
+import { useNotifications } from '@/core/queries/notifications';
 import { errorText } from '@/presentation/widgets/messages';
 import { openCourseEditor } from './CourseEditorDialog';
 import { confirmDelete } from './course-management/confirmDelete';
@@ -26,17 +25,13 @@ import { palette, radius } from '@/core/theme/tokens';
 export function CourseManagementScreen() {
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<CourseFilter>('All');
-  const [sheetCourse, setSheetCourse] = useState<JsonMap | null>(null);
+  const [sheetCourse, setSheetCourse] = useState<Course | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const isShown = useIsShown();
 
-  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
-    initial: 0,
-    report: () => null,
-    immediate: false,
-  });
+  const { data: inbox } = useNotifications({ report: () => null });
+  const unreadCount = inbox.unread_count;
 
-  const [learners, setLearners] = useState(0);
   /** The list's spinner while a save or delete runs, besides the loads. */
   const [working, setWorking] = useState(false);
 
@@ -44,38 +39,24 @@ export function CourseManagementScreen() {
    * Courses and students replace the lists only when both answer 200; nothing is reported.
    * A list that cannot be read keeps what the screen already shows.
    */
-  const {
-    data: courses,
-    loading: loadingLists,
-    reload: reloadLists,
-  } = useLoad(
-    async () => {
-      const courseList = await fetchCourseList();
-      const studentCount = await fetchStudentCount();
-      // The badge follows every load of the lists.
-      void _fetchNotificationCount();
-      const studentsAnswered = studentCount.ok || studentCount.kind === 'malformed';
-      if (!courseList.ok) return courseList;
-      if (!studentsAnswered) return studentCount;
-      if (studentCount.ok && isShown()) setLearners(studentCount.value);
-      return courseList;
-    },
-    { initial: [] as JsonMap[], report: () => null },
-  );
+  const { data: managed, loading: loadingLists } = useManagedCourses({ report: () => null });
+  const { courses } = managed;
+  const learners = managed.learners ?? 0;
   const loading = loadingLists || working;
   const setLoading = setWorking;
 
+  // Every screen showing courses reads them again, this one included.
   const _fetchData = async () => {
-    await reloadLists();
+    await invalidateCourses();
     if (isShown()) setWorking(false);
   };
 
   const editorHost = { setLoading, reload: _fetchData, isShown };
   const _createCourse = () => openCourseEditor(null, editorHost);
-  const _editCourse = (course: JsonMap) => openCourseEditor(course, editorHost);
+  const _editCourse = (course: Course) => openCourseEditor(course, editorHost);
 
-  const _deleteCourse = async (course: JsonMap) => {
-    const title = textOr(course.title, '');
+  const _deleteCourse = async (course: Course) => {
+    const title = course.title;
     const confirmed = await confirmDelete(
       'Delete Course?',
       `Are you sure you want to delete "${title}"? All lectures & materials will be deleted.`,
@@ -83,7 +64,7 @@ export function CourseManagementScreen() {
     if (!confirmed || !isShown()) return;
     setLoading(true);
     try {
-      const result = expectAnswer(await deleteCourse(textOr(course.id, '')));
+      const result = expectAnswer(await deleteCourse(course.id));
       if (!isShown()) return;
       if (result.ok) {
         navigatorKey.showMessage('Course deleted successfully!', 'error');
@@ -99,7 +80,7 @@ export function CourseManagementScreen() {
     }
   };
 
-  const _showManageContentSheet = (course: JsonMap) => {
+  const _showManageContentSheet = (course: Course) => {
     setSheetCourse(course);
     setSheetOpen(true);
   };
@@ -108,9 +89,8 @@ export function CourseManagementScreen() {
     const course = sheetCourse;
     setSheetOpen(false);
     if (course === null) return;
-    const courseId = courseIdOf(course) ?? undefined;
+    const courseId = course.id;
     if (typeof choice === 'object' || choice === 'mock_test') {
-      if (courseId === undefined) return;
       await navigate('mockTestEditor', {
         courseId,
         testId: typeof choice === 'object' ? choice.testId : undefined,
@@ -119,19 +99,15 @@ export function CourseManagementScreen() {
       return;
     }
     await navigate(choice === 'video' ? 'uploadVideo' : 'addCourseContent', { courseId });
+    // The content screens keep their own list; the counts here are read again on return.
     if (isShown()) void _fetchData();
   };
 
-  const _openNotifications = async () => {
-    await navigate('notifications');
-    // Reading them there may have changed the count.
-    if (isShown()) void _fetchNotificationCount();
-  };
+  // Reading them there updates the badge here.
+  const _openNotifications = () => void navigate('notifications');
 
-  const _previewOf = (course: JsonMap): (() => void) | null => {
-    const id = courseIdOf(course);
-    if (id === null) return null;
-    return () => void navigate('coursePreview', { courseId: id });
+  const _previewOf = (course: Course): (() => void) | null => {
+    return () => void navigate('coursePreview', { courseId: course.id });
   };
 
   const _buildActions = () => (
@@ -148,7 +124,7 @@ export function CourseManagementScreen() {
       <IconButton
         edge="end"
         aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
-        onClick={() => void _openNotifications()}
+        onClick={_openNotifications}
         sx={{ color: palette.text.primary }}
       >
         {unreadCount > 0 ? (
@@ -185,7 +161,7 @@ export function CourseManagementScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {visible.map((course, index) => (
           <CourseCard
-            key={textOr(course.id, `#${index}`)}
+            key={`${course.id}:${index}`}
             course={course}
             actions={{
               onPreview: _previewOf(course),
@@ -199,7 +175,7 @@ export function CourseManagementScreen() {
     );
   };
 
-  const paidCount = courses.filter(isListedAsPaid).length;
+  const paidCount = courses.filter((course) => !isFreeCourse(course)).length;
 
   return (
     <ScreenFrame
@@ -223,7 +199,7 @@ export function CourseManagementScreen() {
       </Box>
       <ManageContentSheet
         open={sheetOpen}
-        courseTitle={sheetCourse ? textOr(sheetCourse.title, '') : ''}
+        courseTitle={sheetCourse ? sheetCourse.title : ''}
         mockTests={sheetCourse ? mockTestsOf(sheetCourse) : []}
         onClose={() => setSheetOpen(false)}
         onChoose={(choice) => void _openContentScreen(choice)}

@@ -10,14 +10,9 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import type { PickedFile } from '@/core/platform/filePicker';
-import { textOr, type JsonMap } from '@/core/records/index';
-import {
-  contentsOfType,
-  courseIdOf,
-  isWebLink,
-  videoSizeText,
-  videoTitleFromFileName,
-} from '@/core/records/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
+import { formatVideoSize } from '@/core/i18n/format';
+import { contentsOfType, isWebLink, videoTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import {
@@ -41,7 +36,7 @@ import { palette, radius } from '@/core/theme/tokens';
 const PROCESSING_POLL_MS = 3000;
 
 /** What the teacher reads under a lecture about its renditions for slow connections. */
-export function streamStatusText(item: JsonMap): string {
+export function streamStatusText(item: CourseContent): string {
   switch (item.stream_status) {
     case 'processing':
       return `Video Lecture · Processing ${typeof item.stream_progress === 'number' ? item.stream_progress : 0}%`;
@@ -75,8 +70,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const { submitting, progress, submit, upload } = useContentSubmission(isShown);
 
   /** A preselected or already chosen course stays selected. */
-  const _selectCourse = useCallback((list: JsonMap[]) => {
-    const first = list.length > 0 ? courseIdOf(list[0]) : null;
+  const _selectCourse = useCallback((list: Course[]) => {
+    const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
   const { courses, loading, reload } = useCourseList(isShown, 'Error loading courses', _selectCourse);
@@ -84,7 +79,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const _pickVideoFile = () =>
     pickContentFile('video', 'Error selecting video', isShown, (file) => {
       setPicked(file);
-      setPickedSizeText(Number.isFinite(file.size) ? videoSizeText(file.size) : null);
+      setPickedSizeText(Number.isFinite(file.size) ? formatVideoSize(file.size) : null);
       setVideoTitle((title) => (title.trim() === '' ? videoTitleFromFileName(file.name) : title));
     });
 
@@ -148,8 +143,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   };
 
   // "Processing 45%" follows the service while any lecture of the course is being processed.
-  const current = courses.find((c) => courseIdOf(c) === selectedCourse);
-  const processing = contentsOfType(current, 'video').some((item) => item.stream_status === 'processing');
+  const current = courses.find((c) => c.id === selectedCourse);
+  const processing = (current === undefined ? [] : contentsOfType(current, 'video')).some(
+    (item) => item.stream_status === 'processing',
+  );
   useEffect(() => {
     if (!processing) return;
     const timer = setInterval(() => {
@@ -237,7 +234,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     </Box>
   );
 
-  const listed = courses.some((c) => courseIdOf(c) === selectedCourse);
+  const listed = courses.some((c) => c.id === selectedCourse);
 
   return (
     <ContentScreenFrame
@@ -277,8 +274,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           select: {
             displayEmpty: true,
             renderValue: (value: unknown) => {
-              const course = courses.find((c) => String(courseIdOf(c)) === value);
-              return course ? textOr(course.title, 'Untitled Course') : 'Select a course';
+              const course = courses.find((c) => String(c.id) === value);
+              return course ? course.title : 'Select a course';
             },
             inputProps: { 'aria-label': 'Select a course' },
           },
@@ -286,10 +283,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         }}
       >
         {courses.map((course, index) => {
-          const id = courseIdOf(course);
+          const id = course.id;
           return id === null ? null : (
             <MenuItem key={id ?? index} value={String(id)}>
-              {textOr(course.title, 'Untitled Course')}
+              {course.title}
             </MenuItem>
           );
         })}
@@ -356,7 +353,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       {selectedCourse !== null && (
         <UploadedContentList
           heading="Uploaded Video Lectures"
-          course={courses.find((c) => courseIdOf(c) === selectedCourse)}
+          course={courses.find((c) => c.id === selectedCourse)}
           type="video"
           emptyText="No video lectures uploaded for this course yet."
           icon={<PlayCircleIcon sx={{ color: palette.status.danger }} />}
@@ -365,13 +362,13 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           deleteLabel="Delete Video"
           onDelete={(id) => void _deleteVideo(id)}
           actionOf={(item) => {
-            const id = courseIdOf(item);
-            if (item.stream_status !== 'failed' || id === null) return null;
+            const id = item.id;
+            if (item.stream_status !== 'failed') return null;
             return (
               <Button
                 size="small"
                 onClick={() => void _retryProcessing(id)}
-                aria-label={`Retry processing ${textOr(item.title, 'video')}`}
+                aria-label={`Retry processing ${item.title || 'video'}`}
               >
                 Retry
               </Button>

@@ -5,14 +5,21 @@ import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 import { stubViewportHeight } from '@/presentation/screens/staff/students/registerTestSupport';
 import { ActiveDevicesScreen } from './ActiveDevicesScreen';
+import { aStudent } from '@/testing/answers';
 
 stubViewportHeight();
 
 const STUDENTS = [
-  { id: 1, name: 'Asha Kumari', mobile: '9876543210', roll_number: 'BA240101', active_devices_count: 1 },
-  { id: 2, name: 'Ravi Singh', mobile: '9123456789', active_devices_count: 2.7 },
-  { id: 3, name: 'Meena Ray', roll_number: '' },
-  { id: 4, active_devices_count: 0 },
+  aStudent({
+    id: 1,
+    name: 'Asha Kumari',
+    mobile: '9876543210',
+    roll_number: 'BA240101',
+    active_devices_count: 1,
+  }),
+  aStudent({ id: 2, name: 'Ravi Singh', mobile: '9123456789', active_devices_count: 2 }),
+  aStudent({ id: 3, name: 'Meena Ray', mobile: '9000011111', roll_number: '', active_devices_count: 1 }),
+  aStudent({ id: 4, name: 'Student', mobile: '9000022222', active_devices_count: 0 }),
 ];
 
 let service: ReturnType<typeof fakeService>;
@@ -35,7 +42,7 @@ describe('device sessions', () => {
   test('the sum, each badge, and the roll line only where there is one', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Active Devices & Sessions' })).toBeInTheDocument();
-    // 1 + 2 (2.7 truncated) + 1 (missing) + 0
+    // 1 + 2 + 1 + 0
     expect(screen.getByRole('heading', { name: '4 Active Device Sessions' })).toBeInTheDocument();
     expect(card('Asha Kumari')).toHaveTextContent('1 Session');
     expect(card('Asha Kumari')).not.toHaveTextContent('1 Sessions');
@@ -43,7 +50,7 @@ describe('device sessions', () => {
     expect(card('Ravi Singh')).toHaveTextContent('2 Sessions');
     expect(card('Meena Ray')).toHaveTextContent('1 Session');
     expect(card('Meena Ray')).not.toHaveTextContent('Roll No');
-    expect(card('Student')).toHaveTextContent('Mobile: N/A');
+    expect(card('Student')).toHaveTextContent('Mobile: 9000022222');
     expect(card('Student')).toHaveTextContent('0 Session');
     expect(within(card('Student')).getByText('S')).toBeInTheDocument();
   });

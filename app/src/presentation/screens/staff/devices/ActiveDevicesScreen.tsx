@@ -20,11 +20,17 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { failureText, type ApiFailure } from '@/core/api/index';
-import { fetchStudents, revokeStudentDevices } from '@/core/api/students';
+import { revokeStudentDevices } from '@/core/api/students';
+import { invalidateStudents, useStudents } from '@/core/queries/students';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { filterDeviceSessions, initialOf, totalSessions, type StudentView } from '@/core/records/students';
+import {
+  filterDeviceSessions,
+  initialOf,
+  studentView,
+  totalSessions,
+  type StudentView,
+} from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
@@ -169,11 +175,8 @@ const DeviceCard = memo(function DeviceCard({
 /** Every student's device sessions, with a revoke that signs all of a student's devices out. */
 export function ActiveDevicesScreen() {
   const isShown = useIsShown();
-  const {
-    data: students,
-    loading,
-    reload: _fetchDeviceSessions,
-  } = useLoad(fetchStudents, { initial: [] as StudentView[], report: reportLoad });
+  const { data: records, loading, reload: _fetchDeviceSessions } = useStudents({ report: reportLoad });
+  const students = useMemo(() => records.map(studentView), [records]);
   const [searchQuery, setSearchQuery] = useState('');
   const [revoking, setRevoking] = useState<StudentView | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -187,7 +190,7 @@ export function ActiveDevicesScreen() {
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(`Device sessions revoked for ${name}.`);
-      void _fetchDeviceSessions();
+      void invalidateStudents();
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage(failureText(result, 'Failed to revoke device sessions.'));
     } else {
@@ -195,7 +198,6 @@ export function ActiveDevicesScreen() {
     }
   });
   const _revokeDeviceSessions = (student: StudentView) => {
-    if (student.id === null) return;
     setRevoking(student);
     void revoke.run(student.id, student.name ?? 'Student').finally(() => {
       if (isShown()) setRevoking(null);

@@ -1,3 +1,4 @@
+import { aCopy } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,18 +8,23 @@ import { BATCH_MAX_BYTES, DownloadCenterScreen, TOO_LARGE_MESSAGE } from './Down
 import { flush, renderApp } from '@/testing/testSupport';
 
 const own = (name: string) => `${serviceRootUrl()}/media/copies/${name}.pdf`;
+const student = (id: number, name: string) => ({ id, name, mobile: null, roll_number: null });
 const COPIES = [
-  {
+  aCopy({
     id: 57,
-    student: { name: 'First Last' },
+    student: student(1, 'First Last'),
     test_title: 'Mock Test 3',
     file_url: own('a'),
-    course: { title: 'BPSC' },
+    course: { id: 1, title: 'BPSC' },
     created_at: '2026-12-20T04:12:54+05:30',
-  },
-  { id: 58, student: { name: 'First Last' }, test_title: 'Mock Test 3', file_url: own('b') },
-  { id: 59, test_title: 'Essay', file_url: 'https://files.example.com/c.pdf' },
-  { id: 60, student: { name: 'No File' }, file_url: '' },
+  }),
+  aCopy({ id: 58, student: student(1, 'First Last'), test_title: 'Mock Test 3', file_url: own('b') }),
+  aCopy({
+    id: 59,
+    student: student(2, 'Student'),
+    test_title: 'Essay',
+    file_url: 'https://files.example.com/c.pdf',
+  }),
 ];
 
 interface Seen {
@@ -68,11 +74,9 @@ const selectAll = () => screen.getByRole('checkbox', { name: 'Select All' });
 const downloadButton = () => screen.queryByRole('button', { name: /^Download \(/ });
 
 describe('selection', () => {
-  test('copies without a file are not listed; ticking each ticks Select All, unticking one unticks it', async () => {
+  test('ticking each ticks Select All, unticking one unticks it', async () => {
     const user = await open();
     expect(screen.getAllByRole('checkbox')).toHaveLength(4);
-    expect(screen.queryByText('No File')).not.toBeInTheDocument();
-    expect(screen.getAllByText('Unknown Student')).toHaveLength(1);
     expect(downloadButton()).not.toBeInTheDocument();
     for (const name of [/Mock Test 3/, /Essay/]) {
       for (const box of screen.getAllByRole('checkbox', { name })) await user.click(box);

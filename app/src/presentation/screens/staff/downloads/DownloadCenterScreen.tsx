@@ -14,13 +14,13 @@ import {
 import DownloadIcon from '@mui/icons-material/Download';
 import FileDownloadOffIcon from '@mui/icons-material/FileDownloadOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { COPY_TOO_LARGE, fetchCopyFile, fetchDownloadableCopies } from '@/core/api/testCopies';
+import type { TestSubmission } from '@tamsora/contract/answers';
+import { COPY_TOO_LARGE, fetchCopyFile } from '@/core/api/testCopies';
+import { useStaffTestCopies } from '@/core/queries/testCopies';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { shareFiles, type ShareableFile } from '@/core/platform/share';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { copyFileName, copyIdOf, courseTitleOf, dateOfCopy, studentOf } from '@/core/records/testCopies';
+import { copyFileName, dateOfCopy } from '@/core/models/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
@@ -45,8 +45,7 @@ export function DownloadCenterScreen() {
     data: submissions,
     loading,
     reload,
-  } = useLoad(fetchDownloadableCopies, {
-    initial: [] as JsonMap[],
+  } = useStaffTestCopies({
     report: (f) => (f.kind === 'transport' ? `Error loading submissions: ${f.message}` : null),
   });
 
@@ -55,7 +54,7 @@ export function DownloadCenterScreen() {
     if (result?.ok && isShown()) setSelection(new Set());
   };
 
-  const ids = submissions.map(copyIdOf).filter((id): id is number => id !== null);
+  const ids = submissions.map((copy) => copy.id);
   const allTicked = ids.length > 0 && ids.every((id) => selection.has(id));
 
   const _toggleSelection = (id: number) =>
@@ -70,20 +69,20 @@ export function DownloadCenterScreen() {
 
   const download = useAction(async () => {
     if (selection.size === 0) return;
-    const chosen = submissions.filter((c) => selection.has(copyIdOf(c) ?? -1));
+    const chosen = submissions.filter((c) => selection.has(c.id));
     const batch: ShareableFile[] = [];
     const failed: number[] = [];
     let bytes = 0;
     try {
       for (const copy of chosen) {
-        const result = await fetchCopyFile(textOr(copy.file_url, ''), BATCH_MAX_BYTES - bytes);
+        const result = await fetchCopyFile(copy.file_url, BATCH_MAX_BYTES - bytes);
         if (!isShown()) return;
         if (!result.ok) {
           if (result.message === COPY_TOO_LARGE) {
             navigatorKey.showMessage(TOO_LARGE_MESSAGE);
             return;
           }
-          failed.push(copyIdOf(copy)!);
+          failed.push(copy.id);
           continue;
         }
         bytes += result.value.size;
@@ -112,11 +111,11 @@ export function DownloadCenterScreen() {
     }
   });
 
-  const _buildCard = (copy: JsonMap, index: number) => {
-    const id = copyIdOf(copy)!;
+  const _buildCard = (copy: TestSubmission, index: number) => {
+    const id = copy.id;
     const ticked = selection.has(id);
-    const name = textOr(studentOf(copy).name, 'Unknown Student');
-    const title = textOr(copy.test_title, 'Test Paper');
+    const name = copy.student?.name ?? 'Unknown Student';
+    const title = copy.test_title;
     const date = dateOfCopy(copy);
     return (
       <ButtonBase
@@ -149,7 +148,7 @@ export function DownloadCenterScreen() {
           <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{name}</Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>{title}</Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {courseTitleOf(copy, 'Course')}
+            {copy.course.title}
           </Typography>
         </Box>
         {date !== null && (

@@ -3,7 +3,7 @@ import CallIcon from '@mui/icons-material/Call';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
-import type { FeedbackView } from '@/core/api/feedback';
+import type { FeedbackView } from '@/core/models/feedback';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { dialLink } from './feedbackRules';
 import { radius } from '@/core/theme/tokens';

@@ -1,3 +1,4 @@
+import type { FeedbackRecord } from '@tamsora/contract/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -6,12 +7,26 @@ import { StudentFeedbackScreen } from './StudentFeedbackScreen';
 import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 
-const record = (id: number, name: string, extra: Record<string, unknown> = {}, student = {}) => ({
+const record = (
+  id: number,
+  name: string,
+  extra: Partial<FeedbackRecord> = {},
+  student: Partial<FeedbackRecord['student']> = {},
+): FeedbackRecord => ({
   id,
+  subject: null,
   status: 'unread',
   message: `Message from ${name}`,
   created_at: '2026-09-05T10:00:00+05:30',
-  student: { name, mobile: '+91 98765-43210', email: `${name}@example.com`, ...student },
+  student: {
+    id,
+    name,
+    mobile: '+91 98765-43210',
+    email: `${name}@example.com`,
+    exam_name: null,
+    roll_number: null,
+    ...student,
+  },
   ...extra,
 });
 
@@ -23,7 +38,7 @@ beforeEach(() => {
     'GET /admin/feedbacks': reply(200, [
       record(1, 'Asha', {}, { exam_name: 'BPSC Auditor Mains', roll_number: 'R-17' }),
       record(2, 'Ravi', { status: 'read' }, { roll_number: 'R-9', email: '' }),
-      record(3, 'Meera', { status: undefined }, { mobile: null }),
+      record(3, 'Meera', {}, { mobile: null }),
     ]),
   });
 });
@@ -38,16 +53,15 @@ async function open() {
 
 const card = (name: string) => screen.getByRole('listitem', { name });
 
-test('the summary counts only explicit unread records; cards show what the sender gave', async () => {
+test('the summary counts the unread records; cards show what the sender gave', async () => {
   await open();
   expect(screen.getByText('Total Feedbacks: 3')).toBeInTheDocument();
-  expect(screen.getByText('1 unread inquiry')).toBeInTheDocument();
+  expect(screen.getByText('2 unread inquirys')).toBeInTheDocument();
   expect(card('Asha')).toHaveTextContent('Exam: BPSC Auditor Mains | Roll: R-17');
   expect(card('Asha')).toHaveTextContent('Date: 2026-09-05');
   expect(card('Ravi')).not.toHaveTextContent('Exam:');
   expect(card('Ravi')).not.toHaveTextContent('Roll:');
   expect(within(card('Ravi')).getByRole('button', { name: 'RESOLVED, mark as unread' })).toBeInTheDocument();
-  // No status: shown unread, not counted.
   expect(within(card('Meera')).getByRole('button', { name: 'UNREAD, mark as read' })).toBeInTheDocument();
   expect(within(card('Meera')).queryByRole('button', { name: /^Call/ })).toBeNull();
 });
@@ -60,7 +74,7 @@ test('marking changes the badge and the count in place; a failure says so and ch
   await flush();
   expect(service.callsTo('PUT /admin/feedbacks/1/status')[0].body).toEqual({ status: 'read' });
   expect(within(card('Asha')).getByRole('button', { name: 'RESOLVED, mark as unread' })).toBeInTheDocument();
-  expect(screen.getByText('0 unread inquirys')).toBeInTheDocument();
+  expect(screen.getByText('1 unread inquiry')).toBeInTheDocument();
   expect(service.callsTo('GET /admin/feedbacks')).toHaveLength(1);
 
   await user.click(within(card('Ravi')).getByRole('button', { name: 'RESOLVED, mark as unread' }));

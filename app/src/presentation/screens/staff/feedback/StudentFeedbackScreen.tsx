@@ -1,10 +1,12 @@
+import { useMemo } from 'react';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import MarkUnreadChatAltOutlinedIcon from '@mui/icons-material/MarkUnreadChatAltOutlined';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { ApiFailure } from '@/core/api/index';
-import { deleteFeedback, fetchFeedbacks, setFeedbackStatus, type FeedbackView } from '@/core/api/feedback';
-import { useLoad } from '@/core/hooks/useLoad';
+import { deleteFeedback, setFeedbackStatus } from '@/core/api/feedback';
+import { feedbackView } from '@/core/models/feedback';
+import { useFeedbackInbox } from '@/core/queries/staff';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -27,11 +29,11 @@ function reportLoadFailure(failure: ApiFailure): null {
 export function StudentFeedbackScreen() {
   const isShown = useIsShown();
   const {
-    data: feedbacks,
+    data: records,
     loading,
     reload: _fetchFeedbacks,
     setData: setFeedbacks,
-  } = useLoad(fetchFeedbacks, { initial: [] as FeedbackView[], report: reportLoadFailure });
+  } = useFeedbackInbox({ report: reportLoadFailure });
 
   const _updateStatus = async (id: number, status: 'read' | 'unread') => {
     const result = await setFeedbackStatus(id, status);
@@ -41,7 +43,7 @@ export function StudentFeedbackScreen() {
         const at = list.findIndex((f) => f.id === id);
         if (at < 0) return list;
         const next = [...list];
-        next[at] = { ...next[at], status, unread: status === 'unread' };
+        next[at] = { ...next[at], status };
         return next;
       });
     } else {
@@ -79,6 +81,7 @@ export function StudentFeedbackScreen() {
     if (link !== null && urlLauncher.canLaunch(link)) urlLauncher.launch(link);
   };
 
+  const feedbacks = useMemo(() => records.map(feedbackView), [records]);
   const unread = countUnread(feedbacks);
 
   const summary = (

@@ -5,7 +5,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
-import { statText, type DashboardStatKey } from '@/core/records/index';
+import type { DashboardStats } from '@tamsora/contract/answers';
+import { statText, type DashboardStatKey } from '@/core/models/dashboard';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
@@ -75,7 +76,7 @@ export function OverviewTiles({
   onOpen,
 }: {
   loading: boolean;
-  stats: unknown;
+  stats: DashboardStats | null;
   onOpen: (screen: StaffRouteName) => void;
 }) {
   if (loading) {

@@ -5,6 +5,7 @@ import { resetConflictGuardForTests } from '@/core/services/responseCheck';
 import { serviceRootUrl } from '@/core/config';
 import { TeacherHomeScreen } from './TeacherHomeScreen';
 import type { StaffRouteName } from '@/core/navigation/routes';
+import { someSettings, someStats } from '@/testing/answers';
 // Loaded up front so the lazy feed screen resolves within the fake clock's steps.
 import '../activity/RecentActivityScreen';
 import {
@@ -36,9 +37,9 @@ beforeEach(() => {
   localStorage.setItem('last_user_identifier', '9876543210');
   resetConflictGuardForTests();
   answers = {
-    '/settings': () => reply(200, {}),
+    '/settings': () => reply(200, someSettings()),
     '/admin/activities': () => reply(200, []),
-    '/admin/stats': () => reply(200, {}),
+    '/admin/stats': () => reply(200, someStats()),
     '/notifications': () => reply(200, { notifications: [], unread_count: 0 }),
   };
   ({ calls } = stubFetch((call) => {
@@ -65,13 +66,12 @@ const dots = () => screen.queryByTestId('banner-dots');
 
 describe('overview tiles', () => {
   test.each<[string, Answer, string[]]>([
-    ['only total_students 12', reply(200, { total_students: 12 }), ['12', '0', '0', 'View']],
+    ['only total_students 12', reply(200, someStats({ total_students: 12 })), ['12', '0', '0', 'View']],
     [
       'all three counts',
-      reply(200, { total_students: 4, total_courses: 2, total_enrollments: 7.5 }),
-      ['4', '2', '7.5', 'View'],
+      reply(200, someStats({ total_students: 4, total_courses: 2, total_enrollments: 7 })),
+      ['4', '2', '7', 'View'],
     ],
-    ['a null count', reply(200, { total_students: null, total_courses: 3 }), ['0', '3', '0', 'View']],
     ['a 500', reply(500, { message: 'down' }), ['0', '0', '0', 'View']],
     ['an array', reply(200, [{ total_students: 12 }]), ['0', '0', '0', 'View']],
     ['a body that is not JSON', reply(200, undefined, '<html>'), ['0', '0', '0', 'View']],
@@ -123,13 +123,16 @@ describe('recent activity', () => {
 });
 
 describe('banner', () => {
-  const twoImages = { banner_show: '1', banner_images: JSON.stringify(['/storage/banners/a.jpg', 'b.jpg']) };
+  const twoImages = someSettings({
+    banner_show: '1',
+    banner_images: JSON.stringify(['/media/banners/a.jpg', 'b.jpg']),
+  });
 
   test('two images advance every 4 s and wrap from the second to the first', async () => {
     serve('/settings', reply(200, twoImages));
     useFakeClock();
     const { unmount } = await openDashboard();
-    expect(currentBanner()).toHaveAttribute('src', `${root}/banners/a.jpg`);
+    expect(currentBanner()).toHaveAttribute('src', `${root}/media/banners/a.jpg`);
     expect(screen.getByRole('button', { name: 'Manage Banners' })).toBeInTheDocument();
     const markers = () => [...dots()!.children].map((d) => (d as HTMLElement).style.width);
     expect(markers()).toEqual(['18px', '6px']);
@@ -149,7 +152,13 @@ describe('banner', () => {
   });
 
   test('a swipe moves one page and the next advance starts from there', async () => {
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/1.jpg', '/2.jpg', '/3.jpg']) }));
+    serve(
+      '/settings',
+      reply(
+        200,
+        someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/1.jpg', '/2.jpg', '/3.jpg']) }),
+      ),
+    );
     useFakeClock();
     await openDashboard();
     const pager = screen.getByRole('region', { name: 'Banners' });
@@ -167,7 +176,10 @@ describe('banner', () => {
   });
 
   test('one image: no dots and no advance', async () => {
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/only.jpg']) }));
+    serve(
+      '/settings',
+      reply(200, someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/only.jpg']) })),
+    );
     useFakeClock();
     await openDashboard();
     await advance(8_000);
@@ -175,13 +187,16 @@ describe('banner', () => {
     expect(dots()).toBeNull();
   });
 
-  test('a real array falls back to banner_image_url', async () => {
+  test('an empty list falls back to banner_image_url', async () => {
     serve(
       '/settings',
-      reply(200, { banner_images: ['/a.jpg', '/b.jpg'], banner_image_url: '/storage/banners/z.jpg' }),
+      reply(
+        200,
+        someSettings({ banner_show: 'true', banner_images: '[]', banner_image_url: '/media/banners/z.jpg' }),
+      ),
     );
     await openDashboard();
-    expect(currentBanner()).toHaveAttribute('src', `${root}/banners/z.jpg`);
+    expect(currentBanner()).toHaveAttribute('src', `${root}/media/banners/z.jpg`);
     expect(dots()).toBeNull();
   });
 
@@ -195,8 +210,7 @@ describe('banner', () => {
   test.each<[string, Answer]>([
     ['"0"', reply(200, { ...twoImages, banner_show: '0' })],
     ['"false"', reply(200, { ...twoImages, banner_show: 'false' })],
-    ['a JSON true', reply(200, { ...twoImages, banner_show: true })],
-    ['"[]" and an empty single image', reply(200, { banner_images: '[]', banner_image_url: '' })],
+    ['"[]" and an empty single image', reply(200, someSettings({ banner_show: 'true' }))],
     ['a failed settings load', reply(500, {})],
   ])('%s shows the invitation card', async (_case, answer) => {
     serve('/settings', answer);
@@ -214,8 +228,7 @@ describe('bell', () => {
   test.each<[string, Answer, string | null]>([
     ['0 unread', reply(200, { unread_count: 0, notifications: [] }), null],
     ['3 unread', reply(200, { unread_count: 3, notifications: [] }), '3'],
-    ['120 unread, uncapped', reply(200, { unread_count: 120 }), '120'],
-    ['no count', reply(200, { notifications: [{ read_at: null }] }), null],
+    ['120 unread, uncapped', reply(200, { unread_count: 120, notifications: [] }), '120'],
     ['a 500', reply(500, { unread_count: 9 }), null],
   ])('%s', async (_case, answer, badge) => {
     serve('/notifications', answer);
@@ -330,7 +343,10 @@ describe('entries leading to screens', () => {
     ['the bell reloads the unread count', bell, 'announcements', '/notifications'],
   ])('returning from %s', async (_case, locate, target, path) => {
     wireAll();
-    serve('/settings', reply(200, { banner_images: JSON.stringify(['/a.jpg']) }));
+    serve(
+      '/settings',
+      reply(200, someSettings({ banner_show: 'true', banner_images: JSON.stringify(['/a.jpg']) })),
+    );
     await openDashboard();
     fireEvent.click(locate());
     await flush();

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import { useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
-import { fetchActivities, fetchDashboardStats } from '@/core/api/dashboard';
-import { mapResult } from '@/core/api/http';
-import { fetchUnreadCount } from '@/core/api/notifications';
-import { fetchSettings } from '@/core/api/settings';
-import { useLoad } from '@/core/hooks/useLoad';
-import { readBannerSettings, type ActivityEntry, type JsonMap } from '@/core/records/index';
+import type { ActivityEntry } from '@tamsora/contract/answers';
+import { bannerSettings } from '@/core/models/settings';
+import { useActivities, useDashboardStats } from '@/core/queries/dashboard';
+import { useNotifications } from '@/core/queries/notifications';
+import { useSettings } from '@/core/queries/settings';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
 import { TeacherMenuDrawer } from '@/presentation/screens/staff/home/TeacherMenuDrawer';
 import { ActivityCard } from '../activity/ActivityCard';
@@ -48,40 +47,26 @@ function SectionHeading({ children }: { children: string }) {
 export function TeacherHomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [uploadSheetOpen, setUploadSheetOpen] = useState(false);
-  const bannerVisibleRef = useRef(true);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
   // Every section keeps what it shows when its load fails; nothing is reported.
   const silent = { report: () => null };
 
-  const { data: banners, reload: _fetchBannerSettings } = useLoad(
-    async () =>
-      mapResult(await fetchSettings(), (settings) => {
-        const next = readBannerSettings(settings, bannerVisibleRef.current);
-        bannerVisibleRef.current = next.visible;
-        return next;
-      }),
-    { initial: { visible: true, images: [] as string[] }, ...silent },
-  );
-  const bannerImages = banners.images;
-  const bannerVisible = banners.visible;
+  const { data: settings, reload: _fetchBannerSettings } = useSettings(silent);
+  const banners = useMemo(() => (settings === null ? null : bannerSettings(settings)), [settings]);
+  const bannerImages = banners?.images ?? [];
+  const bannerVisible = banners?.visible ?? true;
 
   const {
     data: activities,
     loading: activitiesLoading,
     reload: _fetchRecentActivities,
-  } = useLoad(fetchActivities, { initial: [] as ActivityEntry[], ...silent });
+  } = useActivities(silent);
 
-  const {
-    data: stats,
-    loading: statsLoading,
-    reload: _fetchDashboardStats,
-  } = useLoad(fetchDashboardStats, { initial: null as JsonMap | null, ...silent });
+  const { data: stats, loading: statsLoading, reload: _fetchDashboardStats } = useDashboardStats(silent);
 
-  const { data: unreadCount, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
-    initial: 0,
-    ...silent,
-  });
+  const { data: inbox, reload: _fetchNotificationCount } = useNotifications(silent);
+  const unreadCount = inbox.unread_count;
 
   useEffect(() => {
     // Its answers are dropped: a 401 reaches the response check, which ends the session.

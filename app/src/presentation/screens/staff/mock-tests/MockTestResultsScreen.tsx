@@ -4,7 +4,7 @@ import type { MockAnalysis, MockResultRow } from '@tamsora/contract';
 import { fetchMockAnalysis, fetchMockResults, fetchMockResultsCsv } from '@/core/api/mockTests';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useApiQuery } from '@/core/queries/useApiQuery';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { safeFileName, shareFile } from '@/core/platform/share';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -15,8 +15,16 @@ import { palette } from '@/core/theme/tokens';
 /** A test's results table (exported as CSV) and its question analysis, for teachers. */
 export function MockTestResultsScreen({ testId, title }: { testId: number; title: string }) {
   const isShown = useIsShown();
-  const rows = useLoad(() => fetchMockResults(testId), { initial: [] as MockResultRow[] });
-  const analysis = useLoad(() => fetchMockAnalysis(testId), { initial: null as MockAnalysis | null });
+  const rows = useApiQuery<MockResultRow[]>({
+    queryKey: ['mockTests', String(testId), 'results'],
+    read: () => fetchMockResults(testId),
+    initial: [],
+  });
+  const analysis = useApiQuery<MockAnalysis | null>({
+    queryKey: ['mockTests', String(testId), 'analysis'],
+    read: () => fetchMockAnalysis(testId),
+    initial: null,
+  });
 
   const exportCsv = useAction(async () => {
     const result = await fetchMockResultsCsv(testId);

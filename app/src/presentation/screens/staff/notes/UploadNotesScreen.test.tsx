@@ -1,3 +1,4 @@
+import { aContent, aCourse, anUpload, someStats } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,14 +11,14 @@ vi.mock('@/presentation/routes/lazyScreens', () => ({
 }));
 
 const COURSES = [
-  { id: 1, title: 'Modern History' },
-  { id: 2, title: 'Polity' },
-  { id: 3, title: 'Polity' },
-  { id: 4, title: 'Broken' },
+  aCourse({ id: 1, title: 'Modern History' }),
+  aCourse({ id: 2, title: 'Polity' }),
+  aCourse({ id: 3, title: 'Polity' }),
+  aCourse({ id: 4, title: 'Broken' }),
 ];
 const DETAILS: Record<number, Answer> = {
   1: reply(200, {
-    id: 1,
+    ...aCourse({ id: 1 }),
     contents: [
       {
         id: 11,
@@ -27,16 +28,16 @@ const DETAILS: Record<number, Answer> = {
         file_url: 'https://s.test/a.pdf',
       },
       { id: 12, type: 'video', title: 'Lecture 1', file_url: 'https://s.test/v.mp4' },
-      { id: 13, type: 'pdf' },
+      { id: 13, type: 'pdf', title: 'PDF Note', duration_or_pages: 'PDF Document', file_url: undefined },
     ],
   }),
   2: reply(200, {
-    id: 2,
-    contents: [{ id: 21, type: 'pdf', title: 'Preamble', file_url: 'https://s.test/b.pdf' }],
+    ...aCourse({ id: 2 }),
+    contents: [aContent({ id: 21, type: 'pdf', title: 'Preamble', file_url: 'https://s.test/b.pdf' })],
   }),
   3: reply(200, {
-    id: 3,
-    contents: [{ id: 31, type: 'pdf', title: 'Schedules', file_url: 'https://s.test/c.pdf' }],
+    ...aCourse({ id: 3 }),
+    contents: [aContent({ id: 31, type: 'pdf', title: 'Schedules', file_url: 'https://s.test/c.pdf' })],
   }),
   4: reply(500, { message: 'down' }),
 };
@@ -45,7 +46,7 @@ let service: ReturnType<typeof fakeService>;
 
 function serveLibrary(
   courses: unknown = COURSES,
-  stats: Answer = reply(200, { storage_formatted: '1.50 GB', total_students: 42 }),
+  stats: Answer = reply(200, someStats({ storage_formatted: '1.50 GB', total_students: 42 })),
 ) {
   service.serve('GET /courses', reply(200, courses));
   service.serve('GET /admin/stats', stats);
@@ -172,7 +173,7 @@ describe('uploading a note', () => {
     expect(screen.getByRole('button', { name: 'Add Material' })).toBeDisabled();
 
     const loadsBefore = service.callsTo('GET /courses').length;
-    await uploads[0].answer(200, { file_url: 'https://s.test/media/pdfs/new.pdf' });
+    await uploads[0].answer(200, anUpload('https://s.test/media/pdfs/new.pdf'));
     expect(await lastMessage()).toContain('PDF Note uploaded & published successfully! 🎉');
     expect(service.callsTo('POST /courses/1/content')[0].body).toEqual({
       title: 'Bengal Renaissance',
@@ -213,7 +214,7 @@ describe('uploading a note', () => {
     const user = await open();
     await startUpload(user, 'Notes');
     await waitFor(() => expect(uploads).toHaveLength(1));
-    await uploads[0].answer(uploadStatus, { file_url: 'https://s.test/media/pdfs/new.pdf' });
+    await uploads[0].answer(uploadStatus, anUpload('https://s.test/media/pdfs/new.pdf'));
     expect(await lastMessage()).toContain(message);
     if (attach)
       expect(service.callsTo('POST /courses/1/content')[0].body).toMatchObject({

@@ -19,12 +19,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { attachNote, deleteNote, discardUploadedPdf, uploadNotesPdf } from '@/core/api/notes';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad, type Load } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { courseIdOf } from '@/core/records/courses';
-import { ALL_NOTES, filterNotes, noteSizeText } from '@/core/records/notes';
-import { textOr, type JsonMap } from '@/core/records/values';
+import type { Course } from '@tamsora/contract/answers';
+import { ALL_NOTES, filterNotes, noteSizeText } from '@/core/models/notes';
+import { courseKeys, invalidateCourses } from '@/core/queries/courses';
+import { useApiQuery } from '@/core/queries/useApiQuery';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -47,7 +47,10 @@ interface UploadState {
 export function UploadNotesScreen() {
   const isShown = useIsShown();
   const libraryRef = useRef<NotesLibrary>(EMPTY_LIBRARY);
-  const library: Load<NotesLibrary> = useLoad(() => loadNotesLibrary(libraryRef.current), {
+  // Under the courses' key: a course or content written anywhere reads the library again.
+  const library = useApiQuery<NotesLibrary>({
+    queryKey: [...courseKeys.all, 'notesLibrary'],
+    read: (signal) => loadNotesLibrary(libraryRef.current, signal),
     initial: EMPTY_LIBRARY,
     report: (failure) => (failure.kind === 'refused' ? null : `Error loading notes: ${failure.message}`),
   });
@@ -56,7 +59,7 @@ export function UploadNotesScreen() {
   const _fetchCoursesAndNotes = library.reload;
 
   // Chosen at the first load that returns courses, and kept for the life of the screen.
-  const defaultCourse = useRef<JsonMap | null>(null);
+  const defaultCourse = useRef<Course | null>(null);
   if (defaultCourse.current === null && courses.length > 0) defaultCourse.current = courses[0];
 
   const [filter, setFilter] = useState(ALL_NOTES);
@@ -68,9 +71,8 @@ export function UploadNotesScreen() {
       return;
     }
     // A deleted default course would take the file and then refuse the note.
-    const kept = courses.find((c) => courseIdOf(c) === courseIdOf(defaultCourse.current));
-    const initial = courseIdOf(kept ?? courses.find((c) => courseIdOf(c) !== null));
-    if (initial === null) return;
+    const kept = courses.find((c) => c.id === defaultCourse.current?.id);
+    const initial = (kept ?? courses[0]).id;
     const choice = await showUploadNoteDialog(courses, initial);
     if (choice === undefined) return;
     const picked = await choice.picking.catch(() => null);
@@ -106,7 +108,7 @@ export function UploadNotesScreen() {
       if (!isShown()) return;
       setUpload({ progress: 1, status: 'Upload Complete!' });
       navigatorKey.showMessage('PDF Note uploaded & published successfully! 🎉', 'success');
-      await _fetchCoursesAndNotes();
+      await invalidateCourses();
     } catch (error) {
       if (isShown()) {
         navigatorKey.showMessage(
@@ -121,14 +123,14 @@ export function UploadNotesScreen() {
   const uploading = useAction(_runUpload);
   const _pickAndUploadNotes = () => void uploading.run();
 
-  const _deleteNote = async (id: unknown) => {
+  const _deleteNote = async (id: number) => {
     const confirmed = await confirmDelete('Delete Note', 'Are you sure you want to delete this PDF handout?');
     if (!confirmed || !isShown()) return;
-    const result = await deleteNote(textOr(id, ''));
+    const result = await deleteNote(id);
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage('Note deleted successfully.');
-      void _fetchCoursesAndNotes();
+      void invalidateCourses();
     } else if (result.kind !== 'refused') {
       navigatorKey.showMessage(`Error: ${result.message}`, 'error');
     }
@@ -137,7 +139,7 @@ export function UploadNotesScreen() {
   const _openNote = (url: string, title: string) => void navigate('document', { url, title });
 
   const shown = filterNotes(notes, filter);
-  const filters = [ALL_NOTES, ...courses.map((c) => textOr(c.title, ''))];
+  const filters = [ALL_NOTES, ...courses.map((c) => c.title)];
 
   const actions = (
     <Tooltip title="Refresh">
@@ -180,8 +182,8 @@ export function UploadNotesScreen() {
           </Box>
           <MetricsRow
             notes={notes.length}
-            storage={textOr(stats?.storage_formatted, '0 B')}
-            students={textOr(stats?.total_students, '0')}
+            storage={stats?.storage_formatted ?? '0 B'}
+            students={String(stats?.total_students ?? 0)}
           />
           <WatermarkBanner />
 
@@ -322,7 +324,7 @@ export function UploadNotesScreen() {
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                 {shown.map((note, index) => (
                   <NoteCard
-                    key={`${textOr(note.id, '')}:${index}`}
+                    key={`${note.id}:${index}`}
                     note={note}
                     onView={_openNote}
                     onDelete={() => void _deleteNote(note.id)}

@@ -3,26 +3,29 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { serviceRootUrl } from '@/core/config';
 import { EnrollmentVerificationScreen } from './EnrollmentVerificationScreen';
+import type { Enrollment } from '@tamsora/contract/answers';
+import { anEnrollment } from '@/testing/answers';
 import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 
-const PENDING = {
+const PENDING = anEnrollment({
   id: 11,
   status: 'pending',
-  student: { name: 'Asha Kumari', mobile: '9876543210' },
-  course: { title: 'BPSC Mains' },
+  student: { id: 1, name: 'Asha Kumari', mobile: '9876543210' },
+  user: { id: 1, name: 'Asha Kumari', mobile: '9876543210' },
+  course: { id: 1, title: 'BPSC Mains', deleted: false },
   trn: 'UTR123456789',
   amount: 4999,
   receipt_image: '/media/receipts/abc.png',
   created_at: '2026-09-05T10:00:00+05:30',
-};
-const APPROVED = {
+});
+const APPROVED = anEnrollment({
   ...PENDING,
   id: 10,
   status: 'approved',
-  course: { title: 'UGC NET' },
+  course: { id: 2, title: 'UGC NET', deleted: false },
   receipt_image: null,
-};
+});
 
 let service: ReturnType<typeof fakeService>;
 
@@ -65,18 +68,20 @@ describe('list', () => {
     expect(decided).not.toHaveTextContent('Receipt Screenshot');
   });
 
-  test.each<[string, object, string[], string]>([
-    ['no student but a user', { user: { name: 'Ravi', mobile: 91 } }, ['Ravi', '91'], 'rgb(27, 94, 32)'],
+  test.each<[string, Partial<Enrollment>, string[], string]>([
     [
-      'neither, no course, no TRN',
-      { student: 'Asha' },
-      ['Unknown Course', 'Unknown', 'N/A'],
+      'an approval',
+      { student: { id: 2, name: 'Ravi', mobile: '91' } },
+      ['Ravi', '91', 'APPROVED'],
       'rgb(27, 94, 32)',
     ],
-    ['an unknown status', { status: 'refunded' }, ['REFUNDED'], 'rgb(161, 74, 8)'],
+    ['no TRN', { trn: null }, ['N/A'], 'rgb(27, 94, 32)'],
     ['a rejection', { status: 'rejected' }, ['REJECTED'], 'rgb(198, 40, 40)'],
   ])('a decided record with %s shows %j in its colour', async (_case, keys, texts, color) => {
-    service.serve('GET /enrollments', reply(200, [{ id: 5, status: 'approved', amount: '1', ...keys }]));
+    service.serve(
+      'GET /enrollments',
+      reply(200, [anEnrollment({ id: 5, status: 'approved', amount: 1, ...keys })]),
+    );
     await open();
     expect(screen.queryByRole('heading', { name: 'Pending Approvals' })).toBeNull();
     const [card] = cardsIn('History');

@@ -1,13 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ImageIcon from '@mui/icons-material/Image';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
-import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
-import { useLoad } from '@/core/hooks/useLoad';
-import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
+import type { VerifyEnrollmentBody } from '@tamsora/contract/answers';
+import { verifyEnrollment } from '@/core/api/enrollments';
+import { enrollmentView, type EnrollmentView } from '@/core/models/enrollments';
+import { enrollmentDecided, useEnrollments } from '@/core/queries/enrollments';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showImageViewerDialog } from '@/presentation/widgets/ZoomableImageViewer';
@@ -51,25 +52,22 @@ export function EnrollmentVerificationScreen() {
   const isShown = useIsShown();
   const [importSummary, setImportSummary] = useState<string | null>(null);
   const {
-    data: enrollments,
+    data: records,
     loading,
     reload: _fetchEnrollments,
-  } = useLoad(fetchEnrollments, {
-    initial: [] as EnrollmentView[],
+  } = useEnrollments({
     report: (failure) =>
       failure.kind === 'refused' ? null : `Failed to load enrollments: ${failure.message}`,
   });
 
-  const _updateEnrollmentStatus = async (id: number | null, status: EnrollmentStatus) => {
-    if (id === null) {
-      navigatorKey.showMessage('Failed to update status');
-      return;
-    }
+  const enrollments = useMemo(() => records.map(enrollmentView), [records]);
+
+  const _updateEnrollmentStatus = async (id: number, status: VerifyEnrollmentBody['status']) => {
     const result = await verifyEnrollment(id, status);
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(`Enrollment ${status} successfully`);
-      void _fetchEnrollments();
+      void enrollmentDecided();
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage('Failed to update status');
     } else {

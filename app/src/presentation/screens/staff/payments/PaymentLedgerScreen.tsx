@@ -4,7 +4,7 @@ import type { LedgerAnswer, LedgerCredit } from '@tamsora/contract';
 import { fetchPaymentLedger, fetchPaymentLedgerCsv } from '@/core/api/payments';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useApiQuery } from '@/core/queries/useApiQuery';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { shareFile } from '@/core/platform/share';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -97,7 +97,9 @@ function Section({ title, credits }: { title: string; credits: LedgerCredit[] })
 /** Every imported bank credit and what it paid for; the ones nobody claimed first. */
 export function PaymentLedgerScreen() {
   const isShown = useIsShown();
-  const { data, loading, failure, reload } = useLoad(fetchPaymentLedger, {
+  const { data, loading, failure, reload } = useApiQuery({
+    queryKey: ['enrollments', 'ledger'],
+    read: () => fetchPaymentLedger(),
     initial: EMPTY,
     report: (f) => `Failed to load the ledger: ${failureText(f, 'please try again')}`,
   });

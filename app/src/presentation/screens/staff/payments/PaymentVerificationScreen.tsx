@@ -1,13 +1,16 @@
+import { useMemo } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ImageIcon from '@mui/icons-material/Image';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { fetchEnrollments, verifyEnrollment } from '@/core/api/enrollments';
-import { mapResult } from '@/core/api/http';
+import type { VerifyEnrollmentBody } from '@tamsora/contract/answers';
+import { verifyEnrollment } from '@/core/api/enrollments';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
-import type { EnrollmentStatus, EnrollmentView } from '@/core/records/purchase';
+import { enrollmentView, type EnrollmentView } from '@/core/models/enrollments';
+import { enrollmentDecided, useEnrollments } from '@/core/queries/enrollments';
+
+type EnrollmentStatus = VerifyEnrollmentBody['status'];
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showReceipt } from './EnrollmentVerificationScreen';
@@ -27,30 +30,30 @@ export function PaymentVerificationScreen() {
   const isShown = useIsShown();
   /** Null until a load succeeds: until then nothing is "caught up". */
   const {
-    data: payments,
+    data: records,
+    loaded,
     loading,
     reload: _fetchPayments,
-    setData: setPayments,
-  } = useLoad(
-    async () =>
-      // Only what can be decided here: pending, with an id to send the decision for.
-      mapResult(await fetchEnrollments(), (list) => list.filter((e) => e.isPending && e.id !== null)),
-    {
-      initial: null as EnrollmentView[] | null,
-      report: (failure) =>
-        failure.kind === 'refused'
-          ? `Failed to load payments (${failure.status})`
-          : `Failed to load payments: ${failure.message}`,
-    },
+    setData: setRecords,
+  } = useEnrollments({
+    report: (failure) =>
+      failure.kind === 'refused'
+        ? `Failed to load payments (${failure.status})`
+        : `Failed to load payments: ${failure.message}`,
+  });
+  // Only what can be decided here: the pending ones.
+  const payments = useMemo(
+    () => records.filter((e) => e.status === 'pending').map(enrollmentView),
+    [records],
   );
-  const loaded = payments !== null;
 
   const _decide = async (id: number, status: EnrollmentStatus) => {
     const result = await verifyEnrollment(id, status);
     if (!isShown()) return;
     if (result.ok) {
-      setPayments((list) => (list ?? []).filter((p) => p.id !== id));
+      setRecords((list) => list.filter((p) => p.id !== id));
       navigatorKey.showMessage(CONFIRMATION[status]);
+      void enrollmentDecided(true);
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage(
         result.message === '' ? 'Failed to update status' : `Failed to update status: ${result.message}`,
@@ -98,7 +101,7 @@ export function PaymentVerificationScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={_fetchPayments}>
-        {(payments ?? []).length === 0 ? (
+        {payments.length === 0 ? (
           <Box
             sx={{
               minHeight: '100%',
@@ -123,7 +126,7 @@ export function PaymentVerificationScreen() {
             aria-label="Pending payments"
             sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
-            {(payments ?? []).map(_buildPaymentCard)}
+            {payments.map(_buildPaymentCard)}
           </Box>
         )}
       </PullToRefresh>

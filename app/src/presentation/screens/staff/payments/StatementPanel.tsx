@@ -19,7 +19,7 @@ import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
-import type { EnrollmentView } from '@/core/records/purchase';
+import type { EnrollmentView } from '@/core/models/enrollments';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';

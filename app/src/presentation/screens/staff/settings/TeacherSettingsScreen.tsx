@@ -8,9 +8,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { SETTINGS_LIMITS, settingsProblem, upiIdProblem, type SettingsBody } from '@tamsora/contract';
 import { failureText } from '@/core/api/index';
 import { endSessionOnServer } from '@/core/api/session';
-import { fetchSettings, readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
+import { readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
+import { settingsChanged, useSettings } from '@/core/queries/settings';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate, resetToRoute } from '@/core/navigation/navigate';
 import { pickFile } from '@/core/platform/filePicker';
@@ -51,15 +51,14 @@ export function TeacherSettingsScreen() {
     data: settings,
     loading,
     reload: _fetchSettings,
-  } = useLoad(fetchSettings, {
-    initial: null,
+  } = useSettings({
     report: (failure) => (failure.kind === 'refused' ? null : `Failed to load settings: ${failure.message}`),
   });
 
-  // The form is filled once per successful load; typed values are never overwritten later.
+  // The form is filled once, from this opening's answer; typed values are never overwritten later.
   const filled = useRef(false);
   useEffect(() => {
-    if (settings === null || filled.current) return;
+    if (settings === null || loading || filled.current) return;
     filled.current = true;
     const form = readSettingsForm(settings);
     setAppName(form.app_name);
@@ -67,7 +66,7 @@ export function TeacherSettingsScreen() {
     setPhone(form.contact_phone);
     setEmail(form.contact_email);
     setQrImagePath(form.upi_qr_url);
-  }, [settings]);
+  }, [settings, loading]);
 
   const save = useAction(async () => {
     const body: SettingsBody = {
@@ -86,6 +85,7 @@ export function TeacherSettingsScreen() {
       return;
     }
     const result = await saveSettings(body);
+    if (result.ok) void settingsChanged(result.value);
     if (!isShown()) return;
     if (result.ok) navigatorKey.showMessage('Settings saved successfully!', 'success');
     else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
@@ -104,6 +104,8 @@ export function TeacherSettingsScreen() {
           if (isShown()) setProgress(p);
         },
       });
+      // The checkout shows the new code from now on.
+      if (result.ok) void settingsChanged();
       if (!isShown()) return;
       if (result.ok) {
         setQrImagePath(result.value);

@@ -45,7 +45,7 @@ describe('register', () => {
     expect(asha).toHaveTextContent('1 Courses');
     expect(asha).toHaveTextContent('2026-11-02');
     expect(ravi).toHaveTextContent('No Courses');
-    expect(ravi).toHaveTextContent('Joined OnN/A');
+    expect(ravi).toHaveTextContent('Joined On2026-11-20');
     expect(gone).toHaveTextContent('Account Deleted');
     expect(gone).not.toHaveTextContent('2 Courses');
   });
@@ -126,11 +126,11 @@ describe('full profile', () => {
     );
   });
 
-  test('defaults of a sparse record, and a deleted account has no delete button', async () => {
+  test('a record without email, roll number or enrollments, and a deleted account has no delete button', async () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'View Full Profile: Ravi Singh' }));
-    expect(top().getByText('1 Device(s)')).toBeInTheDocument();
-    expect(top().getAllByText('N/A')).toHaveLength(2); // email and registration date
+    expect(top().getByText('0 Device(s)')).toBeInTheDocument();
+    expect(top().getAllByText('N/A')).toHaveLength(1); // the email
     expect(top().queryByText('BPSC Auditor Roll No.')).toBeNull();
     expect(top().getByText('No course enrollments found for this student.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));

@@ -2,10 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { failureText } from '@/core/api/index';
-import { deleteStudent, fetchStudents } from '@/core/api/students';
-import { useLoad } from '@/core/hooks/useLoad';
-import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { filterStudents, registerCounts, type Batch, type StudentView } from '@/core/records/students';
+import { deleteStudent } from '@/core/api/students';
+import { invalidateStudents, useStudents } from '@/core/queries/students';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import {
+  filterStudents,
+  registerCounts,
+  studentView,
+  type Batch,
+  type StudentView,
+} from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { navigate } from '@/core/navigation/navigate';
 import { confirmDelete } from '@/presentation/screens/staff/courses/course-management/confirmDelete';
@@ -32,12 +38,8 @@ const CARD_GAP = 12;
  * them) are in the page; the whole page scrolls as one.
  */
 export function StudentListScreen() {
-  const isShown = useIsShown();
-  const {
-    data: students,
-    loading,
-    reload: _fetchStudents,
-  } = useLoad(fetchStudents, { initial: [] as StudentView[] });
+  const { data: records, loading, reload: _fetchStudents } = useStudents();
+  const students = useMemo(() => records.map(studentView), [records]);
   // Only the first load hides the page; a reload after a deletion keeps it visible.
   const [loadedOnce, setLoadedOnce] = useState(false);
   useEffect(() => {
@@ -57,33 +59,26 @@ export function StudentListScreen() {
     [students, searchQuery, selectedBatch],
   );
 
-  const _deleteStudent = useCallback(
-    async (student: StudentView, pageShown: () => boolean) => {
-      const yes = await confirmDelete(
-        'Delete Student?',
-        `Are you sure you want to permanently delete the account for ${student.name ?? ''}? This action cannot be undone.`,
-      );
-      if (!yes) return;
-      if (student.id === null) {
-        navigatorKey.showMessage('Failed to delete student.');
-        return;
+  const _deleteStudent = useCallback(async (student: StudentView, pageShown: () => boolean) => {
+    const yes = await confirmDelete(
+      'Delete Student?',
+      `Are you sure you want to permanently delete the account for ${student.name ?? ''}? This action cannot be undone.`,
+    );
+    if (!yes) return;
+    const result = await deleteStudent(student.id);
+    if (result.ok) {
+      if (pageShown()) {
+        navigatorKey.pop();
+        navigatorKey.showMessage('Student account deleted successfully.');
       }
-      const result = await deleteStudent(student.id);
-      if (result.ok) {
-        if (pageShown()) {
-          navigatorKey.pop();
-          navigatorKey.showMessage('Student account deleted successfully.');
-        }
-        // Also when the page was closed meanwhile, so the list never shows the account as active.
-        if (isShown()) void _fetchStudents();
-      } else if (result.kind === 'refused') {
-        navigatorKey.showMessage('Failed to delete student.');
-      } else {
-        navigatorKey.showMessage(`Error: ${failureText(result, 'Failed to delete student.')}`);
-      }
-    },
-    [isShown, _fetchStudents],
-  );
+      // Also when the page was closed meanwhile, so the list never shows the account as active.
+      void invalidateStudents();
+    } else if (result.kind === 'refused') {
+      navigatorKey.showMessage('Failed to delete student.');
+    } else {
+      navigatorKey.showMessage(`Error: ${failureText(result, 'Failed to delete student.')}`);
+    }
+  }, []);
 
   const _showFullProfileModal = useCallback(
     (student: StudentView) =>

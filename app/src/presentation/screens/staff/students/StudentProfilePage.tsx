@@ -22,7 +22,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { initialOf, type StudentEnrollmentView, type StudentView } from '@/core/records/students';
+import { initialOf, type StudentEnrollmentView, type StudentView } from '@/core/models/students';
 import { ApiService } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './register/StudentAvatar';

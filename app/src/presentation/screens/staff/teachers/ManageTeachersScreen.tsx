@@ -15,8 +15,9 @@ import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
-import { deleteTeacher, fetchTeachers, type TeacherEntry } from '@/core/api/teachers';
-import { useLoad } from '@/core/hooks/useLoad';
+import type { TeacherRecord } from '@tamsora/contract/answers';
+import { deleteTeacher } from '@/core/api/teachers';
+import { invalidateTeachers, useTeachers } from '@/core/queries/staff';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
@@ -31,22 +32,21 @@ export function ManageTeachersScreen() {
     data: teachers,
     loading,
     reload: _fetchTeachers,
-  } = useLoad(fetchTeachers, {
-    initial: [] as TeacherEntry[],
+  } = useTeachers({
     report: (failure) => (failure.kind === 'refused' ? null : `Error loading teachers: ${failure.message}`),
   });
 
-  const _showTeacherDialog = async ({ teacher }: { teacher?: TeacherEntry } = {}) => {
+  const _showTeacherDialog = async ({ teacher }: { teacher?: TeacherRecord } = {}) => {
     const saved = await navigatorKey.showDialog<boolean>(
       (close) => <TeacherDialog teacher={teacher} close={close} />,
       { dismissible: false },
     );
     if (saved !== true || !isShown()) return;
     navigatorKey.showMessage(teacher ? 'Teacher updated!' : 'Teacher created!', 'success');
-    void _fetchTeachers();
+    void invalidateTeachers();
   };
 
-  const _deleteTeacher = async (teacher: TeacherEntry) => {
+  const _deleteTeacher = async (teacher: TeacherRecord) => {
     const confirmed = await navigatorKey.showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ fontWeight: 700 }}>Delete Teacher?</DialogTitle>
@@ -65,13 +65,13 @@ export function ManageTeachersScreen() {
     const result = await deleteTeacher(teacher.id);
     if (!isShown()) return;
     if (result.ok) {
-      void _fetchTeachers();
+      void invalidateTeachers();
       navigatorKey.showMessage('Teacher deleted', 'success');
     } else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
     else navigatorKey.showMessage('Failed to delete teacher', 'error');
   };
 
-  const _buildTeacherCard = (teacher: TeacherEntry) => (
+  const _buildTeacherCard = (teacher: TeacherRecord) => (
     <Paper
       key={String(teacher.id)}
       component="li"

@@ -12,7 +12,8 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import EditIcon from '@mui/icons-material/Edit';
 import { LIMITS, teacherPasswordProblem, type TeacherBody } from '@tamsora/contract';
 import { failureText } from '@/core/api/index';
-import { createTeacher, updateTeacher, type TeacherEntry } from '@/core/api/teachers';
+import type { TeacherRecord } from '@tamsora/contract/answers';
+import { createTeacher, updateTeacher } from '@/core/api/teachers';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 
@@ -27,7 +28,7 @@ export function TeacherDialog({
   close,
 }: {
   /** Absent when adding. */
-  teacher?: TeacherEntry;
+  teacher?: TeacherRecord;
   close: (saved: boolean) => void;
 }) {
   const editing = teacher !== undefined;

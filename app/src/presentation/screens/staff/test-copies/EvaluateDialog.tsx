@@ -16,24 +16,32 @@ import { evaluateTestCopy, type Evaluation } from '@/core/api/testCopies';
 import { failureText } from '@/core/api/index';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { studentOf } from '@/core/records/testCopies';
+import type { TestSubmission } from '@tamsora/contract/answers';
+import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 
 /**
  * The evaluation of one copy. It starts on "evaluated" whatever the copy's status, with the
  * stored remarks; it closes with true once the service saved it.
  */
-export function EvaluateDialog({ record, close }: { record: JsonMap; close: (saved?: boolean) => void }) {
+export function EvaluateDialog({
+  record,
+  close,
+}: {
+  record: TestSubmission;
+  close: (saved?: boolean) => void;
+}) {
   const [status, setStatus] = useState<Evaluation['status']>('evaluated');
-  const [remarks, setRemarks] = useState(textOr(record.teacher_remarks, ''));
+  const [remarks, setRemarks] = useState(record.teacher_remarks ?? '');
 
   const save = useAction(async () => {
-    const result = await evaluateTestCopy(textOr(record.id, ''), {
+    const result = await evaluateTestCopy(record.id, {
       status,
       teacher_remarks: remarks.trim(),
     });
     if (result.ok) {
+      // The staff lists and the student's own lists read the copy again.
+      void invalidateTestCopies();
       close(true);
       return;
     }
@@ -62,10 +70,10 @@ export function EvaluateDialog({ record, close }: { record: JsonMap; close: (sav
       <DialogContent>
         <Box sx={{ mb: 2 }}>
           <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
-            {`Student: ${textOr(studentOf(record).name, 'N/A')}`}
+            {`Student: ${record.student?.name ?? 'N/A'}`}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.label' }}>
-            {`Paper: ${textOr(record.test_title, 'N/A')}`}
+            {`Paper: ${record.test_title}`}
           </Typography>
         </Box>
         <TextField
@@ -112,6 +120,6 @@ export function EvaluateDialog({ record, close }: { record: JsonMap; close: (sav
 }
 
 /** Opens the dialog; settles with true when the evaluation was saved. */
-export function showEvaluateDialog(record: JsonMap): Promise<boolean | undefined> {
+export function showEvaluateDialog(record: TestSubmission): Promise<boolean | undefined> {
   return navigatorKey.showDialog<boolean>((close) => <EvaluateDialog record={record} close={close} />);
 }

@@ -1,3 +1,4 @@
+import { aCopy } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,24 +10,25 @@ vi.mock('@/presentation/routes/lazyScreens', () => ({
   LazyPdfViewerScreen: (props: object) => <pre aria-label="pdf viewer">{JSON.stringify(props)}</pre>,
 }));
 
-const PENDING = {
+const PENDING = aCopy({
   id: 7,
   test_title: 'Mock 2',
-  student: { name: 'asha Kumari', mobile: '9876543210', roll_number: 'R-1' },
-  course: { title: 'BPSC Mains' },
+  student: { id: 1, name: 'asha Kumari', mobile: '9876543210', roll_number: 'R-1' },
+  course: { id: 1, title: 'BPSC Mains' },
   student_remarks: 'Q5 please',
   file_url: 'https://s/media/copies/a.pdf',
   created_at: '2026-12-20T04:12:54+05:30',
-};
-const EVALUATED = {
+});
+const EVALUATED = aCopy({
   id: 8,
   status: 'evaluated',
   test_title: 'Mock 1',
-  student: { name: 'Ravi', roll_number: 'R-2' },
+  student: { id: 2, name: 'Ravi', mobile: null, roll_number: 'R-2' },
+  course: { id: 1, title: 'BPSC Mains' },
   teacher_remarks: 'Marks: 28/38',
-  file_url: '',
-  created_at: '2026-12',
-};
+  file_url: 'https://s/media/copies/b.pdf',
+  created_at: '2026-12-19T04:12:54+05:30',
+});
 
 let service: ReturnType<typeof fakeService>;
 function serve(list: Answer, save: Answer = reply(200, {})) {
@@ -85,9 +87,8 @@ describe('the inbox', () => {
     expect(within(pending).getByRole('button', { name: 'Evaluate Copy' })).toBeInTheDocument();
     expect(evaluated).toHaveTextContent('EVALUATED');
     expect(evaluated).not.toHaveTextContent('Mobile:');
-    expect(evaluated).not.toHaveTextContent('Submitted on:');
+    expect(evaluated).toHaveTextContent('Submitted on: 2026-12-19');
     expect(evaluated).toHaveTextContent('Teacher Feedback: Marks: 28/38');
-    expect(within(evaluated).getByRole('button', { name: 'View Test PDF' })).toBeDisabled();
     await user.click(within(pending).getByRole('button', { name: 'View Test PDF' }));
     expect(JSON.parse(screen.getByLabelText('pdf viewer').textContent!).title).toBe('asha Kumari - Mock 2');
   });
@@ -95,8 +96,8 @@ describe('the inbox', () => {
   test.each([
     [{ mobile: '98', roll_number: null }, 'Mobile: 98 '],
     [{ mobile: '98', roll_number: 'R' }, 'Mobile: 98  | Roll: R'],
-    [{ roll_number: 'R' }, null],
-    [{ mobile: '' }, null],
+    [{ mobile: null, roll_number: 'R' }, null],
+    [{ mobile: '', roll_number: null }, null],
   ])('the mobile line of %j', (student, line) => {
     expect(mobileLine(student)).toBe(line);
   });

@@ -3,19 +3,11 @@ import AssignmentIcon from '@mui/icons-material/Assignment';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { fetchAllTestCopies } from '@/core/api/testCopies';
-import { useLoad } from '@/core/hooks/useLoad';
+import type { TestSubmission } from '@tamsora/contract/answers';
+import { useStaffTestCopies } from '@/core/queries/testCopies';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { textOr, type JsonMap } from '@/core/records/index';
-import {
-  countCopies,
-  courseTitleOf,
-  dateOfCopy,
-  isEvaluated,
-  presentText,
-  studentOf,
-} from '@/core/records/testCopies';
+import { countCopies, dateOfCopy, isEvaluated, presentText } from '@/core/models/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
@@ -28,13 +20,13 @@ export function pendingLine(pending: number, evaluated: number): string {
 }
 
 /** The detail line under a student's name: mobile, then the roll number when there is one. */
-export function mobileLine(student: JsonMap): string | null {
+export function mobileLine(
+  student: Pick<NonNullable<TestSubmission['student']>, 'mobile' | 'roll_number'>,
+): string | null {
   const mobile = presentText(student.mobile);
   if (mobile === null) return null;
   const roll = student.roll_number;
-  return roll === null || roll === undefined
-    ? `Mobile: ${mobile} `
-    : `Mobile: ${mobile}  | Roll: ${textOr(roll, '')}`;
+  return roll === null ? `Mobile: ${mobile} ` : `Mobile: ${mobile}  | Roll: ${roll}`;
 }
 
 /** The teachers' inbox of answer copies: the count waiting, each copy's PDF and its evaluation. */
@@ -44,35 +36,34 @@ export function TeacherTestSubmissionsScreen() {
     data: submissions,
     loading,
     reload: _fetchSubmissions,
-  } = useLoad(fetchAllTestCopies, {
-    initial: [] as JsonMap[],
+  } = useStaffTestCopies({
     report: (f) => (f.kind === 'transport' ? `Error loading test submissions: ${f.message}` : null),
   });
   const counts = countCopies(submissions);
 
-  const _showEvaluateDialog = async (record: JsonMap) => {
+  // A saved evaluation invalidates the lists, this one included.
+  const _showEvaluateDialog = async (record: TestSubmission) => {
     const saved = await showEvaluateDialog(record);
     if (saved !== true || !isShown()) return;
     navigatorKey.showMessage('Evaluation saved successfully!', 'success');
-    void _fetchSubmissions();
   };
 
-  const _buildSubmissionCard = (record: JsonMap, index: number) => {
+  const _buildSubmissionCard = (record: TestSubmission, index: number) => {
     const evaluated = isEvaluated(record);
     const family = evaluated
       ? { main: 'brand.accent', text: 'status.success', tint: 'brand.tint' }
       : { main: 'status.price', text: 'status.pending', tint: 'status.pendingTint' };
-    const student = studentOf(record);
-    const name = textOr(student.name, 'Unknown Student');
-    const title = textOr(record.test_title, 'Test Paper');
+    const student = record.student ?? { id: 0, name: 'Unknown Student', mobile: null, roll_number: null };
+    const name = student.name;
+    const title = record.test_title;
     const detail = mobileLine(student);
     const date = dateOfCopy(record);
     const note = presentText(record.student_remarks);
     const feedback = presentText(record.teacher_remarks);
-    const fileUrl = textOr(record.file_url, '');
+    const fileUrl = record.file_url;
     return (
       <Box
-        key={`${textOr(record.id, '')}:${index}`}
+        key={`${record.id}:${index}`}
         component="article"
         aria-label={`${name}, ${title}`}
         sx={{
@@ -97,7 +88,7 @@ export function TeacherTestSubmissionsScreen() {
               </Typography>
             )}
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
-              {`Course: ${courseTitleOf(record, 'Course')}`}
+              {`Course: ${record.course.title}`}
             </Typography>
             {date !== null && (
               <Typography

@@ -4,15 +4,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import PeopleIcon from '@mui/icons-material/People';
 import PlayLessonIcon from '@mui/icons-material/PlayLesson';
 import { ApiService } from '@/core/services/ApiService';
-import { textOr } from '@/core/records/index';
-import {
-  courseStanding,
-  enrolledCountText,
-  isFreeCourse,
-  priceLabel,
-  type CatalogueCourse,
-  type CourseStanding,
-} from '@/core/records/purchase';
+import type { Course } from '@tamsora/contract/answers';
+import { courseStanding, isFreeCourse, priceLabel, type CourseStanding } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -23,7 +16,7 @@ const BADGE: Record<CourseStanding, { color: string; background: string }> = {
 };
 
 /** The badge's text: access wins, then a pending payment, then the price. */
-export function badgeText(course: CatalogueCourse): string {
+export function badgeText(course: Course): string {
   const standing = courseStanding(course);
   if (standing === 'enrolled') return 'Enrolled';
   if (standing === 'pending') return 'Verifying...';
@@ -94,13 +87,13 @@ export function CourseCard({
   course,
   onOpen,
 }: {
-  course: CatalogueCourse;
+  course: Course;
   /** The button buys; the rest of the card shows the course first. */
-  onOpen: (course: CatalogueCourse, from: 'card' | 'button') => void;
+  onOpen: (course: Course, from: 'card' | 'button') => void;
 }) {
   const standing = courseStanding(course);
   const badge = BADGE[standing];
-  const title = textOr(course.title, '');
+  const title = course.title;
   const enrolled = standing === 'enrolled';
   return (
     <Paper
@@ -116,7 +109,7 @@ export function CourseCard({
         bgcolor: palette.surface.card,
       }}
     >
-      <CoverImage thumbnail={textOr(course.thumbnail, '')} />
+      <CoverImage thumbnail={course.thumbnail ?? ''} />
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Typography
@@ -161,7 +154,7 @@ export function CourseCard({
             }}
           >
             <PeopleIcon sx={{ fontSize: fontSizes.body }} />
-            {`${enrolledCountText(course)} Enrolled`}
+            {`${course.enrolled_count} Enrolled`}
           </Box>
         </Box>
         <Button

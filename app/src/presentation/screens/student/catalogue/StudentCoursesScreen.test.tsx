@@ -5,6 +5,8 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { StudentCoursesScreen } from './StudentCoursesScreen';
 import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
+import type { Course } from '@tamsora/contract/answers';
+import { aCourse, noNotifications, someSettings } from '@/testing/answers';
 
 // The viewer is another screen's business: here only which course it is opened for counts.
 vi.mock('../course-viewer/StudentCourseViewerScreen', () => ({
@@ -17,7 +19,7 @@ beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
   service = fakeService({
     'GET /courses': reply(200, []),
-    'GET /settings': reply(200, { upi_id: 'tamsora@okaxis', banner_show: '1', banner_images: '[]' }),
+    'GET /settings': reply(200, someSettings({ upi_id: 'tamsora@okaxis', banner_show: '1' })),
     'GET /notifications': reply(200, { notifications: [], unread_count: 0 }),
   });
 });
@@ -34,52 +36,32 @@ const heading = (name: string) => screen.getByRole('heading', { name });
 
 describe('course cards: free test, badge and button precedence, and what a tap does', () => {
   type Outcome = 'checkout' | 'pending message' | 'viewer';
-  test.each<[string, object, string, string, Outcome, string | null]>([
+  test.each<[string, Partial<Course>, string, string, Outcome, string | null]>([
     // case, course keys, badge, button, tap, checkout total
     ['a price', { price: 499, is_paid: true }, '₹499', 'Buy Now', 'checkout', '₹499'],
-    [
-      'a price text kept as sent',
-      { price: '499.00', is_paid: 1 },
-      '₹499.00',
-      'Buy Now',
-      'checkout',
-      '₹499.00',
-    ],
-    [
-      'price "0.00" with is_free 0',
-      { price: '0.00', is_free: 0, is_paid: true },
-      'Free',
-      'Enroll for Free',
-      'checkout',
-      'Free',
-    ],
-    ['price "0"', { price: '0', is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
-    ['price 0', { price: 0, is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
-    [
-      'is_free true',
-      { price: 999, is_free: true, is_paid: true },
-      'Free',
-      'Enroll for Free',
-      'checkout',
-      'Free',
-    ],
-    ['is_free 1', { price: 999, is_free: 1, is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
-    ['is_paid false', { price: 999, is_paid: false }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
-    ['is_paid 0', { price: 999, is_paid: 0 }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
-    ['no paid flag and a price', { price: 999 }, '₹999', 'Buy Now', 'checkout', '₹999'],
+    ['a price with paise', { price: 499.5, is_paid: true }, '₹499.50', 'Buy Now', 'checkout', '₹499.50'],
+    ['paid at 0', { price: 0, is_paid: true }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
+    ['not paid', { price: 999, is_paid: false }, 'Free', 'Enroll for Free', 'checkout', 'Free'],
     [
       'pending',
-      { price: 499, enrollment_status: 'pending' },
+      { price: 499, is_paid: true, enrollment_status: 'pending' },
       'Verifying...',
       'View Status',
       'pending message',
       null,
     ],
-    ['another status', { price: 499, enrollment_status: 'rejected' }, '₹499', 'Buy Now', 'checkout', '₹499'],
-    ['access', { price: 499, has_access: true }, 'Enrolled', 'View Course', 'viewer', null],
+    [
+      'another status',
+      { price: 499, is_paid: true, enrollment_status: 'rejected' },
+      '₹499',
+      'Buy Now',
+      'checkout',
+      '₹499',
+    ],
+    ['access', { price: 499, is_paid: true, has_access: true }, 'Enrolled', 'View Course', 'viewer', null],
     [
       'access wins over pending',
-      { price: 499, has_access: true, enrollment_status: 'pending' },
+      { price: 499, is_paid: true, has_access: true, enrollment_status: 'pending' },
       'Enrolled',
       'View Course',
       'viewer',
@@ -87,7 +69,7 @@ describe('course cards: free test, badge and button precedence, and what a tap d
     ],
     ['access on a free course', { price: 0, has_access: true }, 'Enrolled', 'View Course', 'viewer', null],
   ])('%s %j: badge %j, button %j, tap opens the %s', async (_case, keys, badge, button, outcome, total) => {
-    service.serve('GET /courses', reply(200, [{ id: 7, title: 'BPSC Mains', ...keys }]));
+    service.serve('GET /courses', reply(200, [aCourse({ id: 7, title: 'BPSC Mains', ...keys })]));
     for (const tapOn of ['button', 'card'] as const) {
       cleanup();
       await open();
@@ -117,12 +99,12 @@ describe('course cards: free test, badge and button precedence, and what a tap d
     }
   });
 
-  test('cards keep the server order and show the enrolled count, 0 when missing', async () => {
+  test('cards keep the server order and show the enrolled count', async () => {
     service.serve(
       'GET /courses',
       reply(200, [
-        { id: 2, title: 'B', price: 1, is_paid: true, enrolled_count: 12 },
-        { id: 1, title: 'A', price: 1, is_paid: true },
+        aCourse({ id: 2, title: 'B', price: 1, is_paid: true, enrolled_count: 12 }),
+        aCourse({ id: 1, title: 'A', price: 1, is_paid: true, enrolled_count: 0 }),
       ]),
     );
     await open();
@@ -135,13 +117,18 @@ describe('course cards: free test, badge and button precedence, and what a tap d
 
 describe('loading the courses', () => {
   test('returning from the checkout by Back reloads: the card now reads "Verifying..."', async () => {
-    service.serve('GET /courses', reply(200, [{ id: 7, title: 'BPSC Mains', price: 499, is_paid: true }]));
+    service.serve(
+      'GET /courses',
+      reply(200, [aCourse({ id: 7, title: 'BPSC Mains', price: 499, is_paid: true })]),
+    );
     await open();
     const user = userEvent.setup();
     await user.click(within(card('BPSC Mains')).getByRole('button', { name: 'Buy Now' }));
     service.serve(
       'GET /courses',
-      reply(200, [{ id: 7, title: 'BPSC Mains', price: 499, is_paid: true, enrollment_status: 'pending' }]),
+      reply(200, [
+        aCourse({ id: 7, title: 'BPSC Mains', price: 499, is_paid: true, enrollment_status: 'pending' }),
+      ]),
     );
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await flush();
@@ -153,13 +140,13 @@ describe('loading the courses', () => {
   test('a submitted payment closes the checkout and the reloaded card reads "Verifying..."', async () => {
     service.serve(
       'GET /courses',
-      reply(200, [{ id: 7, title: 'BPSC Mains', price: '499.00', is_paid: true }]),
+      reply(200, [aCourse({ id: 7, title: 'BPSC Mains', price: 499.5, is_paid: true })]),
     );
     service.serve('POST /courses/7/enroll', () => {
       service.serve(
         'GET /courses',
         reply(200, [
-          { id: 7, title: 'BPSC Mains', price: '499.00', is_paid: true, enrollment_status: 'pending' },
+          aCourse({ id: 7, title: 'BPSC Mains', price: 499.5, is_paid: true, enrollment_status: 'pending' }),
         ]),
       );
       return reply(201, { id: 1, status: 'pending' });
@@ -173,7 +160,7 @@ describe('loading the courses', () => {
     await flush();
     expect(service.callsTo('POST /courses/7/enroll')[0].body).toEqual({
       trn: 'UTR12345678',
-      amount: '499.00',
+      amount: '499.5',
       receipt_image: '',
     });
     expect(navigatorKey.depth).toBe(1);
@@ -190,7 +177,7 @@ describe('loading the courses', () => {
       'Error: No connection to the server. Check your internet and try again.',
     ],
   ])('%s on a reload keeps the list and says what it should', async (_case, failure, message) => {
-    service.serve('GET /courses', reply(200, [{ id: 1, title: 'Kept', price: 5, is_paid: true }]));
+    service.serve('GET /courses', reply(200, [aCourse({ id: 1, title: 'Kept', price: 5, is_paid: true })]));
     await open();
     service.serve('GET /courses', failure);
     const user = userEvent.setup();
@@ -214,7 +201,7 @@ describe('bell and banners', () => {
     service.serve('GET /notifications', reply(200, { notifications: [], unread_count: 120 }));
     await open();
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('120');
-    service.serve('GET /notifications', reply(200, { notifications: [] }));
+    service.serve('GET /notifications', reply(200, noNotifications()));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: /Announcements & Notifications/ }));
     await flush();
@@ -225,7 +212,7 @@ describe('bell and banners', () => {
   });
 
   test('a failed count keeps the badge', async () => {
-    service.serve('GET /notifications', reply(200, { unread_count: 3 }));
+    service.serve('GET /notifications', reply(200, noNotifications({ unread_count: 3 })));
     await open();
     service.serve('GET /notifications', reply(500, {}));
     const user = userEvent.setup();
@@ -239,11 +226,11 @@ describe('bell and banners', () => {
   test.each<[string, object, number]>([
     [
       'two addresses of three elements',
-      { banner_show: '1', banner_images: '["", "/b/1.png", "/b/2.png"]' },
+      someSettings({ banner_show: '1', banner_images: '["", "/b/1.png", "/b/2.png"]' }),
       2,
     ],
-    ['the switch as a JSON boolean', { banner_show: true, banner_images: '["/b/1.png"]' }, 0],
-    ['no switch and the single image', { banner_image_url: '/b/one.png' }, 1],
+    ['the switch off', someSettings({ banner_show: 'false', banner_images: '["/b/1.png"]' }), 0],
+    ['only the single image', someSettings({ banner_show: 'true', banner_image_url: '/b/one.png' }), 1],
   ])('%s %j: %i banner pages', async (_case, settings, pages) => {
     service.serve('GET /settings', reply(200, settings));
     await open();

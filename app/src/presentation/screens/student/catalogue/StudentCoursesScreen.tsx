@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { navigatorKey, useIsShown, useIsTopScreen } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { fetchCatalogue } from '@/core/api/courses';
-import { mapResult } from '@/core/api/http';
-import { fetchUnreadCount } from '@/core/api/notifications';
-import { fetchSettingsLoosely } from '@/core/api/settings';
-import { useLoad } from '@/core/hooks/useLoad';
-import { readBannerSettings, textOr } from '@/core/records/index';
-import { priceLabel, courseStanding, type CatalogueCourse } from '@/core/records/purchase';
+import type { Course } from '@tamsora/contract/answers';
+import { courseStanding } from '@/core/models/courses';
+import { bannerSettings } from '@/core/models/settings';
+import { useCourseList } from '@/core/queries/courses';
+import { useNotifications } from '@/core/queries/notifications';
+import { useSettings } from '@/core/queries/settings';
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { StudentMenuDrawer } from '@/presentation/screens/student/home/StudentMenuDrawer';
@@ -27,36 +26,22 @@ const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for t
  */
 export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index: number) => void }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const showBannerRef = useRef(true);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
 
-  const {
-    data: courses,
-    loading,
-    reload: _fetchCourses,
-  } = useLoad(fetchCatalogue, { initial: [] as CatalogueCourse[] });
+  const { data: courses, loading, reload: _fetchCourses } = useCourseList();
 
   // The badge keeps its count when the count cannot be read; the bell still opens the list.
-  const { data: unread, reload: _fetchNotificationCount } = useLoad(fetchUnreadCount, {
-    initial: 0,
-    report: () => null,
-  });
+  const { data: inbox, reload: _fetchNotificationCount } = useNotifications({ report: () => null });
+  const unread = inbox.unread_count;
 
   // The carousel keeps what it shows when the settings cannot be read.
-  const { data: banners } = useLoad(
-    async () =>
-      mapResult(await fetchSettingsLoosely(), (settings) => {
-        const next = readBannerSettings(settings, showBannerRef.current);
-        showBannerRef.current = next.visible;
-        return next;
-      }),
-    { initial: { visible: true, images: [] as string[] }, report: () => null },
-  );
-  const showBanner = banners.visible;
-  const bannerImages = banners.images;
+  const { data: settings } = useSettings({ report: () => null });
+  const banners = useMemo(() => (settings === null ? null : bannerSettings(settings)), [settings]);
+  const showBanner = banners?.visible ?? true;
+  const bannerImages = banners?.images ?? [];
 
-  const _openCourse = async (course: CatalogueCourse, from: 'card' | 'button') => {
+  const _openCourse = async (course: Course, from: 'card' | 'button') => {
     const standing = courseStanding(course);
     if (standing === 'enrolled') {
       void navigate('courseViewer', { courseId: course.id });
@@ -74,9 +59,9 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
     }
     await navigate('checkout', {
       courseId: course.id,
-      course: { courseTitle: textOr(course.title, ''), priceLabel: priceLabel(course) },
+      course: { courseTitle: course.title, price: course.price, isPaid: course.is_paid },
     });
-    // Back, or a submitted payment: the card may now read "Verifying...".
+    // Back, or a submitted payment: the catalogue is read again, as on every opening.
     if (isShown()) void _fetchCourses();
   };
 
@@ -88,7 +73,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
   const _buildHeroBanner = () =>
     showBanner && bannerImages.length > 0 ? <BannerCarousel images={bannerImages} active={isTop} /> : null;
 
-  const _buildCourseCard = (course: CatalogueCourse, index: number) => (
+  const _buildCourseCard = (course: Course, index: number) => (
     <CourseCard
       key={`${course.id}:${index}`}
       course={course}

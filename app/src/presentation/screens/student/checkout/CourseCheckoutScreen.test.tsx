@@ -7,10 +7,11 @@ import { serviceRootUrl } from '@/core/config';
 import { clipboard } from '@/core/platform/clipboard';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { CourseCheckoutScreen } from './CourseCheckoutScreen';
+import { someSettings } from '@/testing/answers';
 import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
 
-const SETTINGS = { upi_id: 'tamsora@okaxis', upi_qr_url: null };
+const SETTINGS = someSettings({ upi_id: 'tamsora@okaxis' });
 const LINK = 'upi://pay?pa=tamsora@okaxis&pn=TAMSORA&am=499&cu=INR';
 
 let service: ReturnType<typeof fakeService>;
@@ -30,11 +31,13 @@ beforeEach(() => {
 
 afterEach(resetFakes);
 
-async function open(priceLabel = '₹499') {
+type Priced = { price: number; isPaid: boolean };
+
+async function open({ price, isPaid }: Priced = { price: 499, isPaid: true }) {
   renderApp(<p>Catalogue</p>);
   await act(async () => {
     void navigatorKey
-      .push(<CourseCheckoutScreen courseId={7} courseTitle="BPSC Mains" priceLabel={priceLabel} />)
+      .push(<CourseCheckoutScreen courseId={7} courseTitle="BPSC Mains" price={price} isPaid={isPaid} />)
       .then(() => (closed = true));
   });
   await flush();
@@ -67,8 +70,13 @@ describe('UPI id and QR code', () => {
       'tamsora@okaxis',
       'uploaded',
     ],
-    ['an uploaded QR without an id', reply(200, { upi_qr_url: '/media/qr.png' }), 'N/A', 'uploaded'],
-    ['no id', reply(200, {}), 'N/A', 'icon'],
+    [
+      'an uploaded QR without an id',
+      reply(200, someSettings({ upi_qr_url: '/media/qr.png' })),
+      'N/A',
+      'uploaded',
+    ],
+    ['no id', reply(200, someSettings()), 'N/A', 'icon'],
     ['an id cleared to spaces', reply(200, { ...SETTINGS, upi_id: '  ' }), 'N/A', 'icon'],
     ['a 500', reply(500, {}), 'Fetching...', 'icon'],
     ['no connection', new TypeError('Failed to fetch'), 'Error fetching UPI ID', 'icon'],
@@ -141,24 +149,6 @@ describe('receipt screenshot', () => {
     ]);
   });
 
-  test('a service without /upload-receipt (404) takes it through /upload-thumbnail', async () => {
-    const user = await open();
-    await uploadScreenshot(
-      user,
-      [404, { message: 'Not Found' }],
-      [200, { thumbnail_url: 'https://cdn.example/t.png' }],
-    );
-    expect(uploads.map((u) => [u.path, u.field])).toEqual([
-      ['/upload-receipt', 'receipt_file'],
-      ['/upload-thumbnail', 'thumbnail_file'],
-    ]);
-    expect(uploads[1].file).toBe(uploads[0].file);
-    expect(screen.getByText('Screenshot Uploaded')).toBeInTheDocument();
-    await submit(user);
-    await flush();
-    expect(enrollBodies()[0]).toMatchObject({ receipt_image: 'https://cdn.example/t.png' });
-  });
-
   test.each<[string, [number, unknown][], string]>([
     [
       'a refusal with a message',
@@ -175,14 +165,7 @@ describe('receipt screenshot', () => {
       [[422, { message: 5 }]],
       'Failed to upload screenshot (422): {"message":5}',
     ],
-    [
-      'a 404 from both endpoints',
-      [
-        [404, {}],
-        [404, { message: 'Not Found' }],
-      ],
-      'Failed to upload screenshot (404): Not Found',
-    ],
+    ['a 404', [[404, { message: 'Not Found' }]], 'Failed to upload screenshot (404): Not Found'],
     [
       'a 500 is not retried elsewhere',
       [[500, { message: 'down' }]],
@@ -265,16 +248,30 @@ describe('submission', () => {
     expect(screen.queryByText('Please enter a valid TRN (at least 6 characters)')).toBeNull();
   });
 
-  test.each<[string, string, object]>([
-    ['a priced course', '₹499', { trn: 'UTR12345678', amount: '499', receipt_image: '' }],
-    ['a price with separators', '₹1,499.00', { trn: 'UTR12345678', amount: '1499.00', receipt_image: '' }],
-  ])('%s sends the typed reference, trimmed, and the amount of the label', async (_case, label, body) => {
-    const user = await open(label);
-    await user.type(trnField(), '  UTR12345678 ');
-    await submit(user);
-    await flush();
-    expect(enrollBodies()).toEqual([body]);
-  });
+  test.each<[string, Priced, string, object]>([
+    [
+      'a priced course',
+      { price: 499, isPaid: true },
+      '₹499',
+      { trn: 'UTR12345678', amount: '499', receipt_image: '' },
+    ],
+    [
+      'a price with paise',
+      { price: 1499.5, isPaid: true },
+      '₹1499.50',
+      { trn: 'UTR12345678', amount: '1499.5', receipt_image: '' },
+    ],
+  ])(
+    "%s shows its price and sends the typed reference, trimmed, and the course's price",
+    async (_case, course, label, body) => {
+      const user = await open(course);
+      expect(screen.getByTestId('total-amount')).toHaveTextContent(label);
+      await user.type(trnField(), '  UTR12345678 ');
+      await submit(user);
+      await flush();
+      expect(enrollBodies()).toEqual([body]);
+    },
+  );
 
   test.each<[number]>([[200], [201]])('a %i closes the checkout with the confirmation', async (status) => {
     service.serve('POST /courses/7/enroll', reply(status, { message: 'ok' }));
@@ -334,29 +331,30 @@ describe('submission', () => {
 });
 
 describe('a free course', () => {
-  test.each<[string]>([['Free'], ['₹0']])(
-    '%s asks for no proof: one button enrolls and waits for the teacher',
-    async (label) => {
-      const user = await open(label);
-      expect(screen.queryByRole('textbox')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Submit for Verification' })).toBeNull();
-      expect(screen.queryByTestId('upi-id')).toBeNull();
-      expect(screen.queryByRole('img', { name: /QR code/ })).toBeNull();
-      await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
-      await flush();
-      expect(enrollBodies()).toEqual([{ trn: '', amount: '0', receipt_image: '' }]);
-      expect(closed).toBe(true);
-      expect(message()).toHaveTextContent('Enrollment request submitted! Awaiting teacher verification.');
-    },
-  );
+  test.each<[string, Priced]>([
+    ['not paid', { price: 0, isPaid: false }],
+    ['paid at ₹0', { price: 0, isPaid: true }],
+    ['not paid, with a price left over', { price: 499, isPaid: false }],
+  ])('a course %s asks for no proof: one button enrolls and waits for the teacher', async (_case, course) => {
+    const user = await open(course);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Submit for Verification' })).toBeNull();
+    expect(screen.queryByTestId('upi-id')).toBeNull();
+    expect(screen.queryByRole('img', { name: /QR code/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+    await flush();
+    expect(enrollBodies()).toEqual([{ trn: '', amount: '0', receipt_image: '' }]);
+    expect(closed).toBe(true);
+    expect(message()).toHaveTextContent('Enrollment request submitted! Awaiting teacher verification.');
+  });
 
   test('a refusal keeps the screen open and says why', async () => {
     service.serve(
       'POST /courses/7/enroll',
       reply(409, { message: 'You are already enrolled in this course.' }),
     );
-    const user = await open('Free');
+    const user = await open({ price: 0, isPaid: false });
     await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
     await flush();
     expect(closed).toBe(false);
@@ -385,7 +383,7 @@ describe('paying from this phone', () => {
 
   test('"Pay with UPI app" hands the UPI apps the link the QR encodes', async () => {
     const launch = vi.spyOn(urlLauncher, 'launch').mockReturnValue(true);
-    service.serve('GET /settings', reply(200, { upi_id: 'a&am=1@okaxis' }));
+    service.serve('GET /settings', reply(200, someSettings({ upi_id: 'a&am=1@okaxis' })));
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Pay with UPI app' }));
     expect(launch).toHaveBeenCalledWith('upi://pay?pa=a%26am%3D1@okaxis&pn=TAMSORA&am=499&cu=INR');
@@ -399,7 +397,7 @@ describe('paying from this phone', () => {
   });
 
   test.each<[string, Answer]>([
-    ['no id', reply(200, {})],
+    ['no id', reply(200, someSettings())],
     ['no connection', new TypeError('Failed to fetch')],
   ])('with %s there is nothing to copy or pay', async (_case, answer) => {
     service.serve('GET /settings', answer);

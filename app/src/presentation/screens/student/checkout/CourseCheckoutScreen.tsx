@@ -4,14 +4,13 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { pickFile } from '@/core/platform/filePicker';
 import type { UploadProgress } from '@/core/services/ApiService';
-import { textOr } from '@/core/records/index';
-import { enrollAmount, upiPaymentLink } from '@/core/records/purchase';
+import { claimedAmount, isFreeCourse, priceLabel, upiPaymentLink } from '@/core/models/courses';
 import { enroll } from '@/core/api/enrollments';
-import { mapResult, refusalField, type ApiFailure } from '@/core/api/http';
-import { fetchSettingsLoosely } from '@/core/api/settings';
+import { refusalField, type ApiFailure } from '@/core/api/http';
 import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
+import { invalidateCourses } from '@/core/queries/courses';
+import { useSettings } from '@/core/queries/settings';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
@@ -21,11 +20,6 @@ import { ReceiptRow } from './ReceiptRow';
 import { trnForSubmission, validateTrn } from './validation';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
-
-interface Payee {
-  upiId: string;
-  qrImagePath: string | null;
-}
 
 /** Why a screenshot upload failed: the service's text message, else the whole body. */
 function receiptRefusal(failure: ApiFailure): string {
@@ -42,15 +36,16 @@ interface Receipt {
 export interface CourseCheckoutScreenProps {
   courseId: number;
   courseTitle: string;
-  /** "Free", or "₹" and the price. */
-  priceLabel: string;
+  /** The course's price in rupees and its paid flag, as the course answer holds them. */
+  price: number;
+  isPaid: boolean;
 }
 
 /**
  * Buying a course by UPI: the service's UPI id and a QR code to pay in any UPI app, then the
  * transaction reference and/or a receipt screenshot, sent for a teacher to verify.
  */
-export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: CourseCheckoutScreenProps) {
+export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: CourseCheckoutScreenProps) {
   const [trn, setTrn] = useState('');
   const [showErrors, setShowErrors] = useState(false);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
@@ -61,26 +56,24 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
   // The latest value for the submit handler, which can run while an upload is on its way.
   const uploadingRef = useRef(false);
 
-  const { data: payee } = useLoad(
-    async () => {
-      const result = await fetchSettingsLoosely();
-      if (!result.ok && result.kind !== 'refused') return { ...result, ok: true as const, value: null };
-      return mapResult(result, (settings) => ({
-        // An id cleared in the settings is as good as none.
-        upiId: textOr(settings.upi_id, '').trim() || 'N/A',
-        qrImagePath: typeof settings.upi_qr_url === 'string' ? settings.upi_qr_url : null,
-      }));
-    },
-    // A refusal leaves "Fetching..."; an unreadable answer or no connection says so.
-    {
-      initial: { upiId: 'Fetching...', qrImagePath: null as string | null } as Payee | null,
-      report: () => null,
-    },
-  );
-  const upiId = payee?.upiId ?? 'Error fetching UPI ID';
-  const qrImagePath = payee?.qrImagePath ?? null;
+  const course = { price, is_paid: isPaid };
+  const label = priceLabel(course);
+  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
+  const isFree = isFreeCourse(course);
+  const amount = claimedAmount(course);
 
-  const _getUpiUrl = () => upiPaymentLink(upiId, priceLabel);
+  // A refusal leaves "Fetching..."; an unreadable answer or no connection says so.
+  const { data: settings, failure: settingsFailure } = useSettings({ report: () => null });
+  // An id cleared in the settings is as good as none.
+  const upiId =
+    settings !== null
+      ? settings.upi_id.trim() || 'N/A'
+      : settingsFailure !== null && settingsFailure.kind !== 'refused'
+        ? 'Error fetching UPI ID'
+        : 'Fetching...';
+  const qrImagePath = settings?.upi_qr_url ?? null;
+
+  const _getUpiUrl = () => upiPaymentLink(upiId, amount);
 
   const forgetReceipt = () => {
     setReceipt(null);
@@ -88,13 +81,9 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
   };
 
   const _upload = (picked: Receipt) =>
-    uploadReceipt(
-      picked,
-      (p: UploadProgress) => {
-        if (isShown()) setProgress(p);
-      },
-      () => setProgress(null),
-    );
+    uploadReceipt(picked, (p: UploadProgress) => {
+      if (isShown()) setProgress(p);
+    });
 
   const _pickScreenshot = async () => {
     try {
@@ -136,16 +125,15 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     }
   };
 
-  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
-  const isFree = Number(enrollAmount(priceLabel)) === 0;
-
   const { busy: submitting, run: _enroll } = useAction(async () => {
     const result = await enroll(
       courseId,
       isFree
         ? { trn: '', amount: '0', receipt_image: '' }
-        : { trn: trnForSubmission(trn), amount: enrollAmount(priceLabel), receipt_image: receiptUrl ?? '' },
+        : { trn: trnForSubmission(trn), amount, receipt_image: receiptUrl ?? '' },
     );
+    // The course now reads "Verifying..." wherever it is listed.
+    if (result.ok) void invalidateCourses();
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(
@@ -158,7 +146,9 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     } else if (result.kind === 'refused') {
       const message = refusalField(result.body ?? '');
       const suffix =
-        message === undefined || message === null ? '' : `: ${textOr(message, JSON.stringify(message))}`;
+        message === undefined || message === null
+          ? ''
+          : `: ${typeof message === 'string' ? message : JSON.stringify(message)}`;
       const what = isFree ? 'Failed to enroll' : 'Failed to submit payment';
       navigatorKey.showMessage(`${what} (${result.status})${suffix}`, 'error');
     } else {
@@ -191,7 +181,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
     return (
       <ScreenFrame title="Checkout" back>
         <Box sx={{ p: 2, pb: 4 }}>
-          <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
+          <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
             This course is free. A teacher confirms your enrollment, then it opens in My Learning.
           </Typography>
@@ -204,7 +194,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, priceLabel }: Cour
   return (
     <ScreenFrame title="Checkout" back>
       <Box sx={{ p: 2, pb: 4 }}>
-        <OrderSummary courseTitle={courseTitle} priceLabel={priceLabel} />
+        <OrderSummary courseTitle={courseTitle} priceLabel={label} />
         <PaymentInstructions upiId={upiId} qrImagePath={qrImagePath} upiLink={_getUpiUrl()} />
         <Paper
           elevation={1}

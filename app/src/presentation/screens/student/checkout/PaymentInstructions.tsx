@@ -6,7 +6,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { clipboard } from '@/core/platform/clipboard';
 import { urlLauncher } from '@/core/platform/urlLauncher';
-import { isUsableUpiId } from '@/core/records/purchase';
+import { isUsableUpiId } from '@/core/models/courses';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
 import { fontSizes } from '@/core/theme/AppTheme';

@@ -11,17 +11,17 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
 import QuizIcon from '@mui/icons-material/Quiz';
 import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { contentIdOf, fileUrlOf, isVideoItem } from '@/core/records/study';
+import type { CourseContent } from '@tamsora/contract/answers';
+import { isVideoItem } from '@/core/models/courses';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
-const isMockTest = (item: JsonMap) => item.type === MOCK_TEST_CONTENT_TYPE;
+const isMockTest = (item: CourseContent) => item.type === MOCK_TEST_CONTENT_TYPE;
 
-function Preview({ item }: { item: JsonMap }) {
+function Preview({ item }: { item: CourseContent }) {
   const video = isVideoItem(item);
-  const youtubeId = video ? extractVideoId(fileUrlOf(item)) : null;
+  const youtubeId = video ? extractVideoId(item.file_url ?? '') : null;
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const box = {
     width: 80,
@@ -93,15 +93,15 @@ function ContentCard({
   done,
   onTap,
 }: {
-  item: JsonMap;
+  item: CourseContent;
   granted: boolean;
   done: boolean;
-  onTap: (item: JsonMap) => void;
+  onTap: (item: CourseContent) => void;
 }) {
   const video = isVideoItem(item);
-  const title = textOr(item.title, 'Untitled');
+  const title = item.title;
   const test = isMockTest(item);
-  const caption = textOr(item.duration_or_pages, video ? 'Watch' : test ? 'Test' : 'Read');
+  const caption = item.duration_or_pages;
   return (
     <Box
       component="button"
@@ -184,10 +184,10 @@ export function ContentList({
   completedIds,
   onTap,
 }: {
-  items: JsonMap[];
+  items: CourseContent[];
   granted: boolean;
   completedIds: readonly number[];
-  onTap: (item: JsonMap) => void;
+  onTap: (item: CourseContent) => void;
 }) {
   if (items.length === 0) {
     return (
@@ -210,10 +210,10 @@ export function ContentList({
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {items.map((item, index) => (
         <ContentCard
-          key={`${contentIdOf(item)}:${index}`}
+          key={`${item.id}:${index}`}
           item={item}
           granted={granted}
-          done={completedIds.includes(contentIdOf(item))}
+          done={completedIds.includes(item.id)}
           onTap={onTap}
         />
       ))}

@@ -3,8 +3,8 @@ import { Box, Chip, LinearProgress, Typography } from '@mui/material';
 import SchoolIcon from '@mui/icons-material/School';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { progressRatio, type CourseProgress } from '@/core/records/study';
+import type { Course, CourseProgress } from '@tamsora/contract/answers';
+import { progressRatio } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -39,11 +39,11 @@ export function CourseHeader({
   lessonCount,
   progress,
 }: {
-  course: JsonMap;
+  course: Course;
   lessonCount: number;
   progress: CourseProgress;
 }) {
-  const thumbnail = textOr(course.thumbnail, '');
+  const thumbnail = course.thumbnail ?? '';
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const ratio = progressRatio(progress);
 
@@ -62,7 +62,7 @@ export function CourseHeader({
         <FallbackThumbnail />
       )}
       <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: palette.text.primary }}>
-        {textOr(course.title, '')}
+        {course.title}
       </Typography>
       <Typography
         sx={{
@@ -75,7 +75,7 @@ export function CourseHeader({
           textOverflow: 'ellipsis',
         }}
       >
-        {textOr(course.description, 'No description provided.')}
+        {course.description || 'No description provided.'}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
@@ -88,7 +88,7 @@ export function CourseHeader({
           size="small"
           icon={<CheckCircleIcon sx={{ color: `${palette.status.info} !important` }} />}
           // Only hosted videos report completion; the lesson count holds every item.
-          label={`${progress.completedCount} / ${progress.totalContents} Videos Done`}
+          label={`${progress.completed_count} / ${progress.total_contents} Videos Done`}
           sx={{ bgcolor: palette.status.infoTint, color: palette.status.info, fontWeight: 600 }}
         />
       </Box>

@@ -4,6 +4,8 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
 import { StudentCourseViewerScreen } from './StudentCourseViewerScreen';
 import { navigate } from '@/core/navigation/navigate';
+import type { Course } from '@tamsora/contract/answers';
+import { aContent, aCourse } from '@/testing/answers';
 import {
   callsTo,
   flush,
@@ -29,7 +31,7 @@ const CONTENTS = [
     id: 11,
     type: 'video',
     title: 'Hosted lecture',
-    file_url: '/storage/videos/l1.mp4',
+    file_url: '/media/videos/l1.mp4',
     duration_or_pages: 'Video Lecture',
   },
   {
@@ -40,22 +42,23 @@ const CONTENTS = [
   },
   { id: 13, type: 'pdf', title: 'Notes 1', file_url: '/media/pdfs/n1.pdf', duration_or_pages: '12 Pages' },
   { id: 14, type: 'mp4', title: 'Listed with notes', file_url: 'https://cdn.example.com/v.mp4' },
-  { id: 15, type: 'pdf', title: 'Broken item' },
+  { id: 15, type: 'pdf', title: 'Broken item', file_url: undefined },
 ];
 
 let calls: FetchCall[];
 let details: Answer;
 let progress: Answer;
 
-function course(extra: Record<string, unknown>) {
-  return {
+function course(extra: Partial<Course>) {
+  return aCourse({
     id: 5,
     title: 'Polity Batch',
     description: 'Mains polity',
-    thumbnail: '',
-    contents: CONTENTS,
+    price: 499,
+    is_paid: true,
+    contents: CONTENTS.map((item) => aContent({ course_id: 5, duration_or_pages: '', ...item })),
     ...extra,
-  };
+  });
 }
 
 beforeEach(() => {
@@ -83,8 +86,7 @@ describe('access', () => {
   test.each<[string, Record<string, unknown>, boolean, boolean]>([
     ['has_access true', { has_access: true }, false, true],
     ['has_access false', { has_access: false }, false, false],
-    ['no has_access key', {}, false, false],
-    ['has_access 1 (not the JSON true)', { has_access: 1 }, false, false],
+    ['no has_access key', { has_access: undefined }, false, false],
     ["the teacher's preview of a course without access", { has_access: false }, true, true],
   ])('%s', async (_case, extra, isPreview, open) => {
     details = reply(200, course(extra));
@@ -108,7 +110,7 @@ describe('access', () => {
     }
   });
 
-  test.each<[string, Record<string, unknown>, string, string]>([
+  test.each<[string, Partial<Course>, string, string]>([
     ['a priced course', { has_access: false, price: 499, is_paid: true }, 'Buy Now', '₹499'],
     ['a free course', { has_access: false, price: 0, is_paid: false }, 'Enroll for Free', 'Free'],
   ])(
@@ -169,7 +171,7 @@ describe('tabs and items', () => {
       'Hosted lecture',
       'video player',
       {
-        videoUrl: `${serviceRootUrl()}/videos/l1.mp4`,
+        videoUrl: `${serviceRootUrl()}/media/videos/l1.mp4`,
         title: 'Hosted lecture',
         courseId: 5,
         contentId: 11,

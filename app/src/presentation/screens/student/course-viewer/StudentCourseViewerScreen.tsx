@@ -4,27 +4,23 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import { ApiService } from '@/core/services/ApiService';
 import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
-import { fetchCourse } from '@/core/api/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
 import { mockTestIdOf } from '@/core/api/mockTests';
-import { fetchCourseProgress } from '@/core/api/progress';
-import { useLoad } from '@/core/hooks/useLoad';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { courseStanding, isFreeCourse, priceLabel } from '@/core/records/purchase';
 import {
-  contentIdOf,
-  fileUrlOf,
+  courseStanding,
   hasCourseAccess,
+  isFreeCourse,
   isVideoItem,
   isVideosTabItem,
-  NO_PROGRESS,
-  readContents,
-  type CourseProgress,
-} from '@/core/records/study';
+  priceLabel,
+} from '@/core/models/courses';
+import { useCourse } from '@/core/queries/courses';
+import { invalidateCourseProgress, useCourseProgress } from '@/core/queries/progress';
+import { useCourseTestCopies } from '@/core/queries/testCopies';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseHeader } from './CourseHeader';
 import { ContentList } from './ContentList';
 import { TestCopiesTab } from './TestCopiesTab';
-import { fetchCourseTestCopies } from '@/core/api/testCopies';
 import { extractVideoId } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
@@ -38,7 +34,7 @@ const SWIPE_PX = 60;
  * `isPreview` is the teacher's preview: everything opens, whatever the access flag says.
  */
 /** The renditions' playlist, only once the service has made them (the uploaded file plays meanwhile). */
-const streamProps = (item: JsonMap) =>
+const streamProps = (item: CourseContent) =>
   item.stream_status === 'ready' && typeof item.stream_url === 'string' ? { streamUrl: item.stream_url } : {};
 
 export function StudentCourseViewerScreen({
@@ -51,29 +47,19 @@ export function StudentCourseViewerScreen({
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
   // The test-copies tab's list: failures are silent and keep what is shown.
-  const copies = useLoad(() => fetchCourseTestCopies(courseId), {
-    initial: [] as JsonMap[],
-    report: () => null,
-  });
+  const copies = useCourseTestCopies(courseId, { report: () => null });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const {
-    data: course,
-    loading,
-    reload: _fetchCourse,
-  } = useLoad(() => fetchCourse(courseId), { initial: null as JsonMap | null });
-  const contents = useMemo(() => (course === null ? [] : readContents(course)), [course]);
+  const { data: course, loading, reload: _fetchCourse } = useCourse(courseId);
+  const contents = useMemo(() => course?.contents ?? [], [course]);
 
   // The header keeps what it shows when the progress cannot be read.
-  const { data: progress, reload: _fetchCourseProgress } = useLoad(() => fetchCourseProgress(courseId), {
-    initial: NO_PROGRESS as CourseProgress,
-    report: () => null,
-  });
+  const { data: progress } = useCourseProgress(courseId, { report: () => null });
 
   const granted = isPreview || hasCourseAccess(course);
 
-  const _handleContentTap = async (item: JsonMap) => {
-    const fileUrl = fileUrlOf(item);
+  const _handleContentTap = async (item: CourseContent) => {
+    const fileUrl = item.file_url ?? '';
     if (fileUrl === '') {
       navigatorKey.showMessage('Invalid content URL.');
       return;
@@ -84,17 +70,17 @@ export function StudentCourseViewerScreen({
         navigatorKey.showMessage('Invalid content URL.');
         return;
       }
-      await navigate('mockTest', { testId, title: textOr(item.title, 'Mock Test') });
+      await navigate('mockTest', { testId, title: item.title || 'Mock Test' });
       return;
     }
     const address = ApiService.formatImageUrl(fileUrl);
     if (!isVideoItem(item)) {
-      void navigate('document', { url: address, title: textOr(item.title, 'Document') });
+      void navigate('document', { url: address, title: item.title });
       return;
     }
     const videoId = extractVideoId(fileUrl);
-    const contentId = contentIdOf(item);
-    const title = textOr(item.title, 'Video');
+    const contentId = item.id;
+    const title = item.title;
     await (videoId === null
       ? navigate('videoPlayer', {
           videoUrl: address,
@@ -102,14 +88,14 @@ export function StudentCourseViewerScreen({
           title,
           courseId,
           contentId,
-          completed: progress.completedContentIds.includes(contentId),
+          completed: progress.completed_content_ids.includes(contentId),
         })
       : navigate('youtubePlayer', { videoId, title }));
     // The player may have reported progress: the counts and "Done" marks follow the server.
-    if (isShown()) void _fetchCourseProgress();
+    if (isShown()) void invalidateCourseProgress(courseId);
   };
 
-  const _onCardTap = (item: JsonMap) => {
+  const _onCardTap = (item: CourseContent) => {
     if (!granted) {
       navigatorKey.showMessage('Please enroll to access this content.');
       return;
@@ -117,17 +103,17 @@ export function StudentCourseViewerScreen({
     void _handleContentTap(item);
   };
 
-  const _openCheckout = async (record: JsonMap) => {
+  const _openCheckout = async (record: Course) => {
     await navigate('checkout', {
       courseId,
-      course: { courseTitle: textOr(record.title, ''), priceLabel: priceLabel(record) },
+      course: { courseTitle: record.title, price: record.price, isPaid: record.is_paid },
     });
-    // A submitted request turns the bar into the wait notice.
+    // Back, or a submitted request: the course is read again for its standing.
     if (isShown()) void _fetchCourse();
   };
 
   /** Before paying the student sees the lessons, locked, and the way to buy the course. */
-  const _buildBuyBar = (record: JsonMap) => {
+  const _buildBuyBar = (record: Course) => {
     const pending = courseStanding(record) === 'pending';
     return (
       <Paper
@@ -229,7 +215,7 @@ export function StudentCourseViewerScreen({
                 <ContentList
                   items={pages[index]}
                   granted={granted}
-                  completedIds={progress.completedContentIds}
+                  completedIds={progress.completed_content_ids}
                   onTap={_onCardTap}
                 />
               ) : (
@@ -249,12 +235,7 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <ScreenFrame
-      title={course ? textOr(course.title, '') : 'Course Details'}
-      back
-      loading={loading}
-      loadingLayout="fill"
-    >
+    <ScreenFrame title={course ? course.title : 'Course Details'} back loading={loading} loadingLayout="fill">
       {_buildBody()}
     </ScreenFrame>
   );

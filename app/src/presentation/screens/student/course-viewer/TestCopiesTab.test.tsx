@@ -1,3 +1,4 @@
+import { aCopy } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -96,14 +97,13 @@ describe('the tab', () => {
     });
   });
 
-  test('an unknown status, a short date and no file', async () => {
-    serve(course(), reply(200, [{ id: 2, status: 'pending', created_at: '2026-12', student_remarks: '' }]));
+  test('a copy sent without a note', async () => {
+    serve(course(), reply(200, [aCopy({ id: 2, test_title: 'Test Copy', student_remarks: '' })]));
     await openTab();
     const card = screen.getByRole('article', { name: 'Test Copy' });
     expect(card).toHaveTextContent('SUBMITTED');
-    expect(card).not.toHaveTextContent('Submitted:');
+    expect(card).toHaveTextContent('Submitted: 2026-12-20');
     expect(card).not.toHaveTextContent('Your note');
-    expect(within(card).getByRole('button', { name: 'View Submitted PDF' })).toBeDisabled();
   });
 
   test('a failed first load shows the empty box', async () => {

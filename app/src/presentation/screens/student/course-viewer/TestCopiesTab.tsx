@@ -7,29 +7,29 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { asMap, textOr, type JsonMap } from '@/core/records/index';
-import { dateOfCopy, isEvaluated, presentText } from '@/core/records/testCopies';
+import type { Course, TestSubmission } from '@tamsora/contract/answers';
+import { dateOfCopy, isEvaluated, presentText } from '@/core/models/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { UploadTestCopySheet } from './UploadTestCopySheet';
 import { radius } from '@/core/theme/tokens';
 
 /** The tab's upload is open unless the course says plainly that the student has no access. */
-export function canUploadCopies(course: unknown): boolean {
-  return asMap(course)?.has_access !== false;
+export function canUploadCopies(course: Pick<Course, 'has_access'> | null): boolean {
+  return course?.has_access !== false;
 }
 
 /** One copy of this course: title, date, status, the notes, and its PDF. */
-export function _buildSubmissionCard(record: JsonMap, index: number) {
-  const title = textOr(record.test_title, 'Test Copy');
+export function _buildSubmissionCard(record: TestSubmission, index: number) {
+  const title = record.test_title;
   const evaluated = isEvaluated(record);
   const date = dateOfCopy(record);
   const note = presentText(record.student_remarks);
   const remarks = presentText(record.teacher_remarks);
-  const fileUrl = textOr(record.file_url, '');
+  const fileUrl = record.file_url;
   return (
     <Box
-      key={`${textOr(record.id, '')}:${index}`}
+      key={`${record.id}:${index}`}
       component="article"
       aria-label={title}
       sx={{
@@ -118,8 +118,8 @@ export function TestCopiesTab({
   onRefresh,
 }: {
   courseId: number;
-  course: JsonMap | null;
-  submissions: JsonMap[];
+  course: Course | null;
+  submissions: TestSubmission[];
   loading: boolean;
   onRefresh: () => unknown;
 }) {
@@ -204,7 +204,6 @@ export function TestCopiesTab({
         onSubmitted={() => {
           if (!isShown()) return;
           navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
-          void onRefresh();
         }}
       />
     </PullToRefresh>

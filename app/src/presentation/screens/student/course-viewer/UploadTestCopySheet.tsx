@@ -4,6 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { submitTestCopy } from '@/core/api/testCopies';
+import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { failureText } from '@/core/api/index';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
@@ -64,7 +65,8 @@ function SheetBody({
       onProgress: setProgress,
     });
     if (result.ok) {
-      // The opener says so and reloads, also when the sheet was closed meanwhile.
+      // Every list of copies reads again; the opener says so, also when the sheet was closed meanwhile.
+      void invalidateTestCopies();
       onClose();
       onSubmitted();
       return;

@@ -1,3 +1,4 @@
+import { aProfile, noNotifications } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -32,8 +33,10 @@ beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');
   localStorage.setItem('user_role', 'student');
   localStorage.setItem('last_user_identifier', '9876543210');
-  heartbeatAnswer = reply(200, { name: 'Asha' });
-  ({ calls } = stubFetch(() => heartbeatAnswer));
+  heartbeatAnswer = reply(200, aProfile({ name: 'Asha' }));
+  ({ calls } = stubFetch((call) =>
+    new URL(call.url).pathname.endsWith('/notifications') ? reply(200, noNotifications()) : heartbeatAnswer,
+  ));
 });
 
 afterEach(() => {
@@ -44,7 +47,7 @@ afterEach(() => {
 describe('session heartbeat', () => {
   // A dropped connection is retried once by the API client, so its tick makes two requests.
   test.each<[string, () => Answer, number]>([
-    ['a 200', () => reply(200, {}), 1],
+    ['a 200', () => reply(200, aProfile()), 1],
     ['a 500', () => reply(500, undefined, 'down'), 1],
     ['a dropped connection', () => new TypeError('Failed to fetch'), 2],
   ])(
@@ -192,7 +195,7 @@ describe('student menu', () => {
   });
 
   test('the profile tab logs out at once, ends the session on the service and leads to the login screen', async () => {
-    heartbeatAnswer = reply(200, { name: 'Asha', mobile: '9876543210' });
+    heartbeatAnswer = reply(200, aProfile({ name: 'Asha', mobile: '9876543210' }));
     await renderHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Profile' }));

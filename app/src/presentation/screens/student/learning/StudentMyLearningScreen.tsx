@@ -4,11 +4,11 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { fetchMyCourses } from '@/core/api/courses';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useMemo } from 'react';
+import type { Course } from '@tamsora/contract/answers';
+import { hasCourseAccess } from '@/core/models/courses';
+import { useCourseList } from '@/core/queries/courses';
 import { navigate } from '@/core/navigation/navigate';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { toInteger } from '@/core/records/study';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -16,21 +16,19 @@ import { palette, radius } from '@/core/theme/tokens';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
-  const {
-    data: courses,
-    loading,
-    reload: _fetchMyCourses,
-  } = useLoad(fetchMyCourses, { initial: [] as JsonMap[] });
+  const { data: catalogue, loading, reload: _fetchMyCourses } = useCourseList();
+  // The courses the student may study: those the service grants access to.
+  const courses = useMemo(() => catalogue.filter(hasCourseAccess), [catalogue]);
 
-  const _openCourse = (course: JsonMap) => void navigate('courseViewer', { courseId: toInteger(course.id) });
+  const _openCourse = (course: Course) => void navigate('courseViewer', { courseId: course.id });
 
   const _openTestCopies = () => void navigate('studentTestCopies');
 
-  const _buildCourseCard = (course: JsonMap, index: number) => {
-    const title = textOr(course.title, '');
+  const _buildCourseCard = (course: Course, index: number) => {
+    const title = course.title;
     return (
       <Box
-        key={`${textOr(course.id, '')}:${index}`}
+        key={`${course.id}:${index}`}
         component="article"
         aria-label={title}
         onClick={() => _openCourse(course)}

@@ -28,7 +28,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import type { ProfileEnrollmentView, ProfileTransactionView, ProfileView } from '@/core/api/profile';
+import type { ProfileEnrollmentView, ProfileTransactionView, ProfileView } from '@/core/models/profile';
 import { appSettings } from '@/core/config';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
@@ -275,7 +275,7 @@ export function _buildTransactionsCard(
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{t.courseTitle}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'brand.accent' }}>
-              ₹{t.price}
+              {t.price}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>

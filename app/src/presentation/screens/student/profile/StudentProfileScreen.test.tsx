@@ -1,3 +1,4 @@
+import { aProfile } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -27,7 +28,7 @@ const PROFILE = {
     },
     {
       course_title: 'History',
-      course_price: '999',
+      course_price: 999,
       transaction_id: null,
       status: 'rejected',
       receipt_image: '',
@@ -73,7 +74,7 @@ describe('the page', () => {
   });
 
   test('a bare profile shows the empty texts and the placeholder letter', async () => {
-    service.serve('GET /student/profile', reply(200, { name: '' }));
+    service.serve('GET /student/profile', reply(200, aProfile({ name: '' })));
     await open();
     expect(screen.getByText('S')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Enrolled Courses (0)' })).toBeInTheDocument();

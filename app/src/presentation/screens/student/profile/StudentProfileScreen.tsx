@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import GavelOutlinedIcon from '@mui/icons-material/GavelOutlined';
@@ -8,10 +8,11 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { fetchProfile, uploadAvatar, type ProfileView } from '@/core/api/profile';
+import { uploadAvatar } from '@/core/api/profile';
+import { profileView } from '@/core/models/profile';
+import { useProfile } from '@/core/queries/profile';
 import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import type { RouteName } from '@/core/navigation/routes';
@@ -45,12 +46,8 @@ const LEGAL_ROUTES = {
 /** The Profile tab: the signed-in student's own record, support, legal pages and logout. */
 export function StudentProfileScreen() {
   const isShown = useIsShown();
-  const {
-    data: profile,
-    loading,
-    reload: _fetchProfile,
-    setData: setProfile,
-  } = useLoad<ProfileView | null>(fetchProfile, { initial: null });
+  const { data: record, loading, reload: _fetchProfile, setData: setProfile } = useProfile();
+  const profile = useMemo(() => (record === null ? null : profileView(record)), [record]);
 
   const [progress, setProgress] = useState<number | null>(null);
 

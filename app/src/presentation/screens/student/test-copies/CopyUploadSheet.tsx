@@ -17,7 +17,8 @@ import { submitTestCopy } from '@/core/api/testCopies';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
-import { textOr, type JsonMap } from '@/core/records/index';
+import type { Course } from '@tamsora/contract/answers';
+import { invalidateTestCopies } from '@/core/queries/testCopies';
 import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
@@ -25,8 +26,8 @@ import { uploadFailureText } from '@/presentation/screens/student/course-viewer/
 import { radius } from '@/core/theme/tokens';
 
 /** How the drop-down names a course. */
-export function courseChoiceLabel(course: JsonMap): string {
-  return textOr(course.title, `Course #${textOr(course.id, '')}`);
+export function courseChoiceLabel(course: Pick<Course, 'id' | 'title'>): string {
+  return course.title || `Course #${course.id}`;
 }
 
 const label = (text: string, id?: string) => (
@@ -41,7 +42,7 @@ function SheetBody({
   onClose,
   onSubmitted,
 }: {
-  courses: JsonMap[];
+  courses: Course[];
   initialCourseId: number | null;
   onClose: () => void;
   onSubmitted: () => void;
@@ -82,6 +83,7 @@ function SheetBody({
       onProgress: setProgress,
     });
     if (result.ok) {
+      void invalidateTestCopies();
       onClose();
       onSubmitted();
       return;
@@ -129,7 +131,7 @@ function SheetBody({
             slotProps={{ select: { labelId: 'copy-course-label' } }}
           >
             {courses.map((course, index) => (
-              <MenuItem key={`${textOr(course.id, '')}:${index}`} value={textOr(course.id, '')}>
+              <MenuItem key={`${course.id}:${index}`} value={String(course.id)}>
                 <Typography noWrap sx={{ fontSize: fontSizes.body }}>
                   {courseChoiceLabel(course)}
                 </Typography>
@@ -235,7 +237,7 @@ export function CopyUploadSheet({
   onSubmitted,
 }: {
   open: boolean;
-  courses: JsonMap[];
+  courses: Course[];
   initialCourseId: number | null;
   onClose: () => void;
   onSubmitted: () => void;

@@ -1,3 +1,4 @@
+import { aCopy, aCourse } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,10 +13,10 @@ vi.mock('../../../routes/lazyScreens', () => ({
 }));
 
 const COURSES = [
-  { id: 1, title: 'Free Crash Course', has_access: false },
-  { id: 2, title: 'Paper 1', has_access: false },
-  { id: 3, title: 'BPSC Mains', has_access: true },
-  { id: 5 },
+  aCourse({ id: 1, title: 'Free Crash Course', has_access: false }),
+  aCourse({ id: 2, title: 'Paper 1', has_access: false }),
+  aCourse({ id: 3, title: 'BPSC Mains', has_access: true }),
+  aCourse({ id: 5, title: '' }),
 ];
 
 let uploads: { fields: Record<string, string>; finish: (a: ApiResponse) => void }[];
@@ -46,18 +47,25 @@ async function open() {
 }
 
 describe('cards', () => {
-  test('remarks show only on an evaluated copy; dates cut at "T"; a missing course reads "Course"', async () => {
+  test('remarks show only on an evaluated copy; each card names its course and date', async () => {
     const base = { test_title: 'Mock', teacher_remarks: 'Marks: 30/38', file_url: 'https://s/a.pdf' };
     serve(
       reply(200, [
-        {
+        aCopy({
           ...base,
           id: 1,
           status: 'submitted',
           created_at: '2026-12-20T04:12:54+05:30',
-          course: { title: 'BPSC' },
-        },
-        { ...base, id: 2, status: 'evaluated', created_at: '2026-12-19 10:00', student_remarks: 'Q5' },
+          course: { id: 3, title: 'BPSC' },
+        }),
+        aCopy({
+          ...base,
+          id: 2,
+          status: 'evaluated',
+          created_at: '2026-12-19T10:00:00+05:30',
+          student_remarks: 'Q5',
+          course: { id: 1, title: 'Course' },
+        }),
       ]),
     );
     const user = await open();
@@ -68,7 +76,7 @@ describe('cards', () => {
     expect(submitted).not.toHaveTextContent('Teacher Remarks');
     expect(submitted).not.toHaveTextContent('Marks: 30/38');
     expect(evaluated).toHaveTextContent('Course');
-    expect(evaluated).toHaveTextContent('Submitted on 2026-12-19 10:00');
+    expect(evaluated).toHaveTextContent('Submitted on 2026-12-19');
     expect(evaluated).toHaveTextContent('Note: "Q5"');
     expect(evaluated).toHaveTextContent('Teacher Remarks & EvaluationMarks: 30/38');
     await user.click(within(evaluated).getByRole('button', { name: 'View Submitted PDF (In-App)' }));

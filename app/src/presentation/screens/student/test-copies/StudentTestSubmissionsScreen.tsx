@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -8,20 +8,13 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { fetchCatalogue } from '@/core/api/courses';
-import { fetchMyTestCopies } from '@/core/api/testCopies';
+import type { TestSubmission } from '@tamsora/contract/answers';
 import type { ApiFailure } from '@/core/api/index';
-import { useLoad } from '@/core/hooks/useLoad';
+import { dateOfCopy, defaultCourseId, isEvaluated, presentText } from '@/core/models/testCopies';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { textOr, type JsonMap } from '@/core/records/index';
-import {
-  courseTitleOf,
-  dateBeforeT,
-  defaultCourseId,
-  isEvaluated,
-  presentText,
-} from '@/core/records/testCopies';
+import { useCourseList } from '@/core/queries/courses';
+import { useMyTestCopies } from '@/core/queries/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../../widgets/ScreenFrame';
@@ -34,16 +27,16 @@ const logOnly = (prefix: string) => (failure: ApiFailure) => {
   return null;
 };
 
-function _buildSubmissionCard(record: JsonMap, index: number) {
-  const title = textOr(record.test_title, 'Test Paper');
+function _buildSubmissionCard(record: TestSubmission, index: number) {
+  const title = record.test_title;
   const evaluated = isEvaluated(record);
-  const date = dateBeforeT(record);
+  const date = dateOfCopy(record) ?? '';
   const note = presentText(record.student_remarks);
   const remarks = evaluated ? presentText(record.teacher_remarks) : null;
-  const fileUrl = textOr(record.file_url, '');
+  const fileUrl = record.file_url;
   return (
     <Box
-      key={`${textOr(record.id, '')}:${index}`}
+      key={`${record.id}:${index}`}
       component="article"
       aria-label={title}
       sx={{
@@ -71,7 +64,7 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
             fontWeight: 600,
           }}
         >
-          {courseTitleOf(record, 'Course')}
+          {record.course.title}
         </Typography>
         <Box
           sx={{
@@ -143,41 +136,24 @@ function _buildSubmissionCard(record: JsonMap, index: number) {
 /** Every answer copy of the signed-in student, across courses, and the upload of a new one. */
 export function StudentTestSubmissionsScreen() {
   const isShown = useIsShown();
-  const submissions = useLoad(fetchMyTestCopies, {
-    initial: [] as JsonMap[],
-    report: logOnly('Error fetching submissions: '),
-    immediate: false,
-  });
-  const courses = useLoad(fetchCatalogue, {
-    initial: [] as JsonMap[],
-    report: logOnly('Error fetching courses: '),
-    immediate: false,
-  });
+  // The spinner shows until both first answers arrive, and while the user refreshes.
+  const submissions = useMyTestCopies({ report: logOnly('Error fetching submissions: '), quietReload: true });
+  const courses = useCourseList({ report: logOnly('Error fetching courses: '), quietReload: true });
   const [sheet, setSheet] = useState<{ courseId: number | null } | null>(null);
-  // Both loads together; the reload after an upload refreshes the copies without it.
-  const [loading, setLoading] = useState(true);
-  const started = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const loading = refreshing || submissions.loading || courses.loading;
 
   const _fetchData = async () => {
-    setLoading(true);
+    setRefreshing(true);
     await Promise.all([submissions.reload(), courses.reload()]);
-    if (isShown()) setLoading(false);
+    if (isShown()) setRefreshing(false);
   };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchData();
-    // Once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _showUploadBottomSheet = () => setSheet({ courseId: defaultCourseId(courses.data) });
 
   const _onSubmitted = () => {
     if (!isShown()) return;
     navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
-    void submissions.reload();
   };
 
   const list = submissions.data;

@@ -9,24 +9,29 @@ vi.mock('../../../routes/lazyScreens', () => ({
 
 afterEach(() => vi.unstubAllGlobals());
 
+const payment = (
+  id: number,
+  status: 'approved' | 'rejected' | 'pending',
+  title: string,
+  amount: number,
+  trn: string | null,
+  created_at: string,
+) => ({
+  id,
+  status,
+  course: { id, title, deleted: false },
+  trn,
+  amount,
+  amount_claimed: amount,
+  created_at,
+  decided_at: null,
+});
+
 const PAYMENTS = [
-  {
-    id: 42,
-    status: 'approved',
-    course: { title: 'Modern History' },
-    trn: 'UTR412345678901',
-    amount: 4999,
-    created_at: '2026-12-20T10:12:54+05:30',
-  },
-  {
-    id: 41,
-    status: 'rejected',
-    course: { title: 'Indian Polity' },
-    amount: '1499.50',
-    created_at: '2026-12-19T09:00:00+05:30',
-  },
-  { id: 40, status: 'pending', amount: 999, trn: 'UTR1', created_at: '2026-12-18T08:00:00+05:30' },
-  { id: 39, status: 'on-hold', course: { title: 'Economy' }, amount: 10, created_at: '2026-12-17' },
+  payment(42, 'approved', 'Modern History', 4999, 'UTR412345678901', '2026-12-20T10:12:54+05:30'),
+  payment(41, 'rejected', 'Indian Polity', 1499.5, null, '2026-12-19T09:00:00+05:30'),
+  payment(40, 'pending', 'Ancient History', 999, 'UTR1', '2026-12-18T08:00:00+05:30'),
+  payment(39, 'pending', 'Economy', 10, null, '2026-12-17T08:00:00+05:30'),
 ];
 
 async function open(answer: Answer | ((n: number) => Answer)) {
@@ -43,8 +48,8 @@ describe('the payment cards', () => {
   test.each([
     ['Modern History', '₹4999', 'UTR412345678901', 'APPROVED', 'approved', '2026-12-20', true],
     ['Indian Polity', '₹1499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
-    ['Unknown Course', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
-    ['Economy', '₹10', 'N/A', 'ON-HOLD', 'pending', '2026-12-17', false],
+    ['Ancient History', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
+    ['Economy', '₹10', 'N/A', 'PENDING', 'pending', '2026-12-17', false],
   ])('%s: %s, TRN %s, %s', async (title, amount, trn, label, tone, date, invoice) => {
     await open(reply(200, PAYMENTS));
     const c = within(card(title));
@@ -60,7 +65,7 @@ describe('the payment cards', () => {
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
       'Modern History',
       'Indian Polity',
-      'Unknown Course',
+      'Ancient History',
       'Economy',
     ]);
   });

@@ -1,12 +1,12 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { fetchTransactions, invoiceUrl } from '@/core/api/transactions';
+import type { StudentTransaction } from '@tamsora/contract/answers';
+import { invoiceUrl } from '@/core/api/transactions';
 import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
-import { useLoad } from '@/core/hooks/useLoad';
+import { useTransactions } from '@/core/queries/profile';
 import { useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
-import { readTransaction, type TransactionStatus } from '@/core/records/transactions';
-import type { JsonMap } from '@/core/records/values';
+import { transactionView, type TransactionStatus } from '@/core/models/transactions';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../../widgets/ScreenFrame';
@@ -31,16 +31,16 @@ export function StudentTransactionsScreen() {
     data: transactions,
     loading,
     reload: _fetchTransactions,
-  } = useLoad(fetchTransactions, { initial: [] as JsonMap[], report: _reportFailure });
+  } = useTransactions({ report: _reportFailure });
 
-  const _viewInvoice = (id: string) => {
+  const _viewInvoice = (id: number) => {
     if (!isShown()) return;
     // The viewer sends the stored token itself, to the service's own origin only.
     void navigate('document', { url: invoiceUrl(id), title: `Invoice #${id}` });
   };
 
-  const _buildTransactionCard = (record: JsonMap, index: number) => {
-    const t = readTransaction(record);
+  const _buildTransactionCard = (record: StudentTransaction, index: number) => {
+    const t = transactionView(record);
     return (
       <Paper
         key={`${t.id}:${index}`}

@@ -50,7 +50,7 @@ afterEach(() => {
 function openPlayer(completed = false) {
   return renderApp(
     <CustomVideoPlayerScreen
-      videoUrl="/storage/videos/lecture.mp4"
+      videoUrl="/media/videos/lecture.mp4"
       title="Lecture 1"
       courseId={7}
       contentId={42}
@@ -96,7 +96,7 @@ describe('setting up the stream', () => {
     expect(screen.getByText('Loading secure video...')).toBeInTheDocument();
     await loadVideo();
     expect(ensureMediaWorker).toHaveBeenCalledTimes(1);
-    expect(videoElement().getAttribute('src')).toBe(`${serviceRootUrl()}/videos/lecture.mp4`);
+    expect(videoElement().getAttribute('src')).toBe(`${serviceRootUrl()}/media/videos/lecture.mp4`);
     expect(screen.queryByText('Loading secure video...')).toBeNull();
     expect(screen.getByRole('slider', { name: 'Seek' })).toBeInTheDocument();
   });
@@ -114,8 +114,8 @@ describe('setting up the stream', () => {
       expect.arrayContaining([
         '='.repeat(50),
         '[VIDEO PLAYER LOG] Initializing video...',
-        '[VIDEO PLAYER LOG] Raw URL: /storage/videos/lecture.mp4',
-        `[VIDEO PLAYER LOG] Formatted URL: ${serviceRootUrl()}/videos/lecture.mp4`,
+        '[VIDEO PLAYER LOG] Raw URL: /media/videos/lecture.mp4',
+        `[VIDEO PLAYER LOG] Formatted URL: ${serviceRootUrl()}/media/videos/lecture.mp4`,
         `[VIDEO PLAYER LOG] Auth Token Present: ${present}`,
         '[VIDEO PLAYER LOG] Video initialized successfully! Aspect ratio: 1.7777777777777777',
       ]),
@@ -136,7 +136,7 @@ describe('setting up the stream', () => {
         'Secure video playback needs service workers, which this browser does not offer.',
       ),
     ).toBeInTheDocument();
-    expect(within(alert).getByText('URL: /storage/videos/lecture.mp4')).toBeInTheDocument();
+    expect(within(alert).getByText('URL: /media/videos/lecture.mp4')).toBeInTheDocument();
     expect(videoElement().hasAttribute('src')).toBe(false);
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));

@@ -8,14 +8,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ApiService } from '@/core/services/ApiService';
-import { textOr, type JsonMap } from '@/core/records/index';
-import {
-  contentCounts,
-  decimalText,
-  enrolledCount,
-  isListedAsPaid,
-  parsePrice,
-} from '@/core/records/courses';
+import type { Course } from '@tamsora/contract/answers';
+import { contentCounts, decimalText, isFreeCourse } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -97,16 +91,16 @@ function _buildCourseContentStat(count: number, label: string, color: string, bg
  * A course of the list: the premium card for paid courses (flag or price), the free card
  * otherwise.
  */
-export function CourseCard({ course, actions }: { course: JsonMap; actions: CourseCardActions }) {
+export function CourseCard({ course, actions }: { course: Course; actions: CourseCardActions }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const paid = isListedAsPaid(course);
-  const title = textOr(course.title, '');
-  const price = parsePrice(course.price);
-  const enrolled = enrolledCount(course);
+  const paid = !isFreeCourse(course);
+  const title = course.title;
+  const price = course.price;
+  const enrolled = course.enrolled_count;
   const counts = contentCounts(course);
-  const description = textOr(course.description, '');
-  const hasDescription = course.description !== undefined && course.description !== null;
-  const thumbnail = typeof course.thumbnail === 'string' ? course.thumbnail : '';
+  const description = course.description ?? '';
+  const hasDescription = course.description !== null;
+  const thumbnail = course.thumbnail ?? '';
 
   const _pick = (value: 'edit' | 'delete') => {
     setMenuAnchor(null);

@@ -14,7 +14,7 @@ import QuizIcon from '@mui/icons-material/Quiz';
 import EditIcon from '@mui/icons-material/Edit';
 import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import { mockTestIdOf } from '@/core/api/mockTests';
-import { textOr, type JsonMap } from '@/core/records/index';
+import type { Course } from '@tamsora/contract/answers';
 import { palette, radius } from '@/core/theme/tokens';
 
 /** A new video, PDF or mock test, or an existing mock test to edit. */
@@ -26,11 +26,11 @@ export interface MockTestEntry {
 }
 
 /** The course's mock tests, from its contents. */
-export function mockTestsOf(course: JsonMap): MockTestEntry[] {
-  const contents = Array.isArray(course.contents) ? (course.contents as JsonMap[]) : [];
+export function mockTestsOf(course: Pick<Course, 'contents'>): MockTestEntry[] {
+  const contents = course.contents;
   return contents.flatMap((item) => {
-    const id = item.type === MOCK_TEST_CONTENT_TYPE ? mockTestIdOf(textOr(item.file_url, '')) : null;
-    return id === null ? [] : [{ testId: id, title: textOr(item.title, 'Mock Test') }];
+    const id = item.type === MOCK_TEST_CONTENT_TYPE ? mockTestIdOf(item.file_url ?? '') : null;
+    return id === null ? [] : [{ testId: id, title: item.title || 'Mock Test' }];
   });
 }
 

@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
-import type { JsonMap } from '@/core/records/index';
-import { courseRevenue, roundHalfAway } from '@/core/records/courses';
+import type { Course } from '@tamsora/contract/answers';
+import { courseRevenue, roundHalfAway } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -49,7 +49,7 @@ function _buildStatCard(
 }
 
 /** Courses, learners and revenue over the whole (unfiltered) list. */
-export function QuickStats({ courses, learners }: { courses: readonly JsonMap[]; learners: number }) {
+export function QuickStats({ courses, learners }: { courses: readonly Course[]; learners: number }) {
   const revenue = roundHalfAway(courseRevenue(courses));
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>

@@ -1,7 +1,7 @@
 import { Box, Chip, IconButton, InputAdornment, TextField } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import type { CourseFilter } from '@/core/records/courses';
+import type { CourseFilter } from '@/core/models/courses';
 import { palette, radius } from '@/core/theme/tokens';
 
 /** The search field and the three chips; the chip counts ignore the search. */

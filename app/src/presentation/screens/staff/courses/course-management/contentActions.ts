@@ -1,13 +1,13 @@
-import { useState } from 'react';
-import { deleteCourseContent as removeCourseContent, fetchCourseList } from '@/core/api/courses';
+import { useEffect, useRef, useState } from 'react';
+import type { Course } from '@tamsora/contract/answers';
+import { deleteCourseContent as removeCourseContent } from '@/core/api/courses';
 import { refusalText } from '@/core/api/http';
 import { uploadCourseFile } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
-import { useLoad } from '@/core/hooks/useLoad';
+import { invalidateCourses, useCourseList as useCourseQuery } from '@/core/queries/courses';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import type { UploadProgress } from '@/core/services/ApiService';
 import { pickFile, type PickKind, type PickedFile } from '@/core/platform/filePicker';
-import type { JsonMap } from '@/core/records/index';
 import { errorText } from '@/presentation/widgets/messages';
 import { confirmDelete } from './confirmDelete';
 
@@ -18,25 +18,23 @@ import { confirmDelete } from './confirmDelete';
 export function useCourseList(
   isShown: () => boolean,
   errorPrefix: string,
-  onLoaded: (list: JsonMap[]) => void,
+  onLoaded: (list: Course[]) => void,
 ) {
-  const {
-    data: courses,
-    loading,
-    reload,
-  } = useLoad(
-    async () => {
-      const result = await fetchCourseList();
-      if (result.ok && isShown()) onLoaded(result.value);
-      return result;
-    },
-    {
-      initial: [] as JsonMap[],
-      report: (failure) => (failure.kind === 'refused' ? null : `${errorPrefix}: ${failure.message}`),
-      color: 'error',
-      quietReload: true,
-    },
-  );
+  const { data: courses, loading } = useCourseQuery({
+    report: (failure) => (failure.kind === 'refused' ? null : `${errorPrefix}: ${failure.message}`),
+    color: 'error',
+    quietReload: true,
+  });
+  const latest = useRef(onLoaded);
+  latest.current = onLoaded;
+  const seen = useRef<Course[] | null>(null);
+  useEffect(() => {
+    if (loading || seen.current === courses || !isShown()) return;
+    seen.current = courses;
+    latest.current(courses);
+  }, [courses, loading, isShown]);
+  // After a write: every screen showing courses reads them again, this one included.
+  const reload = invalidateCourses;
   return { courses, loading, reload };
 }
 

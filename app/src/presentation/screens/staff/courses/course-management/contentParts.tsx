@@ -1,8 +1,8 @@
 import type { FormEvent, ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import { textOr, type JsonMap } from '@/core/records/index';
-import { contentsOfType, courseIdOf } from '@/core/records/courses';
+import type { Course, CourseContent } from '@tamsora/contract/answers';
+import { contentsOfType } from '@/core/models/courses';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
@@ -185,15 +185,15 @@ export function UploadedContentList({
   actionOf,
 }: {
   heading: string;
-  course: JsonMap | undefined;
+  course: Course | undefined;
   type: string;
   emptyText: string;
   icon: ReactNode;
   titleFallback: string;
-  subtitleOf: (item: JsonMap) => string;
+  subtitleOf: (item: CourseContent) => string;
   deleteLabel: string;
   onDelete: (id: number) => void;
-  actionOf?: (item: JsonMap) => ReactNode;
+  actionOf?: (item: CourseContent) => ReactNode;
 }) {
   const _buildList = () => {
     if (course === undefined) return null;
@@ -206,17 +206,14 @@ export function UploadedContentList({
         sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         {items.map((item, index) => {
-          const id = courseIdOf(item);
           return (
             <ContentRow
-              key={id ?? `#${index}`}
+              key={`${item.id}:${index}`}
               icon={icon}
-              title={textOr(item.title, titleFallback)}
+              title={item.title || titleFallback}
               subtitle={subtitleOf(item)}
               deleteLabel={deleteLabel}
-              onDelete={() => {
-                if (id !== null) onDelete(id);
-              }}
+              onDelete={() => onDelete(item.id)}
               action={actionOf?.(item)}
             />
           );

@@ -3,7 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { noteCaption, noteCourse, noteFileUrl, noteTitle, type NoteEntry } from '@/core/records/notes';
+import { noteFileUrl, type NoteEntry } from '@/core/models/notes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
 
@@ -16,7 +16,7 @@ export function NoteCard({
   onView: (url: string, title: string) => void;
   onDelete: () => void;
 }) {
-  const title = noteTitle(note);
+  const title = note.title;
   const url = noteFileUrl(note);
   return (
     <Paper
@@ -46,7 +46,7 @@ export function NoteCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Chip
             size="small"
-            label={noteCourse(note)}
+            label={note.course_title}
             sx={{ bgcolor: 'brand.tint', color: 'status.success', fontWeight: 600, maxWidth: '100%' }}
           />
           <Typography
@@ -56,7 +56,7 @@ export function NoteCard({
             {title}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {noteCaption(note)}
+            {note.duration_or_pages}
           </Typography>
         </Box>
         <Tooltip title="Delete note">

@@ -11,8 +11,7 @@ import {
 import { NOTE_TITLE_MAX } from '@/core/api/notes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
-import { courseIdOf } from '@/core/records/courses';
-import { textOr, type JsonMap } from '@/core/records/values';
+import type { Course } from '@tamsora/contract/answers';
 import { fontSizes } from '@/core/theme/AppTheme';
 
 /** What the dialog closes with: the target, the title and the picker it opened. */
@@ -27,7 +26,7 @@ function UploadNoteDialog({
   initialCourseId,
   close,
 }: {
-  courses: JsonMap[];
+  courses: Course[];
   initialCourseId: number;
   close: (choice?: NoteUploadChoice) => void;
 }) {
@@ -89,10 +88,10 @@ function UploadNoteDialog({
           sx={{ mt: 0.5, mb: 2 }}
         >
           {courses.map((course, index) => {
-            const id = courseIdOf(course);
+            const id = course.id;
             return id === null ? null : (
               <MenuItem key={`${id}:${index}`} value={String(id)}>
-                {textOr(course.title, '')}
+                {course.title}
               </MenuItem>
             );
           })}
@@ -131,7 +130,7 @@ function UploadNoteDialog({
 }
 
 /** Asks for the target course and the title, then opens the picker; undefined when cancelled. */
-export function showUploadNoteDialog(courses: JsonMap[], initialCourseId: number) {
+export function showUploadNoteDialog(courses: Course[], initialCourseId: number) {
   return navigatorKey.showDialog<NoteUploadChoice>((close) => (
     <UploadNoteDialog courses={courses} initialCourseId={initialCourseId} close={close} />
   ));

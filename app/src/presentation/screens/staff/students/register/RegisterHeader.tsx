@@ -7,7 +7,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import type { Batch } from '@/core/records/students';
+import type { Batch } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
 

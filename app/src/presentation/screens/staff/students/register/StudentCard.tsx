@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Box, Button } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { initialOf, type StudentView } from '@/core/records/students';
+import { initialOf, type StudentView } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './StudentAvatar';
 import { radius } from '@/core/theme/tokens';

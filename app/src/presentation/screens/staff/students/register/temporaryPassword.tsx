@@ -4,7 +4,7 @@ import { setTemporaryPassword } from '@/core/api/students';
 import { refusalText } from '@/core/api/http';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { clipboard } from '@/core/platform/clipboard';
-import type { StudentView } from '@/core/records/students';
+import type { StudentView } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
 
