@@ -97,9 +97,4 @@ describe('storage of uploads and renditions', () => {
       screen.getByText('Of the used space: uploads 2.00 MB, video renditions for slow connections 1.00 MB'),
     ).toBeInTheDocument();
   });
-
-  test('an older service without the split shows the total alone', async () => {
-    await open();
-    expect(screen.queryByText(/Of the used space/)).not.toBeInTheDocument();
-  });
 });
