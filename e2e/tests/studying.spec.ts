@@ -202,13 +202,14 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await page.getByLabel('Page 2', { exact: true }).scrollIntoViewIfNeeded();
     await expect(page.getByText('Page 2 of 2', { exact: true })).toBeVisible();
 
-    // The download is the student's own copy, fetched with the session like the view: the
-    // stored file, followed by the stamp that names the student.
+    // The download is the student's own copy, fetched with the session like the view: a
+    // PDF of its own, rewritten with the stamp that names the student, so no part of it is
+    // the stored file.
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
     const saved = await readFile(await (await download).path());
-    expect(saved.subarray(0, polityNotes.buffer.length)).toEqual(polityNotes.buffer);
-    expect(saved.length).toBeGreaterThan(polityNotes.buffer.length);
+    expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(saved.subarray(0, polityNotes.buffer.length).equals(polityNotes.buffer)).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
   });
 

@@ -156,20 +156,16 @@ describe('password reset by mailed code', () => {
 
 describe('asking for a code', () => {
   test('answers before the address is even looked up, so a registered one takes no longer', async () => {
-    // Whether the account's code exists when its answer has gone.
-    let atAnswer: Promise<number> | null = null;
+    // Whether the account's code exists when its answer goes out.
+    let atAnswer: number | null = null;
     const c = await buildTestApp({
       scope: 'test',
       setup: (a) =>
-        a.addHook('onResponse', (request, _reply, done) => {
+        a.addHook('onSend', async (request, _reply, payload) => {
           if (request.url === '/api/forgot-password' && atAnswer === null) {
-            atAnswer = a.db
-              .selectFrom('password_reset_codes')
-              .select('id')
-              .execute()
-              .then((rows) => rows.length);
+            atAnswer = (await a.db.selectFrom('password_reset_codes').select('id').execute()).length;
           }
-          done();
+          return payload;
         }),
     });
     const { body } = await registerStudent(c.app);
@@ -177,7 +173,7 @@ describe('asking for a code', () => {
       const res = await call(c.app, 'POST', '/api/forgot-password', { body: { identifier } });
       expect(res.json()).toEqual(SENT);
     }
-    expect(await atAnswer).toBe(0);
+    expect(atAnswer).toBe(0);
     // The code is stored and mailed right after.
     expect(await latestMailedCode(c, body.email!)).toMatch(/^\d{6}$/);
     expect((await c.app.db.selectFrom('password_reset_codes').select('id').execute()).length).toBe(1);

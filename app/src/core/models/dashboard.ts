@@ -54,7 +54,7 @@ export function storageFigures(stats: DashboardStats | null): StorageFigures {
   return { usedText, availableText: formatBytes(available), totalText: formatBytes(total), fraction };
 }
 
-/** Of the used space, the uploaded files and the lectures' renditions. */
+/** Of the used space, the uploaded files and the lectures' renditions; null while not known. */
 export function storageParts(
   stats: DashboardStats | null,
 ): { uploadsText: string; renditionsText: string } | null {

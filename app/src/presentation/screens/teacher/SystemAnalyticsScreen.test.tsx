@@ -11,6 +11,8 @@ const STATS = {
   total_enrollments: 37,
   active_devices: 3,
   storage_bytes: 1_572_864,
+  uploads_bytes: 1_572_864,
+  renditions_bytes: 0,
   hostinger_quota_gb: 100,
   storage_total_bytes: 1024 ** 4,
   storage_formatted: '1.50 MB',

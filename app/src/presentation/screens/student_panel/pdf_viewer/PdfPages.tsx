@@ -136,6 +136,10 @@ export function PdfPages({
     <Box
       ref={scrollRef}
       onScroll={_onScroll}
+      // The pages scroll by keyboard too: the region takes focus and the arrow keys move it.
+      tabIndex={0}
+      role="region"
+      aria-label="Document pages"
       sx={{
         position: 'absolute',
         inset: 0,
