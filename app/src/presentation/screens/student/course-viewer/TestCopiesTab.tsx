@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -11,6 +11,7 @@ import type { Course, TestSubmission } from '@tamsora/contract/answers';
 import { dateOfCopy, isEvaluated, presentText } from '@/core/models/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
+import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { UploadTestCopySheet } from './UploadTestCopySheet';
 import { radius } from '@/core/theme/tokens';
 
@@ -128,11 +129,7 @@ export function TestCopiesTab({
 
   const _buildBody = () => {
     if (loading) {
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="Loading test copies" sx={{ color: 'brand.accent' }} />
-        </Box>
-      );
+      return <LoadingState label="Loading test copies" layout="section" />;
     }
     if (submissions.length === 0) {
       return (
