@@ -56,9 +56,11 @@ export async function startCluster({ bin = findPgBin(), user = 'tamsora' } = {})
       throw new Error('running as root, but there is no "postgres" account to run the cluster');
     chownSync(dir, uid, uid);
   }
+  // runuser lives in sbin, which a non-login PATH may leave out.
+  const runuser = () => ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => existsSync(p)) ?? 'runuser';
   const run = (cmd, args) => {
     const [file, argv] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]]
+      ? [runuser(), ['-u', 'postgres', '--', join(bin, cmd), ...args]]
       : [join(bin, cmd), args];
     const r = spawnSync(file, argv, { encoding: 'utf8' });
     if (r.status !== 0) {
