@@ -22,7 +22,7 @@ import { saveMockAnswer, submitMockAttempt } from '@/core/api/mockTests';
 import { failureText } from '@/core/api/http';
 import { AnswerQueue, type QueueEvent } from '@/core/mockTests/answerQueue';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { keyValueStore } from '@/core/platform/storage';
+import { loadVisited, saveVisited } from '@/core/mockTests/visited';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { clockText, inLanguage, LANGUAGE_NAMES, type Language } from './format';
@@ -39,7 +39,6 @@ type PaletteState =
 /** Times left at which the timer is read out (not every second). */
 const ANNOUNCE_AT = [600, 300, 60, 30];
 const SUBMIT_RETRY_MS = 5_000;
-const visitedKey = (attemptId: number) => `mock_attempt_visited_${attemptId}`;
 
 function announcement(seconds: number): string {
   return seconds >= 60
@@ -118,11 +117,9 @@ export function AttemptView({
         return next;
       });
     });
-    void keyValueStore()
-      .get(visitedKey(attempt.id))
-      .then((saved) => {
-        if (!saved || !isShown()) return;
-        const ids = JSON.parse(saved) as number[];
+    void loadVisited(attempt.id)
+      .then((ids) => {
+        if (ids.length === 0 || !isShown()) return;
         setVisited((previous) => new Set([...previous, ...ids]));
       })
       .catch(() => undefined);
@@ -135,9 +132,7 @@ export function AttemptView({
   }, [attempt.id, finish, isShown]);
 
   useEffect(() => {
-    void keyValueStore()
-      .set(visitedKey(attempt.id), JSON.stringify([...visited]))
-      .catch(() => undefined);
+    void saveVisited(attempt.id, visited).catch(() => undefined);
   }, [attempt.id, visited]);
 
   const submit = useCallback(
