@@ -16,7 +16,15 @@ export type {
   ResetPasswordBody,
   DeviceLogoutInfoBody,
 } from './auth.js';
-export type { ProfileEnrolledCourse, ProfileTransaction, StudentProfile } from './profile.js';
+export type {
+  ProfileEnrolledCourse,
+  ProfileTransaction,
+  StudentProfile,
+  ProfileUpdateBody,
+  PasswordChangeBody,
+  LearningProgress,
+  LearningProgressAnswer,
+} from './profile.js';
 export type {
   EnrollmentStatus,
   Course,

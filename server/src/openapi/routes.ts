@@ -44,6 +44,20 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     refusals: [429],
   },
   'GET /api/student/profile': { summary: "The student's profile (also the heartbeat)", tag: 'student' },
+  'PUT /api/student/profile': {
+    summary: "Change the student's own name, e-mail and examination",
+    tag: 'student',
+    refusals: [409, 422],
+  },
+  'POST /api/student/password': {
+    summary: 'Change the password with the current one; other sessions end',
+    tag: 'student',
+    refusals: [422, 429],
+  },
+  'GET /api/student/progress': {
+    summary: 'Progress in every course the student studies, with the lecture watched last',
+    tag: 'student',
+  },
   'GET /api/admin/stats': { summary: 'Dashboard counters and storage use', tag: 'dashboard' },
   'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
   'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
@@ -61,6 +75,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'students',
   },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
+  'DELETE /api/settings/upi-qr': { summary: "Remove the checkout's custom UPI QR image", tag: 'settings' },
   'POST /api/settings': {
     summary: 'Change some service settings (the others keep their values)',
     tag: 'settings',

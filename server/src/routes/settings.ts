@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppSettings, SettingsBody } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { absoluteUrl } from '../presenters/index.js';
-import { getSettings, updateSettings } from '../services/settings.js';
+import { getSettings, removeUpiQr, updateSettings } from '../services/settings.js';
 import { ACCESS } from '../http/route-access.js';
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -41,5 +41,16 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           malformed: Boolean(request.validationError),
         }),
       ),
+  );
+
+  // The custom QR goes; the checkout then draws one from the UPI id, or says payments are off.
+  app.delete(
+    '/settings/upi-qr',
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'removeUpiQr', response: { 200: AppSettings } },
+    },
+    async (request) => present(await removeUpiQr(app, authOf(request))),
   );
 };

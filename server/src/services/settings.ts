@@ -23,3 +23,9 @@ export async function updateSettings(
   await saveSettings(deps.db, input.body, deps.clock());
   return readSettings(deps.db);
 }
+
+/** Clears the checkout's custom QR image (the upload itself stays with the media). */
+export async function removeUpiQr(deps: ServiceDeps, _actor: SignedIn): Promise<AppSettings> {
+  await saveSettings(deps.db, { upi_qr_url: null }, deps.clock());
+  return readSettings(deps.db);
+}
