@@ -41,6 +41,7 @@ export type {
   ActivityEntry,
   AppSettings,
   SettingKey,
+  SupportContacts,
   NotificationItem,
   NotificationsAnswer,
   MarkReadAnswer,

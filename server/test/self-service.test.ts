@@ -237,3 +237,26 @@ describe('the checkout QR', () => {
     expect((await call(app, 'GET', '/api/settings', { token: student })).json().upi_qr_url).toBeNull();
   });
 });
+
+describe('the support contacts', () => {
+  test('are read from the settings, before sign-in too', async () => {
+    const before = await call(app, 'GET', '/api/settings/contacts');
+    expect(before.json()).toEqual({ app_name: 'TAMSORA', contact_phone: '', contact_email: '' });
+    await call(app, 'POST', '/api/settings', {
+      token: teacher,
+      body: {
+        app_name: 'Orvan Academy',
+        contact_phone: '+91 91234 56789',
+        contact_email: 'help@orvan.in',
+        upi_id: 'orvan@upi',
+      },
+    });
+    const after = await call(app, 'GET', '/api/settings/contacts');
+    // Only these three: the UPI details stay for signed-in callers.
+    expect(after.json()).toEqual({
+      app_name: 'Orvan Academy',
+      contact_phone: '+91 91234 56789',
+      contact_email: 'help@orvan.in',
+    });
+  });
+});

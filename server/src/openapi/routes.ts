@@ -75,6 +75,10 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'students',
   },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
+  'GET /api/settings/contacts': {
+    summary: 'The app name and support contacts (no sign-in needed)',
+    tag: 'settings',
+  },
   'DELETE /api/settings/upi-qr': { summary: "Remove the checkout's custom UPI QR image", tag: 'settings' },
   'POST /api/settings': {
     summary: 'Change some service settings (the others keep their values)',

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AppSettings, SettingsBody } from '@tamsora/contract';
+import { AppSettings, SettingsBody, SupportContacts } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { absoluteUrl } from '../presenters/index.js';
-import { getSettings, removeUpiQr, updateSettings } from '../services/settings.js';
+import { getSettings, readSupportSettings, removeUpiQr, updateSettings } from '../services/settings.js';
 import { ACCESS } from '../http/route-access.js';
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,6 +22,19 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { operationId: 'getSettings', response: { 200: AppSettings } },
     },
     async (request) => present(await getSettings(app, authOf(request))),
+  );
+
+  // The login screen's help dialog asks before anyone has signed in: the contacts alone.
+  app.get(
+    '/settings/contacts',
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'getSupportContacts', response: { 200: SupportContacts } },
+    },
+    async () => {
+      const { app_name, contact_phone, contact_email } = await readSupportSettings(app);
+      return { app_name, contact_phone, contact_email };
+    },
   );
 
   // A partial update: only the keys sent change. The rules are the contract's, so the form

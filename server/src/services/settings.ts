@@ -4,6 +4,11 @@ import { readSettings, saveSettings } from '../repositories/settings.js';
 import type { Actor, SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
+/** The settings anyone may read (the app name and the support contacts), signed in or not. */
+export async function readSupportSettings(deps: ServiceDeps): Promise<AppSettings> {
+  return readSettings(deps.db);
+}
+
 export async function getSettings(deps: ServiceDeps, _actor: Actor): Promise<AppSettings> {
   return readSettings(deps.db);
 }
