@@ -55,6 +55,16 @@ async function open() {
 const message = () => screen.getByRole('status', { hidden: true });
 
 describe('the page', () => {
+  test('the support card shows the contacts the teachers set', async () => {
+    service.serve(
+      'GET /settings/contacts',
+      reply(200, { app_name: 'Orvan', contact_phone: '+91 91234 56789', contact_email: 'help@orvan.in' }),
+    );
+    await open();
+    expect(screen.getByText('help@orvan.in')).toBeInTheDocument();
+    expect(screen.getByText('+91 91234 56789')).toBeInTheDocument();
+  });
+
   test('shows the record as loaded, with approval states and receipts only where there is one', async () => {
     await open();
     expect(screen.getByText('A')).toBeInTheDocument();

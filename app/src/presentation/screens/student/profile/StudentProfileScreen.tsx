@@ -11,6 +11,7 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { uploadAvatar } from '@/core/api/profile';
 import { profileView } from '@/core/models/profile';
 import { useProfile } from '@/core/queries/profile';
+import { useSupportContacts } from '@/core/queries/settings';
 import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
@@ -48,6 +49,7 @@ export function StudentProfileScreen() {
   const isShown = useIsShown();
   const { data: record, loading, reload: _fetchProfile, setData: setProfile } = useProfile();
   const profile = useMemo(() => (record === null ? null : profileView(record)), [record]);
+  const contacts = useSupportContacts();
 
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -138,7 +140,7 @@ export function StudentProfileScreen() {
           {_buildSectionHeader(<PaymentsOutlinedIcon />, 'Payment & Transactions')}
           {_buildTransactionsCard(profile.transactions, _viewReceiptImage)}
           {_buildSectionHeader(<SupportAgentOutlinedIcon />, 'Support & Assistance')}
-          {_buildSupportCard(_showFeedback)}
+          {_buildSupportCard(_showFeedback, contacts)}
           {_buildSectionHeader(<GavelOutlinedIcon />, 'Legal & Account Policies')}
           {_buildLegalCard(_openLegal)}
           <Button
