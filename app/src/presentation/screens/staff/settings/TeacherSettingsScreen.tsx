@@ -21,6 +21,7 @@ import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -38,6 +39,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * support contacts, the way to the banner management, and the teacher's logout.
  */
 export function TeacherSettingsScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [appName, setAppName] = useState('');
   const [upiId, setUpiId] = useState('');
@@ -134,11 +136,11 @@ export function TeacherSettingsScreen() {
     if (result.ok) {
       setQrImagePath(null);
       setQrFailed(false);
-      navigatorKey.showMessage('Custom UPI QR Code removed.', 'success');
+      navigatorKey.showMessage(t('settings.qrRemoved'), 'success');
     } else if (result.kind === 'transport') {
       navigatorKey.showMessage(`Error: ${result.message}`, 'error');
     } else {
-      navigatorKey.showMessage(failureText(result, 'Failed to remove the QR code'), 'error');
+      navigatorKey.showMessage(failureText(result, t('settings.qrRemoveFailed')), 'error');
     }
   });
 
@@ -233,11 +235,15 @@ export function TeacherSettingsScreen() {
             disabled={uploading || removeQr.busy}
             onClick={_removeUpiQr}
             startIcon={
-              removeQr.busy ? <CircularProgress size={16} aria-label="Removing" /> : <DeleteOutlineIcon />
+              removeQr.busy ? (
+                <CircularProgress size={16} aria-label={t('settings.removingQr')} />
+              ) : (
+                <DeleteOutlineIcon />
+              )
             }
             sx={{ mt: 1 }}
           >
-            Remove Custom QR Code
+            {t('settings.removeQr')}
           </Button>
         )}
         {progress && <UploadProgress progress={progress} label="QR code upload progress" />}

@@ -9,6 +9,7 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { isUsableUpiId } from '@/core/models/courses';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -72,6 +73,7 @@ export function PaymentInstructions({
   qrImagePath: string | null;
   upiLink: string;
 }) {
+  const { t } = useTranslation('student');
   const usable = isUsableUpiId(upiId);
   // A cleared id and no custom QR: nothing to scan and nothing to type, so no instructions.
   const notSetUp = upiId === 'N/A' && !qrImagePath;
@@ -107,8 +109,7 @@ export function PaymentInstructions({
       )}
       {!showId && !notSetUp && (
         <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
-          Scan the QR code above and pay the total amount using any UPI app (Google Pay, PhonePe, Paytm,
-          etc.).
+          {t('checkout.scanQrOnly')}
         </Typography>
       )}
       {showId && (
