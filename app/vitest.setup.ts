@@ -35,6 +35,9 @@ afterEach(async () => {
   // Every test starts with nothing read: no answer of one test serves the next.
   const { queryClient } = await import('./src/core/queries/client');
   queryClient.clear();
+  // Nor does one test's unsent video progress.
+  const { videoProgress } = await import('./src/core/progress/videoProgress');
+  videoProgress.resetForTests();
   // A test may have put stand-in screens in place of a table.
   await registerRoutes?.();
 });

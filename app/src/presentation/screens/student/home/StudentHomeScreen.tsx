@@ -11,6 +11,7 @@ import {
   useIsTopScreen,
 } from '@/core/navigation/navigatorKey';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
+import { videoProgress } from '@/core/progress/videoProgress';
 import { StudentCoursesScreen } from '../catalogue/StudentCoursesScreen';
 import { StudentMyLearningScreen } from '../learning/StudentMyLearningScreen';
 import { StudentTransactionsScreen } from '../transactions/StudentTransactionsScreen';
@@ -57,6 +58,9 @@ export function StudentHomeScreen() {
     const panel = panels.current[currentTab];
     if (panel) panel.scrollTop = scrollTops.current[currentTab];
   }, [currentTab]);
+
+  // Progress a lecture reached offline (in this run or an earlier one) goes out once online.
+  useEffect(() => void videoProgress.start(), []);
 
   useEffect(() => {
     const _startSessionHeartbeat = () => {
