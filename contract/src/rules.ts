@@ -163,3 +163,11 @@ export function paymentReferenceOf(text: string | null | undefined): string | nu
     ? compact
     : null;
 }
+
+/**
+ * Whether a text is longer than its field allows, counted as the service counts it (after
+ * trimming). Forms check it before anything is sent, so a long title never costs an upload.
+ */
+export function exceedsLimit(text: string, max: number): boolean {
+  return text.trim().length > max;
+}

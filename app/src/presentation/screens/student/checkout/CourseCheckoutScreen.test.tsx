@@ -237,6 +237,7 @@ describe('submission', () => {
     ['white space only', '   ', false, null, 'Please enter a TRN number OR upload a payment screenshot.'],
     ['a short TRN', '12345', false, 'Please enter a valid TRN (at least 6 characters)', null],
     ['a short TRN beside a receipt', 'abcd', true, 'Please enter a valid TRN (at least 6 characters)', null],
+    ['a 65-character TRN', '4'.repeat(65), false, 'Please enter a valid TRN (at most 64 characters)', null],
   ])('%s is refused before anything is sent', async (_case, typed, receipt, fieldMessage, bar) => {
     const user = await open();
     if (receipt) await uploadScreenshot(user, [200, { receipt_url: 'https://cdn.example/r.png' }]);
