@@ -11,6 +11,7 @@ import { useCourseList } from '@/core/queries/courses';
 import { navigate } from '@/core/navigation/navigate';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { CourseProgressSummary, useProgressByCourse } from './CourseProgressSummary';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -19,6 +20,7 @@ export function StudentMyLearningScreen() {
   const { data: catalogue, loading, reload: _fetchMyCourses } = useCourseList();
   // The courses the student may study: those the service grants access to.
   const courses = useMemo(() => catalogue.filter(hasCourseAccess), [catalogue]);
+  const progressByCourse = useProgressByCourse();
 
   const _openCourse = (course: Course) => void navigate('courseViewer', { courseId: course.id });
 
@@ -61,6 +63,9 @@ export function StudentMyLearningScreen() {
           <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
             Instructor: Admin
           </Typography>
+          {progressByCourse.has(course.id) && (
+            <CourseProgressSummary course={course} progress={progressByCourse.get(course.id)!} />
+          )}
           <Button
             fullWidth
             variant="contained"
