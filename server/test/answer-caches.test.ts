@@ -87,7 +87,7 @@ describe('the standings kept for the catalogue', () => {
     const s = await cachedStudent();
     const standing = async (ctx: TestContext) =>
       (await courses(ctx, s.token))
-        .json<{ id: number; has_access?: boolean; enrollment_status?: string | null }>()
+        .json<{ id: number; has_access?: boolean; enrollment_status?: string | null }[]>()
         .find((c) => c.id === courseId);
     for (const ctx of both) expect(await standing(ctx)).toMatchObject({ enrollment_status: null });
 
