@@ -191,6 +191,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
+    app.media.close?.();
   });
 
   await app.register(globalPlugin(errorsPlugin));

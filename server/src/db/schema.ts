@@ -66,7 +66,8 @@ export type CounterName =
   | 'approved_enrollments'
   | 'live_student_sessions'
   | 'catalogue_version'
-  | 'staff_lists_version';
+  | 'staff_lists_version'
+  | 'sessions_version';
 
 export interface CountersTable {
   name: CounterName;

@@ -2,16 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type Role } from '@tamsora/contract';
 import type { SessionRow, UserRow } from '../db/schema.js';
 import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
+import { SessionCache } from '../cache/sessions.js';
 import {
   findSessionByTokenHash,
   isExpired,
+  readVersions,
   revokeSession,
   touchSession,
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
 import { isStaffRole } from '../services/access.js';
-import type { Clock } from '../time/ist.js';
+import { toDbTime, type Clock } from '../time/ist.js';
 
 export interface AuthContext {
   user: UserRow;
@@ -84,23 +86,53 @@ export async function authPlugin(
 ): Promise<void> {
   app.decorateRequest('auth', null);
 
+  const sessions = new SessionCache();
+
+  /** The live session of this token hash, from the cache while its version stands. */
+  const liveSession = async (tokenHash: string, now: Date) => {
+    // Read before the rows, so an entry is never newer than the version it is kept under.
+    const versions = await readVersions(app.db);
+    let entry = sessions.get(tokenHash, versions.sessions);
+    // Another instance may have seen the session since: expiry is decided on fresh rows.
+    if (entry && isExpired(entry.session, now, opts.lifetimes)) entry = undefined;
+    if (!entry) {
+      const found = await findSessionByTokenHash(app.db, tokenHash);
+      if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null) {
+        sessions.delete(tokenHash);
+        return null;
+      }
+      entry = { session: found.session, user: found.user, version: versions.sessions };
+      sessions.set(tokenHash, entry);
+    }
+    return { entry, versions };
+  };
+
   const authenticate: AuthHandler = async (request) => {
     if (request.auth) return;
     const token = bearerToken(request);
     if (!token) throw unauthenticated();
-    const found = await findSessionByTokenHash(app.db, hashSessionToken(token));
-    if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null)
-      throw unauthenticated();
+    const tokenHash = hashSessionToken(token);
     const now = opts.clock();
+    const live = await liveSession(tokenHash, now);
+    if (!live) throw unauthenticated();
+    const { entry, versions } = live;
     // An expired token is refused like a superseded one; the client then shows the login.
-    if (isExpired(found.session, now, opts.lifetimes)) {
-      await revokeSession(app.db, found.session.id, 'expired', now);
+    if (isExpired(entry.session, now, opts.lifetimes)) {
+      sessions.delete(tokenHash);
+      await revokeSession(app.db, entry.session.id, 'expired', now);
       throw unauthenticated();
     }
-    if (now.getTime() - new Date(found.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
-      await touchSession(app.db, found.session.id, now);
+    if (now.getTime() - new Date(entry.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
+      await touchSession(app.db, entry.session.id, now);
+      // The kept row follows, so this instance touches it once a minute at most.
+      entry.session = { ...entry.session, last_seen_at: toDbTime(now) };
     }
-    request.auth = found;
+    request.auth = {
+      session: entry.session,
+      user: entry.user,
+      listsVersion: versions.lists,
+      catalogueVersion: versions.catalogue,
+    };
   };
 
   const requireRole = (...roles: Role[]): AuthHandler => {

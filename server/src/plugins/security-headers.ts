@@ -82,8 +82,8 @@ export async function securityHeadersPlugin(app: FastifyInstance, opts: Security
     if (area === 'api' && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   };
   app.decorate('applySecurityHeaders', apply);
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     apply(request, reply);
-    return payload;
+    done(null, payload);
   });
 }
