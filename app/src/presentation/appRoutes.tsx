@@ -1,18 +1,30 @@
 import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
-import { DeviceConflictDialog } from './widgets/DeviceConflictDialog';
+import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
+import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
-import { publicRoutes } from './routes/sharedRoutes';
+
+/** The forced-logout dialog comes with its own code (fetched at the first tap or key). */
+export const takeoverDialog = onDemand(() =>
+  import('./widgets/DeviceConflictDialog').then((module) => module.DeviceConflictDialog),
+);
+
+function TakeoverDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
+  const Dialog = useOnDemand(takeoverDialog, true);
+  return Dialog ? <Dialog device={device} onClose={onClose} /> : null;
+}
 
 /**
- * Hands core/ the route tables (sign-in and the legal pages at once; the student's app, the
- * staff console and the screens both share once signed in with their own code) and the screens code below the screens may open.
+ * Hands core/ the route tables (sign-in at once; the legal pages, the student's app, the staff
+ * console and the screens both share once signed in with their own code) and the screens code
+ * below the screens may open.
  */
 export function registerPresentationRoutes(): void {
   registerRouteTables({
-    tables: { signIn: signInRoutes, public: publicRoutes },
+    tables: { signIn: signInRoutes },
     loaders: {
+      public: () => import('./routes/sharedRoutes').then((module) => module.publicRoutes),
       member: () => import('./routes/memberRoutes').then((module) => module.memberRoutes),
       student: () => import('./routes/studentRoutes').then((module) => module.studentRoutes),
       staff: () => import('./routes/staffRoutes').then((module) => module.staffRoutes),
@@ -20,6 +32,6 @@ export function registerPresentationRoutes(): void {
     deferred: (load) => <DeferredScreen load={load} />,
   });
   registerAppRoutes({
-    takeoverDialog: (device, close) => <DeviceConflictDialog device={device} onClose={close} />,
+    takeoverDialog: (device, close) => <TakeoverDialog device={device} onClose={close} />,
   });
 }

@@ -1,5 +1,4 @@
-import { LIMITS } from '@tamsora/contract';
-import { PASSWORD_TEXTS, passwordProblem } from '@tamsora/contract/rules';
+import { LIMITS, PASSWORD_TEXTS, passwordProblem } from '@tamsora/contract/rules';
 import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
@@ -103,6 +102,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',

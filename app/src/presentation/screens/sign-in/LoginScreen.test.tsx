@@ -188,7 +188,8 @@ describe('links', () => {
   ])('"%s" pushes the screen headed "%s"; Back returns', async (link, heading) => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: link }));
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    // These screens come with their own code.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(2);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
@@ -197,7 +198,7 @@ describe('links', () => {
   test('Help & Support shows the contacts and closes', async () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Help & Support' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(
       within(dialog).getByText('Have questions or need assistance with your login?'),
     ).toBeInTheDocument();

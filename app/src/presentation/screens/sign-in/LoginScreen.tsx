@@ -7,15 +7,13 @@ import { ApiService } from '@/core/services/ApiService';
 import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { isStaffRole } from '@tamsora/contract/rules';
-import { LIMITS } from '@tamsora/contract';
+import { LIMITS, isStaffRole } from '@tamsora/contract/rules';
 import { appSettings } from '@/core/config';
 import { deviceOsName } from '@/core/platform/device';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
-import { _showSupportDialog } from './supportDialog';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
 
@@ -29,6 +27,11 @@ function validate(identifier: string, password: string): LoginErrors {
   if (identifier === '') errors.identifier = 'Please enter your mobile number or email';
   if (password === '') errors.password = 'Please enter your password';
   return errors;
+}
+
+/** The help dialog comes with its own code: the first screen does not need it. */
+function _showSupportDialog(): void {
+  void import('./supportDialog').then((module) => module._showSupportDialog());
 }
 
 async function _launchBrenvikWebsite(): Promise<void> {
@@ -87,6 +90,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',

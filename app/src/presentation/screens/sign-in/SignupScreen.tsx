@@ -6,8 +6,15 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import { EXAMINATIONS, PASSWORD_TEXTS, ROLL_NUMBER_EXAM, passwordProblem } from '@tamsora/contract/rules';
-import { INVALID_MOBILE, LIMITS, normalizeMobile } from '@tamsora/contract';
+import {
+  EXAMINATIONS,
+  INVALID_MOBILE,
+  LIMITS,
+  PASSWORD_TEXTS,
+  ROLL_NUMBER_EXAM,
+  normalizeMobile,
+  passwordProblem,
+} from '@tamsora/contract/rules';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { register } from '@/core/api/auth';
@@ -111,6 +118,7 @@ export function SignupScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',
