@@ -21,7 +21,8 @@ beforeAll(async () => {
     );
   };
   // The parts the app fetches on first use are here from the start, so they draw at once.
-  await Promise.all([registerRoutes(), rootOverlays.load(), takeoverDialog.load()]);
+  const { loadMessageFormat } = await import('./src/core/i18n');
+  await Promise.all([registerRoutes(), rootOverlays.load(), takeoverDialog.load(), loadMessageFormat()]);
 });
 
 beforeEach(async () => {

@@ -2,8 +2,14 @@ import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
 import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import { loadMessageFormat } from '@/core/i18n';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
+
+/** A table's screens write plurals and selects: the ICU formatter comes with their code. */
+function withMessageFormat<T>(screens: Promise<T>): Promise<T> {
+  return Promise.all([screens, loadMessageFormat()]).then(([module]) => module);
+}
 
 /** The forced-logout dialog comes with its own code (fetched at the first tap or key). */
 export const takeoverDialog = onDemand(() =>
@@ -24,10 +30,11 @@ export function registerPresentationRoutes(): void {
   registerRouteTables({
     tables: { signIn: signInRoutes },
     loaders: {
-      public: () => import('./routes/sharedRoutes').then((module) => module.publicRoutes),
-      member: () => import('./routes/memberRoutes').then((module) => module.memberRoutes),
-      student: () => import('./routes/studentRoutes').then((module) => module.studentRoutes),
-      staff: () => import('./routes/staffRoutes').then((module) => module.staffRoutes),
+      public: () => withMessageFormat(import('./routes/sharedRoutes')).then((module) => module.publicRoutes),
+      member: () => withMessageFormat(import('./routes/memberRoutes')).then((module) => module.memberRoutes),
+      student: () =>
+        withMessageFormat(import('./routes/studentRoutes')).then((module) => module.studentRoutes),
+      staff: () => withMessageFormat(import('./routes/staffRoutes')).then((module) => module.staffRoutes),
     },
     deferred: (load) => <DeferredScreen load={load} />,
   });
