@@ -177,7 +177,10 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}
+    >
       {_buildTitleBar()}
       {error !== null ? (
         _buildError()

@@ -82,7 +82,10 @@ export function StudentHomeScreen() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       {tabScreens.map((tab, index) => (
         <Box
           key={index}
