@@ -394,10 +394,24 @@ describe('notifications of each event', () => {
     await enroll(tokenOf(waiting), course, checkout({ amount: '300' }));
     const waitingBefore = await notificationsOf(tokenOf(waiting));
 
+    // Notes are a file of ours: a PDF link elsewhere would be fetched.
+    const notes = (
+      await upload(
+        app,
+        '/api/upload-pdf',
+        { field: 'pdf_file', filename: 'n.pdf', content: FIXTURES.pdf },
+        teacher,
+      )
+    ).json<{ file_url: string }>().file_url;
     const add = (type: string, title: string) =>
       call(app, 'POST', `/api/courses/${course}/content`, {
         token: teacher,
-        body: { title, type, file_url: 'https://example.com/material', duration_or_pages: '' },
+        body: {
+          title,
+          type,
+          file_url: type === 'pdf' ? notes : 'https://example.com/material',
+          duration_or_pages: '',
+        },
       });
     await add('pdf', 'Climatology Notes');
     await add('video', 'Lecture 1');

@@ -282,8 +282,17 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
                 setErrors((found) => ({ ...found, link: undefined }));
               }}
               errorText={errors.link}
-              inputAttributes={{ inputMode: 'url' }}
+              inputAttributes={{ inputMode: 'url', 'aria-describedby': 'notes-link-hint' }}
             />
+          )}
+          {!fileMode && (
+            <Typography
+              id="notes-link-hint"
+              sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+            >
+              Share the PDF in Google Drive or Dropbox with &quot;Anyone with the link&quot;. The file is
+              copied to the server when you save.
+            </Typography>
           )}
           <IconTextField
             label="Notes Title"
