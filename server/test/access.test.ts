@@ -257,7 +257,7 @@ describe('access matrix', () => {
   test.each(ROUTES)('%s (%s)', async (_name, who, ok, send) => {
     const anonymous = await send();
     expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     expect((await send('not-a-real-token')).statusCode).toBe(401);
 
     const asStudent = await send(student);

@@ -1,6 +1,6 @@
 import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
-import { DeviceConflictDialog } from './widgets/DeviceConflictDialog';
+import { DeviceConflictDialog, SignedOutDialog } from './widgets/DeviceConflictDialog';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
 import { publicRoutes } from './routes/sharedRoutes';
@@ -21,5 +21,6 @@ export function registerPresentationRoutes(): void {
   });
   registerAppRoutes({
     takeoverDialog: (device, close) => <DeviceConflictDialog device={device} onClose={close} />,
+    signedOutDialog: (reason, close) => <SignedOutDialog reason={reason} onClose={close} />,
   });
 }

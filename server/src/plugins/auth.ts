@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ROLES, type Role } from '@tamsora/contract';
-import type { SessionRow, UserRow } from '../db/schema.js';
+import { STAFF_ROLES, type Role, type SessionEndCode } from '@tamsora/contract';
+import type { SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
 import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
 import {
   findSessionByTokenHash,
@@ -36,6 +36,19 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
   }
+}
+
+const END_CODES: Record<SessionRevokeReason, SessionEndCode> = {
+  superseded: 'superseded',
+  revoked: 'revoked',
+  expired: 'expired',
+  password_reset: 'password_changed',
+  // This device ended it itself; its token is simply no longer one.
+  logout: 'unauthenticated',
+};
+
+function endCodeOf(reason: SessionRevokeReason | null): SessionEndCode {
+  return reason ? END_CODES[reason] : 'unauthenticated';
 }
 
 /** last_seen_at is written at most this often, so the 10 s heartbeat stays a read. */
@@ -89,13 +102,14 @@ export async function authPlugin(
     const token = bearerToken(request);
     if (!token) throw unauthenticated();
     const found = await findSessionByTokenHash(app.db, hashSessionToken(token));
-    if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null)
-      throw unauthenticated();
+    if (!found) throw unauthenticated();
+    // The refusal says why, so the phone tells the user what really happened.
+    if (found.user.deleted_at !== null) throw unauthenticated('deleted');
+    if (found.session.revoked_at !== null) throw unauthenticated(endCodeOf(found.session.revoke_reason));
     const now = opts.clock();
-    // An expired token is refused like a superseded one; the client then shows the login.
     if (isExpired(found.session, now, opts.lifetimes)) {
       await revokeSession(app.db, found.session.id, 'expired', now);
-      throw unauthenticated();
+      throw unauthenticated('expired');
     }
     if (now.getTime() - new Date(found.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
       await touchSession(app.db, found.session.id, now);

@@ -15,6 +15,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
+import type { SessionEndCode } from '@tamsora/contract';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -83,6 +84,65 @@ export function _showGeolocationInfoDialog(): void {
   ));
 }
 
+/** What the phone says when the session ended for any reason but a takeover. */
+const SIGNED_OUT: Record<Exclude<SessionEndCode, 'superseded'>, { title: string; text: string }> = {
+  revoked: {
+    title: 'Logged Out',
+    text: 'Your teacher signed your TAMSORA account out of all devices. Please log in again.',
+  },
+  deleted: {
+    title: 'Account Deleted',
+    text: 'Your TAMSORA account has been deleted. Please contact your teacher if you think this is a mistake.',
+  },
+  expired: {
+    title: 'Session Expired',
+    text: 'You were logged out because your session expired. Please log in again.',
+  },
+  password_changed: {
+    title: 'Password Changed',
+    text: 'The password of your TAMSORA account was changed. Please log in with the new password.',
+  },
+  unauthenticated: { title: 'Logged Out', text: 'You have been logged out. Please log in again.' },
+};
+
+function _buildLogInAgainButton(onClose: () => void) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      onClick={onClose}
+      sx={{
+        bgcolor: palette.brand.deep,
+        color: palette.text.inverse,
+        fontWeight: 700,
+        '&:hover': { bgcolor: palette.brand.night },
+      }}
+    >
+      OK, Log In Again
+    </Button>
+  );
+}
+
+/** Shown over the login screen when the service ended the session without a takeover. */
+export function SignedOutDialog({
+  reason,
+  onClose,
+}: {
+  reason: Exclude<SessionEndCode, 'superseded'>;
+  onClose: () => void;
+}) {
+  const { title, text } = SIGNED_OUT[reason];
+  return (
+    <DialogContent sx={{ textAlign: 'center', p: 3 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: palette.brand.deep, mb: 1 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mb: 3 }}>{text}</Typography>
+      {_buildLogInAgainButton(onClose)}
+    </DialogContent>
+  );
+}
+
 /** Shown over the login screen after another device took the account over. */
 export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
   return (
@@ -129,19 +189,7 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mb: 2 }}>
         For security, only one active device session is permitted at a time.
       </Typography>
-      <Button
-        fullWidth
-        variant="contained"
-        onClick={onClose}
-        sx={{
-          bgcolor: palette.brand.deep,
-          color: palette.text.inverse,
-          fontWeight: 700,
-          '&:hover': { bgcolor: palette.brand.night },
-        }}
-      >
-        OK, Log In Again
-      </Button>
+      {_buildLogInAgainButton(onClose)}
     </DialogContent>
   );
 }
