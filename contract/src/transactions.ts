@@ -13,6 +13,8 @@ export const StudentTransaction = Type.Object({
   trn: NullableString,
   /** Rupees: the course's price as recorded when the payment was submitted (what the invoice states). */
   amount: Type.Number(),
+  /** A free course's enrollment: no payment, so no invoice. */
+  is_free: Type.Boolean(),
   /** Rupees the student said were paid, as typed at checkout. */
   amount_claimed: Type.Union([Type.Number(), Type.Null()]),
   created_at: DateTimeText,

@@ -280,21 +280,60 @@ describe('the purchase loop', () => {
   test.each([
     ['the screenshot placeholder', 'N/A (Screenshot Attached)'],
     ['no reference at all, as the free checkout sends it', ''],
-  ])(
-    'a free course is enrolled without proof (%s) and waits for a teacher like any other',
-    async (_case, trn) => {
-      const course = await newCourse(0);
+  ])('a free course is enrolled without proof (%s) and opens at once', async (_case, trn) => {
+    const title = `Free ${trn || 'course'}`;
+    const course = await newCourse(0, title);
+    const s = await newStudent();
+    const res = await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      status: 'approved',
+      amount: 0,
+      course_price: 0,
+      receipt_image: null,
+    });
+    expect(await standing(tokenOf(s), course)).toEqual([true, 'approved']);
+    expect((await feed())[0]).toEqual([
+      'enrollment',
+      'verified',
+      'Free enrollment',
+      `${s.body.name} • ${title}`,
+    ]);
+    // No payment: listed as free, without an invoice.
+    const [mine] = (await call(app, 'GET', '/api/student/transactions', { token: tokenOf(s) })).json();
+    expect(mine).toMatchObject({ id: res.json().id, status: 'approved', is_free: true, amount: 0 });
+    const invoice = await call(app, 'GET', `/api/student/transactions/${mine.id}/invoice`, {
+      token: tokenOf(s),
+    });
+    expect(invoice.statusCode).toBe(404);
+    // Enrolled already: a second tap changes nothing.
+    expect((await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' })).statusCode).toBe(409);
+  });
+
+  test('with "Free courses need approval" on, a free course waits for a teacher like any other', async () => {
+    const save = (value: string) =>
+      call(app, 'POST', '/api/settings', { token: teacher, body: { free_courses_need_approval: value } });
+    expect(
+      (await call(app, 'GET', '/api/settings', { token: teacher })).json().free_courses_need_approval,
+    ).toBe('false');
+    expect((await save('yes')).statusCode).toBe(422);
+    expect((await save('true')).statusCode).toBe(200);
+    try {
+      const course = await newCourse(0, 'Free but checked');
       const s = await newStudent();
-      const res = await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' });
-      expect(res.statusCode).toBe(201);
-      expect(res.json()).toMatchObject({
-        status: 'pending',
-        amount: 0,
-        course_price: 0,
-        receipt_image: null,
-      });
-    },
-  );
+      const res = await enroll(tokenOf(s), course, { trn: '', amount: '0', receipt_image: '' });
+      expect(res.json()).toMatchObject({ status: 'pending' });
+      expect(await standing(tokenOf(s), course)).toEqual([false, 'pending']);
+      expect((await feed())[0]).toEqual([
+        'enrollment',
+        'new',
+        'New enrollment request',
+        `${s.body.name} • Free but checked`,
+      ]);
+    } finally {
+      await save('false');
+    }
+  });
 });
 
 // Fixtures of the bad-input table.

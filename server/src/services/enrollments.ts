@@ -4,17 +4,18 @@ import { ApiError, unprocessable } from '../http/refusals.js';
 import { findLiveCourse } from '../repositories/courses.js';
 import {
   LiveEnrollmentExistsError,
-  createPendingEnrollment,
+  createEnrollment,
   decidePendingEnrollment,
   findEnrollment,
   type EnrollmentView,
 } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
+import { readSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
 import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
-import { onEnrollmentDecided, onEnrollmentSubmitted } from './events.js';
+import { onEnrollmentDecided, onEnrollmentSubmitted, onFreeEnrollment } from './events.js';
 import { prepareReceiptFingerprint, recordReceiptFingerprint } from './payments.js';
 
 export type { EnrollmentView };
@@ -104,12 +105,16 @@ export async function enroll(
   // A free course has nothing to prove; a priced one needs a reference or a screenshot.
   if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
 
+  // A free course opens at once unless the teachers ask to approve free enrollments too.
+  const opensAtOnce =
+    course.price_paise === 0 && (await readSettings(deps.db)).free_courses_need_approval !== 'true';
+
   // Read before the transaction: which earlier receipts this one repeats.
   const fingerprint = receipt ? await prepareReceiptFingerprint(deps, receipt) : null;
   const now = deps.clock();
   const id = await inTransaction(deps.db, async (trx) => {
     if (fingerprint) await recordReceiptFingerprint(trx, fingerprint, now);
-    const row = await createPendingEnrollment(
+    const row = await createEnrollment(
       trx,
       {
         userId: user.id,
@@ -121,17 +126,15 @@ export async function enroll(
         receiptMediaFileId: receipt?.id ?? null,
       },
       now,
+      opensAtOnce ? 'approved' : 'pending',
     ).catch((err: unknown) => {
       if (err instanceof LiveEnrollmentExistsError) {
         throw new ApiError(409, err.existing === 'approved' ? ALREADY_ENROLLED : ALREADY_PENDING);
       }
       throw err;
     });
-    await onEnrollmentSubmitted(
-      trx,
-      { userId: user.id, studentName: user.name, courseTitle: course.title },
-      now,
-    );
+    const names = { userId: user.id, studentName: user.name, courseTitle: course.title };
+    await (opensAtOnce ? onFreeEnrollment(trx, names, now) : onEnrollmentSubmitted(trx, names, now));
     return row.id;
   });
   return (await findEnrollment(deps.db, id))!;

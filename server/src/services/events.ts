@@ -63,6 +63,20 @@ export async function onEnrollmentSubmitted(db: Db, e: EnrollmentNames, now: Dat
   );
 }
 
+/** A free course opened at once: the teachers' feed hears of it; there is nothing to decide. */
+export async function onFreeEnrollment(db: Db, e: EnrollmentNames, now: Date): Promise<void> {
+  await recordActivity(
+    db,
+    {
+      type: 'enrollment',
+      icon: 'verified',
+      title: 'Free enrollment',
+      subtitle: `${e.studentName} • ${e.courseTitle}`,
+    },
+    now,
+  );
+}
+
 export async function onEnrollmentDecided(
   db: Db,
   e: EnrollmentNames,

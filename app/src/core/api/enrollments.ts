@@ -14,7 +14,12 @@ export function verifyEnrollment(
   return postJson(`/enrollments/${segment(enrollmentId)}/verify`, { status }, noBody, { ok: [200] });
 }
 
-/** The checkout's request to join a course, sent for verification. */
-export function enroll(courseId: number, body: EnrollBody): Promise<ApiResult<null>> {
-  return postJson(`/courses/${segment(courseId)}/enroll`, body, noBody);
+/**
+ * The checkout's request to join a course: answers whether it is open at once (a free course
+ * that needs no approval) or waits for a teacher.
+ */
+export function enroll(courseId: number, body: EnrollBody): Promise<ApiResult<'approved' | 'pending'>> {
+  return postJson(`/courses/${segment(courseId)}/enroll`, body, (decoded) =>
+    (decoded as { status?: unknown } | null)?.status === 'approved' ? 'approved' : 'pending',
+  );
 }

@@ -7,8 +7,10 @@ export type TransactionStatus = 'approved' | 'rejected' | 'pending';
 export interface TransactionView {
   id: number;
   courseTitle: string;
-  /** The amount the invoice states, in rupees. */
+  /** The amount the invoice states, in rupees; "Free" for a free course. */
   amount: string;
+  /** A free course's enrollment: no payment, so no invoice. */
+  free: boolean;
   trn: string;
   tone: TransactionStatus;
   /** The status in capitals. */
@@ -21,7 +23,8 @@ export function transactionView(record: StudentTransaction): TransactionView {
   return {
     id: record.id,
     courseTitle: record.course.title,
-    amount: formatRupees(record.amount),
+    amount: record.is_free ? 'Free' : formatRupees(record.amount),
+    free: record.is_free === true,
     trn: record.trn ?? 'N/A',
     tone: record.status,
     statusLabel: record.status.toUpperCase(),

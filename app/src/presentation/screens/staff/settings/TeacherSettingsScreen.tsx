@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Paper,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -46,6 +55,7 @@ export function TeacherSettingsScreen() {
   const [qrImagePath, setQrImagePath] = useState<string | null>(null);
   const [qrFailed, setQrFailed] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [freeNeedsApproval, setFreeNeedsApproval] = useState(false);
 
   const {
     data: settings,
@@ -66,6 +76,7 @@ export function TeacherSettingsScreen() {
     setPhone(form.contact_phone);
     setEmail(form.contact_email);
     setQrImagePath(form.upi_qr_url);
+    setFreeNeedsApproval(settings.free_courses_need_approval === 'true');
   }, [settings, loading]);
 
   const save = useAction(async () => {
@@ -74,6 +85,7 @@ export function TeacherSettingsScreen() {
       upi_id: upiId.trim(),
       contact_phone: phone.trim(),
       contact_email: email.trim(),
+      free_courses_need_approval: freeNeedsApproval ? 'true' : 'false',
     };
     // The same rules as the service's, so a payment link never carries a broken id.
     const upiProblem = upiIdProblem(body.upi_id ?? '');
@@ -275,6 +287,21 @@ export function TeacherSettingsScreen() {
           slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.upiId, autoCapitalize: 'none' } }}
         />
         {_buildQrBox()}
+        <Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={freeNeedsApproval}
+                onChange={(e) => setFreeNeedsApproval(e.target.checked)}
+                slotProps={{ input: { 'aria-describedby': 'free-approval-hint' } }}
+              />
+            }
+            label="Free courses need approval"
+          />
+          <Typography id="free-approval-hint" sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            When off, a student who enrolls in a free course can start learning at once.
+          </Typography>
+        </Box>
       </Section>
 
       <Section title="Contact Details">

@@ -58,7 +58,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
 
   const course = { price, is_paid: isPaid };
   const label = priceLabel(course);
-  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
+  // Nothing to pay, so nothing to prove: it opens at once, or goes to a teacher when they ask.
   const isFree = isFreeCourse(course);
   const amount = claimedAmount(course);
 
@@ -137,9 +137,11 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(
-        isFree
-          ? 'Enrollment request submitted! Awaiting teacher verification.'
-          : 'Payment details submitted! Awaiting teacher verification.',
+        result.value === 'approved'
+          ? 'Enrolled successfully! The course is now open in My Learning.'
+          : isFree
+            ? 'Enrollment request submitted! Awaiting teacher verification.'
+            : 'Payment details submitted! Awaiting teacher verification.',
         'success',
       );
       navigatorKey.pop();
@@ -183,7 +185,9 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         <Box sx={{ p: 2, pb: 4 }}>
           <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
-            This course is free. A teacher confirms your enrollment, then it opens in My Learning.
+            {settings?.free_courses_need_approval === 'true'
+              ? 'This course is free. A teacher confirms your enrollment, then it opens in My Learning.'
+              : 'This course is free. It opens in My Learning as soon as you enroll.'}
           </Typography>
           <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
         </Box>

@@ -97,7 +97,7 @@ export function StudentTransactionsScreen() {
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {`Submitted on: ${t.submittedOn}`}
           </Typography>
-          {t.tone === 'approved' && (
+          {t.tone === 'approved' && !t.free && (
             <Button
               size="small"
               startIcon={<ReceiptIcon />}
