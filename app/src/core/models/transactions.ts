@@ -1,4 +1,5 @@
 import type { StudentTransaction } from '@tamsora/contract/answers';
+import { t } from '@/core/i18n';
 import { formatDate, formatRupees } from '@/core/i18n/format';
 
 export type TransactionStatus = 'approved' | 'rejected' | 'pending';
@@ -23,7 +24,7 @@ export function transactionView(record: StudentTransaction): TransactionView {
   return {
     id: record.id,
     courseTitle: record.course.title,
-    amount: record.is_free ? 'Free' : formatRupees(record.amount),
+    amount: record.is_free ? t('student:transactions.free') : formatRupees(record.amount),
     free: record.is_free === true,
     trn: record.trn ?? 'N/A',
     tone: record.status,

@@ -16,6 +16,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
 import type { SessionEndCode } from '@tamsora/contract';
+import { useTranslation } from '@/core/i18n';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -84,28 +85,7 @@ export function _showGeolocationInfoDialog(): void {
   ));
 }
 
-/** What the phone says when the session ended for any reason but a takeover. */
-const SIGNED_OUT: Record<Exclude<SessionEndCode, 'superseded'>, { title: string; text: string }> = {
-  revoked: {
-    title: 'Logged Out',
-    text: 'Your teacher signed your TAMSORA account out of all devices. Please log in again.',
-  },
-  deleted: {
-    title: 'Account Deleted',
-    text: 'Your TAMSORA account has been deleted. Please contact your teacher if you think this is a mistake.',
-  },
-  expired: {
-    title: 'Session Expired',
-    text: 'You were logged out because your session expired. Please log in again.',
-  },
-  password_changed: {
-    title: 'Password Changed',
-    text: 'The password of your TAMSORA account was changed. Please log in with the new password.',
-  },
-  unauthenticated: { title: 'Logged Out', text: 'You have been logged out. Please log in again.' },
-};
-
-function _buildLogInAgainButton(onClose: () => void) {
+function _buildLogInAgainButton(onClose: () => void, label: string) {
   return (
     <Button
       fullWidth
@@ -118,7 +98,7 @@ function _buildLogInAgainButton(onClose: () => void) {
         '&:hover': { bgcolor: palette.brand.night },
       }}
     >
-      OK, Log In Again
+      {label}
     </Button>
   );
 }
@@ -131,14 +111,14 @@ export function SignedOutDialog({
   reason: Exclude<SessionEndCode, 'superseded'>;
   onClose: () => void;
 }) {
-  const { title, text } = SIGNED_OUT[reason];
+  const { t } = useTranslation('shared');
   return (
     <DialogContent sx={{ textAlign: 'center', p: 3 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: palette.brand.deep, mb: 1 }}>
-        {title}
+        {t(`signedOut.${reason}.title`)}
       </Typography>
-      <Typography sx={{ mb: 3 }}>{text}</Typography>
-      {_buildLogInAgainButton(onClose)}
+      <Typography sx={{ mb: 3 }}>{t(`signedOut.${reason}.text`)}</Typography>
+      {_buildLogInAgainButton(onClose, t('signedOut.logInAgain'))}
     </DialogContent>
   );
 }
@@ -189,7 +169,7 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mb: 2 }}>
         For security, only one active device session is permitted at a time.
       </Typography>
-      {_buildLogInAgainButton(onClose)}
+      {_buildLogInAgainButton(onClose, 'OK, Log In Again')}
     </DialogContent>
   );
 }

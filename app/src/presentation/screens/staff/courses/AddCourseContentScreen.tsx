@@ -26,6 +26,7 @@ import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-ma
 import { WEB_LINK_MESSAGE } from './course-management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -76,6 +77,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
  * `courseId` preselects a course.
  */
 export function AddCourseContentScreen({ courseId }: { courseId?: number } = {}) {
+  const { t } = useTranslation('staff');
   const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
   const [notesTitle, setNotesTitle] = useState('');
   const [link, setLink] = useState('');
@@ -290,8 +292,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
               id="notes-link-hint"
               sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
             >
-              Share the PDF in Google Drive or Dropbox with &quot;Anyone with the link&quot;. The file is
-              copied to the server when you save.
+              {t('addNotes.linkHint')}
             </Typography>
           )}
           <IconTextField

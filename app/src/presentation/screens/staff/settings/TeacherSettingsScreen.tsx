@@ -24,6 +24,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate, resetToRoute } from '@/core/navigation/navigate';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
@@ -46,6 +47,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * support contacts, the way to the banner management, and the teacher's logout.
  */
 export function TeacherSettingsScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [appName, setAppName] = useState('');
   const [upiId, setUpiId] = useState('');
@@ -296,10 +298,10 @@ export function TeacherSettingsScreen() {
                 slotProps={{ input: { 'aria-describedby': 'free-approval-hint' } }}
               />
             }
-            label="Free courses need approval"
+            label={t('appSettings.freeApproval')}
           />
           <Typography id="free-approval-hint" sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            When off, a student who enrolls in a free course can start learning at once.
+            {t('appSettings.freeApprovalHint')}
           </Typography>
         </Box>
       </Section>

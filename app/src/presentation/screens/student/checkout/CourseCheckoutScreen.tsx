@@ -18,6 +18,7 @@ import { OrderSummary } from './OrderSummary';
 import { PaymentInstructions } from './PaymentInstructions';
 import { ReceiptRow } from './ReceiptRow';
 import { trnForSubmission, validateTrn } from './validation';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -46,6 +47,7 @@ export interface CourseCheckoutScreenProps {
  * transaction reference and/or a receipt screenshot, sent for a teacher to verify.
  */
 export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: CourseCheckoutScreenProps) {
+  const { t } = useTranslation('student');
   const [trn, setTrn] = useState('');
   const [showErrors, setShowErrors] = useState(false);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
@@ -138,7 +140,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
     if (result.ok) {
       navigatorKey.showMessage(
         result.value === 'approved'
-          ? 'Enrolled successfully! The course is now open in My Learning.'
+          ? t('checkout.enrolled')
           : isFree
             ? 'Enrollment request submitted! Awaiting teacher verification.'
             : 'Payment details submitted! Awaiting teacher verification.',
@@ -186,8 +188,8 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
           <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
             {settings?.free_courses_need_approval === 'true'
-              ? 'This course is free. A teacher confirms your enrollment, then it opens in My Learning.'
-              : 'This course is free. It opens in My Learning as soon as you enroll.'}
+              ? t('checkout.freeNeedsTeacher')
+              : t('checkout.freeOpensAtOnce')}
           </Typography>
           <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
         </Box>
