@@ -19,6 +19,8 @@ export const StudentTransaction = Type.Object({
   amount_claimed: Type.Union([Type.Number(), Type.Null()]),
   created_at: DateTimeText,
   decided_at: Type.Union([DateTimeText, Type.Null()]),
+  /** A rejected payment's reason, as staff wrote it; null when none was given. */
+  reject_reason: NullableString,
 });
 export type StudentTransaction = Static<typeof StudentTransaction>;
 

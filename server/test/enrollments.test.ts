@@ -145,6 +145,7 @@ describe('the purchase loop', () => {
       receipt_image: receipt,
       created_at: ISO_IST,
       decided_at: null,
+      reject_reason: null,
     });
     expect(await standing(token, course)).toEqual([false, 'pending']);
 
@@ -333,6 +334,78 @@ describe('the purchase loop', () => {
     } finally {
       await save('false');
     }
+  });
+});
+
+describe('a rejection with a reason', () => {
+  const reject = (id: number, body: Record<string, unknown>) =>
+    call(app, 'POST', `/api/enrollments/${id}/verify`, {
+      token: teacher,
+      body: { status: 'rejected', ...body },
+    });
+
+  test('is kept, shown to the student with the payment, and quoted in the notification', async () => {
+    const course = await newCourse(799, 'Reasoned Batch');
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '799' }))).json();
+    const res = await reject(e.id, { reason: '  The UTR does not match   our statement. ' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      status: 'rejected',
+      reject_reason: 'The UTR does not match our statement.',
+    });
+    expect((await notificationsOf(tokenOf(s)))[0]).toEqual({
+      title: 'Enrollment rejected',
+      message:
+        'We could not verify your payment for Reasoned Batch. Reason: “The UTR does not match our statement.”. Please check the details and pay again.',
+      type: 'enrollment',
+    });
+    const [mine] = (await call(app, 'GET', '/api/student/transactions', { token: tokenOf(s) })).json();
+    expect(mine).toMatchObject({
+      id: e.id,
+      status: 'rejected',
+      reject_reason: 'The UTR does not match our statement.',
+    });
+    // The same rejection again changes nothing, the reason included.
+    expect((await reject(e.id, { reason: 'Another reason' })).json().reject_reason).toBe(
+      'The UTR does not match our statement.',
+    );
+  });
+
+  test.each([
+    ['no reason', {}, null],
+    ['a blank reason', { reason: '   ' }, null],
+  ])('%s: the old wording, and null', async (_case, body, expected) => {
+    const course = await newCourse(801, `Unreasoned ${_case}`);
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '801' }))).json();
+    expect((await reject(e.id, body)).json().reject_reason).toBe(expected);
+    expect((await notificationsOf(tokenOf(s)))[0].message).toBe(
+      `We could not verify your payment for Unreasoned ${_case}. Please check the details and submit again.`,
+    );
+  });
+
+  test.each([
+    ['over the limit', { reason: 'x'.repeat(301) }, 400],
+    ['a control character', { reason: 'bad\u0007bell' }, 422],
+    ['not a text', { reason: 42 }, 400],
+  ])('%s is refused and the payment stays pending', async (_case, body, status) => {
+    const course = await newCourse(802, `Refused ${_case}`);
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '802' }))).json();
+    expect((await reject(e.id, body)).statusCode).toBe(status);
+    expect(await standing(tokenOf(s), course)).toEqual([false, 'pending']);
+  });
+
+  test('an approval carries no reason', async () => {
+    const course = await newCourse(803, 'Approved anyway');
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '803' }))).json();
+    const res = await call(app, 'POST', `/api/enrollments/${e.id}/verify`, {
+      token: teacher,
+      body: { status: 'approved', reason: 'ignored' },
+    });
+    expect(res.json()).toMatchObject({ status: 'approved', reject_reason: null });
   });
 });
 

@@ -64,6 +64,7 @@ describe('the payment history', () => {
       amount_claimed: 1,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/),
       decided_at: expect.stringMatching(/\+05:30$/),
+      reject_reason: null,
     });
     expect(list[0]).toMatchObject({ status: 'approved', course: { title: 'Old Batch 2025', deleted: true } });
     expect(list.map((t: { status: string }) => t.status)).toEqual([

@@ -243,10 +243,16 @@ export async function decidePendingEnrollment(
   status: 'approved' | 'rejected',
   decidedBy: number,
   now: Date,
+  rejectReason: string | null = null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('enrollments')
-    .set({ status, decided_at: toDbTime(now), decided_by: decidedBy })
+    .set({
+      status,
+      decided_at: toDbTime(now),
+      decided_by: decidedBy,
+      reject_reason: status === 'rejected' ? rejectReason : null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();

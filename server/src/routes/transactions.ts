@@ -19,6 +19,7 @@ function toStudentTransaction(e: EnrollmentView): StudentTransaction {
     amount_claimed: e.amount_claimed_paise === null ? null : paiseToRupees(e.amount_claimed_paise),
     created_at: toIstIso(e.created_at),
     decided_at: toIstIsoOrNull(e.decided_at),
+    reject_reason: e.status === 'rejected' ? e.reject_reason : null,
   };
 }
 

@@ -140,6 +140,20 @@ export async function enroll(
   return (await findEnrollment(deps.db, id))!;
 }
 
+/** A rejection's reason for the student: trimmed, one paragraph of plain text, or null. */
+function readRejectReason(raw: string | undefined): string | null {
+  const reason = (raw ?? '').trim().replace(/\s+/g, ' ');
+  if (reason === '') return null;
+  if (reason.length > ENROLLMENT_LIMITS.rejectReason) {
+    throw unprocessable(`The reason is too long (at most ${ENROLLMENT_LIMITS.rejectReason} characters).`);
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(reason)) {
+    throw unprocessable('The reason contains characters that are not allowed.');
+  }
+  return reason;
+}
+
 /**
  * Staff approve or reject a pending enrollment. A decided enrollment stays decided: the same
  * decision again (a double tap, a retry) changes nothing; the other one is a conflict.
@@ -147,9 +161,10 @@ export async function enroll(
 export async function decideEnrollment(
   deps: ServiceDeps,
   actor: SignedIn,
-  input: { id: number; status: Exclude<EnrollmentStatus, 'pending'> },
+  input: { id: number; status: Exclude<EnrollmentStatus, 'pending'>; reason?: string },
 ): Promise<EnrollmentView> {
   const { id, status } = input;
+  const reason = status === 'rejected' ? readRejectReason(input.reason) : null;
   const now = deps.clock();
   const settled = (e: EnrollmentView) => {
     if (e.status === status) return e;
@@ -159,7 +174,7 @@ export async function decideEnrollment(
     const e = await findEnrollment(trx, id);
     if (!e) throw new ApiError(404, 'Enrollment not found.');
     if (e.status !== 'pending') return settled(e);
-    if (!(await decidePendingEnrollment(trx, id, status, actor.user.id, now))) {
+    if (!(await decidePendingEnrollment(trx, id, status, actor.user.id, now, reason))) {
       return settled((await findEnrollment(trx, id))!);
     }
     await onEnrollmentDecided(
@@ -167,6 +182,7 @@ export async function decideEnrollment(
       { userId: e.user_id, studentName: e.student_name, courseTitle: e.course_title },
       status,
       now,
+      reason,
     );
     return (await findEnrollment(trx, id))!;
   });

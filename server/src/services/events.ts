@@ -82,6 +82,7 @@ export async function onEnrollmentDecided(
   e: EnrollmentNames,
   status: 'approved' | 'rejected',
   now: Date,
+  reason: string | null = null,
 ): Promise<void> {
   if (status === 'approved') {
     await recordActivity(
@@ -111,7 +112,9 @@ export async function onEnrollmentDecided(
     [e.userId],
     {
       title: 'Enrollment rejected',
-      message: `We could not verify your payment for ${e.courseTitle}. Please check the details and submit again.`,
+      message: reason
+        ? `We could not verify your payment for ${e.courseTitle}. Reason: “${reason}”. Please check the details and pay again.`
+        : `We could not verify your payment for ${e.courseTitle}. Please check the details and submit again.`,
       type: 'enrollment',
     },
     now,

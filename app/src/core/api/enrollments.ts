@@ -6,12 +6,14 @@ export function fetchEnrollments(signal?: AbortSignal): Promise<ApiResult<Enroll
   return getJson('/enrollments', listOf<Enrollment>(), { signal });
 }
 
-/** A teacher's decision; only 200 counts as done. */
+/** A teacher's decision, a rejection with its reason for the student if any; only 200 counts as done. */
 export function verifyEnrollment(
   enrollmentId: number,
   status: VerifyEnrollmentBody['status'],
+  reason?: string,
 ): Promise<ApiResult<null>> {
-  return postJson(`/enrollments/${segment(enrollmentId)}/verify`, { status }, noBody, { ok: [200] });
+  const body: VerifyEnrollmentBody = reason ? { status, reason } : { status };
+  return postJson(`/enrollments/${segment(enrollmentId)}/verify`, body, noBody, { ok: [200] });
 }
 
 /**

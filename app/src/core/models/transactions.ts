@@ -18,6 +18,11 @@ export interface TransactionView {
   statusLabel: string;
   /** The calendar date it was submitted. */
   submittedOn: string;
+  /** A rejected payment's reason as staff wrote it, or null. */
+  rejectReason: string | null;
+  /** Whether the student can pay for the course again: rejected, and the course still offered. */
+  canPayAgain: boolean;
+  courseId: number;
 }
 
 export function transactionView(record: StudentTransaction): TransactionView {
@@ -30,5 +35,8 @@ export function transactionView(record: StudentTransaction): TransactionView {
     tone: record.status,
     statusLabel: record.status.toUpperCase(),
     submittedOn: formatDate(record.created_at) ?? '',
+    rejectReason: record.status === 'rejected' ? (record.reject_reason ?? null) : null,
+    canPayAgain: record.status === 'rejected' && !record.course.deleted,
+    courseId: record.course.id,
   };
 }

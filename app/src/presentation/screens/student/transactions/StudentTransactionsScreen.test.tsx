@@ -30,7 +30,10 @@ const payment = (
 
 const PAYMENTS = [
   payment(42, 'approved', 'Modern History', 4999, 'UTR412345678901', '2026-12-20T10:12:54+05:30'),
-  payment(41, 'rejected', 'Indian Polity', 1499.5, null, '2026-12-19T09:00:00+05:30'),
+  {
+    ...payment(41, 'rejected', 'Indian Polity', 1499.5, null, '2026-12-19T09:00:00+05:30'),
+    reject_reason: 'The UTR does not match our statement.',
+  },
   payment(40, 'pending', 'Ancient History', 999, 'UTR1', '2026-12-18T08:00:00+05:30'),
   payment(39, 'pending', 'Economy', 10, null, '2026-12-17T08:00:00+05:30'),
   payment(38, 'approved', 'Current Affairs', 0, null, '2026-12-16T08:00:00+05:30'),
@@ -83,6 +86,32 @@ describe('the payment cards', () => {
       url: `${window.location.origin}/api/student/transactions/42/invoice`,
       title: 'Invoice #42',
     });
+  });
+});
+
+describe('a rejected payment', () => {
+  test('says why and offers "Pay again", which opens the checkout of that course', async () => {
+    await open(reply(200, PAYMENTS));
+    const c = within(card('Indian Polity'));
+    expect(c.getByText('Reason: The UTR does not match our statement.')).toBeInTheDocument();
+    // Only a rejected one offers it.
+    expect(within(card('Modern History')).queryByRole('button', { name: 'Pay again' })).toBeNull();
+    fireEvent.click(c.getByRole('button', { name: 'Pay again' }));
+    await flush();
+    expect(window.location.pathname).toMatch(/\/courses\/41\/checkout$/);
+  });
+
+  test('of a course deleted since offers no "Pay again"; no reason, no reason line', async () => {
+    await open(
+      reply(200, [
+        {
+          ...payment(5, 'rejected', 'Gone Batch', 99, null, '2026-12-19T09:00:00+05:30'),
+          course: { id: 5, title: 'Gone Batch', deleted: true },
+        },
+      ]),
+    );
+    expect(within(card('Gone Batch')).queryByRole('button', { name: 'Pay again' })).toBeNull();
+    expect(screen.queryByText(/^Reason:/)).toBeNull();
   });
 });
 

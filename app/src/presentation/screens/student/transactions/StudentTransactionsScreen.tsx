@@ -1,5 +1,7 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReplayIcon from '@mui/icons-material/Replay';
+import { useTranslation } from '@/core/i18n';
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { invoiceUrl } from '@/core/api/transactions';
 import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
@@ -26,12 +28,18 @@ function _reportFailure(failure: ApiFailure): string | null {
 
 /** The Transactions tab: the student's payments and, for approved ones, their invoices. */
 export function StudentTransactionsScreen() {
+  const { t: tr } = useTranslation('student');
   const isShown = useIsShown();
   const {
     data: transactions,
     loading,
     reload: _fetchTransactions,
   } = useTransactions({ report: _reportFailure });
+
+  // The checkout reads the course again, so the price is today's.
+  const _payAgain = (courseId: number) => {
+    if (isShown()) void navigate('checkout', { courseId });
+  };
 
   const _viewInvoice = (id: number) => {
     if (!isShown()) return;
@@ -93,10 +101,37 @@ export function StudentTransactionsScreen() {
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        {t.rejectReason !== null && (
+          <Typography
+            sx={{ mt: 1, fontSize: fontSizes.small, color: 'text.primary', overflowWrap: 'anywhere' }}
+          >
+            {tr('transactions.rejectReason', { reason: t.rejectReason })}
+          </Typography>
+        )}
+        <Box
+          sx={{
+            mt: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            gap: 1,
+          }}
+        >
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {`Submitted on: ${t.submittedOn}`}
           </Typography>
+          {t.canPayAgain && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<ReplayIcon />}
+              onClick={() => _payAgain(t.courseId)}
+              sx={{ fontSize: fontSizes.small, fontWeight: 700 }}
+            >
+              {tr('transactions.payAgain')}
+            </Button>
+          )}
           {t.tone === 'approved' && !t.free && (
             <Button
               size="small"
