@@ -28,7 +28,7 @@ function _reportFailure(failure: ApiFailure): string | null {
 
 /** The Transactions tab: the student's payments and, for approved ones, their invoices. */
 export function StudentTransactionsScreen() {
-  const { t: tr } = useTranslation('student');
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const {
     data: transactions,
@@ -48,12 +48,12 @@ export function StudentTransactionsScreen() {
   };
 
   const _buildTransactionCard = (record: StudentTransaction, index: number) => {
-    const t = transactionView(record);
+    const view = transactionView(record);
     return (
       <Paper
-        key={`${t.id}:${index}`}
+        key={`${view.id}:${index}`}
         component="article"
-        aria-label={t.courseTitle}
+        aria-label={view.courseTitle}
         elevation={0}
         sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
       >
@@ -68,10 +68,10 @@ export function StudentTransactionsScreen() {
               color: 'text.primary',
             }}
           >
-            {t.courseTitle}
+            {view.courseTitle}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'status.success' }}>
-            {t.amount}
+            {view.amount}
           </Typography>
         </Box>
         <Box
@@ -88,24 +88,24 @@ export function StudentTransactionsScreen() {
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>TRN Number</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
-              {t.trn}
+              {view.trn}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Status</Typography>
             <Typography
-              data-tone={t.tone}
-              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[t.tone] }}
+              data-tone={view.tone}
+              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[view.tone] }}
             >
-              {t.statusLabel}
+              {view.statusLabel}
             </Typography>
           </Box>
         </Box>
-        {t.rejectReason !== null && (
+        {view.rejectReason !== null && (
           <Typography
             sx={{ mt: 1, fontSize: fontSizes.small, color: 'text.primary', overflowWrap: 'anywhere' }}
           >
-            {tr('transactions.rejectReason', { reason: t.rejectReason })}
+            {t('transactions.rejectReason', { reason: view.rejectReason })}
           </Typography>
         )}
         <Box
@@ -119,25 +119,25 @@ export function StudentTransactionsScreen() {
           }}
         >
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {`Submitted on: ${t.submittedOn}`}
+            {`Submitted on: ${view.submittedOn}`}
           </Typography>
-          {t.canPayAgain && (
+          {view.canPayAgain && (
             <Button
               size="small"
               variant="contained"
               startIcon={<ReplayIcon />}
-              onClick={() => _payAgain(t.courseId)}
+              onClick={() => _payAgain(view.courseId)}
               sx={{ fontSize: fontSizes.small, fontWeight: 700 }}
             >
-              {tr('transactions.payAgain')}
+              {t('transactions.payAgain')}
             </Button>
           )}
-          {t.tone === 'approved' && !t.free && (
+          {view.tone === 'approved' && !view.free && (
             <Button
               size="small"
               startIcon={<ReceiptIcon />}
-              onClick={() => _viewInvoice(t.id)}
-              aria-label={`View Invoice #${t.id}`}
+              onClick={() => _viewInvoice(view.id)}
+              aria-label={`View Invoice #${view.id}`}
               sx={{ color: 'status.success', fontSize: fontSizes.small, fontWeight: 700 }}
             >
               View Invoice
