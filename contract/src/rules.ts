@@ -84,6 +84,8 @@ export const ENROLLMENT_LIMITS = {
   trn: 64,
   /** Shortest reference accepted as proof of payment, as the checkout checks it. */
   trnMin: 6,
+  /** Longest reason staff may give the student for a rejected payment. */
+  rejectReason: 300,
 } as const;
 
 /** What the checkout sends as `trn` when the student relies on the screenshot alone. */

@@ -81,6 +81,12 @@ export interface AppConfig {
   transcodeConcurrency: number;
   /** False: this process leaves the jobs to `npm run worker` (TRANSCODE_IN_SERVICE=false). */
   transcodeInService: boolean;
+  /**
+   * Tests only (LINKED_NOTES_ALLOW_LOOPBACK): a note's link may be plain http to a loopback
+   * address, so a local server can stand in for Google Drive. Every other private address
+   * stays refused.
+   */
+  linkedNotesAllowLoopback: boolean;
 }
 
 export interface UploadLimits {
@@ -278,6 +284,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   }
   const transcodeConcurrency = integer('TRANSCODE_CONCURRENCY', 1, 1, 64);
   const transcodeInService = bool('TRANSCODE_IN_SERVICE', true);
+  const linkedNotesAllowLoopback = bool('LINKED_NOTES_ALLOW_LOOPBACK', false);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -305,6 +312,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ffmpegPath,
     transcodeConcurrency,
     transcodeInService,
+    linkedNotesAllowLoopback,
   };
 }
 

@@ -2,6 +2,7 @@ import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
 import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import type { SessionEndCode } from '@tamsora/contract';
 import { loadMessageFormat } from '@/core/i18n';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
@@ -19,6 +20,21 @@ export const takeoverDialog = onDemand(() =>
 function TakeoverDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
   const Dialog = useOnDemand(takeoverDialog, true);
   return Dialog ? <Dialog device={device} onClose={onClose} /> : null;
+}
+
+const signedOutDialog = onDemand(() =>
+  import('./widgets/DeviceConflictDialog').then((module) => module.SignedOutDialog),
+);
+
+function SignedOutNotice({
+  reason,
+  onClose,
+}: {
+  reason: Exclude<SessionEndCode, 'superseded'>;
+  onClose: () => void;
+}) {
+  const Dialog = useOnDemand(signedOutDialog, true);
+  return Dialog ? <Dialog reason={reason} onClose={onClose} /> : null;
 }
 
 /**
@@ -40,5 +56,6 @@ export function registerPresentationRoutes(): void {
   });
   registerAppRoutes({
     takeoverDialog: (device, close) => <TakeoverDialog device={device} onClose={close} />,
+    signedOutDialog: (reason, close) => <SignedOutNotice reason={reason} onClose={close} />,
   });
 }

@@ -120,6 +120,8 @@ export interface EnrollmentsTable {
   decided_by: number | null;
   /** The trn in the one form references are compared in (see paymentReferenceOf). */
   payment_reference: Generated<string | null>;
+  /** What staff told the student when rejecting; null otherwise. */
+  reject_reason: Generated<string | null>;
 }
 
 export interface ActivitiesTable {

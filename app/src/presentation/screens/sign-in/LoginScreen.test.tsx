@@ -139,7 +139,7 @@ describe('refused or unusable answers store nothing', () => {
 
 test('a 401 shows its message, then the forced logout leaves the conflict dialog over a login screen', async () => {
   resetConflictGuardForTests();
-  answerLogin(reply(401, { message: 'Unauthenticated.' }));
+  answerLogin(reply(401, { message: 'Unauthenticated.', code: 'superseded' }));
   await login('9876543210', 'secret');
   expect(await screen.findByText('Logged Out from Device')).toBeInTheDocument();
   // The modal dialog hides the message bar from the accessibility tree, not from view.

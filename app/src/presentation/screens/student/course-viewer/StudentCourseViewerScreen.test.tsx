@@ -93,6 +93,9 @@ describe('access', () => {
     await openViewer(isPreview);
     const videos = screen.getByRole('tabpanel', { name: 'Videos' });
     expect(within(videos).queryAllByLabelText('Locked')).toHaveLength(open ? 0 : 2);
+    // A locked preview asks for neither the progress nor the test copies (both are refused).
+    expect(callsTo(calls, '/courses/5/progress')).toHaveLength(open ? 1 : 0);
+    expect(callsTo(calls, '/courses/5/test-submissions')).toHaveLength(open ? 1 : 0);
 
     fireEvent.click(screen.getByRole('tab', { name: 'Notes' }));
     fireEvent.click(card('Notes 1'));
