@@ -13,7 +13,8 @@ import { webVault } from './webVault';
 
 export { OfflineRefusal, type OpenedMedia, type Refusal } from './manager';
 export { isDownloadableUrl, progressOf, type OfflineRecord } from './records';
-export { renditionHeights } from './playlist';
+import { renditionHeights } from './playlist';
+export { renditionHeights };
 
 const SERVER_TIME_KEY = 'offline_server_time';
 /** A chunk that takes longer than this counts as a lost connection (and resumes later). */
@@ -130,4 +131,30 @@ export async function requestPersistentStorage(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The heights a lecture's renditions offer (read from its master playlist); empty on failure. */
+export async function renditionsOf(streamUrl: string): Promise<number[]> {
+  try {
+    const token = await SessionStore.getToken();
+    const answer = await withDeadline((signal) =>
+      fetch(streamUrl, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        signal,
+        cache: 'no-store',
+      }),
+    );
+    if (answer.status !== 200) return [];
+    return renditionHeights(await answer.text());
+  } catch {
+    return [];
+  }
+}
+
+/** The quality offered first: 360p, else the nearest smaller one, else the smallest. */
+export function defaultRendition(heights: readonly number[]): number | null {
+  if (heights.length === 0) return null;
+  if (heights.includes(360)) return 360;
+  const below = heights.filter((h) => h < 360);
+  return below.length > 0 ? Math.max(...below) : Math.min(...heights);
 }
