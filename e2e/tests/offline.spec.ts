@@ -48,12 +48,16 @@ test('a lecture and a PDF downloaded play and open offline, and go once the teac
     const learning = await openStudentTab(page, 'My Learning');
     await learning.getByRole('button', { name: 'Continue Learning' }).first().click();
     await page.getByRole('button', { name: `Download ${course.lecture.title}` }).click();
-    await expect(page.getByRole('button', { name: `${course.lecture.title} is downloaded. Open Downloads` })).toBeVisible({
+    await expect(
+      page.getByRole('button', { name: `${course.lecture.title} is downloaded. Open Downloads` }),
+    ).toBeVisible({
       timeout: 30_000,
     });
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page.getByRole('button', { name: `Download ${course.notes.title}` }).click();
-    await expect(page.getByRole('button', { name: `${course.notes.title} is downloaded. Open Downloads` })).toBeVisible({
+    await expect(
+      page.getByRole('button', { name: `${course.notes.title} is downloaded. Open Downloads` }),
+    ).toBeVisible({
       timeout: 30_000,
     });
     const stored = await storedDownloads(page);
@@ -68,33 +72,39 @@ test('a lecture and a PDF downloaded play and open offline, and go once the teac
       if (!registration?.active) return false;
       return (await caches.keys()).some((name) => name.startsWith('tamsora-shell-'));
     });
-    // Routed requests pass the worker by; offline, nothing leaves the machine anyway.
+    // Routed requests pass the worker by, so the page loads once more without the routes
+    // (and under the worker); offline, nothing leaves the machine anyway.
     await context.unrouteAll();
     await page.reload();
-    console.log('controller', await page.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return JSON.stringify([r?.active?.state, r?.scope, r?.active?.scriptURL, location.href, navigator.serviceWorker.controller?.scriptURL]);
-    }));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.reload();
     const learning = page.getByRole('tabpanel', { name: 'My Learning' });
-    await expect(learning.getByRole('heading', { name: 'Downloaded for offline' })).toBeVisible({ timeout: 20_000 });
+    await expect(learning.getByRole('heading', { name: 'Downloaded for offline' })).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(learning.getByText('You are offline. Your downloads are ready to study.')).toBeVisible();
     await learning.getByRole('button', { name: 'Open Downloads' }).click();
     await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
-    await expect(page.getByText(/Available offline until \d{1,2} \w{3}$/).first()).toBeVisible();
+    const row = page.getByRole('article', { name: course.lecture.title });
+    await expect(row.getByText(/^Available offline until \d{1,2} \w{3}$/)).toBeVisible();
+    await expect(row.getByText(/Indian Polity Foundation .*· Video · Original · \d/)).toBeVisible();
   });
 
   await test.step('the lecture plays and a seek lands', async () => {
     await page.getByRole('button', { name: `Open ${course.lecture.title}` }).click();
     const video = page.locator('video');
     await expect(video).toHaveCount(1);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
     await video.evaluate(async (v: HTMLVideoElement) => {
       v.muted = true;
       await v.play();
     });
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0.5);
     const landed = await video.evaluate(
       (v: HTMLVideoElement) =>
         new Promise<number>((resolve) => {
@@ -127,6 +137,7 @@ test('a lecture and a PDF downloaded play and open offline, and go once the teac
     await api.post(`/admin/students/${id}/revoke-devices`, {});
     // The heartbeat ticks every 10 s; its 401 signs the app out, and that removes the downloads.
     await expect.poll(() => storedDownloads(page), { timeout: 15_000 }).toEqual({ records: 0, folders: 0 });
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // Signed out, as after any revoke: the login screen under the logged-out dialog.
+    await expect(page.getByRole('dialog').getByText('Logged Out from Device')).toBeVisible();
   });
 });
