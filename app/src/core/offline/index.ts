@@ -73,12 +73,19 @@ let manager: OfflineManager | null = null;
 export function offlineDownloads(): OfflineManager {
   if (!manager) {
     manager = new OfflineManager(defaultOfflineDeps());
-    // A logout, a takeover or another account's login: nothing downloaded stays.
-    onSessionChange(() => void manager?.removeAll());
     if (typeof window !== 'undefined') window.addEventListener('online', () => manager?.resumeWaiting());
   }
   return manager;
 }
+
+// A logout, a takeover (the response check's 401) or another account's login: nothing
+// downloaded stays. Registered as soon as anything of the downloads is loaded.
+onSessionChange(
+  () =>
+    void offlineDownloads()
+      .removeAll()
+      .catch(() => undefined),
+);
 
 /** Tests put a manager over fakes in place. */
 export function setOfflineDownloadsForTests(next: OfflineManager | null): void {

@@ -184,11 +184,14 @@ export function ContentList({
   granted,
   completedIds,
   onTap,
+  downloads = false,
 }: {
   items: CourseContent[];
   granted: boolean;
   completedIds: readonly number[];
   onTap: (item: CourseContent) => void;
+  /** A student's own viewer: hosted lectures and notes offer a Download (not in staff's preview). */
+  downloads?: boolean;
 }) {
   if (items.length === 0) {
     return (
@@ -212,7 +215,7 @@ export function ContentList({
       {items.map((item, index) => (
         <Box key={`${item.id}:${index}`}>
           <ContentCard item={item} granted={granted} done={completedIds.includes(item.id)} onTap={onTap} />
-          {granted && canDownload(item) && <DownloadControl item={item} />}
+          {downloads && granted && canDownload(item) && <DownloadControl item={item} />}
         </Box>
       ))}
     </Box>
