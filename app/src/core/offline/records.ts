@@ -52,7 +52,7 @@ export function progressOf(record: OfflineRecord): number {
 export function isDownloadableUrl(url: string | undefined, serviceRoot: string): boolean {
   if (!url) return false;
   try {
-    const u = new URL(url);
+    const u = new URL(url, serviceRoot);
     return u.origin === new URL(serviceRoot).origin && /^\/media\/(videos|pdfs)\//.test(u.pathname);
   } catch {
     return false;
