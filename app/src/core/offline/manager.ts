@@ -57,7 +57,18 @@ export type OpenedMedia =
   { kind: 'pdf'; data: Uint8Array } | { kind: 'video'; url: string; hls: boolean; release: () => void };
 
 /** Why starting a download failed, for the screen. */
-export type StartFailure = { ok: false; status: number; message: string };
+export type StartFailure = { ok: false; status: number; message: string; code: string | null };
+
+/** The stable `code` of a refusal body, when it has one. */
+function codeOf(body: string | undefined): string | null {
+  try {
+    const decoded: unknown = JSON.parse(body ?? '');
+    const code = (decoded as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : null;
+  } catch {
+    return null;
+  }
+}
 
 const parseTime = (iso: string) => Date.parse(iso);
 
@@ -188,7 +199,9 @@ export class OfflineManager {
   async start(body: OfflineLicenseBody): Promise<{ ok: true; record: OfflineRecord } | StartFailure> {
     await this.init();
     const answer = await this.deps.createLicense(body);
-    if (!answer.ok) return { ok: false, status: answer.status, message: answer.message };
+    if (!answer.ok) {
+      return { ok: false, status: answer.status, message: answer.message, code: codeOf(answer.body) };
+    }
     const lic = answer.value;
     this.noteServerTime(lic.server_time);
     // The key is kept before any byte is.

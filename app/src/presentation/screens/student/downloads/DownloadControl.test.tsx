@@ -20,7 +20,13 @@ function refusingManager() {
     vault: { listRecords: async () => [] },
     createLicense: async (body: OfflineLicenseBody) => {
       asked.push(body);
-      return { ok: false, status: 409, kind: 'refused', message: 'You can keep at most 50 downloads.' };
+      return {
+        ok: false,
+        status: 409,
+        kind: 'refused',
+        message: 'You can keep at most 50 downloads. Delete one to download another.',
+        body: JSON.stringify({ message: 'You can keep at most 50 downloads.', code: 'offline_limit' }),
+      };
     },
     loadServerTime: async () => 0,
     isOnline: () => true,
@@ -58,8 +64,10 @@ describe('the Download control', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(asked).toEqual([{ content_id: 21, rendition: 360 }]));
     expect(dialog).not.toBeInTheDocument();
-    // The service's refusal is shown as it says it.
-    expect(await screen.findByText('You can keep at most 50 downloads.')).toBeInTheDocument();
+    // A refusal the app knows by its code is worded in the app's language.
+    expect(
+      await screen.findByText('You have reached the limit of downloads. Delete one to download another.'),
+    ).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Download Lecture 1' }));
     await screen.findByRole('dialog', { name: 'Download quality' });

@@ -27,6 +27,7 @@ import {
   useDownloads,
 } from '@/core/offline';
 import { palette } from '@/core/theme/tokens';
+import { startRefusalText } from './offlineTexts';
 
 /** Whether the item is a hosted lecture or PDF note of this service, which can be kept offline. */
 export function canDownload(item: CourseContent): boolean {
@@ -120,7 +121,7 @@ export function DownloadControl({ item }: { item: CourseContent }) {
         ...(rendition !== undefined ? { rendition } : {}),
       });
       navigatorKey.showMessage(
-        started.ok ? t('control.started') : started.message || t('control.startFailed'),
+        started.ok ? t('control.started') : startRefusalText(started),
         started.ok ? 'default' : 'error',
       );
     } finally {

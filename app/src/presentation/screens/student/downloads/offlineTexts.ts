@@ -30,3 +30,18 @@ export function progressText(record: OfflineRecord): string {
       return t('offline:downloads.downloading', { progress });
   }
 }
+
+const START_REFUSALS = {
+  offline_limit: 'limit',
+  offline_no_access: 'noAccess',
+  offline_not_downloadable: 'notDownloadable',
+  offline_unknown_rendition: 'unknownRendition',
+} as const;
+
+/** Why a download could not start: the refusal in the app's language where its code is known. */
+export function startRefusalText(failure: { message: string; code: string | null }): string {
+  const known =
+    failure.code !== null ? START_REFUSALS[failure.code as keyof typeof START_REFUSALS] : undefined;
+  if (known) return t(`offline:startRefusals.${known}`);
+  return failure.message || t('offline:control.startFailed');
+}
