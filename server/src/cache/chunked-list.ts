@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary, acceptsGzip, notModified } from '../plugins/compression.js';
+import { crc32Combine } from './crc32-combine.js';
 
 const deflateRaw = promisify(zlib.deflateRaw);
 
@@ -20,7 +21,16 @@ class Chunk<K> {
 
   constructor(public rows: ListRow<K>[]) {}
 
+  private crc: number | null = null;
+
+  /** CRC-32 of the text, once per change. */
+  checksum(): number {
+    this.crc ??= zlib.crc32(this.text());
+    return this.crc;
+  }
+
   changed(): void {
+    this.crc = null;
     this.json = null;
     this.deflated = null;
     this.deflatedFirst = null;
@@ -40,6 +50,7 @@ class Chunk<K> {
 }
 
 const COMMA = Buffer.from(',');
+const COMMA_CRC = zlib.crc32(COMMA);
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const FLUSHED = { level: 6, finishFlush: zlib.constants.Z_FULL_FLUSH };
@@ -157,14 +168,15 @@ export class ChunkedList<K> {
     bodies.gzip ??= (async () => {
       const chunks = this.chunks;
       const parts = await Promise.all(chunks.map((c, i) => c.compressed(i === 0)));
+      // Joined from each run's own CRC: only changed runs are read again.
       let crc = zlib.crc32(OPEN);
       let length = OPEN.length + CLOSE.length;
       chunks.forEach((c, i) => {
-        if (i > 0) crc = zlib.crc32(COMMA, crc);
-        crc = zlib.crc32(c.text(), crc);
+        if (i > 0) crc = crc32Combine(crc, COMMA_CRC, 1);
+        crc = crc32Combine(crc, c.checksum(), c.text().length);
         length += c.text().length + (i > 0 ? 1 : 0);
       });
-      crc = zlib.crc32(CLOSE, crc);
+      crc = crc32Combine(crc, zlib.crc32(CLOSE), CLOSE.length);
       const trailer = Buffer.alloc(8);
       trailer.writeUInt32LE(crc >>> 0, 0);
       trailer.writeUInt32LE(length % 2 ** 32, 4);
