@@ -65,7 +65,11 @@ export async function startProcess(what, command, args, { port, env = {}, cpu = 
   const [cmd, argv] = hasTaskset && cpu ? ['taskset', ['-c', cpu, command, ...args]] : [command, args];
   const child = spawn(cmd, argv, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
-  child.stderr.on('data', (d) => (stderr = (stderr + d).slice(-4000)));
+  // BENCH_DEBUG=1 shows the servers' own error output as it comes.
+  child.stderr.on('data', (d) => {
+    stderr = (stderr + d).slice(-4000);
+    if (process.env.BENCH_DEBUG) process.stderr.write(d);
+  });
   try {
     await waitForPort(port, child, what);
   } catch (err) {

@@ -48,6 +48,9 @@ export async function staffLists() {
   // as the enroll route writes it), so both lists show one more or one changed row.
   const writer = new SqliteDatabase(path.join(dir, 'tamsora.sqlite'));
   writer.pragma('busy_timeout = 5000');
+  // This process also times the heartbeats: it must not stall them copying the WAL back (the
+  // service's own connection does that, a cost that is the service's).
+  writer.pragma('wal_autocheckpoint = 0');
   const pairs = writer
     .prepare(
       `SELECT u.id AS user_id, c.id AS course_id FROM users u CROSS JOIN courses c
@@ -77,6 +80,8 @@ export async function staffLists() {
       const warm = [];
       let size = 0;
       let wire = 0;
+      // The first build ever is not what a change costs: made once beforehand.
+      await timed(base + route, browser);
       for (let i = 0; i < ROUNDS; i++) {
         change();
         cold.push((await timed(base + route, browser)).ms);

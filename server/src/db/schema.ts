@@ -69,6 +69,14 @@ export type CounterName =
   | 'staff_lists_version'
   | 'sessions_version';
 
+/** What each change of the staff lists touched (see migration 0024). */
+export interface StaffListChangesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  old_user_id: number | null;
+  enrollment_id: number | null;
+}
+
 export interface CountersTable {
   name: CounterName;
   value: number;
@@ -384,6 +392,7 @@ export interface Database {
   password_reset_codes: PasswordResetCodesTable;
   media_files: MediaFilesTable;
   counters: CountersTable;
+  staff_list_changes: StaffListChangesTable;
   courses: CoursesTable;
   course_contents: CourseContentsTable;
   enrollments: EnrollmentsTable;

@@ -40,13 +40,34 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return encoding;
 }
 
-function parseAcceptEncoding(header: string): Encoding | null {
+const gzipAccepted = new Map<string, boolean>();
+
+/** Whether gzip is acceptable (for answers only kept as gzip). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  const text = String(header);
+  let yes = gzipAccepted.get(text);
+  if (yes === undefined) {
+    const accepted = acceptedCodings(text);
+    yes = accepted.has('gzip') || accepted.has('*');
+    if (gzipAccepted.size >= NEGOTIATED_KEPT) gzipAccepted.clear();
+    gzipAccepted.set(text, yes);
+  }
+  return yes;
+}
+
+function acceptedCodings(header: string): Set<string> {
   const accepted = new Set<string>();
-  for (const part of String(header).toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
     if (!q || Number(q[1]) > 0) accepted.add(name.trim());
   }
+  return accepted;
+}
+
+function parseAcceptEncoding(header: string): Encoding | null {
+  const accepted = acceptedCodings(header);
   if (accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
   return null;
