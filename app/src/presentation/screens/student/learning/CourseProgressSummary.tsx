@@ -8,6 +8,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { invalidateProfile, useLearningProgress } from '@/core/queries/profile';
 import { useMemo } from 'react';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { radius } from '@/core/theme/tokens';
 
 /** The student's progress by course, read on every opening; empty until (or unless) it loads. */
 export function useProgressByCourse(): Map<number, LearningProgress> {
@@ -56,7 +57,7 @@ export function CourseProgressSummary({ course, progress }: { course: Course; pr
         value={Math.min(100, Math.max(0, progress.percentage))}
         aria-label={t('learning.progressLabel', { title: course.title })}
         aria-valuetext={label}
-        sx={{ height: '0.5rem', borderRadius: '0.25rem' }}
+        sx={{ height: '0.5rem', borderRadius: radius.xs }}
       />
       <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>{label}</Typography>
       {progress.last_content_id !== null && (
