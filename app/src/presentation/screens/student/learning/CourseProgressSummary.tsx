@@ -34,7 +34,7 @@ export async function _continueLecture(course: Course, progress: LearningProgres
         ? { streamUrl: item.stream_url }
         : {}),
       title: item.title,
-      completed: false,
+      completed: progress.last_content_completed === true,
     });
   }
   // What was watched meanwhile shows on return.
