@@ -66,6 +66,8 @@ export const LearningProgress = Type.Object({
   last_content_title: NullableString,
   /** Where playback stood in that lecture. */
   last_watched_seconds: Type.Integer(),
+  /** Whether that lecture is completed. */
+  last_content_completed: Type.Boolean(),
 });
 export type LearningProgress = Static<typeof LearningProgress>;
 

@@ -208,6 +208,7 @@ describe('progress of every course the student studies', () => {
       last_content_id: a2,
       last_content_title: 'Rights',
       last_watched_seconds: 185,
+      last_content_completed: false,
     });
     expect(byCourse[b]).toMatchObject({ percentage: 0, total_contents: 1, last_content_id: null });
     // A lower report later moves "Continue" there but never lowers the kept position.
@@ -216,6 +217,7 @@ describe('progress of every course the student studies', () => {
     expect(again.courses.find((c: { course_id: number }) => c.course_id === a)).toMatchObject({
       last_content_id: a2,
       last_watched_seconds: 185,
+      last_content_completed: false,
     });
   });
 });

@@ -81,6 +81,7 @@ export async function learningProgress(deps: ServiceDeps, actor: SignedIn): Prom
       last_content_id: last?.content_id ?? null,
       last_content_title: last?.title ?? null,
       last_watched_seconds: last ? Number(last.watched_seconds ?? 0) : 0,
+      last_content_completed: Number(last?.completed) === 1,
     };
   });
 }

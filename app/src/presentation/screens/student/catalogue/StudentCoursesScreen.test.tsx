@@ -260,6 +260,7 @@ test('an enrolled course shows its progress and "Continue"; a course to buy show
           last_content_id: 7,
           last_content_title: 'Rights',
           last_watched_seconds: 12,
+          last_content_completed: true,
         },
       ],
     }),

@@ -34,7 +34,7 @@ export async function _continueLecture(course: Course, progress: LearningProgres
         ? { streamUrl: item.stream_url }
         : {}),
       title: item.title,
-      completed: false,
+      completed: progress.last_content_completed === true,
     });
   }
   // What was watched meanwhile shows on return.
@@ -57,7 +57,7 @@ export function CourseProgressSummary({ course, progress }: { course: Course; pr
         value={Math.min(100, Math.max(0, progress.percentage))}
         aria-label={t('learning.progressLabel', { title: course.title })}
         aria-valuetext={label}
-        sx={{ height: '0.5rem', borderRadius: radius.xxs }}
+        sx={{ height: '0.5rem', borderRadius: radius.xs }}
       />
       <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>{label}</Typography>
       {progress.last_content_id !== null && (

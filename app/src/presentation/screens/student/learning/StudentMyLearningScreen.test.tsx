@@ -85,6 +85,7 @@ describe('progress and "Continue"', () => {
         last_content_id: 31,
         last_content_title: 'Rights',
         last_watched_seconds: 185,
+        last_content_completed: false,
       },
       {
         course_id: 4,
@@ -94,6 +95,7 @@ describe('progress and "Continue"', () => {
         last_content_id: null,
         last_content_title: null,
         last_watched_seconds: 0,
+        last_content_completed: false,
       },
     ],
   };

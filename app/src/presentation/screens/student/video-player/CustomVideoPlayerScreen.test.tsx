@@ -413,3 +413,40 @@ test('the speed chooser sets the speed and the options entry shows it', async ()
   fireEvent.click(screen.getByRole('button', { name: 'Options' }));
   expect(screen.getByRole('menuitem', { name: 'Speed: 2.0x' })).toBeInTheDocument();
 });
+
+describe('the player by keyboard and screen reader', () => {
+  test('the seek bar says the time and moves 5 s per arrow key', async () => {
+    openPlayer();
+    await loadVideo(2530);
+    await playTo(185);
+    const seek = screen.getByRole('slider', { name: 'Seek' });
+    expect(seek).toHaveAttribute('aria-valuetext', '3:05 of 42:10');
+    fireEvent.keyDown(seek, { key: 'ArrowRight' });
+    expect(videoElement().currentTime).toBe(190);
+    await playTo(190);
+    fireEvent.keyDown(seek, { key: 'ArrowLeft' });
+    fireEvent.keyDown(seek, { key: 'ArrowDown' });
+    expect(videoElement().currentTime).toBe(185);
+  });
+
+  test('with the player focused, Space plays and pauses and the arrows move 5 s, within the video', async () => {
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    openPlayer();
+    await loadVideo(1000);
+    await playTo(3);
+    const player = screen.getByRole('group', { name: 'Video player: Lecture 1' });
+    player.focus();
+    expect(player).toHaveFocus();
+    Object.defineProperty(videoElement(), 'paused', { configurable: true, value: true });
+    fireEvent.keyDown(player, { key: ' ' });
+    expect(play).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(player, { key: 'ArrowLeft' });
+    expect(videoElement().currentTime).toBe(0);
+    fireEvent.keyDown(player, { key: 'ArrowRight' });
+    fireEvent.keyDown(player, { key: 'ArrowRight' });
+    expect(videoElement().currentTime).toBe(10);
+    // A focused button keeps Space for itself.
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Options' }), { key: ' ' });
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+});

@@ -311,6 +311,13 @@ export function useVideoPlayer({
     if (video && Number.isFinite(seconds)) video.currentTime = seconds;
   };
 
+  /** Moves by `delta` seconds, within the video. */
+  const _seekBy = (delta: number) => {
+    const video = videoRef.current;
+    if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
+    video.currentTime = Math.min(video.duration, Math.max(0, video.currentTime + delta));
+  };
+
   const _chooseSpeed = (choice: number) => {
     setSpeedSheetOpen(false);
     setSpeed(choice);
@@ -359,6 +366,7 @@ export function useVideoPlayer({
     retry: _retry,
     togglePlay: _togglePlay,
     seek: _seek,
+    seekBy: _seekBy,
     chooseSpeed: _chooseSpeed,
   };
 }
