@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { navigate, openFirstScreen } from '@/core/navigation/navigate';
@@ -29,6 +29,9 @@ function validate(identifier: string, password: string): LoginErrors {
   if (password === '') errors.password = t('signIn:login.errors.passwordRequired');
   return errors;
 }
+
+/** Plain buttons draw no focus of their own: the ring a keyboard user follows. */
+const KEYBOARD_RING = { outline: `2px solid ${palette.brand.accent}`, outlineOffset: 2 };
 
 /** The studio's name, a proper name in every language. */
 const STUDIO_NAME = 'Brenvik Studio';
@@ -185,7 +188,7 @@ export function LoginScreen() {
             {t('login.signUp')}
           </Button>
         </Box>
-        <Divider sx={{ my: 2 }} />
+        <Box component="hr" sx={{ my: 2, border: 0, borderTop: 1, borderColor: 'divider' }} />
         <Box
           sx={{
             display: 'flex',
@@ -205,7 +208,7 @@ export function LoginScreen() {
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
           <ButtonBase
             onClick={() => void _launchBrenvikWebsite()}
-            sx={{ borderRadius: radius.xxs, px: 1, py: 0.5 }}
+            sx={{ borderRadius: radius.xxs, px: 1, py: 0.5, '&.Mui-focusVisible': KEYBOARD_RING }}
           >
             <Typography component="span" sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
               {developedBy.before}
@@ -223,14 +226,17 @@ export function LoginScreen() {
 
 function FooterLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Link
-      component="button"
-      type="button"
-      underline="hover"
+    <ButtonBase
       onClick={onClick}
-      sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+      sx={{
+        fontSize: fontSizes.caption,
+        color: palette.text.secondary,
+        borderRadius: radius.xxs,
+        '&:hover': { textDecoration: 'underline' },
+        '&.Mui-focusVisible': KEYBOARD_RING,
+      }}
     >
       {label}
-    </Link>
+    </ButtonBase>
   );
 }
