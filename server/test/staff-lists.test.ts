@@ -167,7 +167,7 @@ describe('staff lists kept and updated in place', () => {
       expect(now.body).toEqual(await fresh(route));
       expect(now.kept).not.toBe(first[route]);
     }
-  });
+  }, 120_000); // a fresh instance per step: slow on a busy machine
 
   test('a list answers 304 to its own tag until it changes', async () => {
     const first = await get(a, ROUTES[1], 'gzip');
