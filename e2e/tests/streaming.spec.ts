@@ -102,7 +102,7 @@ test.describe('a lecture streamed as renditions', () => {
       .getByRole('article', { name: course.title, exact: true })
       .getByRole('button', { name: 'Continue Learning' })
       .click();
-    await page.getByRole('button', { name: 'The Budget' }).click();
+    await page.getByRole('button', { name: 'The Budget', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'The Budget', level: 1 })).toBeVisible();
 
     const video = page.locator('video');
