@@ -150,7 +150,7 @@ test.describe('a lecture streamed as renditions', () => {
       // would climb to 720p without the cap.
       await page.getByRole('button', { name: 'Back' }).click();
       const mark = reads.length;
-      await page.getByRole('button', { name: 'The Budget' }).click();
+      await page.getByRole('button', { name: 'The Budget', exact: true }).click();
       await page.getByRole('button', { name: 'Play' }).click();
       const heights = new Set<number>();
       for (let i = 0; i < 20; i++) {

@@ -107,7 +107,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await expect(notes).toHaveCount(2);
     await expect(notes.first()).toHaveAccessibleName(course.notes.title);
     await expect(notes.last()).toHaveAccessibleName(`Download ${course.notes.title}`);
-    await expect(notes).toContainText(/PDF\s*2 Pages/);
+    await expect(notes.first()).toContainText(/PDF\s*2 Pages/);
     await expect(page.getByLabel('Locked')).toHaveCount(0);
   });
 
