@@ -66,7 +66,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await studentPage.getByRole('tab', { name: 'Notes' }).click();
     await studentPage
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: noteTitle })
+      .getByRole('button', { name: noteTitle, exact: true })
       .click();
     await expect(studentPage.getByRole('heading', { name: noteTitle, level: 1 })).toBeVisible();
     await expect(pageCounter(studentPage, 2)).toBeVisible();
