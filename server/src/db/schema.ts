@@ -128,6 +128,8 @@ export interface EnrollmentsTable {
   decided_by: number | null;
   /** The trn in the one form references are compared in (see paymentReferenceOf). */
   payment_reference: Generated<string | null>;
+  /** What staff told the student when rejecting; null otherwise. */
+  reject_reason: Generated<string | null>;
 }
 
 export interface ActivitiesTable {
@@ -371,6 +373,19 @@ export interface MockAnswersTable {
   updated_at: string;
 }
 
+export interface OfflineLicensesTable {
+  id: string;
+  user_id: number;
+  session_id: number;
+  content_id: number;
+  media_file_id: number;
+  /** A rendition's height; null: the uploaded file. */
+  rendition: number | null;
+  issued_at: string;
+  expires_at: string;
+  ended_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -403,11 +418,13 @@ export interface Database {
   mock_questions: MockQuestionsTable;
   mock_attempts: MockAttemptsTable;
   mock_answers: MockAnswersTable;
+  offline_licenses: OfflineLicensesTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
 export type UserRow = Selectable<UsersTable>;
+export type OfflineLicenseRow = Selectable<OfflineLicensesTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;

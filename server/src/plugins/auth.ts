@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ROLES, type Role } from '@tamsora/contract';
-import type { SessionRow, UserRow } from '../db/schema.js';
+import { STAFF_ROLES, type Role, type SessionEndCode } from '@tamsora/contract';
+import type { SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
 import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
 import { SessionCache } from '../cache/sessions.js';
 import {
@@ -38,6 +38,19 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
   }
+}
+
+const END_CODES: Record<SessionRevokeReason, SessionEndCode> = {
+  superseded: 'superseded',
+  revoked: 'revoked',
+  expired: 'expired',
+  password_reset: 'password_changed',
+  // This device ended it itself; its token is simply no longer one.
+  logout: 'unauthenticated',
+};
+
+function endCodeOf(reason: SessionRevokeReason | null): SessionEndCode {
+  return reason ? END_CODES[reason] : 'unauthenticated';
 }
 
 /** last_seen_at is written at most this often, so the 10 s heartbeat stays a read. */
@@ -99,7 +112,10 @@ export async function authPlugin(
       const found = await findSessionByTokenHash(app.db, tokenHash);
       if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null) {
         sessions.delete(tokenHash);
-        return null;
+        // The refusal says why, so the phone tells the user what really happened.
+        if (!found) return { refused: undefined };
+        if (found.user.deleted_at !== null) return { refused: 'deleted' as const };
+        return { refused: endCodeOf(found.session.revoke_reason) };
       }
       entry = { session: found.session, user: found.user, version: versions.sessions };
       sessions.set(tokenHash, entry);
@@ -114,13 +130,12 @@ export async function authPlugin(
     const tokenHash = hashSessionToken(token);
     const now = opts.clock();
     const live = await liveSession(tokenHash, now);
-    if (!live) throw unauthenticated();
+    if ('refused' in live) throw unauthenticated(live.refused);
     const { entry, versions } = live;
-    // An expired token is refused like a superseded one; the client then shows the login.
     if (isExpired(entry.session, now, opts.lifetimes)) {
       sessions.delete(tokenHash);
       await revokeSession(app.db, entry.session.id, 'expired', now);
-      throw unauthenticated();
+      throw unauthenticated('expired');
     }
     if (now.getTime() - new Date(entry.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
       await touchSession(app.db, entry.session.id, now);

@@ -201,7 +201,20 @@ export function isLiveEnrollmentConflict(err: unknown): boolean {
  * A pending enrollment. Throws LiveEnrollmentExistsError when the student already has a
  * pending or approved one in the course; the unique index settles a race between two requests.
  */
-export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Date): Promise<EnrollmentRow> {
+export function createPendingEnrollment(db: Db, e: NewEnrollment, now: Date): Promise<EnrollmentRow> {
+  return createEnrollment(db, e, now, 'pending');
+}
+
+/**
+ * A new live enrollment: pending, or approved at once (a free course that needs no approval,
+ * decided by nobody).
+ */
+export async function createEnrollment(
+  db: Db,
+  e: NewEnrollment,
+  now: Date,
+  status: 'pending' | 'approved',
+): Promise<EnrollmentRow> {
   const live = await db
     .selectFrom('enrollments')
     .select('status')
@@ -216,7 +229,7 @@ export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Dat
       .values({
         user_id: e.userId,
         course_id: e.courseId,
-        status: 'pending',
+        status,
         trn: e.trn,
         payment_reference: paymentReferenceOf(e.trn),
         amount_claimed_paise: e.amountClaimedPaise,
@@ -224,7 +237,7 @@ export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Dat
         receipt_image: e.receiptImage,
         receipt_media_file_id: e.receiptMediaFileId,
         created_at: toDbTime(now),
-        decided_at: null,
+        decided_at: status === 'approved' ? toDbTime(now) : null,
         decided_by: null,
       })
       .returningAll()
@@ -245,10 +258,16 @@ export async function decidePendingEnrollment(
   status: 'approved' | 'rejected',
   decidedBy: number,
   now: Date,
+  rejectReason: string | null = null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('enrollments')
-    .set({ status, decided_at: toDbTime(now), decided_by: decidedBy })
+    .set({
+      status,
+      decided_at: toDbTime(now),
+      decided_by: decidedBy,
+      reject_reason: status === 'rejected' ? rejectReason : null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
