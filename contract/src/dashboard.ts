@@ -58,6 +58,14 @@ export const AppSettings = Type.Object({
 export type AppSettings = Static<typeof AppSettings>;
 export type SettingKey = keyof AppSettings;
 
+/** `GET /settings/contacts`: what the help dialog shows before sign-in, from the settings. */
+export const SupportContacts = Type.Object({
+  app_name: Type.String(),
+  contact_phone: Type.String(),
+  contact_email: Type.String(),
+});
+export type SupportContacts = Static<typeof SupportContacts>;
+
 export const NotificationData = Type.Object({
   title: Type.String(),
   message: Type.String(),

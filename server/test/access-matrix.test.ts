@@ -242,6 +242,12 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
     return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
   }
   if (url.startsWith('/api/mock-attempts/:id')) return id(attempt.id);
+  // The approved student's licence, issued to a session the caller's own then supersedes.
+  if (url === '/api/offline/licenses/:id/renew') {
+    const token = await mint(studentId('student'));
+    const res = await call(app, 'POST', '/api/offline/licenses', { token, body: { content_id: content } });
+    return { id: res.json<{ id: string }>().id };
+  }
   if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
   if (url.includes(':')) throw new Error(`${method} ${url}: no record for its parameters`);
   return {};

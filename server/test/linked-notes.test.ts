@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { directDownloadUrl, isPublicAddress, MAX_REDIRECTS } from '../src/services/linked-notes.js';
 import { FIXTURES, buildTestApp, call, registerStudent, staffToken } from './helper.js';
 
@@ -155,8 +155,8 @@ describe('a note attached as a link', () => {
     cutShort = false;
     const res = await attach(await newCourse(), `${farBase}/huge.pdf`);
     expect(res.statusCode).toBe(413);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(cutShort).toBe(true);
+    // The far end learns of the cut when its socket closes, which a busy machine may delay.
+    await vi.waitFor(() => expect(cutShort).toBe(true), { timeout: 5000 });
   });
 
   test('private and loopback addresses are refused before any request is sent', async () => {

@@ -41,11 +41,10 @@ export function enrollmentPage(
 ): Promise<EnrollmentView[]> {
   let query = viewQuery(db);
   if (after) {
+    // A row-value comparison: both databases seek the (created_at, id) index to it, where the
+    // OR of two conditions scans that index from the newest row.
     query = query.where((eb) =>
-      eb.or([
-        eb('enrollments.created_at', '<', after.created_at),
-        eb.and([eb('enrollments.created_at', '=', after.created_at), eb('enrollments.id', '<', after.id)]),
-      ]),
+      eb(eb.refTuple('enrollments.created_at', 'enrollments.id'), '<', eb.tuple(after.created_at, after.id)),
     );
   }
   return query
@@ -53,6 +52,22 @@ export function enrollmentPage(
     .orderBy('enrollments.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** These enrollments, and every enrollment of these students, as the staff list shows them. */
+export async function enrollmentViewsOf(db: Db, ids: number[], userIds: number[]): Promise<EnrollmentView[]> {
+  const out = new Map<number, EnrollmentView>();
+  for (let i = 0; i < ids.length; i += 500)
+    for (const e of await viewQuery(db)
+      .where('enrollments.id', 'in', ids.slice(i, i + 500))
+      .execute())
+      out.set(e.id, e);
+  for (let i = 0; i < userIds.length; i += 500)
+    for (const e of await viewQuery(db)
+      .where('enrollments.user_id', 'in', userIds.slice(i, i + 500))
+      .execute())
+      out.set(e.id, e);
+  return [...out.values()];
 }
 
 export function findEnrollment(db: Db, id: number): Promise<EnrollmentView | undefined> {

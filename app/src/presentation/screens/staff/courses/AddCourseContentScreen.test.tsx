@@ -1,6 +1,6 @@
 import { aContent, aCourse, anUpload } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { AddCourseContentScreen } from './AddCourseContentScreen';
@@ -105,6 +105,31 @@ describe('attaching an uploaded PDF', () => {
     expect((await messageBar()).textContent).toBe(message);
     expect(service.callsTo('POST /courses/1/content')).toHaveLength(0);
     expect(field('Notes Title')).toHaveValue('a');
+  });
+
+  test.each([
+    [
+      'a 300-character title',
+      'Notes Title',
+      'n'.repeat(300),
+      'Please keep this within 200 characters (now 300).',
+    ],
+    [
+      'a page count too long for its field',
+      'Number of pages (optional)',
+      '9'.repeat(95),
+      'within 94 characters',
+    ],
+  ])('%s is refused in the form, before any byte of the PDF is sent', async (_name, label, text, message) => {
+    const uploads = stubUploads();
+    fakePicker(pickedFile('notes.pdf', 2048));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Select PDF file' }));
+    fireEvent.change(field(label), { target: { value: text } });
+    await user.click(uploadButton());
+    expect(await screen.findByText(new RegExp(message.replace(/[().]/g, '\\$&')))).toBeInTheDocument();
+    expect(uploads).toHaveLength(0);
+    expect(service.callsTo('POST /courses/1/content')).toHaveLength(0);
   });
 
   test('file mode without a file asks for one and does not check the link', async () => {

@@ -16,6 +16,8 @@ import { formatMegabytes } from '@/core/i18n/format';
 import { isWebLink, notesTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
+import { COURSE_LIMITS } from '@tamsora/contract';
 import {
   deleteCourseContent,
   pickContentFile,
@@ -34,7 +36,11 @@ interface NotesErrors {
   course?: string;
   link?: string;
   title?: string;
+  pages?: string;
 }
+
+// The item's duration text is "<pages> Pages".
+const PAGES_MAX = COURSE_LIMITS.durationOrPages - ' Pages'.length;
 
 function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, heading: string) {
   return (
@@ -107,8 +113,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (!fileMode) {
       if (link === '') found.link = 'Please paste a PDF link';
       else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+      else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
     if (notesTitle.trim() === '') found.title = 'Please enter notes title';
+    else found.title = lengthProblem(notesTitle, COURSE_LIMITS.title) ?? undefined;
+    found.pages = lengthProblem(pages, PAGES_MAX) ?? undefined;
     return found;
   };
 
@@ -117,7 +126,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (submitting) return;
     const found = _validate();
     setErrors(found);
-    if (found.course || found.link || found.title || selectedCourse === null) return;
+    if (found.course || found.link || found.title || found.pages || selectedCourse === null) return;
     const file = picked;
     if (fileMode && file === null) {
       navigatorKey.showMessage('Please select a PDF file from your phone');
@@ -311,7 +320,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             placeholder="e.g. 15"
             icon={<FormatListNumberedIcon />}
             value={pages}
-            onChange={setPages}
+            onChange={(value) => {
+              setPages(value);
+              setErrors((found) => ({ ...found, pages: undefined }));
+            }}
+            errorText={errors.pages}
             inputAttributes={{ inputMode: 'numeric' }}
           />
         </>,

@@ -180,6 +180,31 @@ describe('the custom UPI QR', () => {
   });
 });
 
+describe('removing the custom UPI QR', () => {
+  test('asks the service, and the upload button offers a new one', async () => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, upi_qr_url: '/media/images/old.png' }));
+    service.serve('DELETE /settings/upi-qr', reply(200, SETTINGS));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Remove Custom QR Code' }));
+    await flush();
+    expect(service.callsTo('DELETE /settings/upi-qr')).toHaveLength(1);
+    expect(screen.queryByRole('img', { name: 'Custom UPI QR code' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Upload Custom QR Code' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Remove Custom QR Code' })).toBeNull();
+    expect(screen.getByText('Custom UPI QR Code removed.')).toBeInTheDocument();
+  });
+
+  test('a failure keeps the QR on screen and says why', async () => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, upi_qr_url: '/media/images/old.png' }));
+    service.serve('DELETE /settings/upi-qr', reply(500, { message: 'Database unavailable' }));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Remove Custom QR Code' }));
+    await flush();
+    expect(screen.getByRole('img', { name: 'Custom UPI QR code' })).toBeInTheDocument();
+    expect(screen.getByText('Database unavailable')).toBeInTheDocument();
+  });
+});
+
 describe('logout', () => {
   test('ends the local session first and never waits for the service', async () => {
     // The logout request never answers.

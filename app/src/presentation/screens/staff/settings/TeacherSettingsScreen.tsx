@@ -13,11 +13,12 @@ import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import UploadIcon from '@mui/icons-material/Upload';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { SETTINGS_LIMITS, settingsProblem, upiIdProblem, type SettingsBody } from '@tamsora/contract';
 import { failureText } from '@/core/api/index';
 import { endSessionOnServer } from '@/core/api/session';
-import { readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
+import { readSettingsForm, removeUpiQr, saveSettings, uploadUpiQr } from '@/core/api/settings';
 import { settingsChanged, useSettings } from '@/core/queries/settings';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
@@ -139,7 +140,24 @@ export function TeacherSettingsScreen() {
     }
   });
 
+  // Without it the checkout draws a code from the UPI id, or says payments are not set up.
+  const removeQr = useAction(async () => {
+    const result = await removeUpiQr();
+    if (result.ok) void settingsChanged(result.value);
+    if (!isShown()) return;
+    if (result.ok) {
+      setQrImagePath(null);
+      setQrFailed(false);
+      navigatorKey.showMessage(t('settings.qrRemoved'), 'success');
+    } else if (result.kind === 'transport') {
+      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    } else {
+      navigatorKey.showMessage(failureText(result, t('settings.qrRemoveFailed')), 'error');
+    }
+  });
+
   const _pickAndUploadUpiQr = () => void uploadQr.run();
+  const _removeUpiQr = () => void removeQr.run();
   const _saveSettings = () => void save.run();
 
   const _openBanners = () => void navigate('manageBanners');
@@ -221,6 +239,25 @@ export function TeacherSettingsScreen() {
         >
           {qrImagePath ? 'Change Custom QR Code' : 'Upload Custom QR Code'}
         </Button>
+        {qrImagePath && (
+          <Button
+            fullWidth
+            variant="text"
+            color="error"
+            disabled={uploading || removeQr.busy}
+            onClick={_removeUpiQr}
+            startIcon={
+              removeQr.busy ? (
+                <CircularProgress size={16} aria-label={t('settings.removingQr')} />
+              ) : (
+                <DeleteOutlineIcon />
+              )
+            }
+            sx={{ mt: 1 }}
+          >
+            {t('settings.removeQr')}
+          </Button>
+        )}
         {progress && <UploadProgress progress={progress} label="QR code upload progress" />}
       </Paper>
     );

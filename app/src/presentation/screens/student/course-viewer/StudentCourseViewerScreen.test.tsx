@@ -163,8 +163,9 @@ describe('tabs and items', () => {
         .queryAllByRole('button')
         .map((b) => b.getAttribute('aria-label'));
     };
-    expect(titles('Videos')).toEqual(['Hosted lecture', 'YouTube lecture']);
-    expect(titles('Notes')).toEqual(['Notes 1', 'Listed with notes', 'Broken item']);
+    // Only the service's own lecture and notes offer a Download.
+    expect(titles('Videos')).toEqual(['Hosted lecture', 'Download Hosted lecture', 'YouTube lecture']);
+    expect(titles('Notes')).toEqual(['Notes 1', 'Download Notes 1', 'Listed with notes', 'Broken item']);
     expect(screen.getByText('5 Total Lessons')).toBeInTheDocument();
   });
 

@@ -216,6 +216,7 @@ export function StudentCourseViewerScreen({
                   granted={granted}
                   completedIds={progress.completed_content_ids}
                   onTap={_onCardTap}
+                  downloads={!isPreview}
                 />
               ) : (
                 <TestCopiesTab
