@@ -70,3 +70,10 @@ export type {
 export type { SettingsBody } from './settings.js';
 export type { TeacherRecord, TeacherBody } from './teachers.js';
 export type { StudentTransaction } from './transactions.js';
+export type {
+  OfflineKind,
+  OfflineLicense,
+  OfflineLicenseBody,
+  OfflineRenewal,
+  StudentOfflineLicense,
+} from './offline.js';

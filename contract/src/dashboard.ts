@@ -52,6 +52,8 @@ export const AppSettings = Type.Object({
   /** A text holding a JSON array of image addresses. */
   banner_images: Type.String(),
   banner_image_url: Type.String(),
+  /** "true": a free course waits for a teacher's approval like a paid one; else it opens at once. */
+  free_courses_need_approval: Type.String(),
 });
 export type AppSettings = Static<typeof AppSettings>;
 export type SettingKey = keyof AppSettings;

@@ -63,7 +63,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
   const student = await registerStudent(runtime.baseURL, 'Meera');
   const settings = await staffApi(runtime.baseURL, student.token).get<{
     upi_id: string;
-    upi_qr_url: string | null;
+    upi_qr_url?: string | null;
   }>('/settings');
   const trn = upiReference();
 
@@ -80,12 +80,12 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
     await expect(summary).toContainText(/Total Amount\s*₹1,499/);
     const instructions = page.getByRole('region', { name: 'Payment instructions' });
     if (settings.upi_id === '' && !settings.upi_qr_url) {
+      // Nothing to pay to: no id, no code, and no "Scan the QR code above".
       await expect(
         instructions.getByText('UPI payments are not set up yet.', { exact: false }),
       ).toBeVisible();
-      // Nothing to pay to: no id, no code made up, and nothing to scan.
       await expect(instructions.getByTestId('upi-id')).toHaveCount(0);
-      await expect(instructions.getByText(/Scan the QR code/)).toHaveCount(0);
+      await expect(instructions.getByText(/Scan the QR code above/)).toHaveCount(0);
       await expect(instructions.getByRole('img', { name: /QR code/ })).toHaveCount(0);
     } else {
       if (settings.upi_id !== '')

@@ -1,5 +1,6 @@
 import { binaryAnswer } from './components.js';
 import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+import { OFFLINE_ROUTE_DOCS } from './offline-routes.js';
 import type { RouteDoc } from './route-doc.js';
 
 export type { RouteDoc, RouteSecurity } from './route-doc.js';
@@ -246,6 +247,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
   },
   ...MOCK_TEST_ROUTE_DOCS,
+  ...OFFLINE_ROUTE_DOCS,
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {

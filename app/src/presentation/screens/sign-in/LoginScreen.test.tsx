@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { setLanguage } from '@/core/i18n';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { appSettings } from '@/core/config';
@@ -138,7 +139,7 @@ describe('refused or unusable answers store nothing', () => {
 
 test('a 401 shows its message, then the forced logout leaves the conflict dialog over a login screen', async () => {
   resetConflictGuardForTests();
-  answerLogin(reply(401, { message: 'Unauthenticated.' }));
+  answerLogin(reply(401, { message: 'Unauthenticated.', code: 'superseded' }));
   await login('9876543210', 'secret');
   expect(await screen.findByText('Logged Out from Device')).toBeInTheDocument();
   // The modal dialog hides the message bar from the accessibility tree, not from view.
@@ -188,7 +189,8 @@ describe('links', () => {
   ])('"%s" pushes the screen headed "%s"; Back returns', async (link, heading) => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: link }));
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    // These screens come with their own code.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(2);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
@@ -202,7 +204,7 @@ describe('links', () => {
     );
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Help & Support' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(
       within(dialog).getByText('Have questions or need assistance with your login?'),
     ).toBeInTheDocument();
@@ -238,5 +240,21 @@ describe('links', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Developed by Brenvik Studio' }));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('in Hindi', () => {
+  afterEach(async () => {
+    await setLanguage('en');
+  });
+
+  test('the form, its checks and the studio line follow the language, the studio keeping its name', async () => {
+    await act(() => setLanguage('hi'));
+    expect(screen.getByRole('heading', { name: 'फिर से स्वागत है' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Brenvik Studio द्वारा विकसित' })).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'लॉग इन' }));
+    expect(screen.getByText('कृपया अपना मोबाइल नंबर या ईमेल डालें')).toBeInTheDocument();
+    expect(screen.getByText('कृपया अपना पासवर्ड डालें')).toBeInTheDocument();
   });
 });

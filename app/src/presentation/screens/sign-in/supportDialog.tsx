@@ -5,6 +5,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { useSupportContacts } from '@/core/queries/settings';
 import { palette } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
 
 /** A dialable form of a typed number: digits and a leading "+" only. */
 export const telHref = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
@@ -14,14 +15,14 @@ function SupportDialogBody({ close }: { close: () => void }) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <SupportAgentIcon sx={{ color: palette.brand.accent }} /> Help &amp; Support
+        <SupportAgentIcon sx={{ color: palette.brand.accent }} /> {t('signIn:support.title')}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>Have questions or need assistance with your login?</Typography>
+        <Typography sx={{ mb: 2 }}>{t('signIn:support.text')}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <PhoneIcon fontSize="small" aria-hidden sx={{ color: palette.brand.accent }} />
           <Typography>
-            Mobile:{' '}
+            {t('signIn:support.mobileLabel')}{' '}
             <Link href={telHref(contacts.phone)} sx={{ color: 'brand.accent' }}>
               {contacts.phone}
             </Link>
@@ -30,7 +31,7 @@ function SupportDialogBody({ close }: { close: () => void }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <EmailOutlinedIcon fontSize="small" aria-hidden sx={{ color: palette.brand.accent }} />
           <Typography>
-            Email:{' '}
+            {t('signIn:support.emailLabel')}{' '}
             <Link href={`mailto:${contacts.email}`} sx={{ color: 'brand.accent' }}>
               {contacts.email}
             </Link>
@@ -39,7 +40,7 @@ function SupportDialogBody({ close }: { close: () => void }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: palette.brand.accent }}>
-          Close
+          {t('signIn:support.close')}
         </Button>
       </DialogActions>
     </>

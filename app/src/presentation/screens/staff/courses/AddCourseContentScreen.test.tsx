@@ -164,6 +164,14 @@ describe('attaching a link', () => {
       reply(422, { message: 'file_url must be an http(s) address' }),
       'Failed to save notes: file_url must be an http(s) address',
     ],
+    [
+      '422: the link gave no PDF',
+      reply(422, {
+        message: 'This link did not give a PDF file. In Google Drive or Dropbox, share the file.',
+        code: 'note_link_not_pdf',
+      }),
+      'Failed to save notes: This link did not give a PDF file. In Google Drive or Dropbox, share the file.',
+    ],
   ])('answered %s', async (_case, answer, message) => {
     service.serve('POST /courses/3/content', answer);
     const user = await open();

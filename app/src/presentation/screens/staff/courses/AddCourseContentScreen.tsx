@@ -28,6 +28,7 @@ import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-ma
 import { WEB_LINK_MESSAGE } from './course-management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -82,6 +83,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
  * `courseId` preselects a course.
  */
 export function AddCourseContentScreen({ courseId }: { courseId?: number } = {}) {
+  const { t } = useTranslation('staff');
   const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
   const [notesTitle, setNotesTitle] = useState('');
   const [link, setLink] = useState('');
@@ -291,8 +293,16 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
                 setErrors((found) => ({ ...found, link: undefined }));
               }}
               errorText={errors.link}
-              inputAttributes={{ inputMode: 'url' }}
+              inputAttributes={{ inputMode: 'url', 'aria-describedby': 'notes-link-hint' }}
             />
+          )}
+          {!fileMode && (
+            <Typography
+              id="notes-link-hint"
+              sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+            >
+              {t('addNotes.linkHint')}
+            </Typography>
           )}
           <IconTextField
             label="Notes Title"

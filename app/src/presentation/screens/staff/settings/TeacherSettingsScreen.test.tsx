@@ -45,7 +45,7 @@ async function open() {
 const field = (name: string) => screen.getByRole('textbox', { name });
 
 describe('loading and saving', () => {
-  test('fills the form and saves exactly the four trimmed texts', async () => {
+  test('fills the form and saves exactly the four trimmed texts and the approval switch', async () => {
     const user = await open();
     expect(field('App Name')).toHaveValue('TAMSORA');
     expect(field('UPI ID (For manual payments)')).toHaveValue('tamsora@okaxis');
@@ -63,11 +63,31 @@ describe('loading and saving', () => {
         upi_id: 'new@okhdfc',
         contact_phone: '9876543210',
         contact_email: '',
+        free_courses_need_approval: 'false',
       },
     ]);
     expect(await screen.findByText('Settings saved successfully!')).toBeInTheDocument();
     // Typed values stay; nothing is loaded again.
     expect(field('App Name')).toHaveValue('  Tamsora Academy  ');
+  });
+
+  test.each([
+    ['off by default', undefined, false, 'true'],
+    ['stored on', 'true', true, 'false'],
+  ])('"Free courses need approval" is %s and saved as switched', async (_case, stored, on, saved) => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, free_courses_need_approval: stored }));
+    const user = await open();
+    const toggle = screen.getByRole('switch', { name: 'Free courses need approval' });
+    expect(toggle).toHaveAccessibleDescription(/free course can start learning at once/);
+    expect((toggle as HTMLInputElement).checked).toBe(on);
+    await user.click(screen.getByText('Free courses need approval'));
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await flush();
+    expect(
+      service
+        .callsTo('POST /settings')
+        .map((c) => (c.body as Record<string, unknown>).free_courses_need_approval),
+    ).toEqual([saved]);
   });
 
   test.each([

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Paper,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -16,12 +25,12 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate, resetToRoute } from '@/core/navigation/navigate';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
-import { useTranslation } from '@/core/i18n';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -49,6 +58,7 @@ export function TeacherSettingsScreen() {
   const [qrImagePath, setQrImagePath] = useState<string | null>(null);
   const [qrFailed, setQrFailed] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [freeNeedsApproval, setFreeNeedsApproval] = useState(false);
 
   const {
     data: settings,
@@ -69,6 +79,7 @@ export function TeacherSettingsScreen() {
     setPhone(form.contact_phone);
     setEmail(form.contact_email);
     setQrImagePath(form.upi_qr_url);
+    setFreeNeedsApproval(settings.free_courses_need_approval === 'true');
   }, [settings, loading]);
 
   const save = useAction(async () => {
@@ -77,6 +88,7 @@ export function TeacherSettingsScreen() {
       upi_id: upiId.trim(),
       contact_phone: phone.trim(),
       contact_email: email.trim(),
+      free_courses_need_approval: freeNeedsApproval ? 'true' : 'false',
     };
     // The same rules as the service's, so a payment link never carries a broken id.
     const upiProblem = upiIdProblem(body.upi_id ?? '');
@@ -314,6 +326,21 @@ export function TeacherSettingsScreen() {
           slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.upiId, autoCapitalize: 'none' } }}
         />
         {_buildQrBox()}
+        <Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={freeNeedsApproval}
+                onChange={(e) => setFreeNeedsApproval(e.target.checked)}
+                slotProps={{ input: { 'aria-describedby': 'free-approval-hint' } }}
+              />
+            }
+            label={t('appSettings.freeApproval')}
+          />
+          <Typography id="free-approval-hint" sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            {t('appSettings.freeApprovalHint')}
+          </Typography>
+        </Box>
       </Section>
 
       <Section title="Contact Details">

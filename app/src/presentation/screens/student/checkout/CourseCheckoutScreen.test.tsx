@@ -360,6 +360,35 @@ describe('a free course', () => {
     expect(message()).toHaveTextContent('Enrollment request submitted! Awaiting teacher verification.');
   });
 
+  test.each([
+    [
+      'off',
+      'false',
+      reply(201, { id: 1, status: 'approved' }),
+      'It opens in My Learning as soon as you enroll.',
+      'Enrolled successfully! The course is now open in My Learning.',
+    ],
+    [
+      'on',
+      'true',
+      reply(201, { id: 1, status: 'pending' }),
+      'A teacher confirms your enrollment',
+      'Enrollment request submitted! Awaiting teacher verification.',
+    ],
+  ])(
+    'with "Free courses need approval" %s, it says what happens and what did',
+    async (_case, setting, answer, intro, done) => {
+      service.serve('GET /settings', reply(200, { ...SETTINGS, free_courses_need_approval: setting }));
+      service.serve('POST /courses/7/enroll', answer);
+      const user = await open({ price: 0, isPaid: false });
+      expect(screen.getByText(new RegExp(intro))).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+      await flush();
+      expect(closed).toBe(true);
+      expect(message()).toHaveTextContent(done);
+    },
+  );
+
   test('a refusal keeps the screen open and says why', async () => {
     service.serve(
       'POST /courses/7/enroll',

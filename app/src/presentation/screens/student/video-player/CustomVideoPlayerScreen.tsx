@@ -198,7 +198,10 @@ export function CustomVideoPlayerScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}
+    >
       <TitleBar title={title} back tone="black" />
       {_buildVideoArea()}
       <LessonBar
