@@ -257,13 +257,13 @@ describe('access matrix', () => {
   test.each(ROUTES)('%s (%s)', async (_name, who, ok, send) => {
     const anonymous = await send();
     expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     expect((await send('not-a-real-token')).statusCode).toBe(401);
 
     const asStudent = await send(student);
     if (who === 'staff') {
       expect(asStudent.statusCode).toBe(403);
-      expect(asStudent.json()).toEqual({ message: expect.any(String) });
+      expect(asStudent.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     } else {
       expect(asStudent.statusCode).toBe(ok);
     }

@@ -31,7 +31,7 @@ describe('one live session per account', () => {
 
     for (const res of [await profile(first), await call(app, 'POST', '/api/logout', { token: first })]) {
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+      expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     }
     expect((await profile(second)).statusCode).toBe(200);
 
@@ -79,7 +79,7 @@ describe('one live session per account', () => {
   ])('the profile with %s → 401', async (_label, token) => {
     const res = await profile(token);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
   });
 });
 
@@ -170,7 +170,7 @@ describe('session lifetimes', () => {
     c.clock.advance(2 * DAY);
     const expired = await call(c.app, 'GET', '/api/student/profile', { token });
     expect(expired.statusCode).toBe(401);
-    expect(expired.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(expired.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     const info = await call(c.app, 'POST', '/api/device-logout-info', {
       body: { mobile: body.mobile },
       token,

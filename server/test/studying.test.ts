@@ -176,7 +176,7 @@ describe('progress', () => {
     expect((await progressOf(token as string)).statusCode).toBe(status);
     const res = await report(token, v2, 1, false);
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(res.json()).toEqual({ message: expect.any(String) });
+    if (status !== 200) expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('the item must belong to the course', async () => {
@@ -271,7 +271,7 @@ describe('media access', () => {
         const part = await get(file.path, token, 'bytes=0-7');
         expect([part.statusCode, part.rawPayload.length]).toEqual([206, 8]);
       } else {
-        expect(res.json()).toEqual({ message: expect.any(String) });
+        expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
       }
     }
   });

@@ -193,7 +193,7 @@ describe('upload refusals', () => {
     const [files, bytes, rows] = [copyFiles(ctx), await storageCounter(app), await rowCounts(app)];
     const res = await send(app, parts, token);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(copyFiles(ctx)).toEqual(files);
     expect(await storageCounter(app)).toBe(bytes);
     expect(await rowCounts(app)).toEqual(rows);
@@ -222,7 +222,7 @@ describe('upload refusals', () => {
   test('a JSON body is not an upload', async () => {
     const res = await call(app, 'POST', '/api/test-submissions', { token: owner.token, body: {} });
     expect(res.statusCode).toBe(415);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('a failed insert removes the stored file and its bytes', async () => {
@@ -423,7 +423,7 @@ describe('a copy from upload to evaluation', () => {
     const before = await app.db.selectFrom('test_submissions').selectAll().execute();
     const res = await call(app, 'PUT', `/api/admin/test-submissions/${id}`, { token, body });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(await app.db.selectFrom('test_submissions').selectAll().execute()).toEqual(before);
   });
 });
@@ -450,7 +450,7 @@ describe('reading a copy', () => {
         expect(res.rawPayload).toEqual(FIXTURES.pdf);
         expect(res.headers['cache-control']).toMatch(/^private/);
       } else {
-        expect(res.json()).toEqual({ message: expect.any(String) });
+        expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
       }
     }
   });

@@ -105,7 +105,7 @@ describe('invoices', () => {
       expect(res.headers['cache-control']).toBe('private, no-store');
       expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     } else {
-      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     }
   });
 
@@ -113,7 +113,7 @@ describe('invoices', () => {
     const res = await invoice('abc', owner);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).not.toBe(401);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('a token in the query string is never a login', async () => {

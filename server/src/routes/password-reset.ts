@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForgotPasswordBody, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
-import { unprocessable } from '../http/refusals.js';
 import { verificationCodeMail } from '../mail/mailer.js';
 import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.js';
 import { loginAccount } from './auth.js';
@@ -58,7 +57,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only the address is compared here: checking the account's mobile or name before
       // the code is proved would tell a stranger whether a guess of them was right.
       const weak = newPasswordRefusal(request.body.password, { email });
-      if (weak) throw unprocessable(weak);
+      if (weak) throw weak;
       // Hashed before the lookup so unknown addresses take as long as known ones.
       const newPasswordHash = await hashPassword(request.body.password);
       const user = await redeemReset(app, {

@@ -39,14 +39,19 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (!ID_PATTERN.test(request.params.id)) throw unprocessable('The student id must be a whole number.');
+      if (!ID_PATTERN.test(request.params.id))
+        throw unprocessable('The student id must be a whole number.', 'invalid_student_id');
       const body: unknown = request.body;
       const empty =
         body === undefined ||
         body === null ||
         (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
       // The service chooses the password; a client never does.
-      if (!empty) throw unprocessable('Send an empty body: the service chooses the temporary password.');
+      if (!empty)
+        throw unprocessable(
+          'Send an empty body: the service chooses the temporary password.',
+          'body_not_allowed',
+        );
       const password = await setTemporaryPassword(app, authOf(request), Number(request.params.id));
       return { message: 'Temporary password set. The student has been signed out everywhere.', password };
     },

@@ -31,14 +31,20 @@ function toTeacherRecord(row: UserRow): TeacherRecord {
 function checkBody(request: FastifyRequest): TeacherBody {
   const body: unknown = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw unprocessable('Send the teacher as a JSON object.');
+    throw unprocessable('Send the teacher as a JSON object.', 'invalid_request');
   }
   // Accounts made here are teachers, whatever the body says.
-  if ('role' in body) throw unprocessable('The role of an account cannot be set here.');
+  if ('role' in body) throw unprocessable('The role of an account cannot be set here.', 'role_not_settable');
   const unknown = Object.keys(body).find((k) => !BODY_KEYS.has(k));
-  if (unknown !== undefined) throw unprocessable(`Unknown field: ${unknown.slice(0, 50)}`);
+  if (unknown !== undefined)
+    throw unprocessable(`Unknown field: ${unknown.slice(0, 50)}`, 'unknown_field', {
+      property: unknown.slice(0, 50),
+    });
   if (request.validationError) {
-    throw unprocessable('Name, mobile, email and password must be texts of a sensible length.');
+    throw unprocessable(
+      'Name, mobile, email and password must be texts of a sensible length.',
+      'invalid_teacher_fields',
+    );
   }
   return body as TeacherBody;
 }
@@ -85,7 +91,7 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // attachValidation also covers the path: a malformed id names no teacher.
       if (!/^[1-9][0-9]{0,14}$/.test(String((request.params as { id?: unknown }).id))) {
-        throw new ApiError(404, TEACHER_NOT_FOUND);
+        throw new ApiError(404, TEACHER_NOT_FOUND, 'teacher_not_found');
       }
       const body = checkBody(request);
       return toTeacherRecord(

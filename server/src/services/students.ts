@@ -11,7 +11,7 @@ import type { ServiceDeps } from './deps.js';
 
 // Staff and unknown ids answer alike, so these actions never reach a teacher or an admin.
 const STUDENT_NOT_FOUND = 'Student not found.';
-const notFound = () => new ApiError(404, STUDENT_NOT_FOUND);
+const notFound = () => new ApiError(404, STUDENT_NOT_FOUND, 'student_not_found');
 
 export async function deleteStudent(deps: ServiceDeps, _actor: SignedIn, id: number): Promise<void> {
   if (!(await softDeleteStudent(deps.db, id, deps.clock()))) throw notFound();

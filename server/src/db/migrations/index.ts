@@ -11,6 +11,7 @@ import * as m0019 from './0019_hardening.js';
 import * as m0020 from './0020_video_streams.js';
 import * as m0021 from './0021_payment_statements.js';
 import * as m0022 from './0022_mock_tests.js';
+import * as m0023 from './0023_message_keys.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0020_video_streams': m0020,
   '0021_payment_statements': m0021,
   '0022_mock_tests': m0022,
+  '0023_message_keys': m0023,
 };
 
 export const migrationProvider: MigrationProvider = {
