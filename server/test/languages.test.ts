@@ -2,7 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { REFUSAL_CODES } from '@tamsora/contract';
 import { languageOf } from '../src/i18n/language.js';
 import { HINDI_REFUSALS } from '../src/i18n/refusal-texts.js';
-import { buildTestApp, call, registerStudent, staffToken, studentBody, TEST_PASSWORD } from './helper.js';
+import {
+  buildTestApp,
+  call,
+  latestMail,
+  registerStudent,
+  staffToken,
+  studentBody,
+  TEST_PASSWORD,
+} from './helper.js';
 
 const { app } = await buildTestApp();
 const admin = await staffToken(app, 'admin');
@@ -221,12 +229,104 @@ describe('refusals speak the asked language', () => {
     const inHindi = await send('hi-IN,hi;q=0.9,en;q=0.8');
     expect([inHindi.statusCode, inHindi.json()]).toEqual([status, { message: hindi, code }]);
   });
+});
 
-  test('a login in Hindi is refused in Hindi and accepted as before', async () => {
-    const ok = await call(app, 'POST', '/api/login', {
-      body: { mobile: student.mobile, password: TEST_PASSWORD },
+/** The subject and text of a plain-text .eml, with their MIME encodings undone. */
+function readMail(eml: string): { subject: string; text: string } {
+  const [head, ...rest] = eml.split('\n\n');
+  const unfolded = head.replace(/\n[ \t]+/g, ' ');
+  const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'im').exec(unfolded)?.[1] ?? '';
+  const words = (value: string) =>
+    value.replace(/=\?utf-8\?([bq])\?([^?]*)\?=\s*/gi, (_w, kind: string, data: string) =>
+      kind.toLowerCase() === 'b'
+        ? Buffer.from(data, 'base64').toString('utf8')
+        : Buffer.from(
+            data
+              .replace(/_/g, ' ')
+              .replace(/=([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+            'latin1',
+          ).toString('utf8'),
+    );
+  const body = rest.join('\n\n');
+  const encoding = header('Content-Transfer-Encoding').toLowerCase();
+  const text =
+    encoding === 'base64'
+      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+      : encoding === 'quoted-printable'
+        ? Buffer.from(
+            body
+              .replace(/=\n/g, '')
+              .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+            'latin1',
+          ).toString('utf8')
+        : body;
+  return { subject: words(header('Subject')), text };
+}
+
+describe('mails follow the language the account last used', () => {
+  test('a Hindi session gets its reset code in Hindi, whatever language asks for the reset', async () => {
+    const ctx = await buildTestApp({ scope: 'test' });
+    const { body, answer } = await registerStudent(ctx.app);
+    const email = body.email!;
+    const language = async () =>
+      (
+        await ctx.app.db
+          .selectFrom('users')
+          .select('language')
+          .where('id', '=', answer.user.id)
+          .executeTakeFirstOrThrow()
+      ).language;
+    const use = (acceptLanguage: string, accept = 'application/json') =>
+      ctx.app.inject({
+        method: 'GET',
+        url: '/api/notifications',
+        headers: {
+          authorization: `Bearer ${answer.access_token}`,
+          accept,
+          'accept-language': acceptLanguage,
+        },
+      });
+    const forgot = async (acceptLanguage: string) => {
+      await call(ctx.app, 'POST', '/api/forgot-password', {
+        body: { identifier: email },
+        headers: { 'accept-language': acceptLanguage },
+      });
+      return readMail(await latestMail(ctx, email));
+    };
+
+    expect(await language()).toBeNull();
+    await use('hi-IN,hi;q=0.9,en;q=0.5');
+    expect(await language()).toBe('hi');
+    // A picture or PDF the browser loads carries the browser's own language: it changes nothing.
+    await use('en-US,en;q=0.9', 'image/avif,image/webp,*/*');
+    expect(await language()).toBe('hi');
+
+    const hindi = await forgot('en');
+    expect(hindi.subject).toBe('आपका TAMSORA वेरिफ़िकेशन कोड');
+    expect(hindi.text).toContain('अपना TAMSORA पासवर्ड रीसेट करने के लिए यह कोड (OTP) डालें:');
+    expect(hindi.text).toContain('यह 15 मिनट तक मान्य है और सिर्फ़ एक बार काम करता है।');
+    expect(hindi.text).toMatch(/^\d{6}$/m);
+
+    await use('en-IN');
+    expect(await language()).toBe('en');
+    const english = await forgot('hi');
+    expect(english.subject).toBe('Your TAMSORA verification code');
+    expect(english.text).toContain('Use this code to reset your TAMSORA password:');
+  });
+
+  test('a login in Hindi is remembered for the mails', async () => {
+    const ctx = await buildTestApp({ scope: 'test' });
+    const { body, answer } = await registerStudent(ctx.app);
+    const res = await call(ctx.app, 'POST', '/api/login', {
+      body: { mobile: body.mobile, password: TEST_PASSWORD },
       headers: { 'accept-language': 'hi' },
     });
-    expect(ok.statusCode).toBe(200);
+    expect(res.statusCode).toBe(200);
+    const row = await ctx.app.db
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', answer.user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.language).toBe('hi');
   });
 });

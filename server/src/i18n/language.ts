@@ -37,6 +37,19 @@ export function languageOf(header: string | string[] | undefined): Language {
   return best;
 }
 
+/**
+ * The language an account is using, from a request of the app's own API calls (JSON asked
+ * for, Accept-Language sent), or null. Pictures, media and PDFs the browser fetches by
+ * itself carry the browser's language rather than the one chosen in the app, so they say
+ * nothing about it.
+ */
+export function accountLanguageOf(request: FastifyRequest): Language | null {
+  const header = request.headers['accept-language'];
+  if (header === undefined || !request.url.startsWith('/api/')) return null;
+  if (!String(request.headers.accept ?? '').includes('application/json')) return null;
+  return languageOf(header);
+}
+
 const cache = new WeakMap<FastifyRequest, Language>();
 
 /** The language this request asked for (read once per request). */

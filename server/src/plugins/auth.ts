@@ -10,6 +10,8 @@ import {
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
+import { accountLanguageOf } from '../i18n/language.js';
+import { setUserLanguage } from '../repositories/users.js';
 import { isStaffRole } from '../services/access.js';
 import type { Clock } from '../time/ist.js';
 
@@ -99,6 +101,12 @@ export async function authPlugin(
     }
     if (now.getTime() - new Date(found.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
       await touchSession(app.db, found.session.id, now);
+    }
+    // Written only when it changes, so a request costs nothing more than the read it had.
+    const language = accountLanguageOf(request);
+    if (language !== null && found.user.language !== language) {
+      await setUserLanguage(app.db, found.user.id, language);
+      found.user.language = language;
     }
     request.auth = found;
   };

@@ -36,6 +36,8 @@ import {
 } from '../security/passwords.js';
 import { formatIstForDisplay } from '../time/ist.js';
 import { ACCESS } from '../http/route-access.js';
+import { accountLanguageOf } from '../i18n/language.js';
+import { setUserLanguage } from '../repositories/users.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
@@ -93,6 +95,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await guard.giveBack();
       if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED, 'account_deleted');
       await guard.clearAccount();
+      const language = accountLanguageOf(request);
+      if (language !== null && user.language !== language) await setUserLanguage(app.db, user.id, language);
       return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
     },
   );
@@ -142,6 +146,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           roll_number: needsRoll ? rollNumber : null,
           avatar: null,
           password_hash: passwordHash,
+          language: accountLanguageOf(request),
         },
         clientOf(request, b.device_name),
       );

@@ -6,6 +6,7 @@ import { loginAccount } from './auth.js';
 import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
 import { generateResetCode } from '../security/tokens.js';
 import { ACCESS } from '../http/route-access.js';
+import { isLanguage, requestLanguage } from '../i18n/language.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
@@ -33,12 +34,16 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.raw.once('finish', resolve);
         reply.raw.once('close', resolve);
       });
+      // The mail is written in the language the account last used, else in the one asked here.
+      const asked = requestLanguage(request);
       app.mailer.prepareInBackground(async () => {
         await answered;
         await new Promise((resolve) => setImmediate(resolve));
         const code = generateResetCode();
         const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
-        return issued ? verificationCodeMail(issued.email, code, CODE_VALID_MINUTES) : null;
+        if (!issued) return null;
+        const language = isLanguage(issued.language) ? issued.language : asked;
+        return verificationCodeMail(issued.email, code, CODE_VALID_MINUTES, language);
       });
       return { message: CODE_SENT };
     },

@@ -113,7 +113,7 @@ export async function takeoverOf(deps: ServiceDeps, oldToken: string, identifier
 export async function issueResetCode(
   deps: ServiceDeps & { serverSecret: Buffer },
   input: { email: string; code: string; validMinutes: number },
-): Promise<{ email: string } | null> {
+): Promise<{ email: string; language: string | null } | null> {
   const user = input.email ? await findUserByEmail(deps.db, input.email) : undefined;
   if (!user || user.deleted_at !== null || !user.email) return null;
   const now = deps.clock();
@@ -125,7 +125,7 @@ export async function issueResetCode(
     now,
     expiresAt,
   );
-  return { email: user.email };
+  return { email: user.email, language: user.language };
 }
 
 /** Sets the new password when the code is right and live; answers the account, else refuses. */
