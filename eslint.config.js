@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import i18next from 'eslint-plugin-i18next';
 
 export default tseslint.config(
   {
@@ -67,6 +68,39 @@ export default tseslint.config(
         {
           selector: 'Property[key.name="boxShadow"] > Literal[value!="none"]',
           message: 'No raw shadows in screens: use elevation of core/theme/tokens.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // Every visible text goes through t(): literals in JSX and in the attributes people read or hear.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx', 'app/src/testing/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'warn',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'aria-label',
+              'aria-description',
+              'aria-valuetext',
+              'aria-roledescription',
+              'title',
+              'placeholder',
+              'alt',
+              'label',
+              'helperText',
+              'primary',
+              'secondary',
+              'subheader',
+              'emptyText',
+              'heading',
+              'message',
+            ],
+          },
         },
       ],
     },

@@ -94,7 +94,7 @@ test('an approved student opens the invoice of a payment from the Transactions t
   const token = await browserSession(page, () => loginInUi(page, student.mobile, student.password));
   const transactions = await openStudentTab(page, 'Transactions');
   const card = transactions.getByRole('article', { name: course.title, exact: true });
-  await expect(card).toContainText('₹1299');
+  await expect(card).toContainText('₹1,299');
   await expect(card).toContainText('APPROVED');
   const view = card.getByRole('button', { name: /^View Invoice #\d+$/ });
   const id = (await view.getAttribute('aria-label'))!.replace('View Invoice #', '');

@@ -65,7 +65,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
   const trn = upiReference();
 
   await openExplore(page, student);
-  const card = await expectCard(page, course.title, '₹1499', 'Buy Now');
+  const card = await expectCard(page, course.title, '₹1,499', 'Buy Now');
   await expect(card).toContainText('Instructor: Admin');
   await expect(card).toContainText('0 Enrolled');
 
@@ -74,7 +74,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
     await expect(page.getByRole('heading', { name: 'Checkout', level: 1 })).toBeVisible();
     const summary = page.getByRole('region', { name: 'Order Summary' });
     await expect(summary).toContainText(course.title);
-    await expect(summary).toContainText(/Total Amount\s*₹1499/);
+    await expect(summary).toContainText(/Total Amount\s*₹1,499/);
     const instructions = page.getByRole('region', { name: 'Payment instructions' });
     await expect(instructions.getByTestId('upi-id')).toHaveText(settings.upi_id || 'N/A');
     if (settings.upi_id === '') {
@@ -130,7 +130,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
     await expect(pending).toContainText('PENDING');
     await expect(pending).toContainText(student.mobile);
     await expect(pending).toContainText(new RegExp(`TRN Number\\s*${trn}`));
-    await expect(pending).toContainText(/Amount Paid\s*₹1499/);
+    await expect(pending).toContainText(/Amount Paid\s*₹1,499/);
 
     await pending.getByRole('button', { name: 'View Screenshot' }).click();
     const viewer = staffPage.getByRole('dialog');
@@ -281,12 +281,12 @@ test('payment verification lists the real pending payments and confirms only wha
   const geographyCard = payments.filter({ hasText: `Course: ${geography.title}` });
   const economyCard = payments.filter({ hasText: `Course: ${economy.title}` });
   await expect(payments).toHaveCount(2);
-  await expect(geographyCard).toContainText('₹2999');
+  await expect(geographyCard).toContainText('₹2,999');
   await expect(geographyCard).toContainText(`Date: ${geographyPayment.created_at.slice(0, 10)}`);
   await expect(geographyCard).toContainText(
     new RegExp(`Transaction Reference No\\. \\(TRN\\)\\s*${geographyTrn}`),
   );
-  await expect(economyCard).toContainText('₹1199');
+  await expect(economyCard).toContainText('₹1,199');
 
   await test.step('an approval the service accepts', async () => {
     await geographyCard.getByRole('button', { name: 'Approve' }).click();

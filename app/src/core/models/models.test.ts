@@ -18,7 +18,7 @@ import { copyFileName } from './testCopies';
 describe('money from the numbers, never from a label', () => {
   test.each<[string, { price: number; is_paid: boolean }, boolean, string, string]>([
     // case, course, free, label, claimed amount
-    ['paid', { price: 4999, is_paid: true }, false, '₹4999', '4999'],
+    ['paid', { price: 4999, is_paid: true }, false, '₹4,999', '4999'],
     ['paid with paise', { price: 499.5, is_paid: true }, false, '₹499.50', '499.5'],
     ['paid at nothing', { price: 0, is_paid: true }, true, 'Free', '0'],
     ['not paid, a price left over', { price: 999, is_paid: false }, true, 'Free', '0'],
@@ -77,8 +77,8 @@ describe('money from the numbers, never from a label', () => {
 
 describe('the formatting module', () => {
   test.each<[number, string]>([
-    [4999, '₹4999'],
-    [124999, '₹124999'],
+    [4999, '₹4,999'],
+    [124999, '₹1,24,999'],
     [499.5, '₹499.50'],
     [0.1 + 0.2, '₹0.30'],
   ])('rupees %d read %s', (value, text) => {

@@ -40,14 +40,15 @@ describe('JSON requests', () => {
     const expected: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Language': 'en',
     };
     if (authorization !== undefined) expected.Authorization = authorization;
     // The browser refuses "Connection", so it never reaches fetch here.
     expect(Object.entries(headers)).toEqual(Object.entries(expected));
     expect(Object.keys(await ApiService.getHeaders())).toEqual(
       authorization === undefined
-        ? ['Content-Type', 'Accept', 'Connection']
-        : ['Content-Type', 'Accept', 'Connection', 'Authorization'],
+        ? ['Content-Type', 'Accept', 'Accept-Language', 'Connection']
+        : ['Content-Type', 'Accept', 'Accept-Language', 'Connection', 'Authorization'],
     );
   });
 
@@ -248,8 +249,12 @@ describe('uploadFile', () => {
   beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
 
   it.each([
-    ['no token', null, { Accept: 'application/json' }],
-    ['a token', 'tok-2', { Accept: 'application/json', Authorization: 'Bearer tok-2' }],
+    ['no token', null, { Accept: 'application/json', 'Accept-Language': 'en' }],
+    [
+      'a token',
+      'tok-2',
+      { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok-2' },
+    ],
   ])('with %s sends the fields, then one octet-stream file part', async (_case, token, headers) => {
     if (token !== null) await ApiService.saveToken(token);
     const file = new File(['%PDF-1.4 answers'], 'answers.pdf', { type: 'application/pdf' });

@@ -1,6 +1,7 @@
 import { apiBaseUrl, serviceRootUrl } from '@/core/config';
 import { SessionStore } from './SessionStore';
 import { checkResponse } from './responseCheck';
+import { currentLanguage } from '@/core/i18n';
 import {
   DEFAULT_DEADLINE_MS,
   NO_CONNECTION,
@@ -68,6 +69,7 @@ export class ApiService {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Language': currentLanguage(),
       Connection: 'close',
     };
     if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -173,6 +175,7 @@ export class ApiService {
       };
       xhr.open('POST', apiBaseUrl() + path);
       xhr.setRequestHeader('Accept', 'application/json');
+      xhr.setRequestHeader('Accept-Language', currentLanguage());
       if (token !== null && token !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
       xhr.setRequestHeader('Idempotency-Key', newIdempotencyKey());
       xhr.upload.onprogress = (event) => {

@@ -61,7 +61,7 @@ const lightTheme: Theme = createTheme({
   // Large body text takes the page's ink (text.primary) by inheritance, so text inside a
   // coloured banner keeps the banner's white.
   typography: {
-    fontFamily: '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+    fontFamily: '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif',
     h1: { fontWeight: 700, color: palette.text.primary },
     h2: { fontWeight: 700, color: palette.text.primary },
     h3: { fontWeight: 700, color: palette.text.primary },

@@ -58,7 +58,7 @@ describe('list', () => {
     expect(pending).toHaveTextContent('Asha Kumari');
     expect(pending).toHaveTextContent('9876543210');
     expect(pending).toHaveTextContent('UTR123456789');
-    expect(pending).toHaveTextContent('₹4999');
+    expect(pending).toHaveTextContent('₹4,999');
     expect(within(pending).getByRole('button', { name: 'Approve' })).toBeInTheDocument();
     expect(within(pending).getByRole('button', { name: 'View Screenshot' })).toBeInTheDocument();
 

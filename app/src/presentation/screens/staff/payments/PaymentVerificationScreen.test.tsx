@@ -55,7 +55,7 @@ test('lists the pending enrollments the service holds, as the payment cards', as
   expect(screen.getByRole('heading', { name: 'Payment Verification' })).toBeInTheDocument();
   expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Asha', 'Meera']);
   const [asha] = cards();
-  expect(asha).toHaveTextContent('₹4999');
+  expect(asha).toHaveTextContent('₹4,999');
   expect(asha).toHaveTextContent('Course: Course of Asha');
   expect(asha).toHaveTextContent('Date: 2026-09-05');
   expect(asha).toHaveTextContent('Transaction Reference No. (TRN)UTR1000000');

@@ -258,7 +258,7 @@ describe('submission', () => {
     [
       'a price with paise',
       { price: 1499.5, isPaid: true },
-      '₹1499.50',
+      '₹1,499.50',
       { trn: 'UTR12345678', amount: '1499.5', receipt_image: '' },
     ],
   ])(

@@ -66,7 +66,7 @@ describe('the page', () => {
     expect(courses[0]).toHaveTextContent('Approved');
     expect(courses[1]).toHaveTextContent('Pending');
     const payments = within(screen.getByRole('list', { name: 'Payments' })).getAllByRole('listitem');
-    expect(payments[0]).toHaveTextContent('₹4999');
+    expect(payments[0]).toHaveTextContent('₹4,999');
     expect(payments[0]).toHaveTextContent('Status: Approved');
     expect(payments[1]).toHaveTextContent('TRN: N/A');
     expect(payments[1]).toHaveTextContent('Status: Verification Pending');

@@ -46,8 +46,8 @@ const card = (title: string) => screen.getByRole('article', { name: title });
 
 describe('the payment cards', () => {
   test.each([
-    ['Modern History', '₹4999', 'UTR412345678901', 'APPROVED', 'approved', '2026-12-20', true],
-    ['Indian Polity', '₹1499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
+    ['Modern History', '₹4,999', 'UTR412345678901', 'APPROVED', 'approved', '2026-12-20', true],
+    ['Indian Polity', '₹1,499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
     ['Ancient History', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
     ['Economy', '₹10', 'N/A', 'PENDING', 'pending', '2026-12-17', false],
   ])('%s: %s, TRN %s, %s', async (title, amount, trn, label, tone, date, invoice) => {

@@ -1,0 +1,114 @@
+/**
+ * The app's languages: English (bundled, so the first screen renders at once and tests read the
+ * product's texts synchronously) and Hindi (loaded on first use). Messages are ICU
+ * ("{count, plural, one {# course} other {# courses}}"), one resource file per area and language.
+ */
+import i18next from 'i18next';
+import ICU from 'i18next-icu';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { englishResources, NAMESPACES, type Namespace } from './resources';
+
+export type Language = 'en' | 'hi';
+export const LANGUAGES: readonly Language[] = ['en', 'hi'];
+/** Each language named in itself, as the switch shows it. */
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
+
+const STORAGE_KEY = 'tamsora.language';
+
+export const i18n = i18next.createInstance();
+
+void i18n
+  .use(ICU)
+  .use(initReactI18next)
+  .init({
+    lng: 'en',
+    fallbackLng: 'en',
+    ns: [...NAMESPACES],
+    defaultNS: 'common',
+    resources: { en: englishResources },
+    // Synchronous: the English texts are bundled, so the first render already has them.
+    initAsync: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    react: { useSuspense: false },
+  });
+
+/** `t` for code outside components (the response check, message-bar texts built in core). */
+export const t = i18n.t.bind(i18n);
+
+export { useTranslation };
+export type { Namespace };
+
+export function currentLanguage(): Language {
+  return i18n.language === 'hi' ? 'hi' : 'en';
+}
+
+/** The Intl locale of the current language. */
+export function currentLocale(): string {
+  return currentLanguage() === 'hi' ? 'hi-IN' : 'en-IN';
+}
+
+function storedLanguage(): Language | null {
+  try {
+    const value = globalThis.localStorage?.getItem(STORAGE_KEY);
+    return value === 'en' || value === 'hi' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A first start follows the phone's language; afterwards the stored choice holds. */
+export function initialLanguage(): Language {
+  const stored = storedLanguage();
+  if (stored) return stored;
+  const wanted = globalThis.navigator?.languages ?? [globalThis.navigator?.language ?? 'en'];
+  return wanted.some((tag) => tag?.toLowerCase().startsWith('hi')) ? 'hi' : 'en';
+}
+
+let hindiLoad: Promise<void> | null = null;
+
+function loadHindi(): Promise<void> {
+  hindiLoad ??= Promise.all([
+    import('./hindiResources').then(({ hindiResources }) => {
+      for (const [ns, bundle] of Object.entries(hindiResources)) {
+        i18n.addResourceBundle('hi', ns, bundle, true, true);
+      }
+    }),
+    // The Devanagari face only when Devanagari is shown; unicode-range keeps Latin on the main font.
+    import('./devanagariFont').then(
+      (font) => font.devanagariFontLoaded,
+      () => false,
+    ),
+  ]).then(() => undefined);
+  hindiLoad.catch(() => {
+    hindiLoad = null;
+  });
+  return hindiLoad;
+}
+
+/**
+ * Switches the whole app: loads Hindi when first needed, stores the choice on the device and
+ * sets `<html lang>`, which the screen reader and the service (`Accept-Language`) follow.
+ */
+export async function setLanguage(language: Language, options: { remember?: boolean } = {}): Promise<void> {
+  if (language === 'hi') await loadHindi();
+  await i18n.changeLanguage(language);
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+  if (options.remember !== false) {
+    try {
+      globalThis.localStorage?.setItem(STORAGE_KEY, language);
+    } catch {
+      // A full or blocked store: the choice lasts for this run only.
+    }
+  }
+}
+
+/** At start: the stored or the phone's language, without storing a choice the person never made. */
+export function startLanguage(): Promise<void> {
+  const language = initialLanguage();
+  if (language === 'en') {
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en';
+    return Promise.resolve();
+  }
+  return setLanguage(language, { remember: false }).catch(() => undefined);
+}
