@@ -52,7 +52,7 @@ describe('the invoice', () => {
       'Course: आधुनिक भारत का इतिहास (Modern Indian History)',
       '₹4,999.00',
       'Total paid / कुल भुगतान',
-      'PAYMENT DETAILS / पेमेंट का विवरण',
+      'PAYMENT DETAILS / भुगतान का विवरण',
       'Payment method:',
       'UTR412345678901',
       'Submitted on:',
@@ -61,7 +61,7 @@ describe('the invoice', () => {
       'This is a computer-generated invoice and needs no signature.',
       'यह कंप्यूटर से बना इनवॉइस है, इस पर हस्ताक्षर की ज़रूरत नहीं है।',
     ]);
-    for (const label of ['पेमेंट का तरीका', 'UPI ट्रांज़ैक्शन रेफ़रेंस (TRN)', 'जमा करने की तारीख', 'मंज़ूरी की तारीख']) {
+    for (const label of ['भुगतान का तरीका', 'UPI लेन-देन रेफ़रेंस (TRN)', 'जमा करने की तारीख', 'स्वीकृति की तारीख']) {
       expect(text).toContain(label);
     }
   });

@@ -302,7 +302,7 @@ describe('mails follow the language the account last used', () => {
     expect(await language()).toBe('hi');
 
     const hindi = await forgot('en');
-    expect(hindi.subject).toBe('आपका TAMSORA वेरिफ़िकेशन कोड');
+    expect(hindi.subject).toBe('आपका TAMSORA सत्यापन कोड');
     expect(hindi.text).toContain('अपना TAMSORA पासवर्ड रीसेट करने के लिए यह कोड (OTP) डालें:');
     expect(hindi.text).toContain('यह 15 मिनट तक मान्य है और सिर्फ़ एक बार काम करता है।');
     expect(hindi.text).toMatch(/^\d{6}$/m);

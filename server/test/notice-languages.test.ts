@@ -36,7 +36,7 @@ describe('notifications and the feed in the reader’s language', () => {
     const [inHindi] = await notifications(student, 'hi-IN,hi;q=0.9');
     expect(inHindi.data).toEqual({
       title: 'नया कोर्स उपलब्ध',
-      message: `${title} में अब एनरोलमेंट शुरू है।`,
+      message: `${title} में अब नामांकन शुरू है।`,
       type: 'course',
     });
     const [inEnglish] = await notifications(student, 'en-IN');

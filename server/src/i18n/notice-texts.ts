@@ -32,7 +32,7 @@ export const NOTIFICATION_TEXTS = {
   course_published: {
     type: 'course',
     en: { title: 'New course available', message: '{course} is now open for enrollment.' },
-    hi: { title: 'नया कोर्स उपलब्ध', message: '{course} में अब एनरोलमेंट शुरू है।' },
+    hi: { title: 'नया कोर्स उपलब्ध', message: '{course} में अब नामांकन शुरू है।' },
   },
   notes_added: {
     type: 'pdf',
@@ -61,8 +61,8 @@ export const NOTIFICATION_TEXTS = {
       message: 'Your payment for {course} is verified. You can start learning now.',
     },
     hi: {
-      title: 'एनरोलमेंट मंज़ूर',
-      message: '{course} के लिए आपका पेमेंट वेरिफ़ाई हो गया है। अब आप पढ़ाई शुरू कर सकते हैं।',
+      title: 'नामांकन स्वीकृत',
+      message: '{course} के लिए आपका भुगतान सत्यापित हो गया है। अब आप पढ़ाई शुरू कर सकते हैं।',
     },
   },
   enrollment_rejected: {
@@ -72,8 +72,8 @@ export const NOTIFICATION_TEXTS = {
       message: 'We could not verify your payment for {course}. Please check the details and submit again.',
     },
     hi: {
-      title: 'एनरोलमेंट अस्वीकार',
-      message: 'हम {course} के लिए आपका पेमेंट वेरिफ़ाई नहीं कर सके। कृपया जानकारी जाँचकर फिर से जमा करें।',
+      title: 'नामांकन अस्वीकृत',
+      message: 'हम {course} के लिए आपका भुगतान सत्यापित नहीं कर सके। कृपया जानकारी जाँचकर फिर से जमा करें।',
     },
   },
 } satisfies Record<string, NotificationEntry>;
@@ -119,13 +119,13 @@ export const ACTIVITY_TEXTS = {
     type: 'enrollment',
     icon: 'new',
     en: { title: 'New enrollment request', subtitle: '{student} • {course}' },
-    hi: { title: 'नया एनरोलमेंट अनुरोध', subtitle: '{student} • {course}' },
+    hi: { title: 'नया नामांकन अनुरोध', subtitle: '{student} • {course}' },
   },
   enrollment_approved: {
     type: 'enrollment',
     icon: 'verified',
     en: { title: 'Enrollment approved', subtitle: '{student} • {course}' },
-    hi: { title: 'एनरोलमेंट मंज़ूर', subtitle: '{student} • {course}' },
+    hi: { title: 'नामांकन स्वीकृत', subtitle: '{student} • {course}' },
   },
 } satisfies Record<string, ActivityEntryText>;
 

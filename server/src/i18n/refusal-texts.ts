@@ -7,7 +7,8 @@ import type { Language } from './language.js';
  * the product and its tests know); the error handler picks this one when the request asks
  * for Hindi. A text is a template ("{max}" is filled from the refusal's params) or a function
  * of the params where the wording depends on them. Terms follow the app's glossary: कोर्स,
- * एनरोलमेंट, टेस्ट कॉपी, टीचर, वेरिफ़ाई; UPI, TRN, PDF, OTP stay as students write them.
+ * नामांकन, टेस्ट कॉपी, शिक्षक, सत्यापन (app/src/core/i18n/glossary.md); UPI, TRN, PDF, OTP stay
+ * as students write them.
  */
 type HindiText = string | ((p: RefusalParams) => string);
 
@@ -25,7 +26,7 @@ const FIELD_NAMES: Record<string, string> = {
   otp: 'OTP',
   trn: 'TRN',
   amount: 'रकम',
-  receipt_image: 'पेमेंट स्क्रीनशॉट',
+  receipt_image: 'भुगतान का स्क्रीनशॉट',
   title: 'शीर्षक',
   description: 'विवरण',
   price: 'कीमत',
@@ -104,10 +105,10 @@ export const HINDI_REFUSALS = {
   forbidden: 'आपको यह करने की अनुमति नहीं है।',
   not_enrolled: (p) =>
     p.to === 'submit_copies'
-      ? 'टेस्ट कॉपी जमा करने के लिए कृपया इस कोर्स में एनरोल करें।'
+      ? 'टेस्ट कॉपी जमा करने के लिए कृपया इस कोर्स में नामांकन करें।'
       : p.to === 'take_tests'
-        ? 'इसके मॉक टेस्ट देने के लिए कृपया इस कोर्स में एनरोल करें।'
-        : 'यह कंटेंट देखने के लिए कृपया कोर्स में एनरोल करें।',
+        ? 'इसके मॉक टेस्ट देने के लिए कृपया इस कोर्स में नामांकन करें।'
+        : 'यह कंटेंट देखने के लिए कृपया कोर्स में नामांकन करें।',
   lesson_not_in_course: 'यह लेसन इस कोर्स का हिस्सा नहीं है।',
 
   invalid_login: 'मोबाइल नंबर/ईमेल या पासवर्ड गलत है।',
@@ -126,9 +127,9 @@ export const HINDI_REFUSALS = {
   mobile_taken: 'यह मोबाइल नंबर पहले से रजिस्टर्ड है।',
   email_taken: 'यह ईमेल पता पहले से रजिस्टर्ड है।',
   invalid_code: 'OTP गलत है या उसका समय खत्म हो गया है।',
-  teacher_name_missing: 'कृपया टीचर का नाम लिखें।',
-  teacher_mobile_missing: 'कृपया टीचर का मोबाइल नंबर लिखें।',
-  teacher_not_found: 'टीचर नहीं मिला।',
+  teacher_name_missing: 'कृपया शिक्षक का नाम लिखें।',
+  teacher_mobile_missing: 'कृपया शिक्षक का मोबाइल नंबर लिखें।',
+  teacher_not_found: 'शिक्षक नहीं मिला।',
   role_not_settable: 'यहाँ अकाउंट का रोल तय नहीं किया जा सकता।',
   invalid_teacher_fields: 'नाम, मोबाइल, ईमेल और पासवर्ड सही लंबाई के टेक्स्ट होने चाहिए।',
   student_not_found: 'छात्र नहीं मिला।',
@@ -146,28 +147,28 @@ export const HINDI_REFUSALS = {
   file_not_stored: 'यह फ़ाइल सर्वर पर नहीं है। कृपया इसे फिर से अपलोड करें।',
   file_type_mismatch: 'अपलोड की गई फ़ाइल कंटेंट टाइप से मेल नहीं खाती।',
 
-  already_enrolled: 'आप इस कोर्स में पहले से एनरोल हैं।',
-  enrollment_pending: 'आपके पेमेंट का वेरिफ़िकेशन बाकी है। कृपया टीचर की मंज़ूरी का इंतज़ार करें।',
-  payment_proof_missing: 'कृपया TRN नंबर लिखें या पेमेंट का स्क्रीनशॉट अपलोड करें।',
-  receipt_not_ours: 'यह पेमेंट स्क्रीनशॉट आपने यहाँ अपलोड नहीं किया था। कृपया इसे फिर से अपलोड करें।',
-  trn_too_long: 'ट्रांज़ैक्शन रेफ़रेंस बहुत लंबा है (ज़्यादा से ज़्यादा {max} अक्षर)।',
-  trn_bad_characters: 'ट्रांज़ैक्शन रेफ़रेंस में ऐसे अक्षर हैं जिनकी अनुमति नहीं है।',
+  already_enrolled: 'आप इस कोर्स में पहले से नामांकित हैं।',
+  enrollment_pending: 'आपके भुगतान का सत्यापन लंबित है। कृपया शिक्षक की स्वीकृति का इंतज़ार करें।',
+  payment_proof_missing: 'कृपया TRN नंबर लिखें या भुगतान का स्क्रीनशॉट अपलोड करें।',
+  receipt_not_ours: 'भुगतान का यह स्क्रीनशॉट आपने यहाँ अपलोड नहीं किया था। कृपया इसे फिर से अपलोड करें।',
+  trn_too_long: 'लेन-देन रेफ़रेंस (TRN) बहुत लंबा है (ज़्यादा से ज़्यादा {max} अक्षर)।',
+  trn_bad_characters: 'लेन-देन रेफ़रेंस (TRN) में ऐसे अक्षर हैं जिनकी अनुमति नहीं है।',
   trn_too_short: 'कृपया सही TRN लिखें (कम से कम {min} अक्षर)',
   invalid_amount: 'रकम रुपयों में एक संख्या होनी चाहिए, जैसे 499 या 499.50।',
   enrollment_already_decided: (p) =>
     p.status === 'approved'
-      ? 'यह एनरोलमेंट पहले ही स्वीकार हो चुका है।'
+      ? 'यह नामांकन पहले ही स्वीकृत हो चुका है।'
       : p.status === 'rejected'
-        ? 'यह एनरोलमेंट पहले ही अस्वीकार हो चुका है।'
-        : 'इस एनरोलमेंट पर पहले ही फ़ैसला हो चुका है।',
-  enrollment_not_found: 'एनरोलमेंट नहीं मिला।',
+        ? 'यह नामांकन पहले ही अस्वीकृत हो चुका है।'
+        : 'इस नामांकन पर पहले ही फ़ैसला हो चुका है।',
+  enrollment_not_found: 'नामांकन नहीं मिला।',
   invoice_not_found: 'इनवॉइस नहीं मिला।',
   statement_missing: 'कृपया बैंक स्टेटमेंट की फ़ाइल चुनें (CSV या XLSX)।',
   statement_too_large: 'स्टेटमेंट बहुत बड़ा है। सीमा {mb} MB है: कृपया कम अवधि का स्टेटमेंट डाउनलोड करें।',
   not_a_statement:
     'इस फ़ाइल को बैंक स्टेटमेंट के रूप में पढ़ा नहीं जा सका। अपने बैंक से CSV या XLSX स्टेटमेंट डाउनलोड करके अपलोड करें।',
   statement_too_many_rows: (p) =>
-    `स्टेटमेंट में ${Number(p.max).toLocaleString('en-IN')} से ज़्यादा ट्रांज़ैक्शन हैं। कृपया कम अवधि का स्टेटमेंट डाउनलोड करें।`,
+    `स्टेटमेंट में ${Number(p.max).toLocaleString('en-IN')} से ज़्यादा लेन-देन हैं। कृपया कम अवधि का स्टेटमेंट डाउनलोड करें।`,
   statement_unreadable: 'यह फ़ाइल पढ़ी नहीं जा सकी। कृपया स्टेटमेंट को CSV या XLSX में सेव करके फिर से अपलोड करें।',
 
   file_missing: 'कृपया अपलोड करने के लिए एक फ़ाइल चुनें।',
@@ -183,7 +184,7 @@ export const HINDI_REFUSALS = {
   file_in_use: 'यह फ़ाइल किसी कोर्स में इस्तेमाल हो रही है।',
   storage_full: 'स्टोरेज भर गया है। कृपया सपोर्ट से संपर्क करें।',
   account_storage_full: 'आपकी अपलोड की पूरी जगह भर गई है। कृपया सपोर्ट से संपर्क करें।',
-  file_not_prepared: 'यह PDF देखने के लिए तैयार नहीं हो सका। कृपया अपने टीचर से इसे फिर से अपलोड करने को कहें।',
+  file_not_prepared: 'यह PDF देखने के लिए तैयार नहीं हो सका। कृपया अपने शिक्षक से इसे फिर से अपलोड करने को कहें।',
   not_a_hosted_video: 'सिर्फ़ अपलोड किया गया वीडियो ही प्रोसेस हो सकता है।',
   processing_unavailable: 'इस सर्वर पर वीडियो प्रोसेसिंग उपलब्ध नहीं है। वीडियो जैसा अपलोड हुआ था, वैसा ही चलेगा।',
   already_processing: 'यह वीडियो पहले से प्रोसेस हो रहा है।',

@@ -97,7 +97,7 @@ export function verificationCodeMail(
   if (language === 'hi') {
     return {
       to,
-      subject: 'आपका TAMSORA वेरिफ़िकेशन कोड',
+      subject: 'आपका TAMSORA सत्यापन कोड',
       text: [
         'नमस्ते,',
         '',

@@ -185,13 +185,13 @@ export async function buildInvoicePdf(data: InvoiceData): Promise<Uint8Array> {
   write(pen, amount, amountX, y, { size: 12, bold: true, alignRight: true, color: BRAND });
 
   y -= 45;
-  write(pen, 'PAYMENT DETAILS / पेमेंट का विवरण', MARGIN, y, { size: 9, bold: true, color: MUTED });
+  write(pen, 'PAYMENT DETAILS / भुगतान का विवरण', MARGIN, y, { size: 9, bold: true, color: MUTED });
   const details: [string, string, string][] = [
-    ['Payment method', 'पेमेंट का तरीका', 'UPI'],
-    ['UPI transaction reference (TRN)', 'UPI ट्रांज़ैक्शन रेफ़रेंस (TRN)', data.trn?.trim() || 'N/A'],
+    ['Payment method', 'भुगतान का तरीका', 'UPI'],
+    ['UPI transaction reference (TRN)', 'UPI लेन-देन रेफ़रेंस (TRN)', data.trn?.trim() || 'N/A'],
     ['Submitted on', 'जमा करने की तारीख', data.submittedOn],
-    ['Approved on', 'मंज़ूरी की तारीख', data.approvedOn],
-    ['Enrollment ID', 'एनरोलमेंट ID', String(data.enrollmentId)],
+    ['Approved on', 'स्वीकृति की तारीख', data.approvedOn],
+    ['Enrollment ID', 'नामांकन ID', String(data.enrollmentId)],
   ];
   for (const [label, hindi, value] of details) {
     y -= 19;
