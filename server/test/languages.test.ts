@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { REFUSAL_CODES } from '@tamsora/contract';
 import { languageOf } from '../src/i18n/language.js';
 import { HINDI_REFUSALS } from '../src/i18n/refusal-texts.js';
+import { timeAgo } from '../src/time/ist.js';
 import {
   buildTestApp,
   call,
@@ -43,6 +44,21 @@ describe('Accept-Language', () => {
     ['hindi', 'en'],
   ])('%j → %s', (header, language) => {
     expect(languageOf(header)).toBe(language);
+  });
+});
+
+describe('the feed’s relative times in Hindi', () => {
+  const now = new Date('2026-12-20T10:00:00Z');
+  test.each([
+    [10_000, 'अभी-अभी'],
+    [60_000, '1 मिनट पहले'],
+    [3_600_000, '1 घंटा पहले'],
+    [5 * 3_600_000, '5 घंटे पहले'],
+    [3 * 86_400_000, '3 दिन पहले'],
+    [14 * 86_400_000, '2 हफ़्ते पहले'],
+    [400 * 86_400_000, '1 साल पहले'],
+  ])('%i ms → %s', (ago, text) => {
+    expect(timeAgo(new Date(now.getTime() - ago), now, 'hi')).toBe(text);
   });
 });
 

@@ -49,7 +49,11 @@ describe('notifications and the feed in the reader’s language', () => {
     expect((await notifications(student))[0].data).toEqual(inEnglish.data);
 
     // The teacher's feed, read in Hindi by one teacher and in English by another.
-    expect((await feed('hi'))[0]).toMatchObject({ title: 'नया कोर्स बनाया गया', subtitle: title });
+    expect((await feed('hi'))[0]).toMatchObject({
+      title: 'नया कोर्स बनाया गया',
+      subtitle: title,
+      time_ago: 'अभी-अभी',
+    });
     expect((await feed('en'))[0]).toMatchObject({ title: 'New course created', subtitle: title });
   });
 

@@ -199,7 +199,7 @@ export function toActivityEntry(row: ActivityRow, now: Date, language: Language 
     icon: row.icon,
     title: text.title,
     subtitle: text.subtitle,
-    time_ago: timeAgo(row.created_at, now),
+    time_ago: timeAgo(row.created_at, now, language),
     created_at: toIstIso(row.created_at),
   };
 }
