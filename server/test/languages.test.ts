@@ -279,6 +279,22 @@ function readMail(eml: string): { subject: string; text: string } {
   return { subject: words(header('Subject')), text };
 }
 
+describe('answers the app shows as they are', () => {
+  test('speak the asked language too', async () => {
+    const send = (language: string) =>
+      call(app, 'POST', '/api/forgot-password', {
+        body: { identifier: 'nobody@example.com' },
+        headers: { 'accept-language': language },
+      });
+    expect((await send('en')).json()).toEqual({
+      message: 'If this email is registered, a 6-digit verification code has been sent to it.',
+    });
+    expect((await send('hi')).json()).toEqual({
+      message: 'अगर यह ईमेल रजिस्टर्ड है, तो इस पर 6 अंकों का सत्यापन कोड (OTP) भेज दिया गया है।',
+    });
+  });
+});
+
 describe('mails follow the language the account last used', () => {
   test('a Hindi session gets its reset code in Hindi, whatever language asks for the reset', async () => {
     const ctx = await buildTestApp({ scope: 'test' });

@@ -38,6 +38,7 @@ import { formatIstForDisplay } from '../time/ist.js';
 import { ACCESS } from '../http/route-access.js';
 import { accountLanguageOf } from '../i18n/language.js';
 import { setUserLanguage } from '../repositories/users.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
@@ -163,7 +164,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await logout(app, authOf(request));
-      return { message: 'Logged out successfully' };
+      return { message: answerMessage(request, 'logged_out') };
     },
   );
 

@@ -6,6 +6,7 @@ import { toNotificationItem } from '../presenters/index.js';
 import { markNotificationsRead, ownNotifications } from '../services/messages.js';
 import { ACCESS } from '../http/route-access.js';
 import { requestLanguage } from '../i18n/language.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 /** Every signed-in user's own notifications; nobody reads or marks another's. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,7 +38,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const answer = present(await markNotificationsRead(app, authOf(request)), request);
-      return { message: 'All notifications marked as read.', ...answer };
+      return { message: answerMessage(request, 'notifications_read'), ...answer };
     },
   );
 };

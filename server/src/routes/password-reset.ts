@@ -7,10 +7,10 @@ import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
 import { generateResetCode } from '../security/tokens.js';
 import { ACCESS } from '../http/route-access.js';
 import { isLanguage, requestLanguage } from '../i18n/language.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
-export const CODE_SENT = 'If this email is registered, a 6-digit verification code has been sent to it.';
 export { INVALID_CODE };
 
 export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,7 +45,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const language = isLanguage(issued.language) ? issued.language : asked;
         return verificationCodeMail(issued.email, code, CODE_VALID_MINUTES, language);
       });
-      return { message: CODE_SENT };
+      return { message: answerMessage(request, 'code_sent') };
     },
   );
 
@@ -74,7 +74,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The owner proved the address: whatever guessing blocked the login is over.
       await app.rateLimits.clearAccount('login', loginAccount(user.id));
       await app.rateLimits.clearAccount('login', loginAccount(user.id, 'last-device'));
-      return { message: 'Password reset successfully! Please log in.' };
+      return { message: answerMessage(request, 'password_reset') };
     },
   );
 };

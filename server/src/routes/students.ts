@@ -6,6 +6,7 @@ import { authOf } from '../plugins/auth.js';
 import { deleteStudent, revokeStudentDevices, setTemporaryPassword } from '../services/students.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 /** The form `IdParams` accepts. */
 const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
@@ -21,7 +22,7 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteStudent(app, authOf(request), Number(request.params.id));
-      return { message: 'Student account deleted.' };
+      return { message: answerMessage(request, 'student_deleted') };
     },
   );
 
@@ -53,7 +54,7 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'body_not_allowed',
         );
       const password = await setTemporaryPassword(app, authOf(request), Number(request.params.id));
-      return { message: 'Temporary password set. The student has been signed out everywhere.', password };
+      return { message: answerMessage(request, 'temporary_password_set'), password };
     },
   );
 
@@ -70,7 +71,7 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const revoked = await revokeStudentDevices(app, authOf(request), Number(request.params.id));
-      return { message: 'Device sessions revoked.', revoked };
+      return { message: answerMessage(request, 'devices_revoked'), revoked };
     },
   );
 };

@@ -14,6 +14,7 @@ import {
 import { toIstIso } from '../time/ist.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 const BODY_KEYS = new Set(Object.keys(TeacherBody.properties));
 
@@ -109,7 +110,7 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteTeacher(app, authOf(request), Number(request.params.id));
-      return { message: 'Teacher deleted.' };
+      return { message: answerMessage(request, 'teacher_deleted') };
     },
   );
 };

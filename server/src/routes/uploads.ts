@@ -14,6 +14,7 @@ import type { Reservation } from '../storage/quotas.js';
 import { isEncryptedPdf } from '../pdf/encryption.js';
 import { ACCESS } from '../http/route-access.js';
 import type { MultipartShape } from '../http/multipart-shape.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 interface UploadRoute {
   path: string;
@@ -306,7 +307,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { url } = await store(request, AVATAR_ROUTE);
-      return { message: 'Profile picture updated successfully!', avatar_url: url };
+      return { message: answerMessage(request, 'avatar_updated'), avatar_url: url };
     },
   );
 };
