@@ -97,6 +97,14 @@ describe('refusals speak the asked language', () => {
       'शीर्षक ज़रूरी है।',
     ],
     [
+      'a negative price, in a feminine field',
+      { method: 'POST', url: '/api/courses', token: admin, body: { ...course, price: -1 } },
+      400,
+      'field_below_minimum',
+      'The price must be at least 0.',
+      'कीमत कम से कम 0 होनी चाहिए।',
+    ],
+    [
       'a body that is not JSON',
       { method: 'POST', url: '/api/login', raw: '{"mobile":' },
       400,

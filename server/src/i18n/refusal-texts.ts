@@ -58,6 +58,21 @@ const field = (p: RefusalParams) => {
   const key = String(p.field ?? '');
   return FIELD_NAMES[key] ?? `"${key.replace(/_/g, ' ')}"`;
 };
+
+/** Fields whose Hindi name is feminine, so the adjective and verb agree ("कीमत ... होनी चाहिए"). */
+const FEMININE = new Set([
+  '#',
+  'exam_name',
+  'amount',
+  'price',
+  'thumbnail',
+  'is_paid',
+  'status',
+  'remarks',
+  'teacher_remarks',
+]);
+const agree = (p: RefusalParams, masculine: string, feminine: string) =>
+  FEMININE.has(String(p.field ?? '')) ? feminine : masculine;
 const textName = (p: RefusalParams) => TEXT_NAMES[String(p.field)] ?? String(p.field ?? '');
 
 export const HINDI_REFUSALS = {
@@ -80,11 +95,11 @@ export const HINDI_REFUSALS = {
   idempotency_key_reused: 'यह Idempotency-Key किसी दूसरे अनुरोध के लिए पहले ही इस्तेमाल हो चुकी है।',
   request_in_progress: 'यही अनुरोध अभी चल रहा है। कृपया थोड़ा रुकें।',
   field_required: (p) => `${field(p)} ज़रूरी है।`,
-  field_too_long: (p) => `${field(p)} बहुत लंबा है (ज़्यादा से ज़्यादा ${p.limit} अक्षर)।`,
-  field_too_short: (p) => `${field(p)} बहुत छोटा है (कम से कम ${p.limit} अक्षर)।`,
-  field_empty: (p) => `${field(p)} खाली नहीं हो सकता।`,
-  field_above_maximum: (p) => `${field(p)} ज़्यादा से ज़्यादा ${p.limit} हो सकता है।`,
-  field_below_minimum: (p) => `${field(p)} कम से कम ${p.limit} होना चाहिए।`,
+  field_too_long: (p) => `${field(p)} बहुत ${agree(p, 'लंबा', 'लंबी')} है (ज़्यादा से ज़्यादा ${p.limit} अक्षर)।`,
+  field_too_short: (p) => `${field(p)} बहुत ${agree(p, 'छोटा', 'छोटी')} है (कम से कम ${p.limit} अक्षर)।`,
+  field_empty: (p) => `${field(p)} खाली नहीं हो ${agree(p, 'सकता', 'सकती')}।`,
+  field_above_maximum: (p) => `${field(p)} ज़्यादा से ज़्यादा ${p.limit} हो ${agree(p, 'सकता', 'सकती')} है।`,
+  field_below_minimum: (p) => `${field(p)} कम से कम ${p.limit} ${agree(p, 'होना', 'होनी')} चाहिए।`,
   field_wrong_type: (p) => {
     const kind: Record<string, string> = {
       integer: 'पूरी संख्या',
@@ -94,7 +109,9 @@ export const HINDI_REFUSALS = {
       array: 'सूची',
     };
     const wanted = kind[String(p.type)];
-    return wanted ? `${field(p)} ${wanted} होना चाहिए।` : `${field(p)} सही प्रकार का नहीं है।`;
+    return wanted
+      ? `${field(p)} ${wanted} ${agree(p, 'होना', 'होनी')} चाहिए।`
+      : `${field(p)} सही प्रकार ${agree(p, 'का', 'की')} नहीं है।`;
   },
   field_not_allowed: (p) => `${field(p)} मान्य विकल्पों में से नहीं है।`,
   field_too_many_items: (p) => `${field(p)} में बहुत ज़्यादा एंट्री हैं (ज़्यादा से ज़्यादा ${p.limit})।`,
