@@ -252,6 +252,8 @@ describe('refusals speak the asked language', () => {
     expect(inEnglish.json()).toEqual({ message: english, code });
     const inHindi = await send('hi-IN,hi;q=0.9,en;q=0.8');
     expect([inHindi.statusCode, inHindi.json()]).toEqual([status, { message: hindi, code }]);
+    if (c.url.startsWith('/api/') && status !== 404)
+      expect(String(inHindi.headers.vary)).toMatch(/Accept-Language/);
   });
 });
 
