@@ -35,8 +35,13 @@ export const REFUSAL_CODES = [
   'field_too_many_items',
   'field_invalid',
   'unknown_field',
-  // Access.
+  // Access. A 401 says why the token does not sign in: none or unknown, or its session ended.
   'unauthenticated',
+  'superseded',
+  'revoked',
+  'deleted',
+  'expired',
+  'password_changed',
   'forbidden',
   'not_enrolled',
   'lesson_not_in_course',

@@ -3,6 +3,7 @@ import { Migrator } from 'kysely/migration';
 import { migrateToLatest } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { toNotificationItem } from '../src/presenters/index.js';
+import { notify } from '../src/repositories/notifications.js';
 import { buildTestApp, call, openTestDatabase, registerStudent, staffToken } from './helper.js';
 
 const { app, clock } = await buildTestApp();
@@ -55,6 +56,24 @@ describe('notifications and the feed in the reader’s language', () => {
       time_ago: 'अभी-अभी',
     });
     expect((await feed('en'))[0]).toMatchObject({ title: 'New course created', subtitle: title });
+  });
+
+  test('a keyed notification quoting what someone wrote keeps it as written in both languages', async () => {
+    clock.advance(1000);
+    const reason = 'TRN {course} not found';
+    await notify(
+      app.db,
+      [answer.user.id],
+      'enrollment_rejected_with_reason',
+      { course: 'Polity', reason },
+      clock.now(),
+    );
+    expect((await notifications(student, 'hi'))[0].data.message).toBe(
+      `हम Polity के लिए आपका भुगतान सत्यापित नहीं कर सके। कारण: “${reason}”। कृपया जानकारी जाँचकर फिर से भुगतान करें।`,
+    );
+    expect((await notifications(student, 'en'))[0].data.message).toBe(
+      `We could not verify your payment for Polity. Reason: “${reason}”. Please check the details and pay again.`,
+    );
   });
 
   test('a notification stored before keys existed keeps its English text in every language', async () => {

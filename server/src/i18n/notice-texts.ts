@@ -76,6 +76,19 @@ export const NOTIFICATION_TEXTS = {
       message: 'हम {course} के लिए आपका भुगतान सत्यापित नहीं कर सके। कृपया जानकारी जाँचकर फिर से जमा करें।',
     },
   },
+  enrollment_rejected_with_reason: {
+    type: 'enrollment',
+    en: {
+      title: 'Enrollment rejected',
+      message:
+        'We could not verify your payment for {course}. Reason: “{reason}”. Please check the details and pay again.',
+    },
+    hi: {
+      title: 'नामांकन अस्वीकृत',
+      message:
+        'हम {course} के लिए आपका भुगतान सत्यापित नहीं कर सके। कारण: “{reason}”। कृपया जानकारी जाँचकर फिर से भुगतान करें।',
+    },
+  },
 } satisfies Record<string, NotificationEntry>;
 
 export type NotificationKey = keyof typeof NOTIFICATION_TEXTS;
@@ -120,6 +133,12 @@ export const ACTIVITY_TEXTS = {
     icon: 'new',
     en: { title: 'New enrollment request', subtitle: '{student} • {course}' },
     hi: { title: 'नया नामांकन अनुरोध', subtitle: '{student} • {course}' },
+  },
+  free_enrollment: {
+    type: 'enrollment',
+    icon: 'verified',
+    en: { title: 'Free enrollment', subtitle: '{student} • {course}' },
+    hi: { title: 'मुफ़्त नामांकन', subtitle: '{student} • {course}' },
   },
   enrollment_approved: {
     type: 'enrollment',
