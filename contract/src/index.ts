@@ -15,3 +15,4 @@ export * from './transactions.js';
 export * from './payments.js';
 export * from './mockTests.js';
 export * from './refusals.js';
+export * from './offline.js';

@@ -70,6 +70,14 @@ export const REFUSAL_CODES = [
   'student_not_found',
   'invalid_student_id',
   'body_not_allowed',
+  // The student's own profile and password.
+  'name_required',
+  'email_invalid',
+  'exam_required',
+  'roll_number_required',
+  'current_password_wrong',
+  'password_weak',
+  'password_unchanged',
   // Courses and content.
   'course_not_found',
   'content_not_found',
@@ -81,6 +89,11 @@ export const REFUSAL_CODES = [
   'invalid_link',
   'file_not_stored',
   'file_type_mismatch',
+  // Notes linked from Google Drive or Dropbox.
+  'note_link_not_pdf',
+  'note_link_not_allowed',
+  'note_link_too_large',
+  'note_link_protected',
   // Enrollments and payments.
   'already_enrolled',
   'enrollment_pending',
@@ -93,6 +106,8 @@ export const REFUSAL_CODES = [
   'enrollment_already_decided',
   'enrollment_not_found',
   'invoice_not_found',
+  'reject_reason_too_long',
+  'reject_reason_bad_characters',
   'statement_missing',
   'statement_too_large',
   'not_a_statement',
@@ -115,6 +130,13 @@ export const REFUSAL_CODES = [
   'not_a_hosted_video',
   'processing_unavailable',
   'already_processing',
+  // Offline downloads.
+  'offline_not_downloadable',
+  'offline_unknown_rendition',
+  'offline_limit',
+  'offline_license_ended',
+  'offline_license_not_found',
+  'offline_no_access',
   // Test copies.
   'course_missing',
   'test_title_missing',

@@ -12,7 +12,7 @@ const newCourse = async () =>
   (await call(app, 'POST', '/api/courses', { token: admin, body: courseBody })).json<{ id: number }>().id;
 const newContent = async () => {
   const id = await newCourse();
-  const body = { title: 'Notes', type: 'pdf', file_url: 'https://example.com/a.pdf', duration_or_pages: '' };
+  const body = { title: 'Notes', type: 'link', file_url: 'https://example.com/a.pdf', duration_or_pages: '' };
   return (await call(app, 'POST', `/api/courses/${id}/content`, { token: admin, body })).json<{
     id: number;
   }>().id;

@@ -60,7 +60,10 @@ describe('discarding an upload that was never attached', () => {
     }
     const res = await discard(which === 'unknown' ? '0'.repeat(32) + '.pdf' : nameOf(file), token);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      code: status === 401 ? 'unauthenticated' : expect.any(String),
+    });
     if (which === 'fresh' || which === 'attached') expect(await stored(file)).toBe(200);
   });
 });

@@ -1,4 +1,4 @@
-import type { RefusalCode } from '@tamsora/contract';
+import type { RefusalCode, SessionEndCode } from '@tamsora/contract';
 
 /** What a refusal's text is filled with, in either language (see i18n/refusal-texts.ts). */
 export type RefusalParams = Readonly<Record<string, string | number>>;
@@ -25,7 +25,9 @@ export const UNAUTHENTICATED = 'Unauthenticated.';
 export const FORBIDDEN = 'You are not allowed to do this.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
-export const unauthenticated = () => new ApiError(401, UNAUTHENTICATED, 'unauthenticated');
+/** 401, with why the token does not sign in (`unauthenticated` when there is none to speak of). */
+export const unauthenticated = (code: SessionEndCode = 'unauthenticated') =>
+  new ApiError(401, UNAUTHENTICATED, code);
 export const forbidden = (message = FORBIDDEN, code: RefusalCode = 'forbidden', params?: RefusalParams) =>
   new ApiError(403, message, code, params);
 export const unprocessable = (message: string, code: RefusalCode, params?: RefusalParams) =>

@@ -75,6 +75,14 @@ const agree = (p: RefusalParams, masculine: string, feminine: string) =>
   FEMININE.has(String(p.field ?? '')) ? feminine : masculine;
 const textName = (p: RefusalParams) => TEXT_NAMES[String(p.field)] ?? String(p.field ?? '');
 
+/** A new password's problems, by the name passwords.ts gives them. */
+const PASSWORD_PROBLEMS: Record<string, string> = {
+  short: 'पासवर्ड कम से कम {min} अक्षरों का होना चाहिए',
+  blank: 'पासवर्ड में सिर्फ़ स्पेस नहीं हो सकते',
+  personal: 'पासवर्ड आपका मोबाइल नंबर, ईमेल या नाम नहीं हो सकता',
+  common: 'यह पासवर्ड बहुत आम है। कृपया कोई दूसरा चुनें',
+};
+
 export const HINDI_REFUSALS = {
   bad_request: 'अनुरोध सही नहीं है।',
   bad_address: 'यह पता सही नहीं है।',
@@ -142,10 +150,10 @@ export const HINDI_REFUSALS = {
   exam_missing: 'कृपया एक परीक्षा चुनें',
   roll_number_missing: 'कृपया अपना {exam} रोल नंबर लिखें',
   password_missing: 'कृपया पासवर्ड लिखें।',
-  password_short: 'पासवर्ड कम से कम {min} अक्षरों का होना चाहिए',
-  password_blank: 'पासवर्ड में सिर्फ़ स्पेस नहीं हो सकते',
-  password_personal: 'पासवर्ड आपका मोबाइल नंबर, ईमेल या नाम नहीं हो सकता',
-  password_common: 'यह पासवर्ड बहुत आम है। कृपया कोई दूसरा चुनें',
+  password_short: PASSWORD_PROBLEMS.short,
+  password_blank: PASSWORD_PROBLEMS.blank,
+  password_personal: PASSWORD_PROBLEMS.personal,
+  password_common: PASSWORD_PROBLEMS.common,
   mobile_taken: 'यह मोबाइल नंबर पहले से रजिस्टर्ड है।',
   email_taken: 'यह ईमेल पता पहले से रजिस्टर्ड है।',
   invalid_code: 'OTP गलत है या उसका समय खत्म हो गया है।',
@@ -157,6 +165,17 @@ export const HINDI_REFUSALS = {
   student_not_found: 'छात्र नहीं मिला।',
   invalid_student_id: 'छात्र की id पूरी संख्या होनी चाहिए।',
   body_not_allowed: 'खाली अनुरोध भेजें: अस्थायी पासवर्ड सर्विस खुद चुनती है।',
+  name_required: 'कृपया अपना नाम लिखें',
+  email_invalid: 'कृपया सही ईमेल पता लिखें',
+  exam_required: 'कृपया एक परीक्षा चुनें',
+  roll_number_required: 'कृपया अपना {exam} रोल नंबर लिखें',
+  current_password_wrong: 'आपका मौजूदा पासवर्ड सही नहीं है।',
+  password_weak: (p) =>
+    fillTemplate(
+      PASSWORD_PROBLEMS[String(p.problem)] ?? 'यह पासवर्ड इस्तेमाल नहीं किया जा सकता। कृपया कोई दूसरा चुनें',
+      p,
+    ),
+  password_unchanged: 'नया पासवर्ड मौजूदा पासवर्ड से अलग होना चाहिए।',
 
   course_not_found: 'कोर्स नहीं मिला।',
   content_not_found: 'कंटेंट नहीं मिला।',
@@ -168,6 +187,13 @@ export const HINDI_REFUSALS = {
   invalid_link: 'लिंक http या https पता होना चाहिए।',
   file_not_stored: 'यह फ़ाइल सर्वर पर नहीं है। कृपया इसे फिर से अपलोड करें।',
   file_type_mismatch: 'अपलोड की गई फ़ाइल कंटेंट टाइप से मेल नहीं खाती।',
+  note_link_not_pdf:
+    'इस लिंक से PDF फ़ाइल नहीं मिली। Google Drive या Dropbox में फ़ाइल (फ़ोल्डर नहीं) "Anyone with the link" के साथ शेयर करें, वह लिंक कॉपी करके यहाँ डालें, या अपने फ़ोन से PDF अपलोड करें।',
+  note_link_not_allowed:
+    'यह लिंक इस्तेमाल नहीं किया जा सकता: यह एक सार्वजनिक https पता होना चाहिए (जैसे Google Drive या Dropbox का शेयर लिंक)।',
+  note_link_too_large: 'लिंक की फ़ाइल बहुत बड़ी है। सीमा {limit} है।',
+  note_link_protected:
+    'यह PDF पासवर्ड से सुरक्षित है, इसलिए इसे छात्रों के लिए स्टैम्प नहीं किया जा सकता। कृपया बिना पासवर्ड वाली कॉपी शेयर करें।',
 
   already_enrolled: 'आप इस कोर्स में पहले से नामांकित हैं।',
   enrollment_pending: 'आपके भुगतान का सत्यापन लंबित है। कृपया शिक्षक की स्वीकृति का इंतज़ार करें।',
@@ -185,6 +211,8 @@ export const HINDI_REFUSALS = {
         : 'इस नामांकन पर पहले ही फ़ैसला हो चुका है।',
   enrollment_not_found: 'नामांकन नहीं मिला।',
   invoice_not_found: 'इनवॉइस नहीं मिला।',
+  reject_reason_too_long: 'कारण बहुत लंबा है (ज़्यादा से ज़्यादा {max} अक्षर)।',
+  reject_reason_bad_characters: 'कारण में ऐसे अक्षर हैं जिनकी अनुमति नहीं है।',
   statement_missing: 'कृपया बैंक स्टेटमेंट की फ़ाइल चुनें (CSV या XLSX)।',
   statement_too_large: 'स्टेटमेंट बहुत बड़ा है। सीमा {mb} MB है: कृपया कम अवधि का स्टेटमेंट डाउनलोड करें।',
   not_a_statement:
@@ -210,6 +238,12 @@ export const HINDI_REFUSALS = {
   not_a_hosted_video: 'सिर्फ़ अपलोड किया गया वीडियो ही प्रोसेस हो सकता है।',
   processing_unavailable: 'इस सर्वर पर वीडियो प्रोसेसिंग उपलब्ध नहीं है। वीडियो जैसा अपलोड हुआ था, वैसा ही चलेगा।',
   already_processing: 'यह वीडियो पहले से प्रोसेस हो रहा है।',
+  offline_not_downloadable: 'सिर्फ़ होस्ट किए गए वीडियो लेक्चर और PDF नोट्स डाउनलोड किए जा सकते हैं।',
+  offline_unknown_rendition: 'इस लेक्चर के लिए यह क्वालिटी उपलब्ध नहीं है।',
+  offline_limit: 'आप ज़्यादा से ज़्यादा {max} डाउनलोड रख सकते हैं। दूसरा डाउनलोड करने के लिए एक हटाएँ।',
+  offline_license_ended: 'यह डाउनलोड अब उपलब्ध नहीं है। कृपया इसे फिर से डाउनलोड करें।',
+  offline_license_not_found: 'डाउनलोड नहीं मिला।',
+  offline_no_access: 'इस कोर्स के लेक्चर डाउनलोड करने के लिए कृपया इसमें नामांकन करें।',
 
   course_missing: 'कृपया एक कोर्स चुनें।',
   test_title_missing: 'कृपया टेस्ट का शीर्षक लिखें।',

@@ -46,16 +46,26 @@ export async function onEnrollmentSubmitted(db: Db, e: EnrollmentNames, now: Dat
   await recordFeedEntry(db, 'enrollment_requested', { student: e.studentName, course: e.courseTitle }, now);
 }
 
+/** A free course opened at once: the teachers' feed hears of it; there is nothing to decide. */
+export async function onFreeEnrollment(db: Db, e: EnrollmentNames, now: Date): Promise<void> {
+  await recordFeedEntry(db, 'free_enrollment', { student: e.studentName, course: e.courseTitle }, now);
+}
+
 export async function onEnrollmentDecided(
   db: Db,
   e: EnrollmentNames,
   status: 'approved' | 'rejected',
   now: Date,
+  reason: string | null = null,
 ): Promise<void> {
   if (status === 'approved') {
     await recordFeedEntry(db, 'enrollment_approved', { student: e.studentName, course: e.courseTitle }, now);
     await notify(db, [e.userId], 'enrollment_approved', { course: e.courseTitle }, now);
     return;
   }
-  await notify(db, [e.userId], 'enrollment_rejected', { course: e.courseTitle }, now);
+  if (reason) {
+    await notify(db, [e.userId], 'enrollment_rejected_with_reason', { course: e.courseTitle, reason }, now);
+  } else {
+    await notify(db, [e.userId], 'enrollment_rejected', { course: e.courseTitle }, now);
+  }
 }
