@@ -231,6 +231,19 @@ describe('refusals speak the asked language', () => {
       'Please enter a valid TRN (at least 6 characters)',
       'कृपया सही TRN लिखें (कम से कम 6 अक्षर)',
     ],
+    [
+      'a weak new password: one code, the Hindi of its problem',
+      {
+        method: 'POST',
+        url: '/api/student/password',
+        token,
+        body: { current_password: TEST_PASSWORD, new_password: 'abc' },
+      },
+      422,
+      'password_weak',
+      'Password must be at least 6 characters',
+      'पासवर्ड कम से कम 6 अक्षरों का होना चाहिए',
+    ],
   ];
 
   test.each(cases)('%s', async (_name, c, status, code, english, hindi) => {
