@@ -68,7 +68,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await studentPage.getByRole('tab', { name: 'Notes' }).click();
     await studentPage
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: noteTitle })
+      .getByRole('button', { name: noteTitle, exact: true })
       .click();
     await expect(studentPage.getByRole('heading', { name: noteTitle, level: 1 })).toBeVisible();
     await expect(pageCounter(studentPage, 2)).toBeVisible();
@@ -181,7 +181,7 @@ test('a note added as a link is fetched once and opens like an uploaded one; a l
   await studentPage.getByRole('tab', { name: 'Notes' }).click();
   await studentPage
     .getByRole('tabpanel', { name: 'Notes' })
-    .getByRole('button', { name: 'Edicts of Ashoka' })
+    .getByRole('button', { name: 'Edicts of Ashoka', exact: true })
     .click();
   await expect(pageCounter(studentPage, 2)).toBeVisible();
   await context.close();

@@ -67,7 +67,13 @@ export function IconTextField({
         endAdornment={
           endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
         }
-        inputProps={{ ...inputAttributes, 'aria-describedby': failed ? helperId : undefined }}
+        inputProps={{
+          ...inputAttributes,
+          // The error first, then any hint the caller ties to the field.
+          'aria-describedby':
+            [failed ? helperId : null, inputAttributes?.['aria-describedby']].filter(Boolean).join(' ') ||
+            undefined,
+        }}
       />
       {failed && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
     </FormControl>
