@@ -69,9 +69,9 @@ export function IconTextField({
         }
         inputProps={{
           ...inputAttributes,
-          // The error first, then any hint the caller ties to the field.
+          // A hint the caller gives and the failure message are both read out.
           'aria-describedby':
-            [failed ? helperId : null, inputAttributes?.['aria-describedby']].filter(Boolean).join(' ') ||
+            [inputAttributes?.['aria-describedby'], failed ? helperId : null].filter(Boolean).join(' ') ||
             undefined,
         }}
       />
