@@ -84,6 +84,8 @@ export const ENROLLMENT_LIMITS = {
   trn: 64,
   /** Shortest reference accepted as proof of payment, as the checkout checks it. */
   trnMin: 6,
+  /** Longest reason staff may give the student for a rejected payment. */
+  rejectReason: 300,
 } as const;
 
 /** What the checkout sends as `trn` when the student relies on the screenshot alone. */
@@ -177,4 +179,12 @@ export function paymentReferenceOf(text: string | null | undefined): string | nu
   return compact.length >= ENROLLMENT_LIMITS.trnMin && compact.length <= ENROLLMENT_LIMITS.trn
     ? compact
     : null;
+}
+
+/**
+ * Whether a text is longer than its field allows, counted as the service counts it (after
+ * trimming). Forms check it before anything is sent, so a long title never costs an upload.
+ */
+export function exceedsLimit(text: string, max: number): boolean {
+  return text.trim().length > max;
 }

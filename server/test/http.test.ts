@@ -229,7 +229,7 @@ describe('security headers', () => {
     const origin = app.config.publicOrigin;
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', origin, 'https://img.youtube.com']);
-    expect(csp['connect-src']).toEqual(["'self'", origin]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', origin]);
     expect(csp['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);

@@ -2,6 +2,7 @@ import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
 import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import type { SessionEndCode } from '@tamsora/contract';
 import { loadMessageFormat, loadTexts, type Namespace } from '@/core/i18n';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
@@ -22,6 +23,22 @@ export const takeoverDialog = onDemand(() =>
 function TakeoverDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
   const Dialog = useOnDemand(takeoverDialog, true);
   return Dialog ? <Dialog device={device} onClose={onClose} /> : null;
+}
+
+/** The dialog that says why a session ended (revoked, deleted, expired); fetched like the one above. */
+export const signedOutDialog = onDemand(() =>
+  import('./widgets/DeviceConflictDialog').then((module) => module.SignedOutDialog),
+);
+
+function SignedOutNotice({
+  reason,
+  onClose,
+}: {
+  reason: Exclude<SessionEndCode, 'superseded'>;
+  onClose: () => void;
+}) {
+  const Dialog = useOnDemand(signedOutDialog, true);
+  return Dialog ? <Dialog reason={reason} onClose={onClose} /> : null;
 }
 
 /**
@@ -46,5 +63,6 @@ export function registerPresentationRoutes(): void {
   });
   registerAppRoutes({
     takeoverDialog: (device, close) => <TakeoverDialog device={device} onClose={close} />,
+    signedOutDialog: (reason, close) => <SignedOutNotice reason={reason} onClose={close} />,
   });
 }

@@ -82,12 +82,13 @@ export function SplashScreen() {
         _prepareHome(token);
         await wait(remainingWaitMs(shownAtMs));
         if (!isShown()) return;
-        if (isOffline()) {
+        const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
+        if (!isShown()) return;
+        // A student studies what is downloaded; anyone else waits for the network.
+        if (isOffline() && visitorOf(token, role) !== 'student') {
           navigatorKey.replace(<OfflineScreen onRetry={_retryOnline} />);
           return;
         }
-        const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
-        if (!isShown()) return;
         openFirstScreen(visitorOf(token, role), 'replace');
       } catch {
         // An unreadable session store means nobody is signed in.
