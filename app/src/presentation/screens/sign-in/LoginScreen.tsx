@@ -17,6 +17,7 @@ import { errorText } from '@/presentation/widgets/messages';
 import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
+import { LanguageSwitch } from '@/presentation/widgets/LanguageSwitch';
 
 interface LoginErrors {
   identifier?: string;
@@ -122,6 +123,9 @@ export function LoginScreen() {
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
+          <LanguageSwitch />
+        </Box>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 2 }}
         >
