@@ -12,6 +12,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
   icon?: ReactNode;
@@ -22,6 +23,11 @@ type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'va
   /** Extra attributes of the <input> itself (inputMode, maxLength, ...). */
   inputAttributes?: Record<string, unknown>;
   endAdornment?: ReactNode;
+  /**
+   * The label above the box, wrapping, instead of floating in its border: for a long label
+   * that would be cut at a large text size or in a longer language.
+   */
+  labelAbove?: boolean;
 };
 
 /** A labelled outlined text field with a leading icon; the label is its accessible name. */
@@ -32,6 +38,7 @@ export function IconTextField({
   errorText,
   inputAttributes,
   endAdornment,
+  labelAbove = false,
   ...rest
 }: FieldProps) {
   return (
@@ -49,8 +56,26 @@ export function IconTextField({
           endAdornment: endAdornment ? (
             <InputAdornment position="end">{endAdornment}</InputAdornment>
           ) : undefined,
+          ...(labelAbove ? { notched: false } : {}),
         },
         htmlInput: inputAttributes,
+        ...(labelAbove
+          ? {
+              inputLabel: {
+                shrink: true,
+                sx: {
+                  position: 'static',
+                  transform: 'none',
+                  whiteSpace: 'normal',
+                  overflow: 'visible',
+                  maxWidth: 'none',
+                  mb: 0.75,
+                  fontSize: fontSizes.small,
+                  lineHeight: 1.3,
+                },
+              },
+            }
+          : {}),
       }}
     />
   );
@@ -58,6 +83,7 @@ export function IconTextField({
 
 /** A password field with the eye button: struck-out eye while hidden, open eye while shown. */
 export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) {
+  const { t } = useTranslation('shared');
   const [hidden, setHidden] = useState(true);
   return (
     <IconTextField
@@ -67,7 +93,7 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) 
       type={hidden ? 'password' : 'text'}
       endAdornment={
         <IconButton
-          aria-label={hidden ? 'Show password' : 'Hide password'}
+          aria-label={hidden ? t('forms.showPassword') : t('forms.hidePassword')}
           edge="end"
           onClick={() => setHidden((h) => !h)}
         >
@@ -100,13 +126,15 @@ export function BusyButton({
   type?: 'button' | 'submit';
   color?: string;
 }) {
+  const { t } = useTranslation('shared');
   const saysWhat = busyLabel !== undefined;
   // Beside a text that says what is happening the spinner is decoration; alone it is named.
   const spinner = (size: number) => (
     <CircularProgress
       size={size}
       thickness={5}
-      {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': 'Loading' })}
+      {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': t('forms.loading') })}
+
       sx={{ color: palette.text.inverse }}
     />
   );

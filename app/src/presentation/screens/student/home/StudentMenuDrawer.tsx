@@ -12,6 +12,7 @@ import { confirmAndLogout } from '@/presentation/widgets/logout';
 
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from '../../shared/menu/menuParts';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface StudentMenuDrawerProps {
   open: boolean;
@@ -21,42 +22,49 @@ export interface StudentMenuDrawerProps {
 }
 
 interface MenuItem {
-  label: string;
+  label:
+    | 'menu.explore'
+    | 'menu.learning'
+    | 'menu.testCopies'
+    | 'menu.transactions'
+    | 'menu.announcements'
+    | 'menu.profile';
   icon: ReactElement;
   action: (navigateToTab: (index: number) => void) => void;
 }
 
 const ITEMS: MenuItem[] = [
-  { label: 'Explore Courses', icon: <ExploreIcon />, action: (go) => go(0) },
-  { label: 'My Learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
+  { label: 'menu.explore', icon: <ExploreIcon />, action: (go) => go(0) },
+  { label: 'menu.learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
   {
-    label: 'Test Copies (PDF)',
+    label: 'menu.testCopies',
     icon: <AssignmentTurnedInIcon />,
     action: () => void navigate('studentTestCopies'),
   },
-  { label: 'Transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
+  { label: 'menu.transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
   {
-    label: 'Announcements',
+    label: 'menu.announcements',
     icon: <NotificationsNoneIcon />,
     action: () => void navigate('notifications'),
   },
-  { label: 'My Profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
+  { label: 'menu.profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
 ];
 
 /** The student side menu; only the Explore tab opens it, so that item is always the selected one. */
 export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuDrawerProps) {
+  const { t } = useTranslation('student');
   return (
-    <SideMenu label="Student menu" open={open} onClose={onClose}>
-      <Box component="nav" aria-label="Student menu">
-        <MenuHeader panel="Student Panel" />
-        <MenuQuote text="Learn Today, Lead Tomorrow." />
+    <SideMenu label={t('menu.name')} open={open} onClose={onClose}>
+      <Box component="nav" aria-label={t('menu.name')}>
+        <MenuHeader panel={t('menu.panel')} />
+        <MenuQuote text={t('menu.quote')} />
         <List component="div" sx={{ mt: 1, px: 1 }}>
           {ITEMS.map((item) => (
             <MenuRow
               key={item.label}
               icon={item.icon}
-              label={item.label}
-              selected={item.label === 'Explore Courses'}
+              label={t(item.label)}
+              selected={item.label === 'menu.explore'}
               onTap={() => {
                 onClose();
                 item.action(navigateToTab);
@@ -68,7 +76,8 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
         <List component="div" sx={{ px: 1 }}>
           <MenuRow
             icon={<LogoutIcon />}
-            label="Logout"
+            label={t('menu.logout')}
+
             tint={palette.status.danger}
             weight={600}
             onTap={() => {
