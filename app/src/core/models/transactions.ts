@@ -1,5 +1,5 @@
 import type { StudentTransaction } from '@tamsora/contract/answers';
-import { formatDate, formatRupees } from '@/core/i18n/format';
+import { formatDay, formatRupees } from '@/core/i18n/format';
 
 export type TransactionStatus = 'approved' | 'rejected' | 'pending';
 
@@ -25,6 +25,6 @@ export function transactionView(record: StudentTransaction): TransactionView {
     trn: record.trn ?? 'N/A',
     tone: record.status,
     statusLabel: record.status.toUpperCase(),
-    submittedOn: formatDate(record.created_at) ?? '',
+    submittedOn: formatDay(record.created_at) ?? '',
   };
 }

@@ -13,7 +13,7 @@ export function errorText(error: unknown): string {
  */
 export function failureReason(failure: ApiFailure): string {
   if (failure.message !== '') return failure.message;
-  if (failure.kind !== 'refused') return t('shared:errors.unreadable');
+  if (failure.kind !== 'refused' || failure.status < 400) return t('shared:errors.unreadable');
   if (failure.status === 413) return t('shared:errors.tooLarge');
   if (failure.status === 429) return t('shared:errors.tooMany');
   if (failure.status >= 500) return t('shared:errors.server');

@@ -16,6 +16,7 @@ import { isVideoItem } from '@/core/models/courses';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 const isMockTest = (item: CourseContent) => item.type === MOCK_TEST_CONTENT_TYPE;
 
@@ -98,18 +99,36 @@ function ContentCard({
   done: boolean;
   onTap: (item: CourseContent) => void;
 }) {
+  const { t } = useTranslation('student');
   const video = isVideoItem(item);
   const title = item.title;
   const test = isMockTest(item);
   const caption = item.duration_or_pages;
+  const kind = video
+    ? t('courseViewer.kind.video')
+    : test
+      ? t('courseViewer.kind.mockTest')
+      : t('courseViewer.kind.pdf');
+  // The name holds the visible texts in their order (a list, so commas), then the lock.
+  const name = [
+    title,
+    kind,
+    caption,
+    done ? t('courseViewer.done') : null,
+    granted ? null : t('courseViewer.locked'),
+  ]
+    .filter((part) => part !== null && part !== undefined && part !== '')
+    .join(', ');
   return (
     <Box
       component="button"
       type="button"
-      aria-label={done ? `${title}, Done` : title}
+      aria-label={name}
       onClick={() => onTap(item)}
       sx={{
         all: 'unset',
+        // `all: unset` also removes the focus ring: keyboard focus draws its own.
+        '&:focus-visible': { outline: `2px solid ${palette.brand.accent}`, outlineOffset: 2 },
         boxSizing: 'border-box',
         cursor: 'pointer',
         display: 'flex',
@@ -141,7 +160,7 @@ function ContentCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <Chip
             size="small"
-            label={video ? 'Video' : test ? 'Mock Test' : 'PDF'}
+            label={kind}
             sx={{
               height: 20,
               fontSize: '0.6875rem',
@@ -159,7 +178,7 @@ function ContentCard({
         <Chip
           size="small"
           icon={<CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />}
-          label="Done"
+          label={t('courseViewer.done')}
           sx={{
             height: 22,
             bgcolor: palette.brand.accent,
@@ -171,7 +190,7 @@ function ContentCard({
       {granted ? (
         <ChevronRightIcon sx={{ color: palette.text.hint }} />
       ) : (
-        <LockIcon aria-label="Locked" sx={{ color: palette.surface.neutral }} />
+        <LockIcon aria-label={t('courseViewer.locked')} sx={{ color: palette.surface.neutral }} />
       )}
     </Box>
   );
@@ -189,6 +208,7 @@ export function ContentList({
   completedIds: readonly number[];
   onTap: (item: CourseContent) => void;
 }) {
+  const { t } = useTranslation('student');
   if (items.length === 0) {
     return (
       <Box
@@ -202,7 +222,7 @@ export function ContentList({
         }}
       >
         <InboxIcon sx={{ fontSize: '3rem' }} />
-        <Typography sx={{ color: palette.text.secondary }}>No content available in this category.</Typography>
+        <Typography sx={{ color: palette.text.secondary }}>{t('courseViewer.emptyTab')}</Typography>
       </Box>
     );
   }

@@ -13,9 +13,11 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
+  const { t } = useTranslation('student');
   const { data: catalogue, loading, reload: _fetchMyCourses } = useCourseList();
   // The courses the student may study: those the service grants access to.
   const courses = useMemo(() => catalogue.filter(hasCourseAccess), [catalogue]);
@@ -59,7 +61,7 @@ export function StudentMyLearningScreen() {
             {title}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
-            Instructor: Admin
+            {t('catalogue.card.instructor', { name: course.teacher_name ?? t('catalogue.card.admin') })}
           </Typography>
           <Button
             fullWidth
@@ -70,7 +72,7 @@ export function StudentMyLearningScreen() {
             }}
             sx={{ bgcolor: palette.brand.accent }}
           >
-            Continue Learning
+            {t('learning.continue')}
           </Button>
         </Box>
       </Box>
@@ -79,18 +81,18 @@ export function StudentMyLearningScreen() {
 
   const actions = (
     <>
-      <Tooltip title="My Test Copies">
+      <Tooltip title={t('learning.myTestCopies')}>
         <IconButton
-          aria-label="My Test Copies"
+          aria-label={t('learning.myTestCopies')}
           onClick={_openTestCopies}
           sx={{ color: palette.text.primary }}
         >
           <AssignmentOutlinedIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="Announcements & Notifications">
+      <Tooltip title={t('catalogue.notifications')}>
         <IconButton
-          aria-label="Announcements & Notifications"
+          aria-label={t('catalogue.notifications')}
           onClick={() => void navigate('notifications')}
           sx={{ color: palette.text.primary }}
         >
@@ -103,7 +105,7 @@ export function StudentMyLearningScreen() {
   return (
     <ScreenFrame
       onRefresh={_fetchMyCourses}
-      title="My Learning"
+      title={t('home.tabs.learning')}
       actions={actions}
       loading={loading}
       loadingLayout="fill"
@@ -123,9 +125,11 @@ export function StudentMyLearningScreen() {
           >
             <UploadFileIcon sx={{ fontSize: '2.25rem' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
+              <Typography sx={{ fontWeight: 700, color: 'inherit' }}>
+                {t('catalogue.shortcut.title')}
+              </Typography>
               <Typography sx={{ fontSize: fontSizes.small, opacity: 0.9, color: 'inherit' }}>
-                Submit answer sheet & get teacher remarks
+                {t('learning.shortcutHint')}
               </Typography>
               <Button
                 size="small"
@@ -139,7 +143,7 @@ export function StudentMyLearningScreen() {
                   '&:hover': { bgcolor: palette.surface.subtle },
                 }}
               >
-                Open Test Papers
+                {t('learning.openTestPapers')}
               </Button>
             </Box>
           </Box>
@@ -147,7 +151,7 @@ export function StudentMyLearningScreen() {
             component="h2"
             sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
           >
-            Enrolled Courses
+            {t('learning.enrolled')}
           </Typography>
           {courses.length === 0 ? (
             <Box
@@ -159,7 +163,7 @@ export function StudentMyLearningScreen() {
               }}
             >
               <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
-                {"You haven't enrolled in any courses yet."}
+                {t('learning.empty')}
               </Typography>
             </Box>
           ) : (

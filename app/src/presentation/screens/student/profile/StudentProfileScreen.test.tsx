@@ -60,7 +60,7 @@ describe('the page', () => {
     expect(screen.getByText('A')).toBeInTheDocument();
     expect(screen.getByText('BPSC Auditor Mains')).toBeInTheDocument();
     expect(screen.getByText('BPSC Auditor Roll No.')).toBeInTheDocument();
-    expect(screen.getByText('2026-09-05')).toBeInTheDocument();
+    expect(screen.getByText('5 Sept 2026')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Enrolled Courses (2)' })).toBeInTheDocument();
     const courses = within(screen.getByRole('list', { name: 'Enrolled courses' })).getAllByRole('listitem');
     expect(courses[0]).toHaveTextContent('Approved');
@@ -120,13 +120,21 @@ describe('changing the picture', () => {
   });
 
   test.each([
-    [413, { message: 'Too large' }, 'Too large (Status: 413)'],
-    [413, '<html>Request Entity Too Large</html>', 'Failed to upload profile picture (Status: 413)'],
-    [201, { avatar_url: 'x' }, 'Failed to upload profile picture (Status: 201)'],
+    [413, { message: 'Too large' }, 'Too large'],
+    [
+      413,
+      '<html>Request Entity Too Large</html>',
+      'Failed to upload profile picture: The file is too large.',
+    ],
+    [
+      201,
+      { avatar_url: 'x' },
+      "Failed to upload profile picture: The server's answer could not be read. Please try again.",
+    ],
     [
       422,
       { message: 'Please choose a JPEG, PNG, WebP or GIF image.' },
-      'Please choose a JPEG, PNG, WebP or GIF image. (Status: 422)',
+      'Please choose a JPEG, PNG, WebP or GIF image.',
     ],
   ])('a %s answer shows its refusal and keeps the old picture', async (status, body, text) => {
     fakePicker();

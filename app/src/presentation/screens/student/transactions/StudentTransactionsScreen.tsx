@@ -11,6 +11,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../../widgets/ScreenFrame';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 const STATUS_COLOR: Record<TransactionStatus, string> = {
   approved: 'status.success',
@@ -21,11 +22,14 @@ const STATUS_COLOR: Record<TransactionStatus, string> = {
 /** A body that is not a list has no text of its own in the product; refusals stay silent. */
 function _reportFailure(failure: ApiFailure): string | null {
   if (failure.kind === 'refused') return null;
-  return failure.message === MALFORMED_ANSWER ? 'Error: Invalid response' : `Error: ${failure.message}`;
+  return failure.message === MALFORMED_ANSWER
+    ? translate('student:transactions.invalidResponse')
+    : translate('student:transactions.error', { reason: failure.message });
 }
 
 /** The Transactions tab: the student's payments and, for approved ones, their invoices. */
 export function StudentTransactionsScreen() {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const {
     data: transactions,
@@ -36,16 +40,16 @@ export function StudentTransactionsScreen() {
   const _viewInvoice = (id: number) => {
     if (!isShown()) return;
     // The viewer sends the stored token itself, to the service's own origin only.
-    void navigate('document', { url: invoiceUrl(id), title: `Invoice #${id}` });
+    void navigate('document', { url: invoiceUrl(id), title: t('transactions.invoiceTitle', { id }) });
   };
 
   const _buildTransactionCard = (record: StudentTransaction, index: number) => {
-    const t = transactionView(record);
+    const view = transactionView(record);
     return (
       <Paper
-        key={`${t.id}:${index}`}
+        key={`${view.id}:${index}`}
         component="article"
-        aria-label={t.courseTitle}
+        aria-label={view.courseTitle}
         elevation={0}
         sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
       >
@@ -60,10 +64,17 @@ export function StudentTransactionsScreen() {
               color: 'text.primary',
             }}
           >
-            {t.courseTitle}
+            {view.courseTitle}
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'status.success' }}>
-            {t.amount}
+          <Typography
+            sx={{
+              fontWeight: 700,
+              fontSize: fontSizes.bodyLarge,
+              color: 'status.success',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {view.amount}
           </Typography>
         </Box>
         <Box
@@ -74,38 +85,52 @@ export function StudentTransactionsScreen() {
             bgcolor: 'surface.page',
             display: 'flex',
             justifyContent: 'space-between',
+            flexWrap: 'wrap',
             gap: 2,
           }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>TRN Number</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {t('transactions.trn')}
+            </Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
-              {t.trn}
+              {view.trn}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Status</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {t('transactions.status')}
+            </Typography>
             <Typography
-              data-tone={t.tone}
-              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[t.tone] }}
+              data-tone={view.tone}
+              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[view.tone] }}
             >
-              {t.statusLabel}
+              {t(`transactions.statusLabel.${view.tone}`)}
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box
+          sx={{
+            mt: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            gap: 1,
+          }}
+        >
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {`Submitted on: ${t.submittedOn}`}
+            {t('transactions.submittedOn', { date: view.submittedOn })}
           </Typography>
-          {t.tone === 'approved' && (
+          {view.tone === 'approved' && (
             <Button
               size="small"
               startIcon={<ReceiptIcon />}
-              onClick={() => _viewInvoice(t.id)}
-              aria-label={`View Invoice #${t.id}`}
+              onClick={() => _viewInvoice(view.id)}
+              aria-label={t('transactions.viewInvoiceName', { id: view.id })}
               sx={{ color: 'status.success', fontSize: fontSizes.small, fontWeight: 700 }}
             >
-              View Invoice
+              {t('transactions.viewInvoice')}
             </Button>
           )}
         </Box>
@@ -116,14 +141,14 @@ export function StudentTransactionsScreen() {
   return (
     <ScreenFrame
       onRefresh={_fetchTransactions}
-      title="Transactions"
+      title={t('home.tabs.transactions')}
       loading={loading}
       empty={
         transactions.length === 0 ? (
           <PullToRefresh onRefresh={_fetchTransactions}>
             <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography sx={{ color: 'text.secondary', fontSize: fontSizes.bodyLarge }}>
-                No transactions found.
+                {t('transactions.empty')}
               </Typography>
             </Box>
           </PullToRefresh>

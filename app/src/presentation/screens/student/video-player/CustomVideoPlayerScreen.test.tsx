@@ -303,7 +303,11 @@ describe('"Mark as Done"', () => {
       () => reply(403, { message: 'You do not have access to this course.' }),
       'You do not have access to this course.',
     ],
-    ['a 500 without a message', () => reply(500, undefined, 'oops'), 'the server answered 500'],
+    [
+      'a 500 without a message',
+      () => reply(500, undefined, 'oops'),
+      'The server had a problem. Please try again later.',
+    ],
     [
       'a dropped connection',
       () => new TypeError('Failed to fetch'),

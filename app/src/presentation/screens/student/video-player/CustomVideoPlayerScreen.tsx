@@ -10,6 +10,7 @@ import { isUnlocked } from './progressRules';
 import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { useTranslation } from '@/core/i18n';
 import { palette } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 
@@ -37,6 +38,7 @@ export function CustomVideoPlayerScreen({
   contentId,
   completed: completedAtOpen,
 }: CustomVideoPlayerScreenProps) {
+  const { t } = useTranslation('student');
   useCaptureBlock();
 
   const {
@@ -93,8 +95,8 @@ export function CustomVideoPlayerScreen({
     >
       {hasError && (
         <MediaErrorPanel
-          title="Failed to load video"
-          reason={errorMessage || 'Unable to stream or decode video file.'}
+          title={t('player.loadFailed')}
+          reason={errorMessage || t('player.unplayable')}
           details={
             <Typography
               sx={{
@@ -104,10 +106,10 @@ export function CustomVideoPlayerScreen({
                 wordBreak: 'break-all',
               }}
             >
-              {`URL: ${videoUrl}`}
+              {t('player.url', { url: videoUrl })}
             </Typography>
           }
-          retryLabel="Retry"
+          retryLabel={t('player.retry')}
           onRetry={_retry}
         />
       )}
@@ -124,7 +126,9 @@ export function CustomVideoPlayerScreen({
           }}
         >
           <LoadingState layout="inline" />
-          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>
+            {t('player.loadingSecure')}
+          </Typography>
         </Box>
       )}
       <Box

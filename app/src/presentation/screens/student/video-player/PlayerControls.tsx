@@ -11,6 +11,7 @@ import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { clockText, speedText } from './progressRules';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface PlaybackView {
   playing: boolean;
@@ -46,6 +47,7 @@ export function PlayerControls({
   qualityLabel?: string | null;
   onOpenQuality?: () => void;
 }) {
+  const { t } = useTranslation('student');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useBackInterceptor(menuAnchor !== null, () => setMenuAnchor(null));
   const duration = view.duration > 0 && Number.isFinite(view.duration) ? view.duration : 0;
@@ -63,7 +65,7 @@ export function PlayerControls({
       }}
     >
       <IconButton
-        aria-label={view.playing ? 'Pause' : 'Play'}
+        aria-label={view.playing ? t('player.pause') : t('player.play')}
         onClick={onTogglePlay}
         sx={{ color: palette.text.inverse }}
       >
@@ -97,7 +99,10 @@ export function PlayerControls({
           }}
         />
         <Slider
-          aria-label="Seek"
+          aria-label={t('player.seek')}
+          getAriaValueText={(value) =>
+            t('player.seekValue', { position: clockText(value), duration: clockText(duration) })
+          }
           size="small"
           min={0}
           max={duration || 1}
@@ -117,14 +122,14 @@ export function PlayerControls({
         {clockText(duration)}
       </Typography>
       <IconButton
-        aria-label="Options"
+        aria-label={t('player.options')}
         onClick={(event) => setMenuAnchor(event.currentTarget)}
         sx={{ color: palette.text.inverse }}
       >
         <MoreVertIcon />
       </IconButton>
       <IconButton
-        aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
+        aria-label={fullScreen ? t('player.exitFullScreen') : t('player.fullScreen')}
         onClick={onToggleFullScreen}
         sx={{ color: palette.text.inverse }}
       >
@@ -140,7 +145,7 @@ export function PlayerControls({
           <ListItemIcon>
             <SpeedIcon fontSize="small" />
           </ListItemIcon>
-          {`Speed: ${speedText(speed)}x`}
+          {t('player.speedEntry', { speed: speedText(speed) })}
         </MenuItem>
         {qualityLabel !== null && onOpenQuality && (
           <MenuItem
@@ -152,7 +157,7 @@ export function PlayerControls({
             <ListItemIcon>
               <HighQualityIcon fontSize="small" />
             </ListItemIcon>
-            {`Quality: ${qualityLabel}`}
+            {t('player.qualityEntry', { quality: qualityLabel })}
           </MenuItem>
         )}
       </Menu>

@@ -6,7 +6,8 @@ import { fetchStoredPosition, reportContentProgress } from '@/core/api/progress'
 import { useAction } from '@/core/hooks/useAction';
 import { ensureMediaWorker } from '@/core/media/mediaWorker';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
-import { errorText } from '@/presentation/widgets/messages';
+import { errorText, failureReason as reasonOfRefusal } from '@/presentation/widgets/messages';
+import { t } from '@/core/i18n';
 import type { PlaybackView } from './PlayerControls';
 import { clockText, COMPLETE_PERCENT, isReportDue, positionPercent, resumePosition } from './progressRules';
 import { aspectRatioOf, bufferedEnd, mediaErrorText, releaseVideo, waitForMetadata } from './mediaElement';
@@ -48,9 +49,7 @@ const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buff
 
 function failureReason(failure: ApiFailure): string {
   if (failure.kind === 'transport') return failure.message;
-  return failure.kind === 'refused' && failure.message !== ''
-    ? failure.message
-    : `the server answered ${failure.status}`;
+  return reasonOfRefusal(failure);
 }
 
 export interface VideoPlayerOptions {
@@ -147,7 +146,7 @@ export function useVideoPlayer({
         setQuality(choice.quality);
         setDataSaver(choice.dataSaver);
         const element = videoRef.current;
-        if (!element) throw new Error('The video view is not available.');
+        if (!element) throw new Error(t('student:player.noView'));
         const source = await attachSource(element, {
           fileUrl: fileAddress,
           streamUrl: streamUrl ? ApiService.formatImageUrl(streamUrl) : null,
@@ -183,7 +182,7 @@ export function useVideoPlayer({
         // The student may already have moved on their own; that choice wins.
         if (resumeAt === null || element.currentTime >= 1) return;
         element.currentTime = resumeAt;
-        navigatorKey.showMessage(`Resuming at ${clockText(resumeAt)}`);
+        navigatorKey.showMessage(t('student:player.resuming', { time: clockText(resumeAt) }));
       } catch (error) {
         logInitFailed(error);
         if (!isShown() || attempt !== attemptRef.current) return;
@@ -267,7 +266,7 @@ export function useVideoPlayer({
 
   const _currentPositionSeconds = (): number => {
     const video = videoRef.current;
-    if (!video || !ready) throw new Error('The video is not loaded.');
+    if (!video || !ready) throw new Error(t('student:player.notLoaded'));
     return Math.trunc(video.currentTime);
   };
 
@@ -278,13 +277,17 @@ export function useVideoPlayer({
         if (answer.ok) {
           setCompleted(true);
           setWatched(100);
-          navigatorKey.showMessage('Lesson marked as completed!', 'success');
+          navigatorKey.showMessage(t('student:player.markedDone'), 'success');
         } else {
-          navigatorKey.showMessage(`Failed to update status: ${failureReason(answer)}`, 'error');
+          navigatorKey.showMessage(
+            t('student:player.updateFailed', { reason: failureReason(answer) }),
+            'error',
+          );
         }
       }
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
+      if (isShown())
+        navigatorKey.showMessage(t('student:player.updateFailed', { reason: errorText(error) }), 'error');
     }
   });
 
