@@ -7,7 +7,7 @@ import type { UploadProgress } from '@/core/services/ApiService';
 import { claimedAmount, isFreeCourse, priceLabel, upiPaymentLink } from '@/core/models/courses';
 import { enroll } from '@/core/api/enrollments';
 import type { ApiFailure } from '@/core/api/http';
-import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
+import { noAddressText, uploadReceipt } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
 import { invalidateCourses } from '@/core/queries/courses';
 import { useSettings } from '@/core/queries/settings';
@@ -24,7 +24,7 @@ import { palette, radius } from '@/core/theme/tokens';
 
 /** Why a screenshot upload failed: the service's own words, else what the refusal means. */
 function receiptRefusal(failure: ApiFailure): string {
-  if (failure.kind !== 'refused') return NO_ADDRESS;
+  if (failure.kind !== 'refused') return noAddressText();
   return failureReason(failure);
 }
 

@@ -2,7 +2,7 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { invoiceUrl } from '@/core/api/transactions';
-import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
+import { malformedAnswerText, type ApiFailure } from '@/core/api/http';
 import { useTransactions } from '@/core/queries/profile';
 import { useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
@@ -22,7 +22,7 @@ const STATUS_COLOR: Record<TransactionStatus, string> = {
 /** A body that is not a list has no text of its own in the product; refusals stay silent. */
 function _reportFailure(failure: ApiFailure): string | null {
   if (failure.kind === 'refused') return null;
-  return failure.message === MALFORMED_ANSWER
+  return failure.kind === 'malformed' && failure.message === malformedAnswerText()
     ? translate('student:transactions.invalidResponse')
     : translate('student:transactions.error', { reason: failure.message });
 }
