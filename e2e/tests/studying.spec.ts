@@ -69,7 +69,8 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
   const studentApi = staffApi(runtime.baseURL, token);
   const lectureCard = (from: Locator) =>
     from.getByRole('button', {
-      name: new RegExp(`^${course.lecture.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, Done)?$`),
+      // Named by its visible texts in order: the title, the kind, the length, then "Done".
+      name: new RegExp(`^${course.lecture.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
     });
 
   await test.step('My Learning leads into the course, open by access', async () => {
@@ -80,7 +81,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     const learning = page.getByRole('tabpanel', { name: 'My Learning' });
     await expect(learning.getByRole('heading', { name: 'Enrolled Courses' })).toBeVisible();
     const card = learning.getByRole('article', { name: course.title, exact: true });
-    await expect(card).toContainText('Instructor: Admin');
+    await expect(card).toContainText('Instructor: E2E teacher');
     await card.getByRole('button', { name: 'Continue Learning' }).click();
 
     await expect(page.getByRole('heading', { name: course.title, level: 1 })).toBeVisible();

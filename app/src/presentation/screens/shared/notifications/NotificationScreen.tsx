@@ -29,10 +29,15 @@ function badgeOf(item: NotificationView) {
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
-  const { t } = useTranslation('shared');
+  const { t, i18n } = useTranslation('shared');
   const isShown = useIsShown();
   const { data, loading, reload: _fetchNotifications } = useNotifications();
-  const notifications = useMemo(() => data.notifications.map(notificationView), [data]);
+  // The dates are worded in the language shown: a switch words them again.
+  const language = i18n.language;
+  const notifications = useMemo(
+    () => (language === '' ? [] : data.notifications.map(notificationView)),
+    [data, language],
+  );
 
   const { busy: marking, run: _markAllAsRead } = useAction(async () => {
     const result = await markNotificationsRead();

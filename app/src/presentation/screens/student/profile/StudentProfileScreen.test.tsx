@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StudentProfileScreen } from './StudentProfileScreen';
+import { setLanguage } from '@/core/i18n';
 import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetFakes, stubUploads } from '../../../../testing/fakeService';
 
@@ -196,5 +197,27 @@ describe('feedback', () => {
     );
     expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('hello');
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});
+
+describe('the language', () => {
+  afterEach(async () => {
+    await setLanguage('en');
+    localStorage.removeItem('tamsora.language');
+  });
+
+  test('"हिन्दी" switches the profile to Hindi with Indian dates and amounts, and is remembered', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'हिन्दी' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'छात्र प्रोफ़ाइल' })).toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'नामांकित कोर्स (2)' })).toBeInTheDocument();
+    expect(screen.getByText('5 सित॰ 2026')).toBeInTheDocument();
+    expect(screen.getByText('₹4,999')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    expect(document.documentElement.lang).toBe('hi');
+    expect(localStorage.getItem('tamsora.language')).toBe('hi');
+
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Student Profile' })).toBeInTheDocument());
   });
 });

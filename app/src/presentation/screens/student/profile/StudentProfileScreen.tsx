@@ -49,10 +49,15 @@ const LEGAL_ROUTES = {
 
 /** The Profile tab: the signed-in student's own record, support, legal pages and logout. */
 export function StudentProfileScreen() {
-  const { t } = useTranslation(['student', 'common']);
+  const { t, i18n } = useTranslation(['student', 'common']);
   const isShown = useIsShown();
   const { data: record, loading, reload: _fetchProfile, setData: setProfile } = useProfile();
-  const profile = useMemo(() => (record === null ? null : profileView(record)), [record]);
+  // The dates and amounts are worded in the language shown: a switch words them again.
+  const language = i18n.language;
+  const profile = useMemo(
+    () => (record === null || language === '' ? null : profileView(record)),
+    [record, language],
+  );
 
   const [progress, setProgress] = useState<number | null>(null);
 
