@@ -31,6 +31,9 @@ async function seekTo(page: Page, fraction: number) {
   await bar.click({ position: { x: box.width * fraction, y: box.height / 2 } });
 }
 
+/** A lesson row's name: its title first, then its other visible texts. */
+const rowName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
 /** The course viewer's header chips and progress, as the student reads them. */
 async function expectHeader(page: Page, lessons: number, done: number, total: number, percent: number) {
   await expect(page.getByText(`${lessons} Total Lessons`, { exact: true })).toBeVisible();
@@ -98,12 +101,12 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
       course.unwatched.title,
       course.youtube.title,
     ].entries()) {
-      await expect(videos.nth(index)).toHaveAccessibleName(title);
+      await expect(videos.nth(index)).toHaveAccessibleName(rowName(title));
     }
     await expect(lectureCard(tabPage(page, 'Videos'))).toContainText(/Video\s*0:10/);
     const notes = (await openTab(page, 'Notes')).getByRole('button');
     await expect(notes).toHaveCount(1);
-    await expect(notes).toHaveAccessibleName(course.notes.title);
+    await expect(notes).toHaveAccessibleName(rowName(course.notes.title));
     await expect(notes).toContainText(/PDF\s*2 Pages/);
     await expect(page.getByLabel('Locked')).toHaveCount(0);
   });
@@ -177,7 +180,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await expectHeader(page, 4, 1, 2, 50);
     const videos = tabPage(page, 'Videos');
     await expect(lectureCard(videos)).toContainText('Done');
-    await expect(videos.getByRole('button', { name: course.unwatched.title, exact: true })).not.toContainText(
+    await expect(videos.getByRole('button', { name: rowName(course.unwatched.title) })).not.toContainText(
       'Done',
     );
     expect(await studentApi.get<ProgressAnswer>(`/courses/${course.id}/progress`)).toMatchObject({
