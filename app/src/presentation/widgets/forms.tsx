@@ -1,11 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   Button,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
-  type TextFieldProps,
+  InputLabel,
+  OutlinedInput,
 } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -14,7 +16,12 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 import { useTranslation } from '@/core/i18n';
 
-type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
+interface FieldProps {
+  label?: string;
+  placeholder?: string;
+  type?: string;
+  autoComplete?: string;
+  margin?: 'none' | 'dense' | 'normal';
   icon?: ReactNode;
   value: string;
   onChange: (value: string) => void;
@@ -28,10 +35,19 @@ type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'va
    * that would be cut at a large text size or in a longer language.
    */
   labelAbove?: boolean;
-};
+}
 
-/** A labelled outlined text field with a leading icon; the label is its accessible name. */
+/**
+ * A labelled outlined text field with a leading icon; the label is its accessible name. Built
+ * from the input parts rather than TextField, which brings the select menus and their popups
+ * into the first screen's code.
+ */
 export function IconTextField({
+  label,
+  placeholder,
+  type,
+  autoComplete,
+  margin = 'normal',
   icon,
   value,
   onChange,
@@ -39,31 +55,19 @@ export function IconTextField({
   inputAttributes,
   endAdornment,
   labelAbove = false,
-  ...rest
 }: FieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  const failed = Boolean(errorText);
   return (
-    <TextField
-      fullWidth
-      margin="normal"
-      {...rest}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={Boolean(errorText)}
-      helperText={errorText || undefined}
-      slotProps={{
-        input: {
-          startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
-          endAdornment: endAdornment ? (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ) : undefined,
-          ...(labelAbove ? { notched: false } : {}),
-        },
-        htmlInput: inputAttributes,
-        ...(labelAbove
-          ? {
-              inputLabel: {
-                shrink: true,
-                sx: {
+    <FormControl fullWidth margin={margin} error={failed} variant="outlined">
+      {label !== undefined && (
+        <InputLabel
+          htmlFor={id}
+          shrink={labelAbove ? true : undefined}
+          sx={
+            labelAbove
+              ? {
                   position: 'static',
                   transform: 'none',
                   whiteSpace: 'normal',
@@ -72,12 +76,30 @@ export function IconTextField({
                   mb: 0.75,
                   fontSize: fontSizes.small,
                   lineHeight: 1.3,
-                },
-              },
-            }
-          : {}),
-      }}
-    />
+                }
+              : undefined
+          }
+        >
+          {label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        label={labelAbove ? undefined : label}
+        notched={labelAbove ? false : undefined}
+        placeholder={placeholder}
+        type={type}
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+        inputProps={{ ...inputAttributes, 'aria-describedby': failed ? helperId : undefined }}
+      />
+      {failed && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -16,6 +16,8 @@ import { formatMegabytes } from '@/core/i18n/format';
 import { isWebLink, notesTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
+import { COURSE_LIMITS } from '@tamsora/contract';
 import {
   deleteCourseContent,
   pickContentFile,
@@ -26,6 +28,7 @@ import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-ma
 import { WEB_LINK_MESSAGE } from './course-management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -33,7 +36,11 @@ interface NotesErrors {
   course?: string;
   link?: string;
   title?: string;
+  pages?: string;
 }
+
+// The item's duration text is "<pages> Pages".
+const PAGES_MAX = COURSE_LIMITS.durationOrPages - ' Pages'.length;
 
 function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, heading: string) {
   return (
@@ -76,6 +83,7 @@ function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, headi
  * `courseId` preselects a course.
  */
 export function AddCourseContentScreen({ courseId }: { courseId?: number } = {}) {
+  const { t } = useTranslation('staff');
   const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
   const [notesTitle, setNotesTitle] = useState('');
   const [link, setLink] = useState('');
@@ -105,8 +113,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (!fileMode) {
       if (link === '') found.link = 'Please paste a PDF link';
       else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+      else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
     if (notesTitle.trim() === '') found.title = 'Please enter notes title';
+    else found.title = lengthProblem(notesTitle, COURSE_LIMITS.title) ?? undefined;
+    found.pages = lengthProblem(pages, PAGES_MAX) ?? undefined;
     return found;
   };
 
@@ -115,7 +126,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (submitting) return;
     const found = _validate();
     setErrors(found);
-    if (found.course || found.link || found.title || selectedCourse === null) return;
+    if (found.course || found.link || found.title || found.pages || selectedCourse === null) return;
     const file = picked;
     if (fileMode && file === null) {
       navigatorKey.showMessage('Please select a PDF file from your phone');
@@ -282,8 +293,16 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
                 setErrors((found) => ({ ...found, link: undefined }));
               }}
               errorText={errors.link}
-              inputAttributes={{ inputMode: 'url' }}
+              inputAttributes={{ inputMode: 'url', 'aria-describedby': 'notes-link-hint' }}
             />
+          )}
+          {!fileMode && (
+            <Typography
+              id="notes-link-hint"
+              sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+            >
+              {t('addNotes.linkHint')}
+            </Typography>
           )}
           <IconTextField
             label="Notes Title"
@@ -301,7 +320,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             placeholder="e.g. 15"
             icon={<FormatListNumberedIcon />}
             value={pages}
-            onChange={setPages}
+            onChange={(value) => {
+              setPages(value);
+              setErrors((found) => ({ ...found, pages: undefined }));
+            }}
+            errorText={errors.pages}
             inputAttributes={{ inputMode: 'numeric' }}
           />
         </>,

@@ -36,6 +36,7 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { OfflineLicences } from './OfflineLicences';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;
@@ -168,6 +169,7 @@ const DeviceCard = memo(function DeviceCard({
           Revoke Access
         </Button>
       </Box>
+      <OfflineLicences studentId={student.id} name={name} />
     </Box>
   );
 });
@@ -235,7 +237,10 @@ export function ActiveDevicesScreen() {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <TitleBar
         title="Active Devices & Sessions"
         back

@@ -19,6 +19,8 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import type { TestSubmission } from '@tamsora/contract/answers';
 import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { TEST_SUBMISSION_LIMITS } from '@tamsora/contract';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 
 /**
  * The evaluation of one copy. It starts on "evaluated" whatever the copy's status, with the
@@ -33,8 +35,12 @@ export function EvaluateDialog({
 }) {
   const [status, setStatus] = useState<Evaluation['status']>('evaluated');
   const [remarks, setRemarks] = useState(record.teacher_remarks ?? '');
+  const [remarksError, setRemarksError] = useState<string | null>(null);
 
   const save = useAction(async () => {
+    const tooLong = lengthProblem(remarks, TEST_SUBMISSION_LIMITS.teacherRemarks);
+    setRemarksError(tooLong);
+    if (tooLong) return;
     const result = await evaluateTestCopy(record.id, {
       status,
       teacher_remarks: remarks.trim(),
@@ -94,7 +100,12 @@ export function EvaluateDialog({
           label="Teacher Remarks / Score"
           placeholder="e.g. Marks: 28/38. Well structured introduction, improve conclusion."
           value={remarks}
-          onChange={(e) => setRemarks(e.target.value)}
+          onChange={(e) => {
+            setRemarks(e.target.value);
+            setRemarksError(null);
+          }}
+          error={remarksError !== null}
+          helperText={remarksError ?? undefined}
         />
       </DialogContent>
       <DialogActions>

@@ -59,7 +59,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
 
   const course = { price, is_paid: isPaid };
   const label = priceLabel(course);
-  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
+  // Nothing to pay, so nothing to prove: it opens at once, or goes to a teacher when they ask.
   const isFree = isFreeCourse(course);
   const amount = claimedAmount(course);
 
@@ -134,7 +134,14 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
     if (result.ok) void invalidateCourses();
     if (!isShown()) return;
     if (result.ok) {
-      navigatorKey.showMessage(isFree ? t('checkout.freeSubmitted') : t('checkout.submitted'), 'success');
+      navigatorKey.showMessage(
+        result.value === 'approved'
+          ? t('checkout.enrolled')
+          : isFree
+            ? t('checkout.freeSubmitted')
+            : t('checkout.submitted'),
+        'success',
+      );
       navigatorKey.pop();
     } else if (result.kind === 'refused') {
       const reason = failureReason(result);
@@ -174,7 +181,9 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         <Box sx={{ p: 2, pb: 4 }}>
           <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
-            {t('checkout.freeNote')}
+            {settings?.free_courses_need_approval === 'true'
+              ? t('checkout.freeNeedsTeacher')
+              : t('checkout.freeOpensAtOnce')}
           </Typography>
           <BusyButton label={t('checkout.enrollFree')} busy={submitting} onClick={() => void _enroll()} />
         </Box>

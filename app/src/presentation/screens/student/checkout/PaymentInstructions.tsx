@@ -9,10 +9,10 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { isUsableUpiId } from '@/core/models/courses';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
-import { fontSizes } from '@/core/theme/AppTheme';
-import { palette, radius } from '@/core/theme/tokens';
 import { t as translate, useTranslation } from '@/core/i18n';
 import { NO_UPI_ID } from './validation';
+import { fontSizes } from '@/core/theme/AppTheme';
+import { palette, radius } from '@/core/theme/tokens';
 
 /**
  * The QR area: the uploaded image when the settings name one (a generated code of the link
@@ -78,6 +78,9 @@ export function PaymentInstructions({
 }) {
   const { t } = useTranslation('student');
   const usable = isUsableUpiId(upiId);
+  // A cleared id and no custom QR: nothing to scan and nothing to type, so no instructions.
+  const notSetUp = upiId === NO_UPI_ID && !qrImagePath;
+  const showId = upiId !== NO_UPI_ID;
   return (
     <Box
       component="section"
@@ -94,54 +97,63 @@ export function PaymentInstructions({
         gap: 1.5,
       }}
     >
-      <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />
+      {!notSetUp && <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />}
       <Typography
         component="h2"
         sx={{ color: palette.status.info, fontWeight: 700, fontSize: fontSizes.title }}
       >
         {t('checkout.upiPayment')}
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
-        {t('checkout.scanHint')}
-      </Typography>
-      <Box
-        sx={{
-          px: 2,
-          py: 1.5,
-          bgcolor: palette.surface.card,
-          borderRadius: radius.sm,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          maxWidth: '100%',
-        }}
-      >
-        <Typography
-          data-testid="upi-id"
-          // A student types the id into a payment app: it breaks only before the "@", never
-          // inside a word, and a longer one scrolls rather than wraps.
+      {showId && (
+        <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
+          {t('checkout.scanHint')}
+        </Typography>
+      )}
+      {!showId && !notSetUp && (
+        <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
+          {t('checkout.scanQrOnly')}
+        </Typography>
+      )}
+      {showId && (
+        <Box
           sx={{
-            fontSize: '1.25rem',
-            fontWeight: 800,
-            color: palette.text.primary,
-            wordBreak: 'keep-all',
-            overflowWrap: 'normal',
-            overflowX: 'auto',
-            minWidth: 0,
+            px: 2,
+            py: 1.5,
+            bgcolor: palette.surface.card,
+            borderRadius: radius.sm,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            maxWidth: '100%',
           }}
         >
-          {upiIdWithBreak(upiId)}
-        </Typography>
-        {usable && (
-          <IconButton
-            aria-label={t('checkout.copyUpi')}
-            onClick={() => void _copyUpiId(upiId)}
-            sx={{ color: palette.text.secondary }}
+          <Typography
+            data-testid="upi-id"
+            // A student types the id into a payment app: it breaks only before the "@", never
+            // inside a word, and a longer one scrolls rather than wraps.
+            sx={{
+              fontSize: '1.25rem',
+              fontWeight: 800,
+              color: palette.text.primary,
+              wordBreak: 'keep-all',
+              overflowWrap: 'normal',
+              overflowX: 'auto',
+              minWidth: 0,
+            }}
           >
-            <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
-          </IconButton>
-        )}
-      </Box>
+            {upiIdWithBreak(upiId)}
+          </Typography>
+          {usable && (
+            <IconButton
+              aria-label={t('checkout.copyUpi')}
+              onClick={() => void _copyUpiId(upiId)}
+              sx={{ color: palette.text.secondary }}
+            >
+              <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
+            </IconButton>
+          )}
+        </Box>
+      )}
       {usable && upiLink !== '' && (
         <Button
           variant="contained"
@@ -155,7 +167,7 @@ export function PaymentInstructions({
           {t('checkout.payWithApp')}
         </Button>
       )}
-      {upiId === NO_UPI_ID && (
+      {notSetUp && (
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
           {t('checkout.notSetUp')}
         </Typography>

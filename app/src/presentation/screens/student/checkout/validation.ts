@@ -1,4 +1,4 @@
-import { ENROLLMENT_LIMITS, isTrnLongEnough, trnForSubmission } from '@tamsora/contract/rules';
+import { ENROLLMENT_LIMITS, exceedsLimit, isTrnLongEnough, trnForSubmission } from '@tamsora/contract/rules';
 import { t } from '@/core/i18n';
 
 /** The UPI id's place when the settings hold none; the instructions then say payments are not set up. */
@@ -12,6 +12,9 @@ export function validateTrn(trn: string, receiptUrl: string | null): string | nu
   }
   if (!isTrnLongEnough(value)) {
     return t('student:checkout.errors.trnShort', { min: ENROLLMENT_LIMITS.trnMin });
+  }
+  if (exceedsLimit(value, ENROLLMENT_LIMITS.trn)) {
+    return t('student:checkout.trnTooLong', { max: ENROLLMENT_LIMITS.trn });
   }
   return null;
 }

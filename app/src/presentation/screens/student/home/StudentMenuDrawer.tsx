@@ -7,6 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import { navigate } from '@/core/navigation/navigate';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
 
@@ -25,6 +26,7 @@ interface MenuItem {
   label:
     | 'menu.explore'
     | 'menu.learning'
+    | 'menu.downloads'
     | 'menu.testCopies'
     | 'menu.transactions'
     | 'menu.announcements'
@@ -36,6 +38,7 @@ interface MenuItem {
 const ITEMS: MenuItem[] = [
   { label: 'menu.explore', icon: <ExploreIcon />, action: (go) => go(0) },
   { label: 'menu.learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
+  { label: 'menu.downloads', icon: <DownloadForOfflineIcon />, action: () => void navigate('downloads') },
   {
     label: 'menu.testCopies',
     icon: <AssignmentTurnedInIcon />,

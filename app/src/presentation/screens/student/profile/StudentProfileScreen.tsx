@@ -11,6 +11,7 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { uploadAvatar } from '@/core/api/profile';
 import { profileView } from '@/core/models/profile';
 import { useProfile } from '@/core/queries/profile';
+import { useSupportContacts } from '@/core/queries/settings';
 import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
@@ -36,7 +37,10 @@ import {
   type LegalPage,
 } from './ProfileCards';
 import { _viewReceiptImage } from './ReceiptDialog';
+import { _showChangePasswordDialog, _showEditProfileDialog } from './AccountDialogs';
 import { useTranslation } from '@/core/i18n';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { failureReason } from '@/presentation/widgets/messages';
 
@@ -58,6 +62,7 @@ export function StudentProfileScreen() {
     () => (record === null || language === '' ? null : profileView(record)),
     [record, language],
   );
+  const contacts = useSupportContacts();
 
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -104,6 +109,14 @@ export function StudentProfileScreen() {
   };
 
   const _showFeedback = () => void _showFeedbackDialog(isShown);
+  const _editProfile = async () => {
+    if (record === null) return;
+    const saved = await _showEditProfileDialog(record);
+    if (saved && isShown()) setProfile(saved);
+  };
+  const _changePassword = () => {
+    if (record !== null) void _showChangePasswordDialog(record);
+  };
   const _openLegal = (page: LegalPage) => void navigate(LEGAL_ROUTES[page]);
   const _openTestCopies = () => void navigate('studentTestCopies');
 
@@ -149,6 +162,24 @@ export function StudentProfileScreen() {
           })}
           {_buildSectionHeader(<HowToRegOutlinedIcon />, t('profile.sections.registration'))}
           {_buildRegistrationCard(profile)}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+            <Button
+              variant="outlined"
+              startIcon={<EditOutlinedIcon />}
+              onClick={() => void _editProfile()}
+              sx={{ flex: '1 1 10rem' }}
+            >
+              {t('account.editProfile')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<KeyOutlinedIcon />}
+              onClick={_changePassword}
+              sx={{ flex: '1 1 10rem' }}
+            >
+              {t('account.changePassword')}
+            </Button>
+          </Box>
           {_buildSectionHeader(
             <MenuBookOutlinedIcon />,
             t('profile.sections.enrolled', { count: profile.enrolledCourses.length }),
@@ -161,7 +192,7 @@ export function StudentProfileScreen() {
           {_buildSectionHeader(<TranslateIcon />, t('common:language.label'))}
           {_buildLanguageCard()}
           {_buildSectionHeader(<SupportAgentOutlinedIcon />, t('profile.sections.support'))}
-          {_buildSupportCard(_showFeedback)}
+          {_buildSupportCard(_showFeedback, contacts)}
           {_buildSectionHeader(<GavelOutlinedIcon />, t('profile.sections.legal'))}
           {_buildLegalCard(_openLegal)}
           <Button

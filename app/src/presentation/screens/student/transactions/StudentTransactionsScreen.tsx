@@ -1,5 +1,6 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReplayIcon from '@mui/icons-material/Replay';
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { invoiceUrl } from '@/core/api/transactions';
 import { malformedAnswerText, type ApiFailure } from '@/core/api/http';
@@ -36,6 +37,11 @@ export function StudentTransactionsScreen() {
     loading,
     reload: _fetchTransactions,
   } = useTransactions({ report: _reportFailure });
+
+  // The checkout reads the course again, so the price is today's.
+  const _payAgain = (courseId: number) => {
+    if (isShown()) void navigate('checkout', { courseId });
+  };
 
   const _viewInvoice = (id: number) => {
     if (!isShown()) return;
@@ -109,6 +115,13 @@ export function StudentTransactionsScreen() {
             </Typography>
           </Box>
         </Box>
+        {view.rejectReason !== null && (
+          <Typography
+            sx={{ mt: 1, fontSize: fontSizes.small, color: 'text.primary', overflowWrap: 'anywhere' }}
+          >
+            {t('transactions.rejectReason', { reason: view.rejectReason })}
+          </Typography>
+        )}
         <Box
           sx={{
             mt: 1,
@@ -122,7 +135,18 @@ export function StudentTransactionsScreen() {
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
             {t('transactions.submittedOn', { date: view.submittedOn })}
           </Typography>
-          {view.tone === 'approved' && (
+          {view.canPayAgain && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<ReplayIcon />}
+              onClick={() => _payAgain(view.courseId)}
+              sx={{ fontSize: fontSizes.small, fontWeight: 700 }}
+            >
+              {t('transactions.payAgain')}
+            </Button>
+          )}
+          {view.tone === 'approved' && !view.free && (
             <Button
               size="small"
               startIcon={<ReceiptIcon />}

@@ -57,6 +57,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
 
   return (
     <Box
+      component="main"
       ref={rootRef}
       sx={{
         minHeight: '100dvh',
