@@ -91,6 +91,9 @@ export const Course = Type.Object({
   thumbnail: NullableString,
   /** Approved enrollments. */
   enrolled_count: Type.Integer(),
+  /** The name of the teacher who made the course; null when unknown. */
+  teacher_name: Type.Optional(NullableString),
+
   /** In display order. */
   contents: Type.Array(CourseContent),
   /** The caller may open the contents: staff always, a student once an enrollment is approved. */

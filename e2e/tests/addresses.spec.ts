@@ -22,7 +22,7 @@ test.describe('every screen has an address', () => {
     const card = page
       .getByRole('list', { name: 'Courses' })
       .getByRole('listitem', { name: course.title, exact: true });
-    await card.getByText('Instructor: Admin').click();
+    await card.getByText('Instructor: E2E teacher').click();
     await expect(heading(page, course.title)).toBeVisible();
     expect(path(page)).toBe(`/courses/${course.id}`);
 

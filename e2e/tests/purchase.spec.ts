@@ -69,7 +69,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
 
   await openExplore(page, student);
   const card = await expectCard(page, course.title, '₹1,499', 'Buy Now');
-  await expect(card).toContainText('Instructor: Admin');
+  await expect(card).toContainText('Instructor: E2E teacher');
   await expect(card).toContainText('0 Enrolled');
 
   await test.step('the checkout shows the order and how to pay', async () => {

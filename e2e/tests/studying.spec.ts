@@ -31,6 +31,9 @@ async function seekTo(page: Page, fraction: number) {
   await bar.click({ position: { x: box.width * fraction, y: box.height / 2 } });
 }
 
+/** A lesson row's name: its title first, then its other visible texts. */
+const rowName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
 /** The course viewer's header chips and progress, as the student reads them. */
 async function expectHeader(page: Page, lessons: number, done: number, total: number, percent: number) {
   await expect(page.getByText(`${lessons} Total Lessons`, { exact: true })).toBeVisible();
@@ -69,7 +72,8 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
   const studentApi = staffApi(runtime.baseURL, token);
   const lectureCard = (from: Locator) =>
     from.getByRole('button', {
-      name: new RegExp(`^${course.lecture.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, Done)?$`),
+      // Named by its visible texts in order: the title, the kind, the length, then "Done".
+      name: new RegExp(`^${course.lecture.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
     });
 
   await test.step('My Learning leads into the course, open by access', async () => {
@@ -80,7 +84,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     const learning = page.getByRole('tabpanel', { name: 'My Learning' });
     await expect(learning.getByRole('heading', { name: 'Enrolled Courses' })).toBeVisible();
     const card = learning.getByRole('article', { name: course.title, exact: true });
-    await expect(card).toContainText('Instructor: Admin');
+    await expect(card).toContainText('Instructor: E2E teacher');
     await card.getByRole('button', { name: 'Continue Learning' }).click();
 
     await expect(page.getByRole('heading', { name: course.title, level: 1 })).toBeVisible();
@@ -90,20 +94,24 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Test Copies' })).toBeVisible();
 
+    // Each hosted lecture has its Download beside it; the YouTube one has none.
     const videos = tabPage(page, 'Videos').getByRole('button');
-    await expect(videos).toHaveCount(3);
+    await expect(videos).toHaveCount(5);
     for (const [index, title] of [
-      course.lecture.title,
-      course.unwatched.title,
-      course.youtube.title,
+      rowName(course.lecture.title),
+      `Download ${course.lecture.title}`,
+      rowName(course.unwatched.title),
+      `Download ${course.unwatched.title}`,
+      rowName(course.youtube.title),
     ].entries()) {
       await expect(videos.nth(index)).toHaveAccessibleName(title);
     }
     await expect(lectureCard(tabPage(page, 'Videos'))).toContainText(/Video\s*0:10/);
     const notes = (await openTab(page, 'Notes')).getByRole('button');
-    await expect(notes).toHaveCount(1);
-    await expect(notes).toHaveAccessibleName(course.notes.title);
-    await expect(notes).toContainText(/PDF\s*2 Pages/);
+    await expect(notes).toHaveCount(2);
+    await expect(notes.first()).toHaveAccessibleName(rowName(course.notes.title));
+    await expect(notes.last()).toHaveAccessibleName(`Download ${course.notes.title}`);
+    await expect(notes.first()).toContainText(/PDF\s*2 Pages/);
     await expect(page.getByLabel('Locked')).toHaveCount(0);
   });
 
@@ -176,7 +184,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await expectHeader(page, 4, 1, 2, 50);
     const videos = tabPage(page, 'Videos');
     await expect(lectureCard(videos)).toContainText('Done');
-    await expect(videos.getByRole('button', { name: course.unwatched.title, exact: true })).not.toContainText(
+    await expect(videos.getByRole('button', { name: rowName(course.unwatched.title) })).not.toContainText(
       'Done',
     );
     expect(await studentApi.get<ProgressAnswer>(`/courses/${course.id}/progress`)).toMatchObject({

@@ -8,6 +8,9 @@ const ctx = await buildTestApp({ env: { PUBLIC_ORIGIN: ORIGIN } });
 const { app, clock, dataDir } = ctx;
 const teacher = await staffToken(app, 'teacher');
 const student = (await registerStudent(app)).answer.access_token;
+const teacherName = (
+  await app.db.selectFrom('users').select('name').where('role', '=', 'teacher').executeTakeFirstOrThrow()
+).name;
 
 const ISO_IST = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/);
 const body = (over: Record<string, unknown> = {}) => ({
@@ -59,7 +62,9 @@ describe('courses', () => {
       is_free: false,
       thumbnail: `${ORIGIN}/media/images/cover.png`,
       enrolled_count: 0,
+      teacher_name: teacherName,
       contents: [],
+
       has_access: true,
       enrollment_status: null,
       created_at: ISO_IST,

@@ -126,7 +126,7 @@ export const STAFF_VIEWER: CourseViewer = { hasAccess: true, enrollmentStatus: n
  * items are listed without their addresses.
  */
 export function toCourseAnswer(
-  { course, contents, enrolledCount, streams }: CourseDetails,
+  { course, contents, enrolledCount, teacherName, streams }: CourseDetails,
   viewer: CourseViewer,
 ): Course {
   const isPaid = course.is_paid === 1;
@@ -139,6 +139,7 @@ export function toCourseAnswer(
     is_free: !isPaid,
     thumbnail: course.thumbnail,
     enrolled_count: enrolledCount,
+    teacher_name: teacherName,
     contents: contents.map((row) => {
       const item = toContentAnswer(row, streams);
       if (!viewer.hasAccess) {

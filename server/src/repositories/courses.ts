@@ -9,6 +9,8 @@ export interface CourseDetails {
   contents: CourseContentRow[];
   /** Approved enrollments. */
   enrolledCount: number;
+  /** The name of the teacher who made the course; null when unknown or deleted. */
+  teacherName: string | null;
   /** Renditions by media file, and which linked files are hosted videos. */
   streams: ContentStreams;
 }
@@ -42,7 +44,8 @@ const flag = (b: boolean): DbFlag => (b ? 1 : 0);
 async function withDetails(db: Db, courses: CourseRow[]): Promise<CourseDetails[]> {
   if (courses.length === 0) return [];
   const ids = courses.map((c) => c.id);
-  const [contents, counts] = await Promise.all([
+  const creatorIds = [...new Set(courses.map((c) => c.created_by).filter((id): id is number => id !== null))];
+  const [contents, counts, creators] = await Promise.all([
     db
       .selectFrom('course_contents')
       .selectAll()
@@ -57,13 +60,19 @@ async function withDetails(db: Db, courses: CourseRow[]): Promise<CourseDetails[
       .where('status', '=', 'approved')
       .groupBy('course_id')
       .execute(),
+    creatorIds.length === 0
+      ? Promise.resolve([])
+      : db.selectFrom('users').select(['id', 'name']).where('id', 'in', creatorIds).execute(),
   ]);
   const countOf = new Map(counts.map((c) => [c.course_id, Number(c.n)]));
+  const nameOf = new Map(creators.map((u) => [u.id, u.name]));
   const streams = await contentStreams(db, contents);
   return courses.map((course) => ({
     course,
     contents: contents.filter((c) => c.course_id === course.id),
     enrolledCount: countOf.get(course.id) ?? 0,
+    teacherName: course.created_by === null ? null : (nameOf.get(course.created_by) ?? null),
+
     streams,
   }));
 }

@@ -5,6 +5,7 @@ import {
   type UploadProgress,
   type UploadSource,
 } from '@/core/services/ApiService';
+import { t } from '@/core/i18n';
 
 /**
  * What every endpoint function answers. `status` is 0 when no answer arrived at all.
@@ -31,6 +32,11 @@ export function failureText(failure: ApiFailure, fallback: string): string {
 export type Reader<T> = (decoded: unknown) => T | null;
 
 export const MALFORMED_ANSWER = 'Unexpected answer from the server';
+
+/** The same words in the language shown now, read when the answer arrives. */
+export function malformedAnswerText(): string {
+  return t('shared:errors.malformed');
+}
 
 /**
  * The one refusal reader: the `message` field of a refusal body, whatever its type, or
@@ -115,7 +121,7 @@ function decode<T>(
     return { ok: false, status: answer.statusCode, kind: 'malformed', message: errorMessage(error) };
   }
   if (value === null)
-    return { ok: false, status: answer.statusCode, kind: 'malformed', message: MALFORMED_ANSWER };
+    return { ok: false, status: answer.statusCode, kind: 'malformed', message: malformedAnswerText() };
   return { ok: true, status: answer.statusCode, value };
 }
 

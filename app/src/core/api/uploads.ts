@@ -1,9 +1,15 @@
 import type { UploadAnswer } from '@tamsora/contract/answers';
 import type { UploadProgress, UploadSource } from '@/core/services/ApiService';
 import { recordOf, upload, type ApiResult, type Reader } from './http';
+import { t } from '@/core/i18n';
 
 /** Why an accepted upload still failed: nothing can be attached without an address. */
 export const NO_ADDRESS = 'the server did not return the file address';
+
+/** The same words in the language shown now. */
+export function noAddressText(): string {
+  return t('shared:errors.noAddress');
+}
 
 export interface PickedUpload {
   file: UploadSource;
@@ -30,7 +36,7 @@ const uploadAnswer = recordOf<UploadAnswer>();
  */
 export const readUploadedUrl: Reader<string> = (decoded) => {
   const url = uploadAnswer(decoded)?.url;
-  if (typeof url !== 'string' || url === '') throw new Error(NO_ADDRESS);
+  if (typeof url !== 'string' || url === '') throw new Error(noAddressText());
   return url;
 };
 
@@ -53,7 +59,7 @@ export function uploadCourseFile(
 /** A receipt answer's `receipt_url`: what the enrollment then sends as `receipt_image`. */
 const readReceiptUrl: Reader<string> = (decoded) => {
   const url = uploadAnswer(decoded)?.receipt_url;
-  if (typeof url !== 'string' || url === '') throw new Error(NO_ADDRESS);
+  if (typeof url !== 'string' || url === '') throw new Error(noAddressText());
   return url;
 };
 

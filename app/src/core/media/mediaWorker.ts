@@ -2,6 +2,7 @@ import { serviceRootUrl } from '@/core/config';
 import { SessionStore } from '@/core/services/SessionStore';
 import { CLAIM_MESSAGE, WORKER_SCRIPT } from './mediaShared';
 import { publishMediaToken } from './mediaToken';
+import { t } from '@/core/i18n';
 
 /** Why protected media cannot play here; the player shows the text. */
 export class MediaWorkerUnavailable extends Error {
@@ -25,7 +26,7 @@ function scriptUrl(): string {
 function withinTimeout<T>(step: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new MediaWorkerUnavailable('The secure media service did not start. Please try again.')),
+      () => reject(new MediaWorkerUnavailable(t('shared:errors.mediaNotStarted'))),
       CONTROL_TIMEOUT_MS,
     );
     step.then(
@@ -46,7 +47,7 @@ function waitForController(container: ServiceWorkerContainer): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       container.removeEventListener('controllerchange', onChange);
-      reject(new MediaWorkerUnavailable('The secure media service did not start. Please try again.'));
+      reject(new MediaWorkerUnavailable(t('shared:errors.mediaNotStarted')));
     }, CONTROL_TIMEOUT_MS);
     function onChange() {
       if (!container.controller) return;
@@ -65,7 +66,7 @@ function register(container: ServiceWorkerContainer): Promise<unknown> {
       .catch((error: unknown) => {
         registering = null;
         const reason = error instanceof Error ? error.message : String(error);
-        throw new MediaWorkerUnavailable(`The secure media service could not start: ${reason}`);
+        throw new MediaWorkerUnavailable(t('shared:errors.mediaFailed', { reason }));
       });
   }
   return registering;
@@ -87,9 +88,7 @@ export function registerAppWorker(): void {
  */
 export async function ensureMediaWorker(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !navigator.serviceWorker) {
-    throw new MediaWorkerUnavailable(
-      'Secure video playback needs service workers, which this browser does not offer.',
-    );
+    throw new MediaWorkerUnavailable(t('shared:errors.mediaUnsupported'));
   }
   const container = navigator.serviceWorker;
   try {

@@ -1,6 +1,7 @@
 import type { Course, CourseBody, CourseContent, CourseProgress } from '@tamsora/contract/answers';
 import { isVideoType } from '@tamsora/contract/rules';
 import { formatRupees } from '@/core/i18n/format';
+import { t } from '@/core/i18n';
 
 // What the course screens compute from a `Course` answer: free or paid, the labels, the
 // student's standing, the lists and the teacher's sums.
@@ -12,7 +13,7 @@ export function isFreeCourse(course: Pick<Course, 'price' | 'is_paid'>): boolean
 
 /** "Free", or the price in rupees ("₹4999", "₹499.50"). */
 export function priceLabel(course: Pick<Course, 'price' | 'is_paid'>): string {
-  return isFreeCourse(course) ? 'Free' : formatRupees(course.price);
+  return isFreeCourse(course) ? t('shared:price.free') : formatRupees(course.price);
 }
 
 /** The `amount` the checkout claims: the course's price in rupees, "0" for a free course. */
@@ -52,7 +53,9 @@ export const UPI_PLACEHOLDERS = ['N/A', 'Fetching...', 'Error fetching UPI ID'] 
 
 /** Whether the UPI id is a real one (not empty and not a placeholder). */
 export function isUsableUpiId(upiId: string): boolean {
-  return upiId !== '' && !(UPI_PLACEHOLDERS as readonly string[]).includes(upiId);
+  // The checkout shows the waiting and failure words in the chosen language.
+  const shown = [t('student:checkout.upiFetching'), t('student:checkout.upiError')];
+  return upiId !== '' && !(UPI_PLACEHOLDERS as readonly string[]).includes(upiId) && !shown.includes(upiId);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { NotificationItem } from '@tamsora/contract/answers';
-import { formatDate } from '@/core/i18n/format';
+import { formatDate, formatDay } from '@/core/i18n/format';
 
 export type NotificationKind = 'announcement' | 'course' | 'content' | 'other';
 
@@ -11,7 +11,10 @@ export interface NotificationView {
   message: string;
   kind: NotificationKind;
   /** The calendar date it was sent. */
+  /** The calendar date, for the time element's machine-readable value. */
   date: string;
+  /** The date as people read it ("20 Dec 2026"). */
+  day: string;
 }
 
 function kindOf(type: string): NotificationKind {
@@ -36,5 +39,6 @@ export function notificationView(item: NotificationItem): NotificationView {
     message: item.data.message,
     kind: kindOf(item.data.type),
     date: formatDate(item.created_at) ?? '',
+    day: formatDay(item.created_at) ?? '',
   };
 }

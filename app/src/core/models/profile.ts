@@ -1,5 +1,5 @@
 import type { StudentProfile } from '@tamsora/contract/answers';
-import { formatDate, formatRupees } from '@/core/i18n/format';
+import { formatDay, formatRupees } from '@/core/i18n/format';
 
 export interface ProfileEnrollmentView {
   courseTitle: string;
@@ -40,11 +40,11 @@ export function profileView(profile: StudentProfile): ProfileView {
     examName: present(profile.exam_name),
     email: present(profile.email),
     rollNumber: present(profile.roll_number),
-    createdDate: formatDate(profile.created_at) ?? 'N/A',
+    createdDate: formatDay(profile.created_at) ?? 'N/A',
     enrolledCourses: profile.enrolled_courses.map((e) => ({
       courseTitle: e.course_title,
       approved: e.status === 'approved',
-      enrolledDate: formatDate(e.enrolled_at) ?? 'N/A',
+      enrolledDate: formatDay(e.enrolled_at) ?? 'N/A',
     })),
     transactions: profile.transactions.map((t) => ({
       courseTitle: t.course_title,

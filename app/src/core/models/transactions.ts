@@ -1,6 +1,6 @@
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { t } from '@/core/i18n';
-import { formatDate, formatRupees } from '@/core/i18n/format';
+import { formatDay, formatRupees } from '@/core/i18n/format';
 
 export type TransactionStatus = 'approved' | 'rejected' | 'pending';
 
@@ -34,7 +34,7 @@ export function transactionView(record: StudentTransaction): TransactionView {
     trn: record.trn ?? 'N/A',
     tone: record.status,
     statusLabel: record.status.toUpperCase(),
-    submittedOn: formatDate(record.created_at) ?? '',
+    submittedOn: formatDay(record.created_at) ?? '',
     rejectReason: record.status === 'rejected' ? (record.reject_reason ?? null) : null,
     canPayAgain: record.status === 'rejected' && !record.course.deleted,
     courseId: record.course.id,

@@ -5,12 +5,20 @@ import { currentLanguage } from '@/core/i18n';
 import {
   DEFAULT_DEADLINE_MS,
   NO_CONNECTION,
+  noConnectionText,
   TransportError,
   newIdempotencyKey,
   withDeadline,
 } from './transport';
 
-export { DEFAULT_DEADLINE_MS, NO_CONNECTION, TransportError, newIdempotencyKey, withDeadline };
+export {
+  DEFAULT_DEADLINE_MS,
+  NO_CONNECTION,
+  TransportError,
+  newIdempotencyKey,
+  noConnectionText,
+  withDeadline,
+};
 
 export interface ApiResponse {
   statusCode: number;
@@ -45,7 +53,7 @@ function isRetryable(error: unknown): boolean {
 }
 
 function describe(error: unknown): Error {
-  if (error instanceof TypeError) return new TransportError(NO_CONNECTION);
+  if (error instanceof TypeError) return new TransportError(noConnectionText());
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -165,7 +173,7 @@ export class ApiService {
       const rearm = () => {
         clearTimeout(timer);
         timer = setTimeout(() => {
-          reject(new TransportError(NO_CONNECTION));
+          reject(new TransportError(noConnectionText()));
           xhr.abort();
         }, DEFAULT_DEADLINE_MS);
       };
@@ -186,7 +194,7 @@ export class ApiService {
       // The answer arriving counts as progress too.
       xhr.onprogress = rearm;
       xhr.onload = () => settle(resolve, { statusCode: xhr.status, body: xhr.responseText });
-      xhr.onerror = () => settle(reject, new TransportError(NO_CONNECTION));
+      xhr.onerror = () => settle(reject, new TransportError(noConnectionText()));
       xhr.onabort = () => settle(reject, new TransportError('Upload aborted'));
       xhr.send(form);
       rearm();

@@ -6,6 +6,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { SessionStore } from './SessionStore';
 import type { ApiResponse } from './ApiService';
 import { newIdempotencyKey, withDeadline } from './transport';
+import { t } from '@/core/i18n';
 
 let conflictInProgress = false;
 
@@ -26,10 +27,10 @@ function text(value: unknown, fallback: string): string {
 export function takeoverDeviceFrom(raw: unknown): TakeoverDevice {
   const map = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   return {
-    device: text(map.device, 'Mobile / Web Device'),
-    ip: text(map.ip, 'N/A'),
-    location: text(map.location, 'India'),
-    logged_in_at: text(map.logged_in_at, 'Just Now'),
+    device: text(map.device, t('shared:device.fallback.device')),
+    ip: text(map.ip, t('shared:device.fallback.ip')),
+    location: text(map.location, t('shared:device.fallback.location')),
+    logged_in_at: text(map.logged_in_at, t('shared:device.fallback.time')),
   };
 }
 

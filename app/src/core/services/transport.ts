@@ -1,6 +1,8 @@
 // What every call to the service shares: the words for a lost connection, the deadline and
 // the write key. Kept apart so the response check can use them without importing ApiService.
 
+import { t } from '@/core/i18n';
+
 /** Thrown for transport failures only; HTTP error statuses are answers, not errors. */
 export class TransportError extends Error {
   constructor(message: string) {
@@ -11,6 +13,11 @@ export class TransportError extends Error {
 
 /** What a person reads when the service cannot be reached; fetch's own words mean nothing to them. */
 export const NO_CONNECTION = 'No connection to the server. Check your internet and try again.';
+
+/** The same words in the language shown now: read when the failure happens, never at load. */
+export function noConnectionText(): string {
+  return t('common:noConnection');
+}
 
 /**
  * How long a call may go without an answer before it counts as a lost connection, so a hung
@@ -33,7 +40,7 @@ export async function withDeadline<T>(
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       expired = true;
-      reject(new TransportError(NO_CONNECTION));
+      reject(new TransportError(noConnectionText()));
       controller.abort();
     }, deadlineMs);
   });

@@ -68,6 +68,19 @@ const lightTheme: Theme = createTheme({
     body2: { color: palette.text.secondary },
   },
   components: {
+    // Someone who asked the phone for less motion gets near-instant transitions and no looping animation.
+    MuiCssBaseline: {
+      styleOverrides: {
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': {
+            animationDuration: '0.01ms !important',
+            animationIterationCount: '1 !important',
+            transitionDuration: '0.01ms !important',
+            scrollBehavior: 'auto !important',
+          },
+        },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: palette.surface.card, color: palette.text.primary } },

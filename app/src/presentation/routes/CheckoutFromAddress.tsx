@@ -2,6 +2,7 @@ import { useCourse } from '@/core/queries/courses';
 import { CourseCheckoutScreen } from '@/presentation/screens/student/checkout/CourseCheckoutScreen';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
+import { t } from '@/core/i18n';
 
 /**
  * The checkout opened at its address (a reload, a link): the course is read first, since the
@@ -12,7 +13,7 @@ export function CheckoutFromAddress({ courseId }: { courseId: number }) {
   if (course === null) {
     return (
       <ScreenFrame
-        title="Checkout"
+        title={t('student:checkout.title')}
         back
         loading={failure === null}
         error={failure === null ? null : { text: errorText(failure.message), onRetry: () => void reload() }}

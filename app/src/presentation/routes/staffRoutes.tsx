@@ -9,6 +9,7 @@ import {
   StudentProfilePage,
   type StudentProfilePageProps,
 } from '@/presentation/screens/staff/students/StudentProfilePage';
+import { t } from '@/core/i18n';
 
 // The staff console: every screen its own chunk, fetched when first opened.
 const TeacherHomeScreen = lazyScreen(() =>
@@ -133,7 +134,7 @@ export const staffRoutes: RouteTable<StaffRouteName> = {
   coursePreview: ({ courseId }) => <CoursePreviewScreen courseId={courseId} isPreview />,
   mockTestEditor: ({ courseId, testId }) => <MockTestEditorScreen courseId={courseId} testId={testId} />,
   mockTestResults: ({ testId, title }) => (
-    <MockTestResultsScreen testId={testId} title={title ?? 'Results'} />
+    <MockTestResultsScreen testId={testId} title={title ?? t('shared:routes.results')} />
   ),
   uploadVideo: ({ courseId }) => <UploadVideoScreen courseId={courseId} />,
   addCourseContent: ({ courseId }) => <AddCourseContentScreen courseId={courseId} />,

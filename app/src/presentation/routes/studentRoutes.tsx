@@ -12,6 +12,7 @@ import {
   LazyYoutubePlayerScreen,
 } from '@/presentation/routes/lazyScreens';
 import { CheckoutFromAddress } from './CheckoutFromAddress';
+import { t } from '@/core/i18n';
 
 /** The student's app: one chunk with the home; the players and the PDF viewer load apart. */
 export const studentRoutes: RouteTable<StudentRouteName> = {
@@ -32,14 +33,14 @@ export const studentRoutes: RouteTable<StudentRouteName> = {
     <LazyCustomVideoPlayerScreen
       videoUrl={videoUrl}
       streamUrl={streamUrl}
-      title={title ?? 'Video'}
+      title={title ?? t('student:courseViewer.kind.video')}
       courseId={courseId}
       contentId={contentId}
       completed={completed ?? false}
     />
   ),
   youtubePlayer: ({ videoId, title }) => (
-    <LazyYoutubePlayerScreen videoId={videoId} title={title ?? 'Video'} />
+    <LazyYoutubePlayerScreen videoId={videoId} title={title ?? t('student:courseViewer.kind.video')} />
   ),
   studentTestCopies: () => <StudentTestSubmissionsScreen />,
   accountDeletion: () => <AccountDeletionScreen />,

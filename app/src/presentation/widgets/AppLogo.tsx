@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { palette, radius } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
 
 export const LOGO_URL = '/assets/images/logo.jpg';
 
@@ -32,7 +33,7 @@ export function AppLogo({ size, fallback, sx }: { size: number; fallback?: React
       ) : (
         <img
           src={LOGO_URL}
-          alt="TAMSORA logo"
+          alt={t('shared:appLogo')}
           onError={() => setFailed(true)}
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />

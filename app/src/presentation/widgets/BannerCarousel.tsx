@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { useReducedMotion } from './motion';
 
 export const BANNER_ADVANCE_MS = 4000;
 export const BANNER_SLIDE_MS = 500;
@@ -46,7 +50,8 @@ interface Drag {
  * The banner pager: full width, rounded, one image per page, cropped to fill. With two or
  * more images it advances every 4 s (500 ms ease-in-out slide, the last page sliding back to
  * the first) and shows position dots; a swipe moves one page. The timer starts again
- * whenever a new image list arrives, and stops when the carousel goes away.
+ * whenever a new image list arrives, and stops when the carousel goes away. A pause button
+ * stops it; with less motion asked for it starts paused and pages without sliding.
  */
 export function BannerCarousel({
   images,
@@ -57,8 +62,13 @@ export function BannerCarousel({
   slideMs = BANNER_SLIDE_MS,
   currentDotWidth = 18,
   animateDots = true,
-  label = 'Banners',
+  label,
 }: BannerCarouselProps) {
+  const { t } = useTranslation('shared');
+  const reducedMotion = useReducedMotion();
+  // null: the person has not chosen; the phone's motion setting decides.
+  const [pausedChoice, setPausedChoice] = useState<boolean | null>(null);
+  const paused = pausedChoice ?? reducedMotion;
   const [index, setIndex] = useState(0);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -74,14 +84,14 @@ export function BannerCarousel({
   }, [active]);
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || paused) return;
     const timer = setInterval(() => {
       if (!activeRef.current || drag.current !== null) return;
       setIndex((i) => ((i < count ? i : 0) + 1) % count);
     }, advanceMs);
     return () => clearInterval(timer);
     // A new list (each settings load) restarts the period, also when it has the same length.
-  }, [images, count, advanceMs]);
+  }, [images, count, advanceMs, paused]);
 
   if (count === 0) return null;
 
@@ -130,8 +140,8 @@ export function BannerCarousel({
       <Box
         ref={viewport}
         role="region"
-        aria-roledescription="carousel"
-        aria-label={label}
+        aria-roledescription={t('banner.carousel')}
+        aria-label={label ?? t('banner.name')}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
@@ -151,7 +161,9 @@ export function BannerCarousel({
           style={{
             transform: `translateX(calc(${-current * 100}% + ${offset}px))`,
             transition:
-              dragOffset === null ? `transform ${slideMs}ms cubic-bezier(0.42, 0, 0.58, 1)` : 'none',
+              dragOffset === null && !reducedMotion
+                ? `transform ${slideMs}ms cubic-bezier(0.42, 0, 0.58, 1)`
+                : 'none',
           }}
           sx={{ display: 'flex', height: '100%' }}
         >
@@ -159,15 +171,15 @@ export function BannerCarousel({
             <Box
               key={`${i}:${url}`}
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${count}`}
+              aria-roledescription={t('banner.slideRole')}
+              aria-label={t('banner.slide', { number: i + 1, count })}
               aria-hidden={i !== current}
               sx={{ flex: '0 0 100%', height: '100%' }}
             >
               {failed.has(url) ? (
                 <Box
                   role="img"
-                  aria-label={`Banner ${i + 1} could not be loaded`}
+                  aria-label={t('banner.failed', { number: i + 1 })}
                   sx={{
                     height: '100%',
                     bgcolor: palette.surface.border,
@@ -181,7 +193,7 @@ export function BannerCarousel({
               ) : (
                 <img
                   src={url}
-                  alt={`Banner ${i + 1}`}
+                  alt={t('banner.image', { number: i + 1 })}
                   draggable={false}
                   onError={() => setFailed((set) => new Set(set).add(url))}
                   style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -191,6 +203,27 @@ export function BannerCarousel({
           ))}
         </Box>
         {overlay && <Box sx={{ position: 'absolute', top: 8, right: 8 }}>{overlay}</Box>}
+        {count > 1 && (
+          <IconButton
+            size="small"
+            aria-label={paused ? t('banner.play') : t('banner.pause')}
+            aria-pressed={paused}
+            onClick={() => setPausedChoice(!paused)}
+            // The drag handlers must not take the tap as the start of a swipe.
+            onPointerDown={(event) => event.stopPropagation()}
+            sx={{
+              position: 'absolute',
+              left: 8,
+              bottom: 8,
+              bgcolor: palette.overlay.scrim,
+              color: palette.text.inverse,
+              '&:hover': { bgcolor: palette.overlay.scrimStrong },
+              '&.Mui-focusVisible': { outline: `2px solid ${palette.text.inverse}`, outlineOffset: 2 },
+            }}
+          >
+            {paused ? <PlayArrowIcon fontSize="small" /> : <PauseIcon fontSize="small" />}
+          </IconButton>
+        )}
       </Box>
       {count > 1 && (
         <Box

@@ -16,7 +16,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
 import type { SessionEndCode } from '@tamsora/contract';
-import { useTranslation } from '@/core/i18n';
+import { t, useTranslation } from '@/core/i18n';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -24,18 +24,32 @@ import { palette, radius } from '@/core/theme/tokens';
 
 export type { TakeoverDevice };
 
-function _buildDeviceInfoRow(icon: ReactElement, label: string, value: string, trailing?: ReactElement) {
+/** The rows' test ids: stable whatever the language. */
+const ROW = {
+  model: 'Device Model',
+  location: 'Location',
+  ip: 'IP Address',
+  loginTime: 'Login Time',
+} as const;
+
+function _buildDeviceInfoRow(
+  icon: ReactElement,
+  testId: string,
+  label: string,
+  value: string,
+  trailing?: ReactElement,
+) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, py: 1, minWidth: 0 }}>
       <Box sx={{ color: palette.brand.deep, display: 'flex', '& svg': { fontSize: fontSizes.title } }}>
         {icon}
       </Box>
       <Typography component="span" sx={{ fontWeight: 700, fontSize: fontSizes.small, whiteSpace: 'nowrap' }}>
-        {label}:{' '}
+        {t('shared:device.rowLabel', { label })}{' '}
       </Typography>
       <Typography
         component="span"
-        data-testid={`device-${label}`}
+        data-testid={`device-${testId}`}
         sx={{
           fontSize: fontSizes.small,
           flex: 1,
@@ -55,31 +69,24 @@ export function _showGeolocationInfoDialog(): void {
   void navigatorKey.showDialog((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InfoOutlinedIcon color="info" /> IP Geolocation Info
+        <InfoOutlinedIcon color="info" /> {t('shared:device.geo.title')}
       </DialogTitle>
       <DialogContent dividers>
         <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>
-          📡 Cellular Data &amp; ISP Gateway Routing:
+          {t('shared:device.geo.cellularTitle')}
         </Typography>
-        <Typography paragraph>
-          When using mobile data (Airtel, Jio, Vi), telecom operators route internet traffic through regional
-          ISP gateway nodes (Packet Switching Centers) in major regional hubs.
-        </Typography>
+        <Typography paragraph>{t('shared:device.geo.cellular')}</Typography>
         <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>
-          🌐 City &amp; Region Accuracy:
+          {t('shared:device.geo.accuracyTitle')}
         </Typography>
-        <Typography paragraph>
-          IP address geolocation maps to your mobile operator&apos;s regional network center hub rather than
-          your exact GPS latitude/longitude.
+        <Typography paragraph>{t('shared:device.geo.accuracy')}</Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>
+          {t('shared:device.geo.checkTitle')}
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: palette.brand.deep }}>🔍 How to Check Your IP:</Typography>
-        <Typography>
-          Search &quot;what is my ip&quot; on Google to verify that your device IP matches the recorded IP
-          address.
-        </Typography>
+        <Typography>{t('shared:device.geo.check')}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Got It</Button>
+        <Button onClick={() => close()}>{t('shared:device.geo.ok')}</Button>
       </DialogActions>
     </>
   ));
@@ -145,31 +152,41 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
         <DevicesOtherIcon fontSize="large" />
       </Box>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: palette.brand.deep, mb: 1 }}>
-        Logged Out from Device
+        {t('shared:device.title')}
       </Typography>
-      <Typography sx={{ mb: 2 }}>Your TAMSORA account was logged in on another device:</Typography>
+      <Typography sx={{ mb: 2 }}>{t('shared:device.intro')}</Typography>
       <Box
         sx={{ bgcolor: palette.surface.muted, borderRadius: radius.sm, px: 1.5, mb: 2, textAlign: 'left' }}
       >
-        {_buildDeviceInfoRow(<PhoneAndroidIcon />, 'Device Model', device.device)}
+        {_buildDeviceInfoRow(<PhoneAndroidIcon />, ROW.model, t('shared:device.model'), device.device)}
         <Divider />
         {_buildDeviceInfoRow(
           <LocationOnIcon />,
-          'Location',
+          ROW.location,
+          t('shared:device.location'),
           device.location,
-          <IconButton size="small" aria-label="IP location info" onClick={_showGeolocationInfoDialog}>
+          <IconButton
+            size="small"
+            aria-label={t('shared:device.locationInfo')}
+            onClick={_showGeolocationInfoDialog}
+          >
             <InfoOutlinedIcon sx={{ fontSize: fontSizes.bodyLarge, color: palette.hue.blueBright }} />
           </IconButton>,
         )}
         <Divider />
-        {_buildDeviceInfoRow(<PublicIcon />, 'IP Address', device.ip)}
+        {_buildDeviceInfoRow(<PublicIcon />, ROW.ip, t('shared:device.ip'), device.ip)}
         <Divider />
-        {_buildDeviceInfoRow(<AccessTimeIcon />, 'Login Time', device.logged_in_at)}
+        {_buildDeviceInfoRow(
+          <AccessTimeIcon />,
+          ROW.loginTime,
+          t('shared:device.loginTime'),
+          device.logged_in_at,
+        )}
       </Box>
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mb: 2 }}>
-        For security, only one active device session is permitted at a time.
+        {t('shared:device.note')}
       </Typography>
-      {_buildLogInAgainButton(onClose, 'OK, Log In Again')}
+      {_buildLogInAgainButton(onClose, t('shared:device.again'))}
     </DialogContent>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** How far (after resistance) the list must be pulled down before release refreshes it. */
 export const PULL_THRESHOLD_PX = 64;
@@ -14,12 +15,17 @@ const MAX_PULL_PX = 96;
 export function PullToRefresh({
   onRefresh,
   children,
-  label = 'Refreshing',
+  label,
+  name,
 }: {
   onRefresh: () => unknown;
   children: ReactNode;
+  /** The spinner's name while pulling. */
   label?: string;
+  /** The scrolling area's name: it is a tab stop (to scroll by keyboard), so it says what it is. */
+  name?: string;
 }) {
+  const { t } = useTranslation('shared');
   const area = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -45,8 +51,11 @@ export function PullToRefresh({
   return (
     <Box
       ref={area}
-      // Scrollable by keyboard too, also when the list holds nothing focusable.
+      // Scrollable by keyboard too, also when the list holds nothing focusable; as a tab stop it
+      // is a named region.
       tabIndex={0}
+      role="region"
+      aria-label={name ?? t('pull.name')}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -54,12 +63,18 @@ export function PullToRefresh({
         startY.current = null;
         setPull(0);
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        '&:focus-visible': { outline: `2px solid ${palette.brand.accent}`, outlineOffset: -2 },
+      }}
     >
       {pull > 0 && (
         <Box sx={{ height: pull, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pb: 1 }}>
           <CircularProgress
-            aria-label={label}
+            aria-label={label ?? t('pull.refreshing')}
             size={24}
             variant="determinate"
             value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}

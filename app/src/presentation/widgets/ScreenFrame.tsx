@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar, type TitleBarTone } from './TitleBar';
+import { t } from '@/core/i18n';
 
 export interface ScreenFrameProps {
   title: string;
@@ -47,7 +48,7 @@ const LOADING_LAYOUT: Record<LoadingLayout, object> = {
  * screen readers, in the accent green unless a dark player asks for another colour.
  */
 export function LoadingState({
-  label = 'Loading',
+  label,
   layout = 'page',
   size,
   color = 'brand.accent',
@@ -59,7 +60,7 @@ export function LoadingState({
 }) {
   return (
     <Box sx={LOADING_LAYOUT[layout]}>
-      <CircularProgress aria-label={label} size={size} sx={{ color }} />
+      <CircularProgress aria-label={label ?? t('shared:forms.loading')} size={size} sx={{ color }} />
     </Box>
   );
 }
@@ -95,7 +96,7 @@ export function ScreenStates({
           {error.text}
         </Typography>
         <Button variant="contained" onClick={error.onRetry}>
-          Retry
+          {t('shared:retry')}
         </Button>
       </Box>
     );

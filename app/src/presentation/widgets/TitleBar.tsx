@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The bar's colours: white for most screens, brand green or dark for the players and viewers. */
 const TONES = {
@@ -46,6 +47,7 @@ export interface TitleBarProps {
 
 /** The title bar: optional back arrow and leading button, a title with an optional subtitle, actions. */
 export function TitleBar({ title, subtitle, back = false, leading, actions, tone = 'light' }: TitleBarProps) {
+  const { t } = useTranslation('shared');
   const scheme = TONES[tone];
   useDocumentTitle(title);
   return (
@@ -57,7 +59,7 @@ export function TitleBar({ title, subtitle, back = false, leading, actions, tone
         {back && (
           <IconButton
             edge="start"
-            aria-label="Back"
+            aria-label={t('titleBar.back')}
             onClick={() => navigatorKey.pop()}
             sx={{ color: 'inherit' }}
           >
@@ -68,12 +70,15 @@ export function TitleBar({ title, subtitle, back = false, leading, actions, tone
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h1"
-            noWrap
+            // A long title wraps instead of ending in "…": at a large text size or in Hindi
+            // the bar grows rather than hiding the screen's name.
             sx={{
               fontSize: fontSizes.title,
               fontWeight: 700,
               color: 'inherit',
-              lineHeight: subtitle ? 1.2 : undefined,
+              lineHeight: 1.2,
+              py: 0.5,
+              overflowWrap: 'anywhere',
             }}
           >
             {title}
@@ -92,13 +97,14 @@ export function TitleBar({ title, subtitle, back = false, leading, actions, tone
 
 /** A transparent top bar holding only the back arrow (the sign-in forms); `title` names the page. */
 export function BackOnlyBar({ title }: { title: string }) {
+  const { t } = useTranslation('shared');
   useDocumentTitle(title);
   return (
     <AppBar position="sticky" sx={{ bgcolor: 'transparent' }}>
       <Toolbar>
         <IconButton
           edge="start"
-          aria-label="Back"
+          aria-label={t('titleBar.back')}
           onClick={() => navigatorKey.pop()}
           sx={{ color: palette.text.primary }}
         >

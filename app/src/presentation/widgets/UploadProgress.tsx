@@ -3,6 +3,7 @@ import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { formatVideoSize } from '@/core/i18n/format';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** Whole percent sent, 0 to 100; 0 while the total is unknown. */
 export function percentSent(progress: Progress): number {
@@ -16,20 +17,21 @@ export function percentSent(progress: Progress): number {
  */
 export function UploadProgress({
   progress,
-  label = 'Upload progress',
+  label,
   formatSize = formatVideoSize,
 }: {
   progress: Progress;
   label?: string;
   formatSize?: (bytes: number) => string;
 }) {
+  const { t } = useTranslation('shared');
   const percent = percentSent(progress);
   return (
     <Box sx={{ mt: 1.5 }}>
       <LinearProgress
         variant="determinate"
         value={percent}
-        aria-label={label}
+        aria-label={label ?? t('upload.progress')}
         sx={{
           height: 8,
           borderRadius: radius.lg,
@@ -38,11 +40,11 @@ export function UploadProgress({
         }}
       />
       <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography
-          sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: palette.brand.accent }}
-        >{`${percent}%`}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: palette.brand.accent }}>
+          {t('upload.percent', { percent })}
+        </Typography>
         <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-          {`${formatSize(progress.sent)} of ${formatSize(progress.total)}`}
+          {t('upload.sentOf', { sent: formatSize(progress.sent), total: formatSize(progress.total) })}
         </Typography>
       </Box>
     </Box>

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { useReducedMotion } from './motion';
 
 /** One full wave takes this long; the clock then starts again from 0. */
 export const WAVY_DOTS_PERIOD_MS = 1200;
@@ -45,10 +47,13 @@ export function WavyDotsLoader({
   size = 12,
   count = 4,
 }: WavyDotsLoaderProps) {
+  const { t } = useTranslation('shared');
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  // With less motion asked for, the dots stand still: the spinner's name still says it is loading.
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
+    if (still || typeof requestAnimationFrame !== 'function') return;
     let frame = 0;
     let start: number | null = null;
     const tick = (now: number) => {
@@ -61,10 +66,14 @@ export function WavyDotsLoader({
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [color, count]);
+  }, [color, count, still]);
 
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+    <Box
+      role="progressbar"
+      aria-label={t('forms.loading')}
+      sx={{ display: 'inline-flex', alignItems: 'center' }}
+    >
       {Array.from({ length: count }, (_, index) => (
         <Box
           component="span"

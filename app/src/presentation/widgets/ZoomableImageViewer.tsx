@@ -5,6 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 2.5;
@@ -198,7 +199,7 @@ export function ZoomableImageViewer({
       {failed ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <BrokenImageIcon
-            aria-label="The image could not be loaded"
+            aria-label={t('shared:image.failed')}
             sx={{ color: palette.text.hint, fontSize: '3rem' }}
           />
         </Box>
@@ -233,7 +234,7 @@ export function showImageViewerDialog(title: string, src: string, alt = title): 
         >
           {title}
         </Typography>
-        <IconButton aria-label="Close" onClick={() => close()}>
+        <IconButton aria-label={t('shared:image.close')} onClick={() => close()}>
           <CloseIcon />
         </IconButton>
       </Box>

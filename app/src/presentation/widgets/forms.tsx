@@ -14,6 +14,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 interface FieldProps {
   label?: string;
@@ -29,6 +30,11 @@ interface FieldProps {
   /** Extra attributes of the <input> itself (inputMode, maxLength, ...). */
   inputAttributes?: Record<string, unknown>;
   endAdornment?: ReactNode;
+  /**
+   * The label above the box, wrapping, instead of floating in its border: for a long label
+   * that would be cut at a large text size or in a longer language.
+   */
+  labelAbove?: boolean;
 }
 
 /**
@@ -48,16 +54,39 @@ export function IconTextField({
   errorText,
   inputAttributes,
   endAdornment,
+  labelAbove = false,
 }: FieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
   const failed = Boolean(errorText);
   return (
     <FormControl fullWidth margin={margin} error={failed} variant="outlined">
-      {label !== undefined && <InputLabel htmlFor={id}>{label}</InputLabel>}
+      {label !== undefined && (
+        <InputLabel
+          htmlFor={id}
+          shrink={labelAbove ? true : undefined}
+          sx={
+            labelAbove
+              ? {
+                  position: 'static',
+                  transform: 'none',
+                  whiteSpace: 'normal',
+                  overflow: 'visible',
+                  maxWidth: 'none',
+                  mb: 0.75,
+                  fontSize: fontSizes.small,
+                  lineHeight: 1.3,
+                }
+              : undefined
+          }
+        >
+          {label}
+        </InputLabel>
+      )}
       <OutlinedInput
         id={id}
-        label={label}
+        label={labelAbove ? undefined : label}
+        notched={labelAbove ? false : undefined}
         placeholder={placeholder}
         type={type}
         autoComplete={autoComplete}
@@ -76,6 +105,7 @@ export function IconTextField({
 
 /** A password field with the eye button: struck-out eye while hidden, open eye while shown. */
 export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) {
+  const { t } = useTranslation('shared');
   const [hidden, setHidden] = useState(true);
   return (
     <IconTextField
@@ -85,7 +115,7 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'endAdornment'>) 
       type={hidden ? 'password' : 'text'}
       endAdornment={
         <IconButton
-          aria-label={hidden ? 'Show password' : 'Hide password'}
+          aria-label={hidden ? t('forms.showPassword') : t('forms.hidePassword')}
           edge="end"
           onClick={() => setHidden((h) => !h)}
         >
@@ -118,13 +148,15 @@ export function BusyButton({
   type?: 'button' | 'submit';
   color?: string;
 }) {
+  const { t } = useTranslation('shared');
   const saysWhat = busyLabel !== undefined;
   // Beside a text that says what is happening the spinner is decoration; alone it is named.
   const spinner = (size: number) => (
     <CircularProgress
       size={size}
       thickness={5}
-      {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': 'Loading' })}
+      {...(saysWhat ? { 'aria-hidden': true } : { 'aria-label': t('forms.loading') })}
+
       sx={{ color: palette.text.inverse }}
     />
   );

@@ -11,6 +11,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { CenteredSpinner } from './CenteredSpinner';
 import { errorText } from './messages';
+import { t } from '@/core/i18n';
 
 /** A chunk that cannot be fetched (network gone) offers a retry instead of a blank screen. */
 class ChunkErrorBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
@@ -34,15 +35,17 @@ class ChunkErrorBoundary extends Component<{ onRetry: () => void; children: Reac
           p: 3,
         }}
       >
-        <Typography sx={{ textAlign: 'center' }}>{`Error: ${errorText(this.state.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>
+          {t('shared:notifications.error', { reason: errorText(this.state.error) })}
+        </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {navigatorKey.canPop() && (
             <Button variant="outlined" onClick={() => navigatorKey.pop()}>
-              Back
+              {t('shared:titleBar.back')}
             </Button>
           )}
           <Button variant="contained" onClick={this.props.onRetry}>
-            Retry
+            {t('shared:retry')}
           </Button>
         </Box>
       </Box>

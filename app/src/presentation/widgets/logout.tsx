@@ -3,6 +3,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { resetToRoute } from '@/core/navigation/navigate';
 import { errorText } from './messages';
+import { t } from '@/core/i18n';
 
 /**
  * Asks "Are you sure you want to logout?"; on yes removes the stored token (role and last
@@ -11,14 +12,14 @@ import { errorText } from './messages';
 export async function confirmAndLogout(): Promise<void> {
   const confirmed = await navigatorKey.showDialog<boolean>((close) => (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>Logout</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{t('shared:logout.title')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+        <DialogContentText>{t('shared:logout.question')}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(false)}>{t('shared:logout.cancel')}</Button>
         <Button color="error" sx={{ fontWeight: 700 }} onClick={() => close(true)}>
-          Logout
+          {t('shared:logout.confirm')}
         </Button>
       </DialogActions>
     </>
@@ -28,9 +29,9 @@ export async function confirmAndLogout(): Promise<void> {
     await ApiService.removeToken();
   } catch (error) {
     // The session would survive a restart, so do not pretend it ended.
-    navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+    navigatorKey.showMessage(t('shared:notifications.error', { reason: errorText(error) }), 'error');
     return;
   }
   resetToRoute('login');
-  navigatorKey.showMessage('Logged out successfully');
+  navigatorKey.showMessage(t('shared:logout.done'));
 }

@@ -8,6 +8,7 @@ import { useSupportContacts } from '@/core/queries/settings';
 import { telHref } from '../../sign-in/supportDialog';
 
 import { elevation, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 const whiteBox = {
   bgcolor: 'background.paper',
@@ -33,9 +34,10 @@ function ContactRow({ icon, text, href }: { icon: ReactNode; text: string; href:
 
 /** Who the institute is, and how to reach it. */
 export function AboutUsScreen() {
+  const { t } = useTranslation('shared');
   const contacts = useSupportContacts();
   return (
-    <ScreenFrame title="About Us" back>
+    <ScreenFrame title={t('legal.about.title')} back>
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box sx={{ ...whiteBox, textAlign: 'center' }}>
           <Box
@@ -58,21 +60,19 @@ export function AboutUsScreen() {
             {contacts.appName}
           </Typography>
           <Typography sx={{ mt: 0.5, color: 'text.secondary', fontSize: '0.9375rem' }}>
-            Premier Coaching Institute for BPSC &amp; UPSC Exams
+            {t('legal.about.tagline')}
           </Typography>
           <Divider sx={{ my: 2 }} />
           <Typography sx={{ fontWeight: 700, color: 'primary.main', fontSize: '1rem' }}>
-            Guided by Orvan Sir
+            {t('legal.about.guide')}
           </Typography>
           <Typography sx={{ mt: 1.5, lineHeight: 1.6, fontSize: '0.9375rem' }}>
-            TAMSORA was founded with a vision to provide concept-oriented, high-yield General Studies coaching
-            for Civil Services aspirants across Bihar and India. Our specialized courses cater to BPSC Auditor
-            Mains, 70th BPSC Prelims &amp; Mains, UPSC GS, and State PSC examinations.
+            {t('legal.about.story')}
           </Typography>
         </Box>
         <Box sx={whiteBox}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
-            Contact Information
+            {t('legal.about.contact')}
           </Typography>
           <ContactRow icon={<EmailOutlinedIcon />} text={contacts.email} href={`mailto:${contacts.email}`} />
           <ContactRow icon={<PhoneOutlinedIcon />} text={contacts.phone} href={telHref(contacts.phone)} />

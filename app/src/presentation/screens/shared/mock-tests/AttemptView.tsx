@@ -25,8 +25,9 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { loadVisited, saveVisited } from '@/core/mockTests/visited';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { clockText, inLanguage, LANGUAGE_NAMES, type Language } from './format';
+import { clockText, inLanguage, LANGUAGE_NAMES, QUESTION_LANGUAGES, type Language } from './format';
 import { palette, radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 interface Choice {
   option: number | null;
@@ -42,9 +43,19 @@ const SUBMIT_RETRY_MS = 5_000;
 
 function announcement(seconds: number): string {
   return seconds >= 60
-    ? `${seconds / 60} minute${seconds === 60 ? '' : 's'} left`
-    : `${seconds} seconds left`;
+    ? translate('shared:mock.attempt.minutesLeft', { count: seconds / 60 })
+    : translate('shared:mock.attempt.secondsLeft', { count: seconds });
 }
+
+const LEGEND_STATES = ['answered', 'marked for review', 'not answered', 'not visited'] as const;
+
+const STATE_KEY = {
+  answered: 'mock.state.answered',
+  'answered and marked for review': 'mock.state.answeredMarked',
+  'marked for review': 'mock.state.marked',
+  'not answered': 'mock.state.notAnswered',
+  'not visited': 'mock.state.notVisited',
+} as const satisfies Record<PaletteState, string>;
 
 /**
  * One running attempt: a question per screen, the palette, the timer that follows the
@@ -59,6 +70,7 @@ export function AttemptView({
   /** The attempt is over (submitted, or its time ended): show its result. */
   onFinished: (attemptId: number) => void;
 }) {
+  const { t } = useTranslation('shared');
   const isShown = useIsShown();
   const questions = attempt.questions;
   const [index, setIndex] = useState(0);
@@ -94,11 +106,11 @@ export function AttemptView({
         offset.current = Date.parse(event.answer.server_time) - Date.now();
         setOffline(false);
       } else if (event.type === 'closed') {
-        navigatorKey.showMessage(event.message || 'The test has ended.');
+        navigatorKey.showMessage(event.message || translate('shared:mock.attempt.ended'));
         finish();
         return;
       } else if (event.type === 'refused') {
-        navigatorKey.showMessage(event.message || 'This answer could not be saved.', 'error');
+        navigatorKey.showMessage(event.message || translate('shared:mock.attempt.notSaved'), 'error');
       }
       if (queue) {
         setPendingCount(queue.list().length);
@@ -145,7 +157,8 @@ export function AttemptView({
       const result = await submitMockAttempt(attempt.id);
       if (!isShown()) return;
       if (result.ok || result.status === 409) {
-        if (!result.ok && !auto) navigatorKey.showMessage(failureText(result, 'The test has ended.'));
+        if (!result.ok && !auto)
+          navigatorKey.showMessage(failureText(result, translate('shared:mock.attempt.ended')));
         finish();
         return;
       }
@@ -155,7 +168,7 @@ export function AttemptView({
         setTimeout(() => void submit(true), SUBMIT_RETRY_MS);
         return;
       }
-      navigatorKey.showMessage(failureText(result, 'Could not submit the test. Please try again.'), 'error');
+      navigatorKey.showMessage(failureText(result, translate('shared:mock.attempt.submitFailed')), 'error');
     },
     [attempt.id, finish, isShown],
   );
@@ -166,13 +179,13 @@ export function AttemptView({
     const tick = () => {
       const left = (endsAt - (Date.now() + offset.current)) / 1000;
       setSecondsLeft(left);
-      const crossed = ANNOUNCE_AT.find((t) => left <= t && left > t - 2 && !announced.has(t));
+      const crossed = ANNOUNCE_AT.find((mark) => left <= mark && left > mark - 2 && !announced.has(mark));
       if (crossed !== undefined) {
         announced = new Set([...announced, crossed]);
         setSpoken(announcement(crossed));
       }
       if (left <= 0 && !finished.current) {
-        setSpoken('Time is up. Submitting your test.');
+        setSpoken(translate('shared:mock.attempt.timeUp'));
         void submit(true);
       }
     };
@@ -221,20 +234,23 @@ export function AttemptView({
   const _confirmSubmit = async () => {
     const answer = await navigatorKey.showDialog<'submit'>((close) => (
       <>
-        <DialogTitle>Submit the test?</DialogTitle>
+        <DialogTitle>{t('mock.attempt.confirmTitle')}</DialogTitle>
         <DialogContent>
           <Typography>
-            Answered: {counts.answered} • Marked for review: {counts.marked} • Not answered:{' '}
-            {counts.unanswered}
+            {t('mock.attempt.confirmCounts', {
+              answered: counts.answered,
+              marked: counts.marked,
+              unanswered: counts.unanswered,
+            })}
           </Typography>
           <Typography sx={{ mt: 1, color: palette.text.secondary }}>
-            You cannot change your answers after submitting.
+            {t('mock.attempt.confirmNote')}
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()}>Cancel</Button>
+          <Button onClick={() => close()}>{t('mock.attempt.cancel')}</Button>
           <Button variant="contained" onClick={() => close('submit')}>
-            Submit
+            {t('mock.attempt.submit')}
           </Button>
         </DialogActions>
       </>
@@ -246,10 +262,10 @@ export function AttemptView({
   const lowTime = secondsLeft <= 60;
   const saveStatus =
     pendingCount === 0
-      ? 'All answers saved'
+      ? t('mock.attempt.allSaved')
       : offline
-        ? `Offline: ${pendingCount} answer${pendingCount === 1 ? '' : 's'} will be sent when you are back online`
-        : `Saving ${pendingCount} answer${pendingCount === 1 ? '' : 's'}…`;
+        ? t('mock.attempt.offline', { count: pendingCount })
+        : t('mock.attempt.saving', { count: pendingCount });
 
   return (
     <ScreenFrame
@@ -258,7 +274,7 @@ export function AttemptView({
       actions={
         <Box
           role="timer"
-          aria-label={`Time left ${clockText(secondsLeft)}`}
+          aria-label={t('mock.attempt.timeLeft', { time: clockText(secondsLeft) })}
           sx={{
             px: 1.25,
             py: 0.5,
@@ -285,7 +301,7 @@ export function AttemptView({
               id={`q-${question.id}-heading`}
               sx={{ fontWeight: 700, fontSize: fontSizes.title }}
             >
-              Question {index + 1} of {questions.length}
+              {t('mock.attempt.questionOf', { number: index + 1, count: questions.length })}
             </Typography>
             {question.section && <Chip size="small" label={question.section} />}
             <Box sx={{ flex: 1 }} />
@@ -293,12 +309,12 @@ export function AttemptView({
               size="small"
               exclusive
               value={language}
-              aria-label={`Language of question ${index + 1}`}
+              aria-label={t('mock.result.questionLanguage', { number: index + 1 })}
               onChange={(_e, value: Language | null) => {
                 if (value) setLanguages((previous) => new Map(previous).set(question.id, value));
               }}
             >
-              {(['en', 'hi'] as const).map((l) => (
+              {QUESTION_LANGUAGES.map((l) => (
                 <ToggleButton key={l} value={l} lang={l} sx={{ textTransform: 'none', px: 1.5 }}>
                   {LANGUAGE_NAMES[l]}
                 </ToggleButton>
@@ -316,7 +332,7 @@ export function AttemptView({
             <Box
               component="img"
               src={question.image_url}
-              alt={`Figure for question ${index + 1}`}
+              alt={t('mock.attempt.figure', { number: index + 1 })}
               sx={{ maxWidth: '100%', borderRadius: radius.xxs }}
             />
           )}
@@ -335,7 +351,10 @@ export function AttemptView({
                 disabled={timeUp || submitting}
                 control={<Radio />}
                 lang={language}
-                label={`${String.fromCharCode(65 + k)}. ${inLanguage(o, language)}`}
+                label={t('mock.result.option', {
+                  letter: String.fromCharCode(65 + k),
+                  text: inLanguage(o, language),
+                })}
                 sx={{
                   m: 0,
                   mb: 1,
@@ -356,14 +375,14 @@ export function AttemptView({
               startIcon={choice.marked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
               onClick={() => save(question.id, { option: choice.option, marked: !choice.marked })}
             >
-              Mark for Review
+              {t('mock.attempt.mark')}
             </Button>
             <Button
               variant="text"
               disabled={choice.option === null || timeUp || submitting}
               onClick={() => save(question.id, { option: null, marked: choice.marked })}
             >
-              Clear Response
+              {t('mock.attempt.clear')}
             </Button>
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
@@ -373,7 +392,7 @@ export function AttemptView({
               onClick={() => goTo(index - 1)}
               sx={{ flex: 1 }}
             >
-              Previous
+              {t('mock.attempt.previous')}
             </Button>
             <Button
               variant="contained"
@@ -381,7 +400,7 @@ export function AttemptView({
               onClick={() => goTo(index + 1)}
               sx={{ flex: 1 }}
             >
-              Next
+              {t('mock.attempt.next')}
             </Button>
           </Box>
           <Typography
@@ -393,9 +412,9 @@ export function AttemptView({
           >
             {saveStatus}
           </Typography>
-          <Box component="nav" aria-label="Question palette" sx={{ mt: 1 }}>
+          <Box component="nav" aria-label={t('mock.attempt.palette')} sx={{ mt: 1 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.body, mb: 1 }}>
-              Questions
+              {t('mock.attempt.questions')}
             </Typography>
             <Box
               sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(2.75rem, 1fr))', gap: 1 }}
@@ -405,7 +424,10 @@ export function AttemptView({
                 return (
                   <Button
                     key={q.id}
-                    aria-label={`Question ${i + 1}, ${state}`}
+                    aria-label={t('mock.attempt.paletteButton', {
+                      number: i + 1,
+                      state: t(STATE_KEY[state]),
+                    })}
                     aria-current={i === index ? 'step' : undefined}
                     onClick={() => goTo(i)}
                     sx={{
@@ -424,7 +446,7 @@ export function AttemptView({
               component="ul"
               sx={{ listStyle: 'none', p: 0, mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}
             >
-              {(['answered', 'marked for review', 'not answered', 'not visited'] as const).map((state) => (
+              {LEGEND_STATES.map((state) => (
                 <Box
                   component="li"
                   key={state}
@@ -439,7 +461,7 @@ export function AttemptView({
                       ...PALETTE_LOOK[state],
                     }}
                   />
-                  {state[0].toUpperCase() + state.slice(1)}
+                  {t(`${STATE_KEY[state]}Legend`)}
                 </Box>
               ))}
             </Box>
@@ -451,12 +473,16 @@ export function AttemptView({
             onClick={() => void _confirmSubmit()}
             startIcon={
               submitting ? (
-                <CircularProgress size={16} aria-label="Submitting" sx={{ color: palette.text.inverse }} />
+                <CircularProgress
+                  size={16}
+                  aria-label={t('mock.attempt.submitting')}
+                  sx={{ color: palette.text.inverse }}
+                />
               ) : undefined
             }
             sx={{ mt: 2 }}
           >
-            Submit Test
+            {t('mock.attempt.submitTest')}
           </Button>
         </Box>
       )}

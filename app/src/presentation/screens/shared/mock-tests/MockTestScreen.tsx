@@ -12,6 +12,7 @@ import { AttemptView } from './AttemptView';
 import { ResultView } from './ResultView';
 import { dateTimeText, durationText, marksText } from './format';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface MockTestScreenProps {
   testId: number;
@@ -29,6 +30,7 @@ export function runningAttemptOf(test: MockTest) {
  * questions, then the result. Teachers open the same screen to preview their paper.
  */
 export function MockTestScreen({ testId, title }: MockTestScreenProps) {
+  const { t } = useTranslation('shared');
   const isShown = useIsShown();
   const test = useApiQuery<MockTest | null>({
     queryKey: ['mockTests', String(testId)],
@@ -43,7 +45,7 @@ export function MockTestScreen({ testId, title }: MockTestScreenProps) {
     if (!isShown()) return;
     if (result.ok) setAttempt(result.value);
     else {
-      navigatorKey.showMessage(failureText(result, 'Could not start the test. Please try again.'), 'error');
+      navigatorKey.showMessage(failureText(result, t('mock.startFailed')), 'error');
       void test.reload();
     }
   });
@@ -62,21 +64,21 @@ export function MockTestScreen({ testId, title }: MockTestScreenProps) {
     );
   }
 
-  const t = test.data;
-  const running = t ? runningAttemptOf(t) : null;
-  const finished = t ? t.attempts.filter((a) => a.submitted_at !== null) : [];
+  const paper = test.data;
+  const running = paper ? runningAttemptOf(paper) : null;
+  const finished = paper ? paper.attempts.filter((a) => a.submitted_at !== null) : [];
   return (
     <ScreenFrame
-      title={t?.title ?? title}
+      title={paper?.title ?? title}
       back
-      loading={test.loading && t === null}
+      loading={test.loading && paper === null}
       error={
-        t === null && test.failure
-          ? { text: test.failure.message || 'Could not load the test.', onRetry: () => void test.reload() }
+        paper === null && test.failure
+          ? { text: test.failure.message || t('mock.loadFailed'), onRetry: () => void test.reload() }
           : null
       }
     >
-      {t && (
+      {paper && (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Paper component="section" aria-labelledby="about-heading" sx={{ p: 2 }}>
             <Typography
@@ -84,25 +86,29 @@ export function MockTestScreen({ testId, title }: MockTestScreenProps) {
               id="about-heading"
               sx={{ fontWeight: 700, fontSize: fontSizes.title, mb: 1 }}
             >
-              About this test
+              {t('mock.about')}
             </Typography>
             <Box component="ul" sx={{ m: 0, pl: 2.5, '& li': { mb: 0.5 } }}>
-              <li>Questions: {t.question_count}</li>
-              <li>Time: {durationText(t.duration_seconds)}</li>
+              <li>{t('mock.questions', { count: paper.question_count })}</li>
+              <li>{t('mock.time', { time: durationText(paper.duration_seconds) })}</li>
               <li>
-                Marks: +{marksText(t.marks_correct)} for a right answer
-                {t.marks_wrong > 0
-                  ? `, −${marksText(t.marks_wrong)} for a wrong one`
-                  : ', nothing taken for a wrong one'}
-                ; 0 for a blank
+                {paper.marks_wrong > 0
+                  ? t('mock.marksWithPenalty', {
+                      right: marksText(paper.marks_correct),
+                      wrong: marksText(paper.marks_wrong),
+                    })
+                  : t('mock.marksNoPenalty', { right: marksText(paper.marks_correct) })}
               </li>
-              <li>Maximum score: {marksText(t.max_score)}</li>
-              {t.sections.length > 0 && <li>Sections: {t.sections.join(', ')}</li>}
-              {t.opens_at && <li>Opens: {dateTimeText(t.opens_at)}</li>}
-              {t.closes_at && <li>Closes: {dateTimeText(t.closes_at)}</li>}
+              <li>{t('mock.maxScore', { score: marksText(paper.max_score) })}</li>
+              {paper.sections.length > 0 && (
+                <li>{t('mock.sections', { sections: paper.sections.join(', ') })}</li>
+              )}
+              {paper.opens_at && <li>{t('mock.opens', { time: dateTimeText(paper.opens_at) })}</li>}
+              {paper.closes_at && <li>{t('mock.closes', { time: dateTimeText(paper.closes_at) })}</li>}
               <li>
-                Attempts allowed: {t.max_attempts}
-                {finished.length > 0 ? ` (used ${t.attempts.length})` : ''}
+                {finished.length > 0
+                  ? t('mock.attemptsUsed', { allowed: paper.max_attempts, used: paper.attempts.length })
+                  : t('mock.attempts', { allowed: paper.max_attempts })}
               </li>
             </Box>
           </Paper>
@@ -112,38 +118,41 @@ export function MockTestScreen({ testId, title }: MockTestScreenProps) {
               id="instructions-heading"
               sx={{ fontWeight: 700, fontSize: fontSizes.title, mb: 1 }}
             >
-              Instructions
+              {t('mock.instructions')}
             </Typography>
-            {t.instructions && (
-              <Typography sx={{ whiteSpace: 'pre-wrap', mb: 1 }}>{t.instructions}</Typography>
+            {paper.instructions && (
+              <Typography sx={{ whiteSpace: 'pre-wrap', mb: 1 }}>{paper.instructions}</Typography>
             )}
             <Typography sx={{ fontSize: fontSizes.small, color: palette.text.strong }}>
-              The timer starts when you tap Start and keeps running if you leave. Each answer is saved as you
-              choose it. The test submits itself when the time is up.
+              {t('mock.rules')}
             </Typography>
           </Paper>
-          {!t.can_start && t.unavailable_reason && (
+          {!paper.can_start && paper.unavailable_reason && (
             <Typography role="note" sx={{ color: palette.status.pending, fontWeight: 600 }}>
-              {t.unavailable_reason}
+              {paper.unavailable_reason}
             </Typography>
           )}
           <Button
             variant="contained"
             size="large"
-            disabled={!t.can_start || start.busy}
+            disabled={!paper.can_start || start.busy}
             onClick={() => void start.run()}
             startIcon={
               start.busy ? (
-                <CircularProgress size={18} aria-label="Starting" sx={{ color: palette.text.inverse }} />
+                <CircularProgress
+                  size={18}
+                  aria-label={t('mock.starting')}
+                  sx={{ color: palette.text.inverse }}
+                />
               ) : undefined
             }
           >
-            {running ? 'Resume' : 'Start'}
+            {running ? t('mock.resume') : t('mock.start')}
           </Button>
           {finished.length > 0 && (
             <Box component="section" aria-labelledby="attempts-heading">
               <Typography component="h2" id="attempts-heading" sx={{ fontWeight: 700, mb: 1 }}>
-                Your attempts
+                {t('mock.yourAttempts')}
               </Typography>
               {finished.map((a, i) => (
                 <Button
@@ -153,10 +162,8 @@ export function MockTestScreen({ testId, title }: MockTestScreenProps) {
                   sx={{ justifyContent: 'space-between', mb: 1 }}
                   onClick={() => setResultOf(a.id)}
                 >
-                  <span>
-                    Attempt {i + 1}: score {marksText(a.score ?? 0)}
-                  </span>
-                  <span>View Result</span>
+                  <span>{t('mock.attemptScore', { number: i + 1, score: marksText(a.score ?? 0) })}</span>
+                  <span>{t('mock.viewResult')}</span>
                 </Button>
               ))}
             </Box>

@@ -7,11 +7,29 @@ import { fetchMockResult } from '@/core/api/mockTests';
 import { useApiQuery } from '@/core/queries/useApiQuery';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
-import { dateTimeText, durationText, inLanguage, LANGUAGE_NAMES, marksText, type Language } from './format';
+import {
+  dateTimeText,
+  durationText,
+  inLanguage,
+  LANGUAGE_NAMES,
+  marksText,
+  QUESTION_LANGUAGES,
+  type Language,
+} from './format';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+
+const SECTION_COLUMNS = [
+  'mock.result.columns.section',
+  'mock.result.columns.score',
+  'mock.result.columns.right',
+  'mock.result.columns.wrong',
+  'mock.result.columns.blank',
+] as const;
 
 /** An attempt's result: the score, the counts, the standing, the top 10 and the review. */
 export function ResultView({ attemptId, title }: { attemptId: number; title: string }) {
+  const { t } = useTranslation('shared');
   const result = useApiQuery<MockResult | null>({
     queryKey: ['mockAttempts', String(attemptId)],
     read: () => fetchMockResult(attemptId),
@@ -26,7 +44,7 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
       error={
         r === null && result.failure
           ? {
-              text: result.failure.message || 'Could not load the result.',
+              text: result.failure.message || t('mock.result.loadFailed'),
               onRetry: () => void result.reload(),
             }
           : null
@@ -40,25 +58,28 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
               id="result-heading"
               sx={{ fontWeight: 700, fontSize: fontSizes.title }}
             >
-              Your Result
+              {t('mock.result.heading')}
             </Typography>
             <Typography sx={{ fontSize: fontSizes.display, fontWeight: 800, color: palette.brand.main }}>
-              Score {marksText(r.score)} / {marksText(r.max_score)}
+              {t('mock.result.score', { score: marksText(r.score), max: marksText(r.max_score) })}
             </Typography>
             <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, m: 0, mt: 1 }}>
-              <Figure label="Right" value={String(r.correct)} />
-              <Figure label="Wrong" value={String(r.wrong)} />
-              <Figure label="Unattempted" value={String(r.unattempted)} />
-              <Figure label="Time taken" value={durationText(r.time_taken_seconds)} />
-              <Figure label="Rank" value={`${r.rank} of ${r.participants}`} />
-              <Figure label="Percentile" value={marksText(r.percentile)} />
+              <Figure label={t('mock.result.right')} value={String(r.correct)} />
+              <Figure label={t('mock.result.wrong')} value={String(r.wrong)} />
+              <Figure label={t('mock.result.unattempted')} value={String(r.unattempted)} />
+              <Figure label={t('mock.result.timeTaken')} value={durationText(r.time_taken_seconds)} />
+              <Figure
+                label={t('mock.result.rank')}
+                value={t('mock.result.rankOf', { rank: r.rank, participants: r.participants })}
+              />
+              <Figure label={t('mock.result.percentile')} value={marksText(r.percentile)} />
             </Box>
           </Paper>
 
           {r.sections.length > 0 && (
             <Paper component="section" aria-labelledby="sections-heading" sx={{ p: 2 }}>
               <Typography component="h2" id="sections-heading" sx={{ fontWeight: 700, mb: 1 }}>
-                Sections
+                {t('mock.result.sections')}
               </Typography>
               <Box
                 component="table"
@@ -66,9 +87,9 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
               >
                 <thead>
                   <tr>
-                    {['Section', 'Score', 'Right', 'Wrong', 'Blank'].map((h) => (
+                    {SECTION_COLUMNS.map((h) => (
                       <Box component="th" key={h} scope="col" sx={{ textAlign: 'left', py: 0.5 }}>
-                        {h}
+                        {t(h)}
                       </Box>
                     ))}
                   </tr>
@@ -92,9 +113,9 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
 
           <Paper component="section" aria-labelledby="board-heading" sx={{ p: 2 }}>
             <Typography component="h2" id="board-heading" sx={{ fontWeight: 700, mb: 1 }}>
-              Top 10
+              {t('mock.result.top')}
             </Typography>
-            <Box component="ol" aria-label="Top 10" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            <Box component="ol" aria-label={t('mock.result.top')} sx={{ listStyle: 'none', p: 0, m: 0 }}>
               {r.top.map((entry, i) => (
                 <Box
                   component="li"
@@ -111,8 +132,7 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
                 >
                   <Box sx={{ width: '2rem' }}>{entry.rank}.</Box>
                   <Box sx={{ flex: 1 }}>
-                    {entry.name}
-                    {entry.is_you ? ' (you)' : ''}
+                    {entry.is_you ? t('mock.result.you', { name: entry.name }) : entry.name}
                   </Box>
                   <Box>{marksText(entry.score)}</Box>
                 </Box>
@@ -126,12 +146,13 @@ export function ResultView({ attemptId, title }: { attemptId: number; title: str
               id="review-heading"
               sx={{ fontWeight: 700, fontSize: fontSizes.title, mb: 1 }}
             >
-              Review
+              {t('mock.result.review')}
             </Typography>
             {r.review === null ? (
               <Typography sx={{ color: palette.text.secondary }}>
-                The answers and explanations will be shown after the test closes
-                {r.review_available_at ? ` on ${dateTimeText(r.review_available_at)}` : ''}.
+                {r.review_available_at
+                  ? t('mock.result.reviewLaterOn', { time: dateTimeText(r.review_available_at) })
+                  : t('mock.result.reviewLater')}
               </Typography>
             ) : (
               r.review.map((q) => <ReviewCard key={q.id} question={q} />)
@@ -157,39 +178,45 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 function ReviewCard({ question }: { question: MockReviewQuestion }) {
+  const { t } = useTranslation('shared');
   const [language, setLanguage] = useState<Language>(
     question.text_en === '' && question.text_hi !== '' ? 'hi' : 'en',
   );
   const outcome =
     question.chosen_index === null
-      ? 'Not answered'
+      ? 'blank'
       : question.chosen_index === question.correct_index
-        ? 'Right'
-        : 'Wrong';
+        ? 'right'
+        : 'wrong';
+  const outcomeText = t(`mock.result.outcome.${outcome}`);
   const explanation = inLanguage(
     { text_en: question.explanation_en, text_hi: question.explanation_hi },
     language,
   );
   return (
-    <Paper component="article" aria-label={`Question ${question.number}, ${outcome}`} sx={{ p: 2, mb: 1.5 }}>
+    <Paper
+      component="article"
+      aria-label={t('mock.result.questionName', { number: question.number, outcome: outcomeText })}
+      sx={{ p: 2, mb: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography component="h3" sx={{ fontWeight: 700 }}>
-          Question {question.number}
+          {t('mock.result.question', { number: question.number })}
         </Typography>
         <Chip
           size="small"
-          label={outcome}
+          label={outcomeText}
           sx={{
             bgcolor:
-              outcome === 'Right'
+              outcome === 'right'
                 ? palette.brand.tint
-                : outcome === 'Wrong'
+                : outcome === 'wrong'
                   ? palette.status.dangerTint
                   : palette.surface.subtle,
             color:
-              outcome === 'Right'
+              outcome === 'right'
                 ? palette.status.success
-                : outcome === 'Wrong'
+                : outcome === 'wrong'
                   ? palette.status.danger
                   : palette.text.strong,
           }}
@@ -199,10 +226,10 @@ function ReviewCard({ question }: { question: MockReviewQuestion }) {
           size="small"
           exclusive
           value={language}
-          aria-label={`Language of question ${question.number}`}
+          aria-label={t('mock.result.questionLanguage', { number: question.number })}
           onChange={(_e, value: Language | null) => value && setLanguage(value)}
         >
-          {(['en', 'hi'] as const).map((l) => (
+          {QUESTION_LANGUAGES.map((l) => (
             <ToggleButton key={l} value={l} lang={l} sx={{ textTransform: 'none', px: 1.25 }}>
               {LANGUAGE_NAMES[l]}
             </ToggleButton>
@@ -216,9 +243,14 @@ function ReviewCard({ question }: { question: MockReviewQuestion }) {
         {question.options.map((o, k) => {
           const correct = o.index === question.correct_index;
           const chosen = o.index === question.chosen_index;
-          const notes = [correct ? 'correct answer' : '', chosen ? 'your answer' : '']
-            .filter(Boolean)
-            .join(', ');
+          const notes =
+            correct && chosen
+              ? t('mock.result.notes.both')
+              : correct
+                ? t('mock.result.notes.correct')
+                : chosen
+                  ? t('mock.result.notes.yours')
+                  : '';
           return (
             <Box
               component="li"
@@ -250,12 +282,14 @@ function ReviewCard({ question }: { question: MockReviewQuestion }) {
                 <CancelIcon aria-hidden sx={{ color: palette.status.danger }} />
               ) : null}
               <span>
-                {String.fromCharCode(65 + k)}. {inLanguage(o, language)}
+                {t('mock.result.option', {
+                  letter: String.fromCharCode(65 + k),
+                  text: inLanguage(o, language),
+                })}
                 {notes && (
-                  <Box
-                    component="span"
-                    sx={{ fontWeight: 700 }}
-                  >{` (${notes[0].toUpperCase()}${notes.slice(1)})`}</Box>
+                  <Box component="span" sx={{ fontWeight: 700 }}>
+                    {t('mock.result.notes.wrap', { notes })}
+                  </Box>
                 )}
               </span>
             </Box>
@@ -264,7 +298,7 @@ function ReviewCard({ question }: { question: MockReviewQuestion }) {
       </Box>
       {explanation && (
         <Typography lang={language} sx={{ mt: 1, fontSize: fontSizes.small, color: palette.text.strong }}>
-          <strong>Explanation:</strong> {explanation}
+          <strong>{t('mock.result.explanation')}</strong> {explanation}
         </Typography>
       )}
     </Paper>

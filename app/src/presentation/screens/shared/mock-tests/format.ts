@@ -1,3 +1,6 @@
+import { t } from '@/core/i18n';
+import { formatDayTime } from '@/core/i18n/format';
+
 /** Marks as people write them: 2, 0.5, 0.33 (never a long fraction). */
 export function marksText(value: number): string {
   return String(Math.round(value * 100) / 100);
@@ -8,8 +11,10 @@ export function durationText(totalSeconds: number): string {
   const s = Math.max(0, Math.round(totalSeconds));
   const minutes = Math.floor(s / 60);
   const seconds = s % 60;
-  if (minutes === 0) return `${seconds} s`;
-  return seconds === 0 ? `${minutes} min` : `${minutes} min ${seconds} s`;
+  if (minutes === 0) return t('shared:mock.duration.seconds', { seconds });
+  return seconds === 0
+    ? t('shared:mock.duration.minutes', { minutes })
+    : t('shared:mock.duration.minutesSeconds', { minutes, seconds });
 }
 
 /** The timer's face: "09:58", or "1:02:03" past an hour. */
@@ -21,12 +26,15 @@ export function clockText(totalSeconds: number): string {
   return h > 0 ? `${h}:${pad(m)}:${pad(s % 60)}` : `${pad(m)}:${pad(s % 60)}`;
 }
 
-/** Calendar date and time as the service sent them (Indian time): "2026-12-20 10:30". */
+/** A date and time in Indian time as people read it: "20 Dec 2026, 10:30 am". */
 export function dateTimeText(iso: string): string {
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+  return formatDayTime(iso) ?? iso;
 }
 
 export type Language = 'en' | 'hi';
+
+/** The languages a question may be written in, in the switch's order. */
+export const QUESTION_LANGUAGES: readonly Language[] = ['en', 'hi'];
 
 /** The text in the chosen language, falling back to the other when that one is empty. */
 export function inLanguage(item: { text_en: string; text_hi: string }, language: Language): string {

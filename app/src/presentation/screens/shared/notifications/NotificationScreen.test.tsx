@@ -60,11 +60,11 @@ describe('list', () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Announcements & Updates' })).toBeInTheDocument();
     const [announcement, notes, other, course] = cards();
-    expect(announcement).toHaveTextContent('Exam on SundayBe on time2026-02-14');
+    expect(announcement).toHaveTextContent('Exam on SundayBe on time14 Feb 2026');
     expect(within(announcement).getByTestId('CampaignIcon')).toBeInTheDocument();
     expect(notes).toHaveTextContent('New notesChapter 4');
     expect(within(notes).getByTestId('PictureAsPdfIcon')).toBeInTheDocument();
-    expect(other).toHaveTextContent(/^Notification2026-01-01$/);
+    expect(other).toHaveTextContent(/^Notification1 Jan 2026$/);
     expect(within(other).getByTestId('NotificationsIcon')).toBeInTheDocument();
     expect(within(course).getByTestId('SchoolIcon')).toBeInTheDocument();
     expect(cards().map((c) => c.dataset.unread)).toEqual(['true', 'true', 'false', 'false']);

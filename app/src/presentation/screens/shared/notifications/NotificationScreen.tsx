@@ -14,6 +14,7 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 const BADGE: Record<Exclude<NotificationKind, 'other'>, { icon: ReactElement; color: string }> = {
   announcement: { icon: <CampaignIcon />, color: palette.hue.tealBright },
@@ -28,16 +29,23 @@ function badgeOf(item: NotificationView) {
 
 /** The signed-in user's notifications (students and staff alike), newest as the service orders them. */
 export function NotificationScreen() {
+  const { t, i18n } = useTranslation('shared');
   const isShown = useIsShown();
   const { data, loading, reload: _fetchNotifications } = useNotifications();
-  const notifications = useMemo(() => data.notifications.map(notificationView), [data]);
+  // The dates are worded in the language shown: a switch words them again.
+  const language = i18n.language;
+  const notifications = useMemo(
+    () => (language === '' ? [] : data.notifications.map(notificationView)),
+    [data, language],
+  );
 
   const { busy: marking, run: _markAllAsRead } = useAction(async () => {
     const result = await markNotificationsRead();
     if (!isShown()) return;
     // The list and every bell badge follow.
     if (result.ok) void invalidateNotifications();
-    else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`);
+    else if (result.kind === 'transport')
+      navigatorKey.showMessage(t('notifications.error', { reason: result.message }));
   });
 
   const anyUnread = notifications.some((item) => item.unread);
@@ -100,7 +108,7 @@ export function NotificationScreen() {
               dateTime={item.date}
               sx={{ display: 'block', mt: 0.5, color: palette.text.secondary, fontSize: fontSizes.caption }}
             >
-              {item.date}
+              {item.day}
             </Typography>
           )}
         </Box>
@@ -124,7 +132,7 @@ export function NotificationScreen() {
         }}
       >
         <NotificationsOffIcon sx={{ fontSize: '5rem', color: palette.surface.borderStrong }} />
-        <Typography sx={{ color: palette.text.secondary }}>No notifications yet</Typography>
+        <Typography sx={{ color: palette.text.secondary }}>{t('notifications.empty')}</Typography>
       </Box>
     );
   } else {
@@ -132,7 +140,7 @@ export function NotificationScreen() {
       <PullToRefresh onRefresh={_fetchNotifications}>
         <Box
           component="ul"
-          aria-label="Notifications"
+          aria-label={t('notifications.listName')}
           sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
           {notifications.map(_buildNotificationCard)}
@@ -145,7 +153,7 @@ export function NotificationScreen() {
   return (
     <ScreenFrame
       onRefresh={_fetchNotifications}
-      title="Announcements & Updates"
+      title={t('notifications.title')}
       back
       fixedHeight
       actions={
@@ -154,7 +162,7 @@ export function NotificationScreen() {
           disabled={!anyUnread || marking || loading}
           sx={{ color: 'brand.accent', fontWeight: 700, flexShrink: 0 }}
         >
-          Mark all read
+          {t('notifications.markAll')}
         </Button>
       }
     >

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { elevation, palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 const FALLBACK_WIDTH = 360;
 const A4_RATIO = 1.414;
@@ -16,6 +17,7 @@ function PdfPage({
   pageNumber: number;
   cssWidth: number;
 }) {
+  const { t } = useTranslation('shared');
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [near, setNear] = useState(false);
@@ -83,7 +85,8 @@ function PdfPage({
     >
       <canvas
         ref={canvasRef}
-        aria-label={`Page ${pageNumber}`}
+        role="img"
+        aria-label={t('pdf.pageName', { page: pageNumber })}
         style={{ width: '100%', height: '100%', display: 'block' }}
       />
     </Box>
@@ -103,6 +106,7 @@ export function PdfPages({
   zoom: number;
   onPageChange: (page: number) => void;
 }) {
+  const { t } = useTranslation('shared');
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [viewWidth, setViewWidth] = useState(FALLBACK_WIDTH);
   const current = useRef(1);
@@ -139,7 +143,7 @@ export function PdfPages({
       // The pages scroll by keyboard too: the region takes focus and the arrow keys move it.
       tabIndex={0}
       role="region"
-      aria-label="Document pages"
+      aria-label={t('pdf.pages')}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -148,6 +152,7 @@ export function PdfPages({
         flexDirection: 'column',
         gap: 1,
         p: 1,
+        '&:focus-visible': { outline: `2px solid ${palette.brand.accent}`, outlineOffset: -2 },
       }}
     >
       {pages.map((n) => (

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { serviceRootUrl } from '@/core/config';
 import { overrideSharer, type ShareableFile } from '@/core/platform/share';
-import { PdfViewerScreen } from './PdfViewerScreen';
+import { PdfViewerScreen, downloadName } from './PdfViewerScreen';
 import { flush, renderApp, stubFetch, type Answer } from '@/testing/testSupport';
 
 vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
@@ -127,7 +127,7 @@ describe('download and share', () => {
   test.each<[string, string, Answer, string | null, string | undefined]>([
     ['a note on the service', OWN_NOTE, { status: 200, raw: '%PDF-1.4' }, null, 'Bearer tok-1'],
     ['a note elsewhere', FOREIGN_NOTE, { status: 200, raw: '%PDF-1.4' }, null, undefined],
-    ['a 404', OWN_NOTE, { status: 404, raw: 'missing' }, 'Failed to download invoice', 'Bearer tok-1'],
+    ['a 404', OWN_NOTE, { status: 404, raw: 'missing' }, 'Failed to download Notes', 'Bearer tok-1'],
     [
       'a dropped connection',
       OWN_NOTE,
@@ -149,13 +149,24 @@ describe('download and share', () => {
     expect((init.headers as Record<string, string>).Authorization).toBe(authorization);
     if (message === null) {
       expect(shared).toHaveLength(1);
-      expect(shared[0].text).toBe('Invoice');
+      expect(shared[0].text).toBe('Notes');
       expect(shared[0].files[0].type).toBe('application/pdf');
-      expect(shared[0].files[0].name).toMatch(/^invoice_\d+\.pdf$/);
+      expect(shared[0].files[0].name).toBe('Notes.pdf');
       expect(await shared[0].files[0].data.text()).toBe('%PDF-1.4');
     } else {
       expect(shared).toHaveLength(0);
       expect(screen.getByRole('status')).toHaveTextContent(message);
     }
   });
+});
+
+test.each([
+  ['a plain title', 'Polity Notes', 'Polity Notes.pdf'],
+  ['characters file systems refuse', 'GS 1/2: "Map" <final>?', 'GS 1 2 Map final.pdf'],
+  ['a title already ending in .pdf', 'Chapter 3.PDF', 'Chapter 3.pdf'],
+  ['Hindi stays', 'इतिहास नोट्स', 'इतिहास नोट्स.pdf'],
+  ['nothing left', ' /// ', 'document.pdf'],
+  ['a leading dot', '.hidden', 'hidden.pdf'],
+])('the saved file is named after the title: %s', (_case, title, name) => {
+  expect(downloadName(title)).toBe(name);
 });

@@ -5,7 +5,7 @@ import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
-import { ApiService, NO_CONNECTION } from '@/core/services/ApiService';
+import { ApiService, noConnectionText } from '@/core/services/ApiService';
 import { shareFile } from '@/core/platform/share';
 import { errorText } from '@/presentation/widgets/messages';
 import { useCaptureBlock } from '../../student/course-viewer/useCaptureBlock';
@@ -17,10 +17,28 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { useTranslation } from '@/core/i18n';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
 export const ZOOM_STEP = 0.25;
+
+/**
+ * The saved file's name: the document's title without the characters file systems refuse,
+ * so a downloaded note reads as its title ("Polity Notes.pdf").
+ */
+export function downloadName(title: string): string {
+  const base = title
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
+    .replace(/\.pdf$/i, '')
+    .slice(0, 100)
+    .trim();
+  return `${base || 'document'}.pdf`;
+}
 
 export interface PdfViewerScreenProps {
   /** The document's absolute address. */
@@ -40,6 +58,7 @@ export interface PdfViewerScreenProps {
  * blocked while it is open.
  */
 export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenProps) {
+  const { t } = useTranslation('shared');
   const isShown = useIsShown();
   useCaptureBlock();
   const headersRef = useRef(headers);
@@ -79,7 +98,7 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
       } catch (failure) {
         if (cancelled || !isShown()) return;
         setLoading(false);
-        setError(errorText(failure) || 'The document could not be opened.');
+        setError(errorText(failure) || t('pdf.notOpened'));
       }
     })();
     return () => {
@@ -87,6 +106,8 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
       // Releases the worker's copy of the document (and stops a fetch still running).
       void task?.destroy();
     };
+    // The message is read once per load; a language change does not reload the document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, attempt, isShown]);
 
   const _retry = () => {
@@ -107,15 +128,15 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
       const response = await fetch(url, { headers: pdfRequestHeaders(url, headersRef.current, token) });
       if (response.status === 200) {
         const data = await response.blob();
-        const name = `invoice_${Date.now()}.pdf`;
-        if (isShown()) await shareFile({ data, name, type: 'application/pdf' }, 'Invoice');
+        const name = downloadName(title);
+        if (isShown()) await shareFile({ data, name, type: 'application/pdf' }, title);
       } else if (isShown()) {
-        navigatorKey.showMessage('Failed to download invoice');
+        navigatorKey.showMessage(t('pdf.downloadFailed', { title }));
       }
     } catch (failure) {
       // fetch reports a connection that never answered as a TypeError.
-      const reason = failure instanceof TypeError ? NO_CONNECTION : errorText(failure);
-      if (isShown()) navigatorKey.showMessage(`Error: ${reason}`);
+      const reason = failure instanceof TypeError ? noConnectionText() : errorText(failure);
+      if (isShown()) navigatorKey.showMessage(t('notifications.error', { reason }));
     }
     if (isShown()) setDownloading(false);
   };
@@ -130,7 +151,7 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
   const _buildTitleBar = () => (
     <TitleBar
       title={title}
-      subtitle={pageCount > 0 ? `Page ${currentPage} of ${pageCount}` : undefined}
+      subtitle={pageCount > 0 ? t('pdf.page', { page: currentPage, count: pageCount }) : undefined}
       back
       tone="night"
       actions={
@@ -139,12 +160,12 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
             <CircularProgress
               size={20}
               sx={{ color: palette.text.inverse, mx: 1.5 }}
-              aria-label="Downloading"
+              aria-label={t('pdf.downloading')}
             />
           ) : (
-            <Tooltip title="Download">
+            <Tooltip title={t('pdf.download')}>
               <IconButton
-                aria-label="Download"
+                aria-label={t('pdf.download')}
                 onClick={() => void _downloadAndSharePdf()}
                 sx={{ color: palette.text.inverse }}
               >
@@ -154,18 +175,18 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
           )}
           {pageCount > 0 && (
             <>
-              <Tooltip title="Zoom In">
+              <Tooltip title={t('pdf.zoomIn')}>
                 <IconButton
-                  aria-label="Zoom In"
+                  aria-label={t('pdf.zoomIn')}
                   onClick={() => _zoomBy(ZOOM_STEP)}
                   sx={{ color: palette.text.inverse }}
                 >
                   <ZoomInIcon />
                 </IconButton>
               </Tooltip>
-              <Tooltip title="Zoom Out">
+              <Tooltip title={t('pdf.zoomOut')}>
                 <IconButton
-                  aria-label="Zoom Out"
+                  aria-label={t('pdf.zoomOut')}
                   onClick={() => _zoomBy(-ZOOM_STEP)}
                   sx={{ color: palette.text.inverse }}
                 >
@@ -181,9 +202,9 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
 
   const _buildError = () => (
     <MediaErrorPanel
-      title="Failed to load PDF document"
+      title={t('pdf.loadFailed')}
       reason={error ?? ''}
-      retryLabel="Try Again"
+      retryLabel={t('pdf.tryAgain')}
       onRetry={_retry}
     />
   );
@@ -214,7 +235,7 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
               }}
             >
               <LoadingState layout="inline" />
-              <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading document...</Typography>
+              <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>{t('pdf.loading')}</Typography>
             </Box>
           )}
         </Box>

@@ -4,13 +4,15 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /**
  * Shown instead of the first screen when the app starts without a network. `onRetry`
  * answers false while there is still none.
  */
 export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) {
-  useDocumentTitle('No internet connection');
+  const { t } = useTranslation('shared');
+  useDocumentTitle(t('offline.title'));
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
 
@@ -20,7 +22,7 @@ export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) 
     const connected = await onRetry();
     if (!isShown()) return;
     setBusy(false);
-    if (!connected) navigatorKey.showMessage('Still no connection. Please try again.');
+    if (!connected) navigatorKey.showMessage(t('offline.still'));
   };
 
   return (
@@ -43,12 +45,12 @@ export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) 
         component="h1"
         sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: palette.text.primary }}
       >
-        No internet connection
+        {t('offline.title')}
       </Typography>
       <Typography
         sx={{ mt: 1, mb: 3, fontSize: fontSizes.body, color: palette.text.secondary, maxWidth: '20rem' }}
       >
-        Check your mobile data or Wi-Fi, then try again.
+        {t('offline.hint')}
       </Typography>
       <Button
         variant="contained"
@@ -57,7 +59,7 @@ export function OfflineScreen({ onRetry }: { onRetry: () => Promise<boolean> }) 
         startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
         sx={{ bgcolor: palette.brand.accent, minWidth: '8rem' }}
       >
-        Retry
+        {t('offline.retry')}
       </Button>
     </Box>
   );

@@ -6,6 +6,7 @@ import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The Explore tab's bar: the menu button, the brand in the middle, the bell with its count. */
 export function CatalogueAppBar({
@@ -17,13 +18,14 @@ export function CatalogueAppBar({
   onOpenMenu: () => void;
   onOpenNotifications: () => void;
 }) {
-  useDocumentTitle('Explore');
+  const { t } = useTranslation('student');
+  useDocumentTitle(t('catalogue.title'));
   return (
     <AppBar position="sticky" sx={{ borderBottom: `1px solid ${palette.surface.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton
           edge="start"
-          aria-label="Open menu"
+          aria-label={t('catalogue.openMenu')}
           onClick={onOpenMenu}
           sx={{ color: palette.text.primary }}
         >
@@ -46,7 +48,7 @@ export function CatalogueAppBar({
           <Box sx={{ minWidth: 0 }}>
             {/* The tab's name for assistive technology; the bar itself shows the brand. */}
             <Typography component="h1" sx={visuallyHidden}>
-              Explore
+              {t('catalogue.title')}
             </Typography>
             <Typography
               noWrap
@@ -58,21 +60,22 @@ export function CatalogueAppBar({
                 letterSpacing: 0.5,
               }}
             >
-              TAMSORA
+              {t('catalogue.brand')}
             </Typography>
             <Typography noWrap sx={{ color: palette.text.secondary, fontSize: '0.6875rem', lineHeight: 1.2 }}>
-              Learn Today, Lead Tomorrow
+              {t('catalogue.tagline')}
             </Typography>
           </Box>
         </Box>
-        <Tooltip title="Announcements & Notifications">
+        <Tooltip title={t('catalogue.notifications')}>
           <IconButton
             edge="end"
             aria-label={
               unreadCount > 0
-                ? `Announcements & Notifications, ${unreadCount} unread`
-                : 'Announcements & Notifications'
+                ? t('catalogue.notificationsUnread', { count: unreadCount })
+                : t('catalogue.notifications')
             }
+
             onClick={onOpenNotifications}
             sx={{ color: palette.text.primary, position: 'relative' }}
           >

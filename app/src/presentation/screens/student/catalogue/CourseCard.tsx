@@ -10,6 +10,7 @@ import type { Course } from '@tamsora/contract/answers';
 import { courseStanding, isFreeCourse, priceLabel, type CourseStanding } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 const BADGE: Record<CourseStanding, { color: string; background: string }> = {
   enrolled: { color: palette.brand.main, background: palette.brand.mist },
@@ -20,16 +21,17 @@ const BADGE: Record<CourseStanding, { color: string; background: string }> = {
 /** The badge's text: access wins, then a pending payment, then the price. */
 export function badgeText(course: Course): string {
   const standing = courseStanding(course);
-  if (standing === 'enrolled') return 'Enrolled';
-  if (standing === 'pending') return 'Verifying...';
+  if (standing === 'enrolled') return translate('student:catalogue.card.enrolled');
+  if (standing === 'pending') return translate('student:catalogue.card.verifying');
+
   return priceLabel(course);
 }
 
-const BUTTON_TEXT: Record<CourseStanding, string> = {
-  enrolled: 'View Course',
-  pending: 'View Status',
-  open: 'Buy Now',
-};
+const BUTTON_KEY = {
+  enrolled: 'catalogue.card.viewCourse',
+  pending: 'catalogue.card.viewStatus',
+  open: 'catalogue.card.buyNow',
+} as const satisfies Record<CourseStanding, string>;
 
 function CoverImage({ thumbnail }: { thumbnail: string }) {
   const [failed, setFailed] = useState(false);
@@ -96,6 +98,7 @@ export function CourseCard({
   /** The student's progress, for a course they study. */
   progress?: LearningProgress;
 }) {
+  const { t } = useTranslation('student');
   const standing = courseStanding(course);
   const badge = BADGE[standing];
   const title = course.title;
@@ -142,7 +145,9 @@ export function CourseCard({
         </Box>
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: palette.text.secondary }}>
           <PersonIcon sx={{ fontSize: fontSizes.bodyLarge }} />
-          <Typography sx={{ flex: 1, fontSize: fontSizes.small }}>Instructor: Admin</Typography>
+          <Typography sx={{ flex: 1, fontSize: fontSizes.small }}>
+            {t('catalogue.card.instructor', { name: course.teacher_name ?? t('catalogue.card.admin') })}
+          </Typography>
           <Box
             component="span"
             sx={{
@@ -159,7 +164,7 @@ export function CourseCard({
             }}
           >
             <PeopleIcon sx={{ fontSize: fontSizes.body }} />
-            {`${course.enrolled_count} Enrolled`}
+            {t('catalogue.card.enrolledCount', { count: course.enrolled_count })}
           </Box>
         </Box>
         {enrolled && progress && (
@@ -194,7 +199,9 @@ export function CourseCard({
                 }),
           }}
         >
-          {standing === 'open' && isFreeCourse(course) ? 'Enroll for Free' : BUTTON_TEXT[standing]}
+          {standing === 'open' && isFreeCourse(course)
+            ? t('catalogue.card.enrollFree')
+            : t(BUTTON_KEY[standing])}
         </Button>
       </Box>
     </Paper>

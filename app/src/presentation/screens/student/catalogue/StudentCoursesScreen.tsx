@@ -18,14 +18,14 @@ import { TestCopyShortcut } from './TestCopyShortcut';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 import { ScreenStates } from '@/presentation/widgets/ScreenFrame';
-
-const PENDING_MESSAGE = 'Your payment verification is pending. Please wait for teacher approval.';
+import { useTranslation } from '@/core/i18n';
 
 /**
  * The Explore tab: the banner carousel, the test-copy shortcut and every course with the
  * student's standing in it. The student menu opens from here.
  */
 export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index: number) => void }) {
+  const { t } = useTranslation('student');
   const [menuOpen, setMenuOpen] = useState(false);
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
@@ -56,7 +56,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
       return;
     }
     if (standing === 'pending') {
-      navigatorKey.showMessage(PENDING_MESSAGE);
+      navigatorKey.showMessage(t('catalogue.pending'));
       return;
     }
     await navigate('checkout', {
@@ -102,16 +102,17 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
               component="h2"
               sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
             >
-              Available Courses
+              {t('catalogue.available')}
             </Typography>
             {courses.length === 0 ? (
               <Typography sx={{ color: palette.text.secondary, textAlign: 'center', py: 4 }}>
-                No courses available.
+                {t('catalogue.empty')}
               </Typography>
             ) : (
               <Box
                 component="ul"
-                aria-label="Courses"
+                aria-label={t('catalogue.listName')}
+
                 sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
               >
                 {courses.map(_buildCourseCard)}

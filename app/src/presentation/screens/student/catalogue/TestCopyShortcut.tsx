@@ -3,13 +3,18 @@ import AssignmentIcon from '@mui/icons-material/Assignment';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The catalogue's shortcut to the student's test-copy uploads. */
 export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
+  const { t } = useTranslation('student');
   return (
     <ButtonBase
       onClick={onOpen}
+      focusRipple
       sx={{
+        // ButtonBase draws no ring of its own: keyboard focus must show.
+        '&.Mui-focusVisible': { outline: `2px solid ${palette.brand.accent}`, outlineOffset: 2 },
         width: '100%',
         textAlign: 'left',
         display: 'flex',
@@ -37,10 +42,10 @@ export function TestCopyShortcut({ onOpen }: { onOpen: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', color: palette.text.primary }}>
-          Upload Test Copy (PDF)
+          {t('catalogue.shortcut.title')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-          Submit answer sheets for evaluation &amp; check remarks
+          {t('catalogue.shortcut.hint')}
         </Typography>
       </Box>
       <ArrowForwardIosIcon sx={{ fontSize: fontSizes.bodyLarge, color: palette.text.hint }} />

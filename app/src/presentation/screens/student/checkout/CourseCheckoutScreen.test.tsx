@@ -163,33 +163,29 @@ describe('receipt screenshot', () => {
     [
       'a refusal with a message',
       [[413, { message: 'The image is too large.' }]],
-      'Failed to upload screenshot (413): The image is too large.',
+      'Failed to upload screenshot: The image is too large.',
     ],
     [
       'a refusal that is not JSON',
       [[500, 'Internal error']],
-      'Failed to upload screenshot (500): Internal error',
+      'Failed to upload screenshot: The server had a problem. Please try again later.',
     ],
     [
       'a message that is not text',
       [[422, { message: 5 }]],
-      'Failed to upload screenshot (422): {"message":5}',
+      'Failed to upload screenshot: The server did not accept this request.',
     ],
-    ['a 404', [[404, { message: 'Not Found' }]], 'Failed to upload screenshot (404): Not Found'],
-    [
-      'a 500 is not retried elsewhere',
-      [[500, { message: 'down' }]],
-      'Failed to upload screenshot (500): down',
-    ],
+    ['a 404', [[404, { message: 'Not Found' }]], 'Failed to upload screenshot: Not Found'],
+    ['a 500 is not retried elsewhere', [[500, { message: 'down' }]], 'Failed to upload screenshot: down'],
     [
       'a 200 without an address',
       [[200, { url: 'https://cdn.example/x.png' }]],
-      'Failed to upload screenshot (200): the server did not return the file address',
+      'Failed to upload screenshot: the server did not return the file address',
     ],
     [
       'a 200 that is not JSON',
       [[200, 'OK']],
-      'Failed to upload screenshot (200): the server did not return the file address',
+      'Failed to upload screenshot: the server did not return the file address',
     ],
   ])('%s forgets the earlier receipt and says so', async (_case, answers, text) => {
     const user = await open();
@@ -299,15 +295,23 @@ describe('submission', () => {
     [
       'a duplicate (409)',
       reply(409, { message: 'Your payment for this course is already awaiting verification.' }),
-      'Failed to submit payment (409): Your payment for this course is already awaiting verification.',
+      'Failed to submit payment: Your payment for this course is already awaiting verification.',
     ],
-    ['a 500 without a message', reply(500, {}), 'Failed to submit payment (500)'],
+    [
+      'a 500 without a message',
+      reply(500, {}),
+      'Failed to submit payment: The server had a problem. Please try again later.',
+    ],
     [
       'a 500 that is not JSON',
       reply(500, undefined, '<h1>Bad gateway</h1>'),
-      'Failed to submit payment (500)',
+      'Failed to submit payment: The server had a problem. Please try again later.',
     ],
-    ['a 422 with a numeric message', reply(422, { message: 42 }), 'Failed to submit payment (422): 42'],
+    [
+      'a 422 with a numeric message',
+      reply(422, { message: 42 }),
+      'Failed to submit payment: The server did not accept this request.',
+    ],
     [
       'no network',
       new TypeError('Failed to fetch'),
@@ -398,7 +402,7 @@ describe('a free course', () => {
     await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
     await flush();
     expect(closed).toBe(false);
-    expect(message()).toHaveTextContent('Failed to enroll (409): You are already enrolled in this course.');
+    expect(message()).toHaveTextContent('Failed to enroll: You are already enrolled in this course.');
     expect(screen.getByRole('button', { name: 'Enroll for Free' })).toBeEnabled();
   });
 });

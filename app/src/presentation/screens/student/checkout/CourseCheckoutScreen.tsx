@@ -6,27 +6,26 @@ import { pickFile } from '@/core/platform/filePicker';
 import type { UploadProgress } from '@/core/services/ApiService';
 import { claimedAmount, isFreeCourse, priceLabel, upiPaymentLink } from '@/core/models/courses';
 import { enroll } from '@/core/api/enrollments';
-import { refusalField, type ApiFailure } from '@/core/api/http';
-import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
+import type { ApiFailure } from '@/core/api/http';
+import { noAddressText, uploadReceipt } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
 import { invalidateCourses } from '@/core/queries/courses';
 import { useSettings } from '@/core/queries/settings';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
-import { errorText } from '@/presentation/widgets/messages';
+import { errorText, failureReason } from '@/presentation/widgets/messages';
+import { useTranslation } from '@/core/i18n';
 import { OrderSummary } from './OrderSummary';
 import { PaymentInstructions } from './PaymentInstructions';
 import { ReceiptRow } from './ReceiptRow';
-import { trnForSubmission, validateTrn } from './validation';
-import { useTranslation } from '@/core/i18n';
+import { NO_UPI_ID, trnForSubmission, validateTrn } from './validation';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
-/** Why a screenshot upload failed: the service's text message, else the whole body. */
+/** Why a screenshot upload failed: the service's own words, else what the refusal means. */
 function receiptRefusal(failure: ApiFailure): string {
-  if (failure.kind !== 'refused') return NO_ADDRESS;
-  const message = refusalField(failure.body ?? '');
-  return typeof message === 'string' ? message : (failure.body ?? '');
+  if (failure.kind !== 'refused') return noAddressText();
+  return failureReason(failure);
 }
 
 interface Receipt {
@@ -69,10 +68,10 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
   // An id cleared in the settings is as good as none.
   const upiId =
     settings !== null
-      ? settings.upi_id.trim() || 'N/A'
+      ? settings.upi_id.trim() || NO_UPI_ID
       : settingsFailure !== null && settingsFailure.kind !== 'refused'
-        ? 'Error fetching UPI ID'
-        : 'Fetching...';
+        ? t('checkout.upiError')
+        : t('checkout.upiFetching');
   const qrImagePath = settings?.upi_qr_url ?? null;
 
   const _getUpiUrl = () => upiPaymentLink(upiId, amount);
@@ -105,18 +104,15 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         setReceiptUrl(result.value);
         // The TRN field's message follows the new state.
         setShowErrors(true);
-        navigatorKey.showMessage('Screenshot uploaded successfully!', 'success', 2000);
+        navigatorKey.showMessage(t('checkout.uploaded'), 'success', 2000);
       } else {
         forgetReceipt();
-        navigatorKey.showMessage(
-          `Failed to upload screenshot (${result.status}): ${receiptRefusal(result)}`,
-          'error',
-        );
+        navigatorKey.showMessage(t('checkout.uploadFailed', { reason: receiptRefusal(result) }), 'error');
       }
     } catch (error) {
       if (isShown()) {
         forgetReceipt();
-        navigatorKey.showMessage(`Error picking screenshot: ${errorText(error)}`, 'error');
+        navigatorKey.showMessage(t('checkout.pickFailed', { reason: errorText(error) }), 'error');
       }
     } finally {
       uploadingRef.current = false;
@@ -142,21 +138,19 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         result.value === 'approved'
           ? t('checkout.enrolled')
           : isFree
-            ? 'Enrollment request submitted! Awaiting teacher verification.'
-            : 'Payment details submitted! Awaiting teacher verification.',
+            ? t('checkout.freeSubmitted')
+            : t('checkout.submitted'),
         'success',
       );
       navigatorKey.pop();
     } else if (result.kind === 'refused') {
-      const message = refusalField(result.body ?? '');
-      const suffix =
-        message === undefined || message === null
-          ? ''
-          : `: ${typeof message === 'string' ? message : JSON.stringify(message)}`;
-      const what = isFree ? 'Failed to enroll' : 'Failed to submit payment';
-      navigatorKey.showMessage(`${what} (${result.status})${suffix}`, 'error');
+      const reason = failureReason(result);
+      navigatorKey.showMessage(
+        isFree ? t('checkout.enrollFailed', { reason }) : t('checkout.submitFailed', { reason }),
+        'error',
+      );
     } else {
-      navigatorKey.showMessage(`An error occurred: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('checkout.errorOccurred', { reason: result.message }), 'error');
     }
   });
 
@@ -165,12 +159,12 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
     if (submitting) return;
     if (uploadingRef.current) {
       // The message bar has no orange; the wait notice uses the neutral bar.
-      navigatorKey.showMessage('Please wait, screenshot is still uploading...');
+      navigatorKey.showMessage(t('checkout.stillUploading'));
       return;
     }
     const hasReceipt = receiptUrl !== null && receiptUrl !== '';
     if (trn.trim() === '' && !hasReceipt) {
-      navigatorKey.showMessage('Please enter a TRN number OR upload a payment screenshot.', 'error');
+      navigatorKey.showMessage(t('checkout.needTrnOrScreenshot'), 'error');
       return;
     }
     setShowErrors(true);
@@ -183,7 +177,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
 
   if (isFree) {
     return (
-      <ScreenFrame title="Checkout" back>
+      <ScreenFrame title={t('checkout.title')} back>
         <Box sx={{ p: 2, pb: 4 }}>
           <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
@@ -191,14 +185,14 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
               ? t('checkout.freeNeedsTeacher')
               : t('checkout.freeOpensAtOnce')}
           </Typography>
-          <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
+          <BusyButton label={t('checkout.enrollFree')} busy={submitting} onClick={() => void _enroll()} />
         </Box>
       </ScreenFrame>
     );
   }
 
   return (
-    <ScreenFrame title="Checkout" back>
+    <ScreenFrame title={t('checkout.title')} back>
       <Box sx={{ p: 2, pb: 4 }}>
         <OrderSummary courseTitle={courseTitle} priceLabel={label} />
         <PaymentInstructions upiId={upiId} qrImagePath={qrImagePath} upiLink={_getUpiUrl()} />
@@ -206,7 +200,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
           elevation={1}
           component="form"
           noValidate
-          aria-label="Verify Payment"
+          aria-label={t('checkout.verify')}
           onSubmit={(event) => {
             event.preventDefault();
             void _submitPayment();
@@ -217,21 +211,18 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
             component="h2"
             sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
           >
-            Verify Payment
+            {t('checkout.verify')}
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: palette.text.secondary }}>
-            Enter the Transaction Reference Number (TRN/UTR) OR upload your payment screenshot. At least one
-            is required.
+            {t('checkout.verifyHint')}
           </Typography>
           <IconTextField
             icon={<ReceiptIcon />}
-            label={
-              hasReceiptUrl
-                ? 'TRN / UTR (Optional - Screenshot uploaded)'
-                : 'Transaction Reference Number (TRN / UTR)'
-            }
+            label={hasReceiptUrl ? t('checkout.trnOptional') : t('checkout.trnLabel')}
+            labelAbove
             value={trn}
             onChange={setTrn}
+
             errorText={trnError}
             autoComplete="off"
           />
@@ -243,7 +234,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
             progress={progress}
             onPick={() => void _pickScreenshot()}
           />
-          <BusyButton label="Submit for Verification" busy={submitting} type="submit" />
+          <BusyButton label={t('checkout.submit')} busy={submitting} type="submit" />
         </Paper>
       </Box>
     </ScreenFrame>

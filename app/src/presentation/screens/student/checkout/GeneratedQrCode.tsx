@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { useTranslation } from '@/core/i18n';
 
 /** The frame of a generated code: 200 × 200 including a quiet margin of 10 on each side. */
 export const QR_SIZE = 200;
@@ -24,6 +25,7 @@ export async function qrCodeSvg(text: string): Promise<string> {
 
 /** A generated code of `text` in a white frame; nothing while the generator loads. */
 export function GeneratedQrCode({ text }: { text: string }) {
+  const { t } = useTranslation('student');
   const [svg, setSvg] = useState<{ text: string; markup: string } | null>(null);
 
   useEffect(() => {
@@ -59,11 +61,16 @@ export function GeneratedQrCode({ text }: { text: string }) {
       {ready ? (
         <img
           src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.markup)}`}
-          alt="UPI payment QR code"
+          alt={t('checkout.qrGeneratedAlt')}
           style={{ width: '100%', height: '100%', display: 'block', imageRendering: 'pixelated' }}
         />
       ) : (
-        <LoadingState label="Generating QR code" layout="inline" size={28} color={palette.status.info} />
+        <LoadingState
+          label={t('checkout.qrGenerating')}
+          layout="inline"
+          size={28}
+          color={palette.status.info}
+        />
       )}
     </Box>
   );

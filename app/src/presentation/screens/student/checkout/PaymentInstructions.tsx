@@ -9,7 +9,8 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { isUsableUpiId } from '@/core/models/courses';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
-import { useTranslation } from '@/core/i18n';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { NO_UPI_ID } from './validation';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -18,6 +19,7 @@ import { palette, radius } from '@/core/theme/tokens';
  * if it cannot be loaded), else a generated code of the link, else a scanner icon.
  */
 function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink: string }) {
+  const { t } = useTranslation('student');
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const uploaded = ApiService.formatImageUrl(qrImagePath);
   if (uploaded !== '' && failedUrl !== uploaded) {
@@ -33,7 +35,7 @@ function QrArea({ qrImagePath, upiLink }: { qrImagePath: string | null; upiLink:
       >
         <img
           src={uploaded}
-          alt="UPI QR code"
+          alt={t('checkout.qrAlt')}
           onError={() => setFailedUrl(uploaded)}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
@@ -60,8 +62,9 @@ function upiIdWithBreak(upiId: string) {
 }
 
 async function _copyUpiId(upiId: string) {
-  if (await clipboard.copy(upiId)) navigatorKey.showMessage('UPI ID copied', 'success', 2000);
-  else navigatorKey.showMessage('Could not copy the UPI ID', 'error');
+  if (await clipboard.copy(upiId))
+    navigatorKey.showMessage(translate('student:checkout.copied'), 'success', 2000);
+  else navigatorKey.showMessage(translate('student:checkout.copyFailed'), 'error');
 }
 
 export function PaymentInstructions({
@@ -76,12 +79,12 @@ export function PaymentInstructions({
   const { t } = useTranslation('student');
   const usable = isUsableUpiId(upiId);
   // A cleared id and no custom QR: nothing to scan and nothing to type, so no instructions.
-  const notSetUp = upiId === 'N/A' && !qrImagePath;
-  const showId = upiId !== 'N/A';
+  const notSetUp = upiId === NO_UPI_ID && !qrImagePath;
+  const showId = upiId !== NO_UPI_ID;
   return (
     <Box
       component="section"
-      aria-label="Payment instructions"
+      aria-label={t('checkout.instructions')}
       sx={{
         mt: 2,
         p: 2.5,
@@ -99,12 +102,11 @@ export function PaymentInstructions({
         component="h2"
         sx={{ color: palette.status.info, fontWeight: 700, fontSize: fontSizes.title }}
       >
-        UPI Payment
+        {t('checkout.upiPayment')}
       </Typography>
       {showId && (
         <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
-          Scan the QR code above or pay the total amount using any UPI app (Google Pay, PhonePe, Paytm, etc.)
-          to the following UPI ID:
+          {t('checkout.scanHint')}
         </Typography>
       )}
       {!showId && !notSetUp && (
@@ -143,7 +145,7 @@ export function PaymentInstructions({
           </Typography>
           {usable && (
             <IconButton
-              aria-label="Copy UPI ID"
+              aria-label={t('checkout.copyUpi')}
               onClick={() => void _copyUpiId(upiId)}
               sx={{ color: palette.text.secondary }}
             >
@@ -162,12 +164,12 @@ export function PaymentInstructions({
             '&:hover': { bgcolor: palette.status.info, filter: 'brightness(0.92)' },
           }}
         >
-          Pay with UPI app
+          {t('checkout.payWithApp')}
         </Button>
       )}
       {notSetUp && (
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
-          UPI payments are not set up yet. Please contact support before paying.
+          {t('checkout.notSetUp')}
         </Typography>
       )}
     </Box>

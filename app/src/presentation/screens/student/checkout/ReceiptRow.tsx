@@ -6,6 +6,7 @@ import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** A local address for the picked file, released when the file changes or the row goes. */
 function usePreview(file: File | null): string | null {
@@ -36,10 +37,12 @@ export function ReceiptRow({
   progress: Progress | null;
   onPick: () => void;
 }) {
+  const { t } = useTranslation('student');
   const preview = usePreview(file);
   return (
     <Box sx={{ mt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* At a large text size the button moves under the name rather than squeezing it. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
         <Box
           sx={{
             width: 50,
@@ -56,30 +59,30 @@ export function ReceiptRow({
           {uploading ? (
             <CircularProgress
               size={20}
-              aria-label="Uploading screenshot"
+              aria-label={t('checkout.receipt.uploading')}
               sx={{ color: palette.brand.accent }}
             />
           ) : file !== null && preview !== null ? (
             <img
               src={preview}
-              alt="Picked screenshot"
+              alt={t('checkout.receipt.picked')}
               style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
             />
           ) : (
             <ImageIcon sx={{ color: palette.text.hint }} />
           )}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: '8rem' }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
-            {fileName ?? 'Payment Screenshot'}
+            {fileName ?? t('checkout.receipt.name')}
           </Typography>
           {uploaded ? (
             <Typography sx={{ fontSize: fontSizes.caption, color: palette.brand.accent, fontWeight: 600 }}>
-              Screenshot Uploaded
+              {t('checkout.receipt.uploaded')}
             </Typography>
           ) : (
             <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-              Upload payment receipt screenshot
+              {t('checkout.receipt.hint')}
             </Typography>
           )}
         </Box>
@@ -94,11 +97,11 @@ export function ReceiptRow({
             flexShrink: 0,
           }}
         >
-          {file === null ? 'Upload' : 'Change'}
+          {file === null ? t('checkout.receipt.upload') : t('checkout.receipt.change')}
         </Button>
       </Box>
       {uploading && progress !== null && (
-        <UploadProgress progress={progress} label="Screenshot upload progress" />
+        <UploadProgress progress={progress} label={t('checkout.receipt.progress')} />
       )}
     </Box>
   );

@@ -17,6 +17,7 @@ import { DownloadControl, canDownload } from '../downloads/DownloadControl';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 const isMockTest = (item: CourseContent) => item.type === MOCK_TEST_CONTENT_TYPE;
 
@@ -99,18 +100,36 @@ function ContentCard({
   done: boolean;
   onTap: (item: CourseContent) => void;
 }) {
+  const { t } = useTranslation('student');
   const video = isVideoItem(item);
   const title = item.title;
   const test = isMockTest(item);
   const caption = item.duration_or_pages;
+  const kind = video
+    ? t('courseViewer.kind.video')
+    : test
+      ? t('courseViewer.kind.mockTest')
+      : t('courseViewer.kind.pdf');
+  // The name holds the visible texts in their order (a list, so commas), then the lock.
+  const name = [
+    title,
+    kind,
+    caption,
+    done ? t('courseViewer.done') : null,
+    granted ? null : t('courseViewer.locked'),
+  ]
+    .filter((part) => part !== null && part !== undefined && part !== '')
+    .join(', ');
   return (
     <Box
       component="button"
       type="button"
-      aria-label={done ? `${title}, Done` : title}
+      aria-label={name}
       onClick={() => onTap(item)}
       sx={{
         all: 'unset',
+        // `all: unset` also removes the focus ring: keyboard focus draws its own.
+        '&:focus-visible': { outline: `2px solid ${palette.brand.accent}`, outlineOffset: 2 },
         boxSizing: 'border-box',
         cursor: 'pointer',
         display: 'flex',
@@ -142,7 +161,7 @@ function ContentCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <Chip
             size="small"
-            label={video ? 'Video' : test ? 'Mock Test' : 'PDF'}
+            label={kind}
             sx={{
               height: 20,
               fontSize: '0.6875rem',
@@ -160,7 +179,7 @@ function ContentCard({
         <Chip
           size="small"
           icon={<CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />}
-          label="Done"
+          label={t('courseViewer.done')}
           sx={{
             height: 22,
             bgcolor: palette.brand.accent,
@@ -172,7 +191,7 @@ function ContentCard({
       {granted ? (
         <ChevronRightIcon sx={{ color: palette.text.hint }} />
       ) : (
-        <LockIcon aria-label="Locked" sx={{ color: palette.surface.neutral }} />
+        <LockIcon aria-label={t('courseViewer.locked')} sx={{ color: palette.surface.neutral }} />
       )}
     </Box>
   );
@@ -193,6 +212,7 @@ export function ContentList({
   /** A student's own viewer: hosted lectures and notes offer a Download (not in staff's preview). */
   downloads?: boolean;
 }) {
+  const { t } = useTranslation('student');
   if (items.length === 0) {
     return (
       <Box
@@ -206,7 +226,7 @@ export function ContentList({
         }}
       >
         <InboxIcon sx={{ fontSize: '3rem' }} />
-        <Typography sx={{ color: palette.text.secondary }}>No content available in this category.</Typography>
+        <Typography sx={{ color: palette.text.secondary }}>{t('courseViewer.emptyTab')}</Typography>
       </Box>
     );
   }

@@ -7,9 +7,11 @@ import type { Course, CourseProgress } from '@tamsora/contract/answers';
 import { progressRatio } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The placeholder banner when the course has no usable picture. */
 export function FallbackThumbnail() {
+  const { t } = useTranslation('student');
   return (
     <Box
       data-testid="fallback-thumbnail"
@@ -27,7 +29,7 @@ export function FallbackThumbnail() {
     >
       <SchoolIcon sx={{ fontSize: '2.5rem' }} />
       <Typography sx={{ fontSize: '0.6875rem', letterSpacing: 3, fontWeight: 600, color: 'inherit' }}>
-        COURSE MATERIAL
+        {t('courseViewer.material')}
       </Typography>
     </Box>
   );
@@ -43,6 +45,7 @@ export function CourseHeader({
   lessonCount: number;
   progress: CourseProgress;
 }) {
+  const { t } = useTranslation('student');
   const thumbnail = course.thumbnail ?? '';
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const ratio = progressRatio(progress);
@@ -61,7 +64,10 @@ export function CourseHeader({
       ) : (
         <FallbackThumbnail />
       )}
-      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color: palette.text.primary }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: '1.25rem', fontWeight: 700, color: palette.text.primary, overflowWrap: 'anywhere' }}
+      >
         {course.title}
       </Typography>
       <Typography
@@ -75,35 +81,39 @@ export function CourseHeader({
           textOverflow: 'ellipsis',
         }}
       >
-        {course.description || 'No description provided.'}
+        {course.description || t('courseViewer.noDescription')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
           size="small"
           icon={<MenuBookIcon sx={{ color: `${palette.brand.accent} !important` }} />}
-          label={`${lessonCount} Total Lessons`}
+          label={t('courseViewer.lessons', { count: lessonCount })}
           sx={{ bgcolor: palette.brand.tint, color: palette.brand.accent, fontWeight: 600 }}
         />
         <Chip
           size="small"
           icon={<CheckCircleIcon sx={{ color: `${palette.status.info} !important` }} />}
           // Only hosted videos report completion; the lesson count holds every item.
-          label={`${progress.completed_count} / ${progress.total_contents} Videos Done`}
+          label={t('courseViewer.videosDone', {
+            done: progress.completed_count,
+            total: progress.total_contents,
+          })}
           sx={{ bgcolor: palette.status.infoTint, color: palette.status.info, fontWeight: 600 }}
         />
       </Box>
       <Box sx={{ border: `1px solid ${palette.surface.border}`, borderRadius: radius.sm, p: 1.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
           <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: palette.text.primary }}>
-            Your Progress
+            {t('courseViewer.progress')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: palette.brand.accent }}>
-            {`${Math.round(progress.percentage)}%`}
+            {t('courseViewer.percent', { value: Math.round(progress.percentage) })}
           </Typography>
         </Box>
         <LinearProgress
           variant="determinate"
-          aria-label="Course progress"
+          aria-label={t('courseViewer.progressName')}
+
           value={ratio * 100}
           sx={{
             height: 7,

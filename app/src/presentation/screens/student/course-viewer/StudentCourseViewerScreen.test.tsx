@@ -79,7 +79,8 @@ async function openViewer(isPreview = false) {
   await flush();
 }
 
-const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(, Done)?$`) });
+// A row is named by its visible texts in order: title, kind, caption, then "Done" or "Locked".
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, `) });
 const openedScreen = (name: string) => JSON.parse(screen.getByLabelText(name).textContent ?? '{}');
 
 describe('access', () => {
@@ -161,7 +162,7 @@ describe('tabs and items', () => {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
       return within(screen.getByRole('tabpanel', { name: tab }))
         .queryAllByRole('button')
-        .map((b) => b.getAttribute('aria-label'));
+        .map((b) => b.getAttribute('aria-label')?.split(', ')[0]);
     };
     // Only the service's own lecture and notes offer a Download.
     expect(titles('Videos')).toEqual(['Hosted lecture', 'Download Hosted lecture', 'YouTube lecture']);
@@ -241,7 +242,7 @@ describe('progress', () => {
     expect(screen.getByText('1 / 2 Videos Done')).toBeInTheDocument();
     expect(screen.getByText('50%')).toBeInTheDocument();
     expect(within(card('YouTube lecture')).getByText('Done')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'YouTube lecture, Done' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'YouTube lecture, Video, Done' })).toBeInTheDocument();
     expect(within(card('Hosted lecture')).queryByText('Done')).toBeNull();
 
     fireEvent.click(card('Hosted lecture'));

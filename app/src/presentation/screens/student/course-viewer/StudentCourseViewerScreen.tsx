@@ -24,8 +24,13 @@ import { TestCopiesTab } from './TestCopiesTab';
 import { extractVideoId } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
-const TAB_LABELS = ['Videos', 'Notes', 'Test Copies'] as const;
+const TAB_LABELS = [
+  'courseViewer.tabs.videos',
+  'courseViewer.tabs.notes',
+  'courseViewer.tabs.testCopies',
+] as const;
 /** A horizontal swipe this long (and mostly sideways) switches the tab. */
 const SWIPE_PX = 60;
 
@@ -44,6 +49,7 @@ export function StudentCourseViewerScreen({
   courseId: number;
   isPreview?: boolean;
 }) {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
@@ -60,16 +66,16 @@ export function StudentCourseViewerScreen({
   const _handleContentTap = async (item: CourseContent) => {
     const fileUrl = item.file_url ?? '';
     if (fileUrl === '') {
-      navigatorKey.showMessage('Invalid content URL.');
+      navigatorKey.showMessage(t('courseViewer.invalidUrl'));
       return;
     }
     if (item.type === MOCK_TEST_CONTENT_TYPE) {
       const testId = mockTestIdOf(fileUrl);
       if (testId === null) {
-        navigatorKey.showMessage('Invalid content URL.');
+        navigatorKey.showMessage(t('courseViewer.invalidUrl'));
         return;
       }
-      await navigate('mockTest', { testId, title: item.title || 'Mock Test' });
+      await navigate('mockTest', { testId, title: item.title || t('courseViewer.kind.mockTest') });
       return;
     }
     const address = ApiService.formatImageUrl(fileUrl);
@@ -96,7 +102,7 @@ export function StudentCourseViewerScreen({
 
   const _onCardTap = (item: CourseContent) => {
     if (!granted) {
-      navigatorKey.showMessage('Please enroll to access this content.');
+      navigatorKey.showMessage(t('courseViewer.enrollFirst'));
       return;
     }
     void _handleContentTap(item);
@@ -117,7 +123,7 @@ export function StudentCourseViewerScreen({
     return (
       <Paper
         component="section"
-        aria-label="Enroll"
+        aria-label={t('courseViewer.enroll')}
         elevation={0}
         sx={{
           mx: 2,
@@ -127,13 +133,12 @@ export function StudentCourseViewerScreen({
           border: `1px solid ${palette.surface.border}`,
           display: 'flex',
           alignItems: 'center',
+          flexWrap: 'wrap',
           gap: 1.5,
         }}
       >
-        <Typography sx={{ flex: 1, fontSize: fontSizes.body, color: palette.text.strong }}>
-          {pending
-            ? 'Your payment verification is pending. Please wait for teacher approval.'
-            : `Enroll to unlock every lesson. Price: ${priceLabel(record)}`}
+        <Typography sx={{ flex: '1 1 10rem', fontSize: fontSizes.body, color: palette.text.strong }}>
+          {pending ? t('catalogue.pending') : t('courseViewer.unlock', { price: priceLabel(record) })}
         </Typography>
         {!pending && (
           <Button
@@ -145,7 +150,7 @@ export function StudentCourseViewerScreen({
               '&:hover': { bgcolor: palette.brand.accent },
             }}
           >
-            {isFreeCourse(record) ? 'Enroll for Free' : 'Buy Now'}
+            {isFreeCourse(record) ? t('catalogue.card.enrollFree') : t('catalogue.card.buyNow')}
           </Button>
         )}
       </Paper>
@@ -172,7 +177,7 @@ export function StudentCourseViewerScreen({
     if (course === null) {
       return (
         <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: palette.text.secondary }}>Failed to load course details.</Typography>
+          <Typography sx={{ color: palette.text.secondary }}>{t('courseViewer.loadFailed')}</Typography>
         </Box>
       );
     }
@@ -195,7 +200,7 @@ export function StudentCourseViewerScreen({
           {TAB_LABELS.map((label, index) => (
             <Tab
               key={label}
-              label={label}
+              label={t(label)}
               id={`course-tab-${index}`}
               aria-controls={`course-page-${index}`}
             />
@@ -235,7 +240,12 @@ export function StudentCourseViewerScreen({
   };
 
   return (
-    <ScreenFrame title={course ? course.title : 'Course Details'} back loading={loading} loadingLayout="fill">
+    <ScreenFrame
+      title={course ? course.title : t('courseViewer.title')}
+      back
+      loading={loading}
+      loadingLayout="fill"
+    >
       {_buildBody()}
     </ScreenFrame>
   );

@@ -86,7 +86,7 @@ describe('the tab', () => {
     const user = await openTab();
     expect(screen.getByText('1 submitted')).toBeInTheDocument();
     const card = screen.getByRole('article', { name: 'Mock 1' });
-    expect(card).toHaveTextContent('Submitted: 2026-12-20');
+    expect(card).toHaveTextContent('Submitted: 20 Dec 2026');
     expect(card).toHaveTextContent('EVALUATED');
     expect(card).toHaveTextContent('Your note: Q1-5 attempted');
     expect(card).toHaveTextContent('Teacher Evaluation / Feedback:Marks: 28/38');
@@ -102,7 +102,7 @@ describe('the tab', () => {
     await openTab();
     const card = screen.getByRole('article', { name: 'Test Copy' });
     expect(card).toHaveTextContent('SUBMITTED');
-    expect(card).toHaveTextContent('Submitted: 2026-12-20');
+    expect(card).toHaveTextContent('Submitted: 20 Dec 2026');
     expect(card).not.toHaveTextContent('Your note');
   });
 

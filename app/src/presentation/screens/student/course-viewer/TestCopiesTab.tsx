@@ -8,7 +8,9 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import type { Course, TestSubmission } from '@tamsora/contract/answers';
-import { dateOfCopy, isEvaluated, presentText } from '@/core/models/testCopies';
+import { isEvaluated, presentText } from '@/core/models/testCopies';
+import { formatDay } from '@/core/i18n/format';
+import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
@@ -24,7 +26,7 @@ export function canUploadCopies(course: Pick<Course, 'has_access'> | null): bool
 export function _buildSubmissionCard(record: TestSubmission, index: number) {
   const title = record.test_title;
   const evaluated = isEvaluated(record);
-  const date = dateOfCopy(record);
+  const date = formatDay(record.created_at);
   const note = presentText(record.student_remarks);
   const remarks = presentText(record.teacher_remarks);
   const fileUrl = record.file_url;
@@ -54,9 +56,9 @@ export function _buildSubmissionCard(record: TestSubmission, index: number) {
             {title}
           </Typography>
           {date !== null && (
-            <Typography
-              sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}
-            >{`Submitted: ${date}`}</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {t('student:testCopies.submittedOn', { date })}
+            </Typography>
           )}
         </Box>
         <Typography
@@ -73,18 +75,18 @@ export function _buildSubmissionCard(record: TestSubmission, index: number) {
               : { bgcolor: 'status.pendingTint', borderColor: 'status.price', color: 'status.pending' }),
           }}
         >
-          {evaluated ? 'EVALUATED' : 'SUBMITTED'}
+          {evaluated ? t('student:testCopies.evaluated') : t('student:testCopies.submitted')}
         </Typography>
       </Box>
       {note !== null && (
         <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'text.label' }}>
-          {`Your note: ${note}`}
+          {t('student:testCopies.yourNote', { note })}
         </Typography>
       )}
       {remarks !== null && (
         <Box sx={{ bgcolor: 'brand.tint', borderRadius: radius.sm, p: 1.5 }}>
           <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'status.success' }}>
-            Teacher Evaluation / Feedback:
+            {t('student:testCopies.teacherFeedback')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.primary', whiteSpace: 'pre-wrap' }}>
             {remarks}
@@ -100,7 +102,7 @@ export function _buildSubmissionCard(record: TestSubmission, index: number) {
           onClick={() => void navigate('document', { url: fileUrl, title })}
           sx={{ color: 'brand.main', borderColor: 'brand.main' }}
         >
-          View Submitted PDF
+          {t('student:testCopies.viewPdf')}
         </Button>
       </Box>
     </Box>
@@ -124,12 +126,13 @@ export function TestCopiesTab({
   loading: boolean;
   onRefresh: () => unknown;
 }) {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const _buildBody = () => {
     if (loading) {
-      return <LoadingState label="Loading test copies" layout="section" />;
+      return <LoadingState label={t('testCopies.loading')} layout="section" />;
     }
     if (submissions.length === 0) {
       return (
@@ -148,9 +151,9 @@ export function TestCopiesTab({
           }}
         >
           <DescriptionOutlinedIcon sx={{ fontSize: '2.75rem', color: 'surface.borderStrong' }} aria-hidden />
-          <Typography sx={{ fontWeight: 600, color: 'text.label' }}>No test copies uploaded yet</Typography>
+          <Typography sx={{ fontWeight: 600, color: 'text.label' }}>{t('testCopies.emptyTitle')}</Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            Tap the button above to upload your first answer PDF.
+            {t('testCopies.emptyHint')}
           </Typography>
         </Box>
       );
@@ -159,18 +162,16 @@ export function TestCopiesTab({
   };
 
   return (
-    <PullToRefresh onRefresh={onRefresh} label="Refreshing test copies">
+    <PullToRefresh onRefresh={onRefresh} label={t('testCopies.refreshing')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ bgcolor: 'brand.accent', color: 'text.inverse', borderRadius: radius.md, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
             <AssignmentIcon aria-hidden />
             <Box>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
-                Submit Your Test Copy
+                {t('testCopies.submitTitle')}
               </Typography>
-              <Typography sx={{ fontSize: fontSizes.small }}>
-                Upload scanned PDF answer sheet for checking
-              </Typography>
+              <Typography sx={{ fontSize: fontSizes.small }}>{t('testCopies.submitHint')}</Typography>
             </Box>
           </Box>
           <Button
@@ -181,15 +182,23 @@ export function TestCopiesTab({
             onClick={() => setSheetOpen(true)}
             sx={{ bgcolor: 'surface.card', color: 'brand.main', '&:hover': { bgcolor: 'brand.tint' } }}
           >
-            Upload Test Copy (PDF)
+            {t('catalogue.shortcut.title')}
           </Button>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            gap: 1,
+          }}
+        >
           <Typography component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-            Your Submitted Copies
+            {t('testCopies.yourCopies')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {`${submissions.length} submitted`}
+            {t('testCopies.submittedCount', { count: submissions.length })}
           </Typography>
         </Box>
         {_buildBody()}
@@ -200,7 +209,7 @@ export function TestCopiesTab({
         onClose={() => setSheetOpen(false)}
         onSubmitted={() => {
           if (!isShown()) return;
-          navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
+          navigatorKey.showMessage(t('testCopies.submittedMessage'), 'success');
         }}
       />
     </PullToRefresh>

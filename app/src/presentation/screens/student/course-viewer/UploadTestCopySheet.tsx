@@ -7,7 +7,8 @@ import { TEST_SUBMISSION_LIMITS } from '@tamsora/contract';
 import { submitTestCopy } from '@/core/api/testCopies';
 import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 import { invalidateTestCopies } from '@/core/queries/testCopies';
-import { failureText } from '@/core/api/index';
+import type { failureText } from '@/core/api/index';
+import { failureReason } from '@/presentation/widgets/messages';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
@@ -15,16 +16,20 @@ import type { UploadProgress as Progress } from '@/core/services/ApiService';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
+import { formatMegabytes } from '@/core/i18n/format';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 /** The size line of a picked file: mebibytes with two decimals. */
 export function pickedSizeText(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(2)} MB`;
+  return formatMegabytes(bytes, 2);
 }
 
 /** What a failed copy upload says in the message bar. */
 export function uploadFailureText(failure: Parameters<typeof failureText>[0]): string {
-  if (failure.kind === 'transport') return `Error uploading test copy: ${failure.message}`;
-  return `Failed to submit test copy: ${failureText(failure, `HTTP ${failure.status}`)}`;
+  if (failure.kind === 'transport') {
+    return translate('student:testCopies.uploadError', { reason: failure.message });
+  }
+  return translate('student:testCopies.uploadFailed', { reason: failureReason(failure) });
 }
 
 function SheetBody({
@@ -36,6 +41,7 @@ function SheetBody({
   onClose: () => void;
   onSubmitted: () => void;
 }) {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const [title, setTitle] = useState('');
   const [remarks, setRemarks] = useState('');
@@ -52,7 +58,7 @@ function SheetBody({
   const submit = useAction(async () => {
     const trimmed = title.trim();
     if (trimmed === '') {
-      navigatorKey.showMessage('Please enter the Test / Paper Title');
+      navigatorKey.showMessage(t('testCopies.needTitle'));
       return;
     }
     // The service's limits, checked before a byte of the PDF goes out.
@@ -62,7 +68,7 @@ function SheetBody({
     setRemarksError(longRemarks);
     if (longTitle || longRemarks) return;
     if (picked === null) {
-      navigatorKey.showMessage('Please select a PDF file first');
+      navigatorKey.showMessage(t('testCopies.needPdf'));
       return;
     }
     setProgress({ sent: 0, total: picked.size });
@@ -100,19 +106,19 @@ function SheetBody({
           component="h2"
           sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}
         >
-          Upload Test Copy (PDF)
+          {t('catalogue.shortcut.title')}
         </Typography>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ color: 'text.secondary' }}>
+        <IconButton aria-label={t('testCopies.close')} onClick={onClose} sx={{ color: 'text.secondary' }}>
           <CloseIcon />
         </IconButton>
       </Box>
       <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 2 }}>
-        Upload your handwritten scanned test copy or assignment in PDF format for teacher review.
+        {t('testCopies.sheetHint')}
       </Typography>
       <TextField
         fullWidth
-        label="Test / Paper Title *"
-        placeholder="e.g. Mock Test 1 - Mains GS"
+        label={t('testCopies.titleLabel')}
+        placeholder={t('testCopies.titlePlaceholder')}
         value={title}
         onChange={(e) => {
           setTitle(e.target.value);
@@ -128,8 +134,8 @@ function SheetBody({
         multiline
         minRows={2}
         maxRows={2}
-        label="Notes / Remarks (Optional)"
-        placeholder="e.g. Completed within 3 hours / Questions 1-5 attempted"
+        label={t('testCopies.remarksLabel')}
+        placeholder={t('testCopies.remarksPlaceholder')}
         value={remarks}
         onChange={(e) => {
           setRemarks(e.target.value);
@@ -155,10 +161,10 @@ function SheetBody({
         <PictureAsPdfIcon sx={{ color: 'status.danger' }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'text.primary' }}>
-            {picked ? picked.name : 'No PDF selected yet'}
+            {picked ? picked.name : t('testCopies.noPdf')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
-            {picked ? pickedSizeText(picked.size) : 'Select your answer sheet PDF (max 50MB)'}
+            {picked ? pickedSizeText(picked.size) : t('testCopies.selectHint', { max: 50 })}
           </Typography>
         </Box>
         <Button
@@ -166,10 +172,10 @@ function SheetBody({
           size="small"
           disabled={uploading}
           onClick={() => void _pickPdf()}
-          aria-label={picked ? `Change PDF, ${picked.name} chosen` : 'Pick PDF'}
+          aria-label={picked ? t('testCopies.changePdfName', { name: picked.name }) : t('testCopies.pickPdf')}
           sx={{ bgcolor: 'brand.accent' }}
         >
-          {picked ? 'Change' : 'Pick PDF'}
+          {picked ? t('checkout.receipt.change') : t('testCopies.pickPdf')}
         </Button>
       </Box>
       <Button
@@ -186,13 +192,13 @@ function SheetBody({
         {uploading ? (
           <>
             <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
-            Uploading Test Copy...
+            {t('testCopies.uploading')}
           </>
         ) : (
-          'Submit Test Copy'
+          t('testCopies.submit')
         )}
       </Button>
-      {uploading && progress && <UploadProgress progress={progress} label="Test copy upload progress" />}
+      {uploading && progress && <UploadProgress progress={progress} label={t('testCopies.progress')} />}
     </Box>
   );
 }
@@ -209,6 +215,7 @@ export function UploadTestCopySheet({
   onClose: () => void;
   onSubmitted: () => void;
 }) {
+  const { t } = useTranslation('student');
   useBackInterceptor(open, onClose);
   return (
     <Drawer
@@ -217,7 +224,8 @@ export function UploadTestCopySheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          'aria-label': 'Upload test copy',
+          'aria-label': t('testCopies.sheetName'),
+
           sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, maxHeight: '92vh' },
         },
       }}

@@ -1,5 +1,5 @@
 import { aProfile, noNotifications } from '@/testing/answers';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
@@ -28,6 +28,12 @@ const renderHome = async () => {
   openingLoads = callsTo(calls, '/student/profile').length;
   return rendered;
 };
+
+// The profile tab's code is fetched on first render; loaded here once, it arrives within the
+// first flush, so its opening load is counted before the heartbeat's calls.
+beforeAll(async () => {
+  await import('../profile/StudentProfileScreen');
+});
 
 beforeEach(() => {
   localStorage.setItem('auth_token', 'tok');

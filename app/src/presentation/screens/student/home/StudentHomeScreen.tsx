@@ -19,6 +19,7 @@ import { StudentMyLearningScreen } from '../learning/StudentMyLearningScreen';
 import { StudentTransactionsScreen } from '../transactions/StudentTransactionsScreen';
 import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 // The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
 const StudentProfileScreen = lazyScreen<object>(() =>
@@ -26,17 +27,18 @@ const StudentProfileScreen = lazyScreen<object>(() =>
 );
 
 const TABS = [
-  { label: 'Explore', icon: <ExploreIcon /> },
-  { label: 'My Learning', icon: <PlayCircleOutlineIcon /> },
-  { label: 'Transactions', icon: <ReceiptLongIcon /> },
-  { label: 'Profile', icon: <PersonOutlineIcon /> },
-];
+  { key: 'home.tabs.explore', icon: <ExploreIcon /> },
+  { key: 'home.tabs.learning', icon: <PlayCircleOutlineIcon /> },
+  { key: 'home.tabs.transactions', icon: <ReceiptLongIcon /> },
+  { key: 'home.tabs.profile', icon: <PersonOutlineIcon /> },
+] as const;
 
 /**
  * The signed-in student's home: four tabs created at once and kept mounted (only the current
  * one visible), and the session heartbeat.
  */
 export function StudentHomeScreen() {
+  const { t } = useTranslation('student');
   // Started without a network: My Learning, where the downloads are.
   const [currentTab, setCurrentTab] = useState(() => (isOffline() ? 1 : 0));
   const isShown = useIsShown();
@@ -94,7 +96,7 @@ export function StudentHomeScreen() {
         <Box
           key={index}
           role="tabpanel"
-          aria-label={TABS[index].label}
+          aria-label={t(TABS[index].key)}
           hidden={index !== currentTab}
           ref={(el: HTMLDivElement | null) => {
             panels.current[index] = el;
@@ -112,7 +114,7 @@ export function StudentHomeScreen() {
       ))}
       <Paper
         component="nav"
-        aria-label="Student home"
+        aria-label={t('home.nav')}
         square
         elevation={0}
         sx={{ borderTop: `0.5px solid ${palette.overlay.hairline}` }}
@@ -122,11 +124,23 @@ export function StudentHomeScreen() {
           value={currentTab}
           onChange={(_event, index: number) => _navigateToTab(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
-            // One size selected or not, so a label like "My Learning" never wraps.
+            // The bar grows with the text: at a large font size a label wraps instead of being cut.
+            height: 'auto',
+            minHeight: 56,
+            '& .MuiBottomNavigationAction-root': {
+              color: palette.text.secondary,
+              minWidth: 0,
+              px: 0.5,
+              py: 0.75,
+            },
+            // One size selected or not, so a selected label never grows past its neighbours.
             '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
               fontSize: '0.75rem',
-              whiteSpace: 'nowrap',
+              lineHeight: 1.2,
+              textAlign: 'center',
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              maxWidth: '100%',
             },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
               color: palette.brand.accent,
@@ -135,10 +149,10 @@ export function StudentHomeScreen() {
         >
           {TABS.map((tab) => (
             <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
+              key={tab.key}
+              label={t(tab.key)}
               icon={tab.icon}
-              aria-current={TABS[currentTab].label === tab.label ? 'page' : undefined}
+              aria-current={TABS[currentTab].key === tab.key ? 'page' : undefined}
             />
           ))}
         </BottomNavigation>

@@ -13,6 +13,7 @@ import { confirmAndLogout } from '@/presentation/widgets/logout';
 
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from '../../shared/menu/menuParts';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface StudentMenuDrawerProps {
   open: boolean;
@@ -22,43 +23,51 @@ export interface StudentMenuDrawerProps {
 }
 
 interface MenuItem {
-  label: string;
+  label:
+    | 'menu.explore'
+    | 'menu.learning'
+    | 'menu.downloads'
+    | 'menu.testCopies'
+    | 'menu.transactions'
+    | 'menu.announcements'
+    | 'menu.profile';
   icon: ReactElement;
   action: (navigateToTab: (index: number) => void) => void;
 }
 
 const ITEMS: MenuItem[] = [
-  { label: 'Explore Courses', icon: <ExploreIcon />, action: (go) => go(0) },
-  { label: 'My Learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
-  { label: 'Downloads', icon: <DownloadForOfflineIcon />, action: () => void navigate('downloads') },
+  { label: 'menu.explore', icon: <ExploreIcon />, action: (go) => go(0) },
+  { label: 'menu.learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
+  { label: 'menu.downloads', icon: <DownloadForOfflineIcon />, action: () => void navigate('downloads') },
   {
-    label: 'Test Copies (PDF)',
+    label: 'menu.testCopies',
     icon: <AssignmentTurnedInIcon />,
     action: () => void navigate('studentTestCopies'),
   },
-  { label: 'Transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
+  { label: 'menu.transactions', icon: <ReceiptLongIcon />, action: (go) => go(2) },
   {
-    label: 'Announcements',
+    label: 'menu.announcements',
     icon: <NotificationsNoneIcon />,
     action: () => void navigate('notifications'),
   },
-  { label: 'My Profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
+  { label: 'menu.profile', icon: <PersonOutlineIcon />, action: (go) => go(3) },
 ];
 
 /** The student side menu; only the Explore tab opens it, so that item is always the selected one. */
 export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuDrawerProps) {
+  const { t } = useTranslation('student');
   return (
-    <SideMenu label="Student menu" open={open} onClose={onClose}>
-      <Box component="nav" aria-label="Student menu">
-        <MenuHeader panel="Student Panel" />
-        <MenuQuote text="Learn Today, Lead Tomorrow." />
+    <SideMenu label={t('menu.name')} open={open} onClose={onClose}>
+      <Box component="nav" aria-label={t('menu.name')}>
+        <MenuHeader panel={t('menu.panel')} />
+        <MenuQuote text={t('menu.quote')} />
         <List component="div" sx={{ mt: 1, px: 1 }}>
           {ITEMS.map((item) => (
             <MenuRow
               key={item.label}
               icon={item.icon}
-              label={item.label}
-              selected={item.label === 'Explore Courses'}
+              label={t(item.label)}
+              selected={item.label === 'menu.explore'}
               onTap={() => {
                 onClose();
                 item.action(navigateToTab);
@@ -70,7 +79,8 @@ export function StudentMenuDrawer({ open, onClose, navigateToTab }: StudentMenuD
         <List component="div" sx={{ px: 1 }}>
           <MenuRow
             icon={<LogoutIcon />}
-            label="Logout"
+            label={t('menu.logout')}
+
             tint={palette.status.danger}
             weight={600}
             onTap={() => {

@@ -14,11 +14,13 @@ import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { CourseProgressSummary, useProgressByCourse } from './CourseProgressSummary';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 import { isOffline } from '@/core/platform/network';
 import { OfflineShelf } from '../downloads/OfflineShelf';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
+  const { t } = useTranslation('student');
   const { data: catalogue, loading, reload: _fetchMyCourses } = useCourseList();
   // The courses the student may study: those the service grants access to.
   const courses = useMemo(() => catalogue.filter(hasCourseAccess), [catalogue]);
@@ -65,7 +67,7 @@ export function StudentMyLearningScreen() {
             {title}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
-            Instructor: Admin
+            {t('catalogue.card.instructor', { name: course.teacher_name ?? t('catalogue.card.admin') })}
           </Typography>
           {progressByCourse.has(course.id) && (
             <CourseProgressSummary course={course} progress={progressByCourse.get(course.id)!} />
@@ -79,7 +81,7 @@ export function StudentMyLearningScreen() {
             }}
             sx={{ bgcolor: palette.brand.accent }}
           >
-            Continue Learning
+            {t('learning.continueLearning')}
           </Button>
         </Box>
       </Box>
@@ -88,18 +90,18 @@ export function StudentMyLearningScreen() {
 
   const actions = (
     <>
-      <Tooltip title="My Test Copies">
+      <Tooltip title={t('learning.myTestCopies')}>
         <IconButton
-          aria-label="My Test Copies"
+          aria-label={t('learning.myTestCopies')}
           onClick={_openTestCopies}
           sx={{ color: palette.text.primary }}
         >
           <AssignmentOutlinedIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="Announcements & Notifications">
+      <Tooltip title={t('catalogue.notifications')}>
         <IconButton
-          aria-label="Announcements & Notifications"
+          aria-label={t('catalogue.notifications')}
           onClick={() => void navigate('notifications')}
           sx={{ color: palette.text.primary }}
         >
@@ -112,7 +114,7 @@ export function StudentMyLearningScreen() {
   return (
     <ScreenFrame
       onRefresh={_fetchMyCourses}
-      title="My Learning"
+      title={t('home.tabs.learning')}
       actions={actions}
       loading={loading}
       loadingLayout="fill"
@@ -133,9 +135,11 @@ export function StudentMyLearningScreen() {
           >
             <UploadFileIcon sx={{ fontSize: '2.25rem' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Upload Test Copy (PDF)</Typography>
+              <Typography sx={{ fontWeight: 700, color: 'inherit' }}>
+                {t('catalogue.shortcut.title')}
+              </Typography>
               <Typography sx={{ fontSize: fontSizes.small, opacity: 0.9, color: 'inherit' }}>
-                Submit answer sheet & get teacher remarks
+                {t('learning.shortcutHint')}
               </Typography>
               <Button
                 size="small"
@@ -149,7 +153,7 @@ export function StudentMyLearningScreen() {
                   '&:hover': { bgcolor: palette.surface.subtle },
                 }}
               >
-                Open Test Papers
+                {t('learning.openTestPapers')}
               </Button>
             </Box>
           </Box>
@@ -157,7 +161,7 @@ export function StudentMyLearningScreen() {
             component="h2"
             sx={{ fontWeight: 700, fontSize: fontSizes.title, color: palette.text.primary }}
           >
-            Enrolled Courses
+            {t('learning.enrolled')}
           </Typography>
           {courses.length === 0 && offline ? null : courses.length === 0 ? (
             <Box
@@ -169,7 +173,7 @@ export function StudentMyLearningScreen() {
               }}
             >
               <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
-                {"You haven't enrolled in any courses yet."}
+                {t('learning.empty')}
               </Typography>
             </Box>
           ) : (

@@ -11,6 +11,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
 
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** Room for the reason once the prefix is in front of it. */
 const REASON_MAX = MESSAGE_LIMITS.feedbackMessage - ACCOUNT_DELETION_PREFIX.length;
@@ -20,6 +21,7 @@ const REASON_MAX = MESSAGE_LIMITS.feedbackMessage - ACCOUNT_DELETION_PREFIX.leng
  * deleted here and the student stays signed in.
  */
 export function AccountDeletionScreen() {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const [reason, setReason] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -28,7 +30,7 @@ export function AccountDeletionScreen() {
   const request = useAction(async () => {
     const trimmed = reason.trim();
     if (trimmed === '') {
-      navigatorKey.showMessage('Please state a reason for account deletion.');
+      navigatorKey.showMessage(t('deletion.needReason'));
       return;
     }
     const result = await sendFeedback({
@@ -37,14 +39,13 @@ export function AccountDeletionScreen() {
     });
     if (!isShown()) return;
     if (result.ok) setSubmitted(true);
-    else if (result.kind === 'refused')
-      navigatorKey.showMessage('Failed to submit request. Please try again.');
-    else navigatorKey.showMessage(`Error: ${result.message}`);
+    else if (result.kind === 'refused') navigatorKey.showMessage(t('deletion.failed'));
+    else navigatorKey.showMessage(t('transactions.error', { reason: result.message }));
   });
   const _submitRequest = () => void request.run();
 
   return (
-    <ScreenFrame title="Delete Account" back>
+    <ScreenFrame title={t('deletion.title')} back>
       <Box sx={{ p: 2.5 }}>
         {submitted ? (
           <Box
@@ -60,20 +61,19 @@ export function AccountDeletionScreen() {
           >
             <CheckCircleIcon aria-hidden sx={{ fontSize: '4rem', color: 'brand.accent' }} />
             <Typography component="h2" sx={{ mt: 1, fontSize: fontSizes.title, fontWeight: 700 }}>
-              Account Deletion Requested
+              {t('deletion.requested')}
             </Typography>
             <Typography
               sx={{ mt: 1, fontSize: fontSizes.body, color: 'text.secondary', textAlign: 'center' }}
             >
-              Your request has been submitted to the admin team. Account and personal data deletion will be
-              processed within 48 hours.
+              {t('deletion.requestedText')}
             </Typography>
             <Button
               variant="contained"
               onClick={() => navigatorKey.pop()}
               sx={{ mt: 2.5, px: 5, bgcolor: 'brand.accent' }}
             >
-              Done
+              {t('deletion.done')}
             </Button>
           </Box>
         ) : (
@@ -90,18 +90,17 @@ export function AccountDeletionScreen() {
             >
               <WarningAmberIcon aria-hidden sx={{ color: 'status.danger' }} />
               <Typography sx={{ fontSize: fontSizes.body, color: 'status.danger', fontWeight: 600 }}>
-                Warning: Deleting your account will revoke access to all enrolled courses and study materials.
+                {t('deletion.warning')}
               </Typography>
             </Box>
             <Typography component="h2" sx={{ mt: 3, fontSize: fontSizes.title, fontWeight: 700 }}>
-              Request Account &amp; Data Removal
+              {t('deletion.heading')}
             </Typography>
             <Typography sx={{ mt: 1, fontSize: fontSizes.body, color: 'text.secondary', lineHeight: 1.5 }}>
-              In compliance with Google Play Developer policies, you can request permanent deletion of your
-              profile, phone number, roll number, and enrolled course history.
+              {t('deletion.policy')}
             </Typography>
             <Typography id={labelId} sx={{ mt: 3, mb: 1, fontSize: fontSizes.body, fontWeight: 700 }}>
-              Reason for Deletion:
+              {t('deletion.reasonLabel')}
             </Typography>
             <TextField
               multiline
@@ -109,7 +108,7 @@ export function AccountDeletionScreen() {
               fullWidth
               value={reason}
               onChange={(e) => setReason(e.target.value)}
-              placeholder="Please share why you are deleting your account..."
+              placeholder={t('deletion.reasonPlaceholder')}
               slotProps={{ htmlInput: { 'aria-labelledby': labelId, maxLength: REASON_MAX } }}
               sx={{ bgcolor: 'background.paper' }}
             />
@@ -119,7 +118,11 @@ export function AccountDeletionScreen() {
               color="error"
               startIcon={
                 request.busy ? (
-                  <CircularProgress size={18} aria-label="Sending" sx={{ color: 'text.inverse' }} />
+                  <CircularProgress
+                    size={18}
+                    aria-label={t('feedback.sending')}
+                    sx={{ color: 'text.inverse' }}
+                  />
                 ) : (
                   <DeleteForeverIcon />
                 )
@@ -128,7 +131,7 @@ export function AccountDeletionScreen() {
               disabled={request.busy}
               sx={{ mt: 3, py: 1.25, fontWeight: 700, bgcolor: 'status.danger' }}
             >
-              Confirm Deletion Request
+              {t('deletion.confirm')}
             </Button>
           </>
         )}

@@ -11,7 +11,8 @@ import {
 } from '@mui/material';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import { MESSAGE_LIMITS } from '@tamsora/contract';
-import { failureText } from '@/core/api/index';
+import { failureReason } from '@/presentation/widgets/messages';
+import { useTranslation } from '@/core/i18n';
 import { sendFeedback } from '@/core/api/profile';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
@@ -22,6 +23,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
  * screen's, which shows the outcome behind the dialog.
  */
 function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenShown: () => boolean }) {
+  const { t } = useTranslation('student');
   const [text, setText] = useState('');
   // The page behind a modal dialog (the message bar too) is hidden from screen readers, so the
   // dialog repeats what went wrong under its field.
@@ -36,7 +38,7 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
   const submit = useAction(async () => {
     const message = text.trim();
     if (message === '') {
-      tell('Please enter your feedback first.');
+      tell(t('feedback.empty'));
       return;
     }
     setProblem(null);
@@ -44,12 +46,12 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
     if (result.ok) {
       close();
       if (isScreenShown()) {
-        navigatorKey.showMessage('Thank you! Your feedback has been sent to the teacher.', 'success');
+        navigatorKey.showMessage(t('feedback.sent'), 'success');
       }
     } else if (result.kind === 'refused') {
-      tell(`Failed to submit feedback: ${failureText(result, `Status ${result.status}`)}`);
+      tell(t('feedback.failed', { reason: failureReason(result) }));
     } else {
-      tell(`Error submitting feedback: ${result.message}`);
+      tell(t('feedback.error', { reason: result.message }));
     }
   });
   const sending = submit.busy;
@@ -58,11 +60,11 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
         <ChatOutlinedIcon aria-hidden sx={{ color: 'brand.accent' }} />
-        Send Feedback / Query
+        {t('feedback.title')}
       </DialogTitle>
       <DialogContent>
         <Typography id={introId} sx={{ fontSize: fontSizes.body, color: 'text.secondary', mb: 1.5 }}>
-          Your feedback or doubt will be directly shared with the teacher:
+          {t('feedback.intro')}
         </Typography>
         <TextField
           multiline
@@ -74,7 +76,7 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
           disabled={sending}
           error={problem !== null}
           helperText={problem ?? undefined}
-          placeholder="Type your feedback, query, or suggestion..."
+          placeholder={t('feedback.placeholder')}
           slotProps={{
             htmlInput: {
               'aria-labelledby': introId,
@@ -86,15 +88,15 @@ function FeedbackDialog({ close, isScreenShown }: { close: () => void; isScreenS
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={close} disabled={sending}>
-          Cancel
+          {t('feedback.cancel')}
         </Button>
         <Button variant="contained" onClick={() => void submit.run()} disabled={sending} aria-busy={sending}>
           {sending && (
             <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
-              <CircularProgress size={16} aria-label="Sending" sx={{ color: 'text.inverse' }} />
+              <CircularProgress size={16} aria-label={t('feedback.sending')} sx={{ color: 'text.inverse' }} />
             </Box>
           )}
-          Submit
+          {t('feedback.submit')}
         </Button>
       </DialogActions>
     </>

@@ -32,6 +32,8 @@ import type { ProfileEnrollmentView, ProfileTransactionView, ProfileView } from 
 import type { Contacts } from '@/core/queries/settings';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
+import { LanguageSwitch } from '@/presentation/widgets/LanguageSwitch';
 
 const card = {
   bgcolor: 'background.paper',
@@ -103,7 +105,7 @@ export function _buildProfileHeaderCard({
       <Box sx={{ position: 'relative', width: 88, height: 88, mx: 'auto' }}>
         <Avatar
           src={profile.avatar ?? undefined}
-          alt={profile.avatar ? `Profile picture of ${profile.name}` : undefined}
+          alt={profile.avatar ? t('student:profile.pictureOf', { name: profile.name }) : undefined}
           sx={{
             width: 88,
             height: 88,
@@ -129,7 +131,7 @@ export function _buildProfileHeaderCard({
           >
             <CircularProgress
               size={28}
-              aria-label="Uploading picture"
+              aria-label={t('student:profile.uploadingPicture')}
               variant={progress === null ? 'indeterminate' : 'determinate'}
               value={progress ?? undefined}
               sx={{ color: 'text.inverse' }}
@@ -137,7 +139,7 @@ export function _buildProfileHeaderCard({
           </Box>
         )}
         <IconButton
-          aria-label="Change profile picture"
+          aria-label={t('student:profile.changePicture')}
           onClick={onChangePicture}
           disabled={uploading}
           size="small"
@@ -172,11 +174,12 @@ export function _buildProfileHeaderCard({
 
 export function _buildRegistrationCard(profile: ProfileView) {
   const rows = [
-    _buildDetailRow(<PhoneOutlinedIcon />, 'Mobile Number', profile.mobile),
-    profile.email !== null && _buildDetailRow(<EmailOutlinedIcon />, 'Email Address', profile.email),
+    _buildDetailRow(<PhoneOutlinedIcon />, t('student:profile.mobile'), profile.mobile),
+    profile.email !== null &&
+      _buildDetailRow(<EmailOutlinedIcon />, t('student:profile.email'), profile.email),
     profile.rollNumber !== null &&
-      _buildDetailRow(<BadgeOutlinedIcon />, 'BPSC Auditor Roll No.', profile.rollNumber, true),
-    _buildDetailRow(<CalendarMonthOutlinedIcon />, 'Registration Date', profile.createdDate),
+      _buildDetailRow(<BadgeOutlinedIcon />, t('student:profile.rollNumber'), profile.rollNumber, true),
+    _buildDetailRow(<CalendarMonthOutlinedIcon />, t('student:profile.registered'), profile.createdDate),
   ].filter(Boolean);
   return (
     <Box sx={{ ...card, py: 0.5 }}>
@@ -203,9 +206,13 @@ const statusChip = (approved: boolean, approvedLabel: string, pendingLabel: stri
 );
 
 export function _buildEnrolledCoursesCard(courses: ProfileEnrollmentView[]) {
-  if (courses.length === 0) return <Box sx={emptyBox}>No courses enrolled yet.</Box>;
+  if (courses.length === 0) return <Box sx={emptyBox}>{t('student:profile.noCourses')}</Box>;
   return (
-    <Box component="ul" aria-label="Enrolled courses" sx={{ ...card, m: 0, py: 0.5, listStyle: 'none' }}>
+    <Box
+      component="ul"
+      aria-label={t('student:profile.enrolledList')}
+      sx={{ ...card, m: 0, py: 0.5, listStyle: 'none' }}
+    >
       {courses.map((course, i) => (
         <Box component="li" key={i}>
           {i > 0 && <Divider />}
@@ -229,10 +236,10 @@ export function _buildEnrolledCoursesCard(courses: ProfileEnrollmentView[]) {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{course.courseTitle}</Typography>
               <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
-                Enrolled: {course.enrolledDate}
+                {t('student:profile.enrolledOn', { date: course.enrolledDate })}
               </Typography>
             </Box>
-            {statusChip(course.approved, 'Approved', 'Pending')}
+            {statusChip(course.approved, t('student:profile.approved'), t('student:profile.pending'))}
           </Box>
         </Box>
       ))}
@@ -244,7 +251,7 @@ export function _buildTestCopiesCard(onOpen: () => void) {
   return (
     <Box sx={card}>
       <Typography sx={{ fontSize: fontSizes.body, color: 'text.secondary', mb: 1.5 }}>
-        Upload your handwritten test copy / answer sheet in PDF format for checking and marks evaluation.
+        {t('student:profile.testCopiesHint')}
       </Typography>
       <Button
         fullWidth
@@ -253,7 +260,7 @@ export function _buildTestCopiesCard(onOpen: () => void) {
         onClick={onOpen}
         sx={{ bgcolor: 'brand.accent' }}
       >
-        Upload / View Test Copies
+        {t('student:profile.testCopiesButton')}
       </Button>
     </Box>
   );
@@ -263,37 +270,50 @@ export function _buildTransactionsCard(
   transactions: ProfileTransactionView[],
   onViewReceipt: (receiptImage: string) => void,
 ) {
-  if (transactions.length === 0) return <Box sx={emptyBox}>No transactions recorded.</Box>;
+  if (transactions.length === 0) return <Box sx={emptyBox}>{t('student:profile.noTransactions')}</Box>;
   return (
     <Box
       component="ul"
-      aria-label="Payments"
+      aria-label={t('student:profile.payments')}
       sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      {transactions.map((t, i) => (
+      {transactions.map((record, i) => (
         <Box component="li" key={i} sx={card}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{t.courseTitle}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{record.courseTitle}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'brand.accent' }}>
-              {t.price}
+              {record.price}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>
             <ReceiptOutlinedIcon aria-hidden sx={{ fontSize: '1rem' }} />
             <Typography sx={{ fontSize: fontSizes.small, color: 'inherit' }}>
-              TRN: {t.transactionId}
+              {t('student:profile.trn', { id: record.transactionId })}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-            {statusChip(t.approved, 'Status: Approved', 'Status: Verification Pending')}
-            {t.receiptImage !== null && (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              flexWrap: 'wrap',
+              gap: 1,
+              mt: 1,
+            }}
+          >
+            {statusChip(
+              record.approved,
+              t('student:profile.statusApproved'),
+              t('student:profile.statusPending'),
+            )}
+            {record.receiptImage !== null && (
               <Button
                 size="small"
                 startIcon={<ImageOutlinedIcon />}
-                onClick={() => onViewReceipt(t.receiptImage!)}
+                onClick={() => onViewReceipt(record.receiptImage!)}
                 sx={{ color: 'brand.main' }}
               >
-                View Screenshot
+                {t('student:profile.viewScreenshot')}
               </Button>
             )}
           </Box>
@@ -306,8 +326,8 @@ export function _buildTransactionsCard(
 export function _buildSupportCard(onFeedback: () => void, contacts: Contacts) {
   return (
     <Box sx={{ ...card, bgcolor: 'brand.tint', borderColor: 'brand.tint' }}>
-      {_buildDetailRow(<EmailOutlinedIcon />, 'Support Email', contacts.email, true)}
-      {_buildDetailRow(<PhoneOutlinedIcon />, 'Support Mobile / WhatsApp', contacts.phone, true)}
+      {_buildDetailRow(<EmailOutlinedIcon />, t('student:profile.supportEmail'), contacts.email, true)}
+      {_buildDetailRow(<PhoneOutlinedIcon />, t('student:profile.supportPhone'), contacts.phone, true)}
       <Button
         fullWidth
         variant="contained"
@@ -315,7 +335,7 @@ export function _buildSupportCard(onFeedback: () => void, contacts: Contacts) {
         onClick={onFeedback}
         sx={{ mt: 1, bgcolor: 'brand.accent' }}
       >
-        Submit Feedback / Query
+        {t('student:profile.feedbackButton')}
       </Button>
     </Box>
   );
@@ -323,12 +343,12 @@ export function _buildSupportCard(onFeedback: () => void, contacts: Contacts) {
 
 export type LegalPage = 'about' | 'privacy' | 'terms' | 'deletion';
 
-const LEGAL_ROWS: { page: LegalPage; label: string; icon: ReactNode }[] = [
-  { page: 'about', label: 'About Us', icon: <InfoOutlinedIcon /> },
-  { page: 'privacy', label: 'Privacy Policy', icon: <PrivacyTipOutlinedIcon /> },
-  { page: 'terms', label: 'Terms & Conditions', icon: <DescriptionOutlinedIcon /> },
-  { page: 'deletion', label: 'Request Account Deletion', icon: <DeleteForeverOutlinedIcon /> },
-];
+const LEGAL_ROWS = [
+  { page: 'about', label: 'profile.legal.about', icon: <InfoOutlinedIcon /> },
+  { page: 'privacy', label: 'profile.legal.privacy', icon: <PrivacyTipOutlinedIcon /> },
+  { page: 'terms', label: 'profile.legal.terms', icon: <DescriptionOutlinedIcon /> },
+  { page: 'deletion', label: 'profile.legal.deletion', icon: <DeleteForeverOutlinedIcon /> },
+] as const satisfies readonly { page: LegalPage; label: string; icon: ReactNode }[];
 
 export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
   return (
@@ -343,7 +363,7 @@ export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
                 {row.icon}
               </ListItemIcon>
               <ListItemText
-                primary={row.label}
+                primary={t(`student:${row.label}`)}
                 slotProps={{
                   primary: {
                     sx: {
@@ -360,5 +380,14 @@ export function _buildLegalCard(onOpen: (page: LegalPage) => void) {
         );
       })}
     </List>
+  );
+}
+
+/** "English / हिन्दी": the whole app follows at once, and the choice stays on the device. */
+export function _buildLanguageCard() {
+  return (
+    <Box sx={{ ...card, display: 'flex', justifyContent: 'center' }}>
+      <LanguageSwitch />
+    </Box>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StudentProfileScreen } from './StudentProfileScreen';
+import { setLanguage } from '@/core/i18n';
 import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetFakes, stubUploads } from '../../../../testing/fakeService';
 
@@ -70,7 +71,7 @@ describe('the page', () => {
     expect(screen.getByText('A')).toBeInTheDocument();
     expect(screen.getByText('BPSC Auditor Mains')).toBeInTheDocument();
     expect(screen.getByText('BPSC Auditor Roll No.')).toBeInTheDocument();
-    expect(screen.getByText('2026-09-05')).toBeInTheDocument();
+    expect(screen.getByText('5 Sept 2026')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Enrolled Courses (2)' })).toBeInTheDocument();
     const courses = within(screen.getByRole('list', { name: 'Enrolled courses' })).getAllByRole('listitem');
     expect(courses[0]).toHaveTextContent('Approved');
@@ -130,13 +131,21 @@ describe('changing the picture', () => {
   });
 
   test.each([
-    [413, { message: 'Too large' }, 'Too large (Status: 413)'],
-    [413, '<html>Request Entity Too Large</html>', 'Failed to upload profile picture (Status: 413)'],
-    [201, { avatar_url: 'x' }, 'Failed to upload profile picture (Status: 201)'],
+    [413, { message: 'Too large' }, 'Too large'],
+    [
+      413,
+      '<html>Request Entity Too Large</html>',
+      'Failed to upload profile picture: The file is too large.',
+    ],
+    [
+      201,
+      { avatar_url: 'x' },
+      "Failed to upload profile picture: The server's answer could not be read. Please try again.",
+    ],
     [
       422,
       { message: 'Please choose a JPEG, PNG, WebP or GIF image.' },
-      'Please choose a JPEG, PNG, WebP or GIF image. (Status: 422)',
+      'Please choose a JPEG, PNG, WebP or GIF image.',
     ],
   ])('a %s answer shows its refusal and keeps the old picture', async (status, body, text) => {
     fakePicker();
@@ -198,6 +207,28 @@ describe('feedback', () => {
     );
     expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('hello');
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});
+
+describe('the language', () => {
+  afterEach(async () => {
+    await setLanguage('en');
+    localStorage.removeItem('tamsora.language');
+  });
+
+  test('"हिन्दी" switches the profile to Hindi with Indian dates and amounts, and is remembered', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'हिन्दी' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'छात्र प्रोफ़ाइल' })).toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'नामांकित कोर्स (2)' })).toBeInTheDocument();
+    expect(screen.getByText('5 सित॰ 2026')).toBeInTheDocument();
+    expect(screen.getByText('₹4,999')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    expect(document.documentElement.lang).toBe('hi');
+    expect(localStorage.getItem('tamsora.language')).toBe('hi');
+
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Student Profile' })).toBeInTheDocument());
   });
 });
 

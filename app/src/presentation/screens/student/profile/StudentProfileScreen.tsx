@@ -26,6 +26,7 @@ import { SplashScreen } from '../../shared/start/SplashScreen';
 import { _showFeedbackDialog } from './FeedbackDialog';
 import {
   _buildEnrolledCoursesCard,
+  _buildLanguageCard,
   _buildLegalCard,
   _buildProfileHeaderCard,
   _buildRegistrationCard,
@@ -40,6 +41,8 @@ import { _showChangePasswordDialog, _showEditProfileDialog } from './AccountDial
 import { useTranslation } from '@/core/i18n';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
+import TranslateIcon from '@mui/icons-material/Translate';
+import { failureReason } from '@/presentation/widgets/messages';
 
 const LEGAL_ROUTES = {
   about: 'about',
@@ -50,11 +53,16 @@ const LEGAL_ROUTES = {
 
 /** The Profile tab: the signed-in student's own record, support, legal pages and logout. */
 export function StudentProfileScreen() {
+  const { t, i18n } = useTranslation(['student', 'common']);
   const isShown = useIsShown();
   const { data: record, loading, reload: _fetchProfile, setData: setProfile } = useProfile();
-  const profile = useMemo(() => (record === null ? null : profileView(record)), [record]);
+  // The dates and amounts are worded in the language shown: a switch words them again.
+  const language = i18n.language;
+  const profile = useMemo(
+    () => (record === null || language === '' ? null : profileView(record)),
+    [record, language],
+  );
   const contacts = useSupportContacts();
-  const { t } = useTranslation('student');
 
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -66,14 +74,14 @@ export function StudentProfileScreen() {
     if (!isShown()) return;
     if (result.ok) {
       setProfile((previous) => (previous ? { ...previous, avatar: result.value } : previous));
-      navigatorKey.showMessage('Profile picture updated successfully!', 'success');
+      navigatorKey.showMessage(t('profile.pictureUpdated'), 'success');
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage(
-        `${result.message || 'Failed to upload profile picture'} (Status: ${result.status})`,
+        result.message || t('profile.pictureFailed', { reason: failureReason(result) }),
         'error',
       );
     } else {
-      navigatorKey.showMessage(`Error uploading picture: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('profile.pictureError', { reason: result.message }), 'error');
     }
   });
   // The picker opens straight from the tap (browsers allow it only then); the upload is the action.
@@ -89,7 +97,10 @@ export function StudentProfileScreen() {
       token = await ApiService.getToken();
       await ApiService.removeToken();
     } catch (error) {
-      navigatorKey.showMessage(`Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      navigatorKey.showMessage(
+        t('transactions.error', { reason: error instanceof Error ? error.message : String(error) }),
+        'error',
+      );
       return;
     }
     // The old token must stop working too; the device has already forgotten it.
@@ -111,13 +122,21 @@ export function StudentProfileScreen() {
 
   const actions = (
     <>
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={() => void _fetchProfile()} sx={{ color: 'brand.accent' }}>
+      <Tooltip title={t('profile.refresh')}>
+        <IconButton
+          aria-label={t('profile.refresh')}
+          onClick={() => void _fetchProfile()}
+          sx={{ color: 'brand.accent' }}
+        >
           <RefreshIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="Logout">
-        <IconButton aria-label="Logout" onClick={() => void _logout()} sx={{ color: 'status.danger' }}>
+      <Tooltip title={t('menu.logout')}>
+        <IconButton
+          aria-label={t('menu.logout')}
+          onClick={() => void _logout()}
+          sx={{ color: 'status.danger' }}
+        >
           <LogoutIcon />
         </IconButton>
       </Tooltip>
@@ -128,7 +147,7 @@ export function StudentProfileScreen() {
   if (!loading && profile === null) {
     body = (
       <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary', fontSize: fontSizes.bodyLarge }}>
-        Failed to load profile.
+        {t('profile.loadFailed')}
       </Typography>
     );
   } else if (profile !== null) {
@@ -141,7 +160,7 @@ export function StudentProfileScreen() {
             progress,
             onChangePicture: () => void _pickAndUploadAvatar(),
           })}
-          {_buildSectionHeader(<HowToRegOutlinedIcon />, 'Registration Details')}
+          {_buildSectionHeader(<HowToRegOutlinedIcon />, t('profile.sections.registration'))}
           {_buildRegistrationCard(profile)}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
             <Button
@@ -163,16 +182,18 @@ export function StudentProfileScreen() {
           </Box>
           {_buildSectionHeader(
             <MenuBookOutlinedIcon />,
-            `Enrolled Courses (${profile.enrolledCourses.length})`,
+            t('profile.sections.enrolled', { count: profile.enrolledCourses.length }),
           )}
           {_buildEnrolledCoursesCard(profile.enrolledCourses)}
-          {_buildSectionHeader(<AssignmentOutlinedIcon />, 'Test Copies (PDF)')}
+          {_buildSectionHeader(<AssignmentOutlinedIcon />, t('menu.testCopies'))}
           {_buildTestCopiesCard(_openTestCopies)}
-          {_buildSectionHeader(<PaymentsOutlinedIcon />, 'Payment & Transactions')}
+          {_buildSectionHeader(<PaymentsOutlinedIcon />, t('profile.sections.payments'))}
           {_buildTransactionsCard(profile.transactions, _viewReceiptImage)}
-          {_buildSectionHeader(<SupportAgentOutlinedIcon />, 'Support & Assistance')}
+          {_buildSectionHeader(<TranslateIcon />, t('common:language.label'))}
+          {_buildLanguageCard()}
+          {_buildSectionHeader(<SupportAgentOutlinedIcon />, t('profile.sections.support'))}
           {_buildSupportCard(_showFeedback, contacts)}
-          {_buildSectionHeader(<GavelOutlinedIcon />, 'Legal & Account Policies')}
+          {_buildSectionHeader(<GavelOutlinedIcon />, t('profile.sections.legal'))}
           {_buildLegalCard(_openLegal)}
           <Button
             fullWidth
@@ -182,7 +203,7 @@ export function StudentProfileScreen() {
             onClick={() => void _logout()}
             sx={{ mt: 3, py: 1.25, fontWeight: 700, color: 'status.danger', borderColor: 'status.danger' }}
           >
-            Logout Account
+            {t('profile.logoutAccount')}
           </Button>
         </Box>
       </PullToRefresh>
@@ -190,7 +211,7 @@ export function StudentProfileScreen() {
   }
 
   return (
-    <ScreenFrame title="Student Profile" actions={actions} loading={loading}>
+    <ScreenFrame title={t('profile.title')} actions={actions} loading={loading}>
       {body}
     </ScreenFrame>
   );

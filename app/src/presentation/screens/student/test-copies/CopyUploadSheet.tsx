@@ -24,11 +24,14 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { uploadFailureText } from '@/presentation/screens/student/course-viewer/UploadTestCopySheet';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 /** How the drop-down names a course. */
 export function courseChoiceLabel(course: Pick<Course, 'id' | 'title'>): string {
-  return course.title || `Course #${course.id}`;
+  return course.title || translate('student:testCopies.courseNumber', { id: course.id });
 }
+
+const COURSE_LABEL_ID = 'copy-course-label';
 
 const label = (text: string, id?: string) => (
   <Typography id={id} sx={{ fontWeight: 600, fontSize: fontSizes.body, color: 'text.strong', mb: 0.75 }}>
@@ -47,6 +50,7 @@ function SheetBody({
   onClose: () => void;
   onSubmitted: () => void;
 }) {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const [courseId, setCourseId] = useState<number | null>(initialCourseId);
   const [title, setTitle] = useState('');
@@ -61,16 +65,16 @@ function SheetBody({
 
   const submit = useAction(async () => {
     if (courseId === null) {
-      navigatorKey.showMessage('Please select a course.');
+      navigatorKey.showMessage(t('testCopies.needCourse'));
       return;
     }
     const trimmed = title.trim();
     if (trimmed === '') {
-      navigatorKey.showMessage('Please enter a test title.');
+      navigatorKey.showMessage(t('testCopies.needTestTitle'));
       return;
     }
     if (picked === null) {
-      navigatorKey.showMessage('Please attach a PDF file.');
+      navigatorKey.showMessage(t('testCopies.needAttachment'));
       return;
     }
     setProgress({ sent: 0, total: picked.size });
@@ -95,7 +99,8 @@ function SheetBody({
   const uploading = submit.busy;
 
   return (
-    <Box role="dialog" aria-labelledby="copy-sheet-heading" sx={{ p: 2.5, pt: 1, overflowY: 'auto' }}>
+    // The drawer's paper is the dialog; the heading names it.
+    <Box sx={{ p: 2.5, pt: 1, overflowY: 'auto' }}>
       <Box
         sx={{
           width: 40,
@@ -113,22 +118,22 @@ function SheetBody({
           component="h2"
           sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}
         >
-          Upload Test Copy (PDF)
+          {t('catalogue.shortcut.title')}
         </Typography>
       </Box>
       <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 2 }}>
-        Upload your handwritten/printed answer sheet PDF for evaluation.
+        {t('testCopies.copySheetHint')}
       </Typography>
       {courses.length > 0 && (
         <Box sx={{ mb: 2 }}>
-          {label('Select Course *', 'copy-course-label')}
+          {label(t('testCopies.selectCourse'), COURSE_LABEL_ID)}
           <TextField
             select
             fullWidth
             size="small"
             value={courseId === null ? '' : String(courseId)}
             onChange={(e) => setCourseId(Number(e.target.value))}
-            slotProps={{ select: { labelId: 'copy-course-label' } }}
+            slotProps={{ select: { labelId: COURSE_LABEL_ID } }}
           >
             {courses.map((course, index) => (
               <MenuItem key={`${course.id}:${index}`} value={String(course.id)}>
@@ -140,24 +145,26 @@ function SheetBody({
           </TextField>
         </Box>
       )}
-      {label('Test / Mock Paper Title *')}
+      {label(t('testCopies.paperTitleLabel'))}
       <TextField
         fullWidth
         size="small"
-        placeholder="e.g. GS Paper 1 Mock Test - 01"
+        placeholder={t('testCopies.paperTitlePlaceholder')}
         value={title}
         onChange={(e) => setTitle(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Test / Mock Paper Title' } }}
+        slotProps={{ htmlInput: { 'aria-label': t('testCopies.paperTitle') } }}
         sx={{ mb: 2 }}
       />
-      {label('Attach PDF Copy *')}
+      {label(t('testCopies.attachLabel'))}
       <ButtonBase
         onClick={() => void _pickPdf()}
         disabled={uploading}
+        focusRipple
         aria-label={
-          picked ? `Attach PDF Copy, ${picked.name} chosen` : 'Attach PDF Copy, tap to select PDF file'
+          picked ? t('testCopies.attachChosen', { name: picked.name }) : t('testCopies.attachEmpty')
         }
         sx={{
+          '&.Mui-focusVisible': { outline: 2, outlineColor: 'brand.accent', outlineOffset: 2 },
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -184,23 +191,23 @@ function SheetBody({
             ...(picked ? { fontWeight: 700, color: 'status.success' } : { color: 'text.label' }),
           }}
         >
-          {picked ? picked.name : 'Tap to select PDF file'}
+          {picked ? picked.name : t('testCopies.tapToSelect')}
         </Typography>
         <AttachFileIcon sx={{ color: 'text.secondary' }} aria-hidden />
       </ButtonBase>
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mt: 0.5, mb: 2 }}>
-        Supports .pdf up to 50MB
+        {t('testCopies.supports', { max: 50 })}
       </Typography>
-      {label('Remarks / Note for Teacher (Optional)')}
+      {label(t('testCopies.teacherNote'))}
       <TextField
         fullWidth
         multiline
         minRows={2}
         maxRows={2}
-        placeholder="e.g. Please check Question 5 carefully"
+        placeholder={t('testCopies.teacherNotePlaceholder')}
         value={remarks}
         onChange={(e) => setRemarks(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Remarks / Note for Teacher (Optional)' } }}
+        slotProps={{ htmlInput: { 'aria-label': t('testCopies.teacherNote') } }}
         sx={{ mb: 2 }}
       />
       <Button
@@ -217,13 +224,13 @@ function SheetBody({
         {uploading ? (
           <>
             <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
-            Uploading Test Copy...
+            {t('testCopies.uploading')}
           </>
         ) : (
-          'Submit Test Copy'
+          t('testCopies.submit')
         )}
       </Button>
-      {uploading && progress && <UploadProgress progress={progress} label="Test copy upload progress" />}
+      {uploading && progress && <UploadProgress progress={progress} label={t('testCopies.progress')} />}
     </Box>
   );
 }
@@ -250,8 +257,10 @@ export function CopyUploadSheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-labelledby': 'copy-sheet-heading',
           sx: {
             bgcolor: 'surface.card',
+
             borderTopLeftRadius: radius.lg,
             borderTopRightRadius: radius.lg,
             maxHeight: '92vh',

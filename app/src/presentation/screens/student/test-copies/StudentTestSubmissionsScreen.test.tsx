@@ -72,11 +72,11 @@ describe('cards', () => {
     const [submitted, evaluated] = screen.getAllByRole('article');
     expect(submitted).toHaveTextContent('BPSC');
     expect(submitted).toHaveTextContent('SUBMITTED');
-    expect(submitted).toHaveTextContent('Submitted on 2026-12-20');
+    expect(submitted).toHaveTextContent('Submitted on 20 Dec 2026');
     expect(submitted).not.toHaveTextContent('Teacher Remarks');
     expect(submitted).not.toHaveTextContent('Marks: 30/38');
     expect(evaluated).toHaveTextContent('Course');
-    expect(evaluated).toHaveTextContent('Submitted on 2026-12-19');
+    expect(evaluated).toHaveTextContent('Submitted on 19 Dec 2026');
     expect(evaluated).toHaveTextContent('Note: "Q5"');
     expect(evaluated).toHaveTextContent('Teacher Remarks & EvaluationMarks: 30/38');
     await user.click(within(evaluated).getByRole('button', { name: 'View Submitted PDF (In-App)' }));

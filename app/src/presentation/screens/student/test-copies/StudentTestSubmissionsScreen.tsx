@@ -10,7 +10,9 @@ import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { TestSubmission } from '@tamsora/contract/answers';
 import type { ApiFailure } from '@/core/api/index';
-import { dateOfCopy, defaultCourseId, isEvaluated, presentText } from '@/core/models/testCopies';
+import { defaultCourseId, isEvaluated, presentText } from '@/core/models/testCopies';
+import { formatDay } from '@/core/i18n/format';
+import { t, useTranslation } from '@/core/i18n';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
 import { useCourseList } from '@/core/queries/courses';
@@ -30,7 +32,7 @@ const logOnly = (prefix: string) => (failure: ApiFailure) => {
 function _buildSubmissionCard(record: TestSubmission, index: number) {
   const title = record.test_title;
   const evaluated = isEvaluated(record);
-  const date = dateOfCopy(record) ?? '';
+  const date = formatDay(record.created_at) ?? '';
   const note = presentText(record.student_remarks);
   const remarks = evaluated ? presentText(record.teacher_remarks) : null;
   const fileUrl = record.file_url;
@@ -86,7 +88,7 @@ function _buildSubmissionCard(record: TestSubmission, index: number) {
             <ScheduleIcon sx={{ fontSize: '0.875rem' }} aria-hidden />
           )}
           <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700 }}>
-            {evaluated ? 'EVALUATED' : 'SUBMITTED'}
+            {evaluated ? t('student:testCopies.evaluated') : t('student:testCopies.submitted')}
           </Typography>
         </Box>
       </Box>
@@ -97,13 +99,13 @@ function _buildSubmissionCard(record: TestSubmission, index: number) {
         {title}
       </Typography>
       {date !== '' && (
-        <Typography
-          sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
-        >{`Submitted on ${date}`}</Typography>
+        <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+          {t('student:testCopies.submittedOnDate', { date })}
+        </Typography>
       )}
       {note !== null && (
         <Typography sx={{ fontSize: fontSizes.small, fontStyle: 'italic', color: 'text.secondary' }}>
-          {`Note: "${note}"`}
+          {t('student:testCopies.quotedNote', { note })}
         </Typography>
       )}
       {remarks !== null && (
@@ -111,7 +113,7 @@ function _buildSubmissionCard(record: TestSubmission, index: number) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
             <FeedbackIcon sx={{ fontSize: '1rem', color: 'status.success' }} aria-hidden />
             <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: 'status.success' }}>
-              Teacher Remarks &amp; Evaluation
+              {t('student:testCopies.teacherRemarks')}
             </Typography>
           </Box>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.primary', whiteSpace: 'pre-wrap' }}>
@@ -127,7 +129,7 @@ function _buildSubmissionCard(record: TestSubmission, index: number) {
         onClick={() => void navigate('document', { url: fileUrl, title })}
         sx={{ color: 'brand.main', borderColor: 'brand.main' }}
       >
-        View Submitted PDF (In-App)
+        {t('student:testCopies.viewInApp')}
       </Button>
     </Box>
   );
@@ -135,6 +137,7 @@ function _buildSubmissionCard(record: TestSubmission, index: number) {
 
 /** Every answer copy of the signed-in student, across courses, and the upload of a new one. */
 export function StudentTestSubmissionsScreen() {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   // The spinner shows until both first answers arrive, and while the user refreshes.
   const submissions = useMyTestCopies({ report: logOnly('Error fetching submissions: '), quietReload: true });
@@ -153,7 +156,7 @@ export function StudentTestSubmissionsScreen() {
 
   const _onSubmitted = () => {
     if (!isShown()) return;
-    navigatorKey.showMessage('Test copy PDF submitted successfully!', 'success');
+    navigatorKey.showMessage(t('testCopies.submittedMessage'), 'success');
   };
 
   const list = submissions.data;
@@ -184,10 +187,10 @@ export function StudentTestSubmissionsScreen() {
         <PictureAsPdfIcon sx={{ fontSize: '3rem', color: 'brand.accent' }} aria-hidden />
       </Box>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
-        No Test Copies Uploaded Yet
+        {t('testCopies.noneYet')}
       </Typography>
       <Typography sx={{ fontSize: fontSizes.body, color: 'text.secondary' }}>
-        Upload your answer sheet PDFs here to have teachers evaluate and grade them.
+        {t('testCopies.noneHint')}
       </Typography>
       <Button
         variant="contained"
@@ -195,7 +198,7 @@ export function StudentTestSubmissionsScreen() {
         onClick={_showUploadBottomSheet}
         sx={{ bgcolor: 'brand.accent' }}
       >
-        Upload Your First Test Copy
+        {t('testCopies.uploadFirst')}
       </Button>
     </Box>
   );
@@ -204,14 +207,14 @@ export function StudentTestSubmissionsScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', position: 'relative' }}>
       <ScreenFrame
         onRefresh={_fetchData}
-        title="My Test Copies"
+        title={t('learning.myTestCopies')}
         back
         loading={loading}
         empty={list.length === 0 ? empty : null}
         actions={
-          <Tooltip title="Upload New Copy">
+          <Tooltip title={t('testCopies.uploadNew')}>
             <IconButton
-              aria-label="Upload New Copy"
+              aria-label={t('testCopies.uploadNew')}
               onClick={_showUploadBottomSheet}
               sx={{ color: 'brand.main' }}
             >
@@ -220,7 +223,7 @@ export function StudentTestSubmissionsScreen() {
           </Tooltip>
         }
       >
-        <PullToRefresh onRefresh={_fetchData} label="Refreshing test copies">
+        <PullToRefresh onRefresh={_fetchData} label={t('testCopies.refreshing')}>
           <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {list.map(_buildSubmissionCard)}
           </Box>
@@ -239,7 +242,7 @@ export function StudentTestSubmissionsScreen() {
         }}
       >
         <UploadIcon sx={{ mr: 1 }} aria-hidden />
-        Upload Test Copy
+        {t('testCopies.uploadFab')}
       </Fab>
       <CopyUploadSheet
         open={sheet !== null}

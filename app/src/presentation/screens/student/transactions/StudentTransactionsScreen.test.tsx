@@ -51,11 +51,11 @@ const card = (title: string) => screen.getByRole('article', { name: title });
 
 describe('the payment cards', () => {
   test.each([
-    ['Modern History', '₹4,999', 'UTR412345678901', 'APPROVED', 'approved', '2026-12-20', true],
-    ['Indian Polity', '₹1,499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
-    ['Ancient History', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
-    ['Economy', '₹10', 'N/A', 'PENDING', 'pending', '2026-12-17', false],
-    ['Current Affairs', 'Free', 'N/A', 'APPROVED', 'approved', '2026-12-16', false],
+    ['Modern History', '₹4,999', 'UTR412345678901', 'APPROVED', 'approved', '20 Dec 2026', true],
+    ['Indian Polity', '₹1,499.50', 'N/A', 'REJECTED', 'rejected', '19 Dec 2026', false],
+    ['Ancient History', '₹999', 'UTR1', 'PENDING', 'pending', '18 Dec 2026', false],
+    ['Economy', '₹10', 'N/A', 'PENDING', 'pending', '17 Dec 2026', false],
+    ['Current Affairs', 'Free', 'N/A', 'APPROVED', 'approved', '16 Dec 2026', false],
   ])('%s: %s, TRN %s, %s', async (title, amount, trn, label, tone, date, invoice) => {
     await open(reply(200, PAYMENTS));
     const c = within(card(title));

@@ -1,10 +1,9 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { useTranslation } from '@/core/i18n';
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { invoiceUrl } from '@/core/api/transactions';
-import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
+import { malformedAnswerText, type ApiFailure } from '@/core/api/http';
 import { useTransactions } from '@/core/queries/profile';
 import { useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate } from '@/core/navigation/navigate';
@@ -13,6 +12,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ScreenFrame } from '../../../widgets/ScreenFrame';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 const STATUS_COLOR: Record<TransactionStatus, string> = {
   approved: 'status.success',
@@ -23,7 +23,9 @@ const STATUS_COLOR: Record<TransactionStatus, string> = {
 /** A body that is not a list has no text of its own in the product; refusals stay silent. */
 function _reportFailure(failure: ApiFailure): string | null {
   if (failure.kind === 'refused') return null;
-  return failure.message === MALFORMED_ANSWER ? 'Error: Invalid response' : `Error: ${failure.message}`;
+  return failure.kind === 'malformed' && failure.message === malformedAnswerText()
+    ? translate('student:transactions.invalidResponse')
+    : translate('student:transactions.error', { reason: failure.message });
 }
 
 /** The Transactions tab: the student's payments and, for approved ones, their invoices. */
@@ -44,7 +46,7 @@ export function StudentTransactionsScreen() {
   const _viewInvoice = (id: number) => {
     if (!isShown()) return;
     // The viewer sends the stored token itself, to the service's own origin only.
-    void navigate('document', { url: invoiceUrl(id), title: `Invoice #${id}` });
+    void navigate('document', { url: invoiceUrl(id), title: t('transactions.invoiceTitle', { id }) });
   };
 
   const _buildTransactionCard = (record: StudentTransaction, index: number) => {
@@ -70,7 +72,14 @@ export function StudentTransactionsScreen() {
           >
             {view.courseTitle}
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'status.success' }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              fontSize: fontSizes.bodyLarge,
+              color: 'status.success',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {view.amount}
           </Typography>
         </Box>
@@ -82,22 +91,27 @@ export function StudentTransactionsScreen() {
             bgcolor: 'surface.page',
             display: 'flex',
             justifyContent: 'space-between',
+            flexWrap: 'wrap',
             gap: 2,
           }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>TRN Number</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {t('transactions.trn')}
+            </Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
               {view.trn}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Status</Typography>
+            <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+              {t('transactions.status')}
+            </Typography>
             <Typography
               data-tone={view.tone}
               sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[view.tone] }}
             >
-              {view.statusLabel}
+              {t(`transactions.statusLabel.${view.tone}`)}
             </Typography>
           </Box>
         </Box>
@@ -119,7 +133,7 @@ export function StudentTransactionsScreen() {
           }}
         >
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {`Submitted on: ${view.submittedOn}`}
+            {t('transactions.submittedOn', { date: view.submittedOn })}
           </Typography>
           {view.canPayAgain && (
             <Button
@@ -137,10 +151,10 @@ export function StudentTransactionsScreen() {
               size="small"
               startIcon={<ReceiptIcon />}
               onClick={() => _viewInvoice(view.id)}
-              aria-label={`View Invoice #${view.id}`}
+              aria-label={t('transactions.viewInvoiceName', { id: view.id })}
               sx={{ color: 'status.success', fontSize: fontSizes.small, fontWeight: 700 }}
             >
-              View Invoice
+              {t('transactions.viewInvoice')}
             </Button>
           )}
         </Box>
@@ -151,14 +165,14 @@ export function StudentTransactionsScreen() {
   return (
     <ScreenFrame
       onRefresh={_fetchTransactions}
-      title="Transactions"
+      title={t('home.tabs.transactions')}
       loading={loading}
       empty={
         transactions.length === 0 ? (
           <PullToRefresh onRefresh={_fetchTransactions}>
             <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography sx={{ color: 'text.secondary', fontSize: fontSizes.bodyLarge }}>
-                No transactions found.
+                {t('transactions.empty')}
               </Typography>
             </Box>
           </PullToRefresh>

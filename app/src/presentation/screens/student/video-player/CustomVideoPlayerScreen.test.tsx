@@ -358,7 +358,11 @@ describe('"Mark as Done"', () => {
       () => reply(403, { message: 'You do not have access to this course.' }),
       'You do not have access to this course.',
     ],
-    ['a 500 without a message', () => reply(500, undefined, 'oops'), 'the server answered 500'],
+    [
+      'a 500 without a message',
+      () => reply(500, undefined, 'oops'),
+      'The server had a problem. Please try again later.',
+    ],
   ])('answered with %s', async (_case, answer, failure) => {
     openPlayer();
     await loadVideo(1000);

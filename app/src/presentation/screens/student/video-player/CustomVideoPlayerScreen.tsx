@@ -39,8 +39,8 @@ export function CustomVideoPlayerScreen({
   contentId,
   completed: completedAtOpen,
 }: CustomVideoPlayerScreenProps) {
-  useCaptureBlock();
   const { t } = useTranslation('student');
+  useCaptureBlock();
 
   const {
     videoRef,
@@ -122,8 +122,8 @@ export function CustomVideoPlayerScreen({
     >
       {hasError && (
         <MediaErrorPanel
-          title="Failed to load video"
-          reason={errorMessage || 'Unable to stream or decode video file.'}
+          title={t('player.loadFailed')}
+          reason={errorMessage || t('player.unplayable')}
           details={
             <Typography
               sx={{
@@ -133,10 +133,10 @@ export function CustomVideoPlayerScreen({
                 wordBreak: 'break-all',
               }}
             >
-              {`URL: ${videoUrl}`}
+              {t('player.url', { url: videoUrl })}
             </Typography>
           }
-          retryLabel="Retry"
+          retryLabel={t('player.retry')}
           onRetry={_retry}
         />
       )}
@@ -153,7 +153,9 @@ export function CustomVideoPlayerScreen({
           }}
         >
           <LoadingState layout="inline" />
-          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>Loading secure video...</Typography>
+          <Typography sx={{ fontSize: fontSizes.body, color: 'inherit' }}>
+            {t('player.loadingSecure')}
+          </Typography>
         </Box>
       )}
       <Box

@@ -5,6 +5,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import { isUnlocked } from './progressRules';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** Under the video: how much was watched and the "Mark as Done" button with its three states. */
 export function LessonBar({
@@ -18,15 +19,20 @@ export function LessonBar({
   marking: boolean;
   onMarkAsDone: () => void;
 }) {
+  const { t } = useTranslation('student');
   const unlocked = isUnlocked(completed, watchedPercent);
-  const label = completed ? 'Completed ✓' : unlocked ? 'Mark as Done' : 'Locked (Watch 80% required)';
+  const label = completed
+    ? t('player.completed')
+    : unlocked
+      ? t('player.markDone')
+      : t('player.locked', { percent: 80 });
   const colour = completed
     ? palette.status.success
     : unlocked
       ? palette.brand.accent
       : palette.surface.neutralDark;
   const icon = marking ? (
-    <CircularProgress size={18} sx={{ color: palette.text.inverse }} aria-label="Saving" />
+    <CircularProgress size={18} sx={{ color: palette.text.inverse }} aria-label={t('player.saving')} />
   ) : completed ? (
     <CheckCircleIcon />
   ) : (
@@ -45,14 +51,14 @@ export function LessonBar({
         gap: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
         <SlowMotionVideoIcon sx={{ fontSize: fontSizes.title, color: palette.surface.disabled }} />
-        <Typography
-          sx={{ fontSize: fontSizes.body, flex: 1, color: 'inherit' }}
-        >{`Watched: ${Math.round(watchedPercent)}%`}</Typography>
+        <Typography sx={{ fontSize: fontSizes.body, flex: 1, color: 'inherit' }}>
+          {t('player.watched', { percent: Math.round(watchedPercent) })}
+        </Typography>
         {!unlocked && (
           <Typography sx={{ fontSize: fontSizes.caption, color: palette.hue.amber }}>
-            Watch at least 80% to complete
+            {t('player.watchHint', { percent: 80 })}
           </Typography>
         )}
       </Box>
@@ -63,7 +69,11 @@ export function LessonBar({
         onClick={onMarkAsDone}
         startIcon={icon}
         sx={{
-          height: 44,
+          // Grows with the text: at a large font size the label wraps instead of being cut.
+          minHeight: 44,
+          lineHeight: 1.25,
+          whiteSpace: 'normal',
+
           bgcolor: colour,
           color: palette.text.inverse,
           '&:hover': { bgcolor: colour },

@@ -73,7 +73,7 @@ export function PlayerControls({
       }}
     >
       <IconButton
-        aria-label={view.playing ? 'Pause' : 'Play'}
+        aria-label={view.playing ? t('player.pause') : t('player.play')}
         onClick={onTogglePlay}
         sx={{ color: palette.text.inverse }}
       >
@@ -107,7 +107,7 @@ export function PlayerControls({
           }}
         />
         <Slider
-          aria-label="Seek"
+          aria-label={t('player.seek')}
           size="small"
           min={0}
           max={duration || 1}
@@ -142,14 +142,14 @@ export function PlayerControls({
         {clockText(duration)}
       </Typography>
       <IconButton
-        aria-label="Options"
+        aria-label={t('player.options')}
         onClick={(event) => setMenuAnchor(event.currentTarget)}
         sx={{ color: palette.text.inverse }}
       >
         <MoreVertIcon />
       </IconButton>
       <IconButton
-        aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
+        aria-label={fullScreen ? t('player.exitFullScreen') : t('player.fullScreen')}
         onClick={onToggleFullScreen}
         sx={{ color: palette.text.inverse }}
       >
@@ -165,7 +165,7 @@ export function PlayerControls({
           <ListItemIcon>
             <SpeedIcon fontSize="small" />
           </ListItemIcon>
-          {`Speed: ${speedText(speed)}x`}
+          {t('player.speedEntry', { speed: speedText(speed) })}
         </MenuItem>
         {qualityLabel !== null && onOpenQuality && (
           <MenuItem
@@ -177,7 +177,7 @@ export function PlayerControls({
             <ListItemIcon>
               <HighQualityIcon fontSize="small" />
             </ListItemIcon>
-            {`Quality: ${qualityLabel}`}
+            {t('player.qualityEntry', { quality: qualityLabel })}
           </MenuItem>
         )}
       </Menu>

@@ -21,6 +21,7 @@ import {
   type Rung,
 } from './qualityRules';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { useTranslation } from '@/core/i18n';
 import { palette, radius } from '@/core/theme/tokens';
 
 /**
@@ -46,6 +47,7 @@ export function QualitySheet({
   onChoose: (choice: QualityChoice) => void;
   onDataSaver: (on: boolean) => void;
 }) {
+  const { t } = useTranslation('student');
   useBackInterceptor(open, onClose);
   const heights = [...new Set(rungs.map((r) => r.height))].sort((a, b) => b - a);
   const choices: { choice: QualityChoice; label: string }[] = [
@@ -59,6 +61,7 @@ export function QualitySheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-label': t('player.quality'),
           sx: {
             bgcolor: palette.text.nearBlack,
             color: palette.text.inverse,
@@ -68,15 +71,16 @@ export function QualitySheet({
         },
       }}
     >
-      <Box role="dialog" aria-label="Video Quality" sx={{ pb: 1 }}>
+      {/* The drawer's paper is the dialog, named above. */}
+      <Box sx={{ pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
           <HighQualityIcon sx={{ color: palette.brand.accent }} />
           <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
-            Video Quality
+            {t('player.quality')}
           </Typography>
         </Box>
         <Divider sx={{ borderColor: palette.overlay.onDarkDivider }} />
-        <List disablePadding aria-label="Quality">
+        <List disablePadding aria-label={t('player.qualityList')}>
           {choices.map(({ choice, label }) => {
             const selected = choice === quality;
             return (
@@ -112,17 +116,17 @@ export function QualitySheet({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
           <Box sx={{ flex: 1 }}>
             <Typography component="label" htmlFor="data-saver" sx={{ fontWeight: 600, color: 'inherit' }}>
-              Data saver
+              {t('player.dataSaver')}
             </Typography>
             <Typography sx={{ fontSize: fontSizes.caption, color: palette.surface.neutral }}>
-              {`Auto stays at ${heightText(DATA_SAVER_MAX_HEIGHT)} or lower`}
+              {t('player.dataSaverHint', { height: heightText(DATA_SAVER_MAX_HEIGHT) })}
             </Typography>
           </Box>
           <Switch
             id="data-saver"
             checked={dataSaver}
             onChange={(event) => onDataSaver(event.target.checked)}
-            slotProps={{ input: { role: 'switch', 'aria-label': 'Data saver' } }}
+            slotProps={{ input: { role: 'switch', 'aria-label': t('player.dataSaver') } }}
           />
         </Box>
       </Box>

@@ -13,6 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
 import { SPEED_CHOICES, speedRowLabel } from './progressRules';
+import { useTranslation } from '@/core/i18n';
 import { palette, radius } from '@/core/theme/tokens';
 
 /** The speed chooser: a dark bottom sheet with one row per speed, the current one checked. */
@@ -27,6 +28,7 @@ export function SpeedSheet({
   onClose: () => void;
   onChoose: (speed: number) => void;
 }) {
+  const { t } = useTranslation('student');
   useBackInterceptor(open, onClose);
   return (
     <Drawer
@@ -35,7 +37,7 @@ export function SpeedSheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          'aria-label': 'Playback speed',
+          'aria-label': t('player.speed'),
           sx: {
             bgcolor: palette.text.nearBlack,
             color: palette.text.inverse,
@@ -45,11 +47,12 @@ export function SpeedSheet({
         },
       }}
     >
-      <Box role="dialog" aria-label="Playback Speed" sx={{ pb: 1 }}>
+      {/* The drawer's paper is the dialog, named above. */}
+      <Box sx={{ pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
           <SpeedIcon sx={{ color: palette.brand.accent }} />
           <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem', color: 'inherit' }}>
-            Playback Speed
+            {t('player.speed')}
           </Typography>
         </Box>
         <Divider sx={{ borderColor: palette.overlay.onDarkDivider }} />

@@ -1,17 +1,20 @@
 // What the player needs of an HTMLVideoElement beyond its properties.
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'The video download was stopped.',
-  2: 'A network error stopped the video download.',
-  3: 'The video could not be decoded.',
-  4: 'The video could not be opened (missing, not allowed, or in an unsupported format).',
-};
+import { t } from '@/core/i18n';
+
+const MEDIA_ERRORS = {
+  1: 'player.mediaError.aborted',
+  2: 'player.mediaError.network',
+  3: 'player.mediaError.decode',
+  4: 'player.mediaError.unsupported',
+} as const;
 
 /** The element's error as text; empty when it holds none. */
 export function mediaErrorText(video: HTMLVideoElement): string {
   const error = video.error;
   if (!error) return '';
-  return error.message || MEDIA_ERRORS[error.code] || 'Unable to stream or decode video file.';
+  const key = MEDIA_ERRORS[error.code as keyof typeof MEDIA_ERRORS];
+  return error.message || (key ? t(`student:${key}`) : t('student:player.unplayable'));
 }
 
 /** Settles once the element knows the video's duration and size, or fails with its error. */
@@ -27,7 +30,7 @@ export function waitForMetadata(video: HTMLVideoElement): Promise<void> {
     };
     const onError = () => {
       cleanup();
-      reject(new Error(mediaErrorText(video) || 'Unable to stream or decode video file.'));
+      reject(new Error(mediaErrorText(video) || t('student:player.unplayable')));
     };
     if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return resolve();
     video.addEventListener('loadedmetadata', onLoaded);

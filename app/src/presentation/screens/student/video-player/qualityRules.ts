@@ -1,3 +1,4 @@
+import { t } from '@/core/i18n';
 // What the quality menu offers and remembers, apart from the player so it can be tested alone.
 
 /** With the data saver on, Auto never goes above this many lines. */
@@ -33,7 +34,9 @@ export const heightText = (height: number) => `${height}p`;
 /** "Auto", "Auto (360p)" while playing a rung, or the fixed choice. */
 export function qualityText(choice: QualityChoice, playingHeight: number | null): string {
   if (choice !== 'auto') return heightText(choice);
-  return playingHeight ? `Auto (${heightText(playingHeight)})` : 'Auto';
+  return playingHeight
+    ? t('student:player.autoPlaying', { height: heightText(playingHeight) })
+    : t('student:player.auto');
 }
 
 interface ConnectionInfo {

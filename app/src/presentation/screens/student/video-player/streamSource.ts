@@ -1,3 +1,4 @@
+import { t } from '@/core/i18n';
 import { autoCapIndex, rungFor, type QualityChoice, type Rung } from './qualityRules';
 
 /** How the lecture is being played: hls.js, the platform's own HLS, or the uploaded file. */
@@ -29,8 +30,8 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 /** Why the renditions stopped, worded for the student; null where the uploaded file may still play. */
 export function streamFailureText(status: number | undefined): string | null {
-  if (status === 401) return 'Your session has ended. Please sign in again to watch this lecture.';
-  if (status === 403) return 'You do not have access to this lecture.';
+  if (status === 401) return t('student:player.sessionEnded');
+  if (status === 403) return t('student:player.noAccess');
   return null;
 }
 

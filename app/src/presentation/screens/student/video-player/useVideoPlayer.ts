@@ -8,7 +8,7 @@ import { t } from '@/core/i18n';
 import { useAction } from '@/core/hooks/useAction';
 import { ensureMediaWorker } from '@/core/media/mediaWorker';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
-import { errorText } from '@/presentation/widgets/messages';
+import { errorText, failureReason as reasonOfRefusal } from '@/presentation/widgets/messages';
 import type { PlaybackView } from './PlayerControls';
 import { clockText, COMPLETE_PERCENT, isReportDue, positionPercent, resumePosition } from './progressRules';
 import { aspectRatioOf, bufferedEnd, mediaErrorText, releaseVideo, waitForMetadata } from './mediaElement';
@@ -50,9 +50,7 @@ const IDLE_VIEW: PlaybackView = { playing: false, position: 0, duration: 0, buff
 
 function failureReason(failure: ApiFailure): string {
   if (failure.kind === 'transport') return failure.message;
-  return failure.kind === 'refused' && failure.message !== ''
-    ? failure.message
-    : `the server answered ${failure.status}`;
+  return reasonOfRefusal(failure);
 }
 
 export interface VideoPlayerOptions {
@@ -155,7 +153,7 @@ export function useVideoPlayer({
         setQuality(choice.quality);
         setDataSaver(choice.dataSaver);
         const element = videoRef.current;
-        if (!element) throw new Error('The video view is not available.');
+        if (!element) throw new Error(t('student:player.noView'));
         const source = await attachSource(element, {
           fileUrl: fileAddress,
           streamUrl: streamUrl ? ApiService.formatImageUrl(streamUrl) : null,
@@ -191,7 +189,7 @@ export function useVideoPlayer({
         // The student may already have moved on their own; that choice wins.
         if (resumeAt === null || element.currentTime >= 1) return;
         element.currentTime = resumeAt;
-        navigatorKey.showMessage(`Resuming at ${clockText(resumeAt)}`);
+        navigatorKey.showMessage(t('student:player.resuming', { time: clockText(resumeAt) }));
       } catch (error) {
         logInitFailed(error);
         if (!isShown() || attempt !== attemptRef.current) return;
@@ -275,7 +273,7 @@ export function useVideoPlayer({
 
   const _currentPositionSeconds = (): number => {
     const video = videoRef.current;
-    if (!video || !ready) throw new Error('The video is not loaded.');
+    if (!video || !ready) throw new Error(t('student:player.notLoaded'));
     return Math.trunc(video.currentTime);
   };
 
@@ -286,16 +284,20 @@ export function useVideoPlayer({
         // Kept for later all the same; only a lost connection counts as done on this screen.
         const failure = outcome.status === 'sent' ? null : outcome.failure;
         if (failure !== null && failure.kind !== 'transport') {
-          navigatorKey.showMessage(`Failed to update status: ${failureReason(failure)}`, 'error');
+          navigatorKey.showMessage(
+            t('student:player.updateFailed', { reason: failureReason(failure) }),
+            'error',
+          );
           return;
         }
         setCompleted(true);
         setWatched(100);
-        if (outcome.status === 'sent') navigatorKey.showMessage('Lesson marked as completed!', 'success');
+        if (outcome.status === 'sent') navigatorKey.showMessage(t('student:player.markedDone'), 'success');
         else navigatorKey.showMessage(t('student:player.completionKept'));
       }
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
+      if (isShown())
+        navigatorKey.showMessage(t('student:player.updateFailed', { reason: errorText(error) }), 'error');
     }
   });
 

@@ -10,6 +10,7 @@ import { buildEmbedPage, EMBED_ALLOW } from './embedPage';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { useTranslation } from '@/core/i18n';
 
 /** The loading overlay never stays longer than this, even on a slow network. */
 export const LOADING_OVERLAY_MAX_MS = 2000;
@@ -19,6 +20,7 @@ export const LOADING_OVERLAY_MAX_MS = 2000;
  * mode. The same frame serves both layouts, so playback goes on across a switch.
  */
 export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title: string }) {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const rootRef = useRef<HTMLDivElement | null>(null);
   const [loading, setLoading] = useState(true);
@@ -70,8 +72,12 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
           back
           tone="brand"
           actions={
-            <Tooltip title="Fullscreen">
-              <IconButton aria-label="Fullscreen" onClick={_toggleFullScreen} sx={{ color: 'inherit' }}>
+            <Tooltip title={t('player.youtubeFullScreen')}>
+              <IconButton
+                aria-label={t('player.youtubeFullScreen')}
+                onClick={_toggleFullScreen}
+                sx={{ color: 'inherit' }}
+              >
                 <FullscreenIcon />
               </IconButton>
             </Tooltip>
@@ -118,14 +124,14 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
             <LoadingState layout="inline" color={palette.hue.redStrong} />
             {!fullScreen && (
               <Typography sx={{ color: palette.text.inverse, fontSize: fontSizes.body }}>
-                Loading video...
+                {t('player.loadingVideo')}
               </Typography>
             )}
           </Box>
         )}
         {fullScreen && (
           <IconButton
-            aria-label="Exit fullscreen"
+            aria-label={t('player.youtubeExitFullScreen')}
             onClick={_toggleFullScreen}
             sx={{
               position: 'absolute',
@@ -153,7 +159,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
             onClick={_toggleFullScreen}
             sx={{ bgcolor: palette.brand.main, alignSelf: 'flex-start' }}
           >
-            Watch in Fullscreen
+            {t('player.watchFullScreen')}
           </Button>
           <Box
             sx={{
@@ -169,10 +175,10 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
             <ShieldOutlinedIcon sx={{ color: palette.brand.main }} />
             <Box>
               <Typography sx={{ fontWeight: 700, color: palette.text.primary }}>
-                Secure In-App Playback
+                {t('player.secureTitle')}
               </Typography>
               <Typography sx={{ fontSize: fontSizes.body, color: palette.text.label }}>
-                This video is playing securely inside TAMSORA app.
+                {t('player.secureText')}
               </Typography>
             </Box>
           </Box>
