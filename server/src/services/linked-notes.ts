@@ -190,7 +190,9 @@ export async function storeLinkedPdf(
   const allowLoopback = deps.config.linkedNotesAllowLoopback;
   const signal = AbortSignal.timeout(DEADLINE_MS);
   const tooLarge = () =>
-    new ApiError(413, `The linked file is too large. The limit is ${sizeText(limit)}.`, LINK_TOO_LARGE_CODE);
+    new ApiError(413, `The linked file is too large. The limit is ${sizeText(limit)}.`, LINK_TOO_LARGE_CODE, {
+      limit: sizeText(limit),
+    });
 
   const res = await follow(directDownloadUrl(link), allowLoopback, signal);
   const declared = Number(res.headers['content-length']);
@@ -198,12 +200,18 @@ export async function storeLinkedPdf(
     res.destroy();
     throw tooLarge();
   }
-  const reservation = await deps.uploadQuotas.reserve({
-    userId: actor.user.id,
-    kind: 'pdf',
-    bytes: Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : limit,
-    student: false,
-  });
+  const reservation = await deps.uploadQuotas
+    .reserve({
+      userId: actor.user.id,
+      kind: 'pdf',
+      bytes: Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : limit,
+      student: false,
+    })
+    .catch((err: unknown) => {
+      // Out of space: the answer is not read at all.
+      res.destroy();
+      throw err;
+    });
   try {
     // A hard cut at the limit: the rest is never read.
     let truncated = false;
