@@ -5,6 +5,8 @@ export interface CutText {
   kind: string;
   text: string;
   why: string;
+  /** The control as a selector-like line: its tag, name and nearest landmark. */
+  where: string;
 }
 
 /**
@@ -49,13 +51,27 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     };
     const ownText = (el: Element) =>
       Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-    const found: { kind: string; text: string; why: string }[] = [];
+    const found: { kind: string; text: string; why: string; where: string }[] = [];
+    const describe = (el: Element) => {
+      const name = el.getAttribute('aria-label');
+      const region = el.closest('nav, header, main, [role="dialog"], [role="region"], [role="list"]');
+      const regionName = region?.getAttribute('aria-label');
+      return [
+        el.tagName.toLowerCase() + (name ? `[aria-label="${name}"]` : ''),
+        region ? `in ${region.tagName.toLowerCase()}${regionName ? ` "${regionName}"` : ''}` : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+    };
     const seen = new Set<Element>();
     for (const [kind, selector] of kinds) {
       for (const control of Array.from(document.querySelectorAll(selector))) {
         if (seen.has(control) || !visible(control)) continue;
         // Hidden for the moment (a closed drawer, a sheet off screen): not shown, not cut.
         if (control.closest('[aria-hidden="true"], [inert]')) continue;
+        // Shown to assistive technology only (clipped away), as the Explore tab's h1.
+        const clip = getComputedStyle(control);
+        if (clip.clip.startsWith('rect(0') || clip.clipPath.startsWith('inset(50%')) continue;
         const text = (control.textContent ?? '').trim();
         if (text === '') continue;
         seen.add(control);
@@ -70,6 +86,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
             style.overflow !== 'visible';
           if (clips && part.scrollWidth > part.clientWidth + 1) {
             found.push({
+              where: describe(control),
               kind,
               text,
               why: `${part === control ? 'its box' : `its <${part.tagName.toLowerCase()}>`} shows ${part.clientWidth} of ${part.scrollWidth} px${style.textOverflow === 'ellipsis' ? ' (ellipsis)' : ''}`,
@@ -77,7 +94,12 @@ export function cutTexts(page: Page): Promise<CutText[]> {
             break;
           }
           if (clips && style.webkitLineClamp !== 'none' && part.scrollHeight > part.clientHeight + 1) {
-            found.push({ kind, text, why: `clamped to ${style.webkitLineClamp} lines` });
+            found.push({
+              where: describe(control),
+              kind,
+              text,
+              why: `clamped to ${style.webkitLineClamp} lines`,
+            });
             break;
           }
           if (part !== control && ownText(part)) {
@@ -86,6 +108,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
             const box = range.getBoundingClientRect();
             if (box.right > outer.right + 1 || box.left < outer.left - 1) {
               found.push({
+                where: describe(control),
                 kind,
                 text,
                 why: `its text runs ${Math.round(Math.max(box.right - outer.right, outer.left - box.left))} px outside`,
@@ -98,6 +121,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         if (outer.right > window.innerWidth + 1 || outer.left < -1) {
           if (!control.closest('[role="list"][aria-orientation="horizontal"], .MuiTabs-scroller'))
             found.push({
+              where: describe(control),
               kind,
               text,
               why: `off screen (${Math.round(outer.left)}–${Math.round(outer.right)} px)`,

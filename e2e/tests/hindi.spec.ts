@@ -37,6 +37,8 @@ test('a new student picks Hindi, registers and buys a course in Hindi; the teach
   browser,
   runtime,
 }) => {
+  // Two phones, a sign-up and an upload: longer than one screen's test.
+  test.slow();
   const [teacher, author] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
   const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
   const course = await createPaidCourse(api, 'Bihar Special GS', 1499);
@@ -130,7 +132,8 @@ test('a new student picks Hindi, registers and buys a course in Hindi; the teach
     const staffPage = await secondPhone(browser, runtime.baseURL);
     await loginInUi(staffPage, teacher.mobile, teacher.password);
     await expect(staffPage.locator('html')).toHaveAttribute('lang', 'en');
-    await staffPage.getByRole('button', { name: 'Verify', exact: true }).click();
+    // "Verify" until the staff console's tiles are named by what they show ("Verify Enrollments").
+    await staffPage.getByRole('button', { name: /^Verify( Enrollments)?$/ }).click();
     await expect(staffPage.getByRole('heading', { name: 'Verify Enrollments', level: 1 })).toBeVisible();
     const pending = staffPage
       .getByRole('list', { name: 'Pending Approvals', exact: true })
