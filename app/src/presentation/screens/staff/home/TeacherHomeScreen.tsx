@@ -145,11 +145,22 @@ export function TeacherHomeScreen() {
         showLabels
         value={0}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
-          // One size selected or not, so a label like "My Learning" never wraps.
+          // The bar grows with the text: at a large font size a label wraps instead of running out.
+          height: 'auto',
+          minHeight: 56,
+          '& .MuiBottomNavigationAction-root': {
+            color: palette.text.secondary,
+            minWidth: 0,
+            px: 0.5,
+            py: 0.75,
+          },
+          // One size selected or not, so a selected label never grows past its neighbours.
           '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
             fontSize: '0.75rem',
-            whiteSpace: 'nowrap',
+            lineHeight: 1.2,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            maxWidth: '100%',
           },
           '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: palette.brand.main },
           '& .Mui-disabled': { opacity: 0.45 },
