@@ -27,7 +27,7 @@ test('a teacher finds a student, revokes their devices and deletes another', asy
   await expect(card).toContainText('No Courses');
   await card.getByRole('button', { name: `View Full Profile: ${signedIn.name}` }).click();
   await expect(page.getByRole('heading', { level: 1, name: signedIn.name })).toBeVisible();
-  await expect(page.getByText('1 Device(s)')).toBeVisible();
+  await expect(page.getByText('1 Device', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
