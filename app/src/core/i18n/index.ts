@@ -75,7 +75,10 @@ function loadHindi(): Promise<void> {
       }
     }),
     // The Devanagari face only when Devanagari is shown; unicode-range keeps Latin on the main font.
-    import('./devanagariFont').catch(() => undefined),
+    import('./devanagariFont').then(
+      (font) => font.devanagariFontLoaded,
+      () => false,
+    ),
   ]).then(() => undefined);
   hindiLoad.catch(() => {
     hindiLoad = null;
