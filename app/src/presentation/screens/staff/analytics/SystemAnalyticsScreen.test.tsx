@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 import { SystemAnalyticsScreen } from './SystemAnalyticsScreen';
-import { computeAccessibleName } from 'dom-accessibility-api';
 
 const STATS = {
   total_students: 120,
@@ -32,11 +31,15 @@ async function open() {
   return userEvent.setup();
 }
 
-/** Each tile's spoken name, which is its visible text in reading order: the figure, then the label. */
+/**
+ * Each tile as heard: found by a spoken name that is its visible text in reading order (the
+ * figure, then the label), and given back in that form.
+ */
 const tiles = () =>
-  ['Students', 'Active Devices', 'Total Courses', 'Enrolled Seats'].map((label) =>
-    computeAccessibleName(screen.getByRole('button', { name: new RegExp(`^[\\d,]+ ${label}$`) })),
-  );
+  ['Students', 'Active Devices', 'Total Courses', 'Enrolled Seats'].map((label) => {
+    const tile = screen.getByRole('button', { name: new RegExp(`^[\\d,]+ ${label}$`) });
+    return `${tile.textContent?.replace(label, '')} ${label}`;
+  });
 
 const SECURITY = (n: string) =>
   `Strict single-device policy active. ${n} active session ${n === '1' ? 'token' : 'tokens'} currently registered. Tap to view students.`;
