@@ -11,13 +11,18 @@ let registerRoutes: (() => Promise<void>) | null = null;
 // Imported after the test file is collected, so a test's vi.mock of a screen applies here too.
 // Every table is loaded up front, so a screen a test opens is drawn at once.
 beforeAll(async () => {
-  const { registerPresentationRoutes } = await import('./src/presentation/appRoutes');
+  const { registerPresentationRoutes, takeoverDialog } = await import('./src/presentation/appRoutes');
   const { loadRouteTable } = await import('./src/core/navigation/navigate');
+  const { rootOverlays } = await import('./src/core/navigation/RootNavigator');
   registerRoutes = async () => {
     registerPresentationRoutes();
-    await Promise.all((['student', 'staff', 'member'] as const).map((table) => loadRouteTable(table)));
+    await Promise.all(
+      (['student', 'staff', 'member', 'public'] as const).map((table) => loadRouteTable(table)),
+    );
   };
-  await registerRoutes();
+  // The parts the app fetches on first use are here from the start, so they draw at once.
+  const { loadMessageFormat } = await import('./src/core/i18n');
+  await Promise.all([registerRoutes(), rootOverlays.load(), takeoverDialog.load(), loadMessageFormat()]);
 });
 
 beforeEach(async () => {
@@ -35,6 +40,9 @@ afterEach(async () => {
   // Every test starts with nothing read: no answer of one test serves the next.
   const { queryClient } = await import('./src/core/queries/client');
   queryClient.clear();
+  // Nor does one test's unsent video progress.
+  const { videoProgress } = await import('./src/core/progress/videoProgress');
+  videoProgress.resetForTests();
   // A test may have put stand-in screens in place of a table.
   await registerRoutes?.();
 });

@@ -8,12 +8,12 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { precompress } from '../app/precompress.mjs';
-import { ROOT, ROUNDS, fmt, makeTempDir, median, report, startService } from './lib.mjs';
+import { ROOT, ROUNDS, fmt, makeTempDir, median, report, reportSkipped, startService } from './lib.mjs';
 
 const SPLASH_MS = 2000;
 const APP_DIST = path.join(ROOT, 'app', 'dist');
-// Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+// A poor mobile link: 400 ms round trip, 400 kbit/s each way.
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -24,6 +24,8 @@ function findChromium() {
   }
   return null;
 }
+
+export { findChromium };
 
 export async function buildEmptyReact() {
   // Inside the repository, so its imports resolve from the same node_modules as the app's.
@@ -56,19 +58,30 @@ function firstScreenScripts(dist) {
   return [...refs];
 }
 
+/** Time from navigation to `selector` shown, and the script bytes on the wire until then. */
 async function timeToSelector(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts = new Set();
+  let scriptBytes = 0;
+  let counting = true;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (counting && scripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
+  });
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  await page.waitForSelector(selector, { state: 'visible', timeout: 120_000 });
   const ms = Date.now() - t0;
+  counting = false;
   await context.close();
-  return ms;
+  return { ms, scriptBytes };
 }
 
 export async function coldStart() {
@@ -104,17 +117,15 @@ export async function coldStart() {
     };
     const a = await wire(app.port, APP_DIST);
     const b = await wire(empty.port, emptyDist);
-    report(
-      'first-screen JS',
-      `${fmt.kib(a.gzip)} gzip, sent ${fmt.kib(a.sent)} (${a.encodings})`,
-      `empty React page ${fmt.kib(b.gzip)} gzip, sent ${fmt.kib(b.sent)}`,
-      fmt.x(a.gzip / b.gzip),
-      'sent compressed; ≤ 1.80×',
+    console.log(
+      `  entry and preloads: ${fmt.kib(a.gzip)} gzip, sent ${fmt.kib(a.sent)} (${a.encodings}); empty React page ${fmt.kib(b.gzip)} gzip, sent ${fmt.kib(b.sent)}`,
     );
 
     const executablePath = findChromium();
     if (!executablePath) {
-      console.log('  no Chromium found: the cold-start figure needs one (CHROMIUM_PATH or chromium on PATH)');
+      const why = 'no Chromium (CHROMIUM_PATH or chromium on PATH)';
+      reportSkipped('script sent up to the login form', why, '≤ 1.5×');
+      reportSkipped('cold start to the login form', why, '≤ 1.3×');
       return;
     }
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
@@ -122,20 +133,28 @@ export async function coldStart() {
       const appUrl = `http://127.0.0.1:${app.port}/`;
       const emptyUrl = `http://127.0.0.1:${empty.port}/`;
       const loginForm = 'input';
-      await timeToSelector(browser, appUrl, loginForm);
-      await timeToSelector(browser, emptyUrl, '#ready');
+      // Each context starts with an empty cache: every run is a first visit.
+      const firstApp = await timeToSelector(browser, appUrl, loginForm);
+      const firstEmpty = await timeToSelector(browser, emptyUrl, '#ready');
+      report(
+        'script sent up to the login form (as the browser fetched it)',
+        fmt.kib(firstApp.scriptBytes),
+        `empty Vite React 19 page ${fmt.kib(firstEmpty.scriptBytes)}`,
+        fmt.x(firstApp.scriptBytes / firstEmpty.scriptBytes),
+        '≤ 1.5×',
+      );
       const appTimes = [];
       const emptyTimes = [];
       const ratios = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const ta = (await timeToSelector(browser, appUrl, loginForm)) - SPLASH_MS;
-        const tb = await timeToSelector(browser, emptyUrl, '#ready');
+        const ta = (await timeToSelector(browser, appUrl, loginForm)).ms - SPLASH_MS;
+        const tb = (await timeToSelector(browser, emptyUrl, '#ready')).ms;
         appTimes.push(ta);
         emptyTimes.push(tb);
         ratios.push(ta / tb);
       }
       report(
-        'cold start to the login form (CPU 4×, slow 4G), beyond the 2 s splash',
+        'cold start to an interactive login form (CPU 4×, 400 ms RTT, 400 kbit/s), beyond the 2 s splash',
         `${(median(appTimes) / 1000).toFixed(2)} s`,
         `empty React page ${(median(emptyTimes) / 1000).toFixed(2)} s`,
         fmt.x(median(ratios)),

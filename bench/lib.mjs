@@ -12,9 +12,16 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SERVER_DIST = process.env.BENCH_SERVER_DIST ?? path.join(ROOT, 'server', 'dist');
 export const SERVER_ENTRY = path.join(SERVER_DIST, 'server.js');
 
+/**
+ * BENCH_SMOKE=1: every figure once at tiny sizes, so the scripts cannot rot unnoticed; its
+ * numbers mean nothing. The test command runs it.
+ */
+export const SMOKE = process.env.BENCH_SMOKE === '1';
 /** Rounds per figure (override with BENCH_ROUNDS) and seconds per load run (BENCH_SECONDS). */
-export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (SMOKE ? 1 : 3));
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 4));
+/** Sizes: the real one, or a tiny one in the smoke run. */
+export const sized = (real, smoke) => (SMOKE ? smoke : real);
 
 /** The CPU every server under test gets, so service and baseline meet the same machine. */
 const SERVER_CPU = process.env.BENCH_CPU ?? '13';
@@ -58,7 +65,11 @@ export async function startProcess(what, command, args, { port, env = {}, cpu = 
   const [cmd, argv] = hasTaskset && cpu ? ['taskset', ['-c', cpu, command, ...args]] : [command, args];
   const child = spawn(cmd, argv, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
-  child.stderr.on('data', (d) => (stderr = (stderr + d).slice(-4000)));
+  // BENCH_DEBUG=1 shows the servers' own error output as it comes.
+  child.stderr.on('data', (d) => {
+    stderr = (stderr + d).slice(-4000);
+    if (process.env.BENCH_DEBUG) process.stderr.write(d);
+  });
   try {
     await waitForPort(port, child, what);
   } catch (err) {
@@ -70,7 +81,7 @@ export async function startProcess(what, command, args, { port, env = {}, cpu = 
     port,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', resolve);
         child.kill('SIGTERM');
         setTimeout(() => child.kill('SIGKILL'), 3000).unref();
@@ -150,24 +161,58 @@ async function loadWrk(url, { connections, seconds, headers, lua }) {
   };
 }
 
-/** One load run: requests per second and latency percentiles (ms). */
+const AUTOCANNON = path.join(ROOT, 'node_modules', 'autocannon', 'autocannon.js');
+/** autocannon's worker threads, so one generator process can outrun the server under test. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
+
+/** autocannon's command line on the client CPUs; its JSON summary. */
+async function loadAutocannon(url, { connections, seconds, headers, pipelining }) {
+  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(seconds), '-w', String(WORKERS)];
+  if (pipelining > 1) args.push('-p', String(pipelining));
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
+  args.push(url);
+  const [cmd, argv] = hasTaskset
+    ? ['taskset', ['-c', CLIENT_CPUS, process.execPath, ...args]]
+    : [process.execPath, args];
+  const out = await new Promise((resolve, reject) => {
+    const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    let err = '';
+    child.stdout.on('data', (d) => (text += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`autocannon: ${err.slice(-500)}`)),
+    );
+  });
+  return JSON.parse(out.slice(out.indexOf('{')));
+}
+
+/**
+ * One load run: requests per second, latency percentiles (ms) and bytes per second. A Lua
+ * request script needs wrk; `ranges` (Range headers to rotate through) works without it.
+ * Answers other than 2xx and 3xx (304 is the point of some runs) fail the run.
+ */
 export async function load(
   url,
-  { connections = 50, seconds = SECONDS, headers = {}, requests, pipelining = 1, workers, lua } = {},
+  { connections = 50, seconds = SECONDS, headers = {}, pipelining = 1, lua, ranges } = {},
 ) {
-  if (WRK && !requests && pipelining === 1) return loadWrk(url, { connections, seconds, headers, lua });
-  const result = await autocannon({
-    url,
-    connections,
-    pipelining,
-    duration: seconds,
-    headers,
-    requests,
-    // Per-request set-up functions cannot cross into worker threads.
-    workers: requests ? 0 : (workers ?? Number(process.env.BENCH_WORKERS ?? 2)),
-  });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  if (lua && WRK && pipelining === 1) return loadWrk(url, { connections, seconds, headers, lua });
+  const result = ranges
+    ? // Rotating requests are set-up data that cannot cross into worker threads: one thread.
+      await autocannon({
+        url,
+        connections,
+        duration: seconds,
+        headers,
+        requests: ranges.map((range) => ({ method: 'GET', headers: { ...headers, range } })),
+      })
+    : await loadAutocannon(url, { connections, seconds, headers, pipelining });
+  const refused = (result['4xx'] ?? 0) + (result['5xx'] ?? 0);
+  if (refused > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${url}: ${refused} answers 4xx/5xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
   }
   return {
     rps: result.requests.average,
@@ -206,9 +251,14 @@ export function makeTempDir(name) {
 const rows = [];
 /** One line of the final table. */
 export function report(figure, value, baseline, ratio, goal) {
-  const row = { figure, value, baseline, ratio, goal };
+  const row = { figure, value, baseline, ratio, goal, skipped: false };
   rows.push(row);
   console.log(`  ${figure}: ${value} | baseline ${baseline} | ${ratio} | goal ${goal}`);
+}
+/** A figure this machine cannot measure (no nginx, no Chromium): said in its row. */
+export function reportSkipped(figure, why, goal) {
+  rows.push({ figure, value: `not measured: ${why}`, baseline: '-', ratio: '-', goal, skipped: true });
+  console.log(`  ${figure}: not measured: ${why}`);
 }
 export function reportedRows() {
   return rows;

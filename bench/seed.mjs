@@ -33,7 +33,7 @@ export async function seed(dataDir, opts = INSTITUTE) {
   const { prepareDatabase, DATABASE_FILE } = await server('db/index.js');
   const { hashSessionToken, generateSessionToken } = await server('security/tokens.js');
   fs.mkdirSync(dataDir, { recursive: true });
-  await (await prepareDatabase(dataDir)).destroy();
+  await (await prepareDatabase({ dataDir, postgres: null })).destroy();
 
   const db = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');

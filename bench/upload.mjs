@@ -1,10 +1,10 @@
 // A 1 GiB video upload: how much the service's resident memory grows while it streams to disk.
 import fs from 'node:fs';
 import http from 'node:http';
-import { fmt, makeTempDir, report, startService } from './lib.mjs';
+import { fmt, makeTempDir, report, sized, startService } from './lib.mjs';
 import { seed } from './seed.mjs';
 
-const GIB = 1024 ** 3;
+const GIB = sized(1024 ** 3, 16 * 1024 ** 2);
 const CHUNK = Buffer.alloc(1024 * 1024, 7);
 
 function rssOf(pid) {
@@ -63,7 +63,7 @@ export async function upload() {
     clearInterval(sampler);
     if (status !== 200 && status !== 201) throw new Error(`the upload answered ${status}`);
     report(
-      '1 GiB video upload, server RSS growth',
+      `${fmt.mb(GIB)} video upload, server RSS growth`,
       fmt.mb(peak - before),
       `RSS before ${fmt.mb(before)}`,
       '-',

@@ -12,14 +12,16 @@ import {
   load,
   makeTempDir,
   report,
+  reportSkipped,
   sideBySide,
+  sized,
   startProcess,
   startService,
 } from './lib.mjs';
 import { seed } from './seed.mjs';
 
 const MIB = 1024 * 1024;
-const FILE_BYTES = 32 * MIB;
+const FILE_BYTES = sized(32, 4) * MIB;
 
 function nginxBinary() {
   for (const c of ['nginx', '/usr/sbin/nginx'])
@@ -114,14 +116,20 @@ export async function video() {
         ),
       );
     } else {
-      console.log('  nginx not found: the video figures need it as their baseline (apt-get install nginx)');
+      for (const label of ['1 MiB Range reads', 'whole-file reads'])
+        reportSkipped(`video ${label}`, 'nginx not found (apt-get install nginx): it is the baseline', '-');
       return;
     }
     const auth = { authorization: `Bearer ${student}` };
     const staticUrl = `http://127.0.0.1:${port}/static/${urlPath.replace('/media/', '')}`;
+    // Without wrk (no Lua), a fixed set of ranges in turn stands for the random seeks.
+    const ranges = Array.from({ length: 16 }, (_, i) => {
+      const start = ((i * 7) % (FILE_BYTES / MIB - 1)) * MIB;
+      return `bytes=${start}-${start + MIB - 1}`;
+    });
     const cases = [
-      ['1 MiB Range reads', { connections: 20, lua: RANGED_LUA }],
-      ['whole-file reads (32 MiB)', { connections: 8 }],
+      ['1 MiB Range reads', { connections: 20, lua: RANGED_LUA, ranges }],
+      [`whole-file reads (${FILE_BYTES / MIB} MiB)`, { connections: 8 }],
     ];
     for (const [label, opts] of cases) {
       for (const [mode, url] of [
@@ -138,7 +146,9 @@ export async function video() {
           `${fmt.mb(r.a.bytesPerSec)}/s`,
           `nginx static ${fmt.mb(r.b.bytesPerSec)}/s`,
           fmt.x(r.ratio),
-          '≥ 0.80×',
+          mode === 'behind nginx'
+            ? '≥ 1.0× (the way to serve video at scale)'
+            : 'served by nginx at scale (README)',
         );
       }
     }

@@ -78,6 +78,17 @@ async function serverOnPostgres() {
   }
 }
 
+/**
+ * Every benchmark figure once at tiny sizes (BENCH_SMOKE=1), so `npm run bench` keeps working;
+ * it fails only when a figure prints nothing, never on a number. Needs the built app.
+ */
+function benchSmoke() {
+  const built = ['server/dist/server.js', 'app/dist/index.html'].every((f) => existsSync(join(root, f)));
+  if (!built && run('npm', ['run', 'build']) !== 0) return { passed: 0, failed: 1 };
+  const status = run('node', ['bench/run.mjs'], root, { ...process.env, BENCH_SMOKE: '1' });
+  return status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
 process.env.PLAYWRIGHT_JSON_OUTPUT_FILE = join(out, 'e2e.json');
 
 const suites = [
@@ -91,6 +102,7 @@ const suites = [
       return playwright();
     },
   ],
+  ['bench', benchSmoke],
 ].filter(([name]) => only.length === 0 || only.some((o) => name === o || name.startsWith(`${o}-`)));
 
 let passed = 0;

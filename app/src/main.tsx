@@ -2,6 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './App';
 import { initialLanguage, startLanguage } from './core/i18n';
+import { countSplashFromPageStart } from './presentation/screens/shared/start/SplashScreen';
+import { fillShellWhenIdle } from './core/media/appShell';
+import { loadOnFirstInput } from './core/navigation/onDemand';
+import { takeoverDialog } from './presentation/appRoutes';
+
+// index.html has drawn the splash since the page started: the wait runs while this loads.
+countSplashFromPageStart();
 
 // The entry makes no request: the splash screen starts the session check.
 function render() {
@@ -19,12 +26,11 @@ else {
   render();
 }
 
-// The built app keeps its shell for starts without a network (not in development).
-// Loaded apart so the first screen's code stays as small as it was.
+// The forced-logout dialog's code comes at the first tap or key, before any request is sent.
+loadOnFirstInput([takeoverDialog]);
+
+// The built app keeps its shell for starts without a network (not in development), fetched
+// after a sign-in or when the visitor is idle, never in competition with the first screen.
 if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void import('./core/media/mediaWorker').then((worker) => worker.registerAppWorker()),
-    { once: true },
-  );
+  window.addEventListener('load', fillShellWhenIdle, { once: true });
 }

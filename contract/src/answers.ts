@@ -16,7 +16,15 @@ export type {
   ResetPasswordBody,
   DeviceLogoutInfoBody,
 } from './auth.js';
-export type { ProfileEnrolledCourse, ProfileTransaction, StudentProfile } from './profile.js';
+export type {
+  ProfileEnrolledCourse,
+  ProfileTransaction,
+  StudentProfile,
+  ProfileUpdateBody,
+  PasswordChangeBody,
+  LearningProgress,
+  LearningProgressAnswer,
+} from './profile.js';
 export type {
   EnrollmentStatus,
   Course,
@@ -33,6 +41,7 @@ export type {
   ActivityEntry,
   AppSettings,
   SettingKey,
+  SupportContacts,
   NotificationItem,
   NotificationsAnswer,
   MarkReadAnswer,
@@ -61,3 +70,10 @@ export type {
 export type { SettingsBody } from './settings.js';
 export type { TeacherRecord, TeacherBody } from './teachers.js';
 export type { StudentTransaction } from './transactions.js';
+export type {
+  OfflineKind,
+  OfflineLicense,
+  OfflineLicenseBody,
+  OfflineRenewal,
+  StudentOfflineLicense,
+} from './offline.js';

@@ -16,15 +16,5 @@ export const DateTimeText = Type.String();
 
 export const NullableString = Type.Union([Type.String(), Type.Null()]);
 
-/** Upper bounds shared by request bodies. */
-export const LIMITS = {
-  name: 100,
-  mobile: 20,
-  email: 254,
-  identifier: 254,
-  password: 128,
-  rollNumber: 50,
-  examName: 100,
-  deviceName: 120,
-  otp: 12,
-} as const;
+// Kept with the schema-free rules, so forms can use them without the schema library.
+export { LIMITS } from './rules.js';

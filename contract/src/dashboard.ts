@@ -52,9 +52,19 @@ export const AppSettings = Type.Object({
   /** A text holding a JSON array of image addresses. */
   banner_images: Type.String(),
   banner_image_url: Type.String(),
+  /** "true": a free course waits for a teacher's approval like a paid one; else it opens at once. */
+  free_courses_need_approval: Type.String(),
 });
 export type AppSettings = Static<typeof AppSettings>;
 export type SettingKey = keyof AppSettings;
+
+/** `GET /settings/contacts`: what the help dialog shows before sign-in, from the settings. */
+export const SupportContacts = Type.Object({
+  app_name: Type.String(),
+  contact_phone: Type.String(),
+  contact_email: Type.String(),
+});
+export type SupportContacts = Static<typeof SupportContacts>;
 
 export const NotificationData = Type.Object({
   title: Type.String(),

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { DateTimeText, NullableString } from './common.js';
 import { EnrollmentStatus } from './courses.js';
 import { PaymentFlag, PaymentMatch } from './payments.js';
+import { ENROLLMENT_LIMITS } from './rules.js';
 
 export { ENROLLMENT_LIMITS, TRN_SCREENSHOT_PLACEHOLDER } from './rules.js';
 
@@ -45,6 +46,8 @@ export const Enrollment = Type.Object({
   receipt_image: NullableString,
   created_at: DateTimeText,
   decided_at: Type.Union([DateTimeText, Type.Null()]),
+  /** Why it was rejected, as staff told the student; null when not rejected or no reason was given. */
+  reject_reason: Type.Optional(NullableString),
   /** Pending ones in `GET /enrollments`: the bank statement's word on the payment. */
   payment_match: Type.Optional(PaymentMatch),
   /** Pending ones in `GET /enrollments`: what needs a closer look before approving. */
@@ -56,7 +59,11 @@ export const EnrollmentList = Type.Array(Enrollment);
 
 /** `POST /enrollments/{id}/verify`. */
 export const VerifyEnrollmentBody = Type.Object(
-  { status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]) },
+  {
+    status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+    /** A rejection's reason for the student, optional; ignored when approving. */
+    reason: Type.Optional(Type.String({ maxLength: ENROLLMENT_LIMITS.rejectReason })),
+  },
   { additionalProperties: false },
 );
 export type VerifyEnrollmentBody = Static<typeof VerifyEnrollmentBody>;

@@ -14,3 +14,4 @@ export * from './mobile.js';
 export * from './transactions.js';
 export * from './payments.js';
 export * from './mockTests.js';
+export * from './offline.js';

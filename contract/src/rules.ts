@@ -4,6 +4,21 @@
  */
 import { normalizeMobile } from './mobile.js';
 
+/** Upper bounds shared by request bodies. */
+export const LIMITS = {
+  name: 100,
+  mobile: 20,
+  email: 254,
+  identifier: 254,
+  password: 128,
+  rollNumber: 50,
+  examName: 100,
+  deviceName: 120,
+  otp: 12,
+} as const;
+
+export { INVALID_MOBILE, normalizeMobile } from './mobile.js';
+
 /** The examinations a student can register for, in the order the registration form lists them. */
 export const EXAMINATIONS = [
   'BPSC Auditor Mains',
@@ -69,6 +84,8 @@ export const ENROLLMENT_LIMITS = {
   trn: 64,
   /** Shortest reference accepted as proof of payment, as the checkout checks it. */
   trnMin: 6,
+  /** Longest reason staff may give the student for a rejected payment. */
+  rejectReason: 300,
 } as const;
 
 /** What the checkout sends as `trn` when the student relies on the screenshot alone. */
@@ -162,4 +179,12 @@ export function paymentReferenceOf(text: string | null | undefined): string | nu
   return compact.length >= ENROLLMENT_LIMITS.trnMin && compact.length <= ENROLLMENT_LIMITS.trn
     ? compact
     : null;
+}
+
+/**
+ * Whether a text is longer than its field allows, counted as the service counts it (after
+ * trimming). Forms check it before anything is sent, so a long title never costs an upload.
+ */
+export function exceedsLimit(text: string, max: number): boolean {
+  return text.trim().length > max;
 }

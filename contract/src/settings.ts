@@ -21,6 +21,7 @@ export const EDITABLE_SETTING_KEYS = [
   'banner_show',
   'banner_images',
   'banner_image_url',
+  'free_courses_need_approval',
 ] as const satisfies readonly SettingKey[];
 export type EditableSettingKey = (typeof EDITABLE_SETTING_KEYS)[number];
 
@@ -40,6 +41,7 @@ export const SettingsBody = Type.Object(
     /** A text holding a JSON array of image addresses. */
     banner_images: Type.Optional(Type.String({ maxLength: BANNER_IMAGES_MAX })),
     banner_image_url: Type.Optional(Type.String({ maxLength: SETTINGS_LIMITS.bannerUrl })),
+    free_courses_need_approval: Type.Optional(Type.String({ maxLength: 5 })),
   },
   { additionalProperties: false },
 );
@@ -107,6 +109,10 @@ function valueProblem(key: EditableSettingKey, value: string): string | null {
       return (BANNER_SHOW_VALUES as readonly string[]).includes(value)
         ? null
         : 'The banner switch must be "true" or "false".';
+    case 'free_courses_need_approval':
+      return value === 'true' || value === 'false'
+        ? null
+        : 'The free course approval switch must be "true" or "false".';
     case 'banner_image_url':
       return value === '' || isBannerAddress(value) ? null : 'The banner image address is not valid.';
     case 'banner_images':

@@ -13,10 +13,14 @@ export const StudentTransaction = Type.Object({
   trn: NullableString,
   /** Rupees: the course's price as recorded when the payment was submitted (what the invoice states). */
   amount: Type.Number(),
+  /** A free course's enrollment: no payment, so no invoice. */
+  is_free: Type.Boolean(),
   /** Rupees the student said were paid, as typed at checkout. */
   amount_claimed: Type.Union([Type.Number(), Type.Null()]),
   created_at: DateTimeText,
   decided_at: Type.Union([DateTimeText, Type.Null()]),
+  /** A rejected payment's reason, as staff wrote it; null when none was given. */
+  reject_reason: NullableString,
 });
 export type StudentTransaction = Static<typeof StudentTransaction>;
 

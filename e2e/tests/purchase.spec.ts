@@ -61,7 +61,10 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
   const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
   const course = await createPaidCourse(api, 'Modern History Mains', 1499);
   const student = await registerStudent(runtime.baseURL, 'Meera');
-  const settings = await staffApi(runtime.baseURL, student.token).get<{ upi_id: string }>('/settings');
+  const settings = await staffApi(runtime.baseURL, student.token).get<{
+    upi_id: string;
+    upi_qr_url?: string | null;
+  }>('/settings');
   const trn = upiReference();
 
   await openExplore(page, student);
@@ -76,15 +79,17 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
     await expect(summary).toContainText(course.title);
     await expect(summary).toContainText(/Total Amount\s*₹1,499/);
     const instructions = page.getByRole('region', { name: 'Payment instructions' });
-    await expect(instructions.getByTestId('upi-id')).toHaveText(settings.upi_id || 'N/A');
-    if (settings.upi_id === '') {
+    if (settings.upi_id === '' && !settings.upi_qr_url) {
+      // Nothing to pay to: no id, no code, and no "Scan the QR code above".
       await expect(
         instructions.getByText('UPI payments are not set up yet.', { exact: false }),
       ).toBeVisible();
-      // Nothing to pay to, so no code is made up: the scanner symbol stands in for it.
-      await expect(instructions.getByTestId('qr-placeholder')).toBeVisible();
+      await expect(instructions.getByTestId('upi-id')).toHaveCount(0);
+      await expect(instructions.getByText(/Scan the QR code above/)).toHaveCount(0);
       await expect(instructions.getByRole('img', { name: /QR code/ })).toHaveCount(0);
     } else {
+      if (settings.upi_id !== '')
+        await expect(instructions.getByTestId('upi-id')).toHaveText(settings.upi_id);
       const qr = instructions.getByRole('img', { name: /QR code$/ });
       await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }

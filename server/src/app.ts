@@ -43,6 +43,7 @@ import { mediaRoutes } from './routes/media.js';
 import { streamRoutes } from './routes/streams.js';
 import { jobsPlugin, type JobTuning } from './jobs/plugin.js';
 import { mockTestRoutes } from './routes/mock-tests.js';
+import { offlineRoutes } from './routes/offline.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { paymentRoutes } from './routes/payments.js';
@@ -55,7 +56,7 @@ import { transactionRoutes } from './routes/transactions.js';
 import { uploadDiscardRoutes } from './routes/upload-discard.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { uploadRoutes } from './routes/uploads.js';
-import { loadDatabaseSecret, loadServerSecret } from './security/secret.js';
+import { OFFLINE_SECRET_FILE, loadDatabaseSecret, loadServerSecret } from './security/secret.js';
 import { createDiskMediaStorage, type MediaStorage } from './storage/media.js';
 import { DAILY_UPLOADS, UploadQuotas } from './storage/quotas.js';
 import { systemClock, type Clock } from './time/ist.js';
@@ -91,6 +92,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Per-installation key (DATA_DIR, or the database on PostgreSQL) for keyed hashes such as reset codes. */
     serverSecret: Buffer;
+    /** What offline licence keys are derived from (OFFLINE_KEY_SECRET, else made per installation). */
+    offlineSecret: Buffer;
     /** Every read and write of stored media files goes through this. */
     media: MediaStorage;
   }
@@ -191,6 +194,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
+    app.media.close?.();
   });
 
   await app.register(globalPlugin(errorsPlugin));
@@ -203,6 +207,13 @@ export async function buildApp(config: BuildConfig): Promise<App> {
   app.decorate(
     'serverSecret',
     config.sharedState === 'database' ? await loadDatabaseSecret(app.db) : loadServerSecret(config.dataDir),
+  );
+  app.decorate(
+    'offlineSecret',
+    config.offlineKeySecret ??
+      (config.sharedState === 'database'
+        ? await loadDatabaseSecret(app.db, 'offline')
+        : loadServerSecret(config.dataDir, OFFLINE_SECRET_FILE)),
   );
   app.decorate(
     'uploadQuotas',
@@ -253,6 +264,7 @@ export async function buildApp(config: BuildConfig): Promise<App> {
       await api.register(uploadDiscardRoutes);
       await api.register(paymentRoutes);
       await api.register(mockTestRoutes);
+      await api.register(offlineRoutes);
     },
     { prefix: '/api' },
   );

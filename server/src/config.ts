@@ -81,6 +81,21 @@ export interface AppConfig {
   transcodeConcurrency: number;
   /** False: this process leaves the jobs to `npm run worker` (TRANSCODE_IN_SERVICE=false). */
   transcodeInService: boolean;
+  /**
+   * Tests only (LINKED_NOTES_ALLOW_LOOPBACK): a note's link may be plain http to a loopback
+   * address, so a local server can stand in for Google Drive. Every other private address
+   * stays refused.
+   */
+  linkedNotesAllowLoopback: boolean;
+  /**
+   * OFFLINE_KEY_SECRET: what the keys of offline licences are derived from. Required when
+   * NODE_ENV=production; otherwise null, and one is made per data directory (or database).
+   */
+  offlineKeySecret: Buffer | null;
+  /** How long an offline licence lasts between renewals (OFFLINE_LICENSE_DAYS). */
+  offlineLicenseDays: number;
+  /** Live offline licences one student may hold (OFFLINE_MAX_LICENSES). */
+  offlineMaxLicenses: number;
 }
 
 export interface UploadLimits {
@@ -100,6 +115,7 @@ export class ConfigError extends Error {
 }
 
 export const MIN_ADMIN_PASSWORD_LENGTH = 8;
+export const MIN_OFFLINE_SECRET_LENGTH = 32;
 
 /** The server package folder, from src/ (tsx) as from dist/ (built). */
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -278,6 +294,22 @@ export function loadConfig(env: Env = process.env): AppConfig {
   }
   const transcodeConcurrency = integer('TRANSCODE_CONCURRENCY', 1, 1, 64);
   const transcodeInService = bool('TRANSCODE_IN_SERVICE', true);
+  const linkedNotesAllowLoopback = bool('LINKED_NOTES_ALLOW_LOOPBACK', false);
+
+  // Never logged: it would open every downloaded lecture.
+  const offlineSecretText = env.OFFLINE_KEY_SECRET ? env.OFFLINE_KEY_SECRET : undefined;
+  let offlineKeySecret: Buffer | null = null;
+  if (offlineSecretText !== undefined) {
+    if (offlineSecretText.length < MIN_OFFLINE_SECRET_LENGTH)
+      problems.push(`OFFLINE_KEY_SECRET must be at least ${MIN_OFFLINE_SECRET_LENGTH} characters.`);
+    else offlineKeySecret = Buffer.from(offlineSecretText, 'utf8');
+  } else if (text('NODE_ENV') === 'production') {
+    problems.push(
+      `OFFLINE_KEY_SECRET must be set in production (at least ${MIN_OFFLINE_SECRET_LENGTH} random characters, e.g. from \`openssl rand -base64 48\`).`,
+    );
+  }
+  const offlineLicenseDays = integer('OFFLINE_LICENSE_DAYS', 14, 1, 365);
+  const offlineMaxLicenses = integer('OFFLINE_MAX_LICENSES', 50, 1, 10_000);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -305,6 +337,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ffmpegPath,
     transcodeConcurrency,
     transcodeInService,
+    linkedNotesAllowLoopback,
+    offlineKeySecret,
+    offlineLicenseDays,
+    offlineMaxLicenses,
   };
 }
 

@@ -73,8 +73,8 @@ const uploadPdf = async (token: string) => {
   );
   return res.json<{ url: string; path: string }>();
 };
-const addContent = async (courseId: number, fileUrl: string) => {
-  const body = { title: `Notes ${next()}`, type: 'pdf', file_url: fileUrl, duration_or_pages: '' };
+const addContent = async (courseId: number, fileUrl: string, type = 'pdf') => {
+  const body = { title: `Notes ${next()}`, type, file_url: fileUrl, duration_or_pages: '' };
   const res = await call(app, 'POST', `/api/courses/${courseId}/content`, { ...(await asAdmin()), body });
   return res.json<{ id: number }>().id;
 };
@@ -222,7 +222,7 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
   if (url === '/api/courses/:id/enroll') return id(await newCourse());
   if (url === '/api/courses/:id' && method === 'DELETE') return id(await newCourse());
   if (url === '/api/course-contents/:id' || url === '/api/courses/content/:id') {
-    return id(await addContent(course, 'https://example.com/notes.pdf'));
+    return id(await addContent(course, 'https://example.com/notes', 'link'));
   }
   if (url === '/api/courses/:cid/contents/:id/progress') return { cid: String(course), id: String(content) };
   if (url.startsWith('/api/courses/:id')) return id(course);
@@ -242,6 +242,12 @@ async function paramsFor(route: RegisteredRoute): Promise<Record<string, string>
     return { id: String(attempt.id), question_id: String(attempt.questions[0].id) };
   }
   if (url.startsWith('/api/mock-attempts/:id')) return id(attempt.id);
+  // The approved student's licence, issued to a session the caller's own then supersedes.
+  if (url === '/api/offline/licenses/:id/renew') {
+    const token = await mint(studentId('student'));
+    const res = await call(app, 'POST', '/api/offline/licenses', { token, body: { content_id: content } });
+    return { id: res.json<{ id: string }>().id };
+  }
   if (url.startsWith('/api/mock-tests/:id')) return id(mockTest);
   if (url.includes(':')) throw new Error(`${method} ${url}: no record for its parameters`);
   return {};

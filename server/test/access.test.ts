@@ -12,7 +12,7 @@ const newCourse = async () =>
   (await call(app, 'POST', '/api/courses', { token: admin, body: courseBody })).json<{ id: number }>().id;
 const newContent = async () => {
   const id = await newCourse();
-  const body = { title: 'Notes', type: 'pdf', file_url: 'https://example.com/a.pdf', duration_or_pages: '' };
+  const body = { title: 'Notes', type: 'link', file_url: 'https://example.com/a.pdf', duration_or_pages: '' };
   return (await call(app, 'POST', `/api/courses/${id}/content`, { token: admin, body })).json<{
     id: number;
   }>().id;
@@ -257,7 +257,7 @@ describe('access matrix', () => {
   test.each(ROUTES)('%s (%s)', async (_name, who, ok, send) => {
     const anonymous = await send();
     expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(anonymous.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     expect((await send('not-a-real-token')).statusCode).toBe(401);
 
     const asStudent = await send(student);

@@ -253,6 +253,6 @@ describe('logout', () => {
   test('without a token → 401', async () => {
     const res = await call(app, 'POST', '/api/logout');
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
   });
 });

@@ -24,7 +24,7 @@ const addContent = (courseId: number, over: Record<string, unknown> = {}) =>
     token: teacher,
     body: {
       title: 'Polity Notes',
-      type: 'pdf',
+      type: 'link',
       file_url: 'https://drive.example.com/file/d/1',
       duration_or_pages: '12 Pages',
       ...over,
@@ -206,7 +206,7 @@ describe('course content', () => {
     expect(first.json()).toEqual({
       id: expect.any(Number),
       course_id: id,
-      type: 'pdf',
+      type: 'link',
       title: 'Polity Notes',
       file_url: 'https://drive.example.com/file/d/1',
       duration_or_pages: '12 Pages',

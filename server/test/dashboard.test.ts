@@ -159,10 +159,23 @@ describe('activity feed', () => {
     });
     const id = created.json().id;
     clock.advance(2 * HOUR);
+    const notes = (
+      await upload(
+        app,
+        '/api/upload-pdf',
+        { field: 'pdf_file', filename: 'n.pdf', content: FIXTURES.pdf },
+        admin,
+      )
+    ).json<{ file_url: string }>().file_url;
     const add = (type: string, title: string) =>
       call(app, 'POST', `/api/courses/${id}/content`, {
         token: admin,
-        body: { title, type, file_url: 'https://example.com/x', duration_or_pages: '' },
+        body: {
+          title,
+          type,
+          file_url: type === 'pdf' ? notes : 'https://example.com/x',
+          duration_or_pages: '',
+        },
       });
     await add('pdf', 'Polity Notes');
     clock.advance(5 * MINUTE);
@@ -193,6 +206,7 @@ describe('settings', () => {
       banner_show: 'true',
       banner_images: '[]',
       banner_image_url: '',
+      free_courses_need_approval: 'false',
     });
   });
 

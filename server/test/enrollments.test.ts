@@ -145,6 +145,7 @@ describe('the purchase loop', () => {
       receipt_image: receipt,
       created_at: ISO_IST,
       decided_at: null,
+      reject_reason: null,
     });
     expect(await standing(token, course)).toEqual([false, 'pending']);
 
@@ -280,21 +281,132 @@ describe('the purchase loop', () => {
   test.each([
     ['the screenshot placeholder', 'N/A (Screenshot Attached)'],
     ['no reference at all, as the free checkout sends it', ''],
-  ])(
-    'a free course is enrolled without proof (%s) and waits for a teacher like any other',
-    async (_case, trn) => {
-      const course = await newCourse(0);
+  ])('a free course is enrolled without proof (%s) and opens at once', async (_case, trn) => {
+    const title = `Free ${trn || 'course'}`;
+    const course = await newCourse(0, title);
+    const s = await newStudent();
+    const res = await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      status: 'approved',
+      amount: 0,
+      course_price: 0,
+      receipt_image: null,
+    });
+    expect(await standing(tokenOf(s), course)).toEqual([true, 'approved']);
+    expect((await feed())[0]).toEqual([
+      'enrollment',
+      'verified',
+      'Free enrollment',
+      `${s.body.name} • ${title}`,
+    ]);
+    // No payment: listed as free, without an invoice.
+    const [mine] = (await call(app, 'GET', '/api/student/transactions', { token: tokenOf(s) })).json();
+    expect(mine).toMatchObject({ id: res.json().id, status: 'approved', is_free: true, amount: 0 });
+    const invoice = await call(app, 'GET', `/api/student/transactions/${mine.id}/invoice`, {
+      token: tokenOf(s),
+    });
+    expect(invoice.statusCode).toBe(404);
+    // Enrolled already: a second tap changes nothing.
+    expect((await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' })).statusCode).toBe(409);
+  });
+
+  test('with "Free courses need approval" on, a free course waits for a teacher like any other', async () => {
+    const save = (value: string) =>
+      call(app, 'POST', '/api/settings', { token: teacher, body: { free_courses_need_approval: value } });
+    expect(
+      (await call(app, 'GET', '/api/settings', { token: teacher })).json().free_courses_need_approval,
+    ).toBe('false');
+    expect((await save('yes')).statusCode).toBe(422);
+    expect((await save('true')).statusCode).toBe(200);
+    try {
+      const course = await newCourse(0, 'Free but checked');
       const s = await newStudent();
-      const res = await enroll(tokenOf(s), course, { trn, amount: '0', receipt_image: '' });
-      expect(res.statusCode).toBe(201);
-      expect(res.json()).toMatchObject({
-        status: 'pending',
-        amount: 0,
-        course_price: 0,
-        receipt_image: null,
-      });
-    },
-  );
+      const res = await enroll(tokenOf(s), course, { trn: '', amount: '0', receipt_image: '' });
+      expect(res.json()).toMatchObject({ status: 'pending' });
+      expect(await standing(tokenOf(s), course)).toEqual([false, 'pending']);
+      expect((await feed())[0]).toEqual([
+        'enrollment',
+        'new',
+        'New enrollment request',
+        `${s.body.name} • Free but checked`,
+      ]);
+    } finally {
+      await save('false');
+    }
+  });
+});
+
+describe('a rejection with a reason', () => {
+  const reject = (id: number, body: Record<string, unknown>) =>
+    call(app, 'POST', `/api/enrollments/${id}/verify`, {
+      token: teacher,
+      body: { status: 'rejected', ...body },
+    });
+
+  test('is kept, shown to the student with the payment, and quoted in the notification', async () => {
+    const course = await newCourse(799, 'Reasoned Batch');
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '799' }))).json();
+    const res = await reject(e.id, { reason: '  The UTR does not match   our statement. ' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      status: 'rejected',
+      reject_reason: 'The UTR does not match our statement.',
+    });
+    expect((await notificationsOf(tokenOf(s)))[0]).toEqual({
+      title: 'Enrollment rejected',
+      message:
+        'We could not verify your payment for Reasoned Batch. Reason: “The UTR does not match our statement.”. Please check the details and pay again.',
+      type: 'enrollment',
+    });
+    const [mine] = (await call(app, 'GET', '/api/student/transactions', { token: tokenOf(s) })).json();
+    expect(mine).toMatchObject({
+      id: e.id,
+      status: 'rejected',
+      reject_reason: 'The UTR does not match our statement.',
+    });
+    // The same rejection again changes nothing, the reason included.
+    expect((await reject(e.id, { reason: 'Another reason' })).json().reject_reason).toBe(
+      'The UTR does not match our statement.',
+    );
+  });
+
+  test.each([
+    ['no reason', {}, null],
+    ['a blank reason', { reason: '   ' }, null],
+  ])('%s: the old wording, and null', async (_case, body, expected) => {
+    const course = await newCourse(801, `Unreasoned ${_case}`);
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '801' }))).json();
+    expect((await reject(e.id, body)).json().reject_reason).toBe(expected);
+    expect((await notificationsOf(tokenOf(s)))[0].message).toBe(
+      `We could not verify your payment for Unreasoned ${_case}. Please check the details and submit again.`,
+    );
+  });
+
+  test.each([
+    ['over the limit', { reason: 'x'.repeat(301) }, 400],
+    ['a control character', { reason: 'bad\u0007bell' }, 422],
+    ['not a text', { reason: 42 }, 400],
+  ])('%s is refused and the payment stays pending', async (_case, body, status) => {
+    const course = await newCourse(802, `Refused ${_case}`);
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '802' }))).json();
+    expect((await reject(e.id, body)).statusCode).toBe(status);
+    expect(await standing(tokenOf(s), course)).toEqual([false, 'pending']);
+  });
+
+  test('an approval carries no reason', async () => {
+    const course = await newCourse(803, 'Approved anyway');
+    const s = await newStudent();
+    const e = (await enroll(tokenOf(s), course, checkout({ amount: '803' }))).json();
+    const res = await call(app, 'POST', `/api/enrollments/${e.id}/verify`, {
+      token: teacher,
+      body: { status: 'approved', reason: 'ignored' },
+    });
+    expect(res.json()).toMatchObject({ status: 'approved', reject_reason: null });
+  });
 });
 
 // Fixtures of the bad-input table.
@@ -394,10 +506,24 @@ describe('notifications of each event', () => {
     await enroll(tokenOf(waiting), course, checkout({ amount: '300' }));
     const waitingBefore = await notificationsOf(tokenOf(waiting));
 
+    // Notes are a file of ours: a PDF link elsewhere would be fetched.
+    const notes = (
+      await upload(
+        app,
+        '/api/upload-pdf',
+        { field: 'pdf_file', filename: 'n.pdf', content: FIXTURES.pdf },
+        teacher,
+      )
+    ).json<{ file_url: string }>().file_url;
     const add = (type: string, title: string) =>
       call(app, 'POST', `/api/courses/${course}/content`, {
         token: teacher,
-        body: { title, type, file_url: 'https://example.com/material', duration_or_pages: '' },
+        body: {
+          title,
+          type,
+          file_url: type === 'pdf' ? notes : 'https://example.com/material',
+          duration_or_pages: '',
+        },
       });
     await add('pdf', 'Climatology Notes');
     await add('video', 'Lecture 1');

@@ -77,7 +77,10 @@ describe('profile picture', () => {
     const bytes = await storageCounter();
     const res = await sendAvatar(token, content as Buffer, field as string);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+    });
     expect(await storageCounter()).toBe(bytes);
     expect((await profileOf(s.token)).avatar).toBeNull();
   });

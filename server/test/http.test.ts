@@ -15,6 +15,7 @@ import {
 // A stand-in for the built client.
 const dist = makeDataDir();
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>TAMSORA</title>');
+fs.writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
 fs.mkdirSync(path.join(dist, 'assets'));
 fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
 // As the build stores them: the same script compressed beside it.
@@ -100,11 +101,26 @@ describe('HTTP conventions', () => {
 });
 
 describe('the built client', () => {
-  test.each(['/', '/student/home', '/index.html'])('%s serves index.html, never cached', async (url) => {
-    const res = await app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<title>TAMSORA</title>');
-    expect(res.headers['cache-control']).toBe('no-cache');
+  test.each(['/', '/student/home', '/index.html', '/courses/12?tab=notes.pdf'])(
+    '%s serves index.html, never cached',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>TAMSORA</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  test('a file of the build is served as itself; a missing file is a 404, never the app page', async () => {
+    const robots = await app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(robots.statusCode).toBe(200);
+    expect(robots.headers['content-type']).toMatch(/^text\/plain/);
+    expect(robots.body).toBe('User-agent: *\nAllow: /\n');
+    for (const url of ['/sitemap.xml', '/favicon.ico', '/student/home/x.json?a=1']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body).not.toContain('<title>');
+    }
   });
 
   test('hashed assets are cached for good; a missing asset is a 404', async () => {
@@ -213,7 +229,7 @@ describe('security headers', () => {
     const origin = app.config.publicOrigin;
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', origin, 'https://img.youtube.com']);
-    expect(csp['connect-src']).toEqual(["'self'", origin]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', origin]);
     expect(csp['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);

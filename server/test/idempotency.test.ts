@@ -208,9 +208,11 @@ describe('an entry left in progress by a process that stopped', () => {
     const held = new Promise<void>((resolve) => (let_go = resolve));
     const first = await buildTestApp({
       scope: 'test',
+      // Held once the write has run, before its answer is kept (the key is claimed by then).
       setup: (a) =>
-        a.addHook('preHandler', async (request) => {
+        a.addHook('onSend', async (request, _reply, payload) => {
           if (request.headers['x-test-hold']) await held;
+          return payload;
         }),
     });
     const token = await staffToken(first.app, 'admin');

@@ -1,6 +1,22 @@
 import { describe, expect, test } from 'vitest';
-import { normalizeMobile } from '@tamsora/contract';
+import { mobileSearchDigits, normalizeMobile } from '@tamsora/contract';
 import { buildTestApp, call, login, registerStudent } from './helper.js';
+
+describe('a search for a number, typed as people type numbers', () => {
+  test.each([
+    ['+91 98765-43210', '9876543210'],
+    ['98765 43210', '9876543210'],
+    ['+91 98765', '98765'],
+    ['987-65', '98765'],
+    ['0111', '0111'],
+    ['+44 9876', null],
+    ['+', null],
+    ['asha', null],
+    ['', null],
+  ])('%j searches %j', (text, digits) => {
+    expect(mobileSearchDigits(text)).toBe(digits);
+  });
+});
 
 describe('mobile numbers in the forms people type', () => {
   test.each([

@@ -15,6 +15,9 @@ const newCourse = async (title = 'Prelims') =>
     })
   ).json<{ id: number }>().id;
 
+// These courses are free, and a student's enrollment here must be able to wait for a teacher.
+await call(app, 'POST', '/api/settings', { token: teacher, body: { free_courses_need_approval: 'true' } });
+
 async function student(courseId: number | null, status: 'approved' | 'pending' = 'approved', name?: string) {
   const s = await registerStudent(app, name ? { name } : {});
   const token = s.answer.access_token;

@@ -31,7 +31,7 @@ describe('one live session per account', () => {
 
     for (const res of [await profile(first), await call(app, 'POST', '/api/logout', { token: first })]) {
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+      expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'superseded' });
     }
     expect((await profile(second)).statusCode).toBe(200);
 
@@ -79,7 +79,39 @@ describe('one live session per account', () => {
   ])('the profile with %s → 401', async (_label, token) => {
     const res = await profile(token);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
+  });
+});
+
+describe('every 401 says why', () => {
+  test.each([
+    ['staff sign the student out of their devices', 'revoked', 'POST', '/revoke-devices'],
+    ['staff delete the student', 'deleted', 'DELETE', ''],
+    ['staff give the student a temporary password', 'password_changed', 'POST', '/temporary-password'],
+  ] as const)('%s: %s', async (_case, code, method, tail) => {
+    const teacher = await createStaff('teacher');
+    const { answer } = await registerStudent(app);
+    const res = await call(app, method, `/api/admin/students/${answer.user.id}${tail}`, {
+      token: teacher,
+      body: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(200);
+    const refused = await profile(answer.access_token);
+    expect([refused.statusCode, refused.json()]).toEqual([401, { message: 'Unauthenticated.', code }]);
+  });
+
+  test('the administrator deletes a teacher: deleted', async () => {
+    const admin = await createStaff('admin');
+    const { body, answer } = await registerStudent(app);
+    await app.db.updateTable('users').set({ role: 'teacher' }).where('id', '=', answer.user.id).execute();
+    const teacher = await loginToken(app, body.mobile, body.password);
+    const res = await call(app, 'DELETE', `/api/admin/teachers/${answer.user.id}`, { token: admin });
+    expect(res.statusCode).toBe(200);
+    const refused = await call(app, 'GET', '/api/test/staff-only', { token: teacher });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      401,
+      { message: 'Unauthenticated.', code: 'deleted' },
+    ]);
   });
 });
 
@@ -170,7 +202,7 @@ describe('session lifetimes', () => {
     c.clock.advance(2 * DAY);
     const expired = await call(c.app, 'GET', '/api/student/profile', { token });
     expect(expired.statusCode).toBe(401);
-    expect(expired.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(expired.json()).toEqual({ message: 'Unauthenticated.', code: 'expired' });
     const info = await call(c.app, 'POST', '/api/device-logout-info', {
       body: { mobile: body.mobile },
       token,

@@ -95,7 +95,10 @@ describe('register actions on one account', () => {
       method: act === remove ? 'DELETE' : 'POST',
       url: `/api/admin/students/${answer.user.id}${act === revoke ? '/revoke-devices' : ''}`,
     });
-    expect([anonymous.statusCode, anonymous.json()]).toEqual([401, { message: 'Unauthenticated.' }]);
+    expect([anonymous.statusCode, anonymous.json()]).toEqual([
+      401,
+      { message: 'Unauthenticated.', code: 'unauthenticated' },
+    ]);
     const asStudent = await act(answer.user.id, other.answer.access_token);
     expect(asStudent.statusCode).toBe(403);
     expect(asStudent.json()).toEqual({ message: expect.any(String) });
@@ -312,7 +315,10 @@ describe('a temporary password', () => {
         body: {},
       },
     );
-    expect([anonymous.statusCode, anonymous.json()]).toEqual([401, { message: 'Unauthenticated.' }]);
+    expect([anonymous.statusCode, anonymous.json()]).toEqual([
+      401,
+      { message: 'Unauthenticated.', code: 'unauthenticated' },
+    ]);
     const asStudent = await setPassword(asha.answer.user.id, other.answer.access_token);
     expect(asStudent.statusCode).toBe(403);
     expect(asStudent.json()).toEqual({ message: expect.any(String) });

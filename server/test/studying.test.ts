@@ -54,7 +54,7 @@ const v1 = await addItem(courseA, 'video', video1.url, 'Lecture 1');
 const v2 = await addItem(courseA, 'video', video2.url, 'Lecture 2');
 await addItem(courseA, 'pdf', notes.url, 'Notes');
 const yt = await addItem(courseA, 'video', 'https://www.youtube.com/watch?v=M7lc1UVf-VE', 'On YouTube');
-await addItem(courseA, 'pdf', 'https://drive.example.com/file/d/1', 'Linked notes');
+await addItem(courseA, 'link', 'https://drive.example.com/file/d/1', 'Linked notes');
 const courseB = await newCourse('Course B');
 const vB = await addItem(courseB, 'video', videoB.url);
 
@@ -176,7 +176,11 @@ describe('progress', () => {
     expect((await progressOf(token as string)).statusCode).toBe(status);
     const res = await report(token, v2, 1, false);
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(res.json()).toEqual({ message: expect.any(String) });
+    if (status !== 200)
+      expect(res.json()).toEqual({
+        message: expect.any(String),
+        ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      });
   });
 
   test('the item must belong to the course', async () => {
@@ -271,7 +275,10 @@ describe('media access', () => {
         const part = await get(file.path, token, 'bytes=0-7');
         expect([part.statusCode, part.rawPayload.length]).toEqual([206, 8]);
       } else {
-        expect(res.json()).toEqual({ message: expect.any(String) });
+        expect(res.json()).toEqual({
+          message: expect.any(String),
+          ...(status === 401 ? { code: 'unauthenticated' } : {}),
+        });
       }
     }
   });

@@ -68,7 +68,7 @@ describe('access', () => {
     for (const token of [undefined, 'not-a-real-token']) {
       const res = await send(token);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+      expect(res.json()).toEqual({ message: 'Unauthenticated.', code: 'unauthenticated' });
     }
     for (const token of [student, teacher]) {
       const res = await send(token);

@@ -79,6 +79,8 @@ const form = (courseId: number | string, extra: Record<string, string> = {}, fil
 ];
 
 async function newCourse(a: App, token: string) {
+  // Free, and an enrollment in it must be able to wait for a teacher.
+  await call(a, 'POST', '/api/settings', { token, body: { free_courses_need_approval: 'true' } });
   const body = { title: 'GS Mains', description: '', thumbnail: '', price: 0, is_paid: false };
   return (await call(a, 'POST', '/api/courses', { token, body })).json<{ id: number }>().id;
 }
@@ -193,7 +195,10 @@ describe('upload refusals', () => {
     const [files, bytes, rows] = [copyFiles(ctx), await storageCounter(app), await rowCounts(app)];
     const res = await send(app, parts, token);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+    });
     expect(copyFiles(ctx)).toEqual(files);
     expect(await storageCounter(app)).toBe(bytes);
     expect(await rowCounts(app)).toEqual(rows);
@@ -423,7 +428,10 @@ describe('a copy from upload to evaluation', () => {
     const before = await app.db.selectFrom('test_submissions').selectAll().execute();
     const res = await call(app, 'PUT', `/api/admin/test-submissions/${id}`, { token, body });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+    });
     expect(await app.db.selectFrom('test_submissions').selectAll().execute()).toEqual(before);
   });
 });
@@ -450,7 +458,10 @@ describe('reading a copy', () => {
         expect(res.rawPayload).toEqual(FIXTURES.pdf);
         expect(res.headers['cache-control']).toMatch(/^private/);
       } else {
-        expect(res.json()).toEqual({ message: expect.any(String) });
+        expect(res.json()).toEqual({
+          message: expect.any(String),
+          ...(status === 401 ? { code: 'unauthenticated' } : {}),
+        });
       }
     }
   });

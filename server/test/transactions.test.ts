@@ -60,9 +60,11 @@ describe('the payment history', () => {
       course: { id: history, title: 'आधुनिक भारत का इतिहास (Modern Indian History)', deleted: false },
       trn: 'UTR412345678901',
       amount: 4999,
+      is_free: false,
       amount_claimed: 1,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/),
       decided_at: expect.stringMatching(/\+05:30$/),
+      reject_reason: null,
     });
     expect(list[0]).toMatchObject({ status: 'approved', course: { title: 'Old Batch 2025', deleted: true } });
     expect(list.map((t: { status: string }) => t.status)).toEqual([
@@ -105,7 +107,10 @@ describe('invoices', () => {
       expect(res.headers['cache-control']).toBe('private, no-store');
       expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     } else {
-      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.json()).toEqual({
+        message: expect.any(String),
+        ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      });
     }
   });
 

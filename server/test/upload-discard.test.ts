@@ -60,7 +60,10 @@ describe('discarding an upload that was never attached', () => {
     }
     const res = await discard(which === 'unknown' ? '0'.repeat(32) + '.pdf' : nameOf(file), token);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+    });
     if (which === 'fresh' || which === 'attached') expect(await stored(file)).toBe(200);
   });
 });

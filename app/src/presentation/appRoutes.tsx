@@ -1,25 +1,61 @@
 import { registerAppRoutes } from '@/core/navigation/appRoutes';
 import { registerRouteTables } from '@/core/navigation/navigate';
-import { DeviceConflictDialog } from './widgets/DeviceConflictDialog';
+import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
+import type { TakeoverDevice } from '@/core/navigation/appRoutes';
+import type { SessionEndCode } from '@tamsora/contract';
+import { loadMessageFormat } from '@/core/i18n';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
-import { publicRoutes } from './routes/sharedRoutes';
+
+/** A table's screens write plurals and selects: the ICU formatter comes with their code. */
+function withMessageFormat<T>(screens: Promise<T>): Promise<T> {
+  return Promise.all([screens, loadMessageFormat()]).then(([module]) => module);
+}
+
+/** The forced-logout dialog comes with its own code (fetched at the first tap or key). */
+export const takeoverDialog = onDemand(() =>
+  import('./widgets/DeviceConflictDialog').then((module) => module.DeviceConflictDialog),
+);
+
+function TakeoverDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
+  const Dialog = useOnDemand(takeoverDialog, true);
+  return Dialog ? <Dialog device={device} onClose={onClose} /> : null;
+}
+
+const signedOutDialog = onDemand(() =>
+  import('./widgets/DeviceConflictDialog').then((module) => module.SignedOutDialog),
+);
+
+function SignedOutNotice({
+  reason,
+  onClose,
+}: {
+  reason: Exclude<SessionEndCode, 'superseded'>;
+  onClose: () => void;
+}) {
+  const Dialog = useOnDemand(signedOutDialog, true);
+  return Dialog ? <Dialog reason={reason} onClose={onClose} /> : null;
+}
 
 /**
- * Hands core/ the route tables (sign-in and the legal pages at once; the student's app, the
- * staff console and the screens both share once signed in with their own code) and the screens code below the screens may open.
+ * Hands core/ the route tables (sign-in at once; the legal pages, the student's app, the staff
+ * console and the screens both share once signed in with their own code) and the screens code
+ * below the screens may open.
  */
 export function registerPresentationRoutes(): void {
   registerRouteTables({
-    tables: { signIn: signInRoutes, public: publicRoutes },
+    tables: { signIn: signInRoutes },
     loaders: {
-      member: () => import('./routes/memberRoutes').then((module) => module.memberRoutes),
-      student: () => import('./routes/studentRoutes').then((module) => module.studentRoutes),
-      staff: () => import('./routes/staffRoutes').then((module) => module.staffRoutes),
+      public: () => withMessageFormat(import('./routes/sharedRoutes')).then((module) => module.publicRoutes),
+      member: () => withMessageFormat(import('./routes/memberRoutes')).then((module) => module.memberRoutes),
+      student: () =>
+        withMessageFormat(import('./routes/studentRoutes')).then((module) => module.studentRoutes),
+      staff: () => withMessageFormat(import('./routes/staffRoutes')).then((module) => module.staffRoutes),
     },
     deferred: (load) => <DeferredScreen load={load} />,
   });
   registerAppRoutes({
-    takeoverDialog: (device, close) => <DeviceConflictDialog device={device} onClose={close} />,
+    takeoverDialog: (device, close) => <TakeoverDialog device={device} onClose={close} />,
+    signedOutDialog: (reason, close) => <SignedOutNotice reason={reason} onClose={close} />,
   });
 }

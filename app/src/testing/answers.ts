@@ -58,6 +58,7 @@ export function someSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     contact_email: '',
     banner_show: 'false',
     banner_images: '[]',
+    free_courses_need_approval: 'false',
     banner_image_url: '',
     ...overrides,
   };

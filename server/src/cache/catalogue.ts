@@ -53,8 +53,16 @@ class CatalogueSnapshot {
   }
 }
 
+/** Students whose standings are kept before starting afresh. */
+const STANDINGS_KEPT = 50_000;
+
 export class CatalogueCache {
   private readonly cache: VersionedCache<CatalogueSnapshot>;
+  /**
+   * Each student's standings under `staff_lists_version` as read with the session: every
+   * enrollment insert, update or delete and every course change moves it.
+   */
+  private readonly standings = new Map<number, { version: number; byCourse: Map<number, CourseStanding> }>();
 
   /** `serialize` must be the route's own serialiser of one course, so bytes match the schema. */
   constructor(serialize: (course: Course) => string) {
@@ -67,11 +75,33 @@ export class CatalogueCache {
     return (await this.cache.get(db, version)).answer(() => viewer);
   }
 
-  async forStudent(db: Db, standings: (db: Db) => Promise<Map<number, CourseStanding>>, version?: number) {
-    const [snapshot, byCourse] = await Promise.all([this.cache.get(db, version), standings(db)]);
+  async forStudent(
+    db: Db,
+    student: { userId: number; listsVersion?: number },
+    standings: (db: Db) => Promise<Map<number, CourseStanding>>,
+    version?: number,
+  ) {
+    const [snapshot, byCourse] = await Promise.all([
+      this.cache.get(db, version),
+      this.standingsOf(db, student, standings),
+    ]);
     return snapshot.answer((courseId) => {
       const s = byCourse.get(courseId);
       return { hasAccess: s?.hasAccess ?? false, enrollmentStatus: s?.status ?? null };
     });
+  }
+
+  private async standingsOf(
+    db: Db,
+    { userId, listsVersion }: { userId: number; listsVersion?: number },
+    read: (db: Db) => Promise<Map<number, CourseStanding>>,
+  ): Promise<Map<number, CourseStanding>> {
+    if (listsVersion === undefined) return read(db);
+    const kept = this.standings.get(userId);
+    if (kept?.version === listsVersion) return kept.byCourse;
+    const byCourse = await read(db);
+    if (this.standings.size >= STANDINGS_KEPT) this.standings.clear();
+    this.standings.set(userId, { version: listsVersion, byCourse });
+    return byCourse;
   }
 }

@@ -66,8 +66,18 @@ export function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  directReads.set(db, connection);
+  return db;
 }
+
+/**
+ * The SQLite connection under a Kysely handle, for the hot reads of `compiledQuery`: outside a
+ * transaction a read runs to completion synchronously either way, so going straight to the
+ * statement sees exactly what Kysely would, without its connection queue and promises.
+ */
+const directReads = new WeakMap<Db, ReturnType<typeof withStatementCache>>();
 
 /** Distinct SQL texts kept prepared; `in (...)` lists of many lengths are what pushes out old ones. */
 export const STATEMENT_CACHE_SIZE = 512;
@@ -214,6 +224,12 @@ export function compiledQuery<A extends unknown[], R>(
     }
     const { query, argAt } = c;
     const parameters = query.parameters.map((p, i) => (argAt[i] >= 0 ? args[argAt[i]] : p));
+    const direct = directReads.get(db);
+    // Inside a transaction (another request's, on the one connection) Kysely's queue decides.
+    if (direct && !direct.inTransaction) {
+      const statement = direct.prepare(query.sql) as unknown as SqliteDatabase.Statement;
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

@@ -66,7 +66,16 @@ export type CounterName =
   | 'approved_enrollments'
   | 'live_student_sessions'
   | 'catalogue_version'
-  | 'staff_lists_version';
+  | 'staff_lists_version'
+  | 'sessions_version';
+
+/** What each change of the staff lists touched (see migration 0024). */
+export interface StaffListChangesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  old_user_id: number | null;
+  enrollment_id: number | null;
+}
 
 export interface CountersTable {
   name: CounterName;
@@ -119,6 +128,8 @@ export interface EnrollmentsTable {
   decided_by: number | null;
   /** The trn in the one form references are compared in (see paymentReferenceOf). */
   payment_reference: Generated<string | null>;
+  /** What staff told the student when rejecting; null otherwise. */
+  reject_reason: Generated<string | null>;
 }
 
 export interface ActivitiesTable {
@@ -362,12 +373,26 @@ export interface MockAnswersTable {
   updated_at: string;
 }
 
+export interface OfflineLicensesTable {
+  id: string;
+  user_id: number;
+  session_id: number;
+  content_id: number;
+  media_file_id: number;
+  /** A rendition's height; null: the uploaded file. */
+  rendition: number | null;
+  issued_at: string;
+  expires_at: string;
+  ended_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_reset_codes: PasswordResetCodesTable;
   media_files: MediaFilesTable;
   counters: CountersTable;
+  staff_list_changes: StaffListChangesTable;
   courses: CoursesTable;
   course_contents: CourseContentsTable;
   enrollments: EnrollmentsTable;
@@ -393,11 +418,13 @@ export interface Database {
   mock_questions: MockQuestionsTable;
   mock_attempts: MockAttemptsTable;
   mock_answers: MockAnswersTable;
+  offline_licenses: OfflineLicensesTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
 export type UserRow = Selectable<UsersTable>;
+export type OfflineLicenseRow = Selectable<OfflineLicensesTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;

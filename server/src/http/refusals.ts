@@ -1,3 +1,4 @@
+import type { SessionEndCode } from '@tamsora/contract';
 /**
  * A refusal with a status and a message meant for the user; the error handler answers
  * {message}, with a stable `code` beside it where the client tells refusals apart.
@@ -18,6 +19,8 @@ export const UNAUTHENTICATED = 'Unauthenticated.';
 export const FORBIDDEN = 'You are not allowed to do this.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
-export const unauthenticated = () => new ApiError(401, UNAUTHENTICATED);
+/** 401, with why the token does not sign in (`unauthenticated` when there is none to speak of). */
+export const unauthenticated = (code: SessionEndCode = 'unauthenticated') =>
+  new ApiError(401, UNAUTHENTICATED, code);
 export const forbidden = (message = FORBIDDEN) => new ApiError(403, message);
 export const unprocessable = (message: string) => new ApiError(422, message);

@@ -1,5 +1,6 @@
 import { binaryAnswer } from './components.js';
 import { MOCK_TEST_ROUTE_DOCS } from './mock-test-routes.js';
+import { OFFLINE_ROUTE_DOCS } from './offline-routes.js';
 import type { RouteDoc } from './route-doc.js';
 
 export type { RouteDoc, RouteSecurity } from './route-doc.js';
@@ -44,6 +45,20 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     refusals: [429],
   },
   'GET /api/student/profile': { summary: "The student's profile (also the heartbeat)", tag: 'student' },
+  'PUT /api/student/profile': {
+    summary: "Change the student's own name, e-mail and examination",
+    tag: 'student',
+    refusals: [409, 422],
+  },
+  'POST /api/student/password': {
+    summary: 'Change the password with the current one; other sessions end',
+    tag: 'student',
+    refusals: [422, 429],
+  },
+  'GET /api/student/progress': {
+    summary: 'Progress in every course the student studies, with the lecture watched last',
+    tag: 'student',
+  },
   'GET /api/admin/stats': { summary: 'Dashboard counters and storage use', tag: 'dashboard' },
   'GET /api/admin/activities': { summary: 'Recent activity feed', tag: 'dashboard' },
   'GET /api/admin/students': { summary: 'The student register', tag: 'students' },
@@ -61,6 +76,11 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'students',
   },
   'GET /api/settings': { summary: 'Service settings', tag: 'settings' },
+  'GET /api/settings/contacts': {
+    summary: 'The app name and support contacts (no sign-in needed)',
+    tag: 'settings',
+  },
+  'DELETE /api/settings/upi-qr': { summary: "Remove the checkout's custom UPI QR image", tag: 'settings' },
   'POST /api/settings': {
     summary: 'Change some service settings (the others keep their values)',
     tag: 'settings',
@@ -227,6 +247,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     binary: { 200: binaryAnswer('The ledger, one credit a line', ['text/csv']) },
   },
   ...MOCK_TEST_ROUTE_DOCS,
+  ...OFFLINE_ROUTE_DOCS,
 };
 
 export function routeDoc(method: string, url: string): RouteDoc | undefined {

@@ -1,17 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ROLES, type Role } from '@tamsora/contract';
-import type { SessionRow, UserRow } from '../db/schema.js';
+import { STAFF_ROLES, type Role, type SessionEndCode } from '@tamsora/contract';
+import type { SessionRevokeReason, SessionRow, UserRow } from '../db/schema.js';
 import { ApiError, forbidden, unauthenticated } from '../http/refusals.js';
+import { SessionCache } from '../cache/sessions.js';
 import {
   findSessionByTokenHash,
   isExpired,
+  readVersions,
   revokeSession,
   touchSession,
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
 import { isStaffRole } from '../services/access.js';
-import type { Clock } from '../time/ist.js';
+import { toDbTime, type Clock } from '../time/ist.js';
 
 export interface AuthContext {
   user: UserRow;
@@ -36,6 +38,19 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
   }
+}
+
+const END_CODES: Record<SessionRevokeReason, SessionEndCode> = {
+  superseded: 'superseded',
+  revoked: 'revoked',
+  expired: 'expired',
+  password_reset: 'password_changed',
+  // This device ended it itself; its token is simply no longer one.
+  logout: 'unauthenticated',
+};
+
+function endCodeOf(reason: SessionRevokeReason | null): SessionEndCode {
+  return reason ? END_CODES[reason] : 'unauthenticated';
 }
 
 /** last_seen_at is written at most this often, so the 10 s heartbeat stays a read. */
@@ -84,23 +99,55 @@ export async function authPlugin(
 ): Promise<void> {
   app.decorateRequest('auth', null);
 
+  const sessions = new SessionCache();
+
+  /** The live session of this token hash, from the cache while its version stands. */
+  const liveSession = async (tokenHash: string, now: Date) => {
+    // Read before the rows, so an entry is never newer than the version it is kept under.
+    const versions = await readVersions(app.db);
+    let entry = sessions.get(tokenHash, versions.sessions);
+    // Another instance may have seen the session since: expiry is decided on fresh rows.
+    if (entry && isExpired(entry.session, now, opts.lifetimes)) entry = undefined;
+    if (!entry) {
+      const found = await findSessionByTokenHash(app.db, tokenHash);
+      if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null) {
+        sessions.delete(tokenHash);
+        // The refusal says why, so the phone tells the user what really happened.
+        if (!found) return { refused: undefined };
+        if (found.user.deleted_at !== null) return { refused: 'deleted' as const };
+        return { refused: endCodeOf(found.session.revoke_reason) };
+      }
+      entry = { session: found.session, user: found.user, version: versions.sessions };
+      sessions.set(tokenHash, entry);
+    }
+    return { entry, versions };
+  };
+
   const authenticate: AuthHandler = async (request) => {
     if (request.auth) return;
     const token = bearerToken(request);
     if (!token) throw unauthenticated();
-    const found = await findSessionByTokenHash(app.db, hashSessionToken(token));
-    if (!found || found.session.revoked_at !== null || found.user.deleted_at !== null)
-      throw unauthenticated();
+    const tokenHash = hashSessionToken(token);
     const now = opts.clock();
-    // An expired token is refused like a superseded one; the client then shows the login.
-    if (isExpired(found.session, now, opts.lifetimes)) {
-      await revokeSession(app.db, found.session.id, 'expired', now);
-      throw unauthenticated();
+    const live = await liveSession(tokenHash, now);
+    if ('refused' in live) throw unauthenticated(live.refused);
+    const { entry, versions } = live;
+    if (isExpired(entry.session, now, opts.lifetimes)) {
+      sessions.delete(tokenHash);
+      await revokeSession(app.db, entry.session.id, 'expired', now);
+      throw unauthenticated('expired');
     }
-    if (now.getTime() - new Date(found.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
-      await touchSession(app.db, found.session.id, now);
+    if (now.getTime() - new Date(entry.session.last_seen_at).getTime() >= TOUCH_INTERVAL_MS) {
+      await touchSession(app.db, entry.session.id, now);
+      // The kept row follows, so this instance touches it once a minute at most.
+      entry.session = { ...entry.session, last_seen_at: toDbTime(now) };
     }
-    request.auth = found;
+    request.auth = {
+      session: entry.session,
+      user: entry.user,
+      listsVersion: versions.lists,
+      catalogueVersion: versions.catalogue,
+    };
   };
 
   const requireRole = (...roles: Role[]): AuthHandler => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -22,15 +23,51 @@ export function compress(body: string | Buffer, encoding: Encoding): Promise<Buf
     : gzip(body, { level: 6 });
 }
 
+/** Distinct Accept-Encoding headers seen; browsers send a handful, so each is parsed once. */
+const negotiated = new Map<string, Encoding | null>();
+const NEGOTIATED_KEPT = 200;
+
 /** The encoding to answer with: brotli, else gzip, else none; "q=0" refuses one. */
 export function negotiateEncoding(header: string | string[] | undefined): Encoding | null {
   if (!header) return null;
+  if (typeof header !== 'string') return parseAcceptEncoding(String(header));
+  let encoding = negotiated.get(header);
+  if (encoding === undefined) {
+    encoding = parseAcceptEncoding(header);
+    if (negotiated.size >= NEGOTIATED_KEPT) negotiated.clear();
+    negotiated.set(header, encoding);
+  }
+  return encoding;
+}
+
+const gzipAccepted = new Map<string, boolean>();
+
+/** Whether gzip is acceptable (for answers only kept as gzip). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  const text = String(header);
+  let yes = gzipAccepted.get(text);
+  if (yes === undefined) {
+    const accepted = acceptedCodings(text);
+    yes = accepted.has('gzip') || accepted.has('*');
+    if (gzipAccepted.size >= NEGOTIATED_KEPT) gzipAccepted.clear();
+    gzipAccepted.set(text, yes);
+  }
+  return yes;
+}
+
+function acceptedCodings(header: string): Set<string> {
   const accepted = new Set<string>();
-  for (const part of String(header).toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
     if (!q || Number(q[1]) > 0) accepted.add(name.trim());
   }
+  return accepted;
+}
+
+function parseAcceptEncoding(header: string): Encoding | null {
+  const accepted = acceptedCodings(header);
   if (accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
   return null;
@@ -72,7 +109,24 @@ export class SharedJson {
     return this.json.length;
   }
 
-  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  private tag: string | undefined;
+  /** A strong validator of these bytes: a hash, so it holds across restarts and instances. */
+  get etag(): string {
+    this.tag ??= `"${createHash('sha256').update(this.json).digest('base64url').slice(0, 22)}"`;
+    return this.tag;
+  }
+
+  /**
+   * Sends the answer, or 304 when the caller already holds these bytes (`If-None-Match`).
+   * `vary`: request headers other than Accept-Encoding the bytes depend on.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, vary: string[] = []): Promise<FastifyReply> {
+    for (const field of vary) addVary(reply, field);
+    reply.header('ETag', this.etag);
+    if (notModified(request.headers['if-none-match'], this.etag)) {
+      if (this.bytes >= COMPRESS_MIN_BYTES) addVary(reply, 'Accept-Encoding');
+      return reply.code(304).send();
+    }
     reply.type('application/json; charset=utf-8');
     if (this.bytes < COMPRESS_MIN_BYTES) return reply.send(this.json);
     addVary(reply, 'Accept-Encoding');
@@ -86,6 +140,15 @@ export class SharedJson {
     }
     return reply.header('Content-Encoding', encoding).send(await body);
   }
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for GET). */
+export function notModified(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string' || header.length === 0) return false;
+  if (header === etag) return true;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
 const isJson = (type: unknown) => typeof type === 'string' && /^application\/json\b/i.test(type);

@@ -54,11 +54,11 @@ export async function connectionsPlugin(app: FastifyInstance, limits: Connection
   // proxies do): the request still stands and gets its answer, then the connection ends.
   // Node's server otherwise drops every request still being answered on that connection.
   (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
     const socket = raw.socket;
     // Injected requests (tests, tools) have no connection to time.
-    if (!(socket instanceof Socket) || raw.complete || !hasBody(raw.headers)) return;
+    if (!(socket instanceof Socket) || raw.complete || !hasBody(raw.headers)) return done();
     const upload = /^multipart\//i.test(String(raw.headers['content-type'] ?? ''));
     // Cutting the connection ends the body stream with an error, so a half-stored upload
     // is removed by the storage as for any dropped connection.
@@ -82,6 +82,7 @@ export async function connectionsPlugin(app: FastifyInstance, limits: Connection
     }
     timer.unref();
     raw.once('close', () => clearTimeout(timer));
+    done();
   });
 
   if (limits.maxConnectionsPerIp > 0) {

@@ -8,9 +8,10 @@ const APP_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
  * cookies, so credentials are not allowed.
  */
 export const corsPlugin: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: nothing is awaited, so no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !APP_ORIGINS.has(origin)) return;
+    if (!origin || !APP_ORIGINS.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     // Ranged media reads (the PDF viewer) need to see how much of the file they got.
@@ -22,6 +23,8 @@ export const corsPlugin: FastifyPluginAsync = async (app) => {
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
+      return;
     }
+    done();
   });
 };

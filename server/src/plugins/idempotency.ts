@@ -94,7 +94,7 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
   });
   app.addHook('onClose', async () => clearInterval(renewal));
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  const claimKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (key === undefined || !WRITES.has(request.method)) return;
     if (typeof key !== 'string' || !KEY_FORM.test(key)) {
@@ -140,9 +140,9 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
     reply.code(stored.status).header('idempotent-replayed', 'true');
     if (type) reply.header('content-type', type);
     return reply.send(body);
-  });
+  };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = request.idempotency;
     if (!claim || claim.settled) return payload;
     claim.settled = true;
@@ -163,14 +163,26 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
     });
     await trimIdempotencyScope(app.db, claim.scope, IDEMPOTENCY_PER_SCOPE);
     return payload;
-  });
+  };
 
   // A request that ended without an answer of ours (a dropped connection) leaves no claim.
-  app.addHook('onResponse', async (request) => {
+  const releaseUnanswered = async (request: FastifyRequest) => {
     const claim = request.idempotency;
     if (claim && !claim.settled) {
       claim.settled = true;
       await releaseIdempotencyKey(app.db, claim);
     }
+  };
+
+  // Only write routes carry these hooks: reads (the polls among them) pass none of them.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => WRITES.has(m))) return;
+    const list = <T>(hooks: T | T[] | undefined): T[] =>
+      hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+    // First of the route's own, so a replay answers before the guards run, as a global hook did.
+    route.preHandler = [claimKey, ...list(route.preHandler)] as typeof route.preHandler;
+    route.onSend = [...list(route.onSend), keepAnswer] as typeof route.onSend;
+    route.onResponse = [...list(route.onResponse), releaseUnanswered] as typeof route.onResponse;
   });
 }

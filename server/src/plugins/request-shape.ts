@@ -14,26 +14,29 @@ const MAX_BOUNDARY = 70;
  * - a multipart body with a boundary MIME does not allow is a bad request (400).
  */
 export async function requestShapePlugin(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const type = request.headers['content-type'];
-    if (typeof type !== 'string' || !/^multipart\//i.test(type)) return;
+    if (typeof type !== 'string' || !/^multipart\//i.test(type)) return done();
     const m = BOUNDARY.exec(type);
     const boundary = m ? (m[1] ?? m[2]) : '';
     if (boundary.length === 0 || boundary.length > MAX_BOUNDARY) {
       // The body is not read: the connection cannot be reused after it.
       reply.header('Connection', 'close');
-      throw new ApiError(400, BAD_MULTIPART);
+      return done(new ApiError(400, BAD_MULTIPART));
     }
+    done();
   });
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
-    if (!params) return;
-    for (const name of ['id', 'cid']) {
-      const value = params[name];
-      if (typeof value === 'string' && /^[0-9]+$/.test(value) && !isRowId(value)) {
-        throw new ApiError(404, 'Not found.');
+    if (params) {
+      for (const name of ['id', 'cid']) {
+        const value = params[name];
+        if (typeof value === 'string' && /^[0-9]+$/.test(value) && !isRowId(value)) {
+          return done(new ApiError(404, 'Not found.'));
+        }
       }
     }
+    done();
   });
 }

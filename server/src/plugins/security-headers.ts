@@ -32,7 +32,8 @@ const policy = (directives: Record<string, string[]>) =>
 /**
  * The app's page: scripts only from here (pdf.js compiles its image decoders to wasm); MUI
  * writes its styles inline; the QR code is an SVG data address and picked receipts preview
- * as blob addresses; the YouTube player is a srcdoc page that frames the embed host.
+ * as blob addresses; the YouTube player is a srcdoc page that frames the embed host. A
+ * downloaded lecture plays from blob addresses, which hls.js reads as any other request.
  */
 export function appPolicy(o: SecurityHeaderOptions): string {
   const service = o.publicOrigin;
@@ -42,7 +43,7 @@ export function appPolicy(o: SecurityHeaderOptions): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', service, `https://${o.youtubeThumbHost}`],
     'media-src': ["'self'", 'blob:', service],
-    'connect-src': ["'self'", service],
+    'connect-src': ["'self'", 'blob:', service],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'frame-src': [`https://${o.youtubeEmbedHost}`],
@@ -82,8 +83,8 @@ export async function securityHeadersPlugin(app: FastifyInstance, opts: Security
     if (area === 'api' && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   };
   app.decorate('applySecurityHeaders', apply);
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     apply(request, reply);
-    return payload;
+    done(null, payload);
   });
 }

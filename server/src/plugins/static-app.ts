@@ -12,8 +12,16 @@ function isServicePath(url: string): boolean {
   return /^\/(api|media)(\/|\?|$)/.test(url);
 }
 
+/**
+ * A page address of the client (a reload of a screen), not a missing file: the app's
+ * addresses never end in a file name, so `/robots.txt` or `/favicon.ico` that the build
+ * does not hold are 404s rather than the app's index.html.
+ */
 function wantsAppPage(request: FastifyRequest): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url);
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isServicePath(request.url) || request.url.startsWith('/assets/')) return false;
+  const pathname = request.url.split('?')[0];
+  return !/\.[a-z0-9]+$/i.test(pathname.slice(pathname.lastIndexOf('/') + 1));
 }
 
 /**
@@ -41,7 +49,7 @@ export async function staticAppPlugin(app: FastifyInstance, opts: { appDistDir: 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (hasApp && wantsAppPage(request) && !request.url.startsWith('/assets/')) {
+    if (hasApp && wantsAppPage(request)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found.' });

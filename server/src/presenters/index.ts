@@ -224,6 +224,7 @@ export function toEnrollmentAnswer(e: EnrollmentView, publicOrigin: string): Enr
     receipt_image: absoluteUrl(publicOrigin, e.receipt_image),
     created_at: toIstIso(e.created_at),
     decided_at: toIstIsoOrNull(e.decided_at),
+    reject_reason: e.status === 'rejected' ? e.reject_reason : null,
   };
 }
 

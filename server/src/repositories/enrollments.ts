@@ -41,11 +41,10 @@ export function enrollmentPage(
 ): Promise<EnrollmentView[]> {
   let query = viewQuery(db);
   if (after) {
+    // A row-value comparison: both databases seek the (created_at, id) index to it, where the
+    // OR of two conditions scans that index from the newest row.
     query = query.where((eb) =>
-      eb.or([
-        eb('enrollments.created_at', '<', after.created_at),
-        eb.and([eb('enrollments.created_at', '=', after.created_at), eb('enrollments.id', '<', after.id)]),
-      ]),
+      eb(eb.refTuple('enrollments.created_at', 'enrollments.id'), '<', eb.tuple(after.created_at, after.id)),
     );
   }
   return query
@@ -53,6 +52,22 @@ export function enrollmentPage(
     .orderBy('enrollments.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** These enrollments, and every enrollment of these students, as the staff list shows them. */
+export async function enrollmentViewsOf(db: Db, ids: number[], userIds: number[]): Promise<EnrollmentView[]> {
+  const out = new Map<number, EnrollmentView>();
+  for (let i = 0; i < ids.length; i += 500)
+    for (const e of await viewQuery(db)
+      .where('enrollments.id', 'in', ids.slice(i, i + 500))
+      .execute())
+      out.set(e.id, e);
+  for (let i = 0; i < userIds.length; i += 500)
+    for (const e of await viewQuery(db)
+      .where('enrollments.user_id', 'in', userIds.slice(i, i + 500))
+      .execute())
+      out.set(e.id, e);
+  return [...out.values()];
 }
 
 export function findEnrollment(db: Db, id: number): Promise<EnrollmentView | undefined> {
@@ -186,7 +201,20 @@ export function isLiveEnrollmentConflict(err: unknown): boolean {
  * A pending enrollment. Throws LiveEnrollmentExistsError when the student already has a
  * pending or approved one in the course; the unique index settles a race between two requests.
  */
-export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Date): Promise<EnrollmentRow> {
+export function createPendingEnrollment(db: Db, e: NewEnrollment, now: Date): Promise<EnrollmentRow> {
+  return createEnrollment(db, e, now, 'pending');
+}
+
+/**
+ * A new live enrollment: pending, or approved at once (a free course that needs no approval,
+ * decided by nobody).
+ */
+export async function createEnrollment(
+  db: Db,
+  e: NewEnrollment,
+  now: Date,
+  status: 'pending' | 'approved',
+): Promise<EnrollmentRow> {
   const live = await db
     .selectFrom('enrollments')
     .select('status')
@@ -201,7 +229,7 @@ export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Dat
       .values({
         user_id: e.userId,
         course_id: e.courseId,
-        status: 'pending',
+        status,
         trn: e.trn,
         payment_reference: paymentReferenceOf(e.trn),
         amount_claimed_paise: e.amountClaimedPaise,
@@ -209,7 +237,7 @@ export async function createPendingEnrollment(db: Db, e: NewEnrollment, now: Dat
         receipt_image: e.receiptImage,
         receipt_media_file_id: e.receiptMediaFileId,
         created_at: toDbTime(now),
-        decided_at: null,
+        decided_at: status === 'approved' ? toDbTime(now) : null,
         decided_by: null,
       })
       .returningAll()
@@ -230,10 +258,16 @@ export async function decidePendingEnrollment(
   status: 'approved' | 'rejected',
   decidedBy: number,
   now: Date,
+  rejectReason: string | null = null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('enrollments')
-    .set({ status, decided_at: toDbTime(now), decided_by: decidedBy })
+    .set({
+      status,
+      decided_at: toDbTime(now),
+      decided_by: decidedBy,
+      reject_reason: status === 'rejected' ? rejectReason : null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();

@@ -47,3 +47,45 @@ export function progressOf(db: Db, userId: number, contentIds: number[]): Promis
     .where('content_id', 'in', contentIds)
     .execute();
 }
+
+export interface LearningRow {
+  course_id: number;
+  content_id: number;
+  type: string;
+  file_url: string;
+  title: string;
+  watched_seconds: number | null;
+  completed: 0 | 1 | null;
+  updated_at: string | null;
+}
+
+/**
+ * Every item of the live courses the user is approved in, with the user's progress on it
+ * where there is any; in the courses' own order.
+ */
+export function learningRowsOf(db: Db, userId: number): Promise<LearningRow[]> {
+  return db
+    .selectFrom('enrollments as e')
+    .innerJoin('courses as c', 'c.id', 'e.course_id')
+    .innerJoin('course_contents as cc', 'cc.course_id', 'c.id')
+    .leftJoin('content_progress as p', (join) =>
+      join.onRef('p.content_id', '=', 'cc.id').on('p.user_id', '=', userId),
+    )
+    .select([
+      'c.id as course_id',
+      'cc.id as content_id',
+      'cc.type',
+      'cc.file_url',
+      'cc.title',
+      'p.watched_seconds',
+      'p.completed',
+      'p.updated_at',
+    ])
+    .where('e.user_id', '=', userId)
+    .where('e.status', '=', 'approved')
+    .where('c.deleted_at', 'is', null)
+    .orderBy('c.id')
+    .orderBy('cc.position')
+    .orderBy('cc.id')
+    .execute() as Promise<LearningRow[]>;
+}

@@ -90,7 +90,31 @@ const sessionWithUserByTokenHash = compiledQuery(1, (db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The session with this token and its account, in one statement (every request runs this). */
+export interface Versions {
+  sessions: number;
+  lists: number;
+  catalogue: number;
+}
+
+const versionRows = compiledQuery(0, (db) =>
+  db
+    .selectFrom('counters')
+    .select(['name', 'value'])
+    .where('name', 'in', ['sessions_version', 'staff_lists_version', 'catalogue_version']),
+);
+
+/** The counters cached answers are checked against, in one statement (every signed-in request). */
+export async function readVersions(db: Db): Promise<Versions> {
+  const out: Versions = { sessions: 0, lists: 0, catalogue: 0 };
+  for (const { name, value } of await versionRows(db)) {
+    if (name === 'sessions_version') out.sessions = Number(value);
+    else if (name === 'staff_lists_version') out.lists = Number(value);
+    else out.catalogue = Number(value);
+  }
+  return out;
+}
+
+/** The session with this token and its account, in one statement. */
 export async function findSessionByTokenHash(
   db: Db,
   tokenHash: string,

@@ -12,6 +12,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   banner_show: 'true',
   banner_images: '[]',
   banner_image_url: '',
+  free_courses_need_approval: 'false',
 };
 
 const KEYS = Object.keys(DEFAULT_SETTINGS) as SettingKey[];

@@ -59,3 +59,28 @@ export function setStudentPassword(
     return revokeUserSessions(trx, id, 'password_reset', now);
   });
 }
+
+/**
+ * The student's own new password (already hashed); every other session of theirs ends, the
+ * one that asked stays. The count of sessions ended.
+ */
+export function changeOwnPassword(
+  db: Db,
+  input: { userId: number; keepSessionId: number; passwordHash: string; now: Date },
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: input.passwordHash })
+      .where('id', '=', input.userId)
+      .execute();
+    const ended = await trx
+      .updateTable('sessions')
+      .set({ revoked_at: toDbTime(input.now), revoke_reason: 'password_reset' })
+      .where('user_id', '=', input.userId)
+      .where('id', '!=', input.keepSessionId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(ended.numUpdatedRows);
+  });
+}

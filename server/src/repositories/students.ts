@@ -33,7 +33,38 @@ export async function studentOverviewPage(
 ): Promise<StudentOverview[]> {
   let userQuery = db.selectFrom('users').selectAll().where('role', '=', 'student');
   if (beforeId !== null) userQuery = userQuery.where('id', '<', beforeId);
-  const users = await userQuery.orderBy('id', 'desc').limit(limit).execute();
+  return overviewsOf(db, await userQuery.orderBy('id', 'desc').limit(limit).execute());
+}
+
+/** These accounts' entries in the register, those that are students, newest first. */
+export async function studentOverviewsById(db: Db, ids: number[]): Promise<StudentOverview[]> {
+  const users: UserRow[] = [];
+  for (const part of inLists(ids))
+    users.push(
+      ...(await db
+        .selectFrom('users')
+        .selectAll()
+        .where('role', '=', 'student')
+        .where('id', 'in', part)
+        .execute()),
+    );
+  users.sort((a, b) => b.id - a.id);
+  const out: StudentOverview[] = [];
+  // Ids far apart would make one range read most of the tables: near ones go together.
+  let run: UserRow[] = [];
+  for (const user of users) {
+    if (run.length > 0 && run[0].id - user.id > 1000) {
+      out.push(...(await overviewsOf(db, run)));
+      run = [];
+    }
+    run.push(user);
+  }
+  if (run.length > 0) out.push(...(await overviewsOf(db, run)));
+  return out;
+}
+
+/** Students (newest first) with their enrollments and live sessions, read by id range. */
+async function overviewsOf(db: Db, users: UserRow[]): Promise<StudentOverview[]> {
   if (users.length === 0) return [];
   const hi = users[0].id;
   const lo = users[users.length - 1].id;
@@ -81,4 +112,11 @@ export async function studentOverviewPage(
     enrollments: byUser.get(user.id) ?? [],
     liveSessions: sessionsOf.get(user.id) ?? 0,
   }));
+}
+
+/** Long id lists in parts, under any database's limit on parameters. */
+function inLists<T>(values: T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
+  return out;
 }

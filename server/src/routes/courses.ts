@@ -47,8 +47,13 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const viewer = await catalogueViewer(app, actor);
       const answer = viewer.staff
         ? await catalogue.forViewer(app.db, STAFF_VIEWER, actor.catalogueVersion)
-        : await catalogue.forStudent(app.db, viewer.standings, actor.catalogueVersion);
-      return answer.send(request, reply);
+        : await catalogue.forStudent(
+            app.db,
+            { userId: actor.user.id, listsVersion: actor.listsVersion },
+            viewer.standings,
+            actor.catalogueVersion,
+          );
+      return answer.send(request, reply, ['Accept-Language']);
     },
   );
 

@@ -69,6 +69,7 @@ export const enrollmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await decideEnrollment(app, authOf(request), {
           id: Number(request.params.id),
           status: request.body.status,
+          reason: request.body.reason,
         }),
       ),
   );

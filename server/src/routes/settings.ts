@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AppSettings, SettingsBody } from '@tamsora/contract';
+import { AppSettings, SettingsBody, SupportContacts } from '@tamsora/contract';
 import { authOf } from '../plugins/auth.js';
 import { absoluteUrl } from '../presenters/index.js';
-import { getSettings, updateSettings } from '../services/settings.js';
+import { getSettings, readSupportSettings, removeUpiQr, updateSettings } from '../services/settings.js';
 import { ACCESS } from '../http/route-access.js';
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,6 +24,19 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => present(await getSettings(app, authOf(request))),
   );
 
+  // The login screen's help dialog asks before anyone has signed in: the contacts alone.
+  app.get(
+    '/settings/contacts',
+    {
+      config: { access: ACCESS.public },
+      schema: { operationId: 'getSupportContacts', response: { 200: SupportContacts } },
+    },
+    async () => {
+      const { app_name, contact_phone, contact_email } = await readSupportSettings(app);
+      return { app_name, contact_phone, contact_email };
+    },
+  );
+
   // A partial update: only the keys sent change. The rules are the contract's, so the form
   // refuses what the service would.
   app.post(
@@ -41,5 +54,16 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           malformed: Boolean(request.validationError),
         }),
       ),
+  );
+
+  // The custom QR goes; the checkout then draws one from the UPI id, or says payments are off.
+  app.delete(
+    '/settings/upi-qr',
+    {
+      config: { access: ACCESS.staff },
+      preHandler: app.requireStaff,
+      schema: { operationId: 'removeUpiQr', response: { 200: AppSettings } },
+    },
+    async (request) => present(await removeUpiQr(app, authOf(request))),
   );
 };

@@ -15,9 +15,11 @@ function toStudentTransaction(e: EnrollmentView): StudentTransaction {
     trn: e.trn,
     // What the service recorded, so the list and the invoice agree whatever the checkout claimed.
     amount: paiseToRupees(e.course_price_at_submit_paise),
+    is_free: e.course_price_at_submit_paise === 0,
     amount_claimed: e.amount_claimed_paise === null ? null : paiseToRupees(e.amount_claimed_paise),
     created_at: toIstIso(e.created_at),
     decided_at: toIstIsoOrNull(e.decided_at),
+    reject_reason: e.status === 'rejected' ? e.reject_reason : null,
   };
 }
 

@@ -5,10 +5,12 @@ import { DATA_DIR_MODE } from '../db/index.js';
 import type { Db } from '../db/schema.js';
 
 export const SECRET_FILE = 'server-secret.key';
+/** Where offline licence keys come from when OFFLINE_KEY_SECRET is not set (not in production). */
+export const OFFLINE_SECRET_FILE = 'offline-key-secret.key';
 
 /** A per-installation key in the data directory, made on first use and readable by the owner only. */
-export function loadServerSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, SECRET_FILE);
+export function loadServerSecret(dataDir: string, name = SECRET_FILE): Buffer {
+  const file = path.join(dataDir, name);
   try {
     const existing = fs.readFileSync(file);
     if (existing.length >= 32) return existing;
@@ -31,16 +33,16 @@ export function loadServerSecret(dataDir: string): Buffer {
  * The same key kept in the database, for several instances on one PostgreSQL database:
  * the first to start stores one, every instance reads that one.
  */
-export async function loadDatabaseSecret(db: Db): Promise<Buffer> {
+export async function loadDatabaseSecret(db: Db, name = 'server'): Promise<Buffer> {
   await db
     .insertInto('server_secrets')
-    .values({ name: 'server', value: randomBytes(32).toString('hex') })
+    .values({ name, value: randomBytes(32).toString('hex') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db
     .selectFrom('server_secrets')
     .select('value')
-    .where('name', '=', 'server')
+    .where('name', '=', name)
     .executeTakeFirstOrThrow();
   return Buffer.from(row.value, 'hex');
 }

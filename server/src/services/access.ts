@@ -47,6 +47,8 @@ export interface AccessResources {
   'mockTest.take': { courseId: number };
   /** Write a mock test, read its answers, results and analysis. */
   'mockTest.author': { courseId: number };
+  /** Keep a course item on one's device (an offline licence, and its renewal). */
+  'offline.keep': { courseId: number; mediaFileId: number | null };
 }
 
 export type AccessAction = keyof AccessResources;
@@ -130,6 +132,13 @@ const POLICY: {
   'mockTest.take': async (deps, actor, { courseId }) =>
     actor !== null && (isStaff(actor) || (await hasApprovedEnrollment(deps.db, actor.user.id, courseId))),
   'mockTest.author': (_deps, actor) => isStaff(actor),
+  // Only a student keeps copies, of a stored file they may read now (as the media server decides).
+  'offline.keep': async (deps, actor, { courseId, mediaFileId }) =>
+    actor !== null &&
+    actor.user.role === 'student' &&
+    (mediaFileId === null
+      ? await hasApprovedEnrollment(deps.db, actor.user.id, courseId)
+      : await studentCanReadCourseFile(deps.db, actor.user.id, mediaFileId)),
 };
 
 /** How a refusal of each action is answered to a signed-in caller (anonymous callers get 401). */
@@ -145,6 +154,8 @@ const REFUSALS: Record<AccessAction, () => ApiError> = {
   'invoice.read': () => new ApiError(404, 'Invoice not found.'),
   'mockTest.take': () => forbidden('Please enroll in this course to take its mock tests.'),
   'mockTest.author': () => forbidden(),
+  'offline.keep': () =>
+    new ApiError(403, 'Please enroll in this course to download its lectures.', 'offline_no_access'),
 };
 
 export async function can<A extends AccessAction>(

@@ -21,6 +21,7 @@ import { parseMediaUrlPath } from '../storage/media.js';
 import { can, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 import { onContentAdded, onCoursePublished } from './events.js';
+import { storeLinkedPdf, type LinkedNoteDeps } from './linked-notes.js';
 
 export const COURSE_NOT_FOUND = 'Course not found.';
 const CONTENT_NOT_FOUND = 'Content not found.';
@@ -159,11 +160,13 @@ export async function deleteCourse(deps: ServiceDeps, _actor: SignedIn, id: numb
 
 /**
  * New material in a course: a web link, or a file this service stored, whose kind must fit
- * the content type. The students enrolled hear of it in the same transaction.
+ * the content type. A PDF note given as a link elsewhere (Google Drive, Dropbox) is fetched
+ * once and stored like an upload, so students get stamped copies of it as of any note. The
+ * students enrolled hear of it in the same transaction.
  */
 export async function addCourseContent(
-  deps: ServiceDeps,
-  _actor: SignedIn,
+  deps: ServiceDeps & LinkedNoteDeps,
+  actor: SignedIn,
   input: { courseId: number; body: CourseContentBody },
 ): Promise<ContentView> {
   const course = await findLiveCourse(deps.db, input.courseId);
@@ -173,7 +176,7 @@ export async function addCourseContent(
   if (!title) throw unprocessable('Please enter a title.');
   const type = b.type.trim().toLowerCase();
   if (!/^[a-z0-9_]{1,30}$/.test(type)) throw unprocessable('Unknown content type.');
-  const fileUrl = b.file_url.trim();
+  let fileUrl = b.file_url.trim();
   const url = httpUrl(fileUrl);
   // Students' devices open these links, so only web addresses are accepted.
   if (!url) throw unprocessable('The link must be an http or https address.');
@@ -190,6 +193,10 @@ export async function addCourseContent(
     }
     mediaFileId = file.id;
     hostedVideo = file.kind === 'video';
+  } else if (type === 'pdf') {
+    const stored = await storeLinkedPdf(deps, actor, url);
+    mediaFileId = stored.row.id;
+    fileUrl = `${deps.config.publicOrigin}${stored.path}`;
   }
 
   const now = deps.clock();

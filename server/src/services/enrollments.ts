@@ -4,17 +4,18 @@ import { ApiError, unprocessable } from '../http/refusals.js';
 import { findLiveCourse } from '../repositories/courses.js';
 import {
   LiveEnrollmentExistsError,
-  createPendingEnrollment,
+  createEnrollment,
   decidePendingEnrollment,
   findEnrollment,
   type EnrollmentView,
 } from '../repositories/enrollments.js';
 import { findMediaFile } from '../repositories/media.js';
+import { readSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { mediaUrlPath, parseMediaUrlPath } from '../storage/media.js';
 import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
-import { onEnrollmentDecided, onEnrollmentSubmitted } from './events.js';
+import { onEnrollmentDecided, onEnrollmentSubmitted, onFreeEnrollment } from './events.js';
 import { prepareReceiptFingerprint, recordReceiptFingerprint } from './payments.js';
 
 export type { EnrollmentView };
@@ -104,12 +105,16 @@ export async function enroll(
   // A free course has nothing to prove; a priced one needs a reference or a screenshot.
   if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
 
+  // A free course opens at once unless the teachers ask to approve free enrollments too.
+  const opensAtOnce =
+    course.price_paise === 0 && (await readSettings(deps.db)).free_courses_need_approval !== 'true';
+
   // Read before the transaction: which earlier receipts this one repeats.
   const fingerprint = receipt ? await prepareReceiptFingerprint(deps, receipt) : null;
   const now = deps.clock();
   const id = await inTransaction(deps.db, async (trx) => {
     if (fingerprint) await recordReceiptFingerprint(trx, fingerprint, now);
-    const row = await createPendingEnrollment(
+    const row = await createEnrollment(
       trx,
       {
         userId: user.id,
@@ -121,20 +126,32 @@ export async function enroll(
         receiptMediaFileId: receipt?.id ?? null,
       },
       now,
+      opensAtOnce ? 'approved' : 'pending',
     ).catch((err: unknown) => {
       if (err instanceof LiveEnrollmentExistsError) {
         throw new ApiError(409, err.existing === 'approved' ? ALREADY_ENROLLED : ALREADY_PENDING);
       }
       throw err;
     });
-    await onEnrollmentSubmitted(
-      trx,
-      { userId: user.id, studentName: user.name, courseTitle: course.title },
-      now,
-    );
+    const names = { userId: user.id, studentName: user.name, courseTitle: course.title };
+    await (opensAtOnce ? onFreeEnrollment(trx, names, now) : onEnrollmentSubmitted(trx, names, now));
     return row.id;
   });
   return (await findEnrollment(deps.db, id))!;
+}
+
+/** A rejection's reason for the student: trimmed, one paragraph of plain text, or null. */
+function readRejectReason(raw: string | undefined): string | null {
+  const reason = (raw ?? '').trim().replace(/\s+/g, ' ');
+  if (reason === '') return null;
+  if (reason.length > ENROLLMENT_LIMITS.rejectReason) {
+    throw unprocessable(`The reason is too long (at most ${ENROLLMENT_LIMITS.rejectReason} characters).`);
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(reason)) {
+    throw unprocessable('The reason contains characters that are not allowed.');
+  }
+  return reason;
 }
 
 /**
@@ -144,9 +161,10 @@ export async function enroll(
 export async function decideEnrollment(
   deps: ServiceDeps,
   actor: SignedIn,
-  input: { id: number; status: Exclude<EnrollmentStatus, 'pending'> },
+  input: { id: number; status: Exclude<EnrollmentStatus, 'pending'>; reason?: string },
 ): Promise<EnrollmentView> {
   const { id, status } = input;
+  const reason = status === 'rejected' ? readRejectReason(input.reason) : null;
   const now = deps.clock();
   const settled = (e: EnrollmentView) => {
     if (e.status === status) return e;
@@ -156,7 +174,7 @@ export async function decideEnrollment(
     const e = await findEnrollment(trx, id);
     if (!e) throw new ApiError(404, 'Enrollment not found.');
     if (e.status !== 'pending') return settled(e);
-    if (!(await decidePendingEnrollment(trx, id, status, actor.user.id, now))) {
+    if (!(await decidePendingEnrollment(trx, id, status, actor.user.id, now, reason))) {
       return settled((await findEnrollment(trx, id))!);
     }
     await onEnrollmentDecided(
@@ -164,6 +182,7 @@ export async function decideEnrollment(
       { userId: e.user_id, studentName: e.student_name, courseTitle: e.course_title },
       status,
       now,
+      reason,
     );
     return (await findEnrollment(trx, id))!;
   });

@@ -63,11 +63,26 @@ export async function onEnrollmentSubmitted(db: Db, e: EnrollmentNames, now: Dat
   );
 }
 
+/** A free course opened at once: the teachers' feed hears of it; there is nothing to decide. */
+export async function onFreeEnrollment(db: Db, e: EnrollmentNames, now: Date): Promise<void> {
+  await recordActivity(
+    db,
+    {
+      type: 'enrollment',
+      icon: 'verified',
+      title: 'Free enrollment',
+      subtitle: `${e.studentName} • ${e.courseTitle}`,
+    },
+    now,
+  );
+}
+
 export async function onEnrollmentDecided(
   db: Db,
   e: EnrollmentNames,
   status: 'approved' | 'rejected',
   now: Date,
+  reason: string | null = null,
 ): Promise<void> {
   if (status === 'approved') {
     await recordActivity(
@@ -97,7 +112,9 @@ export async function onEnrollmentDecided(
     [e.userId],
     {
       title: 'Enrollment rejected',
-      message: `We could not verify your payment for ${e.courseTitle}. Please check the details and submit again.`,
+      message: reason
+        ? `We could not verify your payment for ${e.courseTitle}. Reason: “${reason}”. Please check the details and pay again.`
+        : `We could not verify your payment for ${e.courseTitle}. Please check the details and submit again.`,
       type: 'enrollment',
     },
     now,

@@ -1,7 +1,9 @@
 import type { ContentProgressRow, CourseContentRow } from '../db/schema.js';
 import { ApiError, forbidden } from '../http/refusals.js';
 import { contentExists, findCourseDetails } from '../repositories/courses.js';
-import { progressOf, recordProgress } from '../repositories/progress.js';
+import type { LearningProgress } from '@tamsora/contract';
+import { learningRowsOf, progressOf, recordProgress, type LearningRow } from '../repositories/progress.js';
+import { reportsProgress } from './content-rules.js';
 import { requireAccess, type SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
@@ -51,4 +53,35 @@ export async function reportProgress(
     },
     deps.clock(),
   );
+}
+
+/**
+ * The figures of every course the student studies, counted as the course viewer counts them,
+ * and the lecture reported on last (where "Continue" leads).
+ */
+export async function learningProgress(deps: ServiceDeps, actor: SignedIn): Promise<LearningProgress[]> {
+  const byCourse = new Map<number, LearningRow[]>();
+  for (const row of await learningRowsOf(deps.db, actor.user.id)) {
+    const rows = byCourse.get(row.course_id) ?? [];
+    rows.push(row);
+    byCourse.set(row.course_id, rows);
+  }
+  return [...byCourse].map(([courseId, rows]) => {
+    const counted = rows.filter(reportsProgress);
+    const completed = counted.filter((r) => Number(r.completed) === 1).length;
+    let last: LearningRow | undefined;
+    for (const r of counted) {
+      if (r.updated_at !== null && (last === undefined || r.updated_at > last.updated_at!)) last = r;
+    }
+    return {
+      course_id: courseId,
+      percentage: counted.length === 0 ? 0 : Math.round((completed / counted.length) * 10_000) / 100,
+      completed_count: completed,
+      total_contents: counted.length,
+      last_content_id: last?.content_id ?? null,
+      last_content_title: last?.title ?? null,
+      last_watched_seconds: last ? Number(last.watched_seconds ?? 0) : 0,
+      last_content_completed: Number(last?.completed) === 1,
+    };
+  });
 }

@@ -4,6 +4,11 @@ import { readSettings, saveSettings } from '../repositories/settings.js';
 import type { Actor, SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 
+/** The settings anyone may read (the app name and the support contacts), signed in or not. */
+export async function readSupportSettings(deps: ServiceDeps): Promise<AppSettings> {
+  return readSettings(deps.db);
+}
+
 export async function getSettings(deps: ServiceDeps, _actor: Actor): Promise<AppSettings> {
   return readSettings(deps.db);
 }
@@ -21,5 +26,11 @@ export async function updateSettings(
   if (problem) throw unprocessable(problem);
   if (input.malformed) throw unprocessable('These settings cannot be saved.');
   await saveSettings(deps.db, input.body, deps.clock());
+  return readSettings(deps.db);
+}
+
+/** Clears the checkout's custom QR image (the upload itself stays with the media). */
+export async function removeUpiQr(deps: ServiceDeps, _actor: SignedIn): Promise<AppSettings> {
+  await saveSettings(deps.db, { upi_qr_url: null }, deps.clock());
   return readSettings(deps.db);
 }

@@ -25,7 +25,8 @@ export async function invoiceOf(
   const e = await findEnrollment(deps.db, enrollmentId);
   if (!e) throw new ApiError(404, 'Invoice not found.');
   await requireAccess(deps, actor, 'invoice.read', { enrollment: e });
-  if (!e.decided_at) throw new ApiError(404, 'Invoice not found.');
+  // A free enrollment is no payment: there is nothing to invoice.
+  if (!e.decided_at || e.course_price_at_submit_paise === 0) throw new ApiError(404, 'Invoice not found.');
   const settings = await readSettings(deps.db);
   const approvedOn = istDate(e.decided_at);
   const pdf = await buildInvoicePdf({

@@ -6,6 +6,7 @@ import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MediaKind } from '../db/schema.js';
 import { MIME_BY_EXT, SNIFF_BYTES, type DetectedType } from './file-types.js';
+import { OpenFiles } from './open-files.js';
 
 /**
  * All access to stored media files goes through this module, so object storage (S3) can
@@ -136,6 +137,8 @@ export interface MediaStorage {
   /** Removing a folder that is already gone is not an error. */
   removeStream(folder: string): Promise<void>;
   listStreams(opts?: AgeFilter): Promise<string[]>;
+  /** Lets go of files kept open for reading (at shutdown). */
+  close?(): void;
 }
 
 /**
@@ -197,6 +200,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     return path.join(streamDirOf(folder), file);
   };
 
+  const openFiles = new OpenFiles();
   const fileOf = (kind: MediaKind, storedName: string) => {
     // The one gate between a name and the disk.
     if (!STORED_NAME.test(storedName)) throw new Error('not a stored media name');
@@ -232,6 +236,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     },
 
     async remove(kind, storedName) {
+      openFiles.forget(fileOf(kind, storedName));
       await fsp.rm(fileOf(kind, storedName), { force: true });
     },
 
@@ -246,7 +251,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     },
 
     read(kind, storedName, range) {
-      return fs.createReadStream(fileOf(kind, storedName), { ...range, highWaterMark: READ_CHUNK_BYTES });
+      return openFiles.read(fileOf(kind, storedName), range, READ_CHUNK_BYTES);
     },
 
     async list(kind, opts = {}) {
@@ -290,7 +295,7 @@ export function createDiskMediaStorage(root: string): MediaStorage {
     },
 
     readStreamFile(folder, file, range) {
-      return fs.createReadStream(streamFileOf(folder, file), { ...range, highWaterMark: READ_CHUNK_BYTES });
+      return openFiles.read(streamFileOf(folder, file), range, READ_CHUNK_BYTES);
     },
 
     async streamBytes(folder) {
@@ -306,7 +311,12 @@ export function createDiskMediaStorage(root: string): MediaStorage {
       return total;
     },
 
+    close() {
+      openFiles.closeAll();
+    },
+
     async removeStream(folder) {
+      openFiles.forgetUnder(streamDirOf(folder));
       await fsp.rm(streamDirOf(folder), { recursive: true, force: true });
     },
 

@@ -6,15 +6,22 @@ export function fetchEnrollments(signal?: AbortSignal): Promise<ApiResult<Enroll
   return getJson('/enrollments', listOf<Enrollment>(), { signal });
 }
 
-/** A teacher's decision; only 200 counts as done. */
+/** A teacher's decision, a rejection with its reason for the student if any; only 200 counts as done. */
 export function verifyEnrollment(
   enrollmentId: number,
   status: VerifyEnrollmentBody['status'],
+  reason?: string,
 ): Promise<ApiResult<null>> {
-  return postJson(`/enrollments/${segment(enrollmentId)}/verify`, { status }, noBody, { ok: [200] });
+  const body: VerifyEnrollmentBody = reason ? { status, reason } : { status };
+  return postJson(`/enrollments/${segment(enrollmentId)}/verify`, body, noBody, { ok: [200] });
 }
 
-/** The checkout's request to join a course, sent for verification. */
-export function enroll(courseId: number, body: EnrollBody): Promise<ApiResult<null>> {
-  return postJson(`/courses/${segment(courseId)}/enroll`, body, noBody);
+/**
+ * The checkout's request to join a course: answers whether it is open at once (a free course
+ * that needs no approval) or waits for a teacher.
+ */
+export function enroll(courseId: number, body: EnrollBody): Promise<ApiResult<'approved' | 'pending'>> {
+  return postJson(`/courses/${segment(courseId)}/enroll`, body, (decoded) =>
+    (decoded as { status?: unknown } | null)?.status === 'approved' ? 'approved' : 'pending',
+  );
 }

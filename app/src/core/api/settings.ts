@@ -1,10 +1,29 @@
-import type { AppSettings, SettingsBody, UploadAnswer } from '@tamsora/contract/answers';
-import { getJson, postJson, recordOf, upload, type ApiResult, type Reader, type UploadRequest } from './http';
+import type { AppSettings, SettingsBody, SupportContacts, UploadAnswer } from '@tamsora/contract/answers';
+import {
+  deleteJson,
+  getJson,
+  postJson,
+  recordOf,
+  upload,
+  type ApiResult,
+  type Reader,
+  type UploadRequest,
+} from './http';
 
 const SETTINGS = '/settings';
 
 export function fetchSettings(signal?: AbortSignal): Promise<ApiResult<AppSettings>> {
   return getJson(SETTINGS, recordOf<AppSettings>(), { signal });
+}
+
+/** The app name and support contacts; answered before sign-in too (the login's help dialog). */
+export function fetchSupportContacts(signal?: AbortSignal): Promise<ApiResult<SupportContacts>> {
+  return getJson(`${SETTINGS}/contacts`, recordOf<SupportContacts>(), { signal });
+}
+
+/** Removes the custom UPI QR; answers the whole settings. */
+export function removeUpiQr(): Promise<ApiResult<AppSettings>> {
+  return deleteJson(`${SETTINGS}/upi-qr`, recordOf<AppSettings>(), { ok: [200] });
 }
 
 /** What the settings screen edits; an empty QR address is none. */

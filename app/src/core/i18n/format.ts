@@ -116,6 +116,25 @@ export function formatDay(iso: string, locale: string = currentLocale()): string
   return format.format(time);
 }
 
+const shortDayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A near date without its year: "3 Jan" / "3 जन॰", in Indian time. */
+export function formatShortDay(iso: string, locale: string = currentLocale()): string | null {
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return null;
+  let format = shortDayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      timeZone: TIME_ZONE,
+      day: 'numeric',
+      month: 'short',
+      numberingSystem: 'latn',
+    });
+    shortDayFormats.set(locale, format);
+  }
+  return format.format(time);
+}
+
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** A date with its time of day: "20 Dec 2026, 4:05 pm", in Indian time. */

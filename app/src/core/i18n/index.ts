@@ -3,10 +3,10 @@
  * product's texts synchronously) and Hindi (loaded on first use). Messages are ICU
  * ("{count, plural, one {# course} other {# courses}}"), one resource file per area and language.
  */
-import i18next from 'i18next';
-import ICU from 'i18next-icu';
+import i18next, { type Module } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { englishResources, NAMESPACES, type Namespace } from './resources';
+import { formatSimpleMessage, isSimpleMessage } from './simpleMessages';
 
 export type Language = 'en' | 'hi';
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
@@ -17,8 +17,54 @@ const STORAGE_KEY = 'tamsora.language';
 
 export const i18n = i18next.createInstance();
 
+interface MessageFormatter {
+  parse(res: unknown, options: unknown, lng: string, ns: string, key: string, info: unknown): unknown;
+}
+
+let icu: MessageFormatter | null = null;
+let icuLoad: Promise<void> | null = null;
+
+/**
+ * The ICU formatter (i18next-icu with intl-messageformat) comes with its own code: the first
+ * screen's texts are plain, and the screens that use plurals or selects fetch it with their
+ * code (`loadMessageFormat`). A message that needs it before it is here starts the fetch and
+ * is drawn again once it has come.
+ */
+export function loadMessageFormat(): Promise<void> {
+  icuLoad ??= import('i18next-icu').then(({ default: ICU }) => {
+    const formatter = new ICU();
+    formatter.init(i18n, {});
+    icu = formatter as unknown as MessageFormatter;
+  });
+  icuLoad.catch(() => {
+    icuLoad = null;
+  });
+  return icuLoad;
+}
+
+const messageFormat = {
+  type: 'i18nFormat',
+  init() {},
+  parse(res: unknown, options: unknown, lng: string, ns: string, key: string, info: unknown): unknown {
+    if (icu) return icu.parse(res, options, lng, ns, key, info);
+    if (typeof res !== 'string') return res;
+    const given = options as (Record<string, unknown> & { replace?: Record<string, unknown> }) | undefined;
+    const values =
+      given?.replace && typeof given.replace === 'object' ? { ...given, ...given.replace } : given;
+    if (isSimpleMessage(res)) return formatSimpleMessage(res, values) ?? res;
+    // Drawn again with the full formatter: react-i18next re-renders on a language change.
+    void loadMessageFormat()
+      .then(() => i18n.changeLanguage(i18n.language))
+      .catch(() => undefined);
+    return formatSimpleMessage(res, values) ?? res;
+  },
+  addLookupKeys(finalKeys: string[]): string[] {
+    return finalKeys;
+  },
+} as unknown as Module;
+
 void i18n
-  .use(ICU)
+  .use(messageFormat)
   .use(initReactI18next)
   .init({
     lng: 'en',

@@ -10,6 +10,7 @@ import {
   answerShellFile,
   dropOldShells,
   installShell,
+  savesData,
   shellCacheName,
   shellRouteOf,
   type ShellManifest,
@@ -42,8 +43,11 @@ async function currentToken(): Promise<string | null> {
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
-  if (shell.files.length > 0)
-    event.waitUntil(caches.open(shellCache).then((cache) => installShell(cache, shell)));
+  // The page starts this worker only after a sign-in or when idle; a data saver keeps it empty.
+  if (shell.files.length > 0 && !savesData(self.navigator as { connection?: { saveData?: boolean } }))
+    event.waitUntil(
+      caches.open(shellCache).then((cache) => installShell(cache, shell, self.location.origin)),
+    );
 });
 
 self.addEventListener('activate', (event) => {

@@ -32,9 +32,34 @@ export function shellRouteOf(
   return manifest.files.includes(url.pathname) ? 'shell-file' : 'network';
 }
 
-export async function installShell(cache: Cache, manifest: ShellManifest): Promise<void> {
-  // Fresh copies: the browser's HTTP cache may hold an older index.html.
-  await cache.addAll(manifest.files.map((file) => new Request(file, { cache: 'reload' })));
+/** A build file whose name carries its content's hash (`index-B0N8mapJ.js`): never changes. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The requests that fill the shell. Hashed files come from the browser's HTTP cache when the
+ * page already fetched them (they never change under their name), so nothing is downloaded
+ * twice; the others are revalidated, so an older index.html is not kept. `/` is the same
+ * file as `/index.html` and is stored from that one answer.
+ */
+export function shellRequests(manifest: ShellManifest, origin: string): Request[] {
+  return manifest.files
+    .filter((file) => file !== '/')
+    .map(
+      (file) =>
+        new Request(new URL(file, origin), { cache: HASHED_NAME.test(file) ? 'default' : 'no-cache' }),
+    );
+}
+
+export async function installShell(cache: Cache, manifest: ShellManifest, origin: string): Promise<void> {
+  await cache.addAll(shellRequests(manifest, origin));
+  if (!manifest.files.includes('/')) return;
+  const page = await cache.match('/index.html');
+  if (page) await cache.put('/', page);
+}
+
+/** A connection that asks to save data (the browser's data saver) gets no shell download. */
+export function savesData(nav: { connection?: { saveData?: boolean } } | undefined): boolean {
+  return nav?.connection?.saveData === true;
 }
 
 export async function dropOldShells(

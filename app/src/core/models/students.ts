@@ -1,4 +1,5 @@
 import type { StudentEnrollment, StudentRecord } from '@tamsora/contract/answers';
+import { mobileSearchDigits } from '@tamsora/contract';
 import { formatDate } from '@/core/i18n/format';
 
 // The student register and the device sessions screen, from `StudentRecord` answers.
@@ -82,10 +83,17 @@ export function registerCounts(students: StudentView[]) {
 /** The register's search (name or mobile, untrimmed, case-insensitive) within a batch, in server order. */
 export function filterStudents(students: StudentView[], query: string, batch: Batch): StudentView[] {
   const q = query.toLowerCase();
+  // A number is searched as it is stored, whichever way it was typed.
+  const digits = mobileSearchDigits(query);
   return students.filter((s) => {
     if (batch === 'Enrolled' && !(s.courseCount > 0)) return false;
     if (batch === 'Unenrolled' && s.courseCount !== 0) return false;
-    return q === '' || s.nameKey.includes(q) || s.mobileKey.includes(q);
+    return (
+      q === '' ||
+      s.nameKey.includes(q) ||
+      s.mobileKey.includes(q) ||
+      (digits !== null && s.mobileKey.includes(digits))
+    );
   });
 }
 
@@ -93,7 +101,14 @@ export function filterStudents(students: StudentView[], query: string, batch: Ba
 export function filterDeviceSessions(students: StudentView[], query: string): StudentView[] {
   const q = query.toLowerCase();
   if (q === '') return students;
-  return students.filter((s) => s.nameKey.includes(q) || s.mobileKey.includes(q) || s.rollKey.includes(q));
+  const digits = mobileSearchDigits(query);
+  return students.filter(
+    (s) =>
+      s.nameKey.includes(q) ||
+      s.mobileKey.includes(q) ||
+      s.rollKey.includes(q) ||
+      (digits !== null && s.mobileKey.includes(digits)),
+  );
 }
 
 export const totalSessions = (students: StudentView[]) => students.reduce((n, s) => n + s.sessionCount, 0);

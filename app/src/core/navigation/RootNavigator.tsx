@@ -1,19 +1,32 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
-import { Alert, Dialog, Snackbar } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
 import { installAddressSync } from './addressBar';
-import { palette, radius } from '@/core/theme/tokens';
+import { loadOnFirstInput, onDemand, useOnDemand } from './onDemand';
+
+/**
+ * Dialogs and the message bar come with their own code: the first screen needs neither. It is
+ * fetched at the first tap or key (before a form can be sent) or when one is first shown.
+ */
+export const rootOverlays = onDemand(() => import('./RootOverlays').then((module) => module.default));
 
 /**
  * Draws the stack: every screen stays mounted (state and scroll kept), only the top one is
- * visible. Dialogs and the message bar hang off the same root.
+ * visible. Dialogs and the message bar hang off the same root (RootOverlays).
  */
 export function RootNavigator({ initial }: { initial: ReactElement }) {
   const { routes, dialogs, message } = useNavigatorState();
   const screenEls = useRef(new Map<number, HTMLDivElement>());
   const shownRoutes = useRef<typeof routes>([]);
   const top = routes[routes.length - 1];
+  // Once shown, the overlays stay mounted so a closing dialog or bar can finish its transition.
+  const [overlaysUsed, setOverlaysUsed] = useState(false);
+  const overlaysWanted = overlaysUsed || dialogs.length > 0 || message !== null;
+  useEffect(() => {
+    if (overlaysWanted && !overlaysUsed) setOverlaysUsed(true);
+  }, [overlaysWanted, overlaysUsed]);
+  const RootOverlays = useOnDemand(rootOverlays, overlaysWanted);
+  useEffect(() => loadOnFirstInput([rootOverlays]), []);
 
   // Focus follows navigation: a new screen's heading takes it, a popped screen gives it back
   // to the control that opened it.
@@ -72,48 +85,7 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
           </ScreenContext.Provider>
         );
       })}
-      {dialogs.map((d) => {
-        const close = (result?: unknown) => navigatorKey.closeDialog(d.id, result);
-        return (
-          <Dialog
-            key={d.id}
-            open
-            onClose={() => {
-              if (d.dismissible) close(undefined);
-            }}
-            slotProps={{ paper: { sx: { borderRadius: radius.md }, ref: nameDialogByHeading } }}
-          >
-            {d.render(close)}
-          </Dialog>
-        );
-      })}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={message?.durationMs ?? 4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway' && message) navigatorKey.hideMessage(message.id);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Above the bottom navigation and bottom buttons, never covering them.
-        sx={{ '&&': { bottom: 'calc(4.5rem + env(safe-area-inset-bottom))' } }}
-      >
-        {message ? (
-          <Alert
-            role="status"
-            variant="filled"
-            icon={false}
-            severity={message.color === 'error' ? 'error' : 'success'}
-            sx={
-              message.color === 'default'
-                ? { bgcolor: palette.surface.toast, color: palette.text.inverse }
-                : undefined
-            }
-          >
-            {message.text}
-          </Alert>
-        ) : undefined}
-      </Snackbar>
+      {overlaysWanted && RootOverlays && <RootOverlays dialogs={dialogs} message={message} />}
     </>
   );
 }
@@ -125,19 +97,8 @@ function focusHeading(screenEl: HTMLElement): boolean {
   );
   if (!heading) return false;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
+  // Screen readers start reading here; a heading is no control, so it draws no keyboard ring
+  // (a browser would draw one for a focus moved by script before any click).
+  heading.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
   return true;
 }
-
-/** A dialog is named by its first heading (its title), so screen readers announce it. */
-function nameDialogByHeading(paper: HTMLElement | null): void {
-  if (!paper || paper.hasAttribute('aria-label')) return;
-  // The dialog's own id points at its DialogTitle; only dialogs without one need a name.
-  const labelledBy = paper.getAttribute('aria-labelledby');
-  if (labelledBy && paper.ownerDocument.getElementById(labelledBy)) return;
-  const heading = paper.querySelector<HTMLElement>('h1, h2, h3, .MuiDialogTitle-root');
-  if (!heading) return;
-  if (!heading.id) heading.id = `dialog-title-${++dialogTitles}`;
-  paper.setAttribute('aria-labelledby', heading.id);
-}
-let dialogTitles = 0;

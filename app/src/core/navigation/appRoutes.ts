@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { SessionEndCode } from '@tamsora/contract';
 
 /** The device that took over a session, as the conflict dialog shows it. */
 export interface TakeoverDevice {
@@ -14,6 +15,8 @@ export interface TakeoverDevice {
  */
 export interface AppRoutes {
   takeoverDialog: (device: TakeoverDevice, close: () => void) => ReactElement;
+  /** Any other end of the session (revoked, deleted, expired...): worded by its reason. */
+  signedOutDialog: (reason: Exclude<SessionEndCode, 'superseded'>, close: () => void) => ReactElement;
 }
 
 let registered: AppRoutes | null = null;

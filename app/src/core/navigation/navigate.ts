@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { navigatorKey } from './navigatorKey';
+import { fillShellAfterSignIn } from '@/core/media/appShell';
 import {
   isOpenTo,
   parseAddress,
@@ -17,7 +18,7 @@ export type RouteTable<N extends RouteName> = { [K in N]: (params: RouteParams[K
 type AnyTable = Partial<{ [K in RouteName]: (params: RouteParams[K]) => ReactElement }>;
 
 export interface RouteRegistration {
-  /** Tables already loaded (sign-in and the legal pages, which the first screen needs). */
+  /** Tables already loaded (sign-in, which the first screen needs). */
   tables: Partial<Record<RouteTableName, AnyTable>>;
   /** Tables fetched with their code (the student's app, the staff console, the members' screens). */
   loaders: Partial<Record<RouteTableName, () => Promise<AnyTable>>>;
@@ -157,7 +158,10 @@ export function openFirstScreen(visitor: Visitor, how: 'replace' | 'reset'): voi
     wanted = null;
   }
   // The screens both audiences open from a home come with it, so the first tap opens at once.
-  if (visitor !== 'signedOut') loadRouteTable('member').catch(() => {});
+  if (visitor !== 'signedOut') {
+    loadRouteTable('member').catch(() => {});
+    fillShellAfterSignIn();
+  }
   const homeScreen = screenFor(home);
   if (how === 'replace') navigatorKey.replace(homeScreen, home);
   else navigatorKey.resetTo(homeScreen, home);

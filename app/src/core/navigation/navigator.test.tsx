@@ -68,7 +68,7 @@ describe('navigator', () => {
       pushed = navigatorKey.push(<Page name="Detail" />);
       dialog = navigatorKey.showDialog(() => <p>Are you sure?</p>);
     });
-    expect(screen.getByText('Are you sure?')).toBeInTheDocument();
+    expect(await screen.findByText('Are you sure?')).toBeInTheDocument();
 
     act(() => navigatorKey.resetTo(<Page name="Login" />));
 

@@ -54,6 +54,10 @@ export interface RouteParams {
   };
   youtubePlayer: { videoId: string; title: string };
   accountDeletion: NoParams;
+  /** What is kept on the device for study without a network. */
+  downloads: NoParams;
+  /** A downloaded lecture or PDF note, by its licence id. */
+  offlineItem: { id: string };
   // The staff console
   teacherHome: NoParams;
   courseManagement: NoParams;
@@ -148,6 +152,8 @@ export const studentAddresses = {
   },
   studentTestCopies: { audience: 'student', path: '/test-copies' },
   accountDeletion: { audience: 'student', path: '/account-deletion' },
+  downloads: { audience: 'student', path: '/downloads' },
+  offlineItem: { audience: 'student', path: '/downloads/:id', kinds: { id: 'text' } },
 } as const satisfies Record<string, RouteDefinition>;
 
 export const staffAddresses = {

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './native';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { openLink } from '@/core/navigation/navigate';
 
@@ -14,22 +13,26 @@ function isTrap(state: unknown): boolean {
  * first); at the root they leave the application.
  */
 export function installBackHandling(): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => {
-      if (!navigatorKey.back()) void App.exitApp();
-    });
-    // An app link (a shared course, a notification's target) opens its screen.
-    const links = App.addListener('appUrlOpen', ({ url }) => {
-      try {
-        const address = new URL(url);
-        openLink(address.pathname + address.search);
-      } catch {
-        // Not an address of this app.
-      }
-    });
+  if (isNativePlatform()) {
+    // The App plugin loads on the device only: the web entry carries none of its code.
+    const listening = import('@capacitor/app').then(({ App }) =>
+      Promise.all([
+        App.addListener('backButton', () => {
+          if (!navigatorKey.back()) void App.exitApp();
+        }),
+        // An app link (a shared course, a notification's target) opens its screen.
+        App.addListener('appUrlOpen', ({ url }) => {
+          try {
+            const address = new URL(url);
+            openLink(address.pathname + address.search);
+          } catch {
+            // Not an address of this app.
+          }
+        }),
+      ]),
+    );
     return () => {
-      void handle.then((h) => h.remove());
-      void links.then((h) => h.remove());
+      void listening.then((handles) => handles.forEach((h) => void h.remove()));
     };
   }
   // One trap entry in the browser history turns the browser's Back into a pop. A remount

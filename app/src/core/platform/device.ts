@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './native';
 
 /** The operating system's name, as the login request names the device. */
 export function deviceOsName(): string {
-  const platform = Capacitor.getPlatform();
+  const platform = platformName();
   if (platform === 'android' || platform === 'ios') return platform;
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
   if (/android/i.test(ua)) return 'android';

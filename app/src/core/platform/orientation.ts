@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /**
  * Full screen for the players: landscape (either side) with the system bars hidden, and back
@@ -64,7 +65,7 @@ export const webDisplayMode: DisplayMode = {
 };
 
 function current(): DisplayMode {
-  return Capacitor.isNativePlatform() ? nativeDisplayMode : webDisplayMode;
+  return isNativePlatform() ? nativeDisplayMode : webDisplayMode;
 }
 
 export function enterFullscreen(element?: Element): Promise<void> {

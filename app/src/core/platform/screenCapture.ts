@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Switches the window's capture protection (FLAG_SECURE on Android). */
 export interface CaptureGuard {
@@ -42,7 +43,7 @@ export function createScreenCapture(guard: CaptureGuard) {
 let instance: ReturnType<typeof createScreenCapture> | null = null;
 
 function shared() {
-  if (!instance) instance = createScreenCapture(Capacitor.isNativePlatform() ? nativeGuard : webGuard);
+  if (!instance) instance = createScreenCapture(isNativePlatform() ? nativeGuard : webGuard);
   return instance;
 }
 

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** One file to hand to the share sheet. */
 export interface ShareableFile {
@@ -83,7 +84,7 @@ export const webSharer: FileSharer = {
 let override: FileSharer | null = null;
 
 function current(): FileSharer {
-  return override ?? (Capacitor.isNativePlatform() ? nativeSharer : webSharer);
+  return override ?? (isNativePlatform() ? nativeSharer : webSharer);
 }
 
 export function shareFiles(files: ShareableFile[], text: string): Promise<void> {

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from './native';
 
 /** A text key-value store. */
 export interface KeyValueStore {
@@ -21,15 +19,20 @@ const webStore: KeyValueStore = {
   },
 };
 
+// The plugins load on the device only: the web entry carries none of their code.
+const preferences = () => import('@capacitor/preferences').then((module) => module.Preferences);
+const secureStorage = () =>
+  import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+
 const nativePreferences: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   },
 };
 
@@ -37,13 +40,13 @@ const nativePreferences: KeyValueStore = {
 // (get/set would JSON-encode it and turn ISO-date-looking texts into Dates).
 const nativeSecure: KeyValueStore = {
   async get(key) {
-    return SecureStorage.getItem(key);
+    return (await secureStorage()).getItem(key);
   },
   async set(key, value) {
-    await SecureStorage.setItem(key, value);
+    await (await secureStorage()).setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.removeItem(key);
+    await (await secureStorage()).removeItem(key);
   },
 };
 
@@ -53,7 +56,7 @@ let secureOverride: KeyValueStore | null = null;
 /** The ordinary key-value store (role, last identifier). */
 export function keyValueStore(): KeyValueStore {
   if (keyValueOverride) return keyValueOverride;
-  return Capacitor.isNativePlatform() ? nativePreferences : webStore;
+  return isNativePlatform() ? nativePreferences : webStore;
 }
 
 /**
@@ -62,7 +65,7 @@ export function keyValueStore(): KeyValueStore {
  */
 export function secureStore(): KeyValueStore {
   if (secureOverride) return secureOverride;
-  return Capacitor.isNativePlatform() ? nativeSecure : webStore;
+  return isNativePlatform() ? nativeSecure : webStore;
 }
 
 /** Tests swap the stores for fakes. */

@@ -1,5 +1,5 @@
-import type { StudentProfile, StudentTransaction } from '@tamsora/contract/answers';
-import { fetchProfile } from '@/core/api/profile';
+import type { LearningProgress, StudentProfile, StudentTransaction } from '@tamsora/contract/answers';
+import { fetchLearningProgress, fetchProfile } from '@/core/api/profile';
 import { fetchTransactions } from '@/core/api/transactions';
 import { queryClient } from './client';
 import { useApiQuery, type ApiQueryOptions } from './useApiQuery';
@@ -11,6 +11,7 @@ export const profileKeys = {
   all: ['me'] as const,
   profile: () => ['me', 'profile'] as const,
   transactions: () => ['me', 'transactions'] as const,
+  learning: () => ['me', 'learning'] as const,
 };
 
 export function useProfile(options: Extra<StudentProfile | null> = {}) {
@@ -27,6 +28,18 @@ export function useTransactions(options: Extra<StudentTransaction[]> = {}) {
     queryKey: profileKeys.transactions(),
     read: (signal) => fetchTransactions(signal),
     initial: [],
+    ...options,
+  });
+}
+
+/** Progress in every course the student studies; quiet on failure (the lists still show). */
+export function useLearningProgress(options: Extra<LearningProgress[]> = {}) {
+  return useApiQuery<LearningProgress[]>({
+    queryKey: profileKeys.learning(),
+    read: (signal) => fetchLearningProgress(signal),
+    initial: [],
+    report: () => null,
+    quietReload: true,
     ...options,
   });
 }

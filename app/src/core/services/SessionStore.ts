@@ -1,5 +1,4 @@
 import { keyValueStore, secureStore } from '@/core/platform/storage';
-import { publishMediaToken } from '@/core/media/mediaToken';
 
 const TOKEN_KEY = 'auth_token';
 const ROLE_KEY = 'user_role';
@@ -11,6 +10,14 @@ const sessionListeners = new Set<() => void>();
 export function onSessionChange(listener: () => void): () => void {
   sessionListeners.add(listener);
   return () => sessionListeners.delete(listener);
+}
+
+/** The worker's copy of the token: its code (and IndexedDB's) comes apart from the first screen. */
+function publishMediaToken(token: string | null): Promise<void> {
+  return import('@/core/media/mediaToken').then(
+    (module) => module.publishMediaToken(token),
+    () => undefined,
+  );
 }
 
 const sessionChanged = () => sessionListeners.forEach((listener) => listener());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { ApiService } from './ApiService';
@@ -17,10 +17,14 @@ const INFO_URL = `${apiBaseUrl()}/device-logout-info`;
 const TITLE = 'Logged Out from Device';
 
 /** Answers every request with `status`; the device-info request with `info`. */
-function stubServer(status: number, info: Response | (() => Response) = new Response('', { status: 404 })) {
+function stubServer(
+  status: number,
+  info: Response | (() => Response) = new Response('', { status: 404 }),
+  code: string | null = 'superseded',
+) {
   const fetchMock = vi.fn(async (url: string, _init?: RequestInit) => {
     if (url === INFO_URL) return typeof info === 'function' ? info() : info.clone();
-    return new Response('{"message":"no"}', { status });
+    return new Response(JSON.stringify({ message: 'no', ...(code !== null ? { code } : {}) }), { status });
   });
   vi.stubGlobal('fetch', fetchMock);
   return {
@@ -131,12 +135,52 @@ describe('response check', () => {
     expect(await ApiService.getToken()).toBeNull();
   });
 
+  it.each([
+    [
+      'revoked',
+      'Logged Out',
+      'Your teacher signed your TAMSORA account out of all devices. Please log in again.',
+    ],
+    [
+      'deleted',
+      'Account Deleted',
+      'Your TAMSORA account has been deleted. Please contact your teacher if you think this is a mistake.',
+    ],
+    ['expired', 'Session Expired', 'You were logged out because your session expired. Please log in again.'],
+    [
+      'password_changed',
+      'Password Changed',
+      'The password of your TAMSORA account was changed. Please log in with the new password.',
+    ],
+    ['unauthenticated', 'Logged Out', 'You have been logged out. Please log in again.'],
+    [null, 'Logged Out', 'You have been logged out. Please log in again.'],
+  ])('a 401 with code %s says so, with no other device and no device query', async (code, title, text) => {
+    await signedIn();
+    const { infoCalls } = stubServer(401, json({ new_device: { device: 'Pixel 8' } }), code);
+    renderApp();
+
+    await ApiService.get('/student/profile');
+
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(TITLE)).not.toBeInTheDocument();
+    expect(screen.queryByText(/logged in on another device/)).not.toBeInTheDocument();
+    expect(screen.queryByText('Pixel 8')).not.toBeInTheDocument();
+    expect(infoCalls()).toHaveLength(0);
+    expect(await ApiService.getToken()).toBeNull();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK, Log In Again' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Login screen' })).toBeVisible();
+  });
+
   it('shows the defaults when the device query hangs past its deadline', async () => {
     await signedIn();
     const hung = vi.fn(
       (url: string, init?: RequestInit) =>
         new Promise<Response>((resolve, reject) => {
-          if (url !== INFO_URL) resolve(new Response('{}', { status: 401 }));
+          if (url !== INFO_URL) resolve(new Response('{"code":"superseded"}', { status: 401 }));
           init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );

@@ -1,3 +1,4 @@
+import { SESSION_END_CODES, type SessionEndCode } from '@tamsora/contract';
 import { apiBaseUrl } from '@/core/config';
 import { appRoutes, type TakeoverDevice } from '@/core/navigation/appRoutes';
 import { resetToRoute } from '@/core/navigation/navigate';
@@ -32,21 +33,34 @@ export function takeoverDeviceFrom(raw: unknown): TakeoverDevice {
   };
 }
 
+/** Why the service ended the session, from a 401's body; a body without one says nothing more. */
+export function sessionEndCodeOf(body: string): SessionEndCode {
+  try {
+    const code = (JSON.parse(body) as { code?: unknown } | null)?.code;
+    return (SESSION_END_CODES as readonly unknown[]).includes(code)
+      ? (code as SessionEndCode)
+      : 'unauthenticated';
+  } catch {
+    return 'unauthenticated';
+  }
+}
+
 /**
- * Sees every answer; on the first 401 ends the local session, asks which device took over
- * and shows the conflict dialog over the login screen. Steps up to the guard run
- * synchronously so a burst of 401s yields one flow.
+ * Sees every answer; on the first 401 ends the local session and shows over the login screen
+ * why: after a takeover it asks which device took over and shows it; any other reason is
+ * worded as it is, with no device. Steps up to the guard run synchronously so a burst of
+ * 401s yields one flow.
  */
 export function checkResponse(response: ApiResponse): void {
   if (response.statusCode !== 401 || conflictInProgress) return;
   conflictInProgress = true;
-  void runForcedLogout();
+  void runForcedLogout(sessionEndCodeOf(response.body));
 }
 
-async function runForcedLogout(): Promise<void> {
+async function runForcedLogout(reason: SessionEndCode): Promise<void> {
   let device: unknown = undefined;
   try {
-    const identifier = await SessionStore.getLastUserIdentifier();
+    const identifier = reason === 'superseded' ? await SessionStore.getLastUserIdentifier() : null;
     if (identifier) {
       // The superseded token proves which session asks; the service answers only about
       // the session that replaced it.
@@ -87,7 +101,13 @@ async function runForcedLogout(): Promise<void> {
     resetToRoute('login');
     const info = takeoverDeviceFrom(device);
     void navigatorKey
-      .showDialog((close) => routes.takeoverDialog(info, () => close()), { dismissible: false })
+      .showDialog(
+        (close) =>
+          reason === 'superseded'
+            ? routes.takeoverDialog(info, () => close())
+            : routes.signedOutDialog(reason, () => close()),
+        { dismissible: false },
+      )
       .then(() => {
         conflictInProgress = false;
       });

@@ -24,3 +24,10 @@ export const LazyPdfViewerScreen = lazyScreen<PdfViewerScreenProps>(() =>
 export const LazyMockTestScreen = lazyScreen<MockTestScreenProps>(() =>
   import('@/presentation/screens/shared/mock-tests/MockTestScreen').then((module) => module.MockTestScreen),
 );
+
+/** A downloaded lecture or PDF note, opened on the device. */
+export const LazyOfflineItemScreen = lazyScreen<{ id: string }>(() =>
+  import('@/presentation/screens/student/downloads/OfflineItemScreen').then(
+    (module) => module.OfflineItemScreen,
+  ),
+);

@@ -4,7 +4,7 @@ import { AboutUsScreen } from '@/presentation/screens/shared/legal/AboutUsScreen
 import { PrivacyPolicyScreen } from '@/presentation/screens/shared/legal/PrivacyPolicyScreen';
 import { TermsConditionsScreen } from '@/presentation/screens/shared/legal/TermsConditionsScreen';
 
-/** The legal pages: part of the first screen's code, open before a sign-in too. */
+/** The legal pages, open before a sign-in too; fetched when first opened. */
 export const publicRoutes: RouteTable<PublicRouteName> = {
   terms: () => <TermsConditionsScreen />,
   privacy: () => <PrivacyPolicyScreen />,

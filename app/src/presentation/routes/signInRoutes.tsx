@@ -1,12 +1,19 @@
 import type { RouteTable } from '@/core/navigation/navigate';
 import type { SignInRouteName } from '@/core/navigation/routes';
-import { ForgotPasswordScreen } from '@/presentation/screens/sign-in/ForgotPasswordScreen';
 import { LoginScreen } from '@/presentation/screens/sign-in/LoginScreen';
-import { SignupScreen } from '@/presentation/screens/sign-in/SignupScreen';
+import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 
-/** Sign-in: part of the first screen's code. */
+// Only the login form is part of the first screen's code; the others come when opened.
+const LazySignupScreen = lazyScreen(() =>
+  import('@/presentation/screens/sign-in/SignupScreen').then((module) => module.SignupScreen),
+);
+const LazyForgotPasswordScreen = lazyScreen(() =>
+  import('@/presentation/screens/sign-in/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
+);
+
+/** Sign-in: the login form in the first screen's code, registration and reset on demand. */
 export const signInRoutes: RouteTable<SignInRouteName> = {
   login: () => <LoginScreen />,
-  signup: () => <SignupScreen />,
-  forgotPassword: () => <ForgotPasswordScreen />,
+  signup: () => <LazySignupScreen />,
+  forgotPassword: () => <LazyForgotPasswordScreen />,
 };

@@ -5,7 +5,12 @@ import { CourseCheckoutScreen } from '@/presentation/screens/student/checkout/Co
 import { StudentCourseViewerScreen } from '@/presentation/screens/student/course-viewer/StudentCourseViewerScreen';
 import { StudentHomeScreen } from '@/presentation/screens/student/home/StudentHomeScreen';
 import { StudentTestSubmissionsScreen } from '@/presentation/screens/student/test-copies/StudentTestSubmissionsScreen';
-import { LazyCustomVideoPlayerScreen, LazyYoutubePlayerScreen } from '@/presentation/routes/lazyScreens';
+import { DownloadsScreen } from '@/presentation/screens/student/downloads/DownloadsScreen';
+import {
+  LazyCustomVideoPlayerScreen,
+  LazyOfflineItemScreen,
+  LazyYoutubePlayerScreen,
+} from '@/presentation/routes/lazyScreens';
 import { CheckoutFromAddress } from './CheckoutFromAddress';
 
 /** The student's app: one chunk with the home; the players and the PDF viewer load apart. */
@@ -38,4 +43,6 @@ export const studentRoutes: RouteTable<StudentRouteName> = {
   ),
   studentTestCopies: () => <StudentTestSubmissionsScreen />,
   accountDeletion: () => <AccountDeletionScreen />,
+  downloads: () => <DownloadsScreen />,
+  offlineItem: ({ id }) => <LazyOfflineItemScreen id={id} />,
 };

@@ -15,6 +15,8 @@ import PublicIcon from '@mui/icons-material/Public';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactElement } from 'react';
+import type { SessionEndCode } from '@tamsora/contract';
+import { useTranslation } from '@/core/i18n';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -83,6 +85,44 @@ export function _showGeolocationInfoDialog(): void {
   ));
 }
 
+function _buildLogInAgainButton(onClose: () => void, label: string) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      onClick={onClose}
+      sx={{
+        bgcolor: palette.brand.deep,
+        color: palette.text.inverse,
+        fontWeight: 700,
+        '&:hover': { bgcolor: palette.brand.night },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Shown over the login screen when the service ended the session without a takeover. */
+export function SignedOutDialog({
+  reason,
+  onClose,
+}: {
+  reason: Exclude<SessionEndCode, 'superseded'>;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation('shared');
+  return (
+    <DialogContent sx={{ textAlign: 'center', p: 3 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: palette.brand.deep, mb: 1 }}>
+        {t(`signedOut.${reason}.title`)}
+      </Typography>
+      <Typography sx={{ mb: 3 }}>{t(`signedOut.${reason}.text`)}</Typography>
+      {_buildLogInAgainButton(onClose, t('signedOut.logInAgain'))}
+    </DialogContent>
+  );
+}
+
 /** Shown over the login screen after another device took the account over. */
 export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevice; onClose: () => void }) {
   return (
@@ -129,19 +169,7 @@ export function DeviceConflictDialog({ device, onClose }: { device: TakeoverDevi
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', mb: 2 }}>
         For security, only one active device session is permitted at a time.
       </Typography>
-      <Button
-        fullWidth
-        variant="contained"
-        onClick={onClose}
-        sx={{
-          bgcolor: palette.brand.deep,
-          color: palette.text.inverse,
-          fontWeight: 700,
-          '&:hover': { bgcolor: palette.brand.night },
-        }}
-      >
-        OK, Log In Again
-      </Button>
+      {_buildLogInAgainButton(onClose, 'OK, Log In Again')}
     </DialogContent>
   );
 }

@@ -156,7 +156,9 @@ export function ScreenFrame({
         }
         tone={tone}
       />
+      {/* The screen's own content: its landmark, under the title bar. */}
       <Box
+        component="main"
         sx={fixedHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}
       >
         {body}

@@ -1,11 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   Button,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
-  type TextFieldProps,
+  InputLabel,
+  OutlinedInput,
 } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -13,7 +15,12 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 
-type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'value'> & {
+interface FieldProps {
+  label?: string;
+  placeholder?: string;
+  type?: string;
+  autoComplete?: string;
+  margin?: 'none' | 'dense' | 'normal';
   icon?: ReactNode;
   value: string;
   onChange: (value: string) => void;
@@ -22,37 +29,48 @@ type FieldProps = Omit<TextFieldProps, 'error' | 'helperText' | 'onChange' | 'va
   /** Extra attributes of the <input> itself (inputMode, maxLength, ...). */
   inputAttributes?: Record<string, unknown>;
   endAdornment?: ReactNode;
-};
+}
 
-/** A labelled outlined text field with a leading icon; the label is its accessible name. */
+/**
+ * A labelled outlined text field with a leading icon; the label is its accessible name. Built
+ * from the input parts rather than TextField, which brings the select menus and their popups
+ * into the first screen's code.
+ */
 export function IconTextField({
+  label,
+  placeholder,
+  type,
+  autoComplete,
+  margin = 'normal',
   icon,
   value,
   onChange,
   errorText,
   inputAttributes,
   endAdornment,
-  ...rest
 }: FieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  const failed = Boolean(errorText);
   return (
-    <TextField
-      fullWidth
-      margin="normal"
-      {...rest}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={Boolean(errorText)}
-      helperText={errorText || undefined}
-      slotProps={{
-        input: {
-          startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
-          endAdornment: endAdornment ? (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ) : undefined,
-        },
-        htmlInput: inputAttributes,
-      }}
-    />
+    <FormControl fullWidth margin={margin} error={failed} variant="outlined">
+      {label !== undefined && <InputLabel htmlFor={id}>{label}</InputLabel>}
+      <OutlinedInput
+        id={id}
+        label={label}
+        placeholder={placeholder}
+        type={type}
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+        inputProps={{ ...inputAttributes, 'aria-describedby': failed ? helperId : undefined }}
+      />
+      {failed && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -1,4 +1,5 @@
 import { sendHeartbeat } from '@/core/api/session';
+import { renewOfflineOnHeartbeat } from '@/core/offline';
 
 export const HEARTBEAT_PERIOD_MS = 10_000;
 
@@ -8,7 +9,10 @@ export const HEARTBEAT_PERIOD_MS = 10_000;
  */
 export function startHeartbeat(kind: 'student' | 'staff', isShown: () => boolean): () => void {
   const timer = setInterval(() => {
-    if (isShown()) sendHeartbeat(kind);
+    if (!isShown()) return;
+    sendHeartbeat(kind);
+    // Each tick, whatever the heartbeat answers: expired downloads go, old licences renew.
+    if (kind === 'student') renewOfflineOnHeartbeat();
   }, HEARTBEAT_PERIOD_MS);
   return () => clearInterval(timer);
 }

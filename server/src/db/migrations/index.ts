@@ -11,6 +11,10 @@ import * as m0019 from './0019_hardening.js';
 import * as m0020 from './0020_video_streams.js';
 import * as m0021 from './0021_payment_statements.js';
 import * as m0022 from './0022_mock_tests.js';
+import * as m0023 from './0023_session_version.js';
+import * as m0024 from './0024_rejection_reasons.js';
+import * as m0025 from './0025_offline_licenses.js';
+import * as m0026 from './0026_staff_list_changes.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +30,10 @@ const migrations: Record<string, Migration> = {
   '0020_video_streams': m0020,
   '0021_payment_statements': m0021,
   '0022_mock_tests': m0022,
+  '0023_session_version': m0023,
+  '0024_rejection_reasons': m0024,
+  '0025_offline_licenses': m0025,
+  '0026_staff_list_changes': m0026,
 };
 
 export const migrationProvider: MigrationProvider = {

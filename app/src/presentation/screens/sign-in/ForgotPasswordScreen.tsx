@@ -1,5 +1,4 @@
-import { LIMITS } from '@tamsora/contract';
-import { PASSWORD_TEXTS, passwordProblem } from '@tamsora/contract/rules';
+import { LIMITS, MIN_PASSWORD_LENGTH, passwordProblem } from '@tamsora/contract/rules';
 import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
@@ -13,13 +12,15 @@ import { expectAnswer, failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
+import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { passwordProblemText } from './passwordText';
 import { palette } from '@/core/theme/tokens';
 
 function emailError(email: string): string | null {
   const trimmed = email.trim();
-  if (trimmed === '') return 'Please enter your email address';
-  if (!trimmed.includes('@') || !trimmed.includes('.')) return 'Please enter a valid email address';
+  if (trimmed === '') return t('signIn:forgot.errors.emailRequired');
+  if (!trimmed.includes('@') || !trimmed.includes('.')) return t('signIn:forgot.errors.emailInvalid');
   return null;
 }
 
@@ -30,6 +31,7 @@ interface ResetErrors {
 
 /** Two steps on one screen: e-mail a 6-digit code, then set a new password with it. */
 export function ForgotPasswordScreen() {
+  const { t } = useTranslation('signIn');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -43,7 +45,7 @@ export function ForgotPasswordScreen() {
     try {
       await work();
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+      if (isShown()) navigatorKey.showMessage(t('error', { message: errorText(error) }), 'error');
     }
   });
 
@@ -57,9 +59,9 @@ export function ForgotPasswordScreen() {
       if (!isShown()) return;
       if (result.ok) {
         setCodeSent(true);
-        navigatorKey.showMessage(result.value.message ?? 'Verification code sent to your email.', 'success');
+        navigatorKey.showMessage(result.value.message ?? t('forgot.messages.sent'), 'success');
       } else {
-        navigatorKey.showMessage(failureText(result, 'Failed to send verification code.'), 'error');
+        navigatorKey.showMessage(failureText(result, t('forgot.messages.sendFailed')), 'error');
       }
     });
   };
@@ -67,9 +69,9 @@ export function ForgotPasswordScreen() {
   const _handleResetPassword = async (event?: FormEvent) => {
     event?.preventDefault();
     const found: ResetErrors = {};
-    if (code.trim().length !== 6) found.code = 'Please enter the 6-digit OTP sent to your email';
+    if (code.trim().length !== 6) found.code = t('forgot.errors.codeLength');
     const problem = passwordProblem(newPassword, { email });
-    if (problem) found.password = PASSWORD_TEXTS[problem];
+    if (problem) found.password = passwordProblemText(problem);
     setResetErrors(found);
     if (found.code || found.password) return;
     await runBusy(async () => {
@@ -78,13 +80,10 @@ export function ForgotPasswordScreen() {
       );
       if (!isShown()) return;
       if (result.ok) {
-        navigatorKey.showMessage(
-          result.value.message ?? 'Password reset successfully! Please log in.',
-          'success',
-        );
+        navigatorKey.showMessage(result.value.message ?? t('forgot.messages.done'), 'success');
         navigatorKey.pop();
       } else {
-        navigatorKey.showMessage(failureText(result, 'Invalid code or reset failed.'), 'error');
+        navigatorKey.showMessage(failureText(result, t('forgot.messages.resetFailed')), 'error');
       }
     });
   };
@@ -92,17 +91,18 @@ export function ForgotPasswordScreen() {
   const header = codeSent
     ? {
         icon: <MarkEmailReadIcon sx={{ fontSize: '4.5rem', color: palette.brand.accent }} />,
-        title: 'Enter Verification Code',
-        text: `We have sent a 6-digit OTP to ${email.trim()}. Enter it below to set a new password.`,
+        title: t('forgot.codeHeading'),
+        text: t('forgot.codeText', { email: email.trim() }),
       }
     : {
         icon: <LockResetIcon sx={{ fontSize: '4.5rem', color: palette.brand.accent }} />,
-        title: 'Forgot Password',
-        text: 'Enter your registered email address below. We will send you a 6-digit code to reset your password.',
+        title: t('forgot.heading'),
+        text: t('forgot.text'),
       };
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',
@@ -131,9 +131,9 @@ export function ForgotPasswordScreen() {
         {codeSent ? (
           <Box component="form" noValidate onSubmit={(e) => void _handleResetPassword(e)}>
             <IconTextField
-              label="6-Digit Verification Code"
+              label={t('forgot.code')}
               icon={<ShieldOutlinedIcon />}
-              placeholder="000000"
+              placeholder={t('forgot.codePlaceholder')}
               autoComplete="one-time-code"
               inputAttributes={{
                 inputMode: 'numeric',
@@ -148,8 +148,8 @@ export function ForgotPasswordScreen() {
               errorText={resetErrors.code}
             />
             <PasswordField
-              label="New Password"
-              placeholder="Enter new password (min 6 chars)"
+              label={t('forgot.newPassword')}
+              placeholder={t('forgot.newPasswordPlaceholder', { min: MIN_PASSWORD_LENGTH })}
               autoComplete="new-password"
               inputAttributes={{ maxLength: LIMITS.password }}
               value={newPassword}
@@ -159,22 +159,22 @@ export function ForgotPasswordScreen() {
               }}
               errorText={resetErrors.password}
             />
-            <BusyButton label="Reset Password" busy={busy} type="submit" />
+            <BusyButton label={t('forgot.reset')} busy={busy} type="submit" />
             <Button
               fullWidth
               disabled={busy}
               onClick={() => setCodeSent(false)}
               sx={{ mt: 1.5, color: palette.brand.accent, fontWeight: 600 }}
             >
-              Didn&apos;t receive code? Change email or retry
+              {t('forgot.changeEmail')}
             </Button>
           </Box>
         ) : (
           <Box component="form" noValidate onSubmit={(e) => void _handleSendOtp(e)}>
             <IconTextField
-              label="Registered Email Address"
+              label={t('forgot.email')}
               icon={<EmailOutlinedIcon />}
-              placeholder="e.g. student@example.com"
+              placeholder={t('forgot.emailPlaceholder')}
               autoComplete="email"
               inputAttributes={{ inputMode: 'email', maxLength: LIMITS.email }}
               value={email}
@@ -184,7 +184,7 @@ export function ForgotPasswordScreen() {
               }}
               errorText={emailProblem}
             />
-            <BusyButton label="Send Verification Code" busy={busy} type="submit" />
+            <BusyButton label={t('forgot.send')} busy={busy} type="submit" />
           </Box>
         )}
 
@@ -192,13 +192,13 @@ export function ForgotPasswordScreen() {
           sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
         >
           <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
-            Remembered your password?
+            {t('forgot.remembered')}
           </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
             sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
-            Back to Login
+            {t('forgot.backToLogin')}
           </Button>
         </Box>
       </Box>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { setLanguage } from '@/core/i18n';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { appSettings } from '@/core/config';
@@ -138,7 +139,7 @@ describe('refused or unusable answers store nothing', () => {
 
 test('a 401 shows its message, then the forced logout leaves the conflict dialog over a login screen', async () => {
   resetConflictGuardForTests();
-  answerLogin(reply(401, { message: 'Unauthenticated.' }));
+  answerLogin(reply(401, { message: 'Unauthenticated.', code: 'superseded' }));
   await login('9876543210', 'secret');
   expect(await screen.findByText('Logged Out from Device')).toBeInTheDocument();
   // The modal dialog hides the message bar from the accessibility tree, not from view.
@@ -188,23 +189,44 @@ describe('links', () => {
   ])('"%s" pushes the screen headed "%s"; Back returns', async (link, heading) => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: link }));
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    // These screens come with their own code.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(2);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
   });
 
-  test('Help & Support shows the contacts and closes', async () => {
+  test('Help & Support shows the contacts of the settings as tel: and mailto: links, and closes', async () => {
+    const fetch = stubFetch((call) =>
+      call.url.endsWith('/settings/contacts')
+        ? reply(200, { app_name: 'Orvan', contact_phone: '+91 91234-56789', contact_email: 'help@orvan.in' })
+        : reply(200, {}),
+    );
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Help & Support' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(
       within(dialog).getByText('Have questions or need assistance with your login?'),
     ).toBeInTheDocument();
-    expect(within(dialog).getByText(`Mobile: ${appSettings.supportPhone}`)).toBeInTheDocument();
-    expect(within(dialog).getByText(`Email: ${appSettings.supportEmail}`)).toBeInTheDocument();
+    const phone = await within(dialog).findByRole('link', { name: '+91 91234-56789' });
+    expect(phone).toHaveAttribute('href', 'tel:+919123456789');
+    expect(within(dialog).getByRole('link', { name: 'help@orvan.in' })).toHaveAttribute(
+      'href',
+      'mailto:help@orvan.in',
+    );
+    expect(callsTo(fetch.calls, '/settings/contacts')).toHaveLength(1);
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(navigatorKey.getSnapshot().dialogs).toHaveLength(0);
+  });
+
+  test('Help & Support falls back to the built-in contacts while the settings have none', async () => {
+    stubFetch(() => reply(200, { app_name: 'TAMSORA', contact_phone: '', contact_email: '' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Help & Support' }));
+    const dialog = screen.getByRole('dialog');
+    await flush();
+    expect(within(dialog).getByRole('link', { name: appSettings.supportPhone })).toBeInTheDocument();
+    expect(within(dialog).getByRole('link', { name: appSettings.supportEmail })).toBeInTheDocument();
   });
 
   test('the studio line opens the studio site; a launcher failure shows nothing', async () => {
@@ -218,5 +240,21 @@ describe('links', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Developed by Brenvik Studio' }));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('in Hindi', () => {
+  afterEach(async () => {
+    await setLanguage('en');
+  });
+
+  test('the form, its checks and the studio line follow the language, the studio keeping its name', async () => {
+    await act(() => setLanguage('hi'));
+    expect(screen.getByRole('heading', { name: 'फिर से स्वागत है' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Brenvik Studio द्वारा विकसित' })).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'लॉग इन' }));
+    expect(screen.getByText('कृपया अपना मोबाइल नंबर या ईमेल डालें')).toBeInTheDocument();
+    expect(screen.getByText('कृपया अपना पासवर्ड डालें')).toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, ButtonBase, Divider, Link, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { navigate, openFirstScreen } from '@/core/navigation/navigate';
@@ -7,15 +7,14 @@ import { ApiService } from '@/core/services/ApiService';
 import { login } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
-import { isStaffRole } from '@tamsora/contract/rules';
-import { LIMITS } from '@tamsora/contract';
+import { LIMITS, isStaffRole } from '@tamsora/contract/rules';
 import { appSettings } from '@/core/config';
 import { deviceOsName } from '@/core/platform/device';
 import { urlLauncher } from '@/core/platform/urlLauncher';
 import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { errorText } from '@/presentation/widgets/messages';
-import { _showSupportDialog } from './supportDialog';
+import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
 
@@ -26,9 +25,28 @@ interface LoginErrors {
 
 function validate(identifier: string, password: string): LoginErrors {
   const errors: LoginErrors = {};
-  if (identifier === '') errors.identifier = 'Please enter your mobile number or email';
-  if (password === '') errors.password = 'Please enter your password';
+  if (identifier === '') errors.identifier = t('signIn:login.errors.identifierRequired');
+  if (password === '') errors.password = t('signIn:login.errors.passwordRequired');
   return errors;
+}
+
+/** Plain buttons draw no focus of their own: the ring a keyboard user follows. */
+const KEYBOARD_RING = { outline: `2px solid ${palette.brand.accent}`, outlineOffset: 2 };
+
+/** The studio's name, a proper name in every language. */
+const STUDIO_NAME = 'Brenvik Studio';
+const PLACEHOLDER = '\u0000';
+
+/** The text before and after a styled part that the message places (word order differs by language). */
+function aroundPlaceholder(message: string): { before: string; after: string } {
+  const at = message.indexOf(PLACEHOLDER);
+  if (at < 0) return { before: message, after: '' };
+  return { before: message.slice(0, at), after: message.slice(at + PLACEHOLDER.length) };
+}
+
+/** The help dialog comes with its own code: the first screen does not need it. */
+function _showSupportDialog(): void {
+  void import('./supportDialog').then((module) => module._showSupportDialog());
 }
 
 async function _launchBrenvikWebsite(): Promise<void> {
@@ -41,11 +59,14 @@ async function _launchBrenvikWebsite(): Promise<void> {
 
 /** Sign-in for students and teachers by mobile number or e-mail. */
 export function LoginScreen() {
-  useDocumentTitle('Login');
+  const { t } = useTranslation('signIn');
+  useDocumentTitle(t('login.documentTitle'));
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const isShown = useIsShown();
+
+  const developedBy = aroundPlaceholder(t('login.developedBy', { studio: PLACEHOLDER }));
 
   const { busy, run: _signIn } = useAction(async () => {
     const trimmed = identifier.trim();
@@ -66,7 +87,9 @@ export function LoginScreen() {
       }
     } else if (isShown()) {
       navigatorKey.showMessage(
-        result.kind === 'refused' ? failureText(result, 'Login failed') : `Error: ${result.message}`,
+        result.kind === 'refused'
+          ? failureText(result, t('login.errors.failed'))
+          : t('error', { message: result.message }),
         'error',
       );
     }
@@ -81,12 +104,13 @@ export function LoginScreen() {
     try {
       await _signIn();
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+      if (isShown()) navigatorKey.showMessage(t('error', { message: errorText(error) }), 'error');
     }
   };
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',
@@ -112,16 +136,16 @@ export function LoginScreen() {
             component="h1"
             sx={{ mt: 2.5, fontSize: fontSizes.display, fontWeight: 800, color: palette.text.primary }}
           >
-            Welcome Back
+            {t('login.heading')}
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: palette.text.secondary }}>
-            Login to access your courses &amp; learning portal
+            {t('login.subtitle')}
           </Typography>
         </Box>
 
         <Box component="form" noValidate onSubmit={(e) => void _handleLogin(e)}>
           <IconTextField
-            label="Mobile Number or Email"
+            label={t('login.identifier')}
             icon={<PersonOutlineIcon />}
             autoComplete="username"
             inputAttributes={{ maxLength: LIMITS.identifier }}
@@ -133,7 +157,7 @@ export function LoginScreen() {
             errorText={errors.identifier}
           />
           <PasswordField
-            label="Password"
+            label={t('login.password')}
             inputAttributes={{ maxLength: LIMITS.password }}
             value={password}
             onChange={(value) => {
@@ -147,24 +171,24 @@ export function LoginScreen() {
               onClick={() => void navigate('forgotPassword')}
               sx={{ color: palette.brand.accent, fontWeight: 600 }}
             >
-              Forgot Password?
+              {t('login.forgotPassword')}
             </Button>
           </Box>
-          <BusyButton label="Login" busy={busy} type="submit" />
+          <BusyButton label={t('login.submit')} busy={busy} type="submit" />
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
-            Don&apos;t have an account?
+            {t('login.noAccount')}
           </Typography>
           <Button
             onClick={() => void navigate('signup')}
             sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
-            Sign up
+            {t('login.signUp')}
           </Button>
         </Box>
-        <Divider sx={{ my: 2 }} />
+        <Box component="hr" sx={{ my: 2, border: 0, borderTop: 1, borderColor: 'divider' }} />
         <Box
           sx={{
             display: 'flex',
@@ -175,22 +199,23 @@ export function LoginScreen() {
             color: palette.text.hint,
           }}
         >
-          <FooterLink label="Terms" onClick={() => void navigate('terms')} />
+          <FooterLink label={t('login.terms')} onClick={() => void navigate('terms')} />
           <span aria-hidden>•</span>
-          <FooterLink label="Privacy Policy" onClick={() => void navigate('privacy')} />
+          <FooterLink label={t('login.privacy')} onClick={() => void navigate('privacy')} />
           <span aria-hidden>•</span>
-          <FooterLink label="Help & Support" onClick={_showSupportDialog} />
+          <FooterLink label={t('login.help')} onClick={_showSupportDialog} />
         </Box>
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
           <ButtonBase
             onClick={() => void _launchBrenvikWebsite()}
-            sx={{ borderRadius: radius.xxs, px: 1, py: 0.5 }}
+            sx={{ borderRadius: radius.xxs, px: 1, py: 0.5, '&.Mui-focusVisible': KEYBOARD_RING }}
           >
             <Typography component="span" sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-              Developed by{' '}
+              {developedBy.before}
               <Box component="span" sx={{ color: palette.brand.accent, fontWeight: 700 }}>
-                Brenvik Studio
+                {STUDIO_NAME}
               </Box>
+              {developedBy.after}
             </Typography>
           </ButtonBase>
         </Box>
@@ -201,14 +226,17 @@ export function LoginScreen() {
 
 function FooterLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Link
-      component="button"
-      type="button"
-      underline="hover"
+    <ButtonBase
       onClick={onClick}
-      sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+      sx={{
+        fontSize: fontSizes.caption,
+        color: palette.text.secondary,
+        borderRadius: radius.xxs,
+        '&:hover': { textDecoration: 'underline' },
+        '&.Mui-focusVisible': KEYBOARD_RING,
+      }}
     >
       {label}
-    </Link>
+    </ButtonBase>
   );
 }

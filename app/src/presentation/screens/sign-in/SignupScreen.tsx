@@ -6,8 +6,13 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import { EXAMINATIONS, PASSWORD_TEXTS, ROLL_NUMBER_EXAM, passwordProblem } from '@tamsora/contract/rules';
-import { INVALID_MOBILE, LIMITS, normalizeMobile } from '@tamsora/contract';
+import {
+  EXAMINATIONS,
+  LIMITS,
+  ROLL_NUMBER_EXAM,
+  normalizeMobile,
+  passwordProblem,
+} from '@tamsora/contract/rules';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { register } from '@/core/api/auth';
@@ -15,7 +20,9 @@ import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
 import { openFirstScreen } from '@/core/navigation/navigate';
+import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { passwordProblemText } from './passwordText';
 import { palette } from '@/core/theme/tokens';
 
 interface SignupInputs {
@@ -31,18 +38,18 @@ type SignupErrors = Partial<Record<keyof SignupInputs, string>>;
 
 export function validateSignup(inputs: SignupInputs): SignupErrors {
   const errors: SignupErrors = {};
-  if (inputs.name === '') errors.name = 'Please enter your name';
-  if (inputs.mobile === '') errors.mobile = 'Please enter your mobile number';
-  else if (normalizeMobile(inputs.mobile) === null) errors.mobile = INVALID_MOBILE;
+  if (inputs.name === '') errors.name = t('signIn:signup.errors.nameRequired');
+  if (inputs.mobile === '') errors.mobile = t('signIn:signup.errors.mobileRequired');
+  else if (normalizeMobile(inputs.mobile) === null) errors.mobile = t('signIn:signup.errors.mobileInvalid');
   const email = inputs.email.trim();
   if (email !== '' && (!email.includes('@') || !email.includes('.'))) {
-    errors.email = 'Please enter a valid email address';
+    errors.email = t('signIn:signup.errors.emailInvalid');
   }
-  if (inputs.exam === '') errors.exam = 'Please select an examination';
+  if (inputs.exam === '') errors.exam = t('signIn:signup.errors.examRequired');
   if (inputs.exam === ROLL_NUMBER_EXAM && inputs.rollNumber.trim() === '') {
-    errors.rollNumber = 'Please enter your BPSC Auditor Mains roll number';
+    errors.rollNumber = t('signIn:signup.errors.rollNumberRequired');
   }
-  if (inputs.password === '') errors.password = 'Please enter a password';
+  if (inputs.password === '') errors.password = t('signIn:signup.errors.passwordRequired');
   else {
     // The service also refuses the most used passwords, which the app does not carry.
     const problem = passwordProblem(inputs.password, {
@@ -50,7 +57,7 @@ export function validateSignup(inputs: SignupInputs): SignupErrors {
       mobile: inputs.mobile,
       email: inputs.email,
     });
-    if (problem) errors.password = PASSWORD_TEXTS[problem];
+    if (problem) errors.password = passwordProblemText(problem);
   }
   return errors;
 }
@@ -59,6 +66,7 @@ const EMPTY: SignupInputs = { name: '', mobile: '', email: '', exam: '', rollNum
 
 /** Registration of a new student account; signs the student in at once. */
 export function SignupScreen() {
+  const { t } = useTranslation('signIn');
   const [inputs, setInputs] = useState<SignupInputs>(EMPTY);
   const [errors, setErrors] = useState<SignupErrors>({});
   const isShown = useIsShown();
@@ -90,7 +98,9 @@ export function SignupScreen() {
       if (isShown()) openFirstScreen('student', 'reset');
     } else if (isShown()) {
       navigatorKey.showMessage(
-        result.kind === 'refused' ? failureText(result, 'Registration failed') : 'Network error occurred',
+        result.kind === 'refused'
+          ? failureText(result, t('signup.errors.failed'))
+          : t('signup.errors.network'),
         'error',
       );
     }
@@ -105,12 +115,13 @@ export function SignupScreen() {
     try {
       await _register();
     } catch {
-      if (isShown()) navigatorKey.showMessage('Network error occurred', 'error');
+      if (isShown()) navigatorKey.showMessage(t('signup.errors.network'), 'error');
     }
   };
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',
@@ -119,21 +130,21 @@ export function SignupScreen() {
         flexDirection: 'column',
       }}
     >
-      <BackOnlyBar title="Student Registration" />
+      <BackOnlyBar title={t('signup.heading')} />
       <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, pb: 4 }}>
         <Typography
           component="h1"
           sx={{ fontSize: fontSizes.display, fontWeight: 800, color: palette.text.primary }}
         >
-          Student Registration
+          {t('signup.heading')}
         </Typography>
         <Typography sx={{ mt: 0.5, mb: 1, fontSize: fontSizes.body, color: palette.text.secondary }}>
-          Create an account to access premium courses
+          {t('signup.subtitle')}
         </Typography>
 
         <Box component="form" noValidate onSubmit={(e) => void _handleSignup(e)}>
           <IconTextField
-            label="Student Name"
+            label={t('signup.name')}
             icon={<PersonOutlineIcon />}
             autoComplete="name"
             inputAttributes={{ maxLength: LIMITS.name }}
@@ -142,7 +153,7 @@ export function SignupScreen() {
             errorText={errors.name}
           />
           <IconTextField
-            label="Mobile Number"
+            label={t('signup.mobile')}
             icon={<PhoneAndroidIcon />}
             type="tel"
             autoComplete="tel"
@@ -152,7 +163,7 @@ export function SignupScreen() {
             errorText={errors.mobile}
           />
           <IconTextField
-            label="Email Address (Optional)"
+            label={t('signup.email')}
             icon={<EmailOutlinedIcon />}
             autoComplete="email"
             inputAttributes={{ inputMode: 'email', maxLength: LIMITS.email }}
@@ -164,7 +175,7 @@ export function SignupScreen() {
             select
             fullWidth
             margin="normal"
-            label="Select Examination"
+            label={t('signup.exam')}
             value={inputs.exam}
             onChange={(event) => set('exam')(event.target.value)}
             error={Boolean(errors.exam)}
@@ -189,7 +200,7 @@ export function SignupScreen() {
           </TextField>
           {inputs.exam === ROLL_NUMBER_EXAM && (
             <IconTextField
-              label="BPSC Roll Number"
+              label={t('signup.rollNumber')}
               icon={<BadgeIcon />}
               inputAttributes={{ inputMode: 'numeric', maxLength: LIMITS.rollNumber }}
               value={inputs.rollNumber}
@@ -198,25 +209,25 @@ export function SignupScreen() {
             />
           )}
           <PasswordField
-            label="Password"
+            label={t('signup.password')}
             autoComplete="new-password"
             inputAttributes={{ maxLength: LIMITS.password }}
             value={inputs.password}
             onChange={set('password')}
             errorText={errors.password}
           />
-          <BusyButton label="Register" busy={busy} type="submit" />
+          <BusyButton label={t('signup.submit')} busy={busy} type="submit" />
         </Box>
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ fontSize: fontSizes.body, color: palette.text.secondary }}>
-            Already registered?
+            {t('signup.alreadyRegistered')}
           </Typography>
           <Button
             onClick={() => navigatorKey.pop()}
             sx={{ color: palette.brand.accent, fontWeight: 700, minWidth: 0 }}
           >
-            Login
+            {t('signup.login')}
           </Button>
         </Box>
       </Box>

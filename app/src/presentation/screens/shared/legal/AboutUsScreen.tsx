@@ -1,10 +1,11 @@
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import type { ReactNode } from 'react';
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider, Link, Typography } from '@mui/material';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SchoolIcon from '@mui/icons-material/School';
-import { appSettings } from '@/core/config';
+import { useSupportContacts } from '@/core/queries/settings';
+import { telHref } from '../../sign-in/supportDialog';
 
 import { elevation, radius } from '@/core/theme/tokens';
 
@@ -15,19 +16,24 @@ const whiteBox = {
   boxShadow: elevation.soft,
 } as const;
 
-function ContactRow({ icon, text }: { icon: ReactNode; text: string }) {
+function ContactRow({ icon, text, href }: { icon: ReactNode; text: string; href: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
       <Box aria-hidden sx={{ color: 'primary.main', display: 'flex' }}>
         {icon}
       </Box>
-      <Typography sx={{ fontSize: '0.9375rem' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '0.9375rem' }}>
+        <Link href={href} color="inherit">
+          {text}
+        </Link>
+      </Typography>
     </Box>
   );
 }
 
 /** Who the institute is, and how to reach it. */
 export function AboutUsScreen() {
+  const contacts = useSupportContacts();
   return (
     <ScreenFrame title="About Us" back>
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -49,7 +55,7 @@ export function AboutUsScreen() {
             <SchoolIcon sx={{ fontSize: '2.5rem' }} />
           </Box>
           <Typography component="h2" sx={{ mt: 2, fontSize: '1.625rem', fontWeight: 800 }}>
-            TAMSORA
+            {contacts.appName}
           </Typography>
           <Typography sx={{ mt: 0.5, color: 'text.secondary', fontSize: '0.9375rem' }}>
             Premier Coaching Institute for BPSC &amp; UPSC Exams
@@ -68,8 +74,8 @@ export function AboutUsScreen() {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
             Contact Information
           </Typography>
-          <ContactRow icon={<EmailOutlinedIcon />} text={appSettings.supportEmail} />
-          <ContactRow icon={<PhoneOutlinedIcon />} text={appSettings.supportPhone} />
+          <ContactRow icon={<EmailOutlinedIcon />} text={contacts.email} href={`mailto:${contacts.email}`} />
+          <ContactRow icon={<PhoneOutlinedIcon />} text={contacts.phone} href={telHref(contacts.phone)} />
         </Box>
       </Box>
     </ScreenFrame>

@@ -28,16 +28,22 @@ export interface PdfViewerScreenProps {
   title: string;
   /** Extra request headers; the bearer token is added for the service's own origin only. */
   headers?: Record<string, string>;
+  /**
+   * A downloaded copy, decrypted in memory: opened instead of `url`, and never offered for
+   * download and sharing (it stays inside the app).
+   */
+  data?: () => Promise<Uint8Array>;
 }
 
 /**
  * Shows one PDF with the page position, zoom and download-and-share; screen capture is
  * blocked while it is open.
  */
-export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
+export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenProps) {
   const isShown = useIsShown();
   useCaptureBlock();
   const headersRef = useRef(headers);
+  const dataRef = useRef(data);
   const [attempt, setAttempt] = useState(0);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [loading, setLoading] = useState(true);
@@ -53,11 +59,17 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
     let opened: PDFDocumentProxy | null = null;
     void (async () => {
       try {
-        const token = await ApiService.getToken();
-        const httpHeaders = pdfRequestHeaders(url, headersRef.current, token);
         const pdfjs = await loadPdfJs();
         if (cancelled) return;
-        task = pdfjs.getDocument({ url, httpHeaders, withCredentials: false });
+        const offline = dataRef.current;
+        if (offline) {
+          task = pdfjs.getDocument({ data: await offline() });
+        } else {
+          const token = await ApiService.getToken();
+          const httpHeaders = pdfRequestHeaders(url, headersRef.current, token);
+          if (cancelled) return;
+          task = pdfjs.getDocument({ url, httpHeaders, withCredentials: false });
+        }
         opened = await task.promise;
         if (cancelled || !isShown()) return;
         setDoc(opened);
@@ -123,7 +135,7 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
       tone="night"
       actions={
         <>
-          {downloading ? (
+          {data ? null : downloading ? (
             <CircularProgress
               size={20}
               sx={{ color: palette.text.inverse, mx: 1.5 }}
@@ -177,7 +189,10 @@ export function PdfViewerScreen({ url, title, headers }: PdfViewerScreenProps) {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}
+    >
       {_buildTitleBar()}
       {error !== null ? (
         _buildError()

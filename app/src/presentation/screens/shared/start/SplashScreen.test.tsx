@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { overrideStores, type KeyValueStore } from '@/core/platform/storage';
-import { SplashScreen } from './SplashScreen';
+import { countSplashFromPageStart, SplashScreen } from './SplashScreen';
 import { advance, flush, renderApp, stubFetch, useFakeClock, LAZY_HOME } from '@/testing/testSupport';
 
 const destinations = {
@@ -75,5 +75,26 @@ describe('start-up routing', () => {
     await advance(2000);
     expect(navigatorKey.depth).toBe(1);
     expect(destinations.student()).toBeNull();
+  });
+
+  test('the first splash counts its wait from the page start, so loading fills it; a later one waits 2 s', async () => {
+    // The page has been loading (behind the splash index.html draws) for 1.5 s.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1500);
+    countSplashFromPageStart();
+    const first = renderApp(<SplashScreen />);
+    await advance(499);
+    expect(destinations.login()).toBeNull();
+    await advance(1);
+    expect(destinations.login()).toBeInTheDocument();
+    first.unmount();
+
+    // A splash shown later (after a logout) waits its whole time.
+    now.mockReturnValue(60_000);
+    renderApp(<SplashScreen />);
+    await advance(1999);
+    expect(destinations.login()).toBeNull();
+    await advance(1);
+    expect(destinations.login()).toBeInTheDocument();
+    now.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { navigatorKey, useIsShown, useDocumentTitle } from '@/core/navigation/navigatorKey';
-import { openFirstScreen } from '@/core/navigation/navigate';
+import { loadRouteTable, openFirstScreen } from '@/core/navigation/navigate';
 import type { Visitor } from '@/core/navigation/routes';
 import { ApiService } from '@/core/services/ApiService';
 import { isStaffRole } from '@tamsora/contract/rules';
@@ -15,6 +15,30 @@ export const SPLASH_WAIT_MS = 2000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The page draws the splash before any script runs (index.html), so the first splash counts
+// its wait from the page's start and the app's loading fills it. Later splashes (a logout
+// through the start screen) wait the whole time from when they appear.
+let pageStartMs: number | null = null;
+
+/** The entry: the splash on screen now has been shown since the page started loading. */
+export function countSplashFromPageStart(): void {
+  pageStartMs = 0;
+}
+
+/** What is left of the splash's wait for a splash shown since `shownAtMs` (page clock). */
+function remainingWaitMs(shownAtMs: number | null): number {
+  if (shownAtMs === null) return SPLASH_WAIT_MS;
+  return Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAtMs));
+}
+
+/** Fetches the home's code during the wait, so it is there when the wait ends. */
+function _prepareHome(token: string | null): void {
+  if (token === null || token === '') return;
+  ApiService.getUserRole()
+    .then((role) => loadRouteTable(isStaffRole(role) ? 'staff' : 'student'))
+    .catch(() => undefined);
 }
 
 function visitorOf(token: string | null, role: string | null): Visitor {
@@ -36,7 +60,7 @@ async function _retryOnline(): Promise<boolean> {
 }
 
 /**
- * Shows the brand for at least 2 s, then routes by the stored session: to the screen of the
+ * Shows the brand for at least 2 s (from the page's start for the first one), then routes by the stored session: to the screen of the
  * address the app was opened at when the session may see it, over its home.
  */
 export function SplashScreen() {
@@ -49,17 +73,22 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
 
+    const shownAtMs = pageStartMs;
+    pageStartMs = null;
+
     const _checkAuthStatus = async () => {
       try {
         const token = await ApiService.getToken();
-        await wait(SPLASH_WAIT_MS);
+        _prepareHome(token);
+        await wait(remainingWaitMs(shownAtMs));
         if (!isShown()) return;
-        if (isOffline()) {
+        const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
+        if (!isShown()) return;
+        // A student studies what is downloaded; anyone else waits for the network.
+        if (isOffline() && visitorOf(token, role) !== 'student') {
           navigatorKey.replace(<OfflineScreen onRetry={_retryOnline} />);
           return;
         }
-        const role = token !== null && token !== '' ? await ApiService.getUserRole() : null;
-        if (!isShown()) return;
         openFirstScreen(visitorOf(token, role), 'replace');
       } catch {
         // An unreadable session store means nobody is signed in.
@@ -71,6 +100,7 @@ export function SplashScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100dvh',

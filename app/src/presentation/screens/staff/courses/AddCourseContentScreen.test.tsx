@@ -1,6 +1,6 @@
 import { aContent, aCourse, anUpload } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { AddCourseContentScreen } from './AddCourseContentScreen';
@@ -107,6 +107,31 @@ describe('attaching an uploaded PDF', () => {
     expect(field('Notes Title')).toHaveValue('a');
   });
 
+  test.each([
+    [
+      'a 300-character title',
+      'Notes Title',
+      'n'.repeat(300),
+      'Please keep this within 200 characters (now 300).',
+    ],
+    [
+      'a page count too long for its field',
+      'Number of pages (optional)',
+      '9'.repeat(95),
+      'within 94 characters',
+    ],
+  ])('%s is refused in the form, before any byte of the PDF is sent', async (_name, label, text, message) => {
+    const uploads = stubUploads();
+    fakePicker(pickedFile('notes.pdf', 2048));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: /^Tap to select PDF from phone/ }));
+    fireEvent.change(field(label), { target: { value: text } });
+    await user.click(uploadButton());
+    expect(await screen.findByText(new RegExp(message.replace(/[().]/g, '\\$&')))).toBeInTheDocument();
+    expect(uploads).toHaveLength(0);
+    expect(service.callsTo('POST /courses/1/content')).toHaveLength(0);
+  });
+
   test('file mode without a file asks for one and does not check the link', async () => {
     const user = await open();
     await user.type(field('Notes Title'), 'Notes');
@@ -138,6 +163,14 @@ describe('attaching a link', () => {
       '422 with the service message',
       reply(422, { message: 'file_url must be an http(s) address' }),
       'Failed to save notes: file_url must be an http(s) address',
+    ],
+    [
+      '422: the link gave no PDF',
+      reply(422, {
+        message: 'This link did not give a PDF file. In Google Drive or Dropbox, share the file.',
+        code: 'note_link_not_pdf',
+      }),
+      'Failed to save notes: This link did not give a PDF file. In Google Drive or Dropbox, share the file.',
     ],
   ])('answered %s', async (_case, answer, message) => {
     service.serve('POST /courses/3/content', answer);

@@ -16,6 +16,8 @@ import { formatMegabytes } from '@/core/i18n/format';
 import { isWebLink, notesTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
+import { COURSE_LIMITS } from '@tamsora/contract';
 import {
   deleteCourseContent,
   pickContentFile,
@@ -26,15 +28,19 @@ import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-ma
 import { webLinkMessage } from './course-management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
-import { useTranslation } from '@/core/i18n';
 
 interface NotesErrors {
   course?: string;
   link?: string;
   title?: string;
+  pages?: string;
 }
+
+// The item's duration text is "<pages> Pages".
+const PAGES_MAX = COURSE_LIMITS.durationOrPages - ' Pages'.length;
 
 function _buildStepCard(content: ReactNode, icon: ReactNode, step: string, heading: string) {
   return (
@@ -107,8 +113,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (!fileMode) {
       if (link === '') found.link = t('courses.notes.linkRequired');
       else if (!isWebLink(link)) found.link = webLinkMessage();
+      else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
     if (notesTitle.trim() === '') found.title = t('courses.notes.titleRequired');
+    else found.title = lengthProblem(notesTitle, COURSE_LIMITS.title) ?? undefined;
+    found.pages = lengthProblem(pages, PAGES_MAX) ?? undefined;
     return found;
   };
 
@@ -117,7 +126,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (submitting) return;
     const found = _validate();
     setErrors(found);
-    if (found.course || found.link || found.title || selectedCourse === null) return;
+    if (found.course || found.link || found.title || found.pages || selectedCourse === null) return;
     const file = picked;
     if (fileMode && file === null) {
       navigatorKey.showMessage(t('courses.notes.fileRequired'));
@@ -288,8 +297,16 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
                 setErrors((found) => ({ ...found, link: undefined }));
               }}
               errorText={errors.link}
-              inputAttributes={{ inputMode: 'url' }}
+              inputAttributes={{ inputMode: 'url', 'aria-describedby': 'notes-link-hint' }}
             />
+          )}
+          {!fileMode && (
+            <Typography
+              id="notes-link-hint"
+              sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
+            >
+              {t('addNotes.linkHint')}
+            </Typography>
           )}
           <IconTextField
             label={t('courses.notes.notesTitle')}
@@ -307,7 +324,11 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             placeholder={t('courses.notes.pagesPlaceholder')}
             icon={<FormatListNumberedIcon />}
             value={pages}
-            onChange={setPages}
+            onChange={(value) => {
+              setPages(value);
+              setErrors((found) => ({ ...found, pages: undefined }));
+            }}
+            errorText={errors.pages}
             inputAttributes={{ inputMode: 'numeric' }}
           />
         </>,

@@ -192,7 +192,7 @@ export function CourseManagementScreen() {
       actions={_buildActions()}
       loading={loading}
     >
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <QuickStats courses={courses} learners={learners} />
         <SearchAndFilters
           query={searchQuery}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp, reply, type Answer } from '@/testing/testSupport';
 import { UploadVideoScreen } from './UploadVideoScreen';
@@ -128,6 +128,21 @@ describe('publishing an uploaded file', () => {
     // The form keeps the file for another try.
     expect(screen.getByText('Size: 2 KB • Ready to upload')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Publish Video Lecture/ })).toBeEnabled();
+  });
+
+  test('a 300-character title is refused in the form, before any byte of the video is sent', async () => {
+    const uploads = stubUploads();
+    fakePicker(pickedFile('lecture.mp4', 2048));
+    const user = await open(3);
+    await user.click(screen.getByRole('button', { name: 'Direct Video File' }));
+    await user.click(screen.getByRole('button', { name: /^Click to select video from phone/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Video Title' }), {
+      target: { value: 'v'.repeat(300) },
+    });
+    await user.click(screen.getByRole('button', { name: /Publish Video Lecture/ }));
+    expect(await screen.findByText('Please keep this within 200 characters (now 300).')).toBeInTheDocument();
+    expect(uploads).toHaveLength(0);
+    expect(service.callsTo('POST /courses/3/content')).toHaveLength(0);
   });
 
   test('file mode without a file asks for one', async () => {

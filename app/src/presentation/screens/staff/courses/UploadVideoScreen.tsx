@@ -15,6 +15,8 @@ import { formatVideoSize } from '@/core/i18n/format';
 import { contentsOfType, isWebLink, videoTitleFromFileName } from '@/core/models/courses';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
+import { COURSE_LIMITS } from '@tamsora/contract';
 import {
   deleteCourseContent,
   pickContentFile,
@@ -95,9 +97,11 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
   const _validate = (): VideoErrors => {
     const found: VideoErrors = {};
     if (videoTitle.trim() === '') found.title = t('courses.video.titleRequired');
+    else found.title = lengthProblem(videoTitle, COURSE_LIMITS.title) ?? undefined;
     if (!fileMode) {
       if (link.trim() === '') found.link = t('courses.video.linkRequired');
       else if (!isWebLink(link)) found.link = webLinkMessage();
+      else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
     return found;
   };

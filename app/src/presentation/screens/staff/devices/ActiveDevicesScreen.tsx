@@ -37,6 +37,7 @@ import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { t as translate, useTranslation } from '@/core/i18n';
+import { OfflineLicences } from './OfflineLicences';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : translate('staff:devices.loadFailed', { reason: failure.message });
@@ -172,6 +173,7 @@ const DeviceCard = memo(function DeviceCard({
           {t('devices.revoke')}
         </Button>
       </Box>
+      <OfflineLicences studentId={student.id} name={name} />
     </Box>
   );
 });
@@ -240,7 +242,10 @@ export function ActiveDevicesScreen() {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <TitleBar
         title={t('devices.title')}
         back

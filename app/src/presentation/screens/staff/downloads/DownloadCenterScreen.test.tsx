@@ -88,6 +88,16 @@ describe('selection', () => {
     expect(selectAll()).not.toBeChecked();
   });
 
+  test('tapping the words "Select All" toggles the box like the box itself', async () => {
+    const user = await open();
+    await user.click(screen.getByText('Select All'));
+    expect(selectAll()).toBeChecked();
+    expect(screen.getByText('3 Selected')).toBeInTheDocument();
+    await user.click(screen.getByText('Select All'));
+    expect(selectAll()).not.toBeChecked();
+    expect(screen.getByText('0 Selected')).toBeInTheDocument();
+  });
+
   test('Select All ticks all from some, unticks all from all; a reload empties the selection', async () => {
     const user = await open();
     await user.click(card(/Essay/));

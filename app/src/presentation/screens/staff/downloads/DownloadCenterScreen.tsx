@@ -7,6 +7,7 @@ import {
   Checkbox,
   CircularProgress,
   Fab,
+  FormControlLabel,
   IconButton,
   Tooltip,
   Typography,
@@ -200,15 +201,19 @@ export function DownloadCenterScreen() {
             borderColor: 'surface.border',
           }}
         >
-          <Checkbox
-            checked={allTicked}
-            onChange={_toggleAll}
-            slotProps={{ input: { 'aria-label': t('downloads.selectAll') } }}
-            sx={{ '&.Mui-checked': { color: 'brand.accent' } }}
+          {/* The text is the box's own label, so tapping it toggles too. */}
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={allTicked}
+                onChange={_toggleAll}
+                sx={{ '&.Mui-checked': { color: 'brand.accent' } }}
+              />
+            }
+            label={t('downloads.selectAll')}
+            slotProps={{ typography: { sx: { fontWeight: 700, color: 'text.primary' } } }}
+            sx={{ flex: 1, mr: 0 }}
           />
-          <Typography sx={{ fontWeight: 700, flex: 1, color: 'text.primary' }} aria-hidden>
-            {t('downloads.selectAll')}
-          </Typography>
           <Typography role="status" sx={{ fontSize: fontSizes.body, color: 'text.label', pr: 1 }}>
             {t('downloads.selected', { count: formatNumber(selection.size) })}
           </Typography>

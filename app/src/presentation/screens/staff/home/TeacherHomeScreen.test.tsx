@@ -267,7 +267,7 @@ describe('session heartbeat', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Recent Activity' })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(2);
 
-    serve('/admin/stats', reply(401, { message: 'Unauthenticated.' }));
+    serve('/admin/stats', reply(401, { message: 'Unauthenticated.', code: 'superseded' }));
     await advance(10_000);
     // The check navigates after the next drawn frame.
     await advance(100);

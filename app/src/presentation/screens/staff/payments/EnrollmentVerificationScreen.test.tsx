@@ -130,6 +130,10 @@ describe('decisions', () => {
     const user = await open();
     service.serve('GET /enrollments', reply(200, [{ ...PENDING, status }, APPROVED]));
     await user.click(within(cardsIn('Pending Approvals')[0]).getByRole('button', { name: button }));
+    if (button === 'Reject') {
+      const dialog = await screen.findByRole('dialog', { name: 'Reject Payment?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Reject' }));
+    }
     await flush();
     expect(service.callsTo('POST /enrollments/11/verify').map((c) => c.body)).toEqual([{ status }]);
     expect(screen.getByRole('status')).toHaveTextContent(`Enrollment ${status} successfully`);

@@ -7,6 +7,7 @@ import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import type { VerifyEnrollmentBody } from '@tamsora/contract/answers';
 import { verifyEnrollment } from '@/core/api/enrollments';
+import { askRejectReason } from './RejectPaymentDialog';
 import { enrollmentView, type EnrollmentView } from '@/core/models/enrollments';
 import { enrollmentDecided, useEnrollments } from '@/core/queries/enrollments';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
@@ -64,8 +65,12 @@ export function EnrollmentVerificationScreen() {
 
   const enrollments = useMemo(() => records.map(enrollmentView), [records]);
 
-  const _updateEnrollmentStatus = async (id: number, status: VerifyEnrollmentBody['status']) => {
-    const result = await verifyEnrollment(id, status);
+  const _updateEnrollmentStatus = async (
+    id: number,
+    status: VerifyEnrollmentBody['status'],
+    reason?: string,
+  ) => {
+    const result = await verifyEnrollment(id, status, reason);
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(
@@ -79,6 +84,12 @@ export function EnrollmentVerificationScreen() {
     } else {
       navigatorKey.showMessage(t('ui.error', { reason: result.message }));
     }
+  };
+
+  /** One tap must not reject: staff confirm, and may say why. */
+  const _rejectEnrollment = async (enrollment: EnrollmentView) => {
+    const reason = await askRejectReason(enrollment.studentName, enrollment.courseTitle);
+    if (reason !== null && isShown()) await _updateEnrollmentStatus(enrollment.id, 'rejected', reason);
   };
 
   const _buildEnrollmentCard = (enrollment: EnrollmentView, isPending: boolean, index: number) => {
@@ -175,7 +186,7 @@ export function EnrollmentVerificationScreen() {
           <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
             <Button
               variant="outlined"
-              onClick={() => void _updateEnrollmentStatus(enrollment.id, 'rejected')}
+              onClick={() => void _rejectEnrollment(enrollment)}
               sx={{
                 color: palette.status.danger,
                 borderColor: palette.status.danger,

@@ -45,8 +45,16 @@ const decide = async (
   user: ReturnType<typeof userEvent.setup>,
   name: string,
   button: 'Approve' | 'Reject',
+  reason = '',
 ) => {
   await user.click(within(screen.getByRole('listitem', { name })).getByRole('button', { name: button }));
+  if (button === 'Reject') {
+    // A rejection is confirmed first, with an optional reason.
+    const dialog = await screen.findByRole('dialog', { name: 'Reject Payment?' });
+    if (reason)
+      await user.type(within(dialog).getByRole('textbox', { name: /Reason for the student/ }), reason);
+    await user.click(within(dialog).getByRole('button', { name: 'Reject' }));
+  }
   await flush();
 };
 
@@ -79,6 +87,23 @@ describe('decisions reach the service and are confirmed only once it agreed', ()
     expect(screen.getByRole('status')).toHaveTextContent('Payment rejected.');
     expect(screen.getByText('All Caught Up!')).toBeInTheDocument();
     expect(screen.getByText('No pending payments to verify.')).toBeInTheDocument();
+  });
+
+  test('"Reject" asks first: Cancel sends nothing, a reason goes beside the status', async () => {
+    const user = await open();
+    await user.click(within(cards()[1]).getByRole('button', { name: 'Reject' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reject Payment?' });
+    expect(dialog).toHaveTextContent('The payment of Meera for Course of Meera will be rejected');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(service.callsTo('POST /enrollments/3/verify')).toEqual([]);
+    expect(cards()).toHaveLength(2);
+
+    await decide(user, 'Meera', 'Reject', '  UTR not in our statement ');
+    expect(service.callsTo('POST /enrollments/3/verify').map((c) => c.body)).toEqual([
+      { status: 'rejected', reason: 'UTR not in our statement' },
+    ]);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Asha']);
   });
 
   test.each<[string, Answer, string]>([

@@ -14,6 +14,7 @@ type EnrollmentStatus = VerifyEnrollmentBody['status'];
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showReceipt } from './EnrollmentVerificationScreen';
+import { askRejectReason } from './RejectPaymentDialog';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { useTranslation } from '@/core/i18n';
@@ -46,8 +47,8 @@ export function PaymentVerificationScreen() {
     [records],
   );
 
-  const _decide = async (id: number, status: EnrollmentStatus) => {
-    const result = await verifyEnrollment(id, status);
+  const _decide = async (id: number, status: EnrollmentStatus, reason?: string) => {
+    const result = await verifyEnrollment(id, status, reason);
     if (!isShown()) return;
     if (result.ok) {
       setRecords((list) => list.filter((p) => p.id !== id));
@@ -155,13 +156,17 @@ function PaymentCard({
   onDecide,
 }: {
   payment: EnrollmentView;
-  onDecide: (id: number, status: EnrollmentStatus) => Promise<void>;
+  onDecide: (id: number, status: EnrollmentStatus, reason?: string) => Promise<void>;
 }) {
   const { t } = useTranslation('staff');
   const id = payment.id as number;
   const { busy, run: decide } = useAction(onDecide);
   const _approvePayment = () => decide(id, 'approved');
-  const _rejectPayment = () => decide(id, 'rejected');
+  const _rejectPayment = async () => {
+    // One tap must not reject: staff confirm, and may say why.
+    const reason = await askRejectReason(payment.studentName, payment.courseTitle);
+    if (reason !== null) await decide(id, 'rejected', reason);
+  };
   return (
     <Paper
       component="li"

@@ -46,7 +46,7 @@ async function open() {
 const field = (name: string) => screen.getByRole('textbox', { name });
 
 describe('loading and saving', () => {
-  test('fills the form and saves exactly the four trimmed texts', async () => {
+  test('fills the form and saves exactly the four trimmed texts and the approval switch', async () => {
     const user = await open();
     expect(field('App Name')).toHaveValue('TAMSORA');
     expect(field('UPI ID (For manual payments)')).toHaveValue('tamsora@okaxis');
@@ -64,11 +64,31 @@ describe('loading and saving', () => {
         upi_id: 'new@okhdfc',
         contact_phone: '9876543210',
         contact_email: '',
+        free_courses_need_approval: 'false',
       },
     ]);
     expect(await screen.findByText('Settings saved successfully!')).toBeInTheDocument();
     // Typed values stay; nothing is loaded again.
     expect(field('App Name')).toHaveValue('  Tamsora Academy  ');
+  });
+
+  test.each([
+    ['off by default', undefined, false, 'true'],
+    ['stored on', 'true', true, 'false'],
+  ])('"Free courses need approval" is %s and saved as switched', async (_case, stored, on, saved) => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, free_courses_need_approval: stored }));
+    const user = await open();
+    const toggle = screen.getByRole('switch', { name: 'Free courses need approval' });
+    expect(toggle).toHaveAccessibleDescription(/free course can start learning at once/);
+    expect((toggle as HTMLInputElement).checked).toBe(on);
+    await user.click(screen.getByText('Free courses need approval'));
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await flush();
+    expect(
+      service
+        .callsTo('POST /settings')
+        .map((c) => (c.body as Record<string, unknown>).free_courses_need_approval),
+    ).toEqual([saved]);
   });
 
   test.each([
@@ -158,6 +178,31 @@ describe('the custom UPI QR', () => {
       `${serviceRootUrl()}/media/images/old.png`,
     );
     expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('removing the custom UPI QR', () => {
+  test('asks the service, and the upload button offers a new one', async () => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, upi_qr_url: '/media/images/old.png' }));
+    service.serve('DELETE /settings/upi-qr', reply(200, SETTINGS));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Remove Custom QR Code' }));
+    await flush();
+    expect(service.callsTo('DELETE /settings/upi-qr')).toHaveLength(1);
+    expect(screen.queryByRole('img', { name: 'Custom UPI QR code' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Upload Custom QR Code' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Remove Custom QR Code' })).toBeNull();
+    expect(screen.getByText('Custom UPI QR Code removed.')).toBeInTheDocument();
+  });
+
+  test('a failure keeps the QR on screen and says why', async () => {
+    service.serve('GET /settings', reply(200, { ...SETTINGS, upi_qr_url: '/media/images/old.png' }));
+    service.serve('DELETE /settings/upi-qr', reply(500, { message: 'Database unavailable' }));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Remove Custom QR Code' }));
+    await flush();
+    expect(screen.getByRole('img', { name: 'Custom UPI QR code' })).toBeInTheDocument();
+    expect(screen.getByText('Database unavailable')).toBeInTheDocument();
   });
 });
 

@@ -1,26 +1,36 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Paper,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import UploadIcon from '@mui/icons-material/Upload';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { SETTINGS_LIMITS, settingsProblem, upiIdProblem, type SettingsBody } from '@tamsora/contract';
 import { failureText } from '@/core/api/index';
 import { endSessionOnServer } from '@/core/api/session';
-import { readSettingsForm, saveSettings, uploadUpiQr } from '@/core/api/settings';
+import { readSettingsForm, removeUpiQr, saveSettings, uploadUpiQr } from '@/core/api/settings';
 import { settingsChanged, useSettings } from '@/core/queries/settings';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { navigate, resetToRoute } from '@/core/navigation/navigate';
 import { pickFile } from '@/core/platform/filePicker';
 import { ApiService, type UploadProgress as Progress } from '@/core/services/ApiService';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
-import { useTranslation } from '@/core/i18n';
 import { LanguageSwitch } from '@/presentation/widgets/LanguageSwitch';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -50,6 +60,7 @@ export function TeacherSettingsScreen() {
   const [qrImagePath, setQrImagePath] = useState<string | null>(null);
   const [qrFailed, setQrFailed] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [freeNeedsApproval, setFreeNeedsApproval] = useState(false);
 
   const {
     data: settings,
@@ -71,6 +82,7 @@ export function TeacherSettingsScreen() {
     setPhone(form.contact_phone);
     setEmail(form.contact_email);
     setQrImagePath(form.upi_qr_url);
+    setFreeNeedsApproval(settings.free_courses_need_approval === 'true');
   }, [settings, loading]);
 
   const save = useAction(async () => {
@@ -79,6 +91,7 @@ export function TeacherSettingsScreen() {
       upi_id: upiId.trim(),
       contact_phone: phone.trim(),
       contact_email: email.trim(),
+      free_courses_need_approval: freeNeedsApproval ? 'true' : 'false',
     };
     // The same rules as the service's, so a payment link never carries a broken id.
     const upiProblem = upiIdProblem(body.upi_id ?? '');
@@ -131,7 +144,24 @@ export function TeacherSettingsScreen() {
     }
   });
 
+  // Without it the checkout draws a code from the UPI id, or says payments are not set up.
+  const removeQr = useAction(async () => {
+    const result = await removeUpiQr();
+    if (result.ok) void settingsChanged(result.value);
+    if (!isShown()) return;
+    if (result.ok) {
+      setQrImagePath(null);
+      setQrFailed(false);
+      navigatorKey.showMessage(t('settings.qrRemoved'), 'success');
+    } else if (result.kind === 'transport') {
+      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    } else {
+      navigatorKey.showMessage(failureText(result, t('settings.qrRemoveFailed')), 'error');
+    }
+  });
+
   const _pickAndUploadUpiQr = () => void uploadQr.run();
+  const _removeUpiQr = () => void removeQr.run();
   const _saveSettings = () => void save.run();
 
   const _openBanners = () => void navigate('manageBanners');
@@ -215,6 +245,25 @@ export function TeacherSettingsScreen() {
         >
           {qrImagePath ? t('settings.changeQr') : t('settings.uploadQr')}
         </Button>
+        {qrImagePath && (
+          <Button
+            fullWidth
+            variant="text"
+            color="error"
+            disabled={uploading || removeQr.busy}
+            onClick={_removeUpiQr}
+            startIcon={
+              removeQr.busy ? (
+                <CircularProgress size={16} aria-label={t('settings.removingQr')} />
+              ) : (
+                <DeleteOutlineIcon />
+              )
+            }
+            sx={{ mt: 1 }}
+          >
+            {t('settings.removeQr')}
+          </Button>
+        )}
         {progress && <UploadProgress progress={progress} label={t('settings.qrProgress')} />}
       </Paper>
     );
@@ -287,6 +336,21 @@ export function TeacherSettingsScreen() {
           slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.upiId, autoCapitalize: 'none' } }}
         />
         {_buildQrBox()}
+        <Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={freeNeedsApproval}
+                onChange={(e) => setFreeNeedsApproval(e.target.checked)}
+                slotProps={{ input: { 'aria-describedby': 'free-approval-hint' } }}
+              />
+            }
+            label={t('appSettings.freeApproval')}
+          />
+          <Typography id="free-approval-hint" sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            {t('appSettings.freeApprovalHint')}
+          </Typography>
+        </Box>
       </Section>
 
       <Section title={t('settings.contact')}>

@@ -56,6 +56,12 @@ describe('register', () => {
     ['Enrolled', 'ravi', []],
     ['Unenrolled', 'ravi', ['Ravi Singh']],
     ['Enrolled', '', ['asha kumari', 'Meena Ray']],
+    // A number as sign-up and login accept it.
+    ['All', '+91 98765-43210', ['asha kumari']],
+    ['All', '+91 98765', ['asha kumari']],
+    ['All', '098765 43210', ['asha kumari']],
+    ['All', '(912) 345', ['Ravi Singh']],
+    ['All', '+44 9876', []],
   ])('on %s, "%s" lists %j', async (tab, query, expected) => {
     const user = await open();
     await user.click(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));

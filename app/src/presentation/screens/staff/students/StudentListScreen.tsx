@@ -155,6 +155,7 @@ export function StudentListScreen() {
 
   return (
     <Box
+      component="main"
       ref={scrollRef}
       sx={{
         height: '100dvh',

@@ -20,6 +20,8 @@ import type { TestSubmission } from '@tamsora/contract/answers';
 import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { useTranslation } from '@/core/i18n';
+import { TEST_SUBMISSION_LIMITS } from '@tamsora/contract';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 
 /**
  * The evaluation of one copy. It starts on "evaluated" whatever the copy's status, with the
@@ -35,8 +37,12 @@ export function EvaluateDialog({
   const { t } = useTranslation('staff');
   const [status, setStatus] = useState<Evaluation['status']>('evaluated');
   const [remarks, setRemarks] = useState(record.teacher_remarks ?? '');
+  const [remarksError, setRemarksError] = useState<string | null>(null);
 
   const save = useAction(async () => {
+    const tooLong = lengthProblem(remarks, TEST_SUBMISSION_LIMITS.teacherRemarks);
+    setRemarksError(tooLong);
+    if (tooLong) return;
     const result = await evaluateTestCopy(record.id, {
       status,
       teacher_remarks: remarks.trim(),
@@ -98,7 +104,12 @@ export function EvaluateDialog({
           label={t('testCopies.dialog.remarks')}
           placeholder={t('testCopies.dialog.placeholder')}
           value={remarks}
-          onChange={(e) => setRemarks(e.target.value)}
+          onChange={(e) => {
+            setRemarks(e.target.value);
+            setRemarksError(null);
+          }}
+          error={remarksError !== null}
+          helperText={remarksError ?? undefined}
         />
       </DialogContent>
       <DialogActions>

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import type { LearningProgress } from '@tamsora/contract/answers';
+import { CourseProgressSummary } from '../learning/CourseProgressSummary';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PeopleIcon from '@mui/icons-material/People';
@@ -86,10 +88,13 @@ function CoverImage({ thumbnail }: { thumbnail: string }) {
 export function CourseCard({
   course,
   onOpen,
+  progress,
 }: {
   course: Course;
   /** The button buys; the rest of the card shows the course first. */
   onOpen: (course: Course, from: 'card' | 'button') => void;
+  /** The student's progress, for a course they study. */
+  progress?: LearningProgress;
 }) {
   const standing = courseStanding(course);
   const badge = BADGE[standing];
@@ -157,6 +162,11 @@ export function CourseCard({
             {`${course.enrolled_count} Enrolled`}
           </Box>
         </Box>
+        {enrolled && progress && (
+          <Box sx={{ mt: 1.5 }}>
+            <CourseProgressSummary course={course} progress={progress} />
+          </Box>
+        )}
         <Button
           fullWidth
           variant={enrolled ? 'contained' : 'text'}

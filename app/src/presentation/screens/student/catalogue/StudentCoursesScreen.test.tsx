@@ -239,3 +239,37 @@ describe('bell and banners', () => {
     else expect(within(carousel!).getAllByRole('group', { hidden: true })).toHaveLength(pages);
   });
 });
+
+test('an enrolled course shows its progress and "Continue"; a course to buy shows none', async () => {
+  service.serve(
+    'GET /courses',
+    reply(200, [
+      aCourse({ id: 1, title: 'Polity', has_access: true, enrollment_status: 'approved' }),
+      aCourse({ id: 2, title: 'History', is_paid: true, price: 999 }),
+    ]),
+  );
+  service.serve(
+    'GET /student/progress',
+    reply(200, {
+      courses: [
+        {
+          course_id: 1,
+          percentage: 33.33,
+          completed_count: 1,
+          total_contents: 3,
+          last_content_id: 7,
+          last_content_title: 'Rights',
+          last_watched_seconds: 12,
+          last_content_completed: true,
+        },
+      ],
+    }),
+  );
+  await open();
+  expect(within(card('Polity')).getByRole('progressbar')).toHaveAttribute(
+    'aria-valuetext',
+    '33% complete · 1 of 3 lectures',
+  );
+  expect(within(card('Polity')).getByRole('button', { name: 'Continue: Rights' })).toBeInTheDocument();
+  expect(within(card('History')).queryByRole('progressbar')).toBeNull();
+});

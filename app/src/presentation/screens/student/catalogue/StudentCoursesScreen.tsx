@@ -13,6 +13,7 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { StudentMenuDrawer } from '@/presentation/screens/student/home/StudentMenuDrawer';
 import { CatalogueAppBar } from './CatalogueAppBar';
 import { CourseCard } from './CourseCard';
+import { useProgressByCourse } from '../learning/CourseProgressSummary';
 import { TestCopyShortcut } from './TestCopyShortcut';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
@@ -30,6 +31,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
   const isTop = useIsTopScreen();
 
   const { data: courses, loading, reload: _fetchCourses } = useCourseList();
+  const progressByCourse = useProgressByCourse();
 
   // The badge keeps its count when the count cannot be read; the bell still opens the list.
   const { data: inbox, reload: _fetchNotificationCount } = useNotifications({ report: () => null });
@@ -77,6 +79,7 @@ export function StudentCoursesScreen({ navigateToTab }: { navigateToTab: (index:
     <CourseCard
       key={`${course.id}:${index}`}
       course={course}
+      progress={progressByCourse.get(course.id)}
       onOpen={(c, from) => void _openCourse(c, from)}
     />
   );

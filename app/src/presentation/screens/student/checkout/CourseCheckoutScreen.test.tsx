@@ -62,39 +62,49 @@ async function uploadScreenshot(user: ReturnType<typeof userEvent.setup>, ...ans
 }
 
 describe('UPI id and QR code', () => {
-  test.each<[string, Answer, string, 'uploaded' | 'generated' | 'icon']>([
-    ['the id and no uploaded QR', reply(200, SETTINGS), 'tamsora@okaxis', 'generated'],
+  // The id shown (null: no id box), the QR, and the instruction: "or" to type the id too, "and"
+  // for the QR alone, "off" for payments not set up.
+  test.each<
+    [string, Answer, string | null, 'uploaded' | 'generated' | 'icon' | 'none', 'or' | 'and' | 'off']
+  >([
+    ['the id and no uploaded QR', reply(200, SETTINGS), 'tamsora@okaxis', 'generated', 'or'],
     [
       'the id and an uploaded QR',
       reply(200, { ...SETTINGS, upi_qr_url: '/media/qr.png' }),
       'tamsora@okaxis',
       'uploaded',
+      'or',
     ],
     [
       'an uploaded QR without an id',
       reply(200, someSettings({ upi_qr_url: '/media/qr.png' })),
-      'N/A',
+      null,
       'uploaded',
+      'and',
     ],
-    ['no id', reply(200, someSettings()), 'N/A', 'icon'],
-    ['an id cleared to spaces', reply(200, { ...SETTINGS, upi_id: '  ' }), 'N/A', 'icon'],
-    ['a 500', reply(500, {}), 'Fetching...', 'icon'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error fetching UPI ID', 'icon'],
-  ])('%s %j: shows %j and the %s QR', async (_case, answer, upiId, qr) => {
+    ['no id', reply(200, someSettings()), null, 'none', 'off'],
+    ['an id cleared to spaces', reply(200, { ...SETTINGS, upi_id: '  ' }), null, 'none', 'off'],
+    ['a 500', reply(500, {}), 'Fetching...', 'icon', 'or'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error fetching UPI ID', 'icon', 'or'],
+  ])('%s %j: shows %j, the %s QR and says %s', async (_case, answer, upiId, qr, says) => {
     service.serve('GET /settings', answer);
     await open();
-    expect(screen.getByTestId('upi-id')).toHaveTextContent(upiId);
+    if (upiId === null) expect(screen.queryByTestId('upi-id')).toBeNull();
+    else expect(screen.getByTestId('upi-id')).toHaveTextContent(upiId);
     if (qr === 'uploaded') {
       expect(screen.getByRole('img', { name: 'UPI QR code' })).toHaveAttribute(
         'src',
         `${serviceRootUrl()}/media/qr.png`,
       );
-    }
+    } else expect(screen.queryByRole('img', { name: 'UPI QR code' })).toBeNull();
     if (qr === 'generated')
       expect(await screen.findByRole('img', { name: 'UPI payment QR code' })).toBeInTheDocument();
     else expect(screen.queryByRole('img', { name: 'UPI payment QR code' })).toBeNull();
     expect(screen.queryByTestId('qr-placeholder') !== null).toBe(qr === 'icon');
-    expect(screen.queryByText(/not set up yet/) !== null).toBe(upiId === 'N/A');
+    expect(screen.queryByText(/Scan the QR code above or pay/) !== null).toBe(says === 'or');
+    expect(screen.queryByText(/Scan the QR code above and pay/) !== null).toBe(says === 'and');
+    expect(screen.queryByText(/Scan the QR code/) === null).toBe(says === 'off');
+    expect(screen.queryByText(/not set up yet/) !== null).toBe(says === 'off');
   });
 
   test('the generated code is the payment link at error correction L in the smallest version', async () => {
@@ -227,6 +237,7 @@ describe('submission', () => {
     ['white space only', '   ', false, null, 'Please enter a TRN number OR upload a payment screenshot.'],
     ['a short TRN', '12345', false, 'Please enter a valid TRN (at least 6 characters)', null],
     ['a short TRN beside a receipt', 'abcd', true, 'Please enter a valid TRN (at least 6 characters)', null],
+    ['a 65-character TRN', '4'.repeat(65), false, 'Please enter a valid TRN (at most 64 characters)', null],
   ])('%s is refused before anything is sent', async (_case, typed, receipt, fieldMessage, bar) => {
     const user = await open();
     if (receipt) await uploadScreenshot(user, [200, { receipt_url: 'https://cdn.example/r.png' }]);
@@ -348,6 +359,35 @@ describe('a free course', () => {
     expect(closed).toBe(true);
     expect(message()).toHaveTextContent('Enrollment request submitted! Awaiting teacher verification.');
   });
+
+  test.each([
+    [
+      'off',
+      'false',
+      reply(201, { id: 1, status: 'approved' }),
+      'It opens in My Learning as soon as you enroll.',
+      'Enrolled successfully! The course is now open in My Learning.',
+    ],
+    [
+      'on',
+      'true',
+      reply(201, { id: 1, status: 'pending' }),
+      'A teacher confirms your enrollment',
+      'Enrollment request submitted! Awaiting teacher verification.',
+    ],
+  ])(
+    'with "Free courses need approval" %s, it says what happens and what did',
+    async (_case, setting, answer, intro, done) => {
+      service.serve('GET /settings', reply(200, { ...SETTINGS, free_courses_need_approval: setting }));
+      service.serve('POST /courses/7/enroll', answer);
+      const user = await open({ price: 0, isPaid: false });
+      expect(screen.getByText(new RegExp(intro))).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+      await flush();
+      expect(closed).toBe(true);
+      expect(message()).toHaveTextContent(done);
+    },
+  );
 
   test('a refusal keeps the screen open and says why', async () => {
     service.serve(

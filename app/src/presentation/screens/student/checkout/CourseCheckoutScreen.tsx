@@ -18,6 +18,7 @@ import { OrderSummary } from './OrderSummary';
 import { PaymentInstructions } from './PaymentInstructions';
 import { ReceiptRow } from './ReceiptRow';
 import { trnForSubmission, validateTrn } from './validation';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -46,6 +47,7 @@ export interface CourseCheckoutScreenProps {
  * transaction reference and/or a receipt screenshot, sent for a teacher to verify.
  */
 export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: CourseCheckoutScreenProps) {
+  const { t } = useTranslation('student');
   const [trn, setTrn] = useState('');
   const [showErrors, setShowErrors] = useState(false);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
@@ -58,7 +60,7 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
 
   const course = { price, is_paid: isPaid };
   const label = priceLabel(course);
-  // Nothing to pay, so nothing to prove: the request goes straight to a teacher.
+  // Nothing to pay, so nothing to prove: it opens at once, or goes to a teacher when they ask.
   const isFree = isFreeCourse(course);
   const amount = claimedAmount(course);
 
@@ -137,9 +139,11 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(
-        isFree
-          ? 'Enrollment request submitted! Awaiting teacher verification.'
-          : 'Payment details submitted! Awaiting teacher verification.',
+        result.value === 'approved'
+          ? t('checkout.enrolled')
+          : isFree
+            ? 'Enrollment request submitted! Awaiting teacher verification.'
+            : 'Payment details submitted! Awaiting teacher verification.',
         'success',
       );
       navigatorKey.pop();
@@ -183,7 +187,9 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         <Box sx={{ p: 2, pb: 4 }}>
           <OrderSummary courseTitle={courseTitle} priceLabel={label} />
           <Typography sx={{ mt: 2, fontSize: fontSizes.body, color: palette.text.strong }}>
-            This course is free. A teacher confirms your enrollment, then it opens in My Learning.
+            {settings?.free_courses_need_approval === 'true'
+              ? t('checkout.freeNeedsTeacher')
+              : t('checkout.freeOpensAtOnce')}
           </Typography>
           <BusyButton label="Enroll for Free" busy={submitting} onClick={() => void _enroll()} />
         </Box>

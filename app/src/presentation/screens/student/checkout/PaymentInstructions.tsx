@@ -9,6 +9,7 @@ import { urlLauncher } from '@/core/platform/urlLauncher';
 import { isUsableUpiId } from '@/core/models/courses';
 import { ApiService } from '@/core/services/ApiService';
 import { GeneratedQrCode } from './GeneratedQrCode';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -72,7 +73,11 @@ export function PaymentInstructions({
   qrImagePath: string | null;
   upiLink: string;
 }) {
+  const { t } = useTranslation('student');
   const usable = isUsableUpiId(upiId);
+  // A cleared id and no custom QR: nothing to scan and nothing to type, so no instructions.
+  const notSetUp = upiId === 'N/A' && !qrImagePath;
+  const showId = upiId !== 'N/A';
   return (
     <Box
       component="section"
@@ -89,55 +94,64 @@ export function PaymentInstructions({
         gap: 1.5,
       }}
     >
-      <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />
+      {!notSetUp && <QrArea qrImagePath={qrImagePath} upiLink={upiLink} />}
       <Typography
         component="h2"
         sx={{ color: palette.status.info, fontWeight: 700, fontSize: fontSizes.title }}
       >
         UPI Payment
       </Typography>
-      <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
-        Scan the QR code above or pay the total amount using any UPI app (Google Pay, PhonePe, Paytm, etc.) to
-        the following UPI ID:
-      </Typography>
-      <Box
-        sx={{
-          px: 2,
-          py: 1.5,
-          bgcolor: palette.surface.card,
-          borderRadius: radius.sm,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          maxWidth: '100%',
-        }}
-      >
-        <Typography
-          data-testid="upi-id"
-          // A student types the id into a payment app: it breaks only before the "@", never
-          // inside a word, and a longer one scrolls rather than wraps.
+      {showId && (
+        <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
+          Scan the QR code above or pay the total amount using any UPI app (Google Pay, PhonePe, Paytm, etc.)
+          to the following UPI ID:
+        </Typography>
+      )}
+      {!showId && !notSetUp && (
+        <Typography sx={{ fontSize: fontSizes.body, color: palette.text.strong }}>
+          {t('checkout.scanQrOnly')}
+        </Typography>
+      )}
+      {showId && (
+        <Box
           sx={{
-            fontSize: '1.25rem',
-            fontWeight: 800,
-            color: palette.text.primary,
-            wordBreak: 'keep-all',
-            overflowWrap: 'normal',
-            overflowX: 'auto',
-            minWidth: 0,
+            px: 2,
+            py: 1.5,
+            bgcolor: palette.surface.card,
+            borderRadius: radius.sm,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            maxWidth: '100%',
           }}
         >
-          {upiIdWithBreak(upiId)}
-        </Typography>
-        {usable && (
-          <IconButton
-            aria-label="Copy UPI ID"
-            onClick={() => void _copyUpiId(upiId)}
-            sx={{ color: palette.text.secondary }}
+          <Typography
+            data-testid="upi-id"
+            // A student types the id into a payment app: it breaks only before the "@", never
+            // inside a word, and a longer one scrolls rather than wraps.
+            sx={{
+              fontSize: '1.25rem',
+              fontWeight: 800,
+              color: palette.text.primary,
+              wordBreak: 'keep-all',
+              overflowWrap: 'normal',
+              overflowX: 'auto',
+              minWidth: 0,
+            }}
           >
-            <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
-          </IconButton>
-        )}
-      </Box>
+            {upiIdWithBreak(upiId)}
+          </Typography>
+          {usable && (
+            <IconButton
+              aria-label="Copy UPI ID"
+              onClick={() => void _copyUpiId(upiId)}
+              sx={{ color: palette.text.secondary }}
+            >
+              <ContentCopyIcon sx={{ fontSize: '1.25rem' }} />
+            </IconButton>
+          )}
+        </Box>
+      )}
       {usable && upiLink !== '' && (
         <Button
           variant="contained"
@@ -151,7 +165,7 @@ export function PaymentInstructions({
           Pay with UPI app
         </Button>
       )}
-      {upiId === 'N/A' && (
+      {notSetUp && (
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 600, color: 'error.main' }}>
           UPI payments are not set up yet. Please contact support before paying.
         </Typography>

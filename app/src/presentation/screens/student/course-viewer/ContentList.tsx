@@ -13,6 +13,7 @@ import QuizIcon from '@mui/icons-material/Quiz';
 import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import type { CourseContent } from '@tamsora/contract/answers';
 import { isVideoItem } from '@/core/models/courses';
+import { DownloadControl, canDownload } from '../downloads/DownloadControl';
 import { extractVideoId, youtubeThumbnailUrl } from './videoId';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
@@ -183,11 +184,14 @@ export function ContentList({
   granted,
   completedIds,
   onTap,
+  downloads = false,
 }: {
   items: CourseContent[];
   granted: boolean;
   completedIds: readonly number[];
   onTap: (item: CourseContent) => void;
+  /** A student's own viewer: hosted lectures and notes offer a Download (not in staff's preview). */
+  downloads?: boolean;
 }) {
   if (items.length === 0) {
     return (
@@ -209,13 +213,10 @@ export function ContentList({
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {items.map((item, index) => (
-        <ContentCard
-          key={`${item.id}:${index}`}
-          item={item}
-          granted={granted}
-          done={completedIds.includes(item.id)}
-          onTap={onTap}
-        />
+        <Box key={`${item.id}:${index}`}>
+          <ContentCard item={item} granted={granted} done={completedIds.includes(item.id)} onTap={onTap} />
+          {downloads && granted && canDownload(item) && <DownloadControl item={item} />}
+        </Box>
       ))}
     </Box>
   );

@@ -93,6 +93,9 @@ describe('access', () => {
     await openViewer(isPreview);
     const videos = screen.getByRole('tabpanel', { name: 'Videos' });
     expect(within(videos).queryAllByLabelText('Locked')).toHaveLength(open ? 0 : 2);
+    // A locked preview asks for neither the progress nor the test copies (both are refused).
+    expect(callsTo(calls, '/courses/5/progress')).toHaveLength(open ? 1 : 0);
+    expect(callsTo(calls, '/courses/5/test-submissions')).toHaveLength(open ? 1 : 0);
 
     fireEvent.click(screen.getByRole('tab', { name: 'Notes' }));
     fireEvent.click(card('Notes 1'));
@@ -160,8 +163,9 @@ describe('tabs and items', () => {
         .queryAllByRole('button')
         .map((b) => b.getAttribute('aria-label'));
     };
-    expect(titles('Videos')).toEqual(['Hosted lecture', 'YouTube lecture']);
-    expect(titles('Notes')).toEqual(['Notes 1', 'Listed with notes', 'Broken item']);
+    // Only the service's own lecture and notes offer a Download.
+    expect(titles('Videos')).toEqual(['Hosted lecture', 'Download Hosted lecture', 'YouTube lecture']);
+    expect(titles('Notes')).toEqual(['Notes 1', 'Download Notes 1', 'Listed with notes', 'Broken item']);
     expect(screen.getByText('5 Total Lessons')).toBeInTheDocument();
   });
 

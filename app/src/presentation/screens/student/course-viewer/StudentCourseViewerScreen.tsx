@@ -46,17 +46,16 @@ export function StudentCourseViewerScreen({
 }) {
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
-  // The test-copies tab's list: failures are silent and keep what is shown.
-  const copies = useCourseTestCopies(courseId, { report: () => null });
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const { data: course, loading, reload: _fetchCourse } = useCourse(courseId);
   const contents = useMemo(() => course?.contents ?? [], [course]);
-
-  // The header keeps what it shows when the progress cannot be read.
-  const { data: progress } = useCourseProgress(courseId, { report: () => null });
-
   const granted = isPreview || hasCourseAccess(course);
+
+  // Progress and test copies are the enrolled student's own: a locked preview asks for
+  // neither (the service would refuse both). Failures are silent and keep what is shown.
+  const copies = useCourseTestCopies(courseId, { report: () => null, enabled: granted });
+  const { data: progress } = useCourseProgress(courseId, { report: () => null, enabled: granted });
 
   const _handleContentTap = async (item: CourseContent) => {
     const fileUrl = item.file_url ?? '';
@@ -217,6 +216,7 @@ export function StudentCourseViewerScreen({
                   granted={granted}
                   completedIds={progress.completed_content_ids}
                   onTap={_onCardTap}
+                  downloads={!isPreview}
                 />
               ) : (
                 <TestCopiesTab

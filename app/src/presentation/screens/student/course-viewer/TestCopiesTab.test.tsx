@@ -1,6 +1,6 @@
 import { aCopy } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse, type UploadProgress } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
@@ -129,6 +129,21 @@ describe('the upload sheet', () => {
     if (pick) await user.click(screen.getByRole('button', { name: 'Pick PDF' }));
     await user.click(submit());
     expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(sent).toHaveLength(0);
+  });
+
+  test.each([
+    ['a 300-character title', 'title', 't'.repeat(300), 'Please keep this within 200 characters (now 300).'],
+    ['2001 characters of remarks', 'remarks', 'r'.repeat(2001), 'Please keep this within 2,000 characters'],
+  ])('%s is refused in the form, before any byte is sent', async (_name, which, text, message) => {
+    const user = await openTab();
+    await user.click(uploadButton());
+    await user.type(titleField(), 'Mock 2');
+    // Pasted in one go, as a long text would be.
+    fireEvent.change(which === 'title' ? titleField() : remarksField(), { target: { value: text } });
+    await user.click(screen.getByRole('button', { name: 'Pick PDF' }));
+    await user.click(submit());
+    expect(await screen.findByText(new RegExp(message.replace(/[().]/g, '\\$&')))).toBeInTheDocument();
     expect(sent).toHaveLength(0);
   });
 

@@ -3,7 +3,9 @@ import { Box, Button, CircularProgress, Drawer, IconButton, TextField, Typograph
 import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { TEST_SUBMISSION_LIMITS } from '@tamsora/contract';
 import { submitTestCopy } from '@/core/api/testCopies';
+import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { failureText } from '@/core/api/index';
 import { useAction } from '@/core/hooks/useAction';
@@ -39,6 +41,8 @@ function SheetBody({
   const [remarks, setRemarks] = useState('');
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [remarksError, setRemarksError] = useState<string | null>(null);
 
   const _pickPdf = async () => {
     const file = await pickFile({ kind: 'pdf' });
@@ -51,6 +55,12 @@ function SheetBody({
       navigatorKey.showMessage('Please enter the Test / Paper Title');
       return;
     }
+    // The service's limits, checked before a byte of the PDF goes out.
+    const longTitle = lengthProblem(trimmed, TEST_SUBMISSION_LIMITS.title);
+    const longRemarks = lengthProblem(remarks, TEST_SUBMISSION_LIMITS.studentRemarks);
+    setTitleError(longTitle);
+    setRemarksError(longRemarks);
+    if (longTitle || longRemarks) return;
     if (picked === null) {
       navigatorKey.showMessage('Please select a PDF file first');
       return;
@@ -104,7 +114,12 @@ function SheetBody({
         label="Test / Paper Title *"
         placeholder="e.g. Mock Test 1 - Mains GS"
         value={title}
-        onChange={(e) => setTitle(e.target.value)}
+        onChange={(e) => {
+          setTitle(e.target.value);
+          setTitleError(null);
+        }}
+        error={titleError !== null}
+        helperText={titleError ?? undefined}
         disabled={uploading}
         sx={{ mb: 2 }}
       />
@@ -116,7 +131,12 @@ function SheetBody({
         label="Notes / Remarks (Optional)"
         placeholder="e.g. Completed within 3 hours / Questions 1-5 attempted"
         value={remarks}
-        onChange={(e) => setRemarks(e.target.value)}
+        onChange={(e) => {
+          setRemarks(e.target.value);
+          setRemarksError(null);
+        }}
+        error={remarksError !== null}
+        helperText={remarksError ?? undefined}
         disabled={uploading}
         sx={{ mb: 2 }}
       />

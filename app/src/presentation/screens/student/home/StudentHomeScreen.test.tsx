@@ -124,6 +124,7 @@ describe('student menu', () => {
     expect(items).toEqual([
       'Explore Courses',
       'My Learning',
+      'Downloads',
       'Test Copies (PDF)',
       'Transactions',
       'Announcements',

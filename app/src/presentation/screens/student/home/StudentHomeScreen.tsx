@@ -11,6 +11,9 @@ import {
   useIsTopScreen,
 } from '@/core/navigation/navigatorKey';
 import { startHeartbeat } from '@/presentation/widgets/sessionHeartbeat';
+import { videoProgress } from '@/core/progress/videoProgress';
+import { startOfflineDownloads } from '@/core/offline';
+import { isOffline } from '@/core/platform/network';
 import { StudentCoursesScreen } from '../catalogue/StudentCoursesScreen';
 import { StudentMyLearningScreen } from '../learning/StudentMyLearningScreen';
 import { StudentTransactionsScreen } from '../transactions/StudentTransactionsScreen';
@@ -34,12 +37,13 @@ const TABS = [
  * one visible), and the session heartbeat.
  */
 export function StudentHomeScreen() {
-  const [currentTab, setCurrentTab] = useState(0);
+  // Started without a network: My Learning, where the downloads are.
+  const [currentTab, setCurrentTab] = useState(() => (isOffline() ? 1 : 0));
   const isShown = useIsShown();
   const stopHeartbeat = useRef<(() => void) | null>(null);
   const panels = useRef<(HTMLDivElement | null)[]>([]);
   const scrollTops = useRef<number[]>([0, 0, 0, 0]);
-  const currentRef = useRef(0);
+  const currentRef = useRef(currentTab);
 
   const _navigateToTab = useCallback((index: number) => {
     // A hidden panel loses its scroll offset in some browsers; remember it across the switch.
@@ -58,12 +62,16 @@ export function StudentHomeScreen() {
     if (panel) panel.scrollTop = scrollTops.current[currentTab];
   }, [currentTab]);
 
+  // Progress a lecture reached offline (in this run or an earlier one) goes out once online.
+  useEffect(() => void videoProgress.start(), []);
+
   useEffect(() => {
     const _startSessionHeartbeat = () => {
       stopHeartbeat.current?.();
       stopHeartbeat.current = startHeartbeat('student', isShown);
     };
     _startSessionHeartbeat();
+    startOfflineDownloads();
     return () => {
       stopHeartbeat.current?.();
       stopHeartbeat.current = null;
@@ -78,7 +86,10 @@ export function StudentHomeScreen() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       {tabScreens.map((tab, index) => (
         <Box
           key={index}

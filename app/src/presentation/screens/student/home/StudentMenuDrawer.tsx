@@ -7,6 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import { navigate } from '@/core/navigation/navigate';
 import { confirmAndLogout } from '@/presentation/widgets/logout';
 
@@ -29,6 +30,7 @@ interface MenuItem {
 const ITEMS: MenuItem[] = [
   { label: 'Explore Courses', icon: <ExploreIcon />, action: (go) => go(0) },
   { label: 'My Learning', icon: <PlayCircleOutlineIcon />, action: (go) => go(1) },
+  { label: 'Downloads', icon: <DownloadForOfflineIcon />, action: () => void navigate('downloads') },
   {
     label: 'Test Copies (PDF)',
     icon: <AssignmentTurnedInIcon />,

@@ -2,11 +2,19 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
 import { flush, renderApp, reply, stubFetch, type Answer } from '@/testing/testSupport';
+import { fakeService } from '@/testing/fakeService';
+import { aContent, aCourse } from '@/testing/answers';
 
 vi.mock('../course-viewer/StudentCourseViewerScreen', () => ({
   StudentCourseViewerScreen: ({ courseId }: { courseId: number }) => (
     <h1>{`Viewer of course ${courseId}`}</h1>
   ),
+}));
+
+vi.mock('../../../routes/lazyScreens', () => ({
+  LazyCustomVideoPlayerScreen: (props: object) => <pre aria-label="player">{JSON.stringify(props)}</pre>,
+  LazyYoutubePlayerScreen: () => null,
+  LazyPdfViewerScreen: () => null,
 }));
 
 afterEach(() => vi.unstubAllGlobals());
@@ -51,5 +59,71 @@ describe('the enrolled courses', () => {
     expect(courseTitles()).toEqual([]);
     if (message === null) expect(screen.queryByRole('status')).toBeNull();
     else expect(screen.getByRole('status')).toHaveTextContent(message);
+  });
+});
+
+describe('progress and "Continue"', () => {
+  const COURSES = [
+    aCourse({
+      id: 3,
+      title: 'Polity',
+      has_access: true,
+      contents: [
+        aContent({ id: 30, course_id: 3, type: 'video', title: 'Preamble', file_url: '/media/videos/p.mp4' }),
+        aContent({ id: 31, course_id: 3, type: 'video', title: 'Rights', file_url: '/media/videos/r.mp4' }),
+      ],
+    }),
+    aCourse({ id: 4, title: 'Economy', has_access: true }),
+  ];
+  const PROGRESS = {
+    courses: [
+      {
+        course_id: 3,
+        percentage: 50,
+        completed_count: 1,
+        total_contents: 2,
+        last_content_id: 31,
+        last_content_title: 'Rights',
+        last_watched_seconds: 185,
+        last_content_completed: false,
+      },
+      {
+        course_id: 4,
+        percentage: 0,
+        completed_count: 0,
+        total_contents: 1,
+        last_content_id: null,
+        last_content_title: null,
+        last_watched_seconds: 0,
+        last_content_completed: false,
+      },
+    ],
+  };
+
+  test('each course shows its progress; "Continue" opens the lecture watched last', async () => {
+    fakeService({ 'GET /courses': reply(200, COURSES), 'GET /student/progress': reply(200, PROGRESS) });
+    renderApp(<StudentMyLearningScreen />);
+    await flush();
+    const polity = screen.getByRole('progressbar', { name: 'Progress in Polity' });
+    expect(polity).toHaveAttribute('aria-valuenow', '50');
+    expect(polity).toHaveAttribute('aria-valuetext', '50% complete · 1 of 2 lectures');
+    expect(screen.getByRole('progressbar', { name: 'Progress in Economy' })).toHaveAttribute(
+      'aria-valuetext',
+      '0% complete · 0 of 1 lecture',
+    );
+    // Only a course with a lecture watched offers to continue it.
+    expect(screen.getAllByRole('button', { name: /^Continue:/ })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue: Rights' }));
+    const player = await screen.findByLabelText('player');
+    expect(JSON.parse(player.textContent!)).toMatchObject({ courseId: 3, contentId: 31, title: 'Rights' });
+  });
+
+  test('without the progress answer the courses still show, with no bars', async () => {
+    fakeService({ 'GET /courses': reply(200, COURSES), 'GET /student/progress': reply(500, {}) });
+    renderApp(<StudentMyLearningScreen />);
+    await flush();
+    expect(courseTitles()).toEqual(['Polity', 'Economy']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

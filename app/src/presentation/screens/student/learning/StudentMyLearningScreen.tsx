@@ -11,18 +11,24 @@ import { useCourseList } from '@/core/queries/courses';
 import { navigate } from '@/core/navigation/navigate';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { CourseProgressSummary, useProgressByCourse } from './CourseProgressSummary';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { isOffline } from '@/core/platform/network';
+import { OfflineShelf } from '../downloads/OfflineShelf';
 
 /** The My Learning tab: the courses the student may study, each leading into its viewer. */
 export function StudentMyLearningScreen() {
   const { data: catalogue, loading, reload: _fetchMyCourses } = useCourseList();
   // The courses the student may study: those the service grants access to.
   const courses = useMemo(() => catalogue.filter(hasCourseAccess), [catalogue]);
+  const progressByCourse = useProgressByCourse();
 
   const _openCourse = (course: Course) => void navigate('courseViewer', { courseId: course.id });
 
   const _openTestCopies = () => void navigate('studentTestCopies');
+  // Without a network the shelf of downloads stands in for the course list.
+  const offline = isOffline();
 
   const _buildCourseCard = (course: Course, index: number) => {
     const title = course.title;
@@ -61,6 +67,9 @@ export function StudentMyLearningScreen() {
           <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
             Instructor: Admin
           </Typography>
+          {progressByCourse.has(course.id) && (
+            <CourseProgressSummary course={course} progress={progressByCourse.get(course.id)!} />
+          )}
           <Button
             fullWidth
             variant="contained"
@@ -110,6 +119,7 @@ export function StudentMyLearningScreen() {
     >
       <PullToRefresh onRefresh={_fetchMyCourses}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <OfflineShelf offline={offline} />
           <Box
             sx={{
               bgcolor: palette.hue.teal,
@@ -149,7 +159,7 @@ export function StudentMyLearningScreen() {
           >
             Enrolled Courses
           </Typography>
-          {courses.length === 0 ? (
+          {courses.length === 0 && offline ? null : courses.length === 0 ? (
             <Box
               sx={{
                 border: `1px solid ${palette.surface.border}`,

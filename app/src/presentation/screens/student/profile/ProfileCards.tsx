@@ -29,7 +29,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { ProfileEnrollmentView, ProfileTransactionView, ProfileView } from '@/core/models/profile';
-import { appSettings } from '@/core/config';
+import type { Contacts } from '@/core/queries/settings';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 
@@ -303,11 +303,11 @@ export function _buildTransactionsCard(
   );
 }
 
-export function _buildSupportCard(onFeedback: () => void) {
+export function _buildSupportCard(onFeedback: () => void, contacts: Contacts) {
   return (
     <Box sx={{ ...card, bgcolor: 'brand.tint', borderColor: 'brand.tint' }}>
-      {_buildDetailRow(<EmailOutlinedIcon />, 'Support Email', appSettings.supportEmail, true)}
-      {_buildDetailRow(<PhoneOutlinedIcon />, 'Support Mobile / WhatsApp', appSettings.supportPhone, true)}
+      {_buildDetailRow(<EmailOutlinedIcon />, 'Support Email', contacts.email, true)}
+      {_buildDetailRow(<PhoneOutlinedIcon />, 'Support Mobile / WhatsApp', contacts.phone, true)}
       <Button
         fullWidth
         variant="contained"

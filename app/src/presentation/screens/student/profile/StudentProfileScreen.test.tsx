@@ -55,6 +55,16 @@ async function open() {
 const message = () => screen.getByRole('status', { hidden: true });
 
 describe('the page', () => {
+  test('the support card shows the contacts the teachers set', async () => {
+    service.serve(
+      'GET /settings/contacts',
+      reply(200, { app_name: 'Orvan', contact_phone: '+91 91234 56789', contact_email: 'help@orvan.in' }),
+    );
+    await open();
+    expect(screen.getByText('help@orvan.in')).toBeInTheDocument();
+    expect(screen.getByText('+91 91234 56789')).toBeInTheDocument();
+  });
+
   test('shows the record as loaded, with approval states and receipts only where there is one', async () => {
     await open();
     expect(screen.getByText('A')).toBeInTheDocument();
@@ -188,5 +198,110 @@ describe('feedback', () => {
     );
     expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('hello');
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});
+
+describe('the student edits their own account', () => {
+  test('name, e-mail and exam are saved and shown; the roll number is asked only for its exam', async () => {
+    const saved = {
+      ...PROFILE,
+      name: 'Asha Devi',
+      email: null,
+      exam_name: 'UGC NET/JRF History',
+      roll_number: null,
+    };
+    service.serve('PUT /student/profile', reply(200, saved));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Edit Profile' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('textbox', { name: 'BPSC Roll Number' })).toHaveValue('R-17');
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Full Name' }));
+    await user.type(within(dialog).getByRole('textbox', { name: 'Full Name' }), ' Asha Devi ');
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Email Address (optional)' }));
+    await user.selectOptions(
+      within(dialog).getByRole('combobox', { name: 'Select Examination' }),
+      'UGC NET/JRF History',
+    );
+    expect(within(dialog).queryByRole('textbox', { name: 'BPSC Roll Number' })).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(service.callsTo('PUT /student/profile').map((c) => c.body)).toEqual([
+      { name: 'Asha Devi', email: null, exam_name: 'UGC NET/JRF History', roll_number: null },
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Asha Devi')).toBeInTheDocument();
+    expect(screen.getByText('Profile updated successfully!')).toBeInTheDocument();
+  });
+
+  test('a bad e-mail is refused in the form; a refusal of the service is shown in the dialog', async () => {
+    service.serve(
+      'PUT /student/profile',
+      reply(409, { message: 'This email address is already registered.' }),
+    );
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Edit Profile' }));
+    const dialog = screen.getByRole('dialog');
+    const email = within(dialog).getByRole('textbox', { name: 'Email Address (optional)' });
+    await user.clear(email);
+    await user.type(email, 'asha.example.com');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Please enter a valid email address')).toBeInTheDocument();
+    expect(service.callsTo('PUT /student/profile')).toHaveLength(0);
+    await user.clear(email);
+    await user.type(email, 'taken@example.com');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('This email address is already registered.');
+  });
+
+  test('the password changes with the current one; the rules and the match are checked first', async () => {
+    service.serve('POST /student/password', reply(200, { message: 'ok' }));
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = screen.getByRole('dialog');
+    const current = within(dialog).getByLabelText('Current Password');
+    const next = within(dialog).getByLabelText('New Password');
+    const again = within(dialog).getByLabelText('Confirm New Password');
+    await user.type(current, 'kite-lamp-41');
+    await user.type(next, '9876543210');
+    await user.type(again, '9876543210');
+    await user.click(within(dialog).getByRole('button', { name: 'Change Password' }));
+    expect(
+      within(dialog).getByText('Password must not be your mobile number, email or name'),
+    ).toBeInTheDocument();
+    await user.clear(next);
+    await user.type(next, 'river-stone-93');
+    await user.click(within(dialog).getByRole('button', { name: 'Change Password' }));
+    expect(within(dialog).getByText('The passwords do not match')).toBeInTheDocument();
+    expect(service.callsTo('POST /student/password')).toHaveLength(0);
+    await user.clear(again);
+    await user.type(again, 'river-stone-93');
+    await user.click(within(dialog).getByRole('button', { name: 'Change Password' }));
+    await flush();
+    expect(service.callsTo('POST /student/password').map((c) => c.body)).toEqual([
+      { current_password: 'kite-lamp-41', new_password: 'river-stone-93' },
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(
+      screen.getByText('Password changed. Your other devices have been logged out.'),
+    ).toBeInTheDocument();
+    // This device stays signed in.
+    expect(localStorage.getItem('auth_token')).toBe('tok');
+  });
+
+  test('a wrong current password is said in the dialog', async () => {
+    service.serve(
+      'POST /student/password',
+      reply(422, { message: 'Your current password is not correct.', code: 'current_password_wrong' }),
+    );
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = screen.getByRole('dialog');
+    await user.type(within(dialog).getByLabelText('Current Password'), 'guess-1234');
+    await user.type(within(dialog).getByLabelText('New Password'), 'river-stone-93');
+    await user.type(within(dialog).getByLabelText('Confirm New Password'), 'river-stone-93');
+    await user.click(within(dialog).getByRole('button', { name: 'Change Password' }));
+    await flush();
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Your current password is not correct.');
   });
 });

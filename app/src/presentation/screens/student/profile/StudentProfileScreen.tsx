@@ -11,6 +11,7 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { uploadAvatar } from '@/core/api/profile';
 import { profileView } from '@/core/models/profile';
 import { useProfile } from '@/core/queries/profile';
+import { useSupportContacts } from '@/core/queries/settings';
 import { endSessionOnServer } from '@/core/api/session';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
@@ -35,6 +36,10 @@ import {
   type LegalPage,
 } from './ProfileCards';
 import { _viewReceiptImage } from './ReceiptDialog';
+import { _showChangePasswordDialog, _showEditProfileDialog } from './AccountDialogs';
+import { useTranslation } from '@/core/i18n';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 
 const LEGAL_ROUTES = {
   about: 'about',
@@ -48,6 +53,8 @@ export function StudentProfileScreen() {
   const isShown = useIsShown();
   const { data: record, loading, reload: _fetchProfile, setData: setProfile } = useProfile();
   const profile = useMemo(() => (record === null ? null : profileView(record)), [record]);
+  const contacts = useSupportContacts();
+  const { t } = useTranslation('student');
 
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -91,6 +98,14 @@ export function StudentProfileScreen() {
   };
 
   const _showFeedback = () => void _showFeedbackDialog(isShown);
+  const _editProfile = async () => {
+    if (record === null) return;
+    const saved = await _showEditProfileDialog(record);
+    if (saved && isShown()) setProfile(saved);
+  };
+  const _changePassword = () => {
+    if (record !== null) void _showChangePasswordDialog(record);
+  };
   const _openLegal = (page: LegalPage) => void navigate(LEGAL_ROUTES[page]);
   const _openTestCopies = () => void navigate('studentTestCopies');
 
@@ -128,6 +143,24 @@ export function StudentProfileScreen() {
           })}
           {_buildSectionHeader(<HowToRegOutlinedIcon />, 'Registration Details')}
           {_buildRegistrationCard(profile)}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+            <Button
+              variant="outlined"
+              startIcon={<EditOutlinedIcon />}
+              onClick={() => void _editProfile()}
+              sx={{ flex: '1 1 10rem' }}
+            >
+              {t('account.editProfile')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<KeyOutlinedIcon />}
+              onClick={_changePassword}
+              sx={{ flex: '1 1 10rem' }}
+            >
+              {t('account.changePassword')}
+            </Button>
+          </Box>
           {_buildSectionHeader(
             <MenuBookOutlinedIcon />,
             `Enrolled Courses (${profile.enrolledCourses.length})`,
@@ -138,7 +171,7 @@ export function StudentProfileScreen() {
           {_buildSectionHeader(<PaymentsOutlinedIcon />, 'Payment & Transactions')}
           {_buildTransactionsCard(profile.transactions, _viewReceiptImage)}
           {_buildSectionHeader(<SupportAgentOutlinedIcon />, 'Support & Assistance')}
-          {_buildSupportCard(_showFeedback)}
+          {_buildSupportCard(_showFeedback, contacts)}
           {_buildSectionHeader(<GavelOutlinedIcon />, 'Legal & Account Policies')}
           {_buildLegalCard(_openLegal)}
           <Button

@@ -23,15 +23,20 @@ const payment = (
   trn,
   amount,
   amount_claimed: amount,
+  is_free: amount === 0,
   created_at,
   decided_at: null,
 });
 
 const PAYMENTS = [
   payment(42, 'approved', 'Modern History', 4999, 'UTR412345678901', '2026-12-20T10:12:54+05:30'),
-  payment(41, 'rejected', 'Indian Polity', 1499.5, null, '2026-12-19T09:00:00+05:30'),
+  {
+    ...payment(41, 'rejected', 'Indian Polity', 1499.5, null, '2026-12-19T09:00:00+05:30'),
+    reject_reason: 'The UTR does not match our statement.',
+  },
   payment(40, 'pending', 'Ancient History', 999, 'UTR1', '2026-12-18T08:00:00+05:30'),
   payment(39, 'pending', 'Economy', 10, null, '2026-12-17T08:00:00+05:30'),
+  payment(38, 'approved', 'Current Affairs', 0, null, '2026-12-16T08:00:00+05:30'),
 ];
 
 async function open(answer: Answer | ((n: number) => Answer)) {
@@ -50,6 +55,7 @@ describe('the payment cards', () => {
     ['Indian Polity', '₹1,499.50', 'N/A', 'REJECTED', 'rejected', '2026-12-19', false],
     ['Ancient History', '₹999', 'UTR1', 'PENDING', 'pending', '2026-12-18', false],
     ['Economy', '₹10', 'N/A', 'PENDING', 'pending', '2026-12-17', false],
+    ['Current Affairs', 'Free', 'N/A', 'APPROVED', 'approved', '2026-12-16', false],
   ])('%s: %s, TRN %s, %s', async (title, amount, trn, label, tone, date, invoice) => {
     await open(reply(200, PAYMENTS));
     const c = within(card(title));
@@ -67,6 +73,7 @@ describe('the payment cards', () => {
       'Indian Polity',
       'Ancient History',
       'Economy',
+      'Current Affairs',
     ]);
   });
 
@@ -79,6 +86,32 @@ describe('the payment cards', () => {
       url: `${window.location.origin}/api/student/transactions/42/invoice`,
       title: 'Invoice #42',
     });
+  });
+});
+
+describe('a rejected payment', () => {
+  test('says why and offers "Pay again", which opens the checkout of that course', async () => {
+    await open(reply(200, PAYMENTS));
+    const c = within(card('Indian Polity'));
+    expect(c.getByText('Reason: The UTR does not match our statement.')).toBeInTheDocument();
+    // Only a rejected one offers it.
+    expect(within(card('Modern History')).queryByRole('button', { name: 'Pay again' })).toBeNull();
+    fireEvent.click(c.getByRole('button', { name: 'Pay again' }));
+    await flush();
+    expect(window.location.pathname).toMatch(/\/courses\/41\/checkout$/);
+  });
+
+  test('of a course deleted since offers no "Pay again"; no reason, no reason line', async () => {
+    await open(
+      reply(200, [
+        {
+          ...payment(5, 'rejected', 'Gone Batch', 99, null, '2026-12-19T09:00:00+05:30'),
+          course: { id: 5, title: 'Gone Batch', deleted: true },
+        },
+      ]),
+    );
+    expect(within(card('Gone Batch')).queryByRole('button', { name: 'Pay again' })).toBeNull();
+    expect(screen.queryByText(/^Reason:/)).toBeNull();
   });
 });
 
@@ -99,13 +132,13 @@ describe('loading', () => {
 
   test('a failed refresh keeps the list it had', async () => {
     await open((n) => (n === 0 ? reply(200, PAYMENTS) : new TypeError('Failed to fetch')));
-    expect(screen.getAllByRole('article')).toHaveLength(4);
+    expect(screen.getAllByRole('article')).toHaveLength(5);
     const list = screen.getAllByRole('article')[0].parentElement!.parentElement!;
     fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list);
     await flush();
-    expect(screen.getAllByRole('article')).toHaveLength(4);
+    expect(screen.getAllByRole('article')).toHaveLength(5);
     expect(screen.getByRole('status')).toHaveTextContent(
       /^Error: No connection to the server\. Check your internet and try again\./,
     );

@@ -1,5 +1,7 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReplayIcon from '@mui/icons-material/Replay';
+import { useTranslation } from '@/core/i18n';
 import type { StudentTransaction } from '@tamsora/contract/answers';
 import { invoiceUrl } from '@/core/api/transactions';
 import { MALFORMED_ANSWER, type ApiFailure } from '@/core/api/http';
@@ -26,12 +28,18 @@ function _reportFailure(failure: ApiFailure): string | null {
 
 /** The Transactions tab: the student's payments and, for approved ones, their invoices. */
 export function StudentTransactionsScreen() {
+  const { t } = useTranslation('student');
   const isShown = useIsShown();
   const {
     data: transactions,
     loading,
     reload: _fetchTransactions,
   } = useTransactions({ report: _reportFailure });
+
+  // The checkout reads the course again, so the price is today's.
+  const _payAgain = (courseId: number) => {
+    if (isShown()) void navigate('checkout', { courseId });
+  };
 
   const _viewInvoice = (id: number) => {
     if (!isShown()) return;
@@ -40,12 +48,12 @@ export function StudentTransactionsScreen() {
   };
 
   const _buildTransactionCard = (record: StudentTransaction, index: number) => {
-    const t = transactionView(record);
+    const view = transactionView(record);
     return (
       <Paper
-        key={`${t.id}:${index}`}
+        key={`${view.id}:${index}`}
         component="article"
-        aria-label={t.courseTitle}
+        aria-label={view.courseTitle}
         elevation={0}
         sx={{ p: 2, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
       >
@@ -60,10 +68,10 @@ export function StudentTransactionsScreen() {
               color: 'text.primary',
             }}
           >
-            {t.courseTitle}
+            {view.courseTitle}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'status.success' }}>
-            {t.amount}
+            {view.amount}
           </Typography>
         </Box>
         <Box
@@ -80,29 +88,56 @@ export function StudentTransactionsScreen() {
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>TRN Number</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
-              {t.trn}
+              {view.trn}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Status</Typography>
             <Typography
-              data-tone={t.tone}
-              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[t.tone] }}
+              data-tone={view.tone}
+              sx={{ fontWeight: 700, fontSize: fontSizes.body, color: STATUS_COLOR[view.tone] }}
             >
-              {t.statusLabel}
+              {view.statusLabel}
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            {`Submitted on: ${t.submittedOn}`}
+        {view.rejectReason !== null && (
+          <Typography
+            sx={{ mt: 1, fontSize: fontSizes.small, color: 'text.primary', overflowWrap: 'anywhere' }}
+          >
+            {t('transactions.rejectReason', { reason: view.rejectReason })}
           </Typography>
-          {t.tone === 'approved' && (
+        )}
+        <Box
+          sx={{
+            mt: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            gap: 1,
+          }}
+        >
+          <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+            {`Submitted on: ${view.submittedOn}`}
+          </Typography>
+          {view.canPayAgain && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<ReplayIcon />}
+              onClick={() => _payAgain(view.courseId)}
+              sx={{ fontSize: fontSizes.small, fontWeight: 700 }}
+            >
+              {t('transactions.payAgain')}
+            </Button>
+          )}
+          {view.tone === 'approved' && !view.free && (
             <Button
               size="small"
               startIcon={<ReceiptIcon />}
-              onClick={() => _viewInvoice(t.id)}
-              aria-label={`View Invoice #${t.id}`}
+              onClick={() => _viewInvoice(view.id)}
+              aria-label={`View Invoice #${view.id}`}
               sx={{ color: 'status.success', fontSize: fontSizes.small, fontWeight: 700 }}
             >
               View Invoice

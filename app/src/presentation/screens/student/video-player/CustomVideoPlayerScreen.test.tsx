@@ -4,6 +4,8 @@ import { ensureMediaWorker } from '@/core/media/mediaWorker';
 import { allowScreenCapture, blockScreenCapture } from '@/core/platform/screenCapture';
 import { serviceRootUrl } from '@/core/config';
 import { CustomVideoPlayerScreen } from './CustomVideoPlayerScreen';
+import { PROGRESS_STORAGE_KEY } from '@/core/progress/progressQueue';
+import { videoProgress } from '@/core/progress/videoProgress';
 import {
   advance,
   callsTo,
@@ -272,6 +274,59 @@ describe('progress reports', () => {
   });
 });
 
+describe('progress reached offline', () => {
+  const OFFLINE = () => new TypeError('Failed to fetch');
+  const kept = () => JSON.parse(localStorage.getItem(PROGRESS_STORAGE_KEY) ?? '[]');
+
+  test('is kept on the device across a reload, sent when the connection returns, and never lowered', async () => {
+    localStorage.setItem('last_user_identifier', '9876543210');
+    progressAnswer = OFFLINE;
+    openPlayer();
+    await loadVideo(1000);
+    await playTo(850);
+    fireEvent.click(doneButton());
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent('You are offline.');
+    expect(doneButton()).toHaveTextContent('Completed ✓');
+    expect(kept()).toMatchObject([{ courseId: 7, contentId: 42, watchedSeconds: 850, completed: true }]);
+
+    // A reload: the page's memory is gone, the device's copy is not; still offline.
+    cleanup();
+    videoProgress.resetForTests();
+    openPlayer();
+    await flush();
+    Object.defineProperty(videoElement(), 'currentTime', { configurable: true, writable: true, value: 0 });
+    await loadVideo(1000);
+    // The position reached offline is where the lesson picks up.
+    expect(videoElement().currentTime).toBe(850);
+    await playTo(30);
+    expect(kept()).toMatchObject([{ watchedSeconds: 850, completed: true }]);
+
+    const before = reports().length;
+    progressAnswer = () => reply(201, {});
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await flush();
+    const sent = reports().slice(before);
+    expect(sent).toEqual([{ watched_seconds: 850, is_completed: true }]);
+    // The position 30 s was never sent over the 850 s reached before.
+    expect(reports()).not.toContainEqual(expect.objectContaining({ watched_seconds: 30 }));
+    expect(localStorage.getItem(PROGRESS_STORAGE_KEY)).toBeNull();
+  });
+
+  test('a refusal is not kept: the lesson stays to be done', async () => {
+    progressAnswer = () => reply(403, { message: 'You do not have access to this course.' });
+    openPlayer();
+    await loadVideo(1000);
+    await playTo(820);
+    fireEvent.click(doneButton());
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent('You do not have access to this course.');
+    expect(localStorage.getItem(PROGRESS_STORAGE_KEY)).toBeNull();
+  });
+});
+
 describe('"Mark as Done"', () => {
   test.each<[number, string, boolean]>([
     [799, 'Locked (Watch 80% required)', false],
@@ -304,11 +359,6 @@ describe('"Mark as Done"', () => {
       'You do not have access to this course.',
     ],
     ['a 500 without a message', () => reply(500, undefined, 'oops'), 'the server answered 500'],
-    [
-      'a dropped connection',
-      () => new TypeError('Failed to fetch'),
-      'No connection to the server. Check your internet and try again.',
-    ],
   ])('answered with %s', async (_case, answer, failure) => {
     openPlayer();
     await loadVideo(1000);
@@ -362,4 +412,41 @@ test('the speed chooser sets the speed and the options entry shows it', async ()
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Playback Speed' })).toBeNull());
   fireEvent.click(screen.getByRole('button', { name: 'Options' }));
   expect(screen.getByRole('menuitem', { name: 'Speed: 2.0x' })).toBeInTheDocument();
+});
+
+describe('the player by keyboard and screen reader', () => {
+  test('the seek bar says the time and moves 5 s per arrow key', async () => {
+    openPlayer();
+    await loadVideo(2530);
+    await playTo(185);
+    const seek = screen.getByRole('slider', { name: 'Seek' });
+    expect(seek).toHaveAttribute('aria-valuetext', '3:05 of 42:10');
+    fireEvent.keyDown(seek, { key: 'ArrowRight' });
+    expect(videoElement().currentTime).toBe(190);
+    await playTo(190);
+    fireEvent.keyDown(seek, { key: 'ArrowLeft' });
+    fireEvent.keyDown(seek, { key: 'ArrowDown' });
+    expect(videoElement().currentTime).toBe(185);
+  });
+
+  test('with the player focused, Space plays and pauses and the arrows move 5 s, within the video', async () => {
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    openPlayer();
+    await loadVideo(1000);
+    await playTo(3);
+    const player = screen.getByRole('group', { name: 'Video player: Lecture 1' });
+    player.focus();
+    expect(player).toHaveFocus();
+    Object.defineProperty(videoElement(), 'paused', { configurable: true, value: true });
+    fireEvent.keyDown(player, { key: ' ' });
+    expect(play).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(player, { key: 'ArrowLeft' });
+    expect(videoElement().currentTime).toBe(0);
+    fireEvent.keyDown(player, { key: 'ArrowRight' });
+    fireEvent.keyDown(player, { key: 'ArrowRight' });
+    expect(videoElement().currentTime).toBe(10);
+    // A focused button keeps Space for itself.
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Options' }), { key: ' ' });
+    expect(play).toHaveBeenCalledTimes(1);
+  });
 });

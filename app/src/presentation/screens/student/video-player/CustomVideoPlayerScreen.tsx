@@ -1,12 +1,14 @@
+import type { KeyboardEvent } from 'react';
 import { Box, Typography } from '@mui/material';
+import { useTranslation } from '@/core/i18n';
 import { useCaptureBlock } from '../course-viewer/useCaptureBlock';
 import { useVideoPlayer } from './useVideoPlayer';
 import { LessonBar } from './LessonBar';
-import { PlayerControls } from './PlayerControls';
+import { ARROW_STEPS, PlayerControls } from './PlayerControls';
 import { SpeedSheet } from './SpeedSheet';
 import { QualitySheet } from './QualitySheet';
 import { qualityText } from './qualityRules';
-import { isUnlocked } from './progressRules';
+import { isUnlocked, SEEK_STEP_S } from './progressRules';
 import { MediaErrorPanel } from '@/presentation/widgets/MediaErrorPanel';
 import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -38,6 +40,7 @@ export function CustomVideoPlayerScreen({
   completed: completedAtOpen,
 }: CustomVideoPlayerScreenProps) {
   useCaptureBlock();
+  const { t } = useTranslation('student');
 
   const {
     videoRef,
@@ -58,6 +61,7 @@ export function CustomVideoPlayerScreen({
     retry: _retry,
     togglePlay: _togglePlay,
     seek: _seek,
+    seekBy: _seekBy,
     chooseSpeed: _chooseSpeed,
     quality,
     dataSaver,
@@ -69,11 +73,36 @@ export function CustomVideoPlayerScreen({
     setDataSaver: _setDataSaver,
   } = useVideoPlayer({ videoUrl, streamUrl, courseId, contentId, completedAtOpen });
 
+  // With the player focused, Space plays or pauses and the arrows move 5 s; a focused control
+  // inside it (a button, the seek bar) keeps its own keys.
+  const _onPlayerKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!ready || hasError || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target as HTMLElement;
+    const own = target === event.currentTarget || target === videoRef.current;
+    if (!own) return;
+    if (event.key === ' ' || event.key === 'k') {
+      event.preventDefault();
+      _togglePlay();
+      return;
+    }
+    const direction = ARROW_STEPS[event.key];
+    if (direction !== undefined) {
+      event.preventDefault();
+      _seekBy(direction * SEEK_STEP_S);
+    }
+  };
+
   const _buildVideoArea = () => (
     <Box
       ref={areaRef}
-      sx={
-        fullScreen
+      role="group"
+      aria-label={t('player.region', { title })}
+      aria-keyshortcuts="Space ArrowLeft ArrowRight"
+      tabIndex={0}
+      onKeyDown={_onPlayerKey}
+      sx={{
+        '&:focus-visible': { outline: `3px solid ${palette.brand.accent}`, outlineOffset: '-3px' },
+        ...(fullScreen
           ? {
               position: 'fixed',
               inset: 0,
@@ -88,8 +117,8 @@ export function CustomVideoPlayerScreen({
               bgcolor: palette.surface.media,
               display: 'flex',
               flexDirection: 'column',
-            }
-      }
+            }),
+      }}
     >
       {hasError && (
         <MediaErrorPanel
@@ -169,7 +198,10 @@ export function CustomVideoPlayerScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}
+    >
       <TitleBar title={title} back tone="black" />
       {_buildVideoArea()}
       <LessonBar

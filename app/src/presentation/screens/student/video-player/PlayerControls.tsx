@@ -8,9 +8,18 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SpeedIcon from '@mui/icons-material/Speed';
 import HighQualityIcon from '@mui/icons-material/HighQuality';
 import { useBackInterceptor } from '@/core/navigation/navigatorKey';
-import { clockText, speedText } from './progressRules';
+import { clockText, SEEK_STEP_S, speedText } from './progressRules';
+import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+
+/** Arrow keys and the direction each moves playback in. */
+export const ARROW_STEPS: Partial<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
 
 export interface PlaybackView {
   playing: boolean;
@@ -46,6 +55,7 @@ export function PlayerControls({
   qualityLabel?: string | null;
   onOpenQuality?: () => void;
 }) {
+  const { t } = useTranslation('student');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useBackInterceptor(menuAnchor !== null, () => setMenuAnchor(null));
   const duration = view.duration > 0 && Number.isFinite(view.duration) ? view.duration : 0;
@@ -104,7 +114,22 @@ export function PlayerControls({
           step={0.1}
           value={Math.min(view.position, duration || 1)}
           disabled={duration === 0}
+          getAriaValueText={(value) =>
+            t('player.seekValue', { position: clockText(value), duration: clockText(duration) })
+          }
           onChange={(_event, value) => onSeek(Array.isArray(value) ? value[0] : value)}
+          slotProps={{
+            input: {
+              // An arrow key moves 5 s (the bar's own step is fine-grained for dragging).
+              onKeyDown: (event) => {
+                const delta = ARROW_STEPS[event.key];
+                if (delta === undefined || duration === 0) return;
+                event.preventDefault();
+                event.stopPropagation();
+                onSeek(Math.min(duration, Math.max(0, view.position + delta * SEEK_STEP_S)));
+              },
+            },
+          }}
           sx={{
             color: palette.brand.accent,
             '& .MuiSlider-rail': { opacity: 0 },

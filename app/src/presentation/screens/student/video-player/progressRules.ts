@@ -4,6 +4,9 @@
 export const UNLOCK_PERCENT = 80;
 /** From this playback position on, the periodic reports say the lesson is completed. */
 export const COMPLETE_PERCENT = 90;
+/** One arrow key moves playback this far. */
+export const SEEK_STEP_S = 5;
+
 /** The periodic reports are at least this far apart. */
 export const REPORT_INTERVAL_S = 10;
 

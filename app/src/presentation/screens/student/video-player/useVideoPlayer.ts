@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKey, useBackInterceptor, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import type { ApiFailure } from '@/core/api/http';
-import { fetchStoredPosition, reportContentProgress } from '@/core/api/progress';
+import { fetchStoredPosition } from '@/core/api/progress';
+import { videoProgress } from '@/core/progress/videoProgress';
+import { t } from '@/core/i18n';
 import { useAction } from '@/core/hooks/useAction';
 import { ensureMediaWorker } from '@/core/media/mediaWorker';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '@/core/platform/orientation';
@@ -100,14 +102,13 @@ export function useVideoPlayer({
   /** Each set-up counts; answers of an older one (or of a closed screen) are dropped. */
   const attemptRef = useRef(0);
 
+  // Through the device's queue: a report made offline is kept and sent once the network is back.
   const _sendProgressUpdate = useCallback(
     (isCompleted: boolean, watchedSeconds: number) =>
-      reportContentProgress(courseId, contentId, {
-        watched_seconds: watchedSeconds,
-        is_completed: isCompleted,
-      }),
+      videoProgress.report({ courseId, contentId, watchedSeconds, completed: isCompleted }),
     [courseId, contentId],
   );
+  useEffect(() => void videoProgress.start(), []);
 
   const _onVideoPositionChanged = useCallback(() => {
     const video = videoRef.current;
@@ -119,7 +120,7 @@ export function useVideoPlayer({
     if (isReportDue(lastReportAt.current, now)) {
       lastReportAt.current = now;
       const isCompleted = completed || current >= COMPLETE_PERCENT;
-      // A lost report is made up by the next one.
+      // A lost report stays on the device until it is sent.
       void _sendProgressUpdate(isCompleted, Math.trunc(video.currentTime));
     }
   }, [_sendProgressUpdate, isShown, completed]);
@@ -131,11 +132,18 @@ export function useVideoPlayer({
       sourceRef.current?.destroy();
       sourceRef.current = null;
       if (video) releaseVideo(video);
-      // Asked alongside the set-up; a failed answer just starts at the beginning.
-      const stored = fetchStoredPosition(courseId, contentId).then(
-        (result) => (result.ok ? result.value : 0),
-        () => 0,
-      );
+      // Asked alongside the set-up; a failed answer just starts at the beginning. A position
+      // reached offline and not yet sent counts too.
+      const stored = Promise.all([
+        fetchStoredPosition(courseId, contentId).then(
+          (result) => (result.ok ? result.value : 0),
+          () => 0,
+        ),
+        videoProgress.pendingFor(courseId, contentId).then(
+          (pending) => pending?.watchedSeconds ?? 0,
+          () => 0,
+        ),
+      ]).then(([service, device]) => Math.max(service, device));
       try {
         const fileAddress = ApiService.formatImageUrl(videoUrl);
         const token = await ApiService.getToken();
@@ -273,15 +281,18 @@ export function useVideoPlayer({
 
   const { busy: marking, run: _markAsDone } = useAction(async () => {
     try {
-      const answer = await _sendProgressUpdate(true, _currentPositionSeconds());
+      const outcome = await _sendProgressUpdate(true, _currentPositionSeconds());
       if (isShown()) {
-        if (answer.ok) {
-          setCompleted(true);
-          setWatched(100);
-          navigatorKey.showMessage('Lesson marked as completed!', 'success');
-        } else {
-          navigatorKey.showMessage(`Failed to update status: ${failureReason(answer)}`, 'error');
+        // Kept for later all the same; only a lost connection counts as done on this screen.
+        const failure = outcome.status === 'sent' ? null : outcome.failure;
+        if (failure !== null && failure.kind !== 'transport') {
+          navigatorKey.showMessage(`Failed to update status: ${failureReason(failure)}`, 'error');
+          return;
         }
+        setCompleted(true);
+        setWatched(100);
+        if (outcome.status === 'sent') navigatorKey.showMessage('Lesson marked as completed!', 'success');
+        else navigatorKey.showMessage(t('student:player.completionKept'));
       }
     } catch (error) {
       if (isShown()) navigatorKey.showMessage(`Failed to update status: ${errorText(error)}`, 'error');
@@ -298,6 +309,13 @@ export function useVideoPlayer({
   const _seek = (seconds: number) => {
     const video = videoRef.current;
     if (video && Number.isFinite(seconds)) video.currentTime = seconds;
+  };
+
+  /** Moves by `delta` seconds, within the video. */
+  const _seekBy = (delta: number) => {
+    const video = videoRef.current;
+    if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
+    video.currentTime = Math.min(video.duration, Math.max(0, video.currentTime + delta));
   };
 
   const _chooseSpeed = (choice: number) => {
@@ -348,6 +366,7 @@ export function useVideoPlayer({
     retry: _retry,
     togglePlay: _togglePlay,
     seek: _seek,
+    seekBy: _seekBy,
     chooseSpeed: _chooseSpeed,
   };
 }

@@ -55,6 +55,7 @@ export function YoutubePlayerScreen({ videoId, title }: { videoId: string; title
 
   return (
     <Box
+      component="main"
       ref={rootRef}
       sx={{
         minHeight: '100dvh',

@@ -151,6 +151,7 @@ export function ContentScreenFrame({
 }) {
   return (
     <Box
+      component="main"
       sx={{
         display: 'flex',
         flexDirection: 'column',
