@@ -31,6 +31,7 @@ import { expectAnswer } from '@/core/api/http';
 import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { focusRing } from '../focusRing';
 
 interface NotesErrors {
   course?: string;
@@ -185,6 +186,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
       onClick={_pickPdfFile}
       // Named by what it shows, so the visible text and the spoken name agree.
       sx={{
+        ...focusRing,
         mt: 1.5,
         width: '100%',
         gap: 1.5,

@@ -35,6 +35,7 @@ import { expectAnswer, refusalText } from '@/core/api/http';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { t as translate, useTranslation } from '@/core/i18n';
+import { focusRing } from '../focusRing';
 
 const PROCESSING_POLL_MS = 3000;
 
@@ -198,6 +199,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         onClick={_pickVideoFile}
         // Named by what it shows, so the visible text and the spoken name agree.
         sx={{
+          ...focusRing,
           flex: 1,
           minWidth: 0,
           gap: 1.5,

@@ -28,6 +28,7 @@ import { errorText } from '@/presentation/widgets/messages';
 import { radius } from '@/core/theme/tokens';
 import { t as translate, useTranslation } from '@/core/i18n';
 import { formatDay, formatNumber } from '@/core/i18n/format';
+import { focusRing } from '../focusRing';
 
 /** All copies of one batch together: the share sheet gets them in memory at once. */
 export const BATCH_MAX_BYTES = 100 * 1024 * 1024;
@@ -129,6 +130,7 @@ export function DownloadCenterScreen() {
         // Named by its content (student, paper, course, date), as it reads.
         onClick={() => _toggleSelection(id)}
         sx={{
+          ...focusRing,
           width: '100%',
           display: 'flex',
           alignItems: 'center',

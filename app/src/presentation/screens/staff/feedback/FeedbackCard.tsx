@@ -9,6 +9,7 @@ import { dialLink } from './feedbackRules';
 import { radius } from '@/core/theme/tokens';
 import { useTranslation } from '@/core/i18n';
 import { formatDay } from '@/core/i18n/format';
+import { focusRing } from '../focusRing';
 
 export function FeedbackCard({
   record,
@@ -67,6 +68,7 @@ export function FeedbackCard({
           onClick={onToggleStatus}
           aria-label={unread ? t('feedback.card.markRead') : t('feedback.card.markUnread')}
           sx={{
+            ...focusRing,
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,

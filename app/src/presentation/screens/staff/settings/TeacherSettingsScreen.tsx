@@ -32,6 +32,7 @@ import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
 import { LanguageSwitch } from '@/presentation/widgets/LanguageSwitch';
+import { focusRing } from '../focusRing';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   // Headings wrap rather than cut at large text and in Hindi.
@@ -286,6 +287,7 @@ export function TeacherSettingsScreen() {
         elevation={0}
         onClick={_openBanners}
         sx={{
+          ...focusRing,
           p: 2,
           borderRadius: radius.md,
           border: 0,
