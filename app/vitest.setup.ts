@@ -21,8 +21,15 @@ beforeAll(async () => {
     );
   };
   // The parts the app fetches on first use are here from the start, so they draw at once.
-  const { loadMessageFormat } = await import('./src/core/i18n');
-  await Promise.all([registerRoutes(), rootOverlays.load(), takeoverDialog.load(), loadMessageFormat()]);
+  const { loadMessageFormat, loadTexts } = await import('./src/core/i18n');
+  const { NAMESPACES } = await import('./src/core/i18n/resources');
+  await Promise.all([
+    registerRoutes(),
+    rootOverlays.load(),
+    takeoverDialog.load(),
+    loadMessageFormat(),
+    loadTexts(NAMESPACES),
+  ]);
 });
 
 beforeEach(async () => {

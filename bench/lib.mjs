@@ -124,7 +124,8 @@ const toBytes = (text) => {
 
 /** One wrk run (C, so the client is never the bottleneck); `lua` is a request script. */
 async function loadWrk(url, { connections, seconds, headers, lua }) {
-  const args = ['-t', '4', '-c', String(connections), '-d', `${seconds}s`, '--latency'];
+  // A generous timeout: on a busy machine a 1 MiB answer may take over wrk's 2 s.
+  const args = ['-t', '4', '-c', String(connections), '-d', `${seconds}s`, '--timeout', '10s', '--latency'];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
   let script = null;
   if (lua) {

@@ -7,7 +7,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The lectures of this run play as uploaded, as the specs expect: this service queues their
   // renditions but makes none (no worker runs). streaming.spec.ts starts a service of its own
   // that makes them.
-  const { runtime, stop } = await startService({ TRANSCODE_IN_SERVICE: 'false' });
+  // A note's link may point at a local server standing in for Google Drive.
+  const { runtime, stop } = await startService({
+    TRANSCODE_IN_SERVICE: 'false',
+    LINKED_NOTES_ALLOW_LOOPBACK: 'true',
+  });
   writeFileSync(RUNTIME_FILE, JSON.stringify(runtime));
   return async () => {
     await stop();

@@ -1,11 +1,32 @@
 import { test, expect, uniqueMobile, registerStudentViaApi, loginInUi } from '../support/fixtures.js';
 
 test.describe('start-up and sign-in', () => {
-  test('the splash shows, then the login screen', async ({ page }) => {
+  test('the splash shows from the first paint, then the login screen once its 2 s are over', async ({
+    page,
+  }) => {
+    // What the page shows first, and when the heading appears, on the page's clock (0 = the
+    // start of the navigation), whatever the machine's load.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { splashAt?: number; loginShownAt?: number };
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash =
+          document.querySelector('img[alt="TAMSORA logo"]') &&
+          document.querySelector('[role="progressbar"][aria-label="Loading"]');
+        if (splash && !document.querySelector('h1')) seen.splashAt = performance.now();
+      });
+      new MutationObserver(() => {
+        if (seen.loginShownAt === undefined && document.querySelector('h1')?.textContent === 'Welcome Back')
+          seen.loginShownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
-    await expect(page.getByRole('img', { name: 'TAMSORA' })).toBeVisible();
-    await expect(page.getByText('Welcome Back')).toBeHidden();
     await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 5_000 });
+    const { splashAt, loginShownAt } = await page.evaluate(() => {
+      const seen = window as unknown as { splashAt?: number; loginShownAt?: number };
+      return { splashAt: seen.splashAt, loginShownAt: seen.loginShownAt };
+    });
+    expect(splashAt).toBeDefined();
+    expect(loginShownAt).toBeGreaterThanOrEqual(2_000);
     await expect(page.getByText('Login to access your courses & learning portal')).toBeVisible();
   });
 

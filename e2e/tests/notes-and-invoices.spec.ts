@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Course } from '@tamsora/contract/answers';
 import { test, expect, loginInUi } from '../support/fixtures.js';
 import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/teacher.js';
@@ -66,7 +68,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await studentPage.getByRole('tab', { name: 'Notes' }).click();
     await studentPage
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: noteTitle })
+      .getByRole('button', { name: noteTitle, exact: true })
       .click();
     await expect(studentPage.getByRole('heading', { name: noteTitle, level: 1 })).toBeVisible();
     await expect(pageCounter(studentPage, 2)).toBeVisible();
@@ -110,4 +112,77 @@ test('an approved student opens the invoice of a payment from the Transactions t
   expect(text).toContain(course.title);
   expect(text).toContain('₹1,299.00');
   expect(text).toContain(student.name);
+});
+
+test('a note added as a link is fetched once and opens like an uploaded one; a link to a web page is refused with how to share', async ({
+  page,
+  browser,
+  runtime,
+}) => {
+  const [teacher, setup] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
+  const course = { ...(await createPaidCourse(api, 'Mauryan Empire', 599)), price: 599 };
+  const student = await approvedStudent(runtime.baseURL, api, course, 'Tara');
+  const handout = handoutPdf('ashoka.pdf', 'Ashoka and the Edicts');
+  // Stands in for Google Drive: a share page, and its file behind a redirect.
+  const drive = createServer((req, res) => {
+    if (req.url === '/file/d/edicts/view') {
+      res.writeHead(302, { location: '/download/edicts.pdf' }).end();
+    } else if (req.url === '/download/edicts.pdf') {
+      res.writeHead(200, { 'content-type': 'application/pdf' }).end(handout.buffer);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<html>Sign in to Google Drive</html>');
+    }
+  });
+  await new Promise<void>((resolve) => drive.listen(0, '127.0.0.1', resolve));
+  const driveBase = `http://127.0.0.1:${(drive.address() as AddressInfo).port}`;
+  try {
+    await loginInUi(page, teacher.mobile, teacher.password);
+    await expect(page.getByRole('heading', { name: 'Quick Management' })).toBeVisible();
+    // The course's "PDF Notes" screen, by its address.
+    await page.goto(`/staff/notes/new?courseId=${course.id}`);
+    await expect(page.getByRole('combobox', { name: 'Select Target Course' })).toHaveText(course.title);
+    await page.getByRole('button', { name: 'Paste PDF Link' }).click();
+    const link = page.getByRole('textbox', { name: 'PDF / Google Drive Link' });
+    await expect(link).toHaveAccessibleDescription(/Anyone with the link/);
+    const title = page.getByRole('textbox', { name: 'Notes Title' });
+    const save = page.getByRole('button', { name: /Upload PDF Notes/ });
+
+    await link.fill(`${driveBase}/folder/view`);
+    await title.fill('Edicts (wrong link)');
+    await save.click();
+    await expect(message(page, 'This link did not give a PDF file.')).toBeVisible();
+
+    await link.fill(`${driveBase}/file/d/edicts/view`);
+    await title.fill('Edicts of Ashoka');
+    // The message bar still covers the button: the form is sent from the keyboard.
+    await title.press('Enter');
+    await expect(message(page, 'PDF Notes uploaded successfully!')).toBeVisible();
+  } finally {
+    drive.close();
+  }
+
+  const notes = (await api.get<Course>(`/courses/${course.id}`)).contents.filter((c) => c.type === 'pdf');
+  expect(notes.map((n) => n.title)).toEqual(['Edicts of Ashoka']);
+  // Stored here: the far side is gone, and the note still opens.
+  expect(new URL(notes[0].file_url!).origin).toBe(runtime.baseURL);
+  expect(await fetchStored(notes[0].file_url!, await apiLogin(runtime.baseURL, setup))).toEqual(
+    handout.buffer,
+  );
+
+  const context = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  const studentPage = await context.newPage();
+  await browserSession(studentPage, () => loginInUi(studentPage, student.mobile, student.password));
+  const learning = await openStudentTab(studentPage, 'My Learning');
+  await learning
+    .getByRole('article', { name: course.title, exact: true })
+    .getByRole('button', { name: 'Continue Learning' })
+    .click();
+  await studentPage.getByRole('tab', { name: 'Notes' }).click();
+  await studentPage
+    .getByRole('tabpanel', { name: 'Notes' })
+    .getByRole('button', { name: 'Edicts of Ashoka' })
+    .click();
+  await expect(pageCounter(studentPage, 2)).toBeVisible();
+  await context.close();
 });

@@ -138,6 +138,10 @@ test('a lecture and a PDF downloaded play and open offline, and go once the teac
     // The heartbeat ticks every 10 s; its 401 signs the app out, and that removes the downloads.
     await expect.poll(() => storedDownloads(page), { timeout: 15_000 }).toEqual({ records: 0, folders: 0 });
     // Signed out, as after any revoke: the login screen under the logged-out dialog.
-    await expect(page.getByRole('dialog').getByText('Logged Out from Device')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByText('Your teacher signed your TAMSORA account out of all devices.', {
+        exact: false,
+      }),
+    ).toBeVisible();
   });
 });

@@ -107,7 +107,7 @@ test('a PDF note opens on a WebView without the newest built-ins, in the page an
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: 'Sultanate Notes' })
+      .getByRole('button', { name: 'Sultanate Notes', exact: true })
       .click();
     await expect(page.getByRole('heading', { name: 'Sultanate Notes', level: 1 })).toBeVisible();
     await expect(pageCounter(page, 2)).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Course } from '@tamsora/contract/answers';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginInUi } from '../support/fixtures.js';
+import { openStudentTab } from '../support/notes.js';
 import {
   apiLogin,
   createStaffAccount,
@@ -182,7 +183,9 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
   });
 });
 
-test('after a rejection the student is told, and can buy the course again', async ({
+const REASON = 'The UTR is not in our bank statement';
+
+test('after a rejection the student is told why, and can buy the course again', async ({
   page,
   browser,
   runtime,
@@ -207,6 +210,10 @@ test('after a rejection the student is told, and can buy the course again', asyn
     // Only a TRN was given: there is no screenshot to view.
     await expect(pending.getByRole('button', { name: 'View Screenshot' })).toHaveCount(0);
     await pending.getByRole('button', { name: 'Reject' }).click();
+    // Asked first, with a reason for the student.
+    const confirm = staffPage.getByRole('dialog', { name: 'Reject Payment?' });
+    await confirm.getByRole('textbox', { name: /Reason for the student/ }).fill(REASON);
+    await confirm.getByRole('button', { name: 'Reject' }).click();
     await expect(message(staffPage, 'Enrollment rejected successfully')).toBeVisible();
     await expect(enrollmentCard(staffPage, 'History', course.title, student.name)).toContainText('REJECTED');
     await expect(pending).toHaveCount(0);
@@ -222,9 +229,22 @@ test('after a rejection the student is told, and can buy the course again', asyn
       .getByRole('listitem')
       .filter({ hasText: 'Enrollment rejected' });
     await expect(note).toContainText(
-      `We could not verify your payment for ${course.title}. Please check the details and submit again.`,
+      `We could not verify your payment for ${course.title}. Reason: “${REASON}”. Please check the details and pay again.`,
     );
     await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  await test.step('the rejected payment says why and offers "Pay again"', async () => {
+    const tab = await openStudentTab(page, 'Transactions');
+    const payment = tab.getByRole('article', { name: course.title });
+    await expect(payment).toContainText(`Reason: ${REASON}`);
+    await payment.getByRole('button', { name: 'Pay again' }).click();
+    await expect(page.getByRole('form', { name: 'Verify Payment' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('navigation', { name: 'Student home' })
+      .getByRole('button', { name: 'Explore' })
+      .click();
   });
 
   const secondTrn = upiReference();
@@ -317,4 +337,37 @@ test('payment verification lists the real pending payments and confirms only wha
   expect(standing(geography.id)).toMatchObject({ has_access: true, enrolled_count: 1 });
   expect(standing(economy.id)).toMatchObject({ has_access: false, enrolled_count: 0 });
   expect(standing(economy.id)!.enrollment_status).not.toBe('pending');
+});
+
+test('"Enroll for Free" opens a free course at once, and Transactions lists it as Free, without an invoice', async ({
+  page,
+  runtime,
+}) => {
+  const author = await createStaffAccount(runtime);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
+  const title = `Current Affairs ${Date.now().toString(36)}`;
+  await api.post('/courses', {
+    title,
+    description: 'Monthly digest',
+    thumbnail: '',
+    price: 0,
+    is_paid: false,
+  });
+  const student = await registerStudent(runtime.baseURL, 'Ishita');
+
+  await openExplore(page, student);
+  const card = await expectCard(page, title, 'Free', 'Enroll for Free');
+  await card.getByRole('button', { name: 'Enroll for Free' }).click();
+  await expect(
+    page.getByText('This course is free. It opens in My Learning as soon as you enroll.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Enroll for Free' }).click();
+  await expect(message(page, 'Enrolled successfully! The course is now open in My Learning.')).toBeVisible();
+  await expectCard(page, title, 'Enrolled', 'View Course');
+
+  const tab = await openStudentTab(page, 'Transactions');
+  const payment = tab.getByRole('article', { name: title });
+  await expect(payment).toContainText('Free');
+  await expect(payment).toContainText('APPROVED');
+  await expect(payment.getByRole('button', { name: /View Invoice/ })).toHaveCount(0);
 });

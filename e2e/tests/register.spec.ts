@@ -48,10 +48,12 @@ test('a teacher finds a student, revokes their devices and deletes another', asy
   await expect(page.getByText(`Device sessions revoked for ${signedIn.name}.`)).toBeVisible();
   await expect(deviceCard).toContainText('0 Session');
 
-  // The student's next heartbeat is refused, and the app says so.
-  await expect(studentPage.getByRole('dialog').getByText('Logged Out from Device')).toBeVisible({
-    timeout: 15_000,
-  });
+  // The student's next heartbeat is refused, and the app says so truthfully: no other device.
+  const notice = studentPage.getByRole('dialog');
+  await expect(
+    notice.getByText('Your teacher signed your TAMSORA account out of all devices. Please log in again.'),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(notice.getByText('Logged Out from Device')).toHaveCount(0);
   await studentContext.close();
 
   // Delete the other student from their profile.

@@ -102,7 +102,7 @@ test.describe('a lecture streamed as renditions', () => {
       .getByRole('article', { name: course.title, exact: true })
       .getByRole('button', { name: 'Continue Learning' })
       .click();
-    await page.getByRole('button', { name: 'The Budget' }).click();
+    await page.getByRole('button', { name: 'The Budget', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'The Budget', level: 1 })).toBeVisible();
 
     const video = page.locator('video');
@@ -150,7 +150,7 @@ test.describe('a lecture streamed as renditions', () => {
       // would climb to 720p without the cap.
       await page.getByRole('button', { name: 'Back' }).click();
       const mark = reads.length;
-      await page.getByRole('button', { name: 'The Budget' }).click();
+      await page.getByRole('button', { name: 'The Budget', exact: true }).click();
       await page.getByRole('button', { name: 'Play' }).click();
       const heights = new Set<number>();
       for (let i = 0; i < 20; i++) {
@@ -162,6 +162,43 @@ test.describe('a lecture streamed as renditions', () => {
       expect(reads.slice(mark).filter((r) => /\/v(480|720)\/seg_/.test(r.path))).toEqual([]);
       // Remembered on this device: a new visit to the player starts with the data saver on.
       expect(await page.evaluate(() => localStorage.getItem('player.dataSaver'))).toBe('1');
+    });
+
+    await test.step('downloaded at 360p, the rendition plays from the device without a network', async () => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Download The Budget' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Download quality' });
+      await expect(dialog.getByRole('radio', { name: '360p (recommended)' })).toBeChecked();
+      await dialog.getByRole('button', { name: 'Download' }).click();
+      await expect(
+        page.getByRole('button', { name: 'The Budget is downloaded. Open Downloads' }),
+      ).toBeVisible({
+        timeout: 60_000,
+      });
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'The Budget is downloaded. Open Downloads' }).click();
+      const row = page.getByRole('article', { name: 'The Budget' });
+      await expect(row.getByText(/· Video · 360p ·/)).toBeVisible();
+      await row.getByRole('button', { name: 'Open The Budget' }).click();
+      const offline = page.locator('video');
+      await expect
+        .poll(() => offline.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(1);
+      await offline.evaluate(async (v: HTMLVideoElement) => {
+        v.muted = true;
+        await v.play();
+      });
+      await expect.poll(() => offline.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+      const landed = await offline.evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<number>((resolve) => {
+            v.addEventListener('seeked', () => resolve(v.currentTime), { once: true });
+            v.currentTime = 12;
+          }),
+      );
+      expect(landed).toBeGreaterThanOrEqual(11);
+      expect(await offline.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(360);
+      await context.setOffline(false);
     });
   });
 });

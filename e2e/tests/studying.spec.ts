@@ -90,20 +90,24 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Test Copies' })).toBeVisible();
 
+    // Each hosted lecture has its Download beside it; the YouTube one has none.
     const videos = tabPage(page, 'Videos').getByRole('button');
-    await expect(videos).toHaveCount(3);
+    await expect(videos).toHaveCount(5);
     for (const [index, title] of [
       course.lecture.title,
+      `Download ${course.lecture.title}`,
       course.unwatched.title,
+      `Download ${course.unwatched.title}`,
       course.youtube.title,
     ].entries()) {
       await expect(videos.nth(index)).toHaveAccessibleName(title);
     }
     await expect(lectureCard(tabPage(page, 'Videos'))).toContainText(/Video\s*0:10/);
     const notes = (await openTab(page, 'Notes')).getByRole('button');
-    await expect(notes).toHaveCount(1);
-    await expect(notes).toHaveAccessibleName(course.notes.title);
-    await expect(notes).toContainText(/PDF\s*2 Pages/);
+    await expect(notes).toHaveCount(2);
+    await expect(notes.first()).toHaveAccessibleName(course.notes.title);
+    await expect(notes.last()).toHaveAccessibleName(`Download ${course.notes.title}`);
+    await expect(notes.first()).toContainText(/PDF\s*2 Pages/);
     await expect(page.getByLabel('Locked')).toHaveCount(0);
   });
 
@@ -195,7 +199,11 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
   });
 
   await test.step('the notes open in the PDF viewer with their page count', async () => {
-    await (await openTab(page, 'Notes')).getByRole('button', { name: course.notes.title }).click();
+    await (
+      await openTab(page, 'Notes')
+    )
+      .getByRole('button', { name: course.notes.title, exact: true })
+      .click();
     await expect(page.getByRole('heading', { name: course.notes.title, level: 1 })).toBeVisible();
     await expect(page.getByText('Page 1 of 2', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zoom In' })).toBeVisible();

@@ -6,6 +6,8 @@ import { FIXTURES, buildTestApp, call, registerStudent, staffToken } from './hel
 
 const ORIGIN = 'https://tamsora.example.com';
 
+const CHUNKS = 1024;
+
 /** Stands in for Google Drive: a few answers a share link can end in. */
 const hits: string[] = [];
 let cutShort = false;
@@ -34,23 +36,24 @@ const far = http.createServer((req, res) => {
     return res.end();
   }
   if (url === '/huge.pdf' || url === '/huge-declared.pdf') {
-    // 4 MiB against a 1 MiB limit, sent without a length unless asked.
+    // 64 MiB against a 1 MiB limit (more than the sockets' buffers can hold), sent without a
+    // length unless asked.
     const chunk = Buffer.alloc(64 * 1024, 0x20);
     res.writeHead(
       200,
-      url === '/huge.pdf' ? {} : { 'content-length': String(FIXTURES.pdf.length + 64 * chunk.length) },
+      url === '/huge.pdf' ? {} : { 'content-length': String(FIXTURES.pdf.length + CHUNKS * chunk.length) },
     );
     res.write(FIXTURES.pdf);
     let sent = 0;
     const more = () => {
-      while (sent < 64) {
+      while (sent < CHUNKS) {
         sent += 1;
         if (!res.write(chunk)) return void res.once('drain', more);
       }
       res.end();
     };
     res.on('close', () => {
-      if (sent < 64) cutShort = true;
+      if (sent < CHUNKS) cutShort = true;
     });
     return more();
   }

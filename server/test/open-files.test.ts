@@ -13,6 +13,11 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const bytes = async (s: Readable) => Buffer.from(await text(s.setEncoding('latin1')), 'latin1');
 const openFds = () => fs.readdirSync('/proc/self/fd').length;
 const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Descriptors open and close in the background: waits (a while at most) for the count. */
+async function fdsBecome(n: number) {
+  for (let i = 0; i < 100 && openFds() !== n; i++) await settle();
+  expect(openFds()).toBe(n);
+}
 
 function file(content: Buffer) {
   const p = path.join(dir, randomBytes(8).toString('hex'));
@@ -49,8 +54,7 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('files kept open between reads'
     const pool = new OpenFiles();
     const before = openFds();
     await bytes(pool.read(p, undefined, 4096));
-    await settle();
-    expect(openFds()).toBe(before + 1);
+    await fdsBecome(before + 1);
     const cut = pool.read(p, undefined, 4096);
     cut.once('data', () => cut.destroy());
     await new Promise((r) => cut.once('close', r));
@@ -58,8 +62,7 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('files kept open between reads'
     expect(await bytes(pool.read(p, { start: 5, end: 9 }, 4096))).toEqual(content.subarray(5, 10));
     expect(openFds()).toBe(before + 1);
     pool.forget(p);
-    await settle();
-    expect(openFds()).toBe(before);
+    await fdsBecome(before);
   });
 
   test('a file unused for a while is closed; a missing file fails its read only', async () => {
@@ -67,11 +70,11 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('files kept open between reads'
     const pool = new OpenFiles(256, 30);
     const before = openFds();
     await bytes(pool.read(p, undefined, 4096));
-    await settle();
     expect(pool.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 80));
+    await fdsBecome(before + 1);
+    // Closed once idle (30 ms here).
+    await fdsBecome(before);
     expect(pool.size).toBe(0);
-    expect(openFds()).toBe(before);
     await expect(bytes(pool.read(path.join(dir, 'missing'), undefined, 4096))).rejects.toThrow(/ENOENT/);
     await settle();
     expect(pool.size).toBe(0);

@@ -17,11 +17,10 @@ const ROUTES = ['/api/admin/students', '/api/enrollments'] as const;
 const get = (ctx: TestContext, route: string, encoding = 'identity') =>
   call(ctx.app, 'GET', route, { token: staff, headers: { 'accept-encoding': encoding } });
 
-/** The list as a full build reads it: a new instance on the same database. */
-async function fresh(route: string): Promise<unknown> {
+/** The lists as a full build reads them: a new instance on the same database. */
+async function fresh(): Promise<Record<string, unknown>> {
   const c = await buildTestApp({ ...shared, scope: 'test' });
-  const res = await get(c, route);
-  return res.json();
+  return Object.fromEntries(await Promise.all(ROUTES.map(async (r) => [r, (await get(c, r)).json()])));
 }
 
 /** What A serves, identity and gzip alike, and the kept list's tag (it changes on a rebuild). */
@@ -149,9 +148,10 @@ describe('staff lists kept and updated in place', () => {
     ];
     for (const [what, change] of steps) {
       await change();
+      const rebuilt = await fresh();
       for (const route of ROUTES) {
         const now = await served(route);
-        expect(now.body, `${route} after ${what}`).toEqual(await fresh(route));
+        expect(now.body, `${route} after ${what}`).toEqual(rebuilt[route]);
         // Updated in place, not rebuilt.
         expect(now.kept, `${route} after ${what}`).toBe(first[route]);
       }
@@ -162,12 +162,14 @@ describe('staff lists kept and updated in place', () => {
       token: staff,
       body: { title: 'Economy II', description: '', thumbnail: '', price: 499, is_paid: true },
     });
+    const rebuilt = await fresh();
     for (const route of ROUTES) {
       const now = await served(route);
-      expect(now.body).toEqual(await fresh(route));
+      expect(now.body).toEqual(rebuilt[route]);
       expect(now.kept).not.toBe(first[route]);
     }
-  }, 120_000); // a fresh instance per step: slow on a busy machine
+    // A dozen instances are built on the way, slow on a busy machine.
+  }, 120_000);
 
   test('a list answers 304 to its own tag until it changes', async () => {
     const first = await get(a, ROUTES[1], 'gzip');

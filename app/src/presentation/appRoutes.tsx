@@ -3,13 +3,16 @@ import { registerRouteTables } from '@/core/navigation/navigate';
 import { onDemand, useOnDemand } from '@/core/navigation/onDemand';
 import type { TakeoverDevice } from '@/core/navigation/appRoutes';
 import type { SessionEndCode } from '@tamsora/contract';
-import { loadMessageFormat } from '@/core/i18n';
+import { loadMessageFormat, loadTexts, type Namespace } from '@/core/i18n';
 import { DeferredScreen } from './widgets/lazyScreen';
 import { signInRoutes } from './routes/signInRoutes';
 
-/** A table's screens write plurals and selects: the ICU formatter comes with their code. */
-function withMessageFormat<T>(screens: Promise<T>): Promise<T> {
-  return Promise.all([screens, loadMessageFormat()]).then(([module]) => module);
+/**
+ * A table's screens with their area's texts and the ICU formatter (their plurals and selects),
+ * all fetched together, so the screens draw complete.
+ */
+function withTexts<T>(screens: Promise<T>, areas: Namespace[]): Promise<T> {
+  return Promise.all([screens, loadMessageFormat(), loadTexts(areas)]).then(([module]) => module);
 }
 
 /** The forced-logout dialog comes with its own code (fetched at the first tap or key). */
@@ -46,11 +49,14 @@ export function registerPresentationRoutes(): void {
   registerRouteTables({
     tables: { signIn: signInRoutes },
     loaders: {
-      public: () => withMessageFormat(import('./routes/sharedRoutes')).then((module) => module.publicRoutes),
-      member: () => withMessageFormat(import('./routes/memberRoutes')).then((module) => module.memberRoutes),
+      public: () => withTexts(import('./routes/sharedRoutes'), []).then((module) => module.publicRoutes),
+      member: () => withTexts(import('./routes/memberRoutes'), []).then((module) => module.memberRoutes),
       student: () =>
-        withMessageFormat(import('./routes/studentRoutes')).then((module) => module.studentRoutes),
-      staff: () => withMessageFormat(import('./routes/staffRoutes')).then((module) => module.staffRoutes),
+        withTexts(import('./routes/studentRoutes'), ['student', 'offline']).then(
+          (module) => module.studentRoutes,
+        ),
+      staff: () =>
+        withTexts(import('./routes/staffRoutes'), ['staff', 'offline']).then((module) => module.staffRoutes),
     },
     deferred: (load) => <DeferredScreen load={load} />,
   });

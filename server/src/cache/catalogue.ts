@@ -75,6 +75,9 @@ export class CatalogueCache {
     return (await this.cache.get(db, version)).answer(() => viewer);
   }
 
+  /** The answer per kept standings object, so a repeat skips building its 50-part key. */
+  private readonly byStandings = new WeakMap<object, { snapshot: CatalogueSnapshot; answer: SharedJson }>();
+
   async forStudent(
     db: Db,
     student: { userId: number; listsVersion?: number },
@@ -85,10 +88,14 @@ export class CatalogueCache {
       this.cache.get(db, version),
       this.standingsOf(db, student, standings),
     ]);
-    return snapshot.answer((courseId) => {
+    const known = this.byStandings.get(byCourse);
+    if (known?.snapshot === snapshot) return known.answer;
+    const answer = snapshot.answer((courseId) => {
       const s = byCourse.get(courseId);
       return { hasAccess: s?.hasAccess ?? false, enrollmentStatus: s?.status ?? null };
     });
+    this.byStandings.set(byCourse, { snapshot, answer });
+    return answer;
   }
 
   private async standingsOf(

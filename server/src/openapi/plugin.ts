@@ -41,7 +41,7 @@ function guardOf(app: FastifyInstance, route: RouteOptions): Guard | null {
 
 const REFUSAL_TEXT: Record<number, string> = {
   400: 'Malformed request',
-  401: 'Missing, invalid, superseded or expired token',
+  401: 'Missing, invalid, superseded, revoked or expired token, or a deleted account; why is in `code`',
   403: 'Not allowed for this role',
   404: 'Not found',
   409: 'Conflicts with the current state',

@@ -198,12 +198,18 @@ export async function storeLinkedPdf(
     res.destroy();
     throw tooLarge();
   }
-  const reservation = await deps.uploadQuotas.reserve({
-    userId: actor.user.id,
-    kind: 'pdf',
-    bytes: Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : limit,
-    student: false,
-  });
+  const reservation = await deps.uploadQuotas
+    .reserve({
+      userId: actor.user.id,
+      kind: 'pdf',
+      bytes: Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : limit,
+      student: false,
+    })
+    .catch((err: unknown) => {
+      // Out of space: the answer is not read at all.
+      res.destroy();
+      throw err;
+    });
   try {
     // A hard cut at the limit: the rest is never read.
     let truncated = false;

@@ -5,7 +5,8 @@
  */
 import i18next, { type Module } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { englishResources, NAMESPACES, type Namespace } from './resources';
+import type { Namespace } from './resources';
+import { firstScreenEnglish, laterEnglish, type LaterNamespace } from './firstScreenTexts';
 import { formatSimpleMessage, isSimpleMessage } from './simpleMessages';
 
 export type Language = 'en' | 'hi';
@@ -63,15 +64,47 @@ const messageFormat = {
   },
 } as unknown as Module;
 
+function isLater(ns: string): ns is LaterNamespace {
+  return Object.prototype.hasOwnProperty.call(laterEnglish, ns);
+}
+
+/**
+ * Fetches an area's English texts the first time one of its screens asks (the route tables
+ * ask before their screens draw). Hindi comes whole with the language (`loadHindi`).
+ */
+const areaTexts = {
+  type: 'backend',
+  init() {},
+  read(language: string, ns: string, done: (error: unknown, data: object | null) => void) {
+    if (language !== 'en' || !isLater(ns)) {
+      done(null, {});
+      return;
+    }
+    laterEnglish[ns]().then(
+      (module) => done(null, module.default),
+      (error: unknown) => done(error, null),
+    );
+  },
+} as unknown as Module;
+
+/** An area's texts, before its screens draw (the route tables call it). */
+export function loadTexts(namespaces: readonly Namespace[]): Promise<void> {
+  return i18n.loadNamespaces([...namespaces]);
+}
+
 void i18n
   .use(messageFormat)
+  .use(areaTexts)
   .use(initReactI18next)
   .init({
     lng: 'en',
     fallbackLng: 'en',
-    ns: [...NAMESPACES],
+    ns: Object.keys(firstScreenEnglish),
     defaultNS: 'common',
-    resources: { en: englishResources },
+    // A copy: the store adds the fetched areas to the object it is given.
+    resources: { en: { ...firstScreenEnglish } },
+    // The first screen's texts are bundled; the other areas load through the backend.
+    partialBundledLanguages: true,
     // Synchronous: the English texts are bundled, so the first render already has them.
     initAsync: false,
     interpolation: { escapeValue: false },

@@ -58,15 +58,28 @@ export default function RootOverlays({
   );
 }
 
-/** A dialog is named by its first heading (its title), so screen readers announce it. */
-function nameDialogByHeading(paper: HTMLElement | null): void {
-  if (!paper || paper.hasAttribute('aria-label')) return;
+/** Names the dialog by its first heading; false while it has none yet. */
+function nameByHeading(paper: HTMLElement): boolean {
+  if (paper.hasAttribute('aria-label')) return true;
   // The dialog's own id points at its DialogTitle; only dialogs without one need a name.
   const labelledBy = paper.getAttribute('aria-labelledby');
-  if (labelledBy && paper.ownerDocument.getElementById(labelledBy)) return;
+  if (labelledBy && paper.ownerDocument.getElementById(labelledBy)) return true;
   const heading = paper.querySelector<HTMLElement>('h1, h2, h3, .MuiDialogTitle-root');
-  if (!heading) return;
+  if (!heading) return false;
   if (!heading.id) heading.id = `dialog-title-${++dialogTitles}`;
   paper.setAttribute('aria-labelledby', heading.id);
+  return true;
+}
+
+/**
+ * A dialog is named by its first heading (its title), so screen readers announce it. A dialog
+ * whose body comes with its own code gets its heading a moment later: watch until it does.
+ */
+function nameDialogByHeading(paper: HTMLElement | null): void {
+  if (!paper || nameByHeading(paper)) return;
+  const watcher = new MutationObserver(() => {
+    if (nameByHeading(paper)) watcher.disconnect();
+  });
+  watcher.observe(paper, { childList: true, subtree: true });
 }
 let dialogTitles = 0;

@@ -79,6 +79,20 @@ describe('navigator', () => {
     expect(navigatorKey.canPop()).toBe(false);
   });
 
+  it('names a dialog by its heading, also when the heading arrives after the dialog opened', async () => {
+    function Later() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setReady(true), 20);
+        return () => clearTimeout(timer);
+      }, []);
+      return ready ? <h2>Session Expired</h2> : null;
+    }
+    render(<RootNavigator initial={<Page name="Home" />} />);
+    act(() => void navigatorKey.showDialog(() => <Later />));
+    expect(await screen.findByRole('dialog', { name: 'Session Expired' })).toBeInTheDocument();
+  });
+
   it('keeps the screens below the top mounted, with their state', async () => {
     render(<RootNavigator initial={<Counter label="Home" />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Home 0' }));

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/http';
 import type { KeyValueStore } from '@/core/platform/storage';
 import { ProgressQueue, type ProgressReport } from './progressQueue';
@@ -83,4 +83,18 @@ describe('the progress queue', () => {
     expect(q.sent).toEqual([]);
     queue.stop();
   });
+});
+
+test('with no network at all nothing is tried; the online event sends it', async () => {
+  const q = queueWith(async () => OK);
+  const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  const queue = q.make();
+  await queue.start();
+  expect((await queue.report(at(120, true))).status).toBe('kept');
+  expect(q.sent).toEqual([]);
+  onLine.mockReturnValue(true);
+  window.dispatchEvent(new Event('online'));
+  await vi.waitFor(() => expect(q.sent).toEqual([at(120, true)]));
+  expect(await queue.pendingFor(1, 2)).toBeNull();
+  queue.stop();
 });

@@ -1,4 +1,6 @@
 import type { ApiFailure, ApiResult } from '@/core/api/http';
+import { t } from '@/core/i18n';
+import { isOffline } from '@/core/platform/network';
 import { keyValueStore, type KeyValueStore } from '@/core/platform/storage';
 
 /** One video's progress as the player reports it. */
@@ -24,6 +26,7 @@ export type ReportOutcome =
 
 export const PROGRESS_STORAGE_KEY = 'pending_video_progress';
 const RETRY_MS = 15_000;
+const OFFLINE_TEXT = () => t('common:noConnection');
 
 const keyOf = (r: { courseId: number; contentId: number }) => `${r.courseId}:${r.contentId}`;
 
@@ -135,6 +138,12 @@ export class ProgressQueue {
 
   private async drain(): Promise<void> {
     await this.load();
+    // No network at all: nothing is tried until the device says it is back.
+    if (isOffline() && this.pending.size > 0) {
+      this.lastFailure = { ok: false, kind: 'transport', status: 0, message: OFFLINE_TEXT() };
+      this.retryLater();
+      return;
+    }
     const owner = await this.owner();
     for (const [key, entry] of [...this.pending]) {
       if (entry.owner !== owner) continue;

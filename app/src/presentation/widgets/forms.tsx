@@ -67,7 +67,13 @@ export function IconTextField({
         endAdornment={
           endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
         }
-        inputProps={{ ...inputAttributes, 'aria-describedby': failed ? helperId : undefined }}
+        inputProps={{
+          ...inputAttributes,
+          // A hint the caller gives and the failure message are both read out.
+          'aria-describedby':
+            [inputAttributes?.['aria-describedby'], failed ? helperId : null].filter(Boolean).join(' ') ||
+            undefined,
+        }}
       />
       {failed && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
     </FormControl>

@@ -10,6 +10,7 @@ import { refusalField, type ApiFailure } from '@/core/api/http';
 import { NO_ADDRESS, uploadReceipt } from '@/core/api/uploads';
 import { useAction } from '@/core/hooks/useAction';
 import { invalidateCourses } from '@/core/queries/courses';
+import { invalidateProfile } from '@/core/queries/profile';
 import { useSettings } from '@/core/queries/settings';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { BusyButton, IconTextField } from '@/presentation/widgets/forms';
@@ -134,8 +135,12 @@ export function CourseCheckoutScreen({ courseId, courseTitle, price, isPaid }: C
         ? { trn: '', amount: '0', receipt_image: '' }
         : { trn: trnForSubmission(trn), amount, receipt_image: receiptUrl ?? '' },
     );
-    // The course now reads "Verifying..." wherever it is listed.
-    if (result.ok) void invalidateCourses();
+    // The course now reads "Verifying..." (or opens) wherever it is listed, and the payment
+    // is in Transactions.
+    if (result.ok) {
+      void invalidateCourses();
+      void invalidateProfile();
+    }
     if (!isShown()) return;
     if (result.ok) {
       navigatorKey.showMessage(
