@@ -73,6 +73,33 @@ export default tseslint.config(
     },
   },
   {
+    // The first screen's code takes shared values from the schema-free rules, never the schema library.
+    files: [
+      'app/src/main.tsx',
+      'app/src/App.tsx',
+      'app/src/presentation/appRoutes.tsx',
+      'app/src/core/{services,navigation,i18n,platform,media}/**/*.{ts,tsx}',
+      'app/src/core/api/{auth,http,session}.ts',
+      'app/src/presentation/screens/{sign-in,shared/start}/**/*.{ts,tsx}',
+      'app/src/presentation/widgets/{forms,ScreenFrame,TitleBar,lazyScreen,AppLogo,WavyDotsLoader,messages}.{ts,tsx}',
+    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tamsora/contract',
+              message: 'Values come from @tamsora/contract/rules (no schemas); only types from here.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every visible text goes through t(): literals in JSX and in the attributes people read or hear.
     files: ['app/src/**/*.tsx'],
     ignores: ['app/src/**/*.test.tsx', 'app/src/testing/**'],

@@ -11,7 +11,8 @@ let registerRoutes: (() => Promise<void>) | null = null;
 // Imported after the test file is collected, so a test's vi.mock of a screen applies here too.
 // Every table is loaded up front, so a screen a test opens is drawn at once.
 beforeAll(async () => {
-  const { registerPresentationRoutes, takeoverDialog } = await import('./src/presentation/appRoutes');
+  const { registerPresentationRoutes, takeoverDialog, signedOutDialog } =
+    await import('./src/presentation/appRoutes');
   const { loadRouteTable } = await import('./src/core/navigation/navigate');
   const { rootOverlays } = await import('./src/core/navigation/RootNavigator');
   registerRoutes = async () => {
@@ -27,6 +28,7 @@ beforeAll(async () => {
     registerRoutes(),
     rootOverlays.load(),
     takeoverDialog.load(),
+    signedOutDialog.load(),
     loadMessageFormat(),
     loadTexts(NAMESPACES),
   ]);

@@ -8,7 +8,17 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { precompress } from '../app/precompress.mjs';
-import { ROOT, ROUNDS, fmt, makeTempDir, median, report, reportSkipped, startService } from './lib.mjs';
+import {
+  ROOT,
+  ROUNDS,
+  SMOKE,
+  fmt,
+  makeTempDir,
+  median,
+  report,
+  reportSkipped,
+  startService,
+} from './lib.mjs';
 
 const SPLASH_MS = 2000;
 const APP_DIST = path.join(ROOT, 'app', 'dist');
@@ -147,8 +157,9 @@ export async function coldStart() {
       const emptyTimes = [];
       const ratios = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const ta = (await timeToSelector(browser, appUrl, loginForm)).ms - SPLASH_MS;
-        const tb = (await timeToSelector(browser, emptyUrl, '#ready')).ms;
+        // The smoke run times the first visits above once more: no further loads.
+        const ta = (SMOKE ? firstApp : await timeToSelector(browser, appUrl, loginForm)).ms - SPLASH_MS;
+        const tb = (SMOKE ? firstEmpty : await timeToSelector(browser, emptyUrl, '#ready')).ms;
         appTimes.push(ta);
         emptyTimes.push(tb);
         ratios.push(ta / tb);

@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: processes on pinned CPUs, load runs, medians, ratios.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -95,7 +96,15 @@ export async function startService(dataDir, env = {}, cpu = SERVER_CPU) {
   return startProcess('service', process.execPath, [SERVER_ENTRY], {
     port,
     cpu,
-    env: { DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', ...env },
+    env: {
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NODE_ENV: 'production',
+      // Production wants its secrets set; a fresh one per run.
+      OFFLINE_KEY_SECRET: randomBytes(36).toString('base64'),
+      ...env,
+    },
   });
 }
 
@@ -228,8 +237,11 @@ export async function load(
  * each and of the round-by-round ratio A/B of `key`.
  */
 export async function sideBySide(runA, runB, key = 'rps') {
-  await runA();
-  await runB();
+  // The smoke run only shows that each side answers.
+  if (!SMOKE) {
+    await runA();
+    await runB();
+  }
   const a = [];
   const b = [];
   const ratios = [];

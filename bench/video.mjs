@@ -129,7 +129,12 @@ export async function video() {
     });
     const cases = [
       ['1 MiB Range reads', { connections: 20, lua: RANGED_LUA, ranges }],
-      [`whole-file reads (${FILE_BYTES / MIB} MiB)`, { connections: 8 }],
+      // wrk too where there is one (a plain request script): autocannon counts 32 MiB answers
+      // too coarsely over a few seconds.
+      [
+        `whole-file reads (${FILE_BYTES / MIB} MiB)`,
+        { connections: 8, lua: 'request = function() return wrk.format("GET") end' },
+      ],
     ];
     for (const [label, opts] of cases) {
       for (const [mode, url] of [

@@ -5,7 +5,7 @@ import { initialLanguage, startLanguage } from './core/i18n';
 import { countSplashFromPageStart } from './presentation/screens/shared/start/SplashScreen';
 import { fillShellWhenIdle } from './core/media/appShell';
 import { loadOnFirstInput } from './core/navigation/onDemand';
-import { takeoverDialog } from './presentation/appRoutes';
+import { signedOutDialog, takeoverDialog } from './presentation/appRoutes';
 
 // index.html has drawn the splash since the page started: the wait runs while this loads.
 countSplashFromPageStart();
@@ -26,8 +26,8 @@ else {
   render();
 }
 
-// The forced-logout dialog's code comes at the first tap or key, before any request is sent.
-loadOnFirstInput([takeoverDialog]);
+// The forced-logout dialogs' code comes at the first tap or key, before any request is sent.
+loadOnFirstInput([takeoverDialog, signedOutDialog]);
 
 // The built app keeps its shell for starts without a network (not in development), fetched
 // after a sign-in or when the visitor is idle, never in competition with the first screen.

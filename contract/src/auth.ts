@@ -97,22 +97,5 @@ export const DeviceLogoutInfoAnswer = Type.Object({
 });
 export type DeviceLogoutInfoAnswer = Static<typeof DeviceLogoutInfoAnswer>;
 
-/**
- * Why a request was answered 401, sent as the refusal's `code`: the client words its logout
- * notice by it, and only a takeover (`superseded`) has another device to show.
- */
-export const SESSION_END_CODES = [
-  /** No token, or one this service never issued. */
-  'unauthenticated',
-  /** A login on another device took over. */
-  'superseded',
-  /** Staff signed the account out of its devices. */
-  'revoked',
-  /** The account was deleted. */
-  'deleted',
-  /** Unused for too long, or older than the longest session allowed. */
-  'expired',
-  /** The password was changed or reset. */
-  'password_changed',
-] as const;
-export type SessionEndCode = (typeof SESSION_END_CODES)[number];
+// With the schema-free rules, so the client's response check needs no schema library.
+export { SESSION_END_CODES, type SessionEndCode } from './rules.js';

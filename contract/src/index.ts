@@ -14,4 +14,5 @@ export * from './mobile.js';
 export * from './transactions.js';
 export * from './payments.js';
 export * from './mockTests.js';
+export * from './refusals.js';
 export * from './offline.js';

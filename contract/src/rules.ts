@@ -188,3 +188,23 @@ export function paymentReferenceOf(text: string | null | undefined): string | nu
 export function exceedsLimit(text: string, max: number): boolean {
   return text.trim().length > max;
 }
+
+/**
+ * Why a request was answered 401, sent as the refusal's `code`: the client words its logout
+ * notice by it, and only a takeover (`superseded`) has another device to show.
+ */
+export const SESSION_END_CODES = [
+  /** No token, or one this service never issued. */
+  'unauthenticated',
+  /** A login on another device took over. */
+  'superseded',
+  /** Staff signed the account out of its devices. */
+  'revoked',
+  /** The account was deleted. */
+  'deleted',
+  /** Unused for too long, or older than the longest session allowed. */
+  'expired',
+  /** The password was changed or reset. */
+  'password_changed',
+] as const;
+export type SessionEndCode = (typeof SESSION_END_CODES)[number];

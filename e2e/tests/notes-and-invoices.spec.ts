@@ -181,7 +181,7 @@ test('a note added as a link is fetched once and opens like an uploaded one; a l
   await studentPage.getByRole('tab', { name: 'Notes' }).click();
   await studentPage
     .getByRole('tabpanel', { name: 'Notes' })
-    .getByRole('button', { name: 'Edicts of Ashoka' })
+    .getByRole('button', { name: 'Edicts of Ashoka', exact: true })
     .click();
   await expect(pageCounter(studentPage, 2)).toBeVisible();
   await context.close();

@@ -14,7 +14,7 @@ import { DuplicateUserError } from './repositories/users.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { watermarkPlugin } from './media/watermark.js';
 import { authPlugin } from './plugins/auth.js';
-import { compressionPlugin } from './plugins/compression.js';
+import { addVary, compressionPlugin } from './plugins/compression.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
   connectionsPlugin,
@@ -244,6 +244,11 @@ export async function buildApp(config: BuildConfig): Promise<App> {
 
   await app.register(
     async (api) => {
+      // Refusals, notifications and answers are worded in the asked language.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        addVary(reply, 'Accept-Language');
+        return payload;
+      });
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(passwordResetRoutes);

@@ -263,7 +263,7 @@ describe('access matrix', () => {
     const asStudent = await send(student);
     if (who === 'staff') {
       expect(asStudent.statusCode).toBe(403);
-      expect(asStudent.json()).toEqual({ message: expect.any(String) });
+      expect(asStudent.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     } else {
       expect(asStudent.statusCode).toBe(ok);
     }

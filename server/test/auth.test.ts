@@ -171,7 +171,7 @@ describe('duplicate registration', () => {
     const { body } = await registerStudent(app);
     const res = await call(app, 'POST', '/api/register', { body: studentBody(clash(body)) });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ message });
+    expect(res.json()).toEqual({ message, code: expect.any(String) });
     expect(await countUsers({ mobile: body.mobile })).toBe(1);
     expect(await countUsers({ email: body.email! })).toBe(1);
   });
@@ -213,7 +213,10 @@ describe('login', () => {
     const { body } = await registerStudent(app);
     const res = await call(app, 'POST', '/api/login', { body: { ...make(body.mobile), device_name: 'X' } });
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ message: 'Invalid mobile number/email or password.' });
+    expect(res.json()).toEqual({
+      message: 'Invalid mobile number/email or password.',
+      code: expect.any(String),
+    });
   });
 
   test('a deleted account is refused with 403, and its live token stops working', async () => {

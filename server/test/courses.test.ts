@@ -129,7 +129,7 @@ describe('courses', () => {
           : undefined;
     const res = await call(app, method, url, { token: teacher, body: payload });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test.each([
@@ -146,7 +146,7 @@ describe('courses', () => {
     const before = (await call(app, 'GET', '/api/courses', { token: teacher })).json().length;
     const res = await create(body(over));
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect((await call(app, 'GET', '/api/courses', { token: teacher })).json()).toHaveLength(before);
   });
 
@@ -243,7 +243,7 @@ describe('course content', () => {
     const { id } = (await create()).json();
     const res = await addContent(id, over);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect((await call(app, 'GET', `/api/courses/${id}`, { token: teacher })).json().contents).toEqual([]);
   });
 

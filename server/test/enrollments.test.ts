@@ -87,7 +87,7 @@ describe('receipt upload', () => {
   ])('%s is refused', async (_name, content, status) => {
     const res = await uploadReceipt(tokenOf(await newStudent()), content);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('only students upload receipts; staff and anonymous callers are refused', async () => {
@@ -155,6 +155,7 @@ describe('the purchase loop', () => {
     expect(retry.statusCode).toBe(409);
     expect(retry.json()).toEqual({
       message: 'Your payment verification is pending. Please wait for teacher approval.',
+      code: 'enrollment_pending',
     });
     expect(await enrollmentRows()).toHaveLength(rowsBefore);
 
@@ -176,7 +177,7 @@ describe('the purchase loop', () => {
     expect([again.statusCode, again.json()]).toEqual([200, approved.json()]);
     const flip = await verify(created.id, 'rejected');
     expect(flip.statusCode).toBe(409);
-    expect(flip.json()).toEqual({ message: expect.any(String) });
+    expect(flip.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
 
     expect(await standing(token, course)).toEqual([true, 'approved']);
     expect(await stats()).toBe(seatsBefore + 1);
@@ -195,7 +196,7 @@ describe('the purchase loop', () => {
     const owned = await enroll(token, course, checkout());
     expect([owned.statusCode, owned.json()]).toEqual([
       409,
-      { message: 'You are already enrolled in this course.' },
+      { message: 'You are already enrolled in this course.', code: 'already_enrolled' },
     ]);
 
     // The register and the student's own profile show the payment.
@@ -459,7 +460,7 @@ describe('bad input stores nothing', () => {
     const before = (await enrollmentRows()).length;
     const res = await enroll(tokenOf(buyer), courseId, checkout(over));
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(await enrollmentRows()).toHaveLength(before);
   });
 

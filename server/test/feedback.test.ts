@@ -79,7 +79,7 @@ describe('profile picture', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       message: expect.any(String),
-      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      code: status === 401 ? 'unauthenticated' : expect.any(String),
     });
     expect(await storageCounter()).toBe(bytes);
     expect((await profileOf(s.token)).avatar).toBeNull();
@@ -129,7 +129,7 @@ describe('feedback', () => {
     const s = await newStudent();
     const res = await sendFeedback(s.token, body);
     expect(res.statusCode).toBe(status);
-    if (status >= 400) expect(res.json()).toEqual({ message: expect.any(String) });
+    if (status >= 400) expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test.each([
@@ -157,7 +157,7 @@ describe('feedback', () => {
     }
     const limited = await sendFeedback(s.token, { message: 'one too many' });
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ message: expect.any(String) });
+    expect(limited.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     clock.advance(60 * 60 * 1000);
     expect((await sendFeedback(s.token, { message: 'one too many' })).statusCode).toBe(201);
   });
@@ -218,7 +218,7 @@ describe('inbox status and deletion', () => {
     expect((await inbox()).some((f) => f.id === id)).toBe(false);
     const again = await call(app, 'DELETE', `/api/admin/feedbacks/${id}`, { token: teacher });
     expect(again.statusCode).toBe(404);
-    expect(again.json()).toEqual({ message: expect.any(String) });
+    expect(again.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect((await put(teacher, id)).statusCode).toBe(404);
   });
 });
@@ -295,7 +295,7 @@ describe('announcements', () => {
     const before = await app.db.selectFrom('announcements').select('id').execute();
     const res = await call(app, 'POST', '/api/announcements', { token: teacher, body });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: text ?? expect.any(String) });
+    expect(res.json()).toEqual({ message: text ?? expect.any(String), code: expect.any(String) });
     expect(await app.db.selectFrom('announcements').select('id').execute()).toEqual(before);
   });
 

@@ -80,7 +80,7 @@ describe('multipart bodies the parser cannot take', () => {
         ]),
       });
       expect([route.url, res.statusCode]).toEqual([route.url, 400]);
-      expect(Object.keys(res.json())).toEqual(['message']);
+      expect(Object.keys(res.json())).toEqual(['message', 'code']);
     }
   });
 });

@@ -53,7 +53,7 @@ describe('HTTP conventions', () => {
     const res = await call(broken.app, 'GET', '/api/health');
     spy.mockRestore();
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ message: 'The database is not available.' });
+    expect(res.json()).toEqual({ message: 'The database is not available.', code: expect.any(String) });
   });
 
   test.each([
@@ -64,14 +64,14 @@ describe('HTTP conventions', () => {
   ] as const)('%s %s → 404 {message}', async (method, url) => {
     const res = await call(app, method, url, method === 'POST' ? { body: {} } : {});
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: 'Not found.' });
+    expect(res.json()).toEqual({ message: 'Not found.', code: expect.any(String) });
   });
 
   test('a failure answers 500 with a fixed text, never the internals', async () => {
     const res = await call(app, 'GET', '/api/test/explode');
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toContain('hunter2');
-    expect(Object.keys(res.json())).toEqual(['message']);
+    expect(Object.keys(res.json())).toEqual(['message', 'code']);
   });
 
   test.each(['/api/courses/%E0%A4%A', '/media/images/%zz', '/%', '/api/x%zzsecret'])(
@@ -79,7 +79,7 @@ describe('HTTP conventions', () => {
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ message: 'The address is not valid.' });
+      expect(res.json()).toEqual({ message: 'The address is not valid.', code: expect.any(String) });
     },
   );
 

@@ -280,9 +280,7 @@ describe.skipIf(!nginx)('media bytes sent by nginx', async () => {
     const refused = async (headers: Record<string, string>, status: number) => {
       const res = await viaNginx(s.mediaPath, headers);
       expect(res.status).toBe(status);
-      expect(Object.keys((await res.json()) as object)).toEqual(
-        status === 401 ? ['message', 'code'] : ['message'],
-      );
+      expect(Object.keys((await res.json()) as object)).toEqual(['message', 'code']);
     };
     await refused({}, 401);
     await refused(bearer(s.stranger.answer.access_token), 403);

@@ -15,8 +15,18 @@ const openFds = () => fs.readdirSync('/proc/self/fd').length;
 const settle = () => new Promise((r) => setTimeout(r, 20));
 /** Descriptors open and close in the background: waits (a while at most) for the count. */
 async function fdsBecome(n: number) {
-  for (let i = 0; i < 100 && openFds() !== n; i++) await settle();
+  for (let i = 0; i < 250 && openFds() !== n; i++) await settle();
   expect(openFds()).toBe(n);
+}
+/** The count once nothing opened or closed for a moment (the test before may still be closing). */
+async function steadyFds() {
+  let n = openFds();
+  for (let i = 0; i < 50; i++) {
+    await settle();
+    if (openFds() === n) return n;
+    n = openFds();
+  }
+  return n;
 }
 
 function file(content: Buffer) {
@@ -52,7 +62,7 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('files kept open between reads'
     const content = randomBytes(200_000);
     const p = file(content);
     const pool = new OpenFiles();
-    const before = openFds();
+    const before = await steadyFds();
     await bytes(pool.read(p, undefined, 4096));
     await fdsBecome(before + 1);
     const cut = pool.read(p, undefined, 4096);
@@ -67,12 +77,12 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('files kept open between reads'
 
   test('a file unused for a while is closed; a missing file fails its read only', async () => {
     const p = file(randomBytes(1000));
-    const pool = new OpenFiles(256, 30);
-    const before = openFds();
+    const pool = new OpenFiles(256, 1000);
+    const before = await steadyFds();
     await bytes(pool.read(p, undefined, 4096));
     expect(pool.size).toBe(1);
     await fdsBecome(before + 1);
-    // Closed once idle (30 ms here).
+    // Closed once idle (a second here).
     await fdsBecome(before);
     expect(pool.size).toBe(0);
     await expect(bytes(pool.read(path.join(dir, 'missing'), undefined, 4096))).rejects.toThrow(/ENOENT/);

@@ -14,7 +14,7 @@ const ctx = await buildTestApp();
 const { app, clock } = ctx;
 
 const SENT = { message: 'If this email is registered, a 6-digit verification code has been sent to it.' };
-const INVALID = { message: 'Invalid or expired verification code.' };
+const INVALID = { message: 'Invalid or expired verification code.', code: 'invalid_code' };
 
 const forgot = (identifier: string) => call(app, 'POST', '/api/forgot-password', { body: { identifier } });
 const reset = (email: string, otp: string, password = 'brand-new') =>

@@ -19,7 +19,7 @@ const ctx = await buildTestApp({
 });
 const { app, clock } = ctx;
 
-const TOO_MANY = { message: 'Too many attempts. Please try again later.' };
+const TOO_MANY = { message: 'Too many attempts. Please try again later.', code: 'too_many_attempts' };
 
 let nextIp = 1;
 /** Each test speaks from its own address so per-address budgets do not leak between tests. */

@@ -75,7 +75,7 @@ describe('POST /settings', () => {
     const before = await settings();
     const res = await save(body);
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(await settings()).toEqual(before);
   });
 

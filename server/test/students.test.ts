@@ -71,7 +71,11 @@ describe('register actions on one account', () => {
     const res = await act(id);
     expect(res.statusCode).toBe(status);
     const counted = act === revoke && status === 200 ? { revoked: kind === 'repeat' ? 0 : 1 } : {};
-    expect(res.json()).toEqual({ message: expect.any(String), ...counted });
+    expect(res.json()).toEqual({
+      message: expect.any(String),
+      ...counted,
+      ...(status >= 400 ? { code: expect.any(String) } : {}),
+    });
 
     const after = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (status === 404 || kind === 'repeat') {
@@ -101,7 +105,7 @@ describe('register actions on one account', () => {
     ]);
     const asStudent = await act(answer.user.id, other.answer.access_token);
     expect(asStudent.statusCode).toBe(403);
-    expect(asStudent.json()).toEqual({ message: expect.any(String) });
+    expect(asStudent.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect([400, 422]).toContain((await act('abc')).statusCode);
     expect((await profile(answer.access_token)).statusCode).toBe(200);
   });
@@ -139,7 +143,10 @@ describe('deleting a student', () => {
       expect((await profile(token)).statusCode).toBe(401);
     }
     const refused = await login(app, asha.body.mobile, asha.body.password);
-    expect([refused.statusCode, refused.json()]).toEqual([403, { message: ACCOUNT_DELETED }]);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      403,
+      { message: ACCOUNT_DELETED, code: expect.any(String) },
+    ]);
 
     const listed = await record(id);
     expect(listed).toMatchObject({
@@ -301,7 +308,7 @@ describe('a temporary password', () => {
   ])('%s is refused', async (_case, target, body, status) => {
     const res = await setPassword(await target(), teacher, body);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('anonymous 401, a student 403; neither changes anything', async () => {
@@ -321,7 +328,7 @@ describe('a temporary password', () => {
     ]);
     const asStudent = await setPassword(asha.answer.user.id, other.answer.access_token);
     expect(asStudent.statusCode).toBe(403);
-    expect(asStudent.json()).toEqual({ message: expect.any(String) });
+    expect(asStudent.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect((await profile(asha.answer.access_token)).statusCode).toBe(200);
     expect((await login(app, asha.body.mobile, asha.body.password)).statusCode).toBe(200);
   });

@@ -179,7 +179,7 @@ describe('progress', () => {
     if (status !== 200)
       expect(res.json()).toEqual({
         message: expect.any(String),
-        ...(status === 401 ? { code: 'unauthenticated' } : {}),
+        code: status === 401 ? 'unauthenticated' : expect.any(String),
       });
   });
 
@@ -277,7 +277,7 @@ describe('media access', () => {
       } else {
         expect(res.json()).toEqual({
           message: expect.any(String),
-          ...(status === 401 ? { code: 'unauthenticated' } : {}),
+          code: status === 401 ? 'unauthenticated' : expect.any(String),
         });
       }
     }

@@ -73,7 +73,7 @@ describe('access', () => {
     for (const token of [student, teacher]) {
       const res = await send(token);
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     }
     expect((await send(admin)).statusCode).toBe(ok);
   });
@@ -174,7 +174,7 @@ describe('teacher accounts', () => {
     for (const id of [studentId, adminRow.id, 999_999]) {
       const put = await call(app, 'PUT', `/api/admin/teachers/${id}`, { token: admin, body: teacherBody() });
       expect(put.statusCode).toBe(404);
-      expect(put.json()).toEqual({ message: expect.any(String) });
+      expect(put.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
       expect((await call(app, 'DELETE', `/api/admin/teachers/${id}`, { token: admin })).statusCode).toBe(404);
     }
     const studentRow = await app.db
@@ -200,7 +200,7 @@ describe('teacher accounts', () => {
         body: teacherBody(overrides),
       });
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
       const put = await call(app, 'PUT', `/api/admin/teachers/${second.id}`, {
         token: admin,
         body: teacherBody(overrides),
@@ -228,7 +228,7 @@ describe('teacher accounts', () => {
     const body = teacherBody(overrides);
     const res = await call(app, 'POST', '/api/admin/teachers', { token: admin, body });
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     if (typeof body.mobile === 'string') {
       const row = await app.db
         .selectFrom('users')

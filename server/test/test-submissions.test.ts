@@ -197,7 +197,7 @@ describe('upload refusals', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       message: expect.any(String),
-      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      code: status === 401 ? 'unauthenticated' : expect.any(String),
     });
     expect(copyFiles(ctx)).toEqual(files);
     expect(await storageCounter(app)).toBe(bytes);
@@ -227,7 +227,7 @@ describe('upload refusals', () => {
   test('a JSON body is not an upload', async () => {
     const res = await call(app, 'POST', '/api/test-submissions', { token: owner.token, body: {} });
     expect(res.statusCode).toBe(415);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('a failed insert removes the stored file and its bytes', async () => {
@@ -430,7 +430,7 @@ describe('a copy from upload to evaluation', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       message: expect.any(String),
-      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      code: status === 401 ? 'unauthenticated' : expect.any(String),
     });
     expect(await app.db.selectFrom('test_submissions').selectAll().execute()).toEqual(before);
   });
@@ -460,7 +460,7 @@ describe('reading a copy', () => {
       } else {
         expect(res.json()).toEqual({
           message: expect.any(String),
-          ...(status === 401 ? { code: 'unauthenticated' } : {}),
+          code: status === 401 ? 'unauthenticated' : expect.any(String),
         });
       }
     }

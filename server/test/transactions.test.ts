@@ -109,7 +109,7 @@ describe('invoices', () => {
     } else {
       expect(res.json()).toEqual({
         message: expect.any(String),
-        ...(status === 401 ? { code: 'unauthenticated' } : {}),
+        code: status === 401 ? 'unauthenticated' : expect.any(String),
       });
     }
   });
@@ -118,7 +118,7 @@ describe('invoices', () => {
     const res = await invoice('abc', owner);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).not.toBe(401);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   test('a token in the query string is never a login', async () => {

@@ -62,7 +62,7 @@ describe('discarding an upload that was never attached', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       message: expect.any(String),
-      ...(status === 401 ? { code: 'unauthenticated' } : {}),
+      code: status === 401 ? 'unauthenticated' : expect.any(String),
     });
     if (which === 'fresh' || which === 'attached') expect(await stored(file)).toBe(200);
   });

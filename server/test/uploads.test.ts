@@ -150,7 +150,7 @@ describe('uploads', () => {
     const bytes = await storageCounter(ctx);
     const res = await upload(app, e.url, { field: e.field, filename, content }, teacher);
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(mediaFiles(ctx)).toEqual(files);
     expect(await storageCounter(ctx)).toBe(bytes);
   });
@@ -178,7 +178,7 @@ describe('uploads', () => {
       ]),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(mediaFiles(ctx)).toEqual(files);
   });
 
@@ -200,7 +200,7 @@ describe('uploads', () => {
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
     expect(mediaFiles(ctx)).toEqual(files);
   });
 
@@ -212,7 +212,10 @@ describe('uploads', () => {
       payload: 'abc',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'The upload is not a valid multipart/form-data body.' });
+    expect(res.json()).toEqual({
+      message: 'The upload is not a valid multipart/form-data body.',
+      code: expect.any(String),
+    });
   });
 
   test('a JSON body is not an upload', async () => {
@@ -265,7 +268,7 @@ describe('size limits', () => {
       token,
     );
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ message: expect.stringContaining('too large') });
+    expect(res.json()).toEqual({ message: expect.stringContaining('too large'), code: expect.any(String) });
     expect(mediaFiles(small)).toEqual([]);
     expect(await storageCounter(small)).toBe(0);
     expect(await small.app.db.selectFrom('media_files').selectAll().execute()).toEqual([]);
@@ -326,7 +329,10 @@ describe('storage budgets', () => {
     expect(stored * FIXTURES.png.length).toBeLessThanOrEqual(1048);
     const refused = await send();
     expect(refused.statusCode).toBe(507);
-    expect(refused.json()).toEqual({ message: expect.stringContaining('Please contact support') });
+    expect(refused.json()).toEqual({
+      message: expect.stringContaining('Please contact support'),
+      code: expect.any(String),
+    });
     expect(mediaFiles(c)).toHaveLength(stored);
   });
 });

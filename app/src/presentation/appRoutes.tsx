@@ -25,7 +25,8 @@ function TakeoverDialog({ device, onClose }: { device: TakeoverDevice; onClose: 
   return Dialog ? <Dialog device={device} onClose={onClose} /> : null;
 }
 
-const signedOutDialog = onDemand(() =>
+/** The dialog that says why a session ended (revoked, deleted, expired); fetched like the one above. */
+export const signedOutDialog = onDemand(() =>
   import('./widgets/DeviceConflictDialog').then((module) => module.SignedOutDialog),
 );
 

@@ -16,6 +16,8 @@ export interface UsersTable {
   password_hash: string;
   created_at: string;
   deleted_at: string | null;
+  /** The language the account last used ("en", "hi"); its mails are written in it. */
+  language: Generated<string | null>;
 }
 
 export type SessionRevokeReason = 'superseded' | 'logout' | 'revoked' | 'password_reset' | 'expired';
@@ -136,8 +138,12 @@ export interface ActivitiesTable {
   id: Generated<number>;
   type: string;
   icon: string | null;
+  /** English, as written; a keyed entry is shown in the reader's language instead. */
   title: string;
   subtitle: string;
+  /** The entry's text by key and JSON parameters (i18n/notice-texts.ts); null on older rows. */
+  text_key: Generated<string | null>;
+  text_params: Generated<string | null>;
   created_at: string;
 }
 
@@ -150,9 +156,13 @@ export interface SettingsTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
+  /** English, as written; a keyed notification is shown in the reader's language instead. */
   title: string;
   message: string;
   type: string;
+  /** The text by key and JSON parameters (i18n/notice-texts.ts); null on older rows. */
+  text_key: Generated<string | null>;
+  text_params: Generated<string | null>;
   read_at: string | null;
   created_at: string;
 }

@@ -1,4 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import type { RefusalCode } from '@tamsora/contract';
+import type { RefusalParams } from './refusals.js';
 
 /** How fields are named to people; others are their key with spaces. */
 const FIELD_NAMES: Record<string, string> = {
@@ -14,15 +16,72 @@ const FIELD_NAMES: Record<string, string> = {
   cid: 'course id',
 };
 
-function fieldName(error: FastifySchemaValidationError): string {
+/** The field a refusal is about: a body key, "" for the whole request, "#" for a list item. */
+function fieldKey(error: FastifySchemaValidationError): string {
   const params = error.params as Record<string, unknown>;
   const key =
     typeof params.missingProperty === 'string'
       ? params.missingProperty
       : (error.instancePath.split('/').filter(Boolean).pop() ?? '');
+  return /^\d+$/.test(key) ? '#' : key;
+}
+
+function fieldName(key: string): string {
   if (key === '') return 'request';
-  if (/^\d+$/.test(key)) return 'list item';
+  if (key === '#') return 'list item';
   return FIELD_NAMES[key] ?? key.replace(/_/g, ' ');
+}
+
+export interface ValidationRefusal {
+  message: string;
+  code: RefusalCode;
+  /** `field` is the key (see fieldKey); the Hindi text names it in its own words. */
+  params: RefusalParams;
+}
+
+/** The first schema refusal as an English message, a code and what the message was filled with. */
+export function validationRefusal(errors: FastifySchemaValidationError[] | undefined): ValidationRefusal {
+  const error = errors?.[0];
+  if (!error) return { message: validationMessage(errors), code: 'invalid_request', params: {} };
+  const params = error.params as Record<string, unknown>;
+  const field = fieldKey(error);
+  const limit = Number(params.limit);
+  const code = ((): RefusalCode => {
+    switch (error.keyword) {
+      case 'required':
+        return 'field_required';
+      case 'maxLength':
+        return 'field_too_long';
+      case 'minLength':
+        return limit <= 1 ? 'field_empty' : 'field_too_short';
+      case 'maximum':
+        return 'field_above_maximum';
+      case 'minimum':
+        return 'field_below_minimum';
+      case 'type':
+        return 'field_wrong_type';
+      case 'additionalProperties':
+        return 'unknown_field';
+      case 'enum':
+      case 'const':
+      case 'anyOf':
+        return 'field_not_allowed';
+      case 'maxItems':
+        return 'field_too_many_items';
+      default:
+        return 'field_invalid';
+    }
+  })();
+  return {
+    message: validationMessage(errors),
+    code,
+    params: {
+      field,
+      ...(Number.isFinite(limit) ? { limit } : {}),
+      ...(typeof params.type === 'string' ? { type: params.type } : {}),
+      ...(typeof params.additionalProperty === 'string' ? { property: params.additionalProperty } : {}),
+    },
+  };
 }
 
 /**
@@ -33,7 +92,7 @@ export function validationMessage(errors: FastifySchemaValidationError[] | undef
   const error = errors?.[0];
   if (!error) return 'The request is not valid.';
   const params = error.params as Record<string, unknown>;
-  const field = fieldName(error);
+  const field = fieldName(fieldKey(error));
   switch (error.keyword) {
     case 'required':
       return `The ${field} is required.`;

@@ -5,6 +5,7 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppConfig } from '../config.js';
 import type { Clock } from '../time/ist.js';
+import type { Language } from '../i18n/language.js';
 
 export interface MailMessage {
   to: string;
@@ -87,7 +88,30 @@ export function createMailer(
   };
 }
 
-export function verificationCodeMail(to: string, code: string, validMinutes: number): MailMessage {
+export function verificationCodeMail(
+  to: string,
+  code: string,
+  validMinutes: number,
+  language: Language = 'en',
+): MailMessage {
+  if (language === 'hi') {
+    return {
+      to,
+      subject: 'आपका TAMSORA सत्यापन कोड',
+      text: [
+        'नमस्ते,',
+        '',
+        'अपना TAMSORA पासवर्ड रीसेट करने के लिए यह कोड (OTP) डालें:',
+        '',
+        code,
+        '',
+        `यह ${validMinutes} मिनट तक मान्य है और सिर्फ़ एक बार काम करता है।`,
+        'अगर आपने पासवर्ड रीसेट करने के लिए नहीं कहा था, तो इस ईमेल को अनदेखा कर दें।',
+        '',
+        'TAMSORA',
+      ].join('\n'),
+    };
+  }
   return {
     to,
     subject: 'Your TAMSORA verification code',

@@ -165,7 +165,8 @@ export function createWatermarkCache(
       if (found) return found;
 
       const key = `${dir}/${base}`;
-      if (Date.now() - (failedAt.get(key) ?? 0) < FAILURE_MEMORY_MS) throw new ApiError(500, NOT_PREPARED);
+      if (Date.now() - (failedAt.get(key) ?? 0) < FAILURE_MEMORY_MS)
+        throw new ApiError(500, NOT_PREPARED, 'file_not_prepared');
       let job = inFlight.get(key);
       if (!job) {
         job = limit(() => make(file, user, dir, base)).finally(() => inFlight.delete(key));
@@ -176,10 +177,10 @@ export function createWatermarkCache(
       } catch (err) {
         failedAt.set(key, Date.now());
         log.warn({ err, mediaId: file.id }, 'could not stamp a PDF');
-        throw new ApiError(500, NOT_PREPARED);
+        throw new ApiError(500, NOT_PREPARED, 'file_not_prepared');
       }
       const made = await existing();
-      if (!made) throw new ApiError(500, NOT_PREPARED);
+      if (!made) throw new ApiError(500, NOT_PREPARED, 'file_not_prepared');
       return made;
     },
 

@@ -13,12 +13,17 @@ const MARK = 'x-tamsora-record';
 /** The refusal of every 4xx and 5xx answer. */
 export const REFUSAL_SCHEMA = {
   type: 'object',
-  description: 'Every refusal: a message for people and, where given, a stable code for programs.',
+  description:
+    'Every refusal: a message for people, in the language Accept-Language asks for (hi or en), and a stable code for programs.',
   properties: {
     message: { type: 'string' },
-    code: { type: 'string', description: 'Stable, for programs; absent on some older refusals' },
+    code: {
+      type: 'string',
+      enum: [...contract.REFUSAL_CODES],
+      description: 'Stable, for programs; never translated',
+    },
   },
-  required: ['message'],
+  required: ['message', 'code'],
 } as const;
 
 const RECORDS = new Map<object, string>();

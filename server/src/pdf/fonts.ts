@@ -30,3 +30,28 @@ export async function embedUnicodeFont(doc: PDFDocument, weight: FontWeight = 'r
   doc.registerFontkit(fontkit);
   return doc.embedFont(fontBytes(weight), { subset: true });
 }
+
+const covered = new WeakMap<PDFFont, Set<number>>();
+
+/**
+ * The text with every character the font cannot draw left out (an emoji in a name would
+ * print as an empty box, and so would its variation selector); the joiners that tied it to
+ * a neighbour and the spaces left behind go too.
+ */
+export function printable(font: PDFFont, text: string): string {
+  let set = covered.get(font);
+  if (!set) {
+    set = new Set(font.getCharacterSet());
+    covered.set(font, set);
+  }
+  let out = '';
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code === 0x20 || set.has(code)) out += char;
+  }
+  return out
+    .replace(/(^|[\s])[\u200c\u200d]+/g, '$1')
+    .replace(/[\u200c\u200d]+(?=\s|$)/g, '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}

@@ -1,5 +1,19 @@
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from '@cantoo/pdf-lib';
-import { embedUnicodeFont } from './fonts.js';
+import {
+  PDFDocument,
+  beginText,
+  endText,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+  type PDFFont,
+  type PDFPage,
+  type RGB,
+} from '@cantoo/pdf-lib';
+import { embedUnicodeFont, printable } from './fonts.js';
 import { beginActualText, endMarkedContent } from './text.js';
 
 export interface InvoiceData {
@@ -41,7 +55,7 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
   const lines: string[] = [];
   let line = '';
   const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
-  for (const word of clean(text).split(/\s+/).filter(Boolean)) {
+  for (const word of printable(font, clean(text)).split(/\s+/).filter(Boolean)) {
     const candidate = line ? `${line} ${word}` : word;
     if (fits(candidate)) {
       line = candidate;
@@ -69,6 +83,11 @@ interface Pen {
   bold: PDFFont;
 }
 
+/**
+ * One run of text, its logical text marked inside the text object: poppler places a marked
+ * run that wraps the whole text object by the wrong vertical axis, so extraction read the
+ * page bottom-up. Characters the font lacks (emoji) are left out rather than printed as boxes.
+ */
 function write(
   pen: Pen,
   text: string,
@@ -78,11 +97,23 @@ function write(
 ): void {
   const font = opts.bold ? pen.bold : pen.regular;
   const size = opts.size ?? 10;
-  const value = clean(text);
+  const value = printable(font, clean(text));
+  if (!value) return;
   const left = opts.alignRight ? x - font.widthOfTextAtSize(value, size) : x;
-  pen.page.pushOperators(beginActualText(pen.page.doc.context, value));
-  pen.page.drawText(value, { x: left, y, size, font, color: opts.color ?? INK });
-  pen.page.pushOperators(endMarkedContent());
+  const { page } = pen;
+  const key = page.node.newFontDictionary(font.name, font.ref);
+  page.pushOperators(
+    pushGraphicsState(),
+    beginText(),
+    setFillingColor(opts.color ?? INK),
+    setFontAndSize(key, size),
+    setTextMatrix(1, 0, 0, 1, left, y),
+    beginActualText(page.doc.context, value),
+    showText(font.encodeText(value)),
+    endMarkedContent(),
+    endText(),
+    popGraphicsState(),
+  );
 }
 
 /** A one-page A4 invoice for an approved course payment. States no taxes: none are charged. */
@@ -108,19 +139,25 @@ export async function buildInvoicePdf(data: InvoiceData): Promise<Uint8Array> {
   const contacts = [data.institute.phone, data.institute.email].map(clean).filter(Boolean);
   if (contacts.length) write(pen, contacts.join('  ·  '), MARGIN, height - 80, { size: 10, color: WHITE });
 
+  // Labels are bilingual, Hindi beside the English, as Indian documents print them; each
+  // line is drawn from the top of the page down, so the text reads back in that order.
   let y = height - 150;
   write(pen, 'INVOICE', MARGIN, y, { size: 20, bold: true, color: BRAND });
-  write(pen, `Invoice No.: ${data.number}`, right, y + 6, { alignRight: true, bold: true });
-  write(pen, `Invoice date: ${data.approvedOn}`, right, y - 10, { alignRight: true, color: MUTED });
+  write(pen, `इनवॉइस नंबर / Invoice No.: ${data.number}`, right, y + 6, { alignRight: true, bold: true });
+  write(pen, 'इनवॉइस', MARGIN, y - 20, { size: 13, bold: true, color: BRAND });
+  write(pen, `इनवॉइस की तारीख / Invoice date: ${data.approvedOn}`, right, y - 10, {
+    alignRight: true,
+    color: MUTED,
+  });
 
-  y -= 50;
-  write(pen, 'BILLED TO', MARGIN, y, { size: 9, bold: true, color: MUTED });
+  y -= 55;
+  write(pen, 'BILLED TO / बिल प्राप्तकर्ता', MARGIN, y, { size: 9, bold: true, color: MUTED });
   y -= 18;
   write(pen, data.student.name, MARGIN, y, { size: 13, bold: true });
   const studentLines = [
-    `Mobile: ${data.student.mobile}`,
-    ...(data.student.email ? [`E-mail: ${data.student.email}`] : []),
-    ...(data.student.rollNumber ? [`Roll No.: ${data.student.rollNumber}`] : []),
+    `मोबाइल / Mobile: ${data.student.mobile}`,
+    ...(data.student.email ? [`ईमेल / E-mail: ${data.student.email}`] : []),
+    ...(data.student.rollNumber ? [`रोल नंबर / Roll No.: ${data.student.rollNumber}`] : []),
   ];
   for (const line of studentLines) {
     y -= 15;
@@ -131,36 +168,44 @@ export async function buildInvoicePdf(data: InvoiceData): Promise<Uint8Array> {
   y -= 35;
   const amountX = right - 10;
   page.drawRectangle({ x: MARGIN, y: y - 8, width: right - MARGIN, height: 26, color: BAND });
-  write(pen, 'Description', MARGIN + 10, y, { bold: true });
-  write(pen, 'Amount', amountX, y, { bold: true, alignRight: true });
+  write(pen, 'Description / विवरण', MARGIN + 10, y, { bold: true });
+  write(pen, 'Amount / रकम', amountX, y, { bold: true, alignRight: true });
   y -= 28;
   const amount = formatRupees(data.amountPaise);
   const descWidth = amountX - MARGIN - 10 - regular.widthOfTextAtSize(amount, 11) - 30;
   const titleLines = wrapText(`Course: ${data.courseTitle}`, regular, 11, descWidth);
-  write(pen, amount, amountX, y, { size: 11, alignRight: true });
-  titleLines.forEach((line, i) => write(pen, line, MARGIN + 10, y - i * 15, { size: 11 }));
+  titleLines.forEach((line, i) => {
+    write(pen, line, MARGIN + 10, y - i * 15, { size: 11 });
+    if (i === 0) write(pen, amount, amountX, y, { size: 11, alignRight: true });
+  });
   y -= (titleLines.length - 1) * 15 + 14;
   page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 0.8, color: RULE });
   y -= 22;
-  write(pen, 'Total paid', MARGIN + 10, y, { size: 12, bold: true });
+  write(pen, 'Total paid / कुल भुगतान', MARGIN + 10, y, { size: 12, bold: true });
   write(pen, amount, amountX, y, { size: 12, bold: true, alignRight: true, color: BRAND });
 
   y -= 45;
-  write(pen, 'PAYMENT DETAILS', MARGIN, y, { size: 9, bold: true, color: MUTED });
-  const details: [string, string][] = [
-    ['Payment method', 'UPI'],
-    ['UPI transaction reference (TRN)', data.trn?.trim() || 'N/A'],
-    ['Submitted on', data.submittedOn],
-    ['Approved on', data.approvedOn],
-    ['Enrollment ID', String(data.enrollmentId)],
+  write(pen, 'PAYMENT DETAILS / भुगतान का विवरण', MARGIN, y, { size: 9, bold: true, color: MUTED });
+  const details: [string, string, string][] = [
+    ['Payment method', 'भुगतान का तरीका', 'UPI'],
+    ['UPI transaction reference (TRN)', 'UPI लेन-देन रेफ़रेंस (TRN)', data.trn?.trim() || 'N/A'],
+    ['Submitted on', 'जमा करने की तारीख', data.submittedOn],
+    ['Approved on', 'स्वीकृति की तारीख', data.approvedOn],
+    ['Enrollment ID', 'नामांकन ID', String(data.enrollmentId)],
   ];
-  for (const [label, value] of details) {
-    y -= 17;
+  for (const [label, hindi, value] of details) {
+    y -= 19;
     write(pen, `${label}:`, MARGIN, y, { color: MUTED });
     write(pen, value, MARGIN + 190, y);
+    y -= 11;
+    write(pen, hindi, MARGIN, y, { size: 8, color: MUTED });
   }
 
-  write(pen, 'This is a computer-generated invoice and needs no signature.', MARGIN, 60, {
+  write(pen, 'This is a computer-generated invoice and needs no signature.', MARGIN, 72, {
+    size: 9,
+    color: MUTED,
+  });
+  write(pen, 'यह कंप्यूटर से बना इनवॉइस है, इस पर हस्ताक्षर की ज़रूरत नहीं है।', MARGIN, 58, {
     size: 9,
     color: MUTED,
   });

@@ -8,7 +8,7 @@ import {
   type PDFFont,
   type PDFObject,
 } from '@cantoo/pdf-lib';
-import { embedUnicodeFont } from './fonts.js';
+import { embedUnicodeFont, printable } from './fonts.js';
 import { actualTextSource } from './text.js';
 
 /**
@@ -74,26 +74,27 @@ function watermarkSource(
     const across = ((text.lines.length - 1) / 2 - i) * lineHeight - size * 0.3;
     const px = cx - across * sin - half * cos;
     const py = cy + across * cos - half * sin;
+    // The logical text is marked inside the text object, where poppler places it right.
     out.push(
-      actualTextSource(line),
       'BT',
       `/${names.font} ${num(size)} Tf`,
       `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(px)} ${num(py)} Tm`,
+      actualTextSource(line),
       `${font.encodeText(line).toString()} Tj`,
-      'ET',
       'EMC',
+      'ET',
     );
   });
   const footerSize = Math.max(5, Math.min(8, w / 80));
   out.push(
     `/${names.footer} gs`,
-    actualTextSource(text.footer),
     'BT',
     `/${names.font} ${num(footerSize)} Tf`,
     `1 0 0 1 ${num(x + footerSize * 2)} ${num(y + footerSize * 1.5)} Tm`,
+    actualTextSource(text.footer),
     `${font.encodeText(text.footer).toString()} Tj`,
-    'ET',
     'EMC',
+    'ET',
     'Q',
   );
   return out.join('\n');
@@ -175,6 +176,11 @@ export async function stampPdf(original: Uint8Array, text: StampText): Promise<S
   };
   names.footer = `${names.diagonal}Foot`;
   const font = await embedUnicodeFont(doc);
+  // An emoji in a name has no glyph here: it is left out rather than printed as a box.
+  const shown: StampText = {
+    lines: text.lines.map((line) => printable(font, line)),
+    footer: printable(font, text.footer),
+  };
   const diagonalGs = context.register(
     context.obj({ Type: 'ExtGState', ca: DIAGONAL_OPACITY, CA: DIAGONAL_OPACITY }),
   );
@@ -192,7 +198,7 @@ export async function stampPdf(original: Uint8Array, text: StampText): Promise<S
     const key = `${box.x} ${box.y} ${box.width} ${box.height}`;
     let stamp = stampOfBox.get(key);
     if (!stamp) {
-      stamp = context.register(context.flateStream(watermarkSource(font, box, text, names)));
+      stamp = context.register(context.flateStream(watermarkSource(font, box, shown, names)));
       stampOfBox.set(key, stamp);
     }
     const node = page.node;

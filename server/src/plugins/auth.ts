@@ -12,6 +12,8 @@ import {
   type SessionLifetimes,
 } from '../repositories/sessions.js';
 import { hashSessionToken } from '../security/tokens.js';
+import { accountLanguageOf } from '../i18n/language.js';
+import { setUserLanguage } from '../repositories/users.js';
 import { isStaffRole } from '../services/access.js';
 import { toDbTime, type Clock } from '../time/ist.js';
 
@@ -141,6 +143,13 @@ export async function authPlugin(
       await touchSession(app.db, entry.session.id, now);
       // The kept row follows, so this instance touches it once a minute at most.
       entry.session = { ...entry.session, last_seen_at: toDbTime(now) };
+    }
+    // Written only when it changes: each write bumps sessions_version (a trigger on users),
+    // which drops every instance's cached sessions once.
+    const language = accountLanguageOf(request);
+    if (language !== null && entry.user.language !== language) {
+      await setUserLanguage(app.db, entry.user.id, language);
+      entry.user = { ...entry.user, language };
     }
     request.auth = {
       session: entry.session,

@@ -16,7 +16,7 @@ import type { Clock } from '../time/ist.js';
 import { bearerToken } from './auth.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const KEY_REUSED = 'idempotency_key_reused';
+export const KEY_REUSED = 'idempotency_key_reused' as const;
 const KEY_FORM = /^[\x21-\x7e]{8,200}$/;
 /** The client retries at once, once; an hour covers any retry, a day covered none better. */
 export const IDEMPOTENCY_KEEP_MS = 60 * 60 * 1000;
@@ -98,7 +98,11 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (key === undefined || !WRITES.has(request.method)) return;
     if (typeof key !== 'string' || !KEY_FORM.test(key)) {
-      throw new ApiError(422, 'The Idempotency-Key header must be 8 to 200 visible characters.');
+      throw new ApiError(
+        422,
+        'The Idempotency-Key header must be 8 to 200 visible characters.',
+        'invalid_idempotency_key',
+      );
     }
     const token = bearerToken(request);
     const scope = scopeHash(token ? `t:${hashSessionToken(token)}` : `ip:${request.ip}`);
@@ -130,7 +134,11 @@ export async function idempotencyPlugin(app: FastifyInstance, opts: { clock: Clo
       throw new ApiError(422, 'This Idempotency-Key was already used for another request.', KEY_REUSED);
     }
     if (stored.status === null) {
-      throw new ApiError(409, 'The same request is still being processed. Please wait a moment.');
+      throw new ApiError(
+        409,
+        'The same request is still being processed. Please wait a moment.',
+        'request_in_progress',
+      );
     }
     const opened = stored.answer === null ? null : secrets.open(stored.answer, contextOf(claim));
     if (opened === null) {

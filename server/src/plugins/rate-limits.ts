@@ -162,7 +162,8 @@ export class AttemptGuard {
    * account window to count against when the account's own is full.
    */
   async take(opts: { fallbackAccount?: () => Promise<string | null> } = {}): Promise<void> {
-    if (!(await this.store.take(this.ipKey, this.rules.perIp))) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if (!(await this.store.take(this.ipKey, this.rules.perIp)))
+      throw new ApiError(429, TOO_MANY_ATTEMPTS, 'too_many_attempts');
     if (await this.store.take(this.accountKey, this.rules.perAccount)) return;
     const fallback = await opts.fallbackAccount?.();
     if (fallback && (await this.store.take(fallback, this.rules.perAccount))) {
@@ -170,7 +171,7 @@ export class AttemptGuard {
       return;
     }
     await this.store.giveBack(this.ipKey);
-    throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    throw new ApiError(429, TOO_MANY_ATTEMPTS, 'too_many_attempts');
   }
 
   /** Undoes take(): the attempt succeeded and is not counted. */

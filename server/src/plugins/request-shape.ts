@@ -22,7 +22,7 @@ export async function requestShapePlugin(app: FastifyInstance): Promise<void> {
     if (boundary.length === 0 || boundary.length > MAX_BOUNDARY) {
       // The body is not read: the connection cannot be reused after it.
       reply.header('Connection', 'close');
-      return done(new ApiError(400, BAD_MULTIPART));
+      return done(new ApiError(400, BAD_MULTIPART, 'bad_multipart'));
     }
     done();
   });
@@ -33,7 +33,7 @@ export async function requestShapePlugin(app: FastifyInstance): Promise<void> {
       for (const name of ['id', 'cid']) {
         const value = params[name];
         if (typeof value === 'string' && /^[0-9]+$/.test(value) && !isRowId(value)) {
-          return done(new ApiError(404, 'Not found.'));
+          return done(new ApiError(404, 'Not found.', 'not_found'));
         }
       }
     }

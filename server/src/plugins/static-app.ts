@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendRefusal } from './errors.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Files the build may have stored compressed: their answer depends on Accept-Encoding. */
@@ -52,6 +53,6 @@ export async function staticAppPlugin(app: FastifyInstance, opts: { appDistDir: 
     if (hasApp && wantsAppPage(request)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not found.' });
+    return sendRefusal(request, reply, 404, { message: 'Not found.', code: 'not_found' });
   });
 }

@@ -20,6 +20,8 @@ import type { FeedbackView } from '../repositories/feedback.js';
 import type { EnrollmentView } from '../repositories/enrollments.js';
 import type { StudentOverview } from '../repositories/students.js';
 import { timeAgo, toIstIso, toIstIsoOrNull } from '../time/ist.js';
+import type { Language } from '../i18n/language.js';
+import { storedActivityText, storedNotificationText } from '../i18n/notice-texts.js';
 
 /** Media paths are stored relative; answers carry absolute addresses. */
 export function absoluteUrl(publicOrigin: string, value: string | null): string | null {
@@ -189,23 +191,25 @@ export function toStudentRecord(o: StudentOverview, publicOrigin: string): Stude
   };
 }
 
-export function toActivityEntry(row: ActivityRow, now: Date): ActivityEntry {
+export function toActivityEntry(row: ActivityRow, now: Date, language: Language = 'en'): ActivityEntry {
+  const text = storedActivityText(row, language);
   return {
     id: row.id,
     type: row.type,
     icon: row.icon,
-    title: row.title,
-    subtitle: row.subtitle,
-    time_ago: timeAgo(row.created_at, now),
+    title: text.title,
+    subtitle: text.subtitle,
+    time_ago: timeAgo(row.created_at, now, language),
     created_at: toIstIso(row.created_at),
   };
 }
 
-export function toNotificationItem(row: NotificationRow): NotificationItem {
+/** In the reader's language when the row is keyed; older rows keep their English text. */
+export function toNotificationItem(row: NotificationRow, language: Language = 'en'): NotificationItem {
   return {
     id: row.id,
     read_at: toIstIsoOrNull(row.read_at),
-    data: { title: row.title, message: row.message, type: row.type },
+    data: { ...storedNotificationText(row, language), type: row.type },
     created_at: toIstIso(row.created_at),
   };
 }

@@ -1,4 +1,5 @@
 import type { ActivityRow, Db } from '../db/schema.js';
+import { ACTIVITY_TEXTS, activityText, type ActivityKey, type NoticeParams } from '../i18n/notice-texts.js';
 import { toDbTime } from '../time/ist.js';
 
 export interface NewActivity {
@@ -10,8 +11,15 @@ export interface NewActivity {
   subtitle: string;
 }
 
-/** Appends an entry to the teacher dashboard's feed; call it inside the action's transaction. */
-export async function recordActivity(db: Db, entry: NewActivity, now: Date): Promise<void> {
+/**
+ * Appends an entry with a fixed text to the teacher dashboard's feed; call it inside the
+ * action's transaction. Prefer recordFeedEntry, which each reader sees in their language.
+ */
+export async function recordActivity(
+  db: Db,
+  entry: NewActivity & { text_key?: string; text_params?: string },
+  now: Date,
+): Promise<void> {
   await db
     .insertInto('activities')
     .values({
@@ -19,9 +27,27 @@ export async function recordActivity(db: Db, entry: NewActivity, now: Date): Pro
       icon: entry.icon ?? null,
       title: entry.title,
       subtitle: entry.subtitle,
+      text_key: entry.text_key ?? null,
+      text_params: entry.text_params ?? null,
       created_at: toDbTime(now),
     })
     .execute();
+}
+
+/** A feed entry by its key in i18n/notice-texts.ts, stored with its English text. */
+export function recordFeedEntry(db: Db, key: ActivityKey, params: NoticeParams, now: Date): Promise<void> {
+  const entry: { type: string; icon?: string } = ACTIVITY_TEXTS[key];
+  return recordActivity(
+    db,
+    {
+      type: entry.type,
+      icon: entry.icon ?? null,
+      ...activityText(key, params, 'en'),
+      text_key: key,
+      text_params: JSON.stringify(params),
+    },
+    now,
+  );
 }
 
 /** Newest first. */

@@ -70,6 +70,7 @@ const USER_COLUMNS = [
   'password_hash',
   'created_at',
   'deleted_at',
+  'language',
 ] as const satisfies readonly (keyof UsersTable)[];
 // A column added to users must be added above, or the session's user would lack it.
 type MissingUserColumn = Exclude<keyof UsersTable, (typeof USER_COLUMNS)[number]>;

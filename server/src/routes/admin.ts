@@ -5,6 +5,7 @@ import { studentListCache } from '../cache/staff-lists.js';
 import { authOf } from '../plugins/auth.js';
 import { activityFeed, dashboardFigures } from '../services/dashboard.js';
 import { formatBytes, toActivityEntry } from '../presenters/index.js';
+import { requestLanguage } from '../i18n/language.js';
 import { ACCESS } from '../http/route-access.js';
 
 const GIB = 1024 ** 3;
@@ -47,7 +48,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const now = app.clock();
-      return (await activityFeed(app, authOf(request))).map((row) => toActivityEntry(row, now));
+      const language = requestLanguage(request);
+      return (await activityFeed(app, authOf(request))).map((row) => toActivityEntry(row, now, language));
     },
   );
 

@@ -36,6 +36,9 @@ import {
 } from '../security/passwords.js';
 import { formatIstForDisplay } from '../time/ist.js';
 import { ACCESS } from '../http/route-access.js';
+import { accountLanguageOf } from '../i18n/language.js';
+import { setUserLanguage } from '../repositories/users.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
 export const ACCOUNT_DELETED = 'This account has been deleted. Please contact support.';
@@ -89,10 +92,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const valid = user
         ? await verifyPassword(user.password_hash, request.body.password)
         : await verifyAgainstDummy(request.body.password);
-      if (!user || !valid) throw unprocessable(INVALID_LOGIN);
+      if (!user || !valid) throw unprocessable(INVALID_LOGIN, 'invalid_login');
       await guard.giveBack();
-      if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED);
+      if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED, 'account_deleted');
       await guard.clearAccount();
+      const language = accountLanguageOf(request);
+      if (language !== null && user.language !== language) await setUserLanguage(app.db, user.id, language);
       return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
     },
   );
@@ -113,20 +118,23 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rollNumber = b.roll_number?.trim() ?? '';
       await app.rateLimits.guard('register', request.ip, mobile ?? typedMobile).take();
 
-      if (!name) throw unprocessable('Please enter your name');
-      if (!typedMobile) throw unprocessable('Please enter your mobile number');
+      if (!name) throw unprocessable('Please enter your name', 'name_missing');
+      if (!typedMobile) throw unprocessable('Please enter your mobile number', 'mobile_missing');
       // One stored form, so "+91 98123 45678" and "098123-45678" are the same account.
-      if (mobile === null) throw unprocessable(INVALID_MOBILE);
+      if (mobile === null) throw unprocessable(INVALID_MOBILE, 'invalid_mobile');
       if (email !== null && !isPlausibleEmail(email)) {
-        throw unprocessable('Please enter a valid email address');
+        throw unprocessable('Please enter a valid email address', 'invalid_email');
       }
       if (!(EXAMINATIONS as readonly string[]).includes(examName)) {
-        throw unprocessable('Please select an examination');
+        throw unprocessable('Please select an examination', 'exam_missing');
       }
       const needsRoll = examName === ROLL_NUMBER_EXAM;
-      if (needsRoll && !rollNumber) throw unprocessable(`Please enter your ${ROLL_NUMBER_EXAM} roll number`);
+      if (needsRoll && !rollNumber)
+        throw unprocessable(`Please enter your ${ROLL_NUMBER_EXAM} roll number`, 'roll_number_missing', {
+          exam: ROLL_NUMBER_EXAM,
+        });
       const weak = newPasswordRefusal(b.password, { name, mobile, email });
-      if (weak) throw unprocessable(weak);
+      if (weak) throw weak;
 
       const passwordHash = await hashPassword(b.password);
       const { user, token } = await registerStudent(
@@ -139,6 +147,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           roll_number: needsRoll ? rollNumber : null,
           avatar: null,
           password_hash: passwordHash,
+          language: accountLanguageOf(request),
         },
         clientOf(request, b.device_name),
       );
@@ -155,7 +164,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await logout(app, authOf(request));
-      return { message: 'Logged out successfully' };
+      return { message: answerMessage(request, 'logged_out') };
     },
   );
 

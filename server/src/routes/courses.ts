@@ -23,6 +23,7 @@ import { CatalogueCache } from '../cache/catalogue.js';
 import { reprocessContentVideo } from '../services/video-streams.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export { PAID_PRICE_TOO_LOW } from '../services/courses.js';
 
@@ -100,7 +101,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteCourse(app, authOf(request), Number(request.params.id));
-      return { message: 'Course deleted successfully.' };
+      return { message: answerMessage(request, 'course_deleted') };
     },
   );
 
@@ -159,7 +160,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         await deleteCourseContent(app, authOf(request), Number(request.params.id));
-        return { message: 'Content deleted successfully.' };
+        return { message: answerMessage(request, 'content_deleted') };
       },
     );
   }

@@ -12,6 +12,7 @@ import { toFeedbackRecord } from '../presenters/index.js';
 import { deleteFeedback, listFeedback, sendFeedback, setFeedbackStatus } from '../services/messages.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export { FEEDBACK_PER_HOUR } from '../services/messages.js';
 
@@ -32,7 +33,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = await sendFeedback(app, authOf(request), request.body);
       return reply
         .code(outcome.created ? 201 : 200)
-        .send({ message: 'Your feedback has been sent to the teacher.', id: outcome.id });
+        .send({ message: answerMessage(request, 'feedback_sent'), id: outcome.id });
     },
   );
 
@@ -61,7 +62,14 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = Number(request.params.id);
       const status = await setFeedbackStatus(app, authOf(request), { id, status: request.body.status });
-      return { message: `Feedback marked as ${status}.`, id, status };
+      return {
+        message: answerMessage(
+          request,
+          status === 'read' ? 'feedback_marked_read' : 'feedback_marked_unread',
+        ),
+        id,
+        status,
+      };
     },
   );
 
@@ -74,7 +82,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteFeedback(app, authOf(request), Number(request.params.id));
-      return { message: 'Feedback deleted successfully' };
+      return { message: answerMessage(request, 'feedback_deleted') };
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HealthAnswer, MessageAnswer } from '@tamsora/contract';
 import { ACCESS } from '../http/route-access.js';
+import { sendRefusal } from '../plugins/errors.js';
 
 export const DATABASE_UNAVAILABLE = 'The database is not available.';
 
@@ -17,7 +18,10 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await app.db.selectFrom('counters').select('name').limit(1).execute();
       } catch (err) {
         request.log.error({ err }, 'health check could not read the database');
-        return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
+        return sendRefusal(request, reply, 503, {
+          message: DATABASE_UNAVAILABLE,
+          code: 'database_unavailable',
+        });
       }
       return { status: 'ok' as const };
     },

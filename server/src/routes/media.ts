@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { MediaFileRow, MediaKind } from '../db/schema.js';
 import { ApiError } from '../http/refusals.js';
+import { sendRefusal } from '../plugins/errors.js';
 import { authOf, optionalAuth } from '../plugins/auth.js';
 import { isPublicMedia, mediaIdentity, requireAccess, type Actor } from '../services/access.js';
 import { servedMediaBody } from '../media/watermark.js';
@@ -96,10 +97,10 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { folder, name } = request.params;
       // Only names we generate match; a path can never reach outside the media folders.
       const ref = parseMediaUrlPath(`/media/${folder}/${name}`);
-      if (!ref) throw new ApiError(404, 'Not found.');
+      if (!ref) throw new ApiError(404, 'Not found.', 'not_found');
       const cache = await lookups.get(app.db);
       const stored = await findStored(cache, ref.kind, ref.name, request);
-      if (!stored) throw new ApiError(404, 'Not found.');
+      if (!stored) throw new ApiError(404, 'Not found.', 'not_found');
       const { file, info } = stored;
       await checkMediaAccess(app, request, reply, file, cache);
 
@@ -126,10 +127,11 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rangeHeader = request.headers.range;
       const range = ifRange === undefined || ifRange === etag ? parseRange(rangeHeader, body.size) : null;
       if (range === 'unsatisfiable') {
-        return reply
-          .code(416)
-          .header('Content-Range', `bytes */${body.size}`)
-          .send({ message: 'Requested range not satisfiable.' });
+        reply.header('Content-Range', `bytes */${body.size}`);
+        return sendRefusal(request, reply, 416, {
+          message: 'Requested range not satisfiable.',
+          code: 'range_not_satisfiable',
+        });
       }
       reply.type(file.mime_type);
 

@@ -96,13 +96,16 @@ export const mockTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const part = await request
           .file({ limits: { fileSize: MOCK_TEST_LIMITS.sheetBytes, files: 1, fields: 5, parts: 10 } })
           .catch((err: unknown) => {
-            if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+            if (err instanceof Error && isMalformedMultipart(err))
+              throw new ApiError(400, BAD_MULTIPART, 'bad_multipart');
             throw err;
           });
-        if (!part) throw unprocessable('Please choose a CSV or XLSX file.');
+        if (!part) throw unprocessable('Please choose a CSV or XLSX file.', 'sheet_missing');
         if (part.fieldname !== MOCK_TEST_SHEET_FIELD) {
           part.file.resume();
-          throw unprocessable(`Send the file in the field "${MOCK_TEST_SHEET_FIELD}".`);
+          throw unprocessable(`Send the file in the field "${MOCK_TEST_SHEET_FIELD}".`, 'wrong_file_field', {
+            field: MOCK_TEST_SHEET_FIELD,
+          });
         }
         const bytes = await part.toBuffer();
         if (part.file.truncated) {

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForgotPasswordBody, MessageAnswer, ResetPasswordBody } from '@tamsora/contract';
-import { unprocessable } from '../http/refusals.js';
 import { verificationCodeMail } from '../mail/mailer.js';
 import { INVALID_CODE, issueResetCode, redeemReset } from '../services/accounts.js';
 import { loginAccount } from './auth.js';
 import { hashPassword, newPasswordRefusal } from '../security/passwords.js';
 import { generateResetCode } from '../security/tokens.js';
 import { ACCESS } from '../http/route-access.js';
+import { isLanguage, requestLanguage } from '../i18n/language.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
-export const CODE_SENT = 'If this email is registered, a 6-digit verification code has been sent to it.';
 export { INVALID_CODE };
 
 export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,14 +34,18 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.raw.once('finish', resolve);
         reply.raw.once('close', resolve);
       });
+      // The mail is written in the language the account last used, else in the one asked here.
+      const asked = requestLanguage(request);
       app.mailer.prepareInBackground(async () => {
         await answered;
         await new Promise((resolve) => setImmediate(resolve));
         const code = generateResetCode();
         const issued = await issueResetCode(app, { email, code, validMinutes: CODE_VALID_MINUTES });
-        return issued ? verificationCodeMail(issued.email, code, CODE_VALID_MINUTES) : null;
+        if (!issued) return null;
+        const language = isLanguage(issued.language) ? issued.language : asked;
+        return verificationCodeMail(issued.email, code, CODE_VALID_MINUTES, language);
       });
-      return { message: CODE_SENT };
+      return { message: answerMessage(request, 'code_sent') };
     },
   );
 
@@ -58,7 +62,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only the address is compared here: checking the account's mobile or name before
       // the code is proved would tell a stranger whether a guess of them was right.
       const weak = newPasswordRefusal(request.body.password, { email });
-      if (weak) throw unprocessable(weak);
+      if (weak) throw weak;
       // Hashed before the lookup so unknown addresses take as long as known ones.
       const newPasswordHash = await hashPassword(request.body.password);
       const user = await redeemReset(app, {
@@ -70,7 +74,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The owner proved the address: whatever guessing blocked the login is over.
       await app.rateLimits.clearAccount('login', loginAccount(user.id));
       await app.rateLimits.clearAccount('login', loginAccount(user.id, 'last-device'));
-      return { message: 'Password reset successfully! Please log in.' };
+      return { message: answerMessage(request, 'password_reset') };
     },
   );
 };

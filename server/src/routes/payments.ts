@@ -30,31 +30,39 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const raw = request.headers['content-length'];
     if (raw !== undefined && /^\d+$/.test(raw) && Number(raw) > STATEMENT_LIMITS.bytes + FRAMING_BYTES) {
       reply.header('Connection', 'close');
-      throw new ApiError(413, TOO_LARGE, 'statement_too_large');
+      throw new ApiError(413, TOO_LARGE, 'statement_too_large', {
+        mb: STATEMENT_LIMITS.bytes / (1024 * 1024),
+      });
     }
   };
 
   /** The one file part, whole in memory (bounded): a statement is parsed before anything is kept. */
   const readStatementPart = async (request: FastifyRequest) => {
-    if (!request.isMultipart()) throw new ApiError(415, 'Send the statement as multipart/form-data.');
+    if (!request.isMultipart())
+      throw new ApiError(415, 'Send the statement as multipart/form-data.', 'multipart_required');
     const part = await request
       .file({
         limits: { fileSize: STATEMENT_LIMITS.bytes, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
       })
       .catch((err: unknown) => {
-        if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+        if (err instanceof Error && isMalformedMultipart(err))
+          throw new ApiError(400, BAD_MULTIPART, 'bad_multipart');
         throw err;
       });
-    if (!part) throw unprocessable(`Please choose a statement file. ${EXPECTED}`);
+    if (!part) throw unprocessable(`Please choose a statement file. ${EXPECTED}`, 'statement_missing');
     if (part.fieldname !== FIELD) {
       part.file.resume();
-      throw unprocessable(`Send the file in the field "${FIELD}".`);
+      throw unprocessable(`Send the file in the field "${FIELD}".`, 'wrong_file_field', { field: FIELD });
     }
     const bytes = await part.toBuffer().catch((err: unknown) => {
-      if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+      if (err instanceof Error && isMalformedMultipart(err))
+        throw new ApiError(400, BAD_MULTIPART, 'bad_multipart');
       throw err;
     });
-    if (part.file.truncated) throw new ApiError(413, TOO_LARGE, 'statement_too_large');
+    if (part.file.truncated)
+      throw new ApiError(413, TOO_LARGE, 'statement_too_large', {
+        mb: STATEMENT_LIMITS.bytes / (1024 * 1024),
+      });
     return { bytes, fileName: displayName(part.filename) };
   };
 

@@ -6,6 +6,7 @@ import { authOf } from '../plugins/auth.js';
 import { deleteStudent, revokeStudentDevices, setTemporaryPassword } from '../services/students.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 /** The form `IdParams` accepts. */
 const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
@@ -21,7 +22,7 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteStudent(app, authOf(request), Number(request.params.id));
-      return { message: 'Student account deleted.' };
+      return { message: answerMessage(request, 'student_deleted') };
     },
   );
 
@@ -39,16 +40,21 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (!ID_PATTERN.test(request.params.id)) throw unprocessable('The student id must be a whole number.');
+      if (!ID_PATTERN.test(request.params.id))
+        throw unprocessable('The student id must be a whole number.', 'invalid_student_id');
       const body: unknown = request.body;
       const empty =
         body === undefined ||
         body === null ||
         (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
       // The service chooses the password; a client never does.
-      if (!empty) throw unprocessable('Send an empty body: the service chooses the temporary password.');
+      if (!empty)
+        throw unprocessable(
+          'Send an empty body: the service chooses the temporary password.',
+          'body_not_allowed',
+        );
       const password = await setTemporaryPassword(app, authOf(request), Number(request.params.id));
-      return { message: 'Temporary password set. The student has been signed out everywhere.', password };
+      return { message: answerMessage(request, 'temporary_password_set'), password };
     },
   );
 
@@ -65,7 +71,7 @@ export const studentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const revoked = await revokeStudentDevices(app, authOf(request), Number(request.params.id));
-      return { message: 'Device sessions revoked.', revoked };
+      return { message: answerMessage(request, 'devices_revoked'), revoked };
     },
   );
 };

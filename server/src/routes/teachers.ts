@@ -14,6 +14,7 @@ import {
 import { toIstIso } from '../time/ist.js';
 import { IdParams } from './params.js';
 import { ACCESS } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 const BODY_KEYS = new Set(Object.keys(TeacherBody.properties));
 
@@ -31,14 +32,20 @@ function toTeacherRecord(row: UserRow): TeacherRecord {
 function checkBody(request: FastifyRequest): TeacherBody {
   const body: unknown = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw unprocessable('Send the teacher as a JSON object.');
+    throw unprocessable('Send the teacher as a JSON object.', 'invalid_request');
   }
   // Accounts made here are teachers, whatever the body says.
-  if ('role' in body) throw unprocessable('The role of an account cannot be set here.');
+  if ('role' in body) throw unprocessable('The role of an account cannot be set here.', 'role_not_settable');
   const unknown = Object.keys(body).find((k) => !BODY_KEYS.has(k));
-  if (unknown !== undefined) throw unprocessable(`Unknown field: ${unknown.slice(0, 50)}`);
+  if (unknown !== undefined)
+    throw unprocessable(`Unknown field: ${unknown.slice(0, 50)}`, 'unknown_field', {
+      property: unknown.slice(0, 50),
+    });
   if (request.validationError) {
-    throw unprocessable('Name, mobile, email and password must be texts of a sensible length.');
+    throw unprocessable(
+      'Name, mobile, email and password must be texts of a sensible length.',
+      'invalid_teacher_fields',
+    );
   }
   return body as TeacherBody;
 }
@@ -85,7 +92,7 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // attachValidation also covers the path: a malformed id names no teacher.
       if (!/^[1-9][0-9]{0,14}$/.test(String((request.params as { id?: unknown }).id))) {
-        throw new ApiError(404, TEACHER_NOT_FOUND);
+        throw new ApiError(404, TEACHER_NOT_FOUND, 'teacher_not_found');
       }
       const body = checkBody(request);
       return toTeacherRecord(
@@ -103,7 +110,7 @@ export const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await deleteTeacher(app, authOf(request), Number(request.params.id));
-      return { message: 'Teacher deleted.' };
+      return { message: answerMessage(request, 'teacher_deleted') };
     },
   );
 };

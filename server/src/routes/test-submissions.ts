@@ -45,9 +45,9 @@ function mbText(bytes: number): string {
 /** @fastify/multipart's limit errors are malformed uploads here, not oversize ones. */
 function multipartRefusal(err: unknown): ApiError | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'FST_FILES_LIMIT') return unprocessable('Send one PDF file only.');
+  if (code === 'FST_FILES_LIMIT') return unprocessable('Send one PDF file only.', 'one_pdf_only');
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_PROTO_VIOLATION')
-    return unprocessable('The upload has unexpected parts.');
+    return unprocessable('The upload has unexpected parts.', 'unexpected_parts');
   return null;
 }
 
@@ -73,13 +73,20 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
-          throw new ApiError(400, 'The upload did not complete. Please try again.');
+          throw new ApiError(400, 'The upload did not complete. Please try again.', 'upload_incomplete');
         throw err;
       });
     if (outcome.status === 'too_large') {
-      throw new ApiError(413, `The file is too large. The limit is ${mbText(uploadLimits.pdf)}.`);
+      throw new ApiError(
+        413,
+        `The file is too large. The limit is ${mbText(uploadLimits.pdf)}.`,
+        'file_too_large',
+        {
+          limit: mbText(uploadLimits.pdf),
+        },
+      );
     }
-    if (outcome.status === 'wrong_type') throw unprocessable('Please choose a PDF file.');
+    if (outcome.status === 'wrong_type') throw unprocessable('Please choose a PDF file.', 'pdf_required');
     return outcome;
   };
 
@@ -103,7 +110,8 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const actor = authOf(request);
-      if (!request.isMultipart()) throw new ApiError(415, 'Send the test copy as multipart/form-data.');
+      if (!request.isMultipart())
+        throw new ApiError(415, 'Send the test copy as multipart/form-data.', 'multipart_required');
       await checkDailyCopies(app, actor);
 
       const fields = new Map<TextField, string>();
@@ -117,14 +125,22 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const take = async (part: MultipartFile | MultipartValue) => {
         if (part.type === 'field') {
           if (!isTextField(part.fieldname)) return;
-          if (got.stored) throw unprocessable('Send the test details before the file.');
-          if (fields.has(part.fieldname)) throw unprocessable(`"${part.fieldname}" was sent twice.`);
-          if (part.valueTruncated) throw unprocessable(`"${part.fieldname}" is too long.`);
+          if (got.stored) throw unprocessable('Send the test details before the file.', 'details_after_file');
+          if (fields.has(part.fieldname))
+            throw unprocessable(`"${part.fieldname}" was sent twice.`, 'field_sent_twice', {
+              field: part.fieldname,
+            });
+          if (part.valueTruncated)
+            throw unprocessable(`"${part.fieldname}" is too long.`, 'field_value_too_long', {
+              field: part.fieldname,
+            });
           fields.set(part.fieldname, String(part.value));
           return;
         }
         if (part.fieldname !== TEST_COPY_FILE_FIELD) {
-          throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`);
+          throw unprocessable(`Send the file in the field "${TEST_COPY_FILE_FIELD}".`, 'wrong_file_field', {
+            field: TEST_COPY_FILE_FIELD,
+          });
         }
         got.details = await admitTestCopy(app, actor, fields);
         // Counted against the day's copies and both storage budgets, under the lock every
@@ -169,7 +185,7 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const { details, stored, originalName } = got;
           if (!stored || !details) {
             readCopyDetails(fields);
-            throw unprocessable('Please attach a PDF file.');
+            throw unprocessable('Please attach a PDF file.', 'pdf_required');
           }
 
           return await recordTestCopy(app, actor, {
@@ -243,9 +259,12 @@ export const testSubmissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (request.validationError) {
         if (request.validationError.validationContext === 'params') {
-          throw new ApiError(404, TEST_COPY_NOT_FOUND);
+          throw new ApiError(404, TEST_COPY_NOT_FOUND, 'test_copy_not_found');
         }
-        throw unprocessable('Send a status of "evaluated" or "submitted" and the remarks as text.');
+        throw unprocessable(
+          'Send a status of "evaluated" or "submitted" and the remarks as text.',
+          'invalid_evaluation',
+        );
       }
       const found = await evaluateTestCopy(app, authOf(request), {
         id: Number(request.params.id),

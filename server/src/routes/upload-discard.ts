@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { authOf } from '../plugins/auth.js';
 import { discardUploadedPdf } from '../services/upload-discard.js';
 import { ACCESS, accessExcept } from '../http/route-access.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
@@ -18,7 +19,7 @@ export const uploadDiscardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await discardUploadedPdf(app, authOf(request), request.params.name);
-      return { message: 'File discarded.' };
+      return { message: answerMessage(request, 'file_discarded') };
     },
   );
 };

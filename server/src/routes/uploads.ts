@@ -14,6 +14,7 @@ import type { Reservation } from '../storage/quotas.js';
 import { isEncryptedPdf } from '../pdf/encryption.js';
 import { ACCESS } from '../http/route-access.js';
 import type { MultipartShape } from '../http/multipart-shape.js';
+import { answerMessage } from '../i18n/answer-texts.js';
 
 interface UploadRoute {
   path: string;
@@ -142,7 +143,12 @@ function sizeText(bytes: number): string {
   return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
-const tooLarge = (limit: number) => `The file is too large. The limit is ${sizeText(limit)}.`;
+const tooLarge = (limit: number) =>
+  new ApiError(413, `The file is too large. The limit is ${sizeText(limit)}.`, 'file_too_large', {
+    limit: sizeText(limit),
+  });
+
+const WRONG_TYPE_CODE = { image: 'image_required', pdf: 'pdf_required', video: 'video_required' } as const;
 
 /**
  * Uploads (staff's course files, banners and UPI QR, students' receipts and pictures): the file is streamed to storage under a
@@ -167,14 +173,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (declared !== null && declared > limit + FRAMING_BYTES) {
       // The unread body must not be drained from the connection.
       reply.header('Connection', 'close');
-      throw new ApiError(413, tooLarge(limit));
+      throw tooLarge(limit);
     }
   };
 
   /** Streams the one file part to storage and records it; throws the refusal. */
   const store = async (request: FastifyRequest, route: UploadRoute): Promise<StoredUpload> => {
     const limit = route.limit(uploadLimits);
-    if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
+    if (!request.isMultipart())
+      throw new ApiError(415, 'Send the file as multipart/form-data.', 'multipart_required');
     const { user } = authOf(request);
     const reservation = await quotas.reserve({
       userId: user.id,
@@ -198,13 +205,16 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const part = await request
       .file({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 20 } })
       .catch((err: unknown) => {
-        if (err instanceof Error && isMalformedMultipart(err)) throw new ApiError(400, BAD_MULTIPART);
+        if (err instanceof Error && isMalformedMultipart(err))
+          throw new ApiError(400, BAD_MULTIPART, 'bad_multipart');
         throw err;
       });
-    if (!part) throw unprocessable('Please choose a file to upload.');
+    if (!part) throw unprocessable('Please choose a file to upload.', 'file_missing');
     if (part.fieldname !== route.field) {
       part.file.resume();
-      throw unprocessable(`Send the file in the field "${route.field}".`);
+      throw unprocessable(`Send the file in the field "${route.field}".`, 'wrong_file_field', {
+        field: route.field,
+      });
     }
     const family = FAMILY_OF_KIND[route.kind];
     const outcome = await app.media
@@ -218,17 +228,17 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       .catch((err: unknown) => {
         if (err instanceof SourceEndedEarlyError)
-          throw new ApiError(400, 'The upload did not complete. Please try again.');
+          throw new ApiError(400, 'The upload did not complete. Please try again.', 'upload_incomplete');
         throw err;
       });
     if (outcome.status === 'too_large') {
-      throw new ApiError(413, tooLarge(limit));
+      throw tooLarge(limit);
     }
-    if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType);
+    if (outcome.status === 'wrong_type') throw unprocessable(route.wrongType, WRONG_TYPE_CODE[family]);
     const refusal = await route.refuse?.(app.media.read(route.kind, outcome.name));
     if (refusal) {
       await app.media.remove(route.kind, outcome.name);
-      throw unprocessable(refusal);
+      throw unprocessable(refusal, 'pdf_password_protected');
     }
 
     const path = mediaUrlPath(route.kind, outcome.name);
@@ -297,7 +307,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { url } = await store(request, AVATAR_ROUTE);
-      return { message: 'Profile picture updated successfully!', avatar_url: url };
+      return { message: answerMessage(request, 'avatar_updated'), avatar_url: url };
     },
   );
 };

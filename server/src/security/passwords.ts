@@ -1,6 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { PASSWORD_TEXTS, passwordProblem, type PasswordOwner } from '@tamsora/contract/rules';
+import {
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TEXTS,
+  passwordProblem,
+  type PasswordOwner,
+} from '@tamsora/contract/rules';
+import { type ApiError, unprocessable } from '../http/refusals.js';
 import { dictionary } from '@zxcvbn-ts/language-common';
 
 // @node-rs/argon2 defaults to argon2id (19 MiB, t=2, p=1), the OWASP baseline.
@@ -56,8 +62,10 @@ export function isCommonPassword(password: string): boolean {
   return common.has(password.toLowerCase());
 }
 
-/** Why a new password is refused (the text the forms show), or null. */
-export function newPasswordRefusal(password: string, owner: PasswordOwner): string | null {
+/** Why a new password is refused (the text the forms show, code `password_<problem>`), or null. */
+export function newPasswordRefusal(password: string, owner: PasswordOwner): ApiError | null {
   const problem = passwordProblem(password, owner, isCommonPassword);
-  return problem ? PASSWORD_TEXTS[problem] : null;
+  return problem
+    ? unprocessable(PASSWORD_TEXTS[problem], `password_${problem}`, { min: MIN_PASSWORD_LENGTH })
+    : null;
 }

@@ -146,13 +146,18 @@ const REFUSALS: Record<AccessAction, () => ApiError> = {
   'media.read': () => forbidden(),
   'media.readOriginal': () => forbidden(),
   'course.readAll': () => forbidden(),
-  'course.study': () => forbidden('Please enroll to access this content.'),
-  'testCopy.submit': () => forbidden('Please enroll in this course to submit test copies.'),
-  'upload.discard': () => new ApiError(404, 'File not found.'),
+  'course.study': () => forbidden('Please enroll to access this content.', 'not_enrolled', { to: 'study' }),
+  'testCopy.submit': () =>
+    forbidden('Please enroll in this course to submit test copies.', 'not_enrolled', { to: 'submit_copies' }),
+  'upload.discard': () => new ApiError(404, 'File not found.', 'file_not_found'),
   'receipt.attach': () =>
-    unprocessable('This payment screenshot was not uploaded by you here. Please upload it again.'),
-  'invoice.read': () => new ApiError(404, 'Invoice not found.'),
-  'mockTest.take': () => forbidden('Please enroll in this course to take its mock tests.'),
+    unprocessable(
+      'This payment screenshot was not uploaded by you here. Please upload it again.',
+      'receipt_not_ours',
+    ),
+  'invoice.read': () => new ApiError(404, 'Invoice not found.', 'invoice_not_found'),
+  'mockTest.take': () =>
+    forbidden('Please enroll in this course to take its mock tests.', 'not_enrolled', { to: 'take_tests' }),
   'mockTest.author': () => forbidden(),
   'offline.keep': () =>
     new ApiError(403, 'Please enroll in this course to download its lectures.', 'offline_no_access'),

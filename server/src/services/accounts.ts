@@ -80,12 +80,9 @@ export async function registerStudent(
     });
   } catch (err) {
     if (err instanceof DuplicateUserError) {
-      throw new ApiError(
-        409,
-        err.field === 'mobile'
-          ? 'This mobile number is already registered.'
-          : 'This email address is already registered.',
-      );
+      throw err.field === 'mobile'
+        ? new ApiError(409, 'This mobile number is already registered.', 'mobile_taken')
+        : new ApiError(409, 'This email address is already registered.', 'email_taken');
     }
     throw err;
   }
@@ -116,7 +113,7 @@ export async function takeoverOf(deps: ServiceDeps, oldToken: string, identifier
 export async function issueResetCode(
   deps: ServiceDeps & { serverSecret: Buffer },
   input: { email: string; code: string; validMinutes: number },
-): Promise<{ email: string } | null> {
+): Promise<{ email: string; language: string | null } | null> {
   const user = input.email ? await findUserByEmail(deps.db, input.email) : undefined;
   if (!user || user.deleted_at !== null || !user.email) return null;
   const now = deps.clock();
@@ -128,7 +125,7 @@ export async function issueResetCode(
     now,
     expiresAt,
   );
-  return { email: user.email };
+  return { email: user.email, language: user.language };
 }
 
 /** Sets the new password when the code is right and live; answers the account, else refuses. */
@@ -137,7 +134,8 @@ export async function redeemReset(
   input: { email: string; otp: string; newPasswordHash: string; maxFailedAttempts: number },
 ): Promise<UserRow> {
   const user = input.email ? await findUserByEmail(deps.db, input.email) : undefined;
-  if (!user || user.deleted_at !== null || !/^\d{6}$/.test(input.otp)) throw unprocessable(INVALID_CODE);
+  if (!user || user.deleted_at !== null || !/^\d{6}$/.test(input.otp))
+    throw unprocessable(INVALID_CODE, 'invalid_code');
   const expected = hashResetCode(deps.serverSecret, user.id, input.otp);
   const result = await redeemResetCode(deps.db, {
     userId: user.id,
@@ -146,6 +144,6 @@ export async function redeemReset(
     now: deps.clock(),
     maxFailedAttempts: input.maxFailedAttempts,
   });
-  if (result !== 'reset') throw unprocessable(INVALID_CODE);
+  if (result !== 'reset') throw unprocessable(INVALID_CODE, 'invalid_code');
   return user;
 }

@@ -25,7 +25,8 @@ import { storeLinkedPdf, type LinkedNoteDeps } from './linked-notes.js';
 
 export const COURSE_NOT_FOUND = 'Course not found.';
 const CONTENT_NOT_FOUND = 'Content not found.';
-const notFound = (message: string) => new ApiError(404, message);
+const notFound = (message: string) =>
+  new ApiError(404, message, message === COURSE_NOT_FOUND ? 'course_not_found' : 'content_not_found');
 
 export const PAID_PRICE_TOO_LOW = 'A paid course needs a price of at least ₹0.01.';
 
@@ -56,16 +57,16 @@ const CONTENT_KINDS: MediaKind[] = ['pdf', 'video'];
 /** The form's values, checked: a title, a loadable cover, and a price only a paid course has. */
 export function courseValues(body: CourseBody): CourseValues {
   const title = body.title.trim();
-  if (!title) throw unprocessable('Please enter a course title.');
+  if (!title) throw unprocessable('Please enter a course title.', 'course_title_missing');
   const thumbnail = body.thumbnail?.trim() || null;
   // A cover is an address we can load: http(s), or a path on this service.
   if (thumbnail && !httpUrl(thumbnail) && !/^\/(?!\/)\S*$/.test(thumbnail)) {
-    throw unprocessable('The cover image address is not valid.');
+    throw unprocessable('The cover image address is not valid.', 'invalid_cover_address');
   }
   // A free course has no price, so nothing can ever be charged for it.
   const pricePaise = body.is_paid ? rupeesToPaise(body.price) : 0;
   // A paid course at 0 paise would be enrolled without any proof of payment.
-  if (body.is_paid && pricePaise < 1) throw unprocessable(PAID_PRICE_TOO_LOW);
+  if (body.is_paid && pricePaise < 1) throw unprocessable(PAID_PRICE_TOO_LOW, 'paid_price_too_low');
   return {
     title,
     description: body.description?.trim() || null,
@@ -173,13 +174,13 @@ export async function addCourseContent(
   if (!course) throw notFound(COURSE_NOT_FOUND);
   const b = input.body;
   const title = b.title.trim();
-  if (!title) throw unprocessable('Please enter a title.');
+  if (!title) throw unprocessable('Please enter a title.', 'title_missing');
   const type = b.type.trim().toLowerCase();
-  if (!/^[a-z0-9_]{1,30}$/.test(type)) throw unprocessable('Unknown content type.');
+  if (!/^[a-z0-9_]{1,30}$/.test(type)) throw unprocessable('Unknown content type.', 'unknown_content_type');
   let fileUrl = b.file_url.trim();
   const url = httpUrl(fileUrl);
   // Students' devices open these links, so only web addresses are accepted.
-  if (!url) throw unprocessable('The link must be an http or https address.');
+  if (!url) throw unprocessable('The link must be an http or https address.', 'invalid_link');
 
   // A file we issued is linked to its row, so deleting the item can release it.
   let mediaFileId: number | null = null;
@@ -187,9 +188,13 @@ export async function addCourseContent(
   if (url.origin === deps.config.publicOrigin && url.pathname.startsWith('/media/')) {
     const ref = parseMediaUrlPath(url.pathname);
     const file = ref && (await findMediaFile(deps.db, ref.kind, ref.name));
-    if (!file) throw unprocessable('This file is not stored on the server. Please upload it again.');
+    if (!file)
+      throw unprocessable(
+        'This file is not stored on the server. Please upload it again.',
+        'file_not_stored',
+      );
     if (!(KIND_FOR_TYPE[type] ?? CONTENT_KINDS).includes(file.kind)) {
-      throw unprocessable('The uploaded file does not match the content type.');
+      throw unprocessable('The uploaded file does not match the content type.', 'file_type_mismatch');
     }
     mediaFileId = file.id;
     hostedVideo = file.kind === 'video';

@@ -44,15 +44,26 @@ function readTrn(raw: string): TrnInput {
   if (trn.length > ENROLLMENT_LIMITS.trn) {
     throw unprocessable(
       `The transaction reference is too long (at most ${ENROLLMENT_LIMITS.trn} characters).`,
+      'trn_too_long',
+      { max: ENROLLMENT_LIMITS.trn },
     );
   }
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(trn)) {
-    throw unprocessable('The transaction reference contains characters that are not allowed.');
+    throw unprocessable(
+      'The transaction reference contains characters that are not allowed.',
+      'trn_bad_characters',
+    );
   }
   if (trn === '' || trn === TRN_SCREENSHOT_PLACEHOLDER) return { stored: trn || null, isReference: false };
   if (trn.length < ENROLLMENT_LIMITS.trnMin) {
-    throw unprocessable(`Please enter a valid TRN (at least ${ENROLLMENT_LIMITS.trnMin} characters)`);
+    throw unprocessable(
+      `Please enter a valid TRN (at least ${ENROLLMENT_LIMITS.trnMin} characters)`,
+      'trn_too_short',
+      {
+        min: ENROLLMENT_LIMITS.trnMin,
+      },
+    );
   }
   return { stored: trn, isReference: true };
 }
@@ -79,7 +90,7 @@ async function readReceipt(
   const path = receiptPath(text, deps.config.publicOrigin);
   const ref = path === null ? null : parseMediaUrlPath(path);
   const file = ref?.kind === 'receipt' ? await findMediaFile(deps.db, 'receipt', ref.name) : undefined;
-  if (!file) throw unprocessable(RECEIPT_NOT_OURS);
+  if (!file) throw unprocessable(RECEIPT_NOT_OURS, 'receipt_not_ours');
   await requireAccess(deps, actor, 'receipt.attach', { file });
   return file;
 }
@@ -95,15 +106,16 @@ export async function enroll(
 ): Promise<EnrollmentView> {
   const { user } = actor;
   const course = await findLiveCourse(deps.db, input.courseId);
-  if (!course) throw new ApiError(404, 'Course not found.');
+  if (!course) throw new ApiError(404, 'Course not found.', 'course_not_found');
   const trn = readTrn(input.body.trn);
   const amountPaise = amountTextToPaise(input.body.amount);
   if (amountPaise === null) {
-    throw unprocessable('The amount must be a number of rupees, such as 499 or 499.50.');
+    throw unprocessable('The amount must be a number of rupees, such as 499 or 499.50.', 'invalid_amount');
   }
   const receipt = await readReceipt(deps, actor, input.body.receipt_image);
   // A free course has nothing to prove; a priced one needs a reference or a screenshot.
-  if (course.price_paise > 0 && !receipt && !trn.isReference) throw unprocessable(NO_PROOF);
+  if (course.price_paise > 0 && !receipt && !trn.isReference)
+    throw unprocessable(NO_PROOF, 'payment_proof_missing');
 
   // A free course opens at once unless the teachers ask to approve free enrollments too.
   const opensAtOnce =
@@ -129,7 +141,9 @@ export async function enroll(
       opensAtOnce ? 'approved' : 'pending',
     ).catch((err: unknown) => {
       if (err instanceof LiveEnrollmentExistsError) {
-        throw new ApiError(409, err.existing === 'approved' ? ALREADY_ENROLLED : ALREADY_PENDING);
+        throw err.existing === 'approved'
+          ? new ApiError(409, ALREADY_ENROLLED, 'already_enrolled')
+          : new ApiError(409, ALREADY_PENDING, 'enrollment_pending');
       }
       throw err;
     });
@@ -145,11 +159,18 @@ function readRejectReason(raw: string | undefined): string | null {
   const reason = (raw ?? '').trim().replace(/\s+/g, ' ');
   if (reason === '') return null;
   if (reason.length > ENROLLMENT_LIMITS.rejectReason) {
-    throw unprocessable(`The reason is too long (at most ${ENROLLMENT_LIMITS.rejectReason} characters).`);
+    throw unprocessable(
+      `The reason is too long (at most ${ENROLLMENT_LIMITS.rejectReason} characters).`,
+      'reject_reason_too_long',
+      { max: ENROLLMENT_LIMITS.rejectReason },
+    );
   }
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(reason)) {
-    throw unprocessable('The reason contains characters that are not allowed.');
+    throw unprocessable(
+      'The reason contains characters that are not allowed.',
+      'reject_reason_bad_characters',
+    );
   }
   return reason;
 }
@@ -168,11 +189,13 @@ export async function decideEnrollment(
   const now = deps.clock();
   const settled = (e: EnrollmentView) => {
     if (e.status === status) return e;
-    throw new ApiError(409, `This enrollment was already ${e.status}.`);
+    throw new ApiError(409, `This enrollment was already ${e.status}.`, 'enrollment_already_decided', {
+      status: e.status,
+    });
   };
   return inTransaction(deps.db, async (trx) => {
     const e = await findEnrollment(trx, id);
-    if (!e) throw new ApiError(404, 'Enrollment not found.');
+    if (!e) throw new ApiError(404, 'Enrollment not found.', 'enrollment_not_found');
     if (e.status !== 'pending') return settled(e);
     if (!(await decidePendingEnrollment(trx, id, status, actor.user.id, now, reason))) {
       return settled((await findEnrollment(trx, id))!);

@@ -190,7 +190,9 @@ export async function storeLinkedPdf(
   const allowLoopback = deps.config.linkedNotesAllowLoopback;
   const signal = AbortSignal.timeout(DEADLINE_MS);
   const tooLarge = () =>
-    new ApiError(413, `The linked file is too large. The limit is ${sizeText(limit)}.`, LINK_TOO_LARGE_CODE);
+    new ApiError(413, `The linked file is too large. The limit is ${sizeText(limit)}.`, LINK_TOO_LARGE_CODE, {
+      limit: sizeText(limit),
+    });
 
   const res = await follow(directDownloadUrl(link), allowLoopback, signal);
   const declared = Number(res.headers['content-length']);

@@ -53,7 +53,7 @@ export async function sendFeedback(
     { max: FEEDBACK_PER_HOUR, windowMs: HOUR_MS },
     deps.clock(),
   );
-  if (outcome === 'limited') throw new ApiError(429, TOO_MANY_ATTEMPTS);
+  if (outcome === 'limited') throw new ApiError(429, TOO_MANY_ATTEMPTS, 'too_many_attempts');
   return { id: outcome.row.id, created: outcome.created };
 }
 
@@ -67,13 +67,16 @@ export async function setFeedbackStatus(
   input: { id: number; status: string },
 ): Promise<FeedbackStatus> {
   const status = input.status as FeedbackStatus;
-  if (!FEEDBACK_STATUSES.includes(status)) throw unprocessable('The status must be "read" or "unread".');
-  if (!(await setFeedbackStatusRow(deps.db, input.id, status))) throw new ApiError(404, FEEDBACK_NOT_FOUND);
+  if (!FEEDBACK_STATUSES.includes(status))
+    throw unprocessable('The status must be "read" or "unread".', 'invalid_status');
+  if (!(await setFeedbackStatusRow(deps.db, input.id, status)))
+    throw new ApiError(404, FEEDBACK_NOT_FOUND, 'feedback_not_found');
   return status;
 }
 
 export async function deleteFeedback(deps: ServiceDeps, _actor: SignedIn, id: number): Promise<void> {
-  if (!(await deleteFeedbackRow(deps.db, id))) throw new ApiError(404, FEEDBACK_NOT_FOUND);
+  if (!(await deleteFeedbackRow(deps.db, id)))
+    throw new ApiError(404, FEEDBACK_NOT_FOUND, 'feedback_not_found');
 }
 
 /** An announcement to every active student; a repeat of the same one is answered, not sent twice. */

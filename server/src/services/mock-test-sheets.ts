@@ -52,19 +52,21 @@ function csvRows(bytes: Buffer): { rows: Row[]; firstRow: number } {
       422,
       `The CSV file could not be read${line ? ` (near line ${line})` : ''}.`,
       'bad_sheet',
+      { reason: 'unreadable', ...(line ? { line } : {}) },
     );
   }
   return tableRows(records);
 }
 
 function tableRows(records: string[][]): { rows: Row[]; firstRow: number } {
-  if (records.length === 0) throw new ApiError(422, 'The sheet is empty.', 'bad_sheet');
+  if (records.length === 0) throw new ApiError(422, 'The sheet is empty.', 'bad_sheet', { reason: 'empty' });
   const header = records[0].map((h) => normalHeader(String(h ?? '')));
   if (!header.includes('question_en') && !header.includes('question_hi')) {
     throw new ApiError(
       422,
       'The first row must name the columns, as in the template (question_en, option1_en, ... correct_option).',
       'bad_sheet',
+      { reason: 'no_header' },
     );
   }
   const rows = records.slice(1).map((cells) => {
@@ -90,7 +92,7 @@ async function xlsxRows(bytes: Buffer): Promise<{ rows: Row[]; firstRow: number 
     const data = (sheets[0]?.data ?? []) as unknown[][];
     records = data.slice(0, MOCK_TEST_LIMITS.questions + 50).map((row) => row.map(cellText));
   } catch {
-    throw new ApiError(422, 'The XLSX file could not be read.', 'bad_sheet');
+    throw new ApiError(422, 'The XLSX file could not be read.', 'bad_sheet', { reason: 'unreadable' });
   }
   return tableRows(records);
 }
@@ -173,9 +175,12 @@ export async function parseQuestionSheet(bytes: Buffer): Promise<MockSheetAnswer
     else errors.push({ row: firstRow + i, message: `Row ${firstRow + i}: ${problem}.` });
   });
   if (questions.length + errors.length === 0)
-    throw new ApiError(422, 'The sheet has no questions.', 'bad_sheet');
+    throw new ApiError(422, 'The sheet has no questions.', 'bad_sheet', { reason: 'no_questions' });
   if (questions.length > MOCK_TEST_LIMITS.questions) {
-    throw new ApiError(422, `A test can have at most ${MOCK_TEST_LIMITS.questions} questions.`, 'bad_sheet');
+    throw new ApiError(422, `A test can have at most ${MOCK_TEST_LIMITS.questions} questions.`, 'bad_sheet', {
+      reason: 'too_many_questions',
+      max: MOCK_TEST_LIMITS.questions,
+    });
   }
   return { questions, errors };
 }

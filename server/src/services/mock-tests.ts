@@ -21,7 +21,8 @@ import {
   type MockTestUpdateBody,
 } from '@tamsora/contract';
 import type { Db, MockAnswerRow, MockAttemptRow, MockQuestionRow, MockTestRow } from '../db/schema.js';
-import { ApiError } from '../http/refusals.js';
+import type { RefusalCode } from '@tamsora/contract';
+import { ApiError, type RefusalParams } from '../http/refusals.js';
 import { isStaffRole, requireAccess, type SignedIn as Actor } from './access.js';
 import type { ServiceDeps } from './deps.js';
 import { onContentAdded } from './events.js';
@@ -57,7 +58,7 @@ export type MockTestDeps = Pick<ServiceDeps, 'db' | 'clock'>;
 const TEST_NOT_FOUND = 'Mock test not found.';
 const ATTEMPT_NOT_FOUND = 'Attempt not found.';
 const COURSE_NOT_FOUND = 'Course not found.';
-const notFound = (message: string, code: string) => new ApiError(404, message, code);
+const notFound = (message: string, code: RefusalCode) => new ApiError(404, message, code);
 
 // ---------------------------------------------------------------------------------------------
 // Who may do what: the one access policy decides per record; the route guards check the role.
@@ -115,7 +116,8 @@ export function questionProblem(q: MockQuestionBody): string | null {
 function questionValues(questions: MockQuestionBody[]): QuestionValues[] {
   return questions.map((q, i) => {
     const problem = questionProblem(q);
-    if (problem) throw new ApiError(422, `Question ${i + 1}: ${problem}.`, 'invalid_question');
+    if (problem)
+      throw new ApiError(422, `Question ${i + 1}: ${problem}.`, 'invalid_question', { number: i + 1 });
     return {
       section: clean(q.section) || null,
       text_en: clean(q.text_en),
@@ -133,7 +135,9 @@ function parseTime(value: string | null | undefined, label: string): string | nu
   if (value === null || value === undefined || value.trim() === '') return null;
   const t = Date.parse(value);
   if (Number.isNaN(t))
-    throw new ApiError(422, `The ${label} time is not a valid date and time.`, 'invalid_window');
+    throw new ApiError(422, `The ${label} time is not a valid date and time.`, 'invalid_window', {
+      which: label,
+    });
   return new Date(t).toISOString();
 }
 
@@ -143,7 +147,7 @@ function settingsValues(body: MockTestBody | MockTestUpdateBody, before?: MockTe
   const opens = parseTime(body.opens_at, 'opening');
   const closes = parseTime(body.closes_at, 'closing');
   if (opens && closes && closes <= opens) {
-    throw new ApiError(422, 'The test must close after it opens.', 'invalid_window');
+    throw new ApiError(422, 'The test must close after it opens.', 'invalid_window', { which: 'order' });
   }
   return {
     title,
@@ -274,6 +278,15 @@ function unavailableReason(
   if (test.closes_at && now >= new Date(test.closes_at)) return 'This test has closed.';
   if (attempts.length >= test.max_attempts) return 'You have used all your attempts at this test.';
   return null;
+}
+
+/** What the Hindi text of a `test_unavailable` refusal says, in the order unavailableReason checks. */
+function unavailableParams(test: MockTestRow, attempts: MockAttemptRow[], now: Date): RefusalParams {
+  if (test.published !== 1) return { reason: 'unpublished' };
+  if (test.opens_at && now < new Date(test.opens_at))
+    return { reason: 'not_open', opens_at: toIstIso(test.opens_at) };
+  if (test.closes_at && now >= new Date(test.closes_at)) return { reason: 'closed' };
+  return { reason: attempts.length >= test.max_attempts ? 'no_attempts_left' : 'unavailable' };
 }
 
 function summaryOf(
@@ -449,8 +462,11 @@ export async function startAttempt(
   const running = runningOf(attempts);
   if (running) return resumed(running);
   const reason = unavailableReason(test, actor, attempts, now);
-  if (reason) throw new ApiError(409, reason, 'test_unavailable');
-  if (questions.length === 0) throw new ApiError(409, 'This test has no questions yet.', 'test_unavailable');
+  if (reason) throw new ApiError(409, reason, 'test_unavailable', unavailableParams(test, attempts, now));
+  if (questions.length === 0)
+    throw new ApiError(409, 'This test has no questions yet.', 'test_unavailable', {
+      reason: 'no_questions',
+    });
   let ends = new Date(now.getTime() + test.duration_seconds * 1000);
   // A window's end is the end for everyone, however late they started.
   if (test.closes_at && new Date(test.closes_at) < ends && !isStaffRole(actor.user.role)) {

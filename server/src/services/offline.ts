@@ -133,6 +133,7 @@ export async function issueLicense(
         409,
         `You can keep at most ${deps.config.offlineMaxLicenses} downloads. Delete one to download another.`,
         OFFLINE_CODES.limit,
+        { max: deps.config.offlineMaxLicenses },
       );
     }
     const expires = expiryFor(deps, now, session.created_at);
@@ -205,6 +206,6 @@ export async function studentLicenses(
     .where('id', '=', studentId)
     .where('role', '=', 'student')
     .executeTakeFirst();
-  if (!student) throw new ApiError(404, 'Student not found.');
+  if (!student) throw new ApiError(404, 'Student not found.', 'student_not_found');
   return liveLicensesOf(deps.db, studentId, deps.clock());
 }

@@ -42,7 +42,7 @@ import { inTransaction } from '../repositories/transaction.js';
 import type { SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
 import { toIstIso, toIstIsoOrNull } from '../time/ist.js';
-import { StatementRefusal, parseStatement } from './statement-parser.js';
+import { STATEMENT_LIMITS, StatementRefusal, parseStatement } from './statement-parser.js';
 
 // Every operation here is for staff: the routes guard the role, and each approval and import
 // records the acting staff member.
@@ -80,7 +80,9 @@ export async function importStatement(
   try {
     parsed = await parseStatement(file.bytes);
   } catch (err) {
-    if (err instanceof StatementRefusal) throw new ApiError(422, err.message, err.code);
+    if (err instanceof StatementRefusal) {
+      throw new ApiError(422, err.message, err.code, { max: STATEMENT_LIMITS.rows });
+    }
     throw err;
   }
   const sha256 = createHash('sha256').update(file.bytes).digest('hex');

@@ -10,7 +10,7 @@ import type { ServiceDeps } from './deps.js';
 /** The course's items, for a caller who may study it (staff previewing may). */
 async function openCourse(deps: ServiceDeps, actor: SignedIn, courseId: number): Promise<CourseContentRow[]> {
   const details = await findCourseDetails(deps.db, courseId);
-  if (!details) throw new ApiError(404, 'Course not found.');
+  if (!details) throw new ApiError(404, 'Course not found.', 'course_not_found');
   await requireAccess(deps, actor, 'course.study', { courseId });
   return details.contents;
 }
@@ -40,8 +40,8 @@ export async function reportProgress(
   const content = contents.find((c) => c.id === input.contentId);
   if (!content) {
     if (await contentExists(deps.db, input.contentId))
-      throw forbidden('This lesson is not part of this course.');
-    throw new ApiError(404, 'Content not found.');
+      throw forbidden('This lesson is not part of this course.', 'lesson_not_in_course');
+    throw new ApiError(404, 'Content not found.', 'content_not_found');
   }
   return recordProgress(
     deps.db,

@@ -23,8 +23,8 @@ export async function updateSettings(
   input: { body: SettingsBody; malformed: boolean },
 ): Promise<AppSettings> {
   const problem = settingsProblem(input.body);
-  if (problem) throw unprocessable(problem);
-  if (input.malformed) throw unprocessable('These settings cannot be saved.');
+  if (problem) throw unprocessable(problem, 'invalid_setting', { detail: problem });
+  if (input.malformed) throw unprocessable('These settings cannot be saved.', 'settings_not_saved');
   await saveSettings(deps.db, input.body, deps.clock());
   return readSettings(deps.db);
 }

@@ -1,7 +1,7 @@
-import { EXAMINATIONS, ROLL_NUMBER_EXAM, type ProfileUpdateBody } from '@tamsora/contract';
+import { EXAMINATIONS, ROLL_NUMBER_EXAM, type ProfileUpdateBody, type RefusalCode } from '@tamsora/contract';
 import { isPlausibleEmail } from '../config.js';
 import type { UserRow } from '../db/schema.js';
-import { ApiError } from '../http/refusals.js';
+import { ApiError, type RefusalParams } from '../http/refusals.js';
 import { DuplicateUserError, updateUser } from '../repositories/users.js';
 import {
   changeOwnPassword,
@@ -21,7 +21,7 @@ import type { ServiceDeps } from './deps.js';
 
 // Staff and unknown ids answer alike, so these actions never reach a teacher or an admin.
 const STUDENT_NOT_FOUND = 'Student not found.';
-const notFound = () => new ApiError(404, STUDENT_NOT_FOUND);
+const notFound = () => new ApiError(404, STUDENT_NOT_FOUND, 'student_not_found');
 
 export async function deleteStudent(deps: ServiceDeps, _actor: SignedIn, id: number): Promise<void> {
   if (!(await softDeleteStudent(deps.db, id, deps.clock()))) throw notFound();
@@ -49,7 +49,8 @@ export async function ownEnrollments(deps: ServiceDeps, actor: SignedIn): Promis
   return enrollmentsOfStudent(deps.db, actor.user.id);
 }
 
-const refuse = (message: string, code: string) => new ApiError(422, message, code);
+const refuse = (message: string, code: RefusalCode, params?: RefusalParams) =>
+  new ApiError(422, message, code, params);
 
 /** The student's own name, e-mail and examination, by the rules of registration. */
 export async function updateOwnProfile(
@@ -68,7 +69,9 @@ export async function updateOwnProfile(
     throw refuse('Please select an examination', 'exam_required');
   const needsRoll = examName === ROLL_NUMBER_EXAM;
   if (needsRoll && !rollNumber)
-    throw refuse(`Please enter your ${ROLL_NUMBER_EXAM} roll number`, 'roll_number_required');
+    throw refuse(`Please enter your ${ROLL_NUMBER_EXAM} roll number`, 'roll_number_required', {
+      exam: ROLL_NUMBER_EXAM,
+    });
   try {
     return await updateUser(deps.db, actor.user.id, {
       name,
@@ -98,7 +101,12 @@ export async function changePassword(
   if (!(await verifyPassword(user.password_hash, input.currentPassword)))
     throw refuse(WRONG_CURRENT_PASSWORD, 'current_password_wrong');
   const weak = newPasswordRefusal(input.newPassword, user);
-  if (weak) throw refuse(weak, 'password_weak');
+  // One code for the app; the problem picks the Hindi text.
+  if (weak)
+    throw refuse(weak.message, 'password_weak', {
+      ...weak.params,
+      problem: weak.code.replace(/^password_/, ''),
+    });
   if (input.newPassword === input.currentPassword)
     throw refuse('The new password must differ from the current one.', 'password_unchanged');
   return changeOwnPassword(deps.db, {

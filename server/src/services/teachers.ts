@@ -28,29 +28,31 @@ function checkValues(b: TeacherBody, passwordRequired: boolean): CheckedBody {
   const typedMobile = b.mobile.trim();
   const mobile = normalizeMobile(typedMobile);
   const email = b.email?.trim() ? b.email.trim().toLowerCase() : null;
-  if (!name) throw unprocessable("Please enter the teacher's name.");
-  if (!typedMobile) throw unprocessable("Please enter the teacher's mobile number.");
+  if (!name) throw unprocessable("Please enter the teacher's name.", 'teacher_name_missing');
+  if (!typedMobile)
+    throw unprocessable("Please enter the teacher's mobile number.", 'teacher_mobile_missing');
   // Stored in the one form logins look up.
-  if (mobile === null) throw unprocessable('Please enter a valid mobile number.');
-  if (email !== null && !isPlausibleEmail(email)) throw unprocessable('Please enter a valid email address.');
+  if (mobile === null) throw unprocessable('Please enter a valid mobile number.', 'invalid_mobile');
+  if (email !== null && !isPlausibleEmail(email))
+    throw unprocessable('Please enter a valid email address.', 'invalid_email');
   const password = b.password ? b.password : null;
-  if (password === null && passwordRequired) throw unprocessable('Please enter a password.');
+  if (password === null && passwordRequired)
+    throw unprocessable('Please enter a password.', 'password_missing');
   if (password !== null && password.length < MIN_PASSWORD_LENGTH) {
-    throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, 'password_short', {
+      min: MIN_PASSWORD_LENGTH,
+    });
   }
   const weak = password === null ? null : newPasswordRefusal(password, { name, mobile, email });
-  if (weak) throw unprocessable(weak);
+  if (weak) throw weak;
   return { values: { name, mobile, email }, password };
 }
 
 function duplicateRefusal(err: unknown): unknown {
   if (!(err instanceof DuplicateUserError)) return err;
-  return new ApiError(
-    409,
-    err.field === 'mobile'
-      ? 'This mobile number is already registered.'
-      : 'This email address is already registered.',
-  );
+  return err.field === 'mobile'
+    ? new ApiError(409, 'This mobile number is already registered.', 'mobile_taken')
+    : new ApiError(409, 'This email address is already registered.', 'email_taken');
 }
 
 export async function listTeachers(deps: ServiceDeps, _actor: SignedIn): Promise<UserRow[]> {
@@ -85,10 +87,11 @@ export async function updateTeacher(
   } catch (err) {
     throw duplicateRefusal(err);
   }
-  if (!row) throw new ApiError(404, TEACHER_NOT_FOUND);
+  if (!row) throw new ApiError(404, TEACHER_NOT_FOUND, 'teacher_not_found');
   return row;
 }
 
 export async function deleteTeacher(deps: ServiceDeps, _actor: SignedIn, id: number): Promise<void> {
-  if (!(await softDeleteTeacher(deps.db, id, deps.clock()))) throw new ApiError(404, TEACHER_NOT_FOUND);
+  if (!(await softDeleteTeacher(deps.db, id, deps.clock())))
+    throw new ApiError(404, TEACHER_NOT_FOUND, 'teacher_not_found');
 }

@@ -34,16 +34,22 @@ export interface CopyDetails {
 /** The upload's text fields as sent, checked; texts are trimmed and never stored cut short. */
 export function readCopyDetails(fields: ReadonlyMap<string, string>): CopyDetails {
   const courseId = fields.get('course_id')?.trim() ?? '';
-  if (!isRowId(courseId)) throw unprocessable('Please select a course.');
+  if (!isRowId(courseId)) throw unprocessable('Please select a course.', 'course_missing');
   const testTitle = fields.get('test_title')?.trim() ?? '';
-  if (!testTitle) throw unprocessable('Please enter a test title.');
+  if (!testTitle) throw unprocessable('Please enter a test title.', 'test_title_missing');
   if (codePoints(testTitle) > TEST_SUBMISSION_LIMITS.title) {
-    throw unprocessable(`The test title is too long (at most ${TEST_SUBMISSION_LIMITS.title} characters).`);
+    throw unprocessable(
+      `The test title is too long (at most ${TEST_SUBMISSION_LIMITS.title} characters).`,
+      'test_title_too_long',
+      { max: TEST_SUBMISSION_LIMITS.title },
+    );
   }
   const studentRemarks = fields.get('student_remarks')?.trim() ?? '';
   if (codePoints(studentRemarks) > TEST_SUBMISSION_LIMITS.studentRemarks) {
     throw unprocessable(
       `The note is too long (at most ${TEST_SUBMISSION_LIMITS.studentRemarks} characters).`,
+      'note_too_long',
+      { max: TEST_SUBMISSION_LIMITS.studentRemarks },
     );
   }
   return { courseId: Number(courseId), testTitle, studentRemarks: studentRemarks || null };
@@ -53,7 +59,7 @@ export function readCopyDetails(fields: ReadonlyMap<string, string>): CopyDetail
 export async function checkDailyCopies(deps: ServiceDeps, actor: SignedIn): Promise<void> {
   const since = new Date(deps.clock().getTime() - DAY_MS);
   if ((await countUploadsSince(deps.db, actor.user.id, 'test_copy', since)) >= TEST_COPIES_PER_DAY) {
-    throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    throw new ApiError(429, TOO_MANY_ATTEMPTS, 'too_many_attempts');
   }
 }
 
@@ -65,7 +71,7 @@ export async function admitTestCopy(
 ): Promise<CopyDetails> {
   const details = readCopyDetails(fields);
   const course = await findLiveCourse(deps.db, details.courseId);
-  if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
+  if (!course) throw new ApiError(404, COURSE_NOT_FOUND, 'course_not_found');
   await requireAccess(deps, actor, 'testCopy.submit', { courseId: course.id });
   return details;
 }
@@ -104,7 +110,7 @@ export async function ownTestCopies(
 ): Promise<TestSubmissionView[]> {
   if (courseId === undefined) return testSubmissionsOf(deps.db, actor.user.id);
   const course = await findLiveCourse(deps.db, courseId);
-  if (!course) throw new ApiError(404, COURSE_NOT_FOUND);
+  if (!course) throw new ApiError(404, COURSE_NOT_FOUND, 'course_not_found');
   return testSubmissionsOf(deps.db, actor.user.id, course.id);
 }
 
@@ -122,6 +128,8 @@ export async function evaluateTestCopy(
   if (codePoints(remarks) > TEST_SUBMISSION_LIMITS.teacherRemarks) {
     throw unprocessable(
       `The remarks are too long (at most ${TEST_SUBMISSION_LIMITS.teacherRemarks} characters).`,
+      'remarks_too_long',
+      { max: TEST_SUBMISSION_LIMITS.teacherRemarks },
     );
   }
   const changed = await evaluateTestSubmission(
@@ -131,6 +139,6 @@ export async function evaluateTestCopy(
     deps.clock(),
   );
   const found = changed ? await findTestSubmission(deps.db, input.id) : undefined;
-  if (!found) throw new ApiError(404, TEST_COPY_NOT_FOUND);
+  if (!found) throw new ApiError(404, TEST_COPY_NOT_FOUND, 'test_copy_not_found');
   return found;
 }

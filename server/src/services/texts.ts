@@ -18,11 +18,16 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 /** A text people wrote, trimmed; 422 when blank, too long or holding control characters. */
 export function readText(raw: string, rule: TextRule): string {
   const text = raw.trim();
-  if (!text) throw unprocessable(rule.blank);
+  if (!text) throw unprocessable(rule.blank, 'text_missing', { field: rule.name });
   if (text.length > rule.max)
-    throw unprocessable(`${rule.name} is too long (at most ${rule.max} characters).`);
+    throw unprocessable(`${rule.name} is too long (at most ${rule.max} characters).`, 'text_too_long', {
+      field: rule.name,
+      max: rule.max,
+    });
   if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)) {
-    throw unprocessable(`${rule.name} contains characters that are not allowed.`);
+    throw unprocessable(`${rule.name} contains characters that are not allowed.`, 'text_bad_characters', {
+      field: rule.name,
+    });
   }
   return text;
 }

@@ -23,10 +23,11 @@ export async function invoiceOf(
 ): Promise<{ id: number; pdf: Uint8Array }> {
   const { user } = actor;
   const e = await findEnrollment(deps.db, enrollmentId);
-  if (!e) throw new ApiError(404, 'Invoice not found.');
+  if (!e) throw new ApiError(404, 'Invoice not found.', 'invoice_not_found');
   await requireAccess(deps, actor, 'invoice.read', { enrollment: e });
   // A free enrollment is no payment: there is nothing to invoice.
-  if (!e.decided_at || e.course_price_at_submit_paise === 0) throw new ApiError(404, 'Invoice not found.');
+  if (!e.decided_at || e.course_price_at_submit_paise === 0)
+    throw new ApiError(404, 'Invoice not found.', 'invoice_not_found');
   const settings = await readSettings(deps.db);
   const approvedOn = istDate(e.decided_at);
   const pdf = await buildInvoicePdf({

@@ -10,9 +10,9 @@ import type { ServiceDeps } from './deps.js';
  */
 export async function discardUploadedPdf(deps: ServiceDeps, actor: SignedIn, name: string): Promise<void> {
   const file = STORED_NAME.test(name) ? await findMediaFile(deps.db, 'pdf', name) : undefined;
-  if (!file) throw new ApiError(404, 'File not found.');
+  if (!file) throw new ApiError(404, 'File not found.', 'file_not_found');
   await requireAccess(deps, actor, 'upload.discard', { file });
   const released = await releaseUnreferencedMedia(deps.db, [file.id]);
-  if (released.length === 0) throw new ApiError(409, 'This file is in use by a course.');
+  if (released.length === 0) throw new ApiError(409, 'This file is in use by a course.', 'file_in_use');
   await deps.media.remove('pdf', file.stored_name);
 }

@@ -112,15 +112,16 @@ export class UploadQuotas {
       const since = new Date(this.now().getTime() - DAY_MS);
       const stored = await countUploadsSince(db, claim.userId, claim.kind, since);
       if (stored + mine.filter((c) => c.kind === claim.kind).length >= perDay) {
-        throw new ApiError(429, TOO_MANY_ATTEMPTS);
+        throw new ApiError(429, TOO_MANY_ATTEMPTS, 'too_many_attempts');
       }
     }
     const pendingBytes = (list: UploadClaim[]) => list.reduce((sum, c) => sum + c.bytes, 0);
     const total = (await storageBytesUsed(db)) + pendingBytes(underWay);
-    if (total + extra > this.limits.totalBytes) throw new ApiError(507, STORAGE_FULL);
+    if (total + extra > this.limits.totalBytes) throw new ApiError(507, STORAGE_FULL, 'storage_full');
     if (claim.student) {
       const own = (await bytesOwnedBy(db, claim.userId)) + pendingBytes(mine);
-      if (own + extra > this.limits.studentBytes) throw new ApiError(507, ACCOUNT_STORAGE_FULL);
+      if (own + extra > this.limits.studentBytes)
+        throw new ApiError(507, ACCOUNT_STORAGE_FULL, 'account_storage_full');
     }
   }
 

@@ -47,12 +47,32 @@ const DAY_MS = 24 * HOUR_MS;
 
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
 
+/** Hindi units, one and many: "1 घंटा पहले", "3 घंटे पहले". */
+const HINDI_UNITS: Record<string, [string, string]> = {
+  minute: ['मिनट', 'मिनट'],
+  hour: ['घंटा', 'घंटे'],
+  day: ['दिन', 'दिन'],
+  week: ['हफ़्ता', 'हफ़्ते'],
+  month: ['महीना', 'महीने'],
+  year: ['साल', 'साल'],
+};
+
 /**
  * How long ago, worded for the activity feed: "Just now", "5 minutes ago", "1 hour ago",
  * "3 days ago", "2 weeks ago", "4 months ago", "1 year ago". A time in the future (a clock
  * step) reads "Just now".
  */
-export function timeAgo(then: Date | string, now: Date): string {
+export function timeAgo(then: Date | string, now: Date, language: 'en' | 'hi' = 'en'): string {
+  const english = timeAgoInEnglish(then, now);
+  if (language === 'en') return english;
+  const match = /^(\d+) (\w+?)s? ago$/.exec(english);
+  if (!match) return 'अभी-अभी';
+  const n = Number(match[1]);
+  const [one, many] = HINDI_UNITS[match[2]];
+  return `${n} ${n === 1 ? one : many} पहले`;
+}
+
+function timeAgoInEnglish(then: Date | string, now: Date): string {
   const ms = now.getTime() - new Date(then).getTime();
   if (ms < MINUTE_MS) return 'Just now';
   if (ms < HOUR_MS) return plural(Math.floor(ms / MINUTE_MS), 'minute');

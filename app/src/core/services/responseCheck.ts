@@ -1,4 +1,4 @@
-import { SESSION_END_CODES, type SessionEndCode } from '@tamsora/contract';
+import { SESSION_END_CODES, type SessionEndCode } from '@tamsora/contract/rules';
 import { apiBaseUrl } from '@/core/config';
 import { appRoutes, type TakeoverDevice } from '@/core/navigation/appRoutes';
 import { resetToRoute } from '@/core/navigation/navigate';

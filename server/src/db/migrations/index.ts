@@ -15,6 +15,7 @@ import * as m0023 from './0023_session_version.js';
 import * as m0024 from './0024_rejection_reasons.js';
 import * as m0025 from './0025_offline_licenses.js';
 import * as m0026 from './0026_staff_list_changes.js';
+import * as m0027 from './0027_message_keys.js';
 
 /** Migrations live in code so the built server needs no migration folder at run time. */
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0024_rejection_reasons': m0024,
   '0025_offline_licenses': m0025,
   '0026_staff_list_changes': m0026,
+  '0027_message_keys': m0027,
 };
 
 export const migrationProvider: MigrationProvider = {
