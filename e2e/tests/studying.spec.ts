@@ -203,11 +203,7 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
   });
 
   await test.step('the notes open in the PDF viewer with their page count', async () => {
-    await (
-      await openTab(page, 'Notes')
-    )
-      .getByRole('button', { name: course.notes.title, exact: true })
-      .click();
+    await (await openTab(page, 'Notes')).getByRole('button', { name: rowName(course.notes.title) }).click();
     await expect(page.getByRole('heading', { name: course.notes.title, level: 1 })).toBeVisible();
     await expect(page.getByText('Page 1 of 2', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zoom In' })).toBeVisible();
