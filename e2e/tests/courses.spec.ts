@@ -68,7 +68,7 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
   await test.step('the list shows it with its price and cover', async () => {
     await expect(card).toBeVisible();
     await expect(card).toContainText('★ PREMIUM BATCH');
-    await expect(card).toContainText('₹499.0');
+    await expect(card).toContainText('₹499');
     await expect(card).toContainText(description);
     await expectContentCount(card, 'Video Lectures', 0);
     // The cover is the uploaded picture, decoded by the browser (4 × 3 pixels).
@@ -93,8 +93,8 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
     await page.getByRole('combobox', { name: 'Select Target Course' }).click();
     await page.getByRole('option', { name: title }).click();
 
-    await pickWith(page, page.getByRole('button', { name: 'Select PDF file' }), notesPdf);
-    await expect(page.getByRole('button', { name: `Selected PDF ${notesPdf.name}` })).toContainText(
+    await pickWith(page, page.getByRole('button', { name: /^Tap to select PDF from phone/ }), notesPdf);
+    await expect(page.getByRole('button', { name: new RegExp(`^${notesPdf.name}`) })).toContainText(
       '0.00 MB • Ready to upload',
     );
     await expect(page.getByRole('textbox', { name: 'Notes Title' })).toHaveValue('Polity Notes');
@@ -127,8 +127,8 @@ test('a teacher creates a paid course with a cover, uploads PDF notes and a vide
     // Opened from the card, the course is already chosen.
     await expect(page.getByRole('combobox', { name: 'Select a course' })).toHaveText(title);
     await page.getByRole('button', { name: 'Direct Video File' }).click();
-    await pickWith(page, page.getByRole('button', { name: 'Select video file' }), lectureMp4);
-    await expect(page.getByRole('button', { name: `Selected video ${lectureMp4.name}` })).toContainText(
+    await pickWith(page, page.getByRole('button', { name: /^Click to select video from phone/ }), lectureMp4);
+    await expect(page.getByRole('button', { name: new RegExp(`^${lectureMp4.name}`) })).toContainText(
       'Size: 3 KB • Ready to upload',
     );
     await expect(page.getByRole('textbox', { name: 'Video Title' })).toHaveValue('lecture-03.final');

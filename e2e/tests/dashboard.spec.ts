@@ -18,7 +18,7 @@ async function openDashboard(page: Page, account: StaffAccount) {
 
 /** The number a count tile shows (its label and caption are words). */
 async function tileNumber(page: Page, caption: string): Promise<number> {
-  const text = await page.getByRole('button', { name: new RegExp(`^${caption}`) }).innerText();
+  const text = await page.getByRole('button', { name: new RegExp(`${caption}$`) }).innerText();
   const value = text
     .split('\n')
     .map((line) => line.trim())
@@ -38,7 +38,7 @@ test('a teacher lands on the dashboard with the service’s own counts', async (
   await expect(page.getByRole('heading', { name: 'TAMSORA', level: 1 })).toBeVisible();
   await expect(page.getByText('Learn Today, Lead Tomorrow')).toBeVisible();
   for (const caption of ['Total Students', 'Active Courses', 'Total Enrollments', 'Student Feedbacks']) {
-    await expect(page.getByRole('button', { name: new RegExp(`^${caption}`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`${caption}$`) })).toBeVisible();
   }
   const students = await tileNumber(page, 'Total Students');
   const after = await api.get<DashboardStats>('/admin/stats');
@@ -47,7 +47,9 @@ test('a teacher lands on the dashboard with the service’s own counts', async (
   expect(students).toBeLessThanOrEqual(after.total_students);
   await tileNumber(page, 'Active Courses');
   await tileNumber(page, 'Total Enrollments');
-  await expect(page.getByRole('button', { name: 'Student Feedbacks', exact: true })).toContainText('View');
+  await expect(
+    page.getByRole('button', { name: 'Queries View Student Feedbacks', exact: true }),
+  ).toContainText('View');
 
   await expect(page.getByRole('heading', { name: 'Recent Activity' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'See All' })).toBeEnabled();

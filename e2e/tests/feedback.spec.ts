@@ -32,7 +32,7 @@ test('a student changes the picture and sends feedback; a teacher reads it, mark
 
   const staff = await secondPhone(browser, runtime.baseURL);
   await loginInUi(staff, teacher.mobile, teacher.password);
-  await staff.getByRole('button', { name: 'Feedback', exact: true }).click();
+  await staff.getByRole('button', { name: 'Feedback Student Queries', exact: true }).click();
   await expect(staff.getByRole('heading', { name: 'Student Feedbacks & Queries' })).toBeVisible();
   const card = feedbackCard(staff, student.name);
   await expect(card).toContainText(words);
@@ -66,7 +66,7 @@ test('a teacher sends an announcement and the student finds it in the notificati
 
   const staff = await secondPhone(browser, runtime.baseURL);
   await loginInUi(staff, teacher.mobile, teacher.password);
-  await staff.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await staff.getByRole('button', { name: 'Announcements Broadcasts', exact: true }).click();
   await expect(staff.getByRole('heading', { name: 'Create Announcement' })).toBeVisible();
   await staff.getByRole('textbox', { name: 'Announcement Title' }).fill(`  ${title}  `);
   await staff.getByRole('textbox', { name: 'Message Body' }).fill('The Tuesday class starts at 5 pm.');

@@ -24,7 +24,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
 
   await test.step('the teacher opens Upload Notes from the dashboard and uploads to the course', async () => {
     await loginInUi(page, teacher.mobile, teacher.password);
-    await page.getByRole('button', { name: 'Upload Notes', exact: true }).click();
+    await page.getByRole('button', { name: 'Upload Notes PDF Handouts', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Upload Notes & E-Books', level: 1 })).toBeVisible();
     await expect(page.getByText('Anti-Piracy Dynamic Watermark: ACTIVE')).toBeVisible();
 

@@ -37,7 +37,7 @@ test('a teacher imports a bank statement, sees two matched payments and one flag
   ].join('\n');
 
   await loginInUi(page, teacher.mobile, teacher.password);
-  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await page.getByRole('button', { name: 'Verify Enrollments', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Verify Enrollments', level: 1 })).toBeVisible();
 
   const pendingCard = (i: number) =>

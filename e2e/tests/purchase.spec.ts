@@ -130,7 +130,7 @@ test('a student buys a paid course with a screenshot, a teacher approves it and 
   const staffPage = await secondPhone(browser, runtime.baseURL);
   await test.step('the teacher sees the receipt and approves', async () => {
     await openDashboard(staffPage, teacher);
-    await staffPage.getByRole('button', { name: 'Verify', exact: true }).click();
+    await staffPage.getByRole('button', { name: 'Verify Enrollments', exact: true }).click();
     await expect(staffPage.getByRole('heading', { name: 'Verify Enrollments', level: 1 })).toBeVisible();
     const pending = enrollmentCard(staffPage, 'Pending Approvals', course.title, student.name);
     await expect(pending).toContainText('PENDING');

@@ -27,7 +27,7 @@ test('a teacher finds a student, revokes their devices and deletes another', asy
   await expect(card).toContainText('No Courses');
   await card.getByRole('button', { name: `View Full Profile: ${signedIn.name}` }).click();
   await expect(page.getByRole('heading', { level: 1, name: signedIn.name })).toBeVisible();
-  await expect(page.getByText('1 Device(s)')).toBeVisible();
+  await expect(page.getByText('1 Device', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -38,7 +38,7 @@ test('a teacher finds a student, revokes their devices and deletes another', asy
     .getByRole('button', { name: 'Analytics & Usage' })
     .click();
   await expect(page.getByRole('heading', { name: 'System Analytics & Usage' })).toBeVisible();
-  await page.getByRole('button', { name: /^Active Devices: \d+$/ }).click();
+  await page.getByRole('button', { name: /^\d+ Active Devices$/ }).click();
   await expect(page.getByRole('heading', { name: 'Active Devices & Sessions' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search by student name, phone or roll no' }).fill(signedIn.name);
   const deviceCard = page.getByRole('article', { name: signedIn.name });
@@ -58,7 +58,7 @@ test('a teacher finds a student, revokes their devices and deletes another', asy
 
   // Delete the other student from their profile.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /^Students: \d+$/ }).click();
+  await page.getByRole('button', { name: /^\d+ Students$/ }).click();
   const leavingCard = await searchRegister(page, leaving.name);
   await leavingCard.getByRole('button', { name: `View Full Profile: ${leaving.name}` }).click();
   await page.getByRole('button', { name: 'Delete Student Account' }).click();

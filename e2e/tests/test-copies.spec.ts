@@ -107,8 +107,8 @@ test('a student submits a copy from the course, the teacher evaluates it, the st
     await teacherPage.getByRole('button', { name: 'Back', exact: true }).click();
     await openFromTeacherMenu(teacherPage, 'Download Center');
     await expect(teacherPage.getByRole('heading', { name: 'Download Center' })).toBeVisible();
-    await teacherPage.getByRole('checkbox', { name: `${student.name}, GS Paper 1 Mock` }).click();
-    await teacherPage.getByRole('checkbox', { name: `${classmate.name}, Essay Paper` }).click();
+    await teacherPage.getByRole('checkbox', { name: `${student.name} GS Paper 1 Mock` }).click();
+    await teacherPage.getByRole('checkbox', { name: `${classmate.name} Essay Paper` }).click();
     await expect(teacherPage.getByText('2 Selected')).toBeVisible();
     const downloads: Promise<import('@playwright/test').Download>[] = [];
     teacherPage.on('download', (d) => downloads.push(Promise.resolve(d)));

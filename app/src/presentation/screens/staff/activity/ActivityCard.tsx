@@ -11,6 +11,7 @@ import type { ActivityEntry } from '@tamsora/contract/answers';
 import { activityKind, type ActivityKind } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { formatRelative } from '@/core/i18n/format';
 
 interface ActivityVisual {
   Icon: ComponentType<SvgIconProps>;
@@ -84,7 +85,8 @@ export function ActivityCard({ entry, size }: { entry: ActivityEntry; size: 'com
         )}
       </Box>
       <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary, flexShrink: 0, ml: 1 }}>
-        {entry.time_ago}
+        {/* In the reader's language; the service's own wording when the time cannot be read. */}
+        {formatRelative(entry.created_at) ?? entry.time_ago}
       </Typography>
     </Paper>
   );

@@ -31,19 +31,24 @@ async function open() {
   return userEvent.setup();
 }
 
+/**
+ * Each tile as heard: found by a spoken name that is its visible text in reading order (the
+ * figure, then the label), and given back in that form.
+ */
 const tiles = () =>
-  ['Students', 'Active Devices', 'Total Courses', 'Enrolled Seats'].map((label) =>
-    screen.getByRole('button', { name: new RegExp(`^${label}: `) }).getAttribute('aria-label'),
-  );
+  ['Students', 'Active Devices', 'Total Courses', 'Enrolled Seats'].map((label) => {
+    const tile = screen.getByRole('button', { name: new RegExp(`^[\\d,]+ ${label}$`) });
+    return `${tile.textContent?.replace(label, '')} ${label}`;
+  });
 
 const SECURITY = (n: string) =>
-  `Strict single-device policy active. ${n} active session token(s) currently registered. Tap to view students.`;
+  `Strict single-device policy active. ${n} active session ${n === '1' ? 'token' : 'tokens'} currently registered. Tap to view students.`;
 
 describe('analytics', () => {
   test('tiles, storage against the capped total, and the device card', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'System Analytics & Usage' })).toBeInTheDocument();
-    expect(tiles()).toEqual(['Students: 120', 'Active Devices: 3', 'Total Courses: 4', 'Enrolled Seats: 37']);
+    expect(tiles()).toEqual(['120 Students', '3 Active Devices', '4 Total Courses', '37 Enrolled Seats']);
     // Used 1.50 MB of 100.00 GB: the 1 TiB total is above the cap, so the quota counts.
     expect(screen.getAllByText('1.50 MB')).toHaveLength(2);
     expect(screen.getByText('of 100.00 GB')).toBeInTheDocument();
@@ -56,7 +61,7 @@ describe('analytics', () => {
   test('a failed first load shows zeros and the default quota, without a message', async () => {
     service.serve('GET /admin/stats', reply(500, { message: 'down' }));
     await open();
-    expect(tiles()).toEqual(['Students: 0', 'Active Devices: 0', 'Total Courses: 0', 'Enrolled Seats: 0']);
+    expect(tiles()).toEqual(['0 Students', '0 Active Devices', '0 Total Courses', '0 Enrolled Seats']);
     expect(screen.getAllByText('0 B')).toHaveLength(2);
     expect(screen.getByText('of 50.00 GB')).toBeInTheDocument();
     expect(screen.getByText(SECURITY('0'))).toBeInTheDocument();
@@ -72,7 +77,7 @@ describe('analytics', () => {
     await user.click(screen.getByRole('button', { name: 'Refresh Stats' }));
     await flush();
     expect(service.callsTo('GET /admin/stats')).toHaveLength(2);
-    expect(tiles()[0]).toBe('Students: 120');
+    expect(tiles()[0]).toBe('120 Students');
     expect(screen.queryByText(/Network down/)).toBeNull();
   });
 

@@ -11,18 +11,20 @@ import StorageIcon from '@mui/icons-material/Storage';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import type { DashboardStats } from '@tamsora/contract/answers';
 import { useDashboardStats } from '@/core/queries/dashboard';
-import { statText, storageFigures, storageParts, type DashboardStatKey } from '@/core/models/dashboard';
+import { storageFigures, storageParts } from '@/core/models/dashboard';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { navigate } from '@/core/navigation/navigate';
 import { radius } from '@/core/theme/tokens';
+import { t, useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
 
 const _openActiveDevices = () => void navigate('activeDevices');
 
 interface StatTile {
-  label: string;
-  key: DashboardStatKey;
+  /** Its label in `analytics.tiles.<key>`. */
+  key: 'total_students' | 'active_devices' | 'total_courses' | 'total_enrollments';
   icon: ReactNode;
   color: string;
   tint: string;
@@ -31,7 +33,6 @@ interface StatTile {
 
 const TILES: StatTile[] = [
   {
-    label: 'Students',
     key: 'total_students',
     icon: <PeopleIcon />,
     color: 'status.info',
@@ -39,7 +40,6 @@ const TILES: StatTile[] = [
     open: () => void navigate('studentList'),
   },
   {
-    label: 'Active Devices',
     key: 'active_devices',
     icon: <DevicesIcon />,
     color: 'hue.purple',
@@ -47,7 +47,6 @@ const TILES: StatTile[] = [
     open: _openActiveDevices,
   },
   {
-    label: 'Total Courses',
     key: 'total_courses',
     icon: <MenuBookIcon />,
     color: 'status.pending',
@@ -55,7 +54,6 @@ const TILES: StatTile[] = [
     open: () => void navigate('courseManagement'),
   },
   {
-    label: 'Enrolled Seats',
     key: 'total_enrollments',
     icon: <VerifiedUserIcon />,
     color: 'status.success',
@@ -86,11 +84,10 @@ function _buildOverviewHeader() {
       <InsightsIcon aria-hidden sx={{ fontSize: '2rem' }} />
       <Box>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, color: 'common.white' }}>
-          Platform Telemetry
+          {t('staff:analytics.telemetry')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.small, color: 'common.white', mt: 0.5 }}>
-          Real-time overview of active devices, registered students, media storage, and course statistics. Tap
-          any tile for full details.
+          {t('staff:analytics.telemetryHint')}
         </Typography>
       </Box>
     </Box>
@@ -101,11 +98,12 @@ function _buildStatTile(tile: StatTile, value: string) {
   return (
     <CardActionArea
       key={tile.key}
-      aria-label={`${tile.label}: ${value}`}
+      // Named by its content, the figure then the label, as it reads.
       onClick={tile.open}
       sx={{
         ...card,
-        aspectRatio: '1.35',
+        // At least the portrait shape, growing with the text.
+        minHeight: '7.5rem',
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -127,7 +125,9 @@ function _buildStatTile(tile: StatTile, value: string) {
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{tile.label}</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
+          {t(`staff:analytics.tiles.${tile.key}`)}
+        </Typography>
       </Box>
     </CardActionArea>
   );
@@ -136,10 +136,12 @@ function _buildStatTile(tile: StatTile, value: string) {
 function _buildStatsGrid(stats: DashboardStats | null) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-      {TILES.map((tile) => _buildStatTile(tile, statText(stats, tile.key)))}
+      {TILES.map((tile) => _buildStatTile(tile, formatNumber(stats === null ? 0 : stats[tile.key])))}
     </Box>
   );
 }
+
+const STORAGE_COLORS = { used: 'hue.teal', available: 'status.success', total: 'text.primary' };
 
 function _buildStorageStatItem(value: string, label: string, color: string) {
   return (
@@ -167,10 +169,10 @@ function _buildStorageCard(stats: DashboardStats | null) {
             component="h2"
             sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
           >
-            Storage Usage
+            {t('staff:analytics.storage')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
-            Server PDFs, Videos &amp; Banner Media
+            {t('staff:analytics.storageHint')}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
@@ -178,14 +180,14 @@ function _buildStorageCard(stats: DashboardStats | null) {
             {figures.usedText}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
-            of {figures.totalText}
+            {t('staff:analytics.of', { total: figures.totalText })}
           </Typography>
         </Box>
       </Box>
       <LinearProgress
         variant="determinate"
         value={figures.fraction * 100}
-        aria-label="Storage used"
+        aria-label={t('staff:analytics.storageUsed')}
         sx={{
           mt: 2,
           height: 10,
@@ -195,15 +197,19 @@ function _buildStorageCard(stats: DashboardStats | null) {
         }}
       />
       <Box sx={{ display: 'flex', mt: 2, py: 1.5, borderRadius: radius.sm, bgcolor: 'hue.tealTint' }}>
-        {_buildStorageStatItem(figures.usedText, 'Used Space', 'hue.teal')}
+        {_buildStorageStatItem(figures.usedText, t('staff:analytics.used'), STORAGE_COLORS.used)}
         {divider}
-        {_buildStorageStatItem(figures.availableText, 'Available Space', 'status.success')}
+        {_buildStorageStatItem(
+          figures.availableText,
+          t('staff:analytics.available'),
+          STORAGE_COLORS.available,
+        )}
         {divider}
-        {_buildStorageStatItem(figures.totalText, 'Total Capacity', 'text.primary')}
+        {_buildStorageStatItem(figures.totalText, t('staff:analytics.total'), STORAGE_COLORS.total)}
       </Box>
       {parts !== null && (
         <Typography sx={{ mt: 1.5, fontSize: fontSizes.small, color: 'text.strong' }}>
-          {`Of the used space: uploads ${parts.uploadsText}, video renditions for slow connections ${parts.renditionsText}`}
+          {t('staff:analytics.parts', { uploads: parts.uploadsText, renditions: parts.renditionsText })}
         </Typography>
       )}
     </Box>
@@ -231,10 +237,10 @@ function _buildSecurityDeviceCard(stats: DashboardStats | null) {
           component="h2"
           sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
         >
-          Single-Device Security Active
+          {t('staff:analytics.security')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.small, color: 'text.strong', mt: 0.5 }}>
-          {`Strict single-device policy active. ${statText(stats, 'active_devices')} active session token(s) currently registered. Tap to view students.`}
+          {t('staff:analytics.securityHint', { count: stats === null ? 0 : stats.active_devices })}
         </Typography>
       </Box>
       <ChevronRightIcon aria-hidden sx={{ color: 'text.label' }} />
@@ -244,17 +250,19 @@ function _buildSecurityDeviceCard(stats: DashboardStats | null) {
 
 /** The service's counters and media storage, all from one `GET /admin/stats`. */
 export function SystemAnalyticsScreen() {
+  // Re-renders on a change of language; the builders below read the current one.
+  const { t } = useTranslation('staff');
   const { data: stats, loading, reload: _fetchStats } = useDashboardStats({ report: () => null });
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenFrame
-        title="System Analytics & Usage"
+        title={t('analytics.title')}
         back
         loading={loading}
         actions={
-          <Tooltip title="Refresh Stats">
-            <IconButton aria-label="Refresh Stats" onClick={() => void _fetchStats()}>
+          <Tooltip title={t('analytics.refresh')}>
+            <IconButton aria-label={t('analytics.refresh')} onClick={() => void _fetchStats()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>

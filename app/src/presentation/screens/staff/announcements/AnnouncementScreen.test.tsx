@@ -25,7 +25,14 @@ beforeEach(() => {
     'GET /announcements': () => reply(200, stored),
     'POST /announcements': (call) => {
       const body = call.body as { title: string; message: string };
-      stored = [{ ...sent(stored.length + 1, body.title, 'Just now'), message: body.message }, ...stored];
+      stored = [
+        {
+          ...sent(stored.length + 1, body.title, 'Just now'),
+          message: body.message,
+          created_at: new Date().toISOString(),
+        },
+        ...stored,
+      ];
       return reply(201, stored[0]);
     },
   });
@@ -74,7 +81,7 @@ test('a send is trimmed, clears the form and lists the real announcement on top'
   );
   expect(screen.getByRole('textbox', { name: 'Announcement Title' })).toHaveValue('');
   expect(past()).toEqual(['Class moved', 'Older notice']);
-  expect(screen.getByRole('listitem', { name: 'Class moved' })).toHaveTextContent('Just now');
+  expect(screen.getByRole('listitem', { name: 'Class moved' })).toHaveTextContent('now');
 });
 
 test.each([

@@ -14,6 +14,8 @@ import { fontSizes } from '@/core/theme/AppTheme';
 
 import { radius } from '@/core/theme/tokens';
 import { LoadingState, ScreenFrame } from '@/presentation/widgets/ScreenFrame';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatRelative } from '@/core/i18n/format';
 
 interface FieldErrors {
   title: string | null;
@@ -23,13 +25,14 @@ interface FieldErrors {
 /** Validation runs only when Send is pressed; both messages can show at once. */
 export function validateAnnouncement(title: string, message: string): FieldErrors {
   return {
-    title: title.trim() === '' ? 'Please enter a title' : null,
-    message: message.trim() === '' ? 'Please enter a message' : null,
+    title: title.trim() === '' ? translate('staff:announcements.titleRequired') : null,
+    message: message.trim() === '' ? translate('staff:announcements.messageRequired') : null,
   };
 }
 
 /** Composes a notice for every student; below it, the announcements the service really sent. */
 export function AnnouncementScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
@@ -46,18 +49,18 @@ export function AnnouncementScreen() {
     if (result.ok) {
       setTitle('');
       setMessage('');
-      navigatorKey.showMessage('🎉 Announcement broadcasted to all students successfully!', 'success');
+      navigatorKey.showMessage(t('announcements.sent'), 'success');
       void announcementSent();
     } else if (result.kind === 'refused') {
-      navigatorKey.showMessage(failureText(result, 'Failed to send announcement.'), 'error');
+      navigatorKey.showMessage(failureText(result, t('announcements.sendFailed')), 'error');
     } else {
-      navigatorKey.showMessage(`Error sending announcement: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('announcements.sendError', { reason: result.message }), 'error');
     }
   });
   const _sendAnnouncement = () => void send.run();
 
   return (
-    <ScreenFrame title="Announcements" back>
+    <ScreenFrame title={t('announcements.title')} back>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           sx={{
@@ -73,10 +76,10 @@ export function AnnouncementScreen() {
           <CampaignIcon aria-hidden sx={{ fontSize: '2.5rem' }} />
           <Box>
             <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: 'inherit' }}>
-              Notify All Students
+              {t('announcements.notifyAll')}
             </Typography>
             <Typography sx={{ fontSize: fontSizes.small, color: 'inherit' }}>
-              Broadcast instant alerts and push notifications directly to enrolled students.
+              {t('announcements.notifyHint')}
             </Typography>
           </Box>
         </Box>
@@ -84,7 +87,7 @@ export function AnnouncementScreen() {
         <Box
           component="form"
           noValidate
-          aria-label="Create Announcement"
+          aria-label={t('announcements.create')}
           onSubmit={(e) => {
             e.preventDefault();
             _sendAnnouncement();
@@ -98,12 +101,12 @@ export function AnnouncementScreen() {
           }}
         >
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, mb: 2 }}>
-            Create Announcement
+            {t('announcements.create')}
           </Typography>
           <TextField
             fullWidth
-            label="Announcement Title"
-            placeholder="e.g. Class Schedule Change / New Test Available"
+            label={t('announcements.titleLabel')}
+            placeholder={t('announcements.titlePlaceholder')}
             value={title}
             onChange={(e) => setTitle(e.target.value)}
             error={errors.title !== null}
@@ -123,8 +126,8 @@ export function AnnouncementScreen() {
             fullWidth
             multiline
             rows={4}
-            label="Message Body"
-            placeholder="Type your message details for students..."
+            label={t('announcements.message')}
+            placeholder={t('announcements.messagePlaceholder')}
             value={message}
             onChange={(e) => setMessage(e.target.value)}
             error={errors.message !== null}
@@ -155,18 +158,18 @@ export function AnnouncementScreen() {
             }
             sx={{ mt: 1, py: 1.25, fontWeight: 700, bgcolor: 'brand.dark' }}
           >
-            {send.busy ? 'Sending Announcement...' : 'Send Announcement'}
+            {send.busy ? t('announcements.sending') : t('announcements.send')}
           </Button>
         </Box>
 
         <Typography id={pastId} component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.title, mt: 1 }}>
-          Past Announcements
+          {t('announcements.past')}
         </Typography>
         {past.loading && past.data.length === 0 ? (
           <LoadingState layout="section" />
         ) : past.data.length === 0 ? (
           <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
-            No announcements sent yet.
+            {t('announcements.none')}
           </Typography>
         ) : (
           <Box
@@ -194,7 +197,7 @@ export function AnnouncementScreen() {
                   </Typography>
                   <Chip
                     size="small"
-                    label={a.time}
+                    label={formatRelative(a.created_at) ?? a.time}
                     sx={{ bgcolor: 'brand.tint', color: 'brand.main', fontWeight: 600 }}
                   />
                 </Box>

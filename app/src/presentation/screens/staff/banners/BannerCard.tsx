@@ -5,6 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** One uploaded banner: thumbnail, position, address, replace and delete. */
 export function BannerCard({
@@ -21,8 +22,9 @@ export function BannerCard({
   onReplace: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation('staff');
   const [failed, setFailed] = useState(false);
-  const title = `Banner #${position}`;
+  const title = t('banners.card.title', { position });
   return (
     <Paper
       component="li"
@@ -54,7 +56,7 @@ export function BannerCard({
         {failed ? (
           <BrokenImageIcon
             role="img"
-            aria-label={`${title} could not be loaded`}
+            aria-label={t('banners.card.broken', { title })}
             sx={{ color: 'text.secondary' }}
           />
         ) : (
@@ -72,11 +74,11 @@ export function BannerCard({
           {url}
         </Typography>
       </Box>
-      <Tooltip title="Update Banner Image">
+      <Tooltip title={t('banners.card.update')}>
         {/* A disabled button fires no events, so the tooltip needs a wrapper. */}
         <span>
           <IconButton
-            aria-label={`Update Banner Image (${title})`}
+            aria-label={t('banners.card.updateOf', { title })}
             disabled={replaceDisabled}
             onClick={onReplace}
             sx={{ color: 'status.info' }}
@@ -85,9 +87,9 @@ export function BannerCard({
           </IconButton>
         </span>
       </Tooltip>
-      <Tooltip title="Delete Banner">
+      <Tooltip title={t('banners.card.delete')}>
         <IconButton
-          aria-label={`Delete Banner (${title})`}
+          aria-label={t('banners.card.deleteOf', { title })}
           onClick={onDelete}
           sx={{ color: 'status.danger' }}
         >

@@ -3,6 +3,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export const PREVIEW_ADVANCE_MS = 3000;
 export const PREVIEW_SLIDE_MS = 400;
@@ -17,6 +18,7 @@ export function BannerPreview({
   images: string[];
   active: boolean;
 }) {
+  const { t } = useTranslation('staff');
   if (!visible) {
     return (
       <Box
@@ -33,7 +35,7 @@ export function BannerPreview({
       >
         <VisibilityOffIcon sx={{ color: 'text.secondary', fontSize: '2rem' }} />
         <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong', textAlign: 'center' }}>
-          Banner Carousel is currently hidden for students
+          {t('banners.hidden')}
         </Typography>
       </Box>
     );
@@ -51,7 +53,9 @@ export function BannerPreview({
           justifyContent: 'center',
         }}
       >
-        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>No images to preview</Typography>
+        <Typography sx={{ fontSize: fontSizes.body, color: 'text.strong' }}>
+          {t('banners.noImages')}
+        </Typography>
       </Box>
     );
   }
@@ -64,7 +68,7 @@ export function BannerPreview({
       slideMs={PREVIEW_SLIDE_MS}
       currentDotWidth={16}
       animateDots={false}
-      label="Banner preview"
+      label={t('banners.previewLabel')}
     />
   );
 }

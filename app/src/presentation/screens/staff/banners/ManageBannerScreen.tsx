@@ -18,6 +18,7 @@ import { BannerCard } from './BannerCard';
 import { BannerPreview } from './BannerPreview';
 import { createSaveQueue } from './saveQueue';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 const reason = (failure: ApiFailure) => failure.message || `HTTP ${failure.status}`;
 
@@ -27,6 +28,7 @@ const reason = (failure: ApiFailure) => failure.message || `HTTP ${failure.statu
  * at once. Saves run one at a time and always send the latest list.
  */
 export function ManageBannerScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const isTop = useIsTopScreen();
   const [showBanner, setShowBanner] = useState(true);
@@ -66,10 +68,14 @@ export function ManageBannerScreen() {
       // The carousels of both homes follow.
       if (result.ok) void settingsChanged(result.value);
       if (isShown()) {
-        if (result.ok) navigatorKey.showMessage('Banners updated successfully!', 'success');
+        // Worded when shown: this queue outlives a change of language.
+        if (result.ok) navigatorKey.showMessage(translate('staff:banners.updated'), 'success');
         else if (result.kind === 'refused')
-          navigatorKey.showMessage(`Failed to save settings: ${reason(result)}`, 'error');
-        else navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+          navigatorKey.showMessage(
+            translate('staff:banners.saveFailed', { reason: reason(result) }),
+            'error',
+          );
+        else navigatorKey.showMessage(translate('staff:ui.error', { reason: result.message }), 'error');
       }
       return result.ok;
     }),
@@ -111,10 +117,14 @@ export function ManageBannerScreen() {
     setProgress(null);
     if (result.ok && result.value !== '') return result.value;
     if (result.ok || result.kind === 'malformed')
-      navigatorKey.showMessage(`${failurePrefix}: Unexpected answer from the server`, 'error');
+      navigatorKey.showMessage(t('banners.unexpected', { text: failurePrefix }), 'error');
     else if (result.kind === 'refused')
-      navigatorKey.showMessage(`Failed to upload banner: ${reason(result)}`, 'error');
-    else navigatorKey.showMessage(`${failurePrefix}: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('banners.uploadFailed', { reason: reason(result) }), 'error');
+    else
+      navigatorKey.showMessage(
+        t('courses.uploads.withReason', { text: failurePrefix, reason: result.message }),
+        'error',
+      );
     return null;
   };
 
@@ -122,10 +132,10 @@ export function ManageBannerScreen() {
     const picked = await _pick();
     if (!picked) return;
     try {
-      const url = await _upload(picked, 'Error uploading banner');
+      const url = await _upload(picked, t('banners.uploadError'));
       if (url === null) return;
       _setList([...latest.current.banners, url]);
-      navigatorKey.showMessage('Banner image uploaded successfully!', 'success');
+      navigatorKey.showMessage(t('banners.uploaded'), 'success');
     } finally {
       _endUpload();
     }
@@ -136,17 +146,17 @@ export function ManageBannerScreen() {
     const picked = await _pick();
     if (!picked) return;
     try {
-      const url = await _upload(picked, 'Error updating banner');
+      const url = await _upload(picked, t('banners.updateError'));
       if (url === null) return;
       const list = latest.current.banners;
       const at = list.indexOf(oldUrl);
       if (at < 0) {
-        navigatorKey.showMessage('That banner was removed meanwhile, so nothing was replaced.');
+        navigatorKey.showMessage(t('banners.removedMeanwhile'));
         return;
       }
       _setList(list.map((u, i) => (i === at ? url : u)));
       if ((await _saveSettings()) && isShown()) {
-        navigatorKey.showMessage('Banner image updated successfully!', 'success');
+        navigatorKey.showMessage(t('banners.replaced'), 'success');
       }
     } finally {
       _endUpload();
@@ -178,11 +188,9 @@ export function ManageBannerScreen() {
           }}
         >
           <HideImageIcon sx={{ color: 'text.secondary', fontSize: '2.5rem' }} />
-          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>
-            No banner images uploaded yet.
-          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{t('banners.empty')}</Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-            Click &quot;Add Banner Image&quot; above to upload images for your carousel slider.
+            {t('banners.emptyHint')}
           </Typography>
         </Paper>
       );
@@ -190,7 +198,7 @@ export function ManageBannerScreen() {
     return (
       <Box
         component="ul"
-        aria-label="Uploaded Banners"
+        aria-label={t('banners.list')}
         sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         {banners.map((url, index) => (
@@ -211,14 +219,14 @@ export function ManageBannerScreen() {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box
         component="section"
-        aria-label="Live Carousel Preview"
+        aria-label={t('banners.preview')}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700 }}>
-          Live Carousel Preview
+          {t('banners.preview')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-          This is how the banner carousel appears on the Student Panel.
+          {t('banners.previewHint')}
         </Typography>
         <BannerPreview visible={showBanner} images={banners} active={isTop} />
       </Box>
@@ -237,14 +245,14 @@ export function ManageBannerScreen() {
       >
         <VisibilityIcon sx={{ color: 'brand.main' }} />
         <Typography sx={{ flex: 1, fontSize: fontSizes.body, fontWeight: 600 }}>
-          Display Carousel on Student Panel
+          {t('banners.display')}
         </Typography>
         <Switch checked={showBanner} onChange={(_e, checked) => _setShow(checked)} />
       </Paper>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700 }}>
-          {`Uploaded Banners (${banners.length})`}
+          {t('banners.listCount', { count: banners.length })}
         </Typography>
         <Button
           variant="contained"
@@ -258,10 +266,10 @@ export function ManageBannerScreen() {
             )
           }
         >
-          {uploading ? 'Uploading...' : 'Add Banner Image'}
+          {uploading ? t('banners.uploading') : t('banners.add')}
         </Button>
       </Box>
-      {progress && <UploadProgress progress={progress} label="Banner upload progress" />}
+      {progress && <UploadProgress progress={progress} label={t('banners.progress')} />}
 
       {_buildBannerList()}
 
@@ -275,24 +283,17 @@ export function ManageBannerScreen() {
         }
         sx={{ py: 1.25, fontWeight: 700 }}
       >
-        {saving ? 'Saving...' : 'Apply & Save Banners'}
+        {saving ? t('banners.saving') : t('banners.apply')}
       </Button>
     </Box>
   );
 
   // Until a load succeeded nothing may be saved: an empty list would wipe the carousel.
   const loadFailed =
-    settings === null
-      ? { text: 'The banner settings could not be loaded.', onRetry: () => void _fetchSettings() }
-      : null;
+    settings === null ? { text: t('banners.loadError'), onRetry: () => void _fetchSettings() } : null;
 
   return (
-    <ScreenFrame
-      title="Manage Student Banners"
-      back
-      loading={loading && settings === null}
-      error={loadFailed}
-    >
+    <ScreenFrame title={t('banners.title')} back loading={loading && settings === null} error={loadFailed}>
       {settings === null ? null : _buildContent()}
     </ScreenFrame>
   );

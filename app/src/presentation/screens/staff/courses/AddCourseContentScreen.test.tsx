@@ -48,7 +48,7 @@ describe('attaching an uploaded PDF', () => {
     fakePicker(pickedFile('Polity Notes.pdf', 5_242_880));
     const user = await open();
 
-    await user.click(screen.getByRole('button', { name: 'Select PDF file' }));
+    await user.click(screen.getByRole('button', { name: /^Tap to select PDF from phone/ }));
     expect(await screen.findByText('5.00 MB • Ready to upload')).toBeInTheDocument();
     expect(field('Notes Title')).toHaveValue('Polity Notes');
     await user.type(field('Number of pages (optional)'), '12');
@@ -98,7 +98,7 @@ describe('attaching an uploaded PDF', () => {
     const uploads = stubUploads();
     fakePicker(pickedFile('a.pdf', 100));
     const user = await open();
-    await user.click(screen.getByRole('button', { name: 'Select PDF file' }));
+    await user.click(screen.getByRole('button', { name: /^Tap to select PDF from phone/ }));
     await user.click(await screen.findByRole('button', { name: /Upload PDF Notes/ }));
     await waitFor(() => expect(uploads).toHaveLength(1));
     await uploads[0].answer(status, body);
@@ -124,7 +124,7 @@ describe('attaching an uploaded PDF', () => {
     const uploads = stubUploads();
     fakePicker(pickedFile('notes.pdf', 2048));
     const user = await open();
-    await user.click(screen.getByRole('button', { name: 'Select PDF file' }));
+    await user.click(screen.getByRole('button', { name: /^Tap to select PDF from phone/ }));
     fireEvent.change(field(label), { target: { value: text } });
     await user.click(uploadButton());
     expect(await screen.findByText(new RegExp(message.replace(/[().]/g, '\\$&')))).toBeInTheDocument();

@@ -25,12 +25,13 @@ import {
   useCourseList,
 } from './course-management/contentActions';
 import { ContentScreenFrame, ModeChoice, UploadedContentList } from './course-management/contentParts';
-import { WEB_LINK_MESSAGE } from './course-management/uploads';
+import { webLinkMessage } from './course-management/uploads';
 import { addCourseContent } from '@/core/api/courses';
 import { expectAnswer } from '@/core/api/http';
 import { useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { focusRing } from '../focusRing';
 
 interface NotesErrors {
   course?: string;
@@ -99,23 +100,23 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
-  const { courses, loading, reload } = useCourseList(isShown, 'Error', _selectCourse);
+  const { courses, loading, reload } = useCourseList(isShown, t('courses.notes.loadError'), _selectCourse);
 
   const _pickPdfFile = () =>
-    pickContentFile('pdf', 'Error picking file', isShown, (file) => {
+    pickContentFile('pdf', t('courses.notes.pickError'), isShown, (file) => {
       setPicked(file);
       setNotesTitle((title) => (title.trim() === '' ? notesTitleFromFileName(file.name) : title));
     });
 
   const _validate = (): NotesErrors => {
     const found: NotesErrors = {};
-    if (selectedCourse === null) found.course = 'Please select a course';
+    if (selectedCourse === null) found.course = t('courses.notes.courseRequired');
     if (!fileMode) {
-      if (link === '') found.link = 'Please paste a PDF link';
-      else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+      if (link === '') found.link = t('courses.notes.linkRequired');
+      else if (!isWebLink(link)) found.link = webLinkMessage();
       else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
-    if (notesTitle.trim() === '') found.title = 'Please enter notes title';
+    if (notesTitle.trim() === '') found.title = t('courses.notes.titleRequired');
     else found.title = lengthProblem(notesTitle, COURSE_LIMITS.title) ?? undefined;
     found.pages = lengthProblem(pages, PAGES_MAX) ?? undefined;
     return found;
@@ -129,14 +130,14 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     if (found.course || found.link || found.title || found.pages || selectedCourse === null) return;
     const file = picked;
     if (fileMode && file === null) {
-      navigatorKey.showMessage('Please select a PDF file from your phone');
+      navigatorKey.showMessage(t('courses.notes.fileRequired'));
       return;
     }
 
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('pdf', file, 'Failed to upload PDF file to server');
+        const address = await upload('pdf', file, t('courses.notes.uploadFailed'));
         if (address === null) return;
         fileUrl = address;
       }
@@ -151,7 +152,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
       );
       if (!isShown()) return;
       if (result.ok) {
-        navigatorKey.showMessage('PDF Notes uploaded successfully!', 'success');
+        navigatorKey.showMessage(t('courses.notes.uploaded'), 'success');
         setNotesTitle('');
         setLink('');
         setPages('');
@@ -159,7 +160,9 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         void reload();
       } else {
         navigatorKey.showMessage(
-          result.message !== '' ? `Failed to save notes: ${result.message}` : 'Failed to save notes',
+          result.message !== ''
+            ? t('courses.notes.saveFailedReason', { reason: result.message })
+            : t('courses.notes.saveFailed'),
           'error',
         );
       }
@@ -170,9 +173,9 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
     deleteCourseContent(
       id,
       {
-        title: 'Delete Material?',
-        message: 'Are you sure you want to delete this PDF note?',
-        done: 'Deleted successfully',
+        title: t('courses.notes.deleteTitle'),
+        message: t('courses.notes.deleteText'),
+        done: t('courses.notes.deleted'),
       },
       isShown,
       () => void reload(),
@@ -181,8 +184,9 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
   const _buildFilePanel = () => (
     <ButtonBase
       onClick={_pickPdfFile}
-      aria-label={picked ? `Selected PDF ${picked.name}` : 'Select PDF file'}
+      // Named by what it shows, so the visible text and the spoken name agree.
       sx={{
+        ...focusRing,
         mt: 1.5,
         width: '100%',
         gap: 1.5,
@@ -210,10 +214,12 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body, color: palette.text.primary }}>
-          {picked ? picked.name : 'Tap to select PDF from phone'}
+          {picked ? picked.name : t('courses.notes.tapToSelect')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-          {picked ? `${formatMegabytes(picked.size, 2)} • Ready to upload` : 'Supports .pdf files up to 50MB'}
+          {picked
+            ? t('courses.notes.ready', { size: formatMegabytes(picked.size, 2) })
+            : t('courses.notes.supports')}
         </Typography>
       </Box>
       {picked ? (
@@ -228,8 +234,8 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
 
   return (
     <ContentScreenFrame
-      title="Upload PDF Notes"
-      subtitle="Direct Server Upload or Google Drive link"
+      title={t('courses.notes.title')}
+      subtitle={t('courses.notes.subtitle')}
       loading={loading}
       onSubmit={(e) => void _addContent(e)}
     >
@@ -237,7 +243,7 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         <TextField
           select
           fullWidth
-          label="Select Target Course"
+          label={t('courses.notes.targetCourse')}
           value={listed && selectedCourse !== null ? String(selectedCourse) : ''}
           onChange={(e) => {
             setSelectedCourse(Number(e.target.value));
@@ -259,21 +265,21 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         </TextField>,
         <SchoolIcon />,
         '1',
-        'Select Course',
+        t('courses.notes.selectCourse'),
       )}
       {_buildStepCard(
         <>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <ModeChoice
               look="tile"
-              label="Direct PDF File"
+              label={t('courses.notes.directFile')}
               icon={<UploadFileIcon />}
               active={fileMode}
               onClick={() => setFileMode(true)}
             />
             <ModeChoice
               look="tile"
-              label="Paste PDF Link"
+              label={t('courses.notes.pasteLink')}
               icon={<LinkIcon />}
               active={!fileMode}
               onClick={() => setFileMode(false)}
@@ -283,8 +289,8 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             _buildFilePanel()
           ) : (
             <IconTextField
-              label="PDF / Google Drive Link"
-              placeholder="e.g. https://drive.google.com/file/d/..."
+              label={t('courses.notes.link')}
+              placeholder={t('courses.notes.linkPlaceholder')}
               icon={<LinkIcon />}
               type="url"
               value={link}
@@ -305,8 +311,8 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             </Typography>
           )}
           <IconTextField
-            label="Notes Title"
-            placeholder="e.g. Bihar History Chapter 1 Notes"
+            label={t('courses.notes.notesTitle')}
+            placeholder={t('courses.notes.notesTitlePlaceholder')}
             icon={<TitleIcon />}
             value={notesTitle}
             onChange={(value) => {
@@ -316,8 +322,8 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
             errorText={errors.title}
           />
           <IconTextField
-            label="Number of pages (optional)"
-            placeholder="e.g. 15"
+            label={t('courses.notes.pages')}
+            placeholder={t('courses.notes.pagesPlaceholder')}
             icon={<FormatListNumberedIcon />}
             value={pages}
             onChange={(value) => {
@@ -330,32 +336,32 @@ export function AddCourseContentScreen({ courseId }: { courseId?: number } = {})
         </>,
         <CloudUploadIcon />,
         '2',
-        'Choose Upload Method',
+        t('courses.notes.method'),
       )}
       <BusyButton
         type="submit"
-        label="Upload PDF Notes"
-        busyLabel="Uploading to Server..."
+        label={t('courses.notes.submit')}
+        busyLabel={t('courses.notes.submitting')}
         busy={submitting}
         icon={<CloudUploadIcon />}
       />
       {progress !== null && (
         <UploadProgress
           progress={progress}
-          label="PDF upload progress"
+          label={t('courses.notes.progress')}
           formatSize={(bytes) => formatMegabytes(bytes, 2)}
         />
       )}
       {selectedCourse !== null && (
         <UploadedContentList
-          heading="Uploaded PDF Notes"
+          heading={t('courses.notes.listHeading')}
           course={courses.find((c) => c.id === selectedCourse)}
           type="pdf"
-          emptyText="No PDF notes uploaded for this course yet."
+          emptyText={t('courses.notes.empty')}
           icon={<PictureAsPdfIcon sx={{ color: palette.hue.purple }} />}
-          titleFallback="Untitled Content"
-          subtitleOf={(note) => note.duration_or_pages || 'PDF Document'}
-          deleteLabel="Delete Material"
+          titleFallback={t('courses.notes.untitled')}
+          subtitleOf={(note) => note.duration_or_pages || t('courses.notes.document')}
+          deleteLabel={t('courses.notes.deleteLabel')}
           onDelete={(id) => void _deleteContent(id)}
         />
       )}

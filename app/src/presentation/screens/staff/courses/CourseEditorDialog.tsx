@@ -30,6 +30,7 @@ import { refusalText, type ApiResult } from '@/core/api/http';
 import { NO_ADDRESS, uploadCourseFile } from '@/core/api/uploads';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 /** What the editor learns of the list it belongs to. */
 export interface CourseEditorHost {
@@ -65,17 +66,21 @@ export function validateCourseForm(form: {
 }): FormErrors {
   const found: FormErrors = {};
   const title = form.title.trim();
-  if (title === '') found.title = 'Please enter a course title';
+  if (title === '') found.title = translate('staff:courses.editor.titleRequired');
   else if (title.length > COURSE_LIMITS.title)
-    found.title = `The title is too long (at most ${COURSE_LIMITS.title} characters)`;
+    found.title = translate('staff:courses.editor.titleLong', { max: COURSE_LIMITS.title });
   if (form.description.trim().length > COURSE_LIMITS.description)
-    found.description = `The description is too long (at most ${COURSE_LIMITS.description} characters)`;
+    found.description = translate('staff:courses.editor.descriptionLong', {
+      max: COURSE_LIMITS.description,
+    });
   if (!form.free) {
     const price = form.priceText.trim() === '' ? 0 : parseDecimal(form.priceText);
-    if (price === null || price < 0) found.price = 'Please enter the price as a number, such as 499';
-    else if (price === 0) found.price = 'A paid course needs a price above ₹0 (or turn on Free Access)';
+    if (price === null || price < 0) found.price = translate('staff:courses.editor.priceNumber');
+    else if (price === 0) found.price = translate('staff:courses.editor.priceZero');
     else if (price > COURSE_LIMITS.maxPrice)
-      found.price = `The price can be at most ₹${COURSE_LIMITS.maxPrice}`;
+      found.price = translate('staff:courses.editor.priceMax', {
+        max: `₹${COURSE_LIMITS.maxPrice}`,
+      });
   }
   return found;
 }
@@ -94,6 +99,7 @@ export function CourseEditorDialog({
   close: (saved?: true) => void;
   save: (body: CourseBody) => Promise<boolean>;
 }) {
+  const { t } = useTranslation('staff');
   const editing = course !== null;
   const [initial] = useState(() => initialForm(course));
   const [title, setTitle] = useState(initial.title);
@@ -144,13 +150,15 @@ export function CourseEditorDialog({
           // The preview goes back to the cover that is actually set.
           _showPicked(null);
           const reason = result.kind === 'malformed' ? NO_ADDRESS : refusalText(result);
-          navigatorKey.showMessage(`Failed to upload cover image: ${reason}`, 'error');
+          navigatorKey.showMessage(t('courses.editor.coverFailed', { reason }), 'error');
         }
       } catch (error) {
         if (!isShown()) return;
         _showPicked(null);
         navigatorKey.showMessage(
-          `Failed to upload cover image: ${error instanceof Error ? error.message : String(error)}`,
+          t('courses.editor.coverFailed', {
+            reason: error instanceof Error ? error.message : String(error),
+          }),
           'error',
         );
       } finally {
@@ -180,13 +188,17 @@ export function CourseEditorDialog({
   let preview;
   if (uploading)
     preview = (
-      <CircularProgress size={20} aria-label="Uploading cover" sx={{ color: palette.brand.accent }} />
+      <CircularProgress
+        size={20}
+        aria-label={t('courses.editor.uploadingCover')}
+        sx={{ color: palette.brand.accent }}
+      />
     );
   else if ((previewUrl !== null || hasCover) && !previewBroken) {
     preview = (
       <Box
         component="img"
-        alt="Cover preview"
+        alt={t('courses.editor.coverPreview')}
         src={previewUrl ?? ApiService.formatImageUrl(thumbnail)}
         onError={() => setPreviewBroken(true)}
         // A broken image would print its alt text across the row.
@@ -194,24 +206,26 @@ export function CourseEditorDialog({
       />
     );
   } else if (previewBroken) {
-    preview = <ImageIcon aria-label="Cover cannot be shown" sx={{ color: palette.text.hint }} />;
-  } else preview = <ImageIcon aria-label="No cover" sx={{ color: palette.text.hint }} />;
+    preview = <ImageIcon aria-label={t('courses.editor.coverBroken')} sx={{ color: palette.text.hint }} />;
+  } else preview = <ImageIcon aria-label={t('courses.editor.noCover')} sx={{ color: palette.text.hint }} />;
 
   let status;
   if (uploading)
     status = (
-      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>Uploading...</Typography>
+      <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
+        {t('ui.uploading')}
+      </Typography>
     );
   else if (hasCover) {
     status = (
       <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: palette.brand.accent }}>
-        {editing ? 'Thumbnail set' : 'Thumbnail ready'}
+        {editing ? t('courses.editor.thumbnailSet') : t('courses.editor.thumbnailReady')}
       </Typography>
     );
   } else
     status = (
       <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary }}>
-        No thumbnail selected
+        {t('courses.editor.noThumbnail')}
       </Typography>
     );
 
@@ -221,14 +235,16 @@ export function CourseEditorDialog({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: palette.brand.main }}
       >
         {editing ? <EditNoteIcon /> : <AddCircleOutlineIcon />}
-        <Box component="span">{editing ? 'Edit Course Details' : 'Create New Course'}</Box>
+        <Box component="span">
+          {editing ? t('courses.editor.editTitle') : t('courses.editor.createTitle')}
+        </Box>
       </DialogTitle>
       <DialogContent dividers>
         <TextField
           fullWidth
           margin="dense"
-          label="Course Title"
-          placeholder={editing ? undefined : 'e.g. BPSC Foundation Batch 2025'}
+          label={t('courses.editor.courseTitle')}
+          placeholder={editing ? undefined : t('courses.editor.titlePlaceholder')}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           error={errors.title !== undefined}
@@ -240,8 +256,8 @@ export function CourseEditorDialog({
           margin="dense"
           multiline
           maxRows={2}
-          label="Description"
-          placeholder={editing ? undefined : 'Full syllabus, PDF notes & live lectures'}
+          label={t('courses.editor.description')}
+          placeholder={editing ? undefined : t('courses.editor.descriptionPlaceholder')}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
           error={errors.description !== undefined}
@@ -251,11 +267,11 @@ export function CourseEditorDialog({
         <Typography
           sx={{ mt: 2, mb: 1, fontSize: fontSizes.small, fontWeight: 600, color: palette.text.strong }}
         >
-          Course Cover Image / Thumbnail
+          {t('courses.editor.coverHeading')}
         </Typography>
         <Box
           role="group"
-          aria-label="Course cover"
+          aria-label={t('courses.editor.coverGroup')}
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -290,12 +306,12 @@ export function CourseEditorDialog({
               onClick={_uploadCover}
               sx={{ mt: 0.5, bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
             >
-              {editing ? 'Change Cover' : 'Upload Cover'}
+              {editing ? t('courses.editor.changeCover') : t('courses.editor.uploadCover')}
             </Button>
           </Box>
           {hasCover && (
             <IconButton
-              aria-label="Remove cover"
+              aria-label={t('courses.editor.removeCover')}
               onClick={_removeCover}
               sx={{ color: palette.status.danger }}
             >
@@ -303,18 +319,18 @@ export function CourseEditorDialog({
             </IconButton>
           )}
         </Box>
-        {uploading && <UploadProgress progress={progress} label="Cover upload progress" />}
+        {uploading && <UploadProgress progress={progress} label={t('courses.editor.coverProgress')} />}
         <FormControlLabel
           sx={{ mt: 1.5, mx: 0, width: '100%', justifyContent: 'space-between' }}
           labelPlacement="start"
-          label="Free Access Course"
+          label={t('courses.editor.free')}
           control={<Switch checked={free} onChange={(e) => setFree(e.target.checked)} color="success" />}
         />
         {!free && (
           <TextField
             fullWidth
             margin="dense"
-            label="Price (₹)"
+            label={t('courses.editor.price')}
             value={priceText}
             onChange={(e) => setPriceText(e.target.value)}
             error={errors.price !== undefined}
@@ -328,7 +344,7 @@ export function CourseEditorDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: palette.text.secondary }}>
-          Cancel
+          {t('ui.cancel')}
         </Button>
         <Button
           variant="contained"
@@ -336,7 +352,7 @@ export function CourseEditorDialog({
           disabled={saving || uploading}
           sx={{ bgcolor: palette.brand.main }}
         >
-          {editing ? 'Save Changes' : 'Create Course'}
+          {editing ? t('courses.editor.saveChanges') : t('courses.editor.createCourse')}
         </Button>
       </DialogActions>
     </>
@@ -359,10 +375,15 @@ export async function openCourseEditor(course: Course | null, host: CourseEditor
     if (result.ok) return true;
     if (host.isShown()) host.setLoading(false);
     if (result.kind === 'transport') {
-      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+      navigatorKey.showMessage(translate('staff:ui.error', { reason: result.message }), 'error');
     } else {
-      const prefix = editing ? 'Failed to update course: ' : 'Failed to create course: ';
-      navigatorKey.showMessage(prefix + refusalText(result), 'error');
+      const reason = refusalText(result);
+      navigatorKey.showMessage(
+        editing
+          ? translate('staff:courses.editor.updateFailed', { reason })
+          : translate('staff:courses.editor.createFailed', { reason }),
+        'error',
+      );
     }
     return false;
   };

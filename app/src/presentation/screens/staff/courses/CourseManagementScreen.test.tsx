@@ -57,16 +57,16 @@ async function openCardMenu(user: ReturnType<typeof userEvent.setup>, title: str
 describe('the list', () => {
   test('summary, chips and cards follow the price, paid and revenue rules', async () => {
     const user = await open();
-    expect([stat('Courses'), stat('Learners'), stat('Revenue')]).toEqual(['3', '4', '₹3245']);
+    expect([stat('Courses'), stat('Learners'), stat('Revenue')]).toEqual(['3', '4', '₹3,245']);
     expect(screen.getByRole('button', { name: 'All Courses (3)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Premium Paid (2)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Free Courses (1)' })).toBeInTheDocument();
 
     const paid = within(card('BPSC Foundation'));
     expect(paid.getByText('★ PREMIUM BATCH')).toBeInTheDocument();
-    expect(paid.getByText('₹250.0')).toBeInTheDocument();
+    expect(paid.getByText('₹250')).toBeInTheDocument();
     expect(paid.getAllByText('3 Enrolled')).toHaveLength(2);
-    expect(paid.getByText('₹750.0 Collected')).toBeInTheDocument();
+    expect(paid.getByText('₹750 Collected')).toBeInTheDocument();
     expect(
       ['Video Lectures', 'PDFs & E-Books', 'Mock Tests'].map(
         (l) => paid.getByRole('group', { name: l }).textContent,

@@ -20,9 +20,11 @@ import { ManageContentSheet, mockTestsOf, type ContentChoice } from './course-ma
 import { QuickStats } from './course-management/QuickStats';
 import { SearchAndFilters } from './course-management/SearchAndFilters';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The teacher's catalogue of every course, with totals, search and filters. */
 export function CourseManagementScreen() {
+  const { t } = useTranslation('staff');
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<CourseFilter>('All');
   const [sheetCourse, setSheetCourse] = useState<Course | null>(null);
@@ -58,8 +60,8 @@ export function CourseManagementScreen() {
   const _deleteCourse = async (course: Course) => {
     const title = course.title;
     const confirmed = await confirmDelete(
-      'Delete Course?',
-      `Are you sure you want to delete "${title}"? All lectures & materials will be deleted.`,
+      t('courses.management.deleteTitle'),
+      t('courses.management.deleteText', { title }),
     );
     if (!confirmed || !isShown()) return;
     setLoading(true);
@@ -67,16 +69,19 @@ export function CourseManagementScreen() {
       const result = expectAnswer(await deleteCourse(course.id));
       if (!isShown()) return;
       if (result.ok) {
-        navigatorKey.showMessage('Course deleted successfully!', 'error');
+        navigatorKey.showMessage(t('courses.management.deleted'), 'error');
         await _fetchData();
       } else {
         setLoading(false);
-        navigatorKey.showMessage(`Failed to delete course: ${refusalText(result)}`, 'error');
+        navigatorKey.showMessage(
+          t('courses.management.deleteFailed', { reason: refusalText(result) }),
+          'error',
+        );
       }
     } catch (error) {
       if (!isShown()) return;
       setLoading(false);
-      navigatorKey.showMessage(`Failed to delete course: ${errorText(error)}`, 'error');
+      navigatorKey.showMessage(t('courses.management.deleteFailed', { reason: errorText(error) }), 'error');
     }
   };
 
@@ -119,11 +124,13 @@ export function CourseManagementScreen() {
         onClick={() => void _createCourse()}
         sx={{ bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
       >
-        Create
+        {t('courses.management.create')}
       </Button>
       <IconButton
         edge="end"
-        aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+        aria-label={
+          unreadCount > 0 ? t('ui.notificationsUnread', { count: unreadCount }) : t('ui.notifications')
+        }
         onClick={_openNotifications}
         sx={{ color: palette.text.primary }}
       >
@@ -153,7 +160,7 @@ export function CourseManagementScreen() {
           }}
         >
           <SearchOffIcon sx={{ fontSize: '2.5rem', color: palette.text.hint }} />
-          <Typography sx={{ mt: 1 }}>No matching courses found.</Typography>
+          <Typography sx={{ mt: 1 }}>{t('courses.management.noMatches')}</Typography>
         </Paper>
       );
     }
@@ -179,8 +186,8 @@ export function CourseManagementScreen() {
 
   return (
     <ScreenFrame
-      title="Course Management"
-      subtitle="TEACHER ADMIN PORTAL"
+      title={t('courses.management.title')}
+      subtitle={t('courses.management.subtitle')}
       back
       actions={_buildActions()}
       loading={loading}

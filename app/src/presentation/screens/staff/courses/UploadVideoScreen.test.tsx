@@ -47,7 +47,7 @@ describe('publishing an uploaded file', () => {
     const user = await open(3);
 
     await user.click(screen.getByRole('button', { name: 'Direct Video File' }));
-    await user.click(screen.getByRole('button', { name: 'Select video file' }));
+    await user.click(screen.getByRole('button', { name: /^Click to select video from phone/ }));
     expect(await screen.findByText('Size: 150.0 MB • Ready to upload')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Video Title' })).toHaveValue('lecture-03.final');
 
@@ -118,7 +118,7 @@ describe('publishing an uploaded file', () => {
     fakePicker(pickedFile('clip.mp4', 2048));
     const user = await open(3);
     await user.click(screen.getByRole('button', { name: 'Direct Video File' }));
-    await user.click(screen.getByRole('button', { name: 'Select video file' }));
+    await user.click(screen.getByRole('button', { name: /^Click to select video from phone/ }));
     await user.click(await screen.findByRole('button', { name: /Publish Video Lecture/ }));
     await waitFor(() => expect(uploads).toHaveLength(1));
 
@@ -135,7 +135,7 @@ describe('publishing an uploaded file', () => {
     fakePicker(pickedFile('lecture.mp4', 2048));
     const user = await open(3);
     await user.click(screen.getByRole('button', { name: 'Direct Video File' }));
-    await user.click(screen.getByRole('button', { name: 'Select video file' }));
+    await user.click(screen.getByRole('button', { name: /^Click to select video from phone/ }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Video Title' }), {
       target: { value: 'v'.repeat(300) },
     });

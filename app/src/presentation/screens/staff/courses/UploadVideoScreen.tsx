@@ -29,11 +29,13 @@ import {
   ModeChoice,
   UploadedContentList,
 } from './course-management/contentParts';
-import { WEB_LINK_MESSAGE } from './course-management/uploads';
+import { webLinkMessage } from './course-management/uploads';
 import { addCourseContent, reprocessCourseContent } from '@/core/api/courses';
 import { expectAnswer, refusalText } from '@/core/api/http';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { focusRing } from '../focusRing';
 
 const PROCESSING_POLL_MS = 3000;
 
@@ -41,13 +43,15 @@ const PROCESSING_POLL_MS = 3000;
 export function streamStatusText(item: CourseContent): string {
   switch (item.stream_status) {
     case 'processing':
-      return `Video Lecture · Processing ${typeof item.stream_progress === 'number' ? item.stream_progress : 0}%`;
+      return translate('staff:courses.video.processing', {
+        percent: typeof item.stream_progress === 'number' ? item.stream_progress : 0,
+      });
     case 'failed':
-      return 'Video Lecture · Processing failed, plays as uploaded';
+      return translate('staff:courses.video.failed');
     case 'unavailable':
-      return 'Video Lecture · processing is not available, plays as uploaded';
+      return translate('staff:courses.video.unavailable');
     default:
-      return 'Video Lecture';
+      return translate('staff:courses.video.lecture');
   }
 }
 
@@ -61,6 +65,7 @@ interface VideoErrors {
  * and lists the course's lectures. `courseId` preselects a course.
  */
 export function UploadVideoScreen({ courseId }: { courseId?: number }) {
+  const { t } = useTranslation('staff');
   const [selectedCourse, setSelectedCourse] = useState<number | null>(courseId ?? null);
   const [videoTitle, setVideoTitle] = useState('');
   const [link, setLink] = useState('');
@@ -76,10 +81,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     const first = list.length > 0 ? list[0].id : null;
     setSelectedCourse((current) => current ?? first);
   }, []);
-  const { courses, loading, reload } = useCourseList(isShown, 'Error loading courses', _selectCourse);
+  const { courses, loading, reload } = useCourseList(isShown, t('courses.video.loadError'), _selectCourse);
 
   const _pickVideoFile = () =>
-    pickContentFile('video', 'Error selecting video', isShown, (file) => {
+    pickContentFile('video', t('courses.video.pickError'), isShown, (file) => {
       setPicked(file);
       setPickedSizeText(Number.isFinite(file.size) ? formatVideoSize(file.size) : null);
       setVideoTitle((title) => (title.trim() === '' ? videoTitleFromFileName(file.name) : title));
@@ -92,11 +97,11 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
 
   const _validate = (): VideoErrors => {
     const found: VideoErrors = {};
-    if (videoTitle.trim() === '') found.title = 'Please enter a video title';
+    if (videoTitle.trim() === '') found.title = t('courses.video.titleRequired');
     else found.title = lengthProblem(videoTitle, COURSE_LIMITS.title) ?? undefined;
     if (!fileMode) {
-      if (link.trim() === '') found.link = 'Please enter YouTube URL or video link';
-      else if (!isWebLink(link)) found.link = WEB_LINK_MESSAGE;
+      if (link.trim() === '') found.link = t('courses.video.linkRequired');
+      else if (!isWebLink(link)) found.link = webLinkMessage();
       else found.link = lengthProblem(link, COURSE_LIMITS.url) ?? undefined;
     }
     return found;
@@ -109,19 +114,19 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     setErrors(found);
     if (found.title || found.link) return;
     if (selectedCourse === null) {
-      navigatorKey.showMessage('Please select a course first');
+      navigatorKey.showMessage(t('courses.video.courseFirst'));
       return;
     }
     const file = picked;
     if (fileMode && file === null) {
-      navigatorKey.showMessage('Please select a video file from your device');
+      navigatorKey.showMessage(t('courses.video.fileRequired'));
       return;
     }
 
     await submit(async () => {
       let fileUrl = link.trim();
       if (fileMode && file !== null) {
-        const address = await upload('video', file, 'Failed to upload video to server');
+        const address = await upload('video', file, t('courses.video.uploadFailed'));
         if (address === null) return;
         fileUrl = address;
       }
@@ -135,13 +140,13 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       );
       if (!isShown()) return;
       if (result.ok) {
-        navigatorKey.showMessage('Video added successfully!', 'success');
+        navigatorKey.showMessage(t('courses.video.added'), 'success');
         setVideoTitle('');
         setLink('');
         _forgetFile();
         void reload();
       } else {
-        navigatorKey.showMessage(`Failed to add video: ${refusalText(result)}`, 'error');
+        navigatorKey.showMessage(t('courses.video.addFailed', { reason: refusalText(result) }), 'error');
       }
     });
   };
@@ -163,16 +168,16 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     const result = await reprocessCourseContent(id);
     if (!isShown()) return;
     if (result.ok) void reload();
-    else navigatorKey.showMessage(refusalText(result) || 'Could not retry processing.', 'error');
+    else navigatorKey.showMessage(refusalText(result) || t('courses.video.retryFailed'), 'error');
   };
 
   const _deleteVideo = (id: number) =>
     deleteCourseContent(
       id,
       {
-        title: 'Delete Video Lecture?',
-        message: 'Are you sure you want to delete this video lecture?',
-        done: 'Video deleted successfully',
+        title: t('courses.video.deleteTitle'),
+        message: t('courses.video.deleteText'),
+        done: t('courses.video.deleted'),
       },
       isShown,
       () => void reload(),
@@ -192,8 +197,9 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
     >
       <ButtonBase
         onClick={_pickVideoFile}
-        aria-label={picked ? `Selected video ${picked.name || 'video_file'}` : 'Select video file'}
+        // Named by what it shows, so the visible text and the spoken name agree.
         sx={{
+          ...focusRing,
           flex: 1,
           minWidth: 0,
           gap: 1.5,
@@ -207,10 +213,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             <VideoFileIcon sx={{ color: palette.status.danger, fontSize: '2.25rem' }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
-                {picked.name || 'video_file'}
+                {picked.name || t('courses.video.fileFallback')}
               </Typography>
               <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-                {`Size: ${pickedSizeText ?? 'Unknown'} • Ready to upload`}
+                {t('courses.video.size', { size: pickedSizeText ?? t('courses.video.unknown') })}
               </Typography>
             </Box>
           </>
@@ -218,17 +224,17 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           <Box sx={{ textAlign: 'center' }}>
             <CloudUploadIcon sx={{ color: palette.brand.accent, fontSize: '2.5rem' }} />
             <Typography sx={{ fontWeight: 600, fontSize: fontSizes.body }}>
-              Click to select video from phone
+              {t('courses.video.tapToSelect')}
             </Typography>
             <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
-              Supports MP4, MKV, MOV, WebM (up to 500MB)
+              {t('courses.video.supports')}
             </Typography>
           </Box>
         )}
       </ButtonBase>
       {picked && (
         <IconButton
-          aria-label="Remove selected video"
+          aria-label={t('courses.video.remove')}
           onClick={_forgetFile}
           sx={{ mr: 1, color: palette.text.hint }}
         >
@@ -242,8 +248,8 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
 
   return (
     <ContentScreenFrame
-      title="Upload Video Lecture"
-      subtitle="Add YouTube or Video link to course"
+      title={t('courses.video.title')}
+      subtitle={t('courses.video.subtitle')}
       loading={loading}
       onSubmit={(e) => void _submitVideo(e)}
     >
@@ -261,14 +267,16 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
       >
         <OndemandVideoIcon sx={{ color: palette.hue.amberBright }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9062rem' }}>Publish Video Lecture</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9062rem' }}>
+            {t('courses.video.publishHeading')}
+          </Typography>
           <Typography sx={{ fontSize: '0.7812rem', color: palette.text.secondary }}>
-            Videos play securely inside the app for enrolled students.
+            {t('courses.video.publishHint')}
           </Typography>
         </Box>
       </Paper>
 
-      <FormHeading>1. Select Course</FormHeading>
+      <FormHeading>{t('courses.video.step1')}</FormHeading>
       <TextField
         select
         fullWidth
@@ -279,9 +287,9 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             displayEmpty: true,
             renderValue: (value: unknown) => {
               const course = courses.find((c) => String(c.id) === value);
-              return course ? course.title : 'Select a course';
+              return course ? course.title : t('courses.video.selectCourse');
             },
-            inputProps: { 'aria-label': 'Select a course' },
+            inputProps: { 'aria-label': t('courses.video.selectCourse') },
           },
           input: { sx: { bgcolor: palette.surface.card } },
         }}
@@ -296,10 +304,10 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         })}
       </TextField>
 
-      <FormHeading>2. Video Title</FormHeading>
+      <FormHeading>{t('courses.video.step2')}</FormHeading>
       <IconTextField
         margin="none"
-        placeholder="e.g. Modern Indian History - Lecture 01"
+        placeholder={t('courses.video.titlePlaceholder')}
         icon={<TitleIcon />}
         value={videoTitle}
         onChange={(value) => {
@@ -307,23 +315,23 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
           setErrors((e) => ({ ...e, title: undefined }));
         }}
         errorText={errors.title}
-        inputAttributes={{ 'aria-label': 'Video Title' }}
+        inputAttributes={{ 'aria-label': t('courses.video.videoTitle') }}
       />
 
-      <FormHeading>3. Video Source</FormHeading>
+      <FormHeading>{t('courses.video.step3')}</FormHeading>
       <Box
         sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: radius.md, bgcolor: palette.surface.border }}
       >
         <ModeChoice
           look="segment"
-          label="YouTube / Link"
+          label={t('courses.video.linkMode')}
           icon={<LinkIcon />}
           active={!fileMode}
           onClick={() => setFileMode(false)}
         />
         <ModeChoice
           look="segment"
-          label="Direct Video File"
+          label={t('courses.video.fileMode')}
           icon={<UploadFileIcon />}
           active={fileMode}
           onClick={() => setFileMode(true)}
@@ -333,7 +341,7 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
         _buildFilePanel()
       ) : (
         <IconTextField
-          placeholder="e.g. https://www.youtube.com/watch?v=..."
+          placeholder={t('courses.video.linkPlaceholder')}
           icon={<LinkIcon />}
           value={link}
           onChange={(value) => {
@@ -341,29 +349,29 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
             setErrors((e) => ({ ...e, link: undefined }));
           }}
           errorText={errors.link}
-          inputAttributes={{ 'aria-label': 'Video link', inputMode: 'url' }}
+          inputAttributes={{ 'aria-label': t('courses.video.link'), inputMode: 'url' }}
         />
       )}
 
       <BusyButton
         type="submit"
-        label="Publish Video Lecture"
-        busyLabel="Publishing Video..."
+        label={t('courses.video.submit')}
+        busyLabel={t('courses.video.submitting')}
         busy={submitting}
         icon={<CloudUploadIcon />}
       />
-      {progress !== null && <UploadProgress progress={progress} label="Video upload progress" />}
+      {progress !== null && <UploadProgress progress={progress} label={t('courses.video.progress')} />}
 
       {selectedCourse !== null && (
         <UploadedContentList
-          heading="Uploaded Video Lectures"
+          heading={t('courses.video.listHeading')}
           course={courses.find((c) => c.id === selectedCourse)}
           type="video"
-          emptyText="No video lectures uploaded for this course yet."
+          emptyText={t('courses.video.empty')}
           icon={<PlayCircleIcon sx={{ color: palette.status.danger }} />}
-          titleFallback="Untitled Video"
+          titleFallback={t('courses.video.untitled')}
           subtitleOf={streamStatusText}
-          deleteLabel="Delete Video"
+          deleteLabel={t('courses.video.deleteLabel')}
           onDelete={(id) => void _deleteVideo(id)}
           actionOf={(item) => {
             const id = item.id;
@@ -372,9 +380,11 @@ export function UploadVideoScreen({ courseId }: { courseId?: number }) {
               <Button
                 size="small"
                 onClick={() => void _retryProcessing(id)}
-                aria-label={`Retry processing ${item.title || 'video'}`}
+                aria-label={t('courses.video.retryLabel', {
+                  title: item.title || t('courses.video.videoFallback'),
+                })}
               >
-                Retry
+                {t('courses.video.retry')}
               </Button>
             );
           }}

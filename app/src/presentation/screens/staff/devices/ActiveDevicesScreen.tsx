@@ -36,26 +36,31 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { t as translate, useTranslation } from '@/core/i18n';
 import { OfflineLicences } from './OfflineLicences';
 
 const reportLoad = (failure: ApiFailure) =>
-  failure.kind === 'refused' ? null : `Error loading device sessions: ${failure.message}`;
+  failure.kind === 'refused' ? null : translate('staff:devices.loadFailed', { reason: failure.message });
 
 async function confirmRevoke(name: string): Promise<boolean> {
+  const texts = {
+    title: translate('staff:devices.confirmTitle'),
+    text: translate('staff:devices.confirmText', { name }),
+    cancel: translate('staff:ui.cancel'),
+    confirm: translate('staff:devices.confirm'),
+  };
   const answer = await navigatorKey.showDialog<'revoke'>((close) => (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>Revoke Active Device Sessions</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{texts.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: 'text.strong' }}>
-          {`Are you sure you want to log out all devices for "${name}"? The student will need to log in again.`}
-        </Typography>
+        <Typography sx={{ color: 'text.strong' }}>{texts.text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: 'text.label' }}>
-          Cancel
+          {texts.cancel}
         </Button>
         <Button variant="contained" onClick={() => close('revoke')} sx={{ bgcolor: 'status.danger' }}>
-          Revoke &amp; Logout
+          {texts.confirm}
         </Button>
       </DialogActions>
     </>
@@ -72,10 +77,11 @@ const DeviceCard = memo(function DeviceCard({
   busy: boolean;
   onRevoke: (student: StudentView) => void;
 }) {
-  const name = student.name ?? 'Student';
+  const { t } = useTranslation('staff');
+  const name = student.name ?? t('devices.student');
   const count = student.sessionCount;
   const many = count >= 2;
-  const sessions = `${count} Session${many ? 's' : ''}`;
+  const sessions = t('devices.sessions', { count });
   return (
     <Box
       component="article"
@@ -115,7 +121,7 @@ const DeviceCard = memo(function DeviceCard({
             {name}
           </Typography>
           <Typography noWrap sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
-            Mobile: {student.mobile ?? 'N/A'}
+            {t('devices.mobile', { mobile: student.mobile ?? t('devices.na') })}
           </Typography>
         </Box>
         <Box
@@ -140,25 +146,23 @@ const DeviceCard = memo(function DeviceCard({
       </Box>
       {student.rollNumber !== null && (
         <Typography sx={{ mt: 1, fontSize: fontSizes.small, color: 'brand.main', fontWeight: 600 }}>
-          BPSC Auditor Roll No: {student.rollNumber}
+          {t('devices.roll', { roll: student.rollNumber })}
         </Typography>
       )}
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'status.success' }}>
           <ShieldIcon aria-hidden sx={{ fontSize: '1rem' }} />
-          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>
-            Status: Active Auth Token
-          </Typography>
+          <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>{t('devices.status')}</Typography>
         </Box>
         <Button
           variant="outlined"
           size="small"
-          aria-label={`Revoke Access: ${name}`}
+          aria-label={t('devices.revokeOf', { name })}
           disabled={busy}
           startIcon={
             busy ? (
-              <CircularProgress size={16} color="inherit" aria-label="Revoking" />
+              <CircularProgress size={16} color="inherit" aria-label={t('devices.revoking')} />
             ) : (
               <PowerSettingsNewIcon />
             )
@@ -166,7 +170,7 @@ const DeviceCard = memo(function DeviceCard({
           onClick={() => onRevoke(student)}
           sx={{ flexShrink: 0, whiteSpace: 'nowrap', color: 'status.danger', borderColor: 'status.danger' }}
         >
-          Revoke Access
+          {t('devices.revoke')}
         </Button>
       </Box>
       <OfflineLicences studentId={student.id} name={name} />
@@ -176,6 +180,7 @@ const DeviceCard = memo(function DeviceCard({
 
 /** Every student's device sessions, with a revoke that signs all of a student's devices out. */
 export function ActiveDevicesScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const { data: records, loading, reload: _fetchDeviceSessions } = useStudents({ report: reportLoad });
   const students = useMemo(() => records.map(studentView), [records]);
@@ -191,17 +196,17 @@ export function ActiveDevicesScreen() {
     const result = await revokeStudentDevices(id);
     if (!isShown()) return;
     if (result.ok) {
-      navigatorKey.showMessage(`Device sessions revoked for ${name}.`);
+      navigatorKey.showMessage(t('devices.revoked', { name }));
       void invalidateStudents();
     } else if (result.kind === 'refused') {
-      navigatorKey.showMessage(failureText(result, 'Failed to revoke device sessions.'));
+      navigatorKey.showMessage(failureText(result, t('devices.revokeFailed')));
     } else {
-      navigatorKey.showMessage(`Error revoking devices: ${result.message}`);
+      navigatorKey.showMessage(t('devices.revokeError', { reason: result.message }));
     }
   });
   const _revokeDeviceSessions = (student: StudentView) => {
     setRevoking(student);
-    void revoke.run(student.id, student.name ?? 'Student').finally(() => {
+    void revoke.run(student.id, student.name ?? t('devices.student')).finally(() => {
       if (isShown()) setRevoking(null);
     });
   };
@@ -212,7 +217,7 @@ export function ActiveDevicesScreen() {
   } else if (filtered.length === 0) {
     body = (
       <Typography role="status" sx={{ textAlign: 'center', py: 8, color: 'text.label' }}>
-        No active device sessions found.
+        {t('devices.none')}
       </Typography>
     );
   } else {
@@ -221,7 +226,7 @@ export function ActiveDevicesScreen() {
         <VirtualList
           items={filtered}
           scrollRef={scrollRef}
-          label="Device sessions"
+          label={t('devices.list')}
           estimate={150}
           itemKey={(student, index) => student.id ?? `#${index}`}
           renderItem={(student) => (
@@ -242,11 +247,11 @@ export function ActiveDevicesScreen() {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <TitleBar
-        title="Active Devices & Sessions"
+        title={t('devices.title')}
         back
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void _fetchDeviceSessions()}>
+          <Tooltip title={t('devices.refresh')}>
+            <IconButton aria-label={t('devices.refresh')} onClick={() => void _fetchDeviceSessions()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -271,10 +276,10 @@ export function ActiveDevicesScreen() {
               component="h2"
               sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'text.primary' }}
             >
-              {sum} Active Device Sessions
+              {t('devices.total', { count: sum })}
             </Typography>
             <Typography sx={{ fontSize: fontSizes.small, color: 'text.label' }}>
-              Single-Device enforcement is active. Revoke sessions to log out unauthorized devices.
+              {t('devices.hint')}
             </Typography>
           </Box>
         </Box>
@@ -283,9 +288,10 @@ export function ActiveDevicesScreen() {
           size="small"
           value={searchQuery}
           onChange={(e) => setSearchQuery(e.target.value)}
-          placeholder="Search by student name, phone or roll no..."
+          // Short enough for a phone's width; the full sentence is the field's name.
+          placeholder={t('devices.searchHint')}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search by student name, phone or roll no' },
+            htmlInput: { 'aria-label': t('devices.searchLabel') },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

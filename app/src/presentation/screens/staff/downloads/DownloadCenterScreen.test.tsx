@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { serviceRootUrl } from '@/core/config';
 import { overrideSharer, type ShareableFile } from '@/core/platform/share';
-import { BATCH_MAX_BYTES, DownloadCenterScreen, TOO_LARGE_MESSAGE } from './DownloadCenterScreen';
+import { BATCH_MAX_BYTES, DownloadCenterScreen, tooLargeMessage } from './DownloadCenterScreen';
 import { flush, renderApp } from '@/testing/testSupport';
 
 const own = (name: string) => `${serviceRootUrl()}/media/copies/${name}.pdf`;
@@ -178,7 +178,7 @@ describe('download', () => {
     const user = await open();
     await user.click(selectAll());
     await user.click(downloadButton()!);
-    expect(await screen.findByText(TOO_LARGE_MESSAGE)).toBeInTheDocument();
+    expect(await screen.findByText(tooLargeMessage())).toBeInTheDocument();
     expect(shared).toHaveLength(0);
     expect(cancelled).toBe(true);
     expect(screen.getByText('3 Selected')).toBeInTheDocument();

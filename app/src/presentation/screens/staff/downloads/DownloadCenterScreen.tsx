@@ -26,20 +26,25 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { errorText } from '@/presentation/widgets/messages';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatDay, formatNumber } from '@/core/i18n/format';
+import { focusRing } from '../focusRing';
 
 /** All copies of one batch together: the share sheet gets them in memory at once. */
 export const BATCH_MAX_BYTES = 100 * 1024 * 1024;
 
-export const TOO_LARGE_MESSAGE =
-  'The selected copies are larger than 100 MB in all. Please select fewer copies and try again.';
+export function tooLargeMessage(): string {
+  return translate('staff:downloads.tooLarge');
+}
 
 /** What the teacher is told after a batch in which some copies failed. */
 export function partialText(shared: number, chosen: number): string {
-  return `${shared} of ${chosen} downloaded; ${chosen - shared} failed`;
+  return translate('staff:downloads.partial', { shared, chosen, failed: chosen - shared });
 }
 
 /** The teachers' bulk download: tick copies, fetch their PDFs, share them all at once. */
 export function DownloadCenterScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [selection, setSelection] = useState<Set<number>>(new Set());
   const {
@@ -47,7 +52,7 @@ export function DownloadCenterScreen() {
     loading,
     reload,
   } = useStaffTestCopies({
-    report: (f) => (f.kind === 'transport' ? `Error loading submissions: ${f.message}` : null),
+    report: (f) => (f.kind === 'transport' ? t('downloads.loadError', { reason: f.message }) : null),
   });
 
   const _fetchSubmissions = async () => {
@@ -80,7 +85,7 @@ export function DownloadCenterScreen() {
         if (!isShown()) return;
         if (!result.ok) {
           if (result.message === COPY_TOO_LARGE) {
-            navigatorKey.showMessage(TOO_LARGE_MESSAGE);
+            navigatorKey.showMessage(tooLargeMessage());
             return;
           }
           failed.push(copy.id);
@@ -91,16 +96,14 @@ export function DownloadCenterScreen() {
       }
       if (batch.length === 0) {
         navigatorKey.showMessage(
-          chosen.length === 1
-            ? 'The selected copy could not be downloaded. Please try again.'
-            : `None of the ${chosen.length} selected copies could be downloaded. Please try again.`,
+          chosen.length === 1 ? t('downloads.oneFailed') : t('downloads.allFailed', { count: chosen.length }),
         );
         return;
       }
-      await shareFiles(batch, 'Downloaded Test Submissions');
+      await shareFiles(batch, t('downloads.shareTitle'));
       if (!isShown()) return;
       if (failed.length === 0) {
-        navigatorKey.showMessage('Downloads prepared successfully!', 'success');
+        navigatorKey.showMessage(t('downloads.done'), 'success');
         setSelection(new Set());
       } else {
         // The copies that failed stay ticked, ready for another try.
@@ -108,25 +111,26 @@ export function DownloadCenterScreen() {
         setSelection(new Set(failed));
       }
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error downloading files: ${errorText(error)}`);
+      if (isShown()) navigatorKey.showMessage(t('downloads.error', { reason: errorText(error) }));
     }
   });
 
   const _buildCard = (copy: TestSubmission, index: number) => {
     const id = copy.id;
     const ticked = selection.has(id);
-    const name = copy.student?.name ?? 'Unknown Student';
+    const name = copy.student?.name ?? t('downloads.unknownStudent');
     const title = copy.test_title;
-    const date = dateOfCopy(copy);
+    const date = formatDay(copy.created_at) ?? dateOfCopy(copy);
     return (
       <ButtonBase
         key={`${id}:${index}`}
         component="div"
         role="checkbox"
         aria-checked={ticked}
-        aria-label={`${name}, ${title}`}
+        // Named by its content (student, paper, course, date), as it reads.
         onClick={() => _toggleSelection(id)}
         sx={{
+          ...focusRing,
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -162,22 +166,22 @@ export function DownloadCenterScreen() {
   const empty = (
     <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
       <FileDownloadOffIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
-      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No downloadable submissions found.</Typography>
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>{t('downloads.empty')}</Typography>
     </Box>
   );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <ScreenFrame
-        title="Download Center"
+        title={t('downloads.title')}
         back
         loading={loading}
         empty={submissions.length === 0 ? empty : null}
         actions={
-          <Tooltip title="Refresh">
+          <Tooltip title={t('downloads.refresh')}>
             <span>
               <IconButton
-                aria-label="Refresh"
+                aria-label={t('downloads.refresh')}
                 disabled={download.busy}
                 onClick={() => void _fetchSubmissions()}
                 sx={{ color: 'text.primary' }}
@@ -208,12 +212,12 @@ export function DownloadCenterScreen() {
                 sx={{ '&.Mui-checked': { color: 'brand.accent' } }}
               />
             }
-            label="Select All"
+            label={t('downloads.selectAll')}
             slotProps={{ typography: { sx: { fontWeight: 700, color: 'text.primary' } } }}
             sx={{ flex: 1, mr: 0 }}
           />
           <Typography role="status" sx={{ fontSize: fontSizes.body, color: 'text.label', pr: 1 }}>
-            {`${selection.size} Selected`}
+            {t('downloads.selected', { count: formatNumber(selection.size) })}
           </Typography>
         </Box>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
@@ -225,7 +229,9 @@ export function DownloadCenterScreen() {
           variant="extended"
           onClick={() => void download.run()}
           disabled={download.busy}
-          aria-label={download.busy ? 'Downloading...' : `Download (${selection.size})`}
+          aria-label={
+            download.busy ? t('downloads.downloading') : t('downloads.download', { count: selection.size })
+          }
           sx={{
             position: 'fixed',
             right: 16,
@@ -239,12 +245,12 @@ export function DownloadCenterScreen() {
           {download.busy ? (
             <>
               <CircularProgress size={18} sx={{ color: 'text.inverse', mr: 1 }} aria-hidden />
-              Downloading...
+              {t('downloads.downloading')}
             </>
           ) : (
             <>
               <DownloadIcon sx={{ mr: 1 }} aria-hidden />
-              {`Download (${selection.size})`}
+              {t('downloads.download', { count: selection.size })}
             </>
           )}
         </Fab>

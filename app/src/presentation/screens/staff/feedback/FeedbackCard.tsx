@@ -7,6 +7,9 @@ import type { FeedbackView } from '@/core/models/feedback';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { dialLink } from './feedbackRules';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatDay } from '@/core/i18n/format';
+import { focusRing } from '../focusRing';
 
 export function FeedbackCard({
   record,
@@ -19,11 +22,14 @@ export function FeedbackCard({
   onCall: (mobile: string) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation('staff');
   const { unread } = record;
   const accent = unread ? 'status.pending' : 'brand.main';
   const examLine =
     record.examName !== null
-      ? `Exam: ${record.examName}${record.rollNumber !== null ? ` | Roll: ${record.rollNumber}` : ''}`
+      ? record.rollNumber !== null
+        ? t('feedback.card.examRoll', { exam: record.examName, roll: record.rollNumber })
+        : t('feedback.card.exam', { exam: record.examName })
       : null;
   return (
     <Box
@@ -54,14 +60,15 @@ export function FeedbackCard({
           )}
           {record.date && (
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>
-              Date: {record.date}
+              {t('feedback.card.date', { date: formatDay(record.date) ?? record.date })}
             </Typography>
           )}
         </Box>
         <ButtonBase
           onClick={onToggleStatus}
-          aria-label={unread ? 'UNREAD, mark as read' : 'RESOLVED, mark as unread'}
+          aria-label={unread ? t('feedback.card.markRead') : t('feedback.card.markUnread')}
           sx={{
+            ...focusRing,
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
@@ -79,7 +86,7 @@ export function FeedbackCard({
           ) : (
             <CheckCircleOutlineIcon aria-hidden sx={{ fontSize: '1rem' }} />
           )}
-          {unread ? 'UNREAD' : 'RESOLVED'}
+          {unread ? t('feedback.card.unread') : t('feedback.card.resolved')}
         </ButtonBase>
       </Box>
       <Box
@@ -103,7 +110,7 @@ export function FeedbackCard({
             startIcon={<CallIcon />}
             onClick={() => onCall(record.mobile!)}
             disabled={dialLink(record.mobile) === null}
-            aria-label={`Call ${record.mobile}`}
+            aria-label={t('feedback.card.call', { mobile: record.mobile })}
             sx={{ color: 'brand.main', borderColor: 'brand.accent' }}
           >
             {record.mobile}
@@ -115,8 +122,12 @@ export function FeedbackCard({
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={onDelete} sx={{ color: 'status.danger' }}>
+        <Tooltip title={t('feedback.card.delete')}>
+          <IconButton
+            aria-label={t('feedback.card.delete')}
+            onClick={onDelete}
+            sx={{ color: 'status.danger' }}
+          >
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

@@ -56,9 +56,9 @@ const card = (name: string) => screen.getByRole('listitem', { name });
 test('the summary counts the unread records; cards show what the sender gave', async () => {
   await open();
   expect(screen.getByText('Total Feedbacks: 3')).toBeInTheDocument();
-  expect(screen.getByText('2 unread inquirys')).toBeInTheDocument();
+  expect(screen.getByText('2 unread inquiries')).toBeInTheDocument();
   expect(card('Asha')).toHaveTextContent('Exam: BPSC Auditor Mains | Roll: R-17');
-  expect(card('Asha')).toHaveTextContent('Date: 2026-09-05');
+  expect(card('Asha')).toHaveTextContent('Date: 5 Sept 2026');
   expect(card('Ravi')).not.toHaveTextContent('Exam:');
   expect(card('Ravi')).not.toHaveTextContent('Roll:');
   expect(within(card('Ravi')).getByRole('button', { name: 'RESOLVED, mark as unread' })).toBeInTheDocument();
@@ -130,8 +130,8 @@ test('the call button dials the cleaned number only', async () => {
 });
 
 test.each([
-  [reply(500, { message: 'down' }), 'Failed to load feedback: 500 (down)'],
-  [reply(503, undefined, '<html>busy</html>'), 'Failed to load feedback: 503'],
+  [reply(500, { message: 'down' }), 'Failed to load feedback: down'],
+  [reply(503, undefined, '<html>busy</html>'), 'Failed to load feedback: please try again'],
   [new TypeError('Failed to fetch'), /^Error loading feedback: /],
 ])('a failed load is reported in red: %#', async (answer, text) => {
   service.serve('GET /admin/feedbacks', answer);

@@ -15,18 +15,24 @@ import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { confirmDelete } from '@/presentation/screens/staff/courses/course-management/confirmDelete';
 import { FeedbackCard } from './FeedbackCard';
 import { countUnread, dialLink, unreadSummary } from './feedbackRules';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
+import { failureText } from '@/core/api/http';
 
 function reportLoadFailure(failure: ApiFailure): null {
   const text =
     failure.kind === 'refused'
-      ? `Failed to load feedback: ${failure.status}${failure.message ? ` (${failure.message})` : ''}`
-      : `Error loading feedback: ${failure.message}`;
+      ? translate('staff:feedback.loadRefused', {
+          reason: failureText(failure, translate('staff:feedback.tryAgain')),
+        })
+      : translate('staff:feedback.loadError', { reason: failure.message });
   navigatorKey.showMessage(text, 'error');
   return null;
 }
 
 /** The teachers' inbox of students' feedback, queries and deletion requests. */
 export function StudentFeedbackScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const {
     data: records,
@@ -48,28 +54,29 @@ export function StudentFeedbackScreen() {
       });
     } else {
       navigatorKey.showMessage(
-        `Failed to update feedback status${result.message ? `: ${result.message}` : ''}`,
+        result.message
+          ? t('feedback.updateFailedReason', { reason: result.message })
+          : t('feedback.updateFailed'),
         'error',
       );
     }
   };
 
   const _deleteFeedback = async (id: number) => {
-    const yes = await confirmDelete(
-      'Delete Feedback',
-      'Are you sure you want to remove this feedback record?',
-    );
+    const yes = await confirmDelete(t('feedback.deleteTitle'), t('feedback.deleteText'));
     if (!yes) return;
     const result = await deleteFeedback(id);
     if (!isShown()) return;
     if (result.ok) {
       setFeedbacks((list) => list.filter((f) => f.id !== id));
-      navigatorKey.showMessage('Feedback deleted successfully');
+      navigatorKey.showMessage(t('feedback.deleted'));
     } else if (result.kind === 'transport') {
-      navigatorKey.showMessage(`Error deleting feedback: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('feedback.deleteError', { reason: result.message }), 'error');
     } else {
       navigatorKey.showMessage(
-        `Failed to delete feedback${result.message ? `: ${result.message}` : ''}`,
+        result.message
+          ? t('feedback.deleteFailedReason', { reason: result.message })
+          : t('feedback.deleteFailed'),
         'error',
       );
     }
@@ -100,7 +107,7 @@ export function StudentFeedbackScreen() {
       <RateReviewOutlinedIcon aria-hidden sx={{ color: 'brand.accent' }} />
       <Box aria-live="polite">
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
-          Total Feedbacks: {feedbacks.length}
+          {t('feedback.total', { count: formatNumber(feedbacks.length) })}
         </Typography>
         <Typography
           sx={{
@@ -119,19 +126,19 @@ export function StudentFeedbackScreen() {
     <Box sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
       <MarkUnreadChatAltOutlinedIcon aria-hidden sx={{ fontSize: '4rem', color: 'surface.borderStrong' }} />
       <Typography sx={{ mt: 1, fontSize: fontSizes.bodyLarge, color: 'text.label' }}>
-        No student feedback yet.
+        {t('feedback.empty')}
       </Typography>
     </Box>
   );
 
   return (
     <ScreenFrame
-      title="Student Feedbacks & Queries"
+      title={t('feedback.title')}
       back
       loading={loading}
       actions={
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void _fetchFeedbacks()}>
+        <Tooltip title={t('feedback.refresh')}>
+          <IconButton aria-label={t('feedback.refresh')} onClick={() => void _fetchFeedbacks()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
@@ -144,7 +151,7 @@ export function StudentFeedbackScreen() {
         <PullToRefresh onRefresh={_fetchFeedbacks}>
           <Box
             component="ul"
-            aria-label="Feedback messages"
+            aria-label={t('feedback.list')}
             sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
             {feedbacks.map((record) => (

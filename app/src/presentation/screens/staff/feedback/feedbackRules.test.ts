@@ -25,11 +25,11 @@ describe('dial link', () => {
 
 describe('unread summary', () => {
   test.each([
-    [[], '0 unread inquirys'],
+    [[], '0 unread inquiries'],
     [['unread'], '1 unread inquiry'],
-    [['unread', 'unread', 'read'], '2 unread inquirys'],
+    [['unread', 'unread', 'read'], '2 unread inquiries'],
     // A record without a status shows as unread but is not counted.
-    [[null, 'read'], '0 unread inquirys'],
+    [[null, 'read'], '0 unread inquiries'],
     [['unread', null, 'UNREAD'], '1 unread inquiry'],
   ])('%j → %s', (statuses, text) => {
     expect(unreadSummary(countUnread(statuses.map((status) => ({ status }))))).toBe(text);

@@ -1,3 +1,5 @@
+import { t } from '@/core/i18n';
+
 /**
  * The dial link for a number a student typed: digits with an optional leading "+", spaces and
  * dashes dropped. Anything else (letters, other schemes, "#", ",") gives null, so the call
@@ -8,9 +10,9 @@ export function dialLink(mobile: string | null | undefined): string | null {
   return /^\+?\d{3,15}$/.test(compact) ? `tel:${compact}` : null;
 }
 
-/** The summary's second line: "0 unread inquirys", "1 unread inquiry", "2 unread inquirys". */
+/** The summary's second line: "0 unread inquiries", "1 unread inquiry", "2 unread inquiries". */
 export function unreadSummary(count: number): string {
-  return `${count} unread inquiry${count === 1 ? '' : 's'}`;
+  return t('staff:feedback.unread', { count });
 }
 
 /** Only an explicit "unread" counts; a record without a status is shown unread but not counted. */

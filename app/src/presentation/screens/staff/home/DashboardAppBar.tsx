@@ -5,6 +5,7 @@ import { AppLogo } from '@/presentation/widgets/AppLogo';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { useDocumentTitle } from '@/core/navigation/navigatorKey';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The white title bar: menu button, brand in the middle, bell with the unread count. */
 export function DashboardAppBar({
@@ -16,17 +17,15 @@ export function DashboardAppBar({
   unreadCount: number;
   onBell: () => void;
 }) {
-  useDocumentTitle('Dashboard');
-  const bellLabel =
-    unreadCount > 0
-      ? `Announcements & Notifications, ${unreadCount} unread`
-      : 'Announcements & Notifications';
+  const { t } = useTranslation('staff');
+  useDocumentTitle(t('home.title'));
+  const bellLabel = unreadCount > 0 ? t('home.bellUnread', { count: unreadCount }) : t('home.bell');
   return (
     <AppBar position="static" sx={{ borderBottom: `1px solid ${palette.surface.border}` }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton
           edge="start"
-          aria-label="Open menu"
+          aria-label={t('home.openMenu')}
           onClick={onOpenMenu}
           sx={{ color: palette.text.primary }}
         >
@@ -44,10 +43,11 @@ export function DashboardAppBar({
         >
           <AppLogo size={36} />
           <Box sx={{ minWidth: 0 }}>
+            {/* Wraps rather than cuts at large font sizes. */}
             <Typography
               component="h1"
-              noWrap
               sx={{
+                overflowWrap: 'anywhere',
                 fontWeight: 800,
                 fontSize: fontSizes.title,
                 lineHeight: 1.1,
@@ -55,10 +55,10 @@ export function DashboardAppBar({
                 letterSpacing: 0.5,
               }}
             >
-              TAMSORA
+              {t('home.brand')}
             </Typography>
-            <Typography noWrap sx={{ fontSize: '0.6562rem', color: palette.text.primary }}>
-              Learn Today, Lead Tomorrow
+            <Typography sx={{ fontSize: '0.6562rem', color: palette.text.primary, overflowWrap: 'anywhere' }}>
+              {t('home.tagline')}
             </Typography>
           </Box>
         </Box>

@@ -4,6 +4,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { BannerCarousel } from '@/presentation/widgets/BannerCarousel';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /**
  * The carousel students see, with a chip leading to banner management; or, when it is
@@ -20,6 +21,7 @@ export function HeroBanner({
   active: boolean;
   onManage: () => void;
 }) {
+  const { t } = useTranslation('staff');
   if (visible && images.length > 0) {
     return (
       <BannerCarousel
@@ -29,7 +31,7 @@ export function HeroBanner({
           <Chip
             size="small"
             icon={<EditIcon style={{ color: palette.text.inverse, fontSize: fontSizes.body }} />}
-            label="Manage Banners"
+            label={t('home.manageBanners')}
             onClick={onManage}
             sx={{
               bgcolor: palette.overlay.scrim,
@@ -56,10 +58,10 @@ export function HeroBanner({
         component="h2"
         sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
       >
-        Student Banner Carousel
+        {t('home.carouselTitle')}
       </Typography>
       <Typography sx={{ fontSize: fontSizes.small, color: palette.text.secondary, mt: 0.5, mb: 1.5 }}>
-        Upload images for student panel carousel
+        {t('home.carouselHint')}
       </Typography>
       <Button
         variant="contained"
@@ -67,7 +69,7 @@ export function HeroBanner({
         onClick={onManage}
         sx={{ bgcolor: palette.brand.accent, '&:hover': { bgcolor: palette.brand.accent } }}
       >
-        Add Banners
+        {t('home.addBanners')}
       </Button>
     </Paper>
   );

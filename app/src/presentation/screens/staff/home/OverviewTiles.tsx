@@ -6,16 +6,18 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ForumIcon from '@mui/icons-material/Forum';
 import type { DashboardStats } from '@tamsora/contract/answers';
-import { statText, type DashboardStatKey } from '@/core/models/dashboard';
+import type { DashboardStatKey } from '@/core/models/dashboard';
+import { formatNumber } from '@/core/i18n/format';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { useTranslation } from '@/core/i18n';
 
 interface Tile {
-  key: DashboardStatKey | null;
-  caption: string;
-  label: string;
+  key: Extract<DashboardStatKey, 'total_students' | 'total_courses' | 'total_enrollments'> | null;
+  /** Its texts in `home.tiles.<id>`. */
+  id: 'students' | 'courses' | 'enrollments' | 'feedback';
   Icon: ComponentType<SvgIconProps>;
   accent: string;
   /** The small label's colour: the accent, or a darker shade where the accent is too light for text. */
@@ -27,8 +29,7 @@ interface Tile {
 const TILES: Tile[] = [
   {
     key: 'total_students',
-    caption: 'Total Students',
-    label: 'Registered',
+    id: 'students',
     Icon: PeopleIcon,
     accent: palette.hue.blue,
     ink: palette.status.info,
@@ -37,8 +38,7 @@ const TILES: Tile[] = [
   },
   {
     key: 'total_courses',
-    caption: 'Active Courses',
-    label: 'Published',
+    id: 'courses',
     Icon: MenuBookIcon,
     accent: palette.brand.main,
     ink: palette.brand.main,
@@ -47,8 +47,7 @@ const TILES: Tile[] = [
   },
   {
     key: 'total_enrollments',
-    caption: 'Total Enrollments',
-    label: 'Approved',
+    id: 'enrollments',
     Icon: VerifiedIcon,
     accent: palette.hue.magenta,
     ink: palette.hue.magenta,
@@ -57,8 +56,7 @@ const TILES: Tile[] = [
   },
   {
     key: null,
-    caption: 'Student Feedbacks',
-    label: 'Queries',
+    id: 'feedback',
     Icon: ForumIcon,
     accent: palette.hue.tealBright,
     ink: palette.hue.teal,
@@ -67,7 +65,8 @@ const TILES: Tile[] = [
   },
 ];
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Small texts wrap rather than cut, at any font size and in either language.
+const wrapping = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 
 /** Four counters in two columns; a spinner while the stats load. */
 export function OverviewTiles({
@@ -79,14 +78,15 @@ export function OverviewTiles({
   stats: DashboardStats | null;
   onOpen: (screen: StaffRouteName) => void;
 }) {
+  const { t } = useTranslation('staff');
   if (loading) {
-    return <LoadingState label="Loading statistics" layout="section" size={28} />;
+    return <LoadingState label={t('home.loadingStats')} layout="section" size={28} />;
   }
   const _buildOverviewTile = (tile: Tile) => {
-    const value = tile.key === null ? 'View' : statText(stats, tile.key);
+    const value = tile.key === null ? t('home.view') : formatNumber(stats === null ? 0 : stats[tile.key]);
     return (
       <Paper
-        key={tile.caption}
+        key={tile.id}
         elevation={0}
         sx={{
           borderRadius: radius.md,
@@ -95,8 +95,7 @@ export function OverviewTiles({
         }}
       >
         <CardActionArea
-          // The name carries the number, as the tile shows it.
-          aria-label={tile.key === null ? tile.caption : `${tile.caption}: ${value}`}
+          // Named by its content, so a screen reader says what the tile shows, in its order.
           onClick={() => onOpen(tile.screen)}
           sx={{
             // At least the portrait shape, growing with the text (landscape, large fonts).
@@ -108,7 +107,15 @@ export function OverviewTiles({
             alignItems: 'stretch',
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 1,
+            }}
+          >
             <Box
               sx={{
                 width: 32,
@@ -123,8 +130,8 @@ export function OverviewTiles({
             >
               <tile.Icon style={{ color: tile.accent, fontSize: fontSizes.title }} />
             </Box>
-            <Typography sx={{ ...oneLine, fontSize: '0.6875rem', fontWeight: 600, color: tile.ink }}>
-              {tile.label}
+            <Typography sx={{ ...wrapping, fontSize: '0.6875rem', fontWeight: 600, color: tile.ink }}>
+              {t(`home.tiles.${tile.id}.label`)}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
@@ -138,8 +145,8 @@ export function OverviewTiles({
           >
             {value}
           </Typography>
-          <Typography sx={{ ...oneLine, fontSize: fontSizes.caption, color: palette.text.secondary }}>
-            {tile.caption}
+          <Typography sx={{ ...wrapping, fontSize: fontSizes.caption, color: palette.text.secondary }}>
+            {t(`home.tiles.${tile.id}.caption`)}
           </Typography>
         </CardActionArea>
       </Paper>

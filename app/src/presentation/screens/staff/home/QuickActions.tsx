@@ -10,11 +10,12 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius, withAlpha } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** One quick action: what it shows, and the screen it opens or the upload choice sheet. */
 export interface _ActionItem {
-  label: string;
-  caption: string;
+  /** Its texts in `home.actions.<id>`. */
+  id: 'newCourse' | 'uploadNotes' | 'uploadMedia' | 'verify' | 'feedback' | 'announcements';
   Icon: ComponentType<SvgIconProps>;
   accent: string;
   target: StaffRouteName | 'uploadOptions';
@@ -22,43 +23,37 @@ export interface _ActionItem {
 
 export const QUICK_ACTIONS: _ActionItem[] = [
   {
-    label: 'New Course',
-    caption: 'Create now',
+    id: 'newCourse',
     Icon: AddCircleOutlineIcon,
     accent: palette.brand.main,
     target: 'courseManagement',
   },
   {
-    label: 'Upload Notes',
-    caption: 'PDF Handouts',
+    id: 'uploadNotes',
     Icon: PictureAsPdfIcon,
     accent: palette.hue.red,
     target: 'uploadNotes',
   },
   {
-    label: 'Upload Media',
-    caption: 'Video / Content',
+    id: 'uploadMedia',
     Icon: UploadFileIcon,
     accent: palette.hue.blue,
     target: 'uploadOptions',
   },
   {
-    label: 'Verify',
-    caption: 'Enrollments',
+    id: 'verify',
     Icon: VerifiedUserIcon,
     accent: palette.hue.orange,
     target: 'enrollmentVerification',
   },
   {
-    label: 'Feedback',
-    caption: 'Student Queries',
+    id: 'feedback',
     Icon: RateReviewIcon,
     accent: palette.hue.magenta,
     target: 'studentFeedback',
   },
   {
-    label: 'Announcements',
-    caption: 'Broadcasts',
+    id: 'announcements',
     Icon: CampaignIcon,
     accent: palette.hue.tealBright,
     target: 'announcements',
@@ -72,12 +67,13 @@ function tintOf(hex: string): string {
 
 /** Six white cards in two columns. */
 export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => void }) {
+  const { t } = useTranslation('staff');
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       {QUICK_ACTIONS.map((item) => {
         return (
           <Paper
-            key={item.label}
+            key={item.id}
             elevation={0}
             sx={{
               borderRadius: radius.md,
@@ -85,8 +81,8 @@ export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => vo
               overflow: 'hidden',
             }}
           >
+            {/* Named by its content: the label, then the caption. */}
             <CardActionArea
-              aria-label={item.label}
               onClick={() => onAction(item)}
               sx={{
                 aspectRatio: '1.6',
@@ -113,16 +109,25 @@ export function QuickActions({ onAction }: { onAction: (item: _ActionItem) => vo
                 <item.Icon style={{ color: item.accent, fontSize: fontSizes.heading }} />
               </Box>
               <Typography
-                noWrap
-                sx={{ fontWeight: 700, fontSize: '0.8438rem', color: palette.text.primary, maxWidth: '100%' }}
+                sx={{
+                  fontWeight: 700,
+                  fontSize: '0.8438rem',
+                  color: palette.text.primary,
+                  maxWidth: '100%',
+                  overflowWrap: 'anywhere',
+                }}
               >
-                {item.label}
+                {t(`home.actions.${item.id}.label`)}
               </Typography>
               <Typography
-                noWrap
-                sx={{ fontSize: '0.7188rem', color: palette.text.secondary, maxWidth: '100%' }}
+                sx={{
+                  fontSize: '0.7188rem',
+                  color: palette.text.secondary,
+                  maxWidth: '100%',
+                  overflowWrap: 'anywhere',
+                }}
               >
-                {item.caption}
+                {t(`home.actions.${item.id}.caption`)}
               </Typography>
             </CardActionArea>
           </Paper>

@@ -60,7 +60,7 @@ async function openDashboard() {
 }
 
 const tileValue = (caption: string) =>
-  within(screen.getByRole('button', { name: new RegExp(`^${caption}`) })).getAllByText(/.+/)[1].textContent;
+  within(screen.getByRole('button', { name: new RegExp(`${caption}$`) })).getAllByText(/.+/)[1].textContent;
 const currentBanner = () => screen.getByRole('img', { name: /^Banner \d+$/ });
 const dots = () => screen.queryByTestId('banner-dots');
 
@@ -81,12 +81,12 @@ describe('overview tiles', () => {
     expect(
       ['Total Students', 'Active Courses', 'Total Enrollments', 'Student Feedbacks'].map(tileValue),
     ).toEqual(values);
-    // A screen reader hears each count with its tile.
-    for (const [caption, value] of [
-      ['Total Students', values[0]],
-      ['Total Enrollments', values[2]],
+    // A screen reader hears each tile as it reads: label, count, caption.
+    for (const [label, caption, value] of [
+      ['Registered', 'Total Students', values[0]],
+      ['Approved', 'Total Enrollments', values[2]],
     ])
-      expect(screen.getByRole('button', { name: `${caption}: ${value}` })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: `${label} ${value} ${caption}` })).toBeInTheDocument();
   });
 });
 
@@ -292,15 +292,15 @@ describe('entries leading to screens', () => {
   // [entry, how to reach it, the screen it opens]
   const ENTRIES: [string, Locate, StaffRouteName][] = [
     ['the bell', bell, 'announcements'],
-    ['tile Total Students', byName(/^Total Students: /), 'studentList'],
-    ['tile Active Courses', byName(/^Active Courses: /), 'courseManagement'],
-    ['tile Total Enrollments', byName(/^Total Enrollments: /), 'enrollmentVerification'],
-    ['tile Student Feedbacks', byName('Student Feedbacks'), 'studentFeedback'],
-    ['New Course', byName('New Course'), 'courseManagement'],
-    ['Upload Notes', byName('Upload Notes'), 'uploadNotes'],
-    ['Verify', byName('Verify'), 'enrollmentVerification'],
-    ['Feedback', byName('Feedback'), 'studentFeedback'],
-    ['Announcements', byName('Announcements'), 'announcements'],
+    ['tile Total Students', byName(/ Total Students$/), 'studentList'],
+    ['tile Active Courses', byName(/ Active Courses$/), 'courseManagement'],
+    ['tile Total Enrollments', byName(/ Total Enrollments$/), 'enrollmentVerification'],
+    ['tile Student Feedbacks', byName('Queries View Student Feedbacks'), 'studentFeedback'],
+    ['New Course', byName('New Course Create now'), 'courseManagement'],
+    ['Upload Notes', byName('Upload Notes PDF Handouts'), 'uploadNotes'],
+    ['Verify', byName('Verify Enrollments'), 'enrollmentVerification'],
+    ['Feedback', byName('Feedback Student Queries'), 'studentFeedback'],
+    ['Announcements', byName('Announcements Broadcasts'), 'announcements'],
     ['See All', byName('See All'), 'recentActivity'],
     ['bottom Courses', byName('Courses'), 'courseManagement'],
     ['bottom Students', byName('Students'), 'studentList'],
@@ -328,7 +328,7 @@ describe('entries leading to screens', () => {
   ])('Upload Media offers "%s", which opens %s', async (row, target) => {
     wireAll();
     await openDashboard();
-    fireEvent.click(screen.getByRole('button', { name: 'Upload Media' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Media Video / Content' }));
     await flush();
     const sheet = screen.getByRole('dialog', { name: 'Upload options' });
     fireEvent.click(within(sheet).getByText(row));

@@ -23,12 +23,17 @@ import type { StaffRouteName } from '@/core/navigation/routes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { useTranslation } from '@/core/i18n';
 
-const BOTTOM_ITEMS: { label: string; icon: ReactElement; screen: StaffRouteName | null }[] = [
-  { label: 'Home', icon: <HomeIcon />, screen: null },
-  { label: 'Courses', icon: <MenuBookIcon />, screen: 'courseManagement' },
-  { label: 'Students', icon: <PeopleIcon />, screen: 'studentList' },
-  { label: 'Profile', icon: <PersonIcon />, screen: 'teacherSettings' },
+const BOTTOM_ITEMS: {
+  id: 'home' | 'courses' | 'students' | 'profile';
+  icon: ReactElement;
+  screen: StaffRouteName | null;
+}[] = [
+  { id: 'home', icon: <HomeIcon />, screen: null },
+  { id: 'courses', icon: <MenuBookIcon />, screen: 'courseManagement' },
+  { id: 'students', icon: <PeopleIcon />, screen: 'studentList' },
+  { id: 'profile', icon: <PersonIcon />, screen: 'teacherSettings' },
 ];
 
 function SectionHeading({ children }: { children: string }) {
@@ -45,6 +50,7 @@ function SectionHeading({ children }: { children: string }) {
  * under them.
  */
 export function TeacherHomeScreen() {
+  const { t } = useTranslation('staff');
   const [menuOpen, setMenuOpen] = useState(false);
   const [uploadSheetOpen, setUploadSheetOpen] = useState(false);
   const isShown = useIsShown();
@@ -97,7 +103,7 @@ export function TeacherHomeScreen() {
   const _buildRecentActivity = () => {
     let body;
     if (activitiesLoading) {
-      body = <LoadingState label="Loading activities" layout="section" size={28} />;
+      body = <LoadingState label={t('home.loadingActivities')} layout="section" size={28} />;
     } else if (activities.length === 0) {
       body = (
         <Paper
@@ -105,7 +111,7 @@ export function TeacherHomeScreen() {
           sx={{ p: 2, borderRadius: radius.md, border: `1px solid ${palette.surface.borderSoft}` }}
         >
           <Typography sx={{ color: palette.text.secondary, fontSize: fontSizes.body }}>
-            No recent activities yet.
+            {t('home.noActivities')}
           </Typography>
         </Paper>
       );
@@ -116,7 +122,7 @@ export function TeacherHomeScreen() {
       body = (
         <Box
           component="ul"
-          aria-label="Recent activities"
+          aria-label={t('home.recentActivities')}
           sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
           {activities.slice(0, 2).map(_buildActivityItem)}
@@ -124,14 +130,14 @@ export function TeacherHomeScreen() {
       );
     }
     return (
-      <Box component="section" aria-label="Recent Activity">
+      <Box component="section" aria-label={t('home.recentActivity')}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <SectionHeading>Recent Activity</SectionHeading>
+          <SectionHeading>{t('home.recentActivity')}</SectionHeading>
           <Button
             onClick={() => _open('recentActivity')}
             sx={{ color: palette.brand.accent, fontWeight: 600 }}
           >
-            See All
+            {t('home.seeAll')}
           </Button>
         </Box>
         {body}
@@ -145,11 +151,22 @@ export function TeacherHomeScreen() {
         showLabels
         value={0}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: palette.text.secondary, minWidth: 0 },
-          // One size selected or not, so a label like "My Learning" never wraps.
+          // The bar grows with the text: at a large font size a label wraps instead of running out.
+          height: 'auto',
+          minHeight: 56,
+          '& .MuiBottomNavigationAction-root': {
+            color: palette.text.secondary,
+            minWidth: 0,
+            px: 0.5,
+            py: 0.75,
+          },
+          // One size selected or not, so a selected label never grows past its neighbours.
           '& .MuiBottomNavigationAction-label, & .Mui-selected .MuiBottomNavigationAction-label': {
             fontSize: '0.75rem',
-            whiteSpace: 'nowrap',
+            lineHeight: 1.2,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            maxWidth: '100%',
           },
           '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: palette.brand.main },
           '& .Mui-disabled': { opacity: 0.45 },
@@ -159,8 +176,8 @@ export function TeacherHomeScreen() {
           const screen = item.screen;
           return (
             <BottomNavigationAction
-              key={item.label}
-              label={item.label}
+              key={item.id}
+              label={t(`home.bottom.${item.id}`)}
               icon={item.icon}
               aria-current={screen === null ? 'page' : undefined}
               // "Home" is where the teacher already is.
@@ -198,9 +215,9 @@ export function TeacherHomeScreen() {
           onManage={() => void _openManageBanners()}
         />
         <OverviewTiles loading={statsLoading} stats={stats} onOpen={_open} />
-        <Box component="section" aria-label="Quick Management">
+        <Box component="section" aria-label={t('home.quickManagement')}>
           <Box sx={{ mb: 1.25 }}>
-            <SectionHeading>Quick Management</SectionHeading>
+            <SectionHeading>{t('home.quickManagement')}</SectionHeading>
           </Box>
           <QuickActions
             onAction={(item: _ActionItem) =>

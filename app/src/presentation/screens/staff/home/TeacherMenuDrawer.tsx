@@ -21,6 +21,7 @@ import { confirmAndLogout } from '@/presentation/widgets/logout';
 
 import { MenuHeader, MenuQuote, MenuRow, SideMenu } from '../../shared/menu/menuParts';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface TeacherMenuDrawerProps {
   open: boolean;
@@ -30,7 +31,20 @@ export interface TeacherMenuDrawerProps {
 }
 
 interface TeacherRow {
-  label: string;
+  /** Its text in `home.menu.<id>`. */
+  id:
+    | 'manageTeachers'
+    | 'myCourses'
+    | 'uploadNotes'
+    | 'students'
+    | 'testCopies'
+    | 'downloadCenter'
+    | 'paymentVerification'
+    | 'paymentsLedger'
+    | 'announcements'
+    | 'analytics'
+    | 'studentFeedback'
+    | 'settings';
   icon: ReactElement;
   screen: StaffRouteName;
   adminOnly?: boolean;
@@ -38,22 +52,22 @@ interface TeacherRow {
 
 const ROWS: TeacherRow[] = [
   {
-    label: 'Manage Teachers',
+    id: 'manageTeachers',
     icon: <AdminPanelSettingsIcon />,
     screen: 'manageTeachers',
     adminOnly: true,
   },
-  { label: 'My Courses', icon: <MenuBookIcon />, screen: 'courseManagement' },
-  { label: 'Upload Notes', icon: <UploadFileIcon />, screen: 'uploadNotes' },
-  { label: 'Students', icon: <PeopleIcon />, screen: 'studentList' },
-  { label: 'Test Copies', icon: <AssignmentTurnedInIcon />, screen: 'teacherTestCopies' },
-  { label: 'Download Center', icon: <DownloadIcon />, screen: 'downloadCenter' },
-  { label: 'Payment Verification', icon: <VerifiedIcon />, screen: 'paymentVerification' },
-  { label: 'Payments Ledger', icon: <ReceiptLongIcon />, screen: 'paymentLedger' },
-  { label: 'Announcements', icon: <CampaignIcon />, screen: 'announcements' },
-  { label: 'Analytics & Usage', icon: <InsightsIcon />, screen: 'systemAnalytics' },
-  { label: 'Student Feedback', icon: <RateReviewIcon />, screen: 'studentFeedback' },
-  { label: 'Settings', icon: <SettingsIcon />, screen: 'teacherSettings' },
+  { id: 'myCourses', icon: <MenuBookIcon />, screen: 'courseManagement' },
+  { id: 'uploadNotes', icon: <UploadFileIcon />, screen: 'uploadNotes' },
+  { id: 'students', icon: <PeopleIcon />, screen: 'studentList' },
+  { id: 'testCopies', icon: <AssignmentTurnedInIcon />, screen: 'teacherTestCopies' },
+  { id: 'downloadCenter', icon: <DownloadIcon />, screen: 'downloadCenter' },
+  { id: 'paymentVerification', icon: <VerifiedIcon />, screen: 'paymentVerification' },
+  { id: 'paymentsLedger', icon: <ReceiptLongIcon />, screen: 'paymentLedger' },
+  { id: 'announcements', icon: <CampaignIcon />, screen: 'announcements' },
+  { id: 'analytics', icon: <InsightsIcon />, screen: 'systemAnalytics' },
+  { id: 'studentFeedback', icon: <RateReviewIcon />, screen: 'studentFeedback' },
+  { id: 'settings', icon: <SettingsIcon />, screen: 'teacherSettings' },
 ];
 
 /**
@@ -61,8 +75,9 @@ const ROWS: TeacherRow[] = [
  * has been read, at every opening; only the role "admin" (exactly) sees "Manage Teachers".
  */
 export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
+  const { t } = useTranslation('staff');
   return (
-    <SideMenu label="Teacher menu" open={open} onClose={onClose}>
+    <SideMenu label={t('home.menu.label')} open={open} onClose={onClose}>
       {/* The drawer unmounts its content once closed, so each opening starts as a teacher. */}
       <TeacherMenuContent open={open} onClose={onClose} onScreenClosed={onScreenClosed} />
     </SideMenu>
@@ -70,6 +85,7 @@ export function TeacherMenuDrawer({ open, onClose, onScreenClosed }: TeacherMenu
 }
 
 function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawerProps) {
+  const { t } = useTranslation('staff');
   const [role, setRole] = useState('teacher');
   const isOpen = useRef(open);
   useEffect(() => {
@@ -97,18 +113,18 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
   return (
     <Box
       component="nav"
-      aria-label="Teacher menu"
+      aria-label={t('home.menu.label')}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <MenuHeader panel="Teacher Panel" stacked />
-      <MenuQuote text="Education is not a job, it's a responsibility." small />
+      <MenuHeader panel={t('home.menu.panel')} stacked />
+      <MenuQuote text={t('home.menu.quote')} small />
       <List component="div" sx={{ mt: 1, px: 1, flex: 1, overflowY: 'auto' }}>
-        <MenuRow icon={<HomeIcon />} label="Home" selected compact />
+        <MenuRow icon={<HomeIcon />} label={t('home.menu.home')} selected compact />
         {rows.map((row) => (
           <MenuRow
-            key={row.label}
+            key={row.id}
             icon={row.icon}
-            label={row.label}
+            label={t(`home.menu.${row.id}`)}
             tint={palette.text.night}
             weight={500}
             compact
@@ -123,7 +139,7 @@ function TeacherMenuContent({ open, onClose, onScreenClosed }: TeacherMenuDrawer
       <List component="div" sx={{ px: 1 }}>
         <MenuRow
           icon={<LogoutIcon />}
-          label="Logout"
+          label={t('home.menu.logout')}
           tint={palette.status.danger}
           background={palette.status.dangerTint}
           weight={500}

@@ -5,17 +5,16 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { StaffRouteName } from '@/core/navigation/routes';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
-const ROWS: { title: string; subtitle: string; icon: ReactElement; screen: StaffRouteName }[] = [
+const ROWS: { id: 'notes' | 'video'; icon: ReactElement; screen: StaffRouteName }[] = [
   {
-    title: 'Upload PDF / Handout Notes',
-    subtitle: 'Upload protected PDF study material',
+    id: 'notes',
     icon: <PictureAsPdfIcon sx={{ color: palette.hue.red }} />,
     screen: 'uploadNotes',
   },
   {
-    title: 'Upload Video / Lecture',
-    subtitle: 'Add video content to course curriculum',
+    id: 'video',
     icon: <VideoLibraryIcon sx={{ color: palette.hue.magenta }} />,
     screen: 'uploadVideo',
   },
@@ -30,6 +29,7 @@ export function UploadOptionsSheet({
   onClose: () => void;
   onOpen: (screen: StaffRouteName) => void;
 }) {
+  const { t } = useTranslation('staff');
   useBackInterceptor(open, onClose);
   return (
     <Drawer
@@ -38,7 +38,7 @@ export function UploadOptionsSheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          'aria-label': 'Upload options',
+          'aria-label': t('home.upload.label'),
           sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
         },
       }}
@@ -47,14 +47,17 @@ export function UploadOptionsSheet({
         <List component="div">
           {ROWS.map((row) => (
             <ListItemButton
-              key={row.title}
+              key={row.id}
               onClick={() => {
                 onClose();
                 onOpen(row.screen);
               }}
             >
               <ListItemIcon>{row.icon}</ListItemIcon>
-              <ListItemText primary={row.title} secondary={row.subtitle} />
+              <ListItemText
+                primary={t(`home.upload.${row.id}.title`)}
+                secondary={t(`home.upload.${row.id}.subtitle`)}
+              />
             </ListItemButton>
           ))}
         </List>

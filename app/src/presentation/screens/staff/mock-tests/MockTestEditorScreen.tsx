@@ -45,6 +45,7 @@ import {
 } from './draft';
 import { QuestionEditor } from './QuestionEditor';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /**
  * "Add Mock Test" and its later edits: the settings, the questions (typed or imported from a
@@ -52,6 +53,7 @@ import { palette } from '@/core/theme/tokens';
  * as a student and read its results.
  */
 export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId: number; testId?: number }) {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [testId, setTestId] = useState<number | null>(initialId ?? null);
   const [draft, setDraft] = useState<TestDraft>(EMPTY_DRAFT);
@@ -77,7 +79,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
     if (result.ok) {
       setLoadFailed(null);
       fill(result.value);
-    } else setLoadFailed(failureText(result, 'Could not load the test.'));
+    } else setLoadFailed(failureText(result, t('mockTests.editor.loadFailed')));
   };
 
   useEffect(() => {
@@ -97,7 +99,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
     if (!isShown()) return;
     setProgress(null);
     if (!result.ok) {
-      navigatorKey.showMessage(failureText(result, 'Could not read the sheet.'), 'error');
+      navigatorKey.showMessage(failureText(result, t('mockTests.editor.sheetFailed')), 'error');
       return;
     }
     const { questions: read, errors: bad } = result.value;
@@ -105,7 +107,9 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
     // Imported questions replace an untouched blank form, else they come after what is there.
     setQuestions((previous) => [...previous.filter((q) => !isBlank(q)), ...read.map(questionDraft)]);
     navigatorKey.showMessage(
-      `${read.length} question${read.length === 1 ? '' : 's'} imported${bad.length ? `; ${bad.length} row${bad.length === 1 ? '' : 's'} skipped` : ''}.`,
+      bad.length
+        ? t('mockTests.editor.importedSkipped', { count: read.length, skipped: bad.length })
+        : t('mockTests.editor.imported', { count: read.length }),
       bad.length ? 'default' : 'success',
     );
   });
@@ -114,12 +118,12 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
     const checked = bodyOf(draft, questions);
     if (checked.errors) {
       setErrors(checked.errors);
-      navigatorKey.showMessage('Please check the highlighted fields.', 'error');
+      navigatorKey.showMessage(t('mockTests.editor.checkFields'), 'error');
       return;
     }
     setErrors({});
     if (questions.length === 0) {
-      navigatorKey.showMessage('Add at least one question.', 'error');
+      navigatorKey.showMessage(t('mockTests.editor.oneQuestion'), 'error');
       return;
     }
     const body = checked.body;
@@ -129,16 +133,16 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
         : await updateMockTest(testId, locked ? { ...body, questions: undefined } : body);
     if (!isShown()) return;
     if (!result.ok) {
-      navigatorKey.showMessage(failureText(result, 'Could not save the test.'), 'error');
+      navigatorKey.showMessage(failureText(result, t('mockTests.editor.saveFailed')), 'error');
       return;
     }
-    navigatorKey.showMessage('Mock test saved.', 'success');
+    navigatorKey.showMessage(t('mockTests.editor.saved'), 'success');
     const id = 'content_id' in result.value && !('questions' in result.value) ? result.value.id : testId!;
     setTestId(id);
     await _fetchPaper(id);
   });
 
-  const title = testId === null ? 'Add Mock Test' : 'Edit Mock Test';
+  const title = testId === null ? t('mockTests.editor.add') : t('mockTests.editor.edit');
   return (
     <ScreenFrame
       title={title}
@@ -167,10 +171,10 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
             id="settings-heading"
             sx={{ fontWeight: 700, fontSize: fontSizes.title }}
           >
-            Test details
+            {t('mockTests.editor.details')}
           </Typography>
           <TextField
-            label="Title"
+            label={t('mockTests.editor.title')}
             required
             value={draft.title}
             onChange={(e) => set({ title: e.target.value })}
@@ -178,7 +182,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
             helperText={errors.title}
           />
           <TextField
-            label="Instructions"
+            label={t('mockTests.editor.instructions')}
             multiline
             minRows={3}
             value={draft.instructions}
@@ -186,7 +190,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
           />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
             <TextField
-              label="Duration (minutes)"
+              label={t('mockTests.editor.duration')}
               required
               inputMode="decimal"
               value={draft.duration}
@@ -195,7 +199,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
               helperText={errors.duration}
             />
             <TextField
-              label="Attempts allowed"
+              label={t('mockTests.editor.attempts')}
               inputMode="numeric"
               value={draft.maxAttempts}
               onChange={(e) => set({ maxAttempts: e.target.value })}
@@ -203,7 +207,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
               helperText={errors.maxAttempts}
             />
             <TextField
-              label="Marks for a right answer"
+              label={t('mockTests.editor.marksRight')}
               required
               value={draft.marksCorrect}
               onChange={(e) => set({ marksCorrect: e.target.value })}
@@ -211,21 +215,21 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
               helperText={errors.marksCorrect}
             />
             <TextField
-              label="Marks taken for a wrong answer"
+              label={t('mockTests.editor.marksWrong')}
               value={draft.marksWrong}
               onChange={(e) => set({ marksWrong: e.target.value })}
               error={!!errors.marksWrong}
-              helperText={errors.marksWrong ?? 'e.g. 1/3, 0.25 or 0'}
+              helperText={errors.marksWrong ?? t('mockTests.editor.marksWrongHint')}
             />
             <TextField
-              label="Opens at (optional)"
+              label={t('mockTests.editor.opens')}
               type="datetime-local"
               value={draft.opensAt}
               onChange={(e) => set({ opensAt: e.target.value })}
               slotProps={{ inputLabel: { shrink: true } }}
             />
             <TextField
-              label="Closes at (optional)"
+              label={t('mockTests.editor.closes')}
               type="datetime-local"
               value={draft.closesAt}
               onChange={(e) => set({ closesAt: e.target.value })}
@@ -235,28 +239,28 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
             />
           </Box>
           <FormControl size="small">
-            <InputLabel id="review-after-label">Show answers and explanations</InputLabel>
+            <InputLabel id="review-after-label">{t('mockTests.editor.review')}</InputLabel>
             <Select
               labelId="review-after-label"
-              label="Show answers and explanations"
+              label={t('mockTests.editor.review')}
               value={draft.reviewAfter}
               onChange={(e) => set({ reviewAfter: e.target.value as TestDraft['reviewAfter'] })}
             >
-              <MenuItem value="submit">After the student submits</MenuItem>
-              <MenuItem value="close">After the test closes</MenuItem>
+              <MenuItem value="submit">{t('mockTests.editor.afterSubmit')}</MenuItem>
+              <MenuItem value="close">{t('mockTests.editor.afterClose')}</MenuItem>
             </Select>
           </FormControl>
           <FormControlLabel
             control={
               <Checkbox checked={draft.published} onChange={(e) => set({ published: e.target.checked })} />
             }
-            label="Published (students can take it)"
+            label={t('mockTests.editor.published')}
           />
           <FormControlLabel
             control={
               <Checkbox checked={draft.shuffle} onChange={(e) => set({ shuffle: e.target.checked })} />
             }
-            label="Shuffle questions and options for each student"
+            label={t('mockTests.editor.shuffle')}
           />
           <FormControlLabel
             control={
@@ -265,7 +269,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
                 onChange={(e) => set({ boardNames: e.target.checked ? 'initials' : 'names' })}
               />
             }
-            label="Show only initials on the top-10 board"
+            label={t('mockTests.editor.initials')}
           />
         </Paper>
 
@@ -279,19 +283,17 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
             id="questions-heading"
             sx={{ fontWeight: 700, fontSize: fontSizes.title }}
           >
-            Questions ({questions.length})
+            {t('mockTests.editor.questions', { count: questions.length })}
           </Typography>
           {locked ? (
-            <Alert severity="info">
-              Students have started this test, so its questions can no longer change.
-            </Alert>
+            <Alert severity="info">{t('mockTests.editor.locked')}</Alert>
           ) : (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
               <Button
                 variant="outlined"
                 startIcon={
                   importSheet.busy ? (
-                    <CircularProgress size={16} aria-label="Importing" />
+                    <CircularProgress size={16} aria-label={t('mockTests.editor.importing')} />
                   ) : (
                     <UploadFileIcon />
                   )
@@ -299,22 +301,24 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
                 disabled={importSheet.busy}
                 onClick={() => void importSheet.run()}
               >
-                Import CSV / XLSX
+                {t('mockTests.editor.import')}
               </Button>
               <Link
                 href={mockSheetTemplateUrl()}
                 download="mock-test-template.csv"
                 sx={{ fontSize: fontSizes.body }}
               >
-                Download template
+                {t('mockTests.editor.template')}
               </Link>
             </Box>
           )}
-          {progress !== null && <UploadProgress progress={progress} label="Uploading the sheet" />}
+          {progress !== null && (
+            <UploadProgress progress={progress} label={t('mockTests.editor.sheetProgress')} />
+          )}
           {sheetErrors.length > 0 && (
             <Alert severity="warning" role="alert">
               <Typography sx={{ fontWeight: 700 }}>
-                {sheetErrors.length} row{sheetErrors.length === 1 ? '' : 's'} could not be read:
+                {t('mockTests.editor.badRows', { count: sheetErrors.length })}
               </Typography>
               <Box component="ul" sx={{ m: 0, pl: 2 }}>
                 {sheetErrors.map((e) => (
@@ -335,7 +339,7 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
           ))}
           {!locked && (
             <Button variant="outlined" onClick={() => setQuestions((list) => [...list, blankQuestion()])}>
-              Add Question
+              {t('mockTests.editor.addQuestion')}
             </Button>
           )}
         </Box>
@@ -347,11 +351,15 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
           disabled={save.busy}
           startIcon={
             save.busy ? (
-              <CircularProgress size={18} aria-label="Saving" sx={{ color: palette.text.inverse }} />
+              <CircularProgress
+                size={18}
+                aria-label={t('mockTests.editor.saving')}
+                sx={{ color: palette.text.inverse }}
+              />
             ) : undefined
           }
         >
-          Save Mock Test
+          {t('mockTests.editor.save')}
         </Button>
         {testId !== null && (
           <Box sx={{ display: 'flex', gap: 1 }}>
@@ -360,14 +368,14 @@ export function MockTestEditorScreen({ courseId, testId: initialId }: { courseId
               sx={{ flex: 1 }}
               onClick={() => void navigate('mockTest', { testId, title: draft.title })}
             >
-              Preview as Student
+              {t('mockTests.editor.preview')}
             </Button>
             <Button
               variant="outlined"
               sx={{ flex: 1 }}
               onClick={() => void navigate('mockTestResults', { testId, title: draft.title })}
             >
-              Results
+              {t('mockTests.editor.results')}
             </Button>
           </Box>
         )}

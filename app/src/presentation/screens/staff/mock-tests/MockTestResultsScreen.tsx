@@ -11,9 +11,12 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { dateTimeText, durationText, marksText } from '../../shared/mock-tests/format';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatDayTime } from '@/core/i18n/format';
 
 /** A test's results table (exported as CSV) and its question analysis, for teachers. */
 export function MockTestResultsScreen({ testId, title }: { testId: number; title: string }) {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const rows = useApiQuery<MockResultRow[]>({
     queryKey: ['mockTests', String(testId), 'results'],
@@ -30,22 +33,22 @@ export function MockTestResultsScreen({ testId, title }: { testId: number; title
     const result = await fetchMockResultsCsv(testId);
     if (!isShown()) return;
     if (!result.ok) {
-      navigatorKey.showMessage(failureText(result, 'Could not export the results.'), 'error');
+      navigatorKey.showMessage(failureText(result, t('mockTests.results.exportFailed')), 'error');
       return;
     }
     await shareFile(
       {
         data: new Blob([result.value], { type: 'text/csv' }),
-        name: safeFileName(`${title} results.csv`),
+        name: safeFileName(t('mockTests.results.file', { title })),
         type: 'text/csv',
       },
-      `${title}: results`,
+      t('mockTests.results.share', { title }),
     );
   });
 
   return (
     <ScreenFrame
-      title="Results"
+      title={t('mockTests.results.title')}
       subtitle={title}
       back
       loading={rows.loading}
@@ -58,24 +61,26 @@ export function MockTestResultsScreen({ testId, title }: { testId: number; title
         <Paper component="section" aria-labelledby="results-heading" sx={{ p: 2, overflowX: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
             <Typography component="h2" id="results-heading" sx={{ fontWeight: 700, flex: 1 }}>
-              Students ({rows.data.length})
+              {t('mockTests.results.students', { count: rows.data.length })}
             </Typography>
             <Button
               variant="outlined"
               size="small"
               disabled={exportCsv.busy || rows.data.length === 0}
               startIcon={
-                exportCsv.busy ? <CircularProgress size={14} aria-label="Exporting" /> : <DownloadIcon />
+                exportCsv.busy ? (
+                  <CircularProgress size={14} aria-label={t('mockTests.results.exporting')} />
+                ) : (
+                  <DownloadIcon />
+                )
               }
               onClick={() => void exportCsv.run()}
             >
-              Export CSV
+              {t('mockTests.results.export')}
             </Button>
           </Box>
           {rows.data.length === 0 ? (
-            <Typography sx={{ color: palette.text.secondary }}>
-              No student has finished this test yet.
-            </Typography>
+            <Typography sx={{ color: palette.text.secondary }}>{t('mockTests.results.none')}</Typography>
           ) : (
             <Box
               component="table"
@@ -93,7 +98,13 @@ export function MockTestResultsScreen({ testId, title }: { testId: number; title
             >
               <thead>
                 <tr>
-                  {['Rank', 'Student', 'Score', 'Time', 'Submitted at'].map((h) => (
+                  {[
+                    t('mockTests.results.rank'),
+                    t('mockTests.results.student'),
+                    t('mockTests.results.score'),
+                    t('mockTests.results.time'),
+                    t('mockTests.results.submitted'),
+                  ].map((h) => (
                     <th key={h} scope="col">
                       {h}
                     </th>
@@ -109,7 +120,7 @@ export function MockTestResultsScreen({ testId, title }: { testId: number; title
                     </th>
                     <td>{marksText(r.score)}</td>
                     <td>{durationText(r.time_taken_seconds)}</td>
-                    <td>{dateTimeText(r.submitted_at)}</td>
+                    <td>{formatDayTime(r.submitted_at) ?? dateTimeText(r.submitted_at)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -119,22 +130,29 @@ export function MockTestResultsScreen({ testId, title }: { testId: number; title
 
         <Box component="section" aria-labelledby="analysis-heading">
           <Typography component="h2" id="analysis-heading" sx={{ fontWeight: 700, mb: 1 }}>
-            Question analysis
+            {t('mockTests.results.analysis')}
           </Typography>
           {analysis.data?.questions.map((q) => (
             <Paper
               key={q.question_id}
               component="article"
-              aria-label={`Question ${q.number}`}
+              aria-label={t('mockTests.results.question', { number: q.number })}
               sx={{ p: 1.5, mb: 1 }}
             >
               <Typography sx={{ fontWeight: 700 }}>
-                Q{q.number}. {q.text_en || q.text_hi}
+                {t('mockTests.results.q', { number: q.number, text: q.text_en || q.text_hi })}
               </Typography>
               <Typography sx={{ fontSize: fontSizes.small, color: palette.text.strong }}>
-                Right: {Math.round(q.right_share * 100)}% ({q.right} of {analysis.data?.attempts ?? 0})
+                {t('mockTests.results.right', {
+                  percent: Math.round(q.right_share * 100),
+                  right: q.right,
+                  attempts: analysis.data?.attempts ?? 0,
+                })}
                 {q.most_chosen_wrong_index !== null
-                  ? ` • Most chosen wrong option: ${String.fromCharCode(65 + q.most_chosen_wrong_index)} (${q.most_chosen_wrong_count})`
+                  ? t('mockTests.results.wrong', {
+                      option: String.fromCharCode(65 + q.most_chosen_wrong_index),
+                      count: q.most_chosen_wrong_count,
+                    })
                   : ''}
               </Typography>
             </Paper>

@@ -4,6 +4,11 @@ import { MOCK_TEST_LIMITS } from '@tamsora/contract';
 import { fontSizes } from '@/core/theme/AppTheme';
 import type { QuestionDraft } from './draft';
 import { palette } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+
+// The language of each field's text, for screen readers and spell checkers.
+const ENGLISH = 'en';
+const HINDI = 'hi';
 
 /** One question of the authoring form: both languages, 2 to 5 options, the right one, the explanation. */
 export function QuestionEditor({
@@ -19,6 +24,7 @@ export function QuestionEditor({
   onChange: (next: QuestionDraft) => void;
   onRemove: () => void;
 }) {
+  const { t } = useTranslation('staff');
   const set = (patch: Partial<QuestionDraft>) => onChange({ ...question, ...patch });
   const setOption = (k: number, patch: Partial<{ text_en: string; text_hi: string }>) =>
     set({ options: question.options.map((o, i) => (i === k ? { ...o, ...patch } : o)) });
@@ -66,26 +72,26 @@ export function QuestionEditor({
       <Box component="legend" sx={{ display: 'contents' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography component="h3" sx={{ fontWeight: 700, flex: 1, fontSize: fontSizes.bodyLarge }}>
-            Question {number}
+            {t('mockTests.question.heading', { number })}
           </Typography>
           {!locked && (
-            <IconButton aria-label={`Remove question ${number}`} onClick={onRemove}>
+            <IconButton aria-label={t('mockTests.question.remove', { number })} onClick={onRemove}>
               <DeleteIcon sx={{ color: palette.status.danger }} />
             </IconButton>
           )}
         </Box>
       </Box>
-      {field('Section (optional)', question.section, (v) => set({ section: v }))}
-      {field(`Question ${number} (English)`, question.text_en, (v) => set({ text_en: v }), {
+      {field(t('mockTests.question.section'), question.section, (v) => set({ section: v }))}
+      {field(t('mockTests.question.textEn', { number }), question.text_en, (v) => set({ text_en: v }), {
         multiline: true,
-        lang: 'en',
+        lang: ENGLISH,
       })}
-      {field(`Question ${number} (Hindi)`, question.text_hi, (v) => set({ text_hi: v }), {
+      {field(t('mockTests.question.textHi', { number }), question.text_hi, (v) => set({ text_hi: v }), {
         multiline: true,
-        lang: 'hi',
+        lang: HINDI,
       })}
       <Typography sx={{ fontSize: fontSizes.small, color: palette.text.strong }}>
-        Options (choose the right one)
+        {t('mockTests.question.options')}
       </Typography>
       {question.options.map((o, k) => (
         <Box key={k} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -94,19 +100,29 @@ export function QuestionEditor({
             disabled={locked}
             onChange={() => set({ correct_index: k })}
             slotProps={{
-              input: { 'aria-label': `Option ${k + 1} of question ${number} is the right answer` },
+              input: { 'aria-label': t('mockTests.question.right', { option: k + 1, number }) },
             }}
             name={`correct-${question.key}`}
           />
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {field(`Option ${k + 1} (English)`, o.text_en, (v) => setOption(k, { text_en: v }), {
-              lang: 'en',
-            })}
-            {field(`Option ${k + 1} (Hindi)`, o.text_hi, (v) => setOption(k, { text_hi: v }), { lang: 'hi' })}
+            {field(
+              t('mockTests.question.optionEn', { option: k + 1 }),
+              o.text_en,
+              (v) => setOption(k, { text_en: v }),
+              {
+                lang: ENGLISH,
+              },
+            )}
+            {field(
+              t('mockTests.question.optionHi', { option: k + 1 }),
+              o.text_hi,
+              (v) => setOption(k, { text_hi: v }),
+              { lang: HINDI },
+            )}
           </Box>
           {!locked && question.options.length > MOCK_TEST_LIMITS.minOptions && (
             <IconButton
-              aria-label={`Remove option ${k + 1} of question ${number}`}
+              aria-label={t('mockTests.question.removeOption', { option: k + 1, number })}
               onClick={() => removeOption(k)}
             >
               <DeleteIcon />
@@ -120,18 +136,28 @@ export function QuestionEditor({
           sx={{ alignSelf: 'flex-start' }}
           onClick={() => set({ options: [...question.options, { text_en: '', text_hi: '' }] })}
         >
-          Add Option
+          {t('mockTests.question.addOption')}
         </Button>
       )}
-      {field('Explanation (English, optional)', question.explanation_en, (v) => set({ explanation_en: v }), {
-        multiline: true,
-        lang: 'en',
-      })}
-      {field('Explanation (Hindi, optional)', question.explanation_hi, (v) => set({ explanation_hi: v }), {
-        multiline: true,
-        lang: 'hi',
-      })}
-      {field('Image address (optional)', question.image_url, (v) => set({ image_url: v }))}
+      {field(
+        t('mockTests.question.explanationEn'),
+        question.explanation_en,
+        (v) => set({ explanation_en: v }),
+        {
+          multiline: true,
+          lang: ENGLISH,
+        },
+      )}
+      {field(
+        t('mockTests.question.explanationHi'),
+        question.explanation_hi,
+        (v) => set({ explanation_hi: v }),
+        {
+          multiline: true,
+          lang: HINDI,
+        },
+      )}
+      {field(t('mockTests.question.image'), question.image_url, (v) => set({ image_url: v }))}
     </Paper>
   );
 }

@@ -6,6 +6,7 @@ import {
   type MockTestBody,
   type MockTestPaper,
 } from '@tamsora/contract';
+import { t } from '@/core/i18n';
 
 /** The authoring form as typed: numbers stay text until they are checked. */
 export interface TestDraft {
@@ -124,7 +125,7 @@ export function bodyOf(
   questions: QuestionDraft[],
 ): { body: MockTestBody; errors: null } | { body: null; errors: DraftErrors } {
   const errors: DraftErrors = {};
-  if (!draft.title.trim()) errors.title = 'Please enter a title.';
+  if (!draft.title.trim()) errors.title = t('staff:mockTests.draft.titleRequired');
   const duration = Number(draft.duration);
   if (
     !draft.duration.trim() ||
@@ -132,20 +133,20 @@ export function bodyOf(
     duration < MOCK_TEST_LIMITS.minDurationMinutes ||
     duration > MOCK_TEST_LIMITS.maxDurationMinutes
   ) {
-    errors.duration = `Enter the minutes, e.g. 30 (at most ${MOCK_TEST_LIMITS.maxDurationMinutes}).`;
+    errors.duration = t('staff:mockTests.draft.duration', { max: MOCK_TEST_LIMITS.maxDurationMinutes });
   }
   const right = parseMarks(draft.marksCorrect);
   if (right === null || right <= 0 || right > MOCK_TEST_LIMITS.maxMarks)
-    errors.marksCorrect = 'Enter the marks for a right answer, e.g. 2.';
+    errors.marksCorrect = t('staff:mockTests.draft.marksRight');
   const wrong = parseMarks(draft.marksWrong);
   if (wrong === null || wrong > MOCK_TEST_LIMITS.maxMarks)
-    errors.marksWrong = 'Enter the marks taken for a wrong answer, e.g. 1/3 or 0.';
+    errors.marksWrong = t('staff:mockTests.draft.marksWrong');
   const attempts = Number(draft.maxAttempts);
   if (!Number.isInteger(attempts) || attempts < 1 || attempts > MOCK_TEST_LIMITS.maxAttempts) {
-    errors.maxAttempts = `Enter 1 to ${MOCK_TEST_LIMITS.maxAttempts}.`;
+    errors.maxAttempts = t('staff:mockTests.draft.attempts', { max: MOCK_TEST_LIMITS.maxAttempts });
   }
   if (draft.opensAt && draft.closesAt && draft.closesAt <= draft.opensAt)
-    errors.window = 'The test must close after it opens.';
+    errors.window = t('staff:mockTests.draft.window');
   if (Object.keys(errors).length > 0) return { body: null, errors };
   return {
     errors: null,

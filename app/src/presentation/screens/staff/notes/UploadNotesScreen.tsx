@@ -34,6 +34,9 @@ import { NoteCard } from './upload-notes/NoteCard';
 import { MetricsRow, WatermarkBanner, WatermarkPanel } from './upload-notes/panels';
 import { showUploadNoteDialog } from './upload-notes/UploadNoteDialog';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { failureText } from '@/core/api/http';
+import { formatNumber } from '@/core/i18n/format';
 
 /** Thrown inside the upload to end it with "Upload failed: <text>". */
 class UploadFailure extends Error {}
@@ -45,6 +48,7 @@ interface UploadState {
 
 /** The teacher's library of PDF notes across all courses: filter, open, delete, upload. */
 export function UploadNotesScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const libraryRef = useRef<NotesLibrary>(EMPTY_LIBRARY);
   // Under the courses' key: a course or content written anywhere reads the library again.
@@ -52,7 +56,8 @@ export function UploadNotesScreen() {
     queryKey: [...courseKeys.all, 'notesLibrary'],
     read: (signal) => loadNotesLibrary(libraryRef.current, signal),
     initial: EMPTY_LIBRARY,
-    report: (failure) => (failure.kind === 'refused' ? null : `Error loading notes: ${failure.message}`),
+    report: (failure) =>
+      failure.kind === 'refused' ? null : t('notes.loadFailed', { reason: failure.message }),
   });
   libraryRef.current = library.data;
   const { courses, stats, notes } = library.data;
@@ -67,7 +72,7 @@ export function UploadNotesScreen() {
 
   const _runUpload = async () => {
     if (courses.length === 0) {
-      navigatorKey.showMessage('Please create at least one course first.');
+      navigatorKey.showMessage(t('notes.courseFirst'));
       return;
     }
     // A deleted default course would take the file and then refuse the note.
@@ -78,22 +83,24 @@ export function UploadNotesScreen() {
     const picked = await choice.picking.catch(() => null);
     if (picked === null || !isShown()) return;
 
-    setUpload({ progress: 0.2, status: 'Uploading PDF to server...' });
+    setUpload({ progress: 0.2, status: t('notes.uploadingPdf') });
     try {
       const stored = await uploadNotesPdf(picked, ({ sent, total }) => {
         if (isShown() && total > 0) {
           setUpload({
             progress: 0.2 + 0.4 * Math.min(1, sent / total),
-            status: 'Uploading PDF to server...',
+            status: t('notes.uploadingPdf'),
           });
         }
       });
       if (!stored.ok) {
         throw new UploadFailure(
-          stored.kind === 'refused' ? `Server returned ${stored.status}` : stored.message,
+          stored.kind === 'refused'
+            ? failureText(stored, t('notes.serverReturned', { status: stored.status }))
+            : stored.message,
         );
       }
-      if (isShown()) setUpload({ progress: 0.85, status: 'Attaching note to course...' });
+      if (isShown()) setUpload({ progress: 0.85, status: t('notes.attaching') });
       const attached = await attachNote(choice.courseId, {
         title: choice.title,
         type: 'pdf',
@@ -103,16 +110,16 @@ export function UploadNotesScreen() {
       if (!attached.ok) {
         // The file is of no use without its note.
         void discardUploadedPdf(stored.value);
-        throw new UploadFailure('Failed to attach note content.');
+        throw new UploadFailure(t('notes.attachFailed'));
       }
       if (!isShown()) return;
-      setUpload({ progress: 1, status: 'Upload Complete!' });
-      navigatorKey.showMessage('PDF Note uploaded & published successfully! 🎉', 'success');
+      setUpload({ progress: 1, status: t('notes.complete') });
+      navigatorKey.showMessage(t('notes.published'), 'success');
       await invalidateCourses();
     } catch (error) {
       if (isShown()) {
         navigatorKey.showMessage(
-          `Upload failed: ${error instanceof Error ? error.message : String(error)}`,
+          t('notes.uploadFailed', { reason: error instanceof Error ? error.message : String(error) }),
           'error',
         );
       }
@@ -124,15 +131,15 @@ export function UploadNotesScreen() {
   const _pickAndUploadNotes = () => void uploading.run();
 
   const _deleteNote = async (id: number) => {
-    const confirmed = await confirmDelete('Delete Note', 'Are you sure you want to delete this PDF handout?');
+    const confirmed = await confirmDelete(t('notes.deleteTitle'), t('notes.deleteText'));
     if (!confirmed || !isShown()) return;
     const result = await deleteNote(id);
     if (!isShown()) return;
     if (result.ok) {
-      navigatorKey.showMessage('Note deleted successfully.');
+      navigatorKey.showMessage(t('notes.deleted'));
       void invalidateCourses();
     } else if (result.kind !== 'refused') {
-      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
     }
   };
 
@@ -142,9 +149,9 @@ export function UploadNotesScreen() {
   const filters = [ALL_NOTES, ...courses.map((c) => c.title)];
 
   const actions = (
-    <Tooltip title="Refresh">
+    <Tooltip title={t('notes.refresh')}>
       <IconButton
-        aria-label="Refresh"
+        aria-label={t('notes.refresh')}
         onClick={() => void _fetchCoursesAndNotes()}
         sx={{ color: 'text.primary' }}
       >
@@ -154,18 +161,13 @@ export function UploadNotesScreen() {
   );
 
   return (
-    <ScreenFrame
-      title="Upload Notes & E-Books"
-      subtitle="Manage PDFs & Study Handouts"
-      back
-      actions={actions}
-    >
+    <ScreenFrame title={t('notes.title')} subtitle={t('notes.subtitle')} back actions={actions}>
       <PullToRefresh onRefresh={_fetchCoursesAndNotes}>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Chip
               size="small"
-              label="TEACHER DESK"
+              label={t('notes.desk')}
               sx={{
                 bgcolor: 'brand.tint',
                 color: 'brand.main',
@@ -176,14 +178,14 @@ export function UploadNotesScreen() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'status.success' }}>
               <ShieldIcon fontSize="small" aria-hidden />
               <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
-                Protected
+                {t('notes.protected')}
               </Typography>
             </Box>
           </Box>
           <MetricsRow
             notes={notes.length}
             storage={stats?.storage_formatted ?? '0 B'}
-            students={String(stats?.total_students ?? 0)}
+            students={formatNumber(stats?.total_students ?? 0)}
           />
           <WatermarkBanner />
 
@@ -195,10 +197,10 @@ export function UploadNotesScreen() {
               <CloudUploadIcon sx={{ color: 'brand.accent', fontSize: '2rem' }} aria-hidden />
               <Box>
                 <Typography component="h2" sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
-                  Upload PDF or Class Notes
+                  {t('notes.uploadHeading')}
                 </Typography>
                 <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-                  Supports PDF handouts up to 50 MB with anti-piracy watermarking.
+                  {t('notes.uploadHint')}
                 </Typography>
               </Box>
             </Box>
@@ -216,7 +218,7 @@ export function UploadNotesScreen() {
               onClick={_pickAndUploadNotes}
               sx={{ bgcolor: 'brand.accent' }}
             >
-              Browse & Upload PDF File
+              {t('notes.browse')}
             </Button>
             {upload !== null && (
               <Box
@@ -238,7 +240,7 @@ export function UploadNotesScreen() {
                   <LinearProgress
                     variant="determinate"
                     value={Math.round(upload.progress * 100)}
-                    aria-label="Notes upload progress"
+                    aria-label={t('notes.progress')}
                     sx={{
                       mt: 0.75,
                       height: 6,
@@ -264,15 +266,15 @@ export function UploadNotesScreen() {
                   color: 'text.strong',
                 }}
               >
-                COURSE / BATCH NOTES
+                {t('notes.listHeading')}
               </Typography>
-              <Typography
-                sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}
-              >{`${notes.length} Items Total`}</Typography>
+              <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
+                {t('notes.total', { count: notes.length })}
+              </Typography>
             </Box>
             <Box
               role="group"
-              aria-label="Filter by course"
+              aria-label={t('notes.filter')}
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}
             >
               {filters.map((name, index) => {
@@ -280,7 +282,7 @@ export function UploadNotesScreen() {
                 return (
                   <Chip
                     key={`${name}:${index}`}
-                    label={name}
+                    label={index === 0 ? t('notes.all') : name}
                     clickable
                     aria-pressed={selected}
                     onClick={() => {
@@ -300,7 +302,7 @@ export function UploadNotesScreen() {
               })}
             </Box>
             {library.loading ? (
-              <LoadingState label="Loading notes" layout="section" />
+              <LoadingState label={t('notes.loading')} layout="section" />
             ) : shown.length === 0 ? (
               <Paper
                 elevation={0}
@@ -314,10 +316,10 @@ export function UploadNotesScreen() {
               >
                 <PictureAsPdfIcon sx={{ color: 'surface.borderStrong', fontSize: '3rem' }} aria-hidden />
                 <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge }}>
-                  No PDF notes uploaded yet.
+                  {t('notes.empty')}
                 </Typography>
                 <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-                  {'Tap "Browse & Upload PDF File" above to upload handouts for your courses.'}
+                  {t('notes.emptyHint')}
                 </Typography>
               </Paper>
             ) : (
@@ -350,7 +352,7 @@ export function UploadNotesScreen() {
         }}
       >
         <AddIcon sx={{ mr: 1 }} aria-hidden />
-        Add Material
+        {t('notes.add')}
       </Fab>
     </ScreenFrame>
   );

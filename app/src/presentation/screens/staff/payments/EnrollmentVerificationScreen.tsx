@@ -17,6 +17,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius, withAlpha } from '@/core/theme/tokens';
 import { PaymentChecks } from './PaymentChecks';
 import { StatementPanel } from './StatementPanel';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 function statusColor(status: string): string {
   if (status === 'approved') return palette.status.success;
@@ -28,9 +29,9 @@ function statusColor(status: string): string {
 /** Opens the receipt screenshot in a zoomable viewer. */
 export function showReceipt(receiptImage: string): Promise<unknown> {
   return showImageViewerDialog(
-    'Payment Receipt',
+    translate('staff:payments.enrollments.receiptTitle'),
     ApiService.formatImageUrl(receiptImage),
-    'Receipt screenshot',
+    translate('staff:payments.enrollments.receiptAlt'),
   );
 }
 
@@ -50,6 +51,7 @@ function Heading({ children }: { children: ReactNode }) {
  * decided ones below as history. Approving is what gives the student the course.
  */
 export function EnrollmentVerificationScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [importSummary, setImportSummary] = useState<string | null>(null);
   const {
@@ -58,7 +60,7 @@ export function EnrollmentVerificationScreen() {
     reload: _fetchEnrollments,
   } = useEnrollments({
     report: (failure) =>
-      failure.kind === 'refused' ? null : `Failed to load enrollments: ${failure.message}`,
+      failure.kind === 'refused' ? null : t('payments.enrollments.loadFailed', { reason: failure.message }),
   });
 
   const enrollments = useMemo(() => records.map(enrollmentView), [records]);
@@ -71,12 +73,16 @@ export function EnrollmentVerificationScreen() {
     const result = await verifyEnrollment(id, status, reason);
     if (!isShown()) return;
     if (result.ok) {
-      navigatorKey.showMessage(`Enrollment ${status} successfully`);
+      navigatorKey.showMessage(
+        status === 'approved'
+          ? t('payments.enrollments.approvedDone')
+          : t('payments.enrollments.rejectedDone'),
+      );
       void enrollmentDecided();
     } else if (result.kind === 'refused') {
-      navigatorKey.showMessage('Failed to update status');
+      navigatorKey.showMessage(t('payments.enrollments.updateFailed'));
     } else {
-      navigatorKey.showMessage(`Error: ${result.message}`);
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }));
     }
   };
 
@@ -116,7 +122,7 @@ export function EnrollmentVerificationScreen() {
               bgcolor: withAlpha(color, 0.1),
             }}
           >
-            {enrollment.status.toUpperCase()}
+            {t(`payments.status.${enrollment.status}`)}
           </Box>
         </Box>
         <Box
@@ -143,7 +149,7 @@ export function EnrollmentVerificationScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary }}>
-                TRN Number
+                {t('payments.enrollments.trn')}
               </Typography>
               <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'break-all' }}>
                 {enrollment.trn}
@@ -151,7 +157,7 @@ export function EnrollmentVerificationScreen() {
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
               <Typography sx={{ fontSize: '0.6875rem', color: palette.text.secondary }}>
-                Amount Paid
+                {t('payments.enrollments.amountPaid')}
               </Typography>
               <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body }}>{enrollment.amount}</Typography>
             </Box>
@@ -161,7 +167,7 @@ export function EnrollmentVerificationScreen() {
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                 <Typography sx={{ fontSize: fontSizes.small, color: palette.text.label }}>
-                  Receipt Screenshot
+                  {t('payments.enrollments.receipt')}
                 </Typography>
                 <Button
                   size="small"
@@ -169,7 +175,7 @@ export function EnrollmentVerificationScreen() {
                   onClick={() => void showReceipt(enrollment.receiptImage)}
                   sx={{ color: palette.brand.main, fontWeight: 600 }}
                 >
-                  View Screenshot
+                  {t('payments.enrollments.viewScreenshot')}
                 </Button>
               </Box>
             </>
@@ -187,7 +193,7 @@ export function EnrollmentVerificationScreen() {
                 '&:hover': { borderColor: palette.status.danger },
               }}
             >
-              Reject
+              {t('payments.enrollments.reject')}
             </Button>
             <Button
               variant="contained"
@@ -197,7 +203,7 @@ export function EnrollmentVerificationScreen() {
                 '&:hover': { bgcolor: palette.brand.main, filter: 'brightness(0.92)' },
               }}
             >
-              Approve
+              {t('payments.enrollments.approve')}
             </Button>
           </Box>
         )}
@@ -209,7 +215,13 @@ export function EnrollmentVerificationScreen() {
   const history = enrollments.filter((e) => !e.isPending);
 
   return (
-    <ScreenFrame onRefresh={_fetchEnrollments} title="Verify Enrollments" back fixedHeight loading={loading}>
+    <ScreenFrame
+      onRefresh={_fetchEnrollments}
+      title={t('payments.enrollments.title')}
+      back
+      fixedHeight
+      loading={loading}
+    >
       <PullToRefresh onRefresh={_fetchEnrollments}>
         <Box
           sx={{
@@ -229,10 +241,10 @@ export function EnrollmentVerificationScreen() {
           />
           {pending.length > 0 && (
             <>
-              <Heading>Pending Approvals</Heading>
+              <Heading>{t('payments.enrollments.pending')}</Heading>
               <Box
                 component="ul"
-                aria-label="Pending Approvals"
+                aria-label={t('payments.enrollments.pending')}
                 sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
               >
                 {pending.map((e, i) => _buildEnrollmentCard(e, true, i))}
@@ -242,10 +254,10 @@ export function EnrollmentVerificationScreen() {
           )}
           {history.length > 0 && (
             <>
-              <Heading>History</Heading>
+              <Heading>{t('payments.enrollments.history')}</Heading>
               <Box
                 component="ul"
-                aria-label="History"
+                aria-label={t('payments.enrollments.history')}
                 sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
               >
                 {history.map((e, i) => _buildEnrollmentCard(e, false, i))}
@@ -262,7 +274,9 @@ export function EnrollmentVerificationScreen() {
                 minHeight: '50vh',
               }}
             >
-              <Typography sx={{ color: palette.text.secondary }}>No enrollments found.</Typography>
+              <Typography sx={{ color: palette.text.secondary }}>
+                {t('payments.enrollments.empty')}
+              </Typography>
             </Box>
           )}
         </Box>

@@ -4,17 +4,16 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { EnrollmentView } from '@/core/models/enrollments';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
-/** Short names of what a flag is about, before its own sentence. */
-const FLAG_TITLES: Record<string, string> = {
-  trn_reused: 'Reference used twice',
-  amount_mismatch: 'Amount differs',
-  receipt_reused: 'Screenshot used twice',
-  no_credit: 'Not in the bank statement',
-};
+/** The flags with a short name of their own, shown before the flag's sentence. */
+const FLAG_CODES = ['trn_reused', 'amount_mismatch', 'receipt_reused', 'no_credit'] as const;
+type FlagCode = (typeof FLAG_CODES)[number];
+const isKnownFlag = (code: string): code is FlagCode => (FLAG_CODES as readonly string[]).includes(code);
 
 /** What the bank statement and the other enrollments say of one pending payment. */
 export function PaymentChecks({ enrollment }: { enrollment: EnrollmentView }) {
+  const { t } = useTranslation('staff');
   const { paymentMatch, flags } = enrollment;
   if (paymentMatch !== 'matched' && flags.length === 0) return null;
   return (
@@ -35,14 +34,14 @@ export function PaymentChecks({ enrollment }: { enrollment: EnrollmentView }) {
         >
           <CheckCircleIcon aria-hidden sx={{ fontSize: fontSizes.bodyLarge }} />
           <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700 }}>
-            Matched: the bank statement shows this reference and the course price
+            {t('payments.checks.matched')}
           </Typography>
         </Box>
       )}
       {flags.length > 0 && (
         <Box
           component="ul"
-          aria-label={`${flags.length} ${flags.length === 1 ? 'warning' : 'warnings'} about this payment`}
+          aria-label={t('payments.checks.warnings', { count: flags.length })}
           sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.75 }}
         >
           {flags.map((flag, i) => (
@@ -63,7 +62,11 @@ export function PaymentChecks({ enrollment }: { enrollment: EnrollmentView }) {
               <WarningAmberIcon aria-hidden sx={{ fontSize: fontSizes.bodyLarge, mt: 0.125 }} />
               <Typography sx={{ fontSize: fontSizes.small }}>
                 <Box component="strong" sx={{ fontWeight: 700 }}>
-                  {`${FLAG_TITLES[flag.code] ?? 'Check this payment'}: `}
+                  {t('payments.checks.titled', {
+                    title: isKnownFlag(flag.code)
+                      ? t(`payments.checks.${flag.code}`)
+                      : t('payments.checks.other'),
+                  })}
                 </Box>
                 {flag.message}
               </Typography>

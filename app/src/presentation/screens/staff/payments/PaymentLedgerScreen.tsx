@@ -10,25 +10,29 @@ import { shareFile } from '@/core/platform/share';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatDay, formatRupees } from '@/core/i18n/format';
 
 const EMPTY: LedgerAnswer = { credits: [], unclaimed: 0, statements: [] };
 
-const rupees = (amount: number) =>
-  `₹${amount.toLocaleString('en-IN', { minimumFractionDigits: Number.isInteger(amount) ? 0 : 2, maximumFractionDigits: 2 })}`;
+const rupees = (amount: number) => formatRupees(amount);
 
-const STATUS_TEXT: Record<string, string> = {
-  approved: 'Approved',
-  pending: 'Awaiting approval',
-  rejected: 'Rejected',
-};
+const isKnownStatus = (status: string): status is 'approved' | 'pending' | 'rejected' =>
+  status === 'approved' || status === 'pending' || status === 'rejected';
 
 function CreditRow({ credit }: { credit: LedgerCredit }) {
+  const { t } = useTranslation('staff');
   const e = credit.enrollment;
+  const creditedOn = formatDay(credit.credited_on) ?? credit.credited_on;
   return (
     <Paper
       component="li"
       elevation={0}
-      aria-label={`${rupees(credit.amount)} on ${credit.credited_on}, reference ${credit.reference}`}
+      aria-label={t('payments.ledger.credit', {
+        amount: rupees(credit.amount),
+        date: creditedOn,
+        reference: credit.reference,
+      })}
       sx={{
         listStyle: 'none',
         p: 1.5,
@@ -40,23 +44,28 @@ function CreditRow({ credit }: { credit: LedgerCredit }) {
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: palette.text.primary }}>
           {rupees(credit.amount)}
         </Typography>
-        <Typography sx={{ fontSize: fontSizes.small, color: palette.text.label }}>
-          {credit.credited_on}
-        </Typography>
+        <Typography sx={{ fontSize: fontSizes.small, color: palette.text.label }}>{creditedOn}</Typography>
       </Box>
       <Typography sx={{ fontSize: fontSizes.small, color: palette.text.label, wordBreak: 'break-all' }}>
-        {`Reference ${credit.reference}`}
+        {t('payments.ledger.reference', { reference: credit.reference })}
       </Typography>
       {e ? (
         <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: palette.text.primary }}>
-          {`${e.student_name} (${e.student_mobile}) · ${e.course_title} · ${STATUS_TEXT[e.status] ?? e.status}`}
-          {e.decided_by_name && e.status !== 'pending' ? ` by ${e.decided_by_name}` : ''}
+          {t('payments.ledger.line', {
+            name: e.student_name,
+            mobile: e.student_mobile,
+            course: e.course_title,
+            status: isKnownStatus(e.status) ? t(`payments.ledger.${e.status}`) : e.status,
+          })}
+          {e.decided_by_name && e.status !== 'pending'
+            ? t('payments.ledger.by', { name: e.decided_by_name })
+            : ''}
         </Typography>
       ) : (
         <Typography
           sx={{ mt: 0.5, fontSize: fontSizes.small, color: palette.status.pending, fontWeight: 700 }}
         >
-          No enrollment names this payment: contact the payer
+          {t('payments.ledger.noEnrollment')}
         </Typography>
       )}
       {credit.narration !== '' && (
@@ -96,24 +105,25 @@ function Section({ title, credits }: { title: string; credits: LedgerCredit[] })
 
 /** Every imported bank credit and what it paid for; the ones nobody claimed first. */
 export function PaymentLedgerScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const { data, loading, failure, reload } = useApiQuery({
     queryKey: ['enrollments', 'ledger'],
     read: () => fetchPaymentLedger(),
     initial: EMPTY,
-    report: (f) => `Failed to load the ledger: ${failureText(f, 'please try again')}`,
+    report: (f) => t('payments.ledger.loadFailed', { reason: failureText(f, t('payments.ledger.tryAgain')) }),
   });
 
   const exporting = useAction(async () => {
     const result = await fetchPaymentLedgerCsv();
     if (!isShown()) return;
     if (!result.ok) {
-      navigatorKey.showMessage(failureText(result, 'Could not export the ledger'), 'error');
+      navigatorKey.showMessage(failureText(result, t('payments.ledger.exportFailed')), 'error');
       return;
     }
     await shareFile(
       { data: new Blob([result.value], { type: 'text/csv' }), name: 'payments-ledger.csv', type: 'text/csv' },
-      'Payments ledger',
+      t('payments.ledger.shareTitle'),
     );
   });
 
@@ -123,19 +133,19 @@ export function PaymentLedgerScreen() {
 
   return (
     <ScreenFrame
-      title="Payments Ledger"
+      title={t('payments.ledger.title')}
       back
       loading={loading && data.credits.length === 0}
       onRefresh={reload}
       error={
         failure && data.credits.length === 0
-          ? { text: 'The ledger could not be loaded.', onRetry: () => void reload() }
+          ? { text: t('payments.ledger.loadError'), onRetry: () => void reload() }
           : null
       }
       empty={
         nothingYet && !failure ? (
           <Typography sx={{ color: palette.text.secondary, textAlign: 'center', p: 3 }}>
-            No bank credits yet. Import a statement from Verify Enrollments.
+            {t('payments.ledger.empty')}
           </Typography>
         ) : null
       }
@@ -151,7 +161,7 @@ export function PaymentLedgerScreen() {
           }}
         >
           <Typography role="status" sx={{ fontSize: fontSizes.small, color: palette.text.label }}>
-            {`${data.credits.length} ${data.credits.length === 1 ? 'credit' : 'credits'}, ${unclaimed.length} with no enrollment`}
+            {t('payments.ledger.count', { count: data.credits.length, unclaimed: unclaimed.length })}
           </Typography>
           <Button
             variant="outlined"
@@ -159,11 +169,11 @@ export function PaymentLedgerScreen() {
             disabled={exporting.busy || data.credits.length === 0}
             onClick={() => void exporting.run()}
           >
-            {exporting.busy ? 'Exporting…' : 'Export CSV'}
+            {exporting.busy ? t('payments.ledger.exporting') : t('payments.ledger.export')}
           </Button>
         </Box>
-        <Section title="Money to follow up" credits={unclaimed} />
-        <Section title="Credits and what they paid for" credits={claimed} />
+        <Section title={t('payments.ledger.followUp')} credits={unclaimed} />
+        <Section title={t('payments.ledger.claimed')} credits={claimed} />
       </Box>
     </ScreenFrame>
   );

@@ -65,7 +65,7 @@ test('lists the pending enrollments the service holds, as the payment cards', as
   const [asha] = cards();
   expect(asha).toHaveTextContent('₹4,999');
   expect(asha).toHaveTextContent('Course: Course of Asha');
-  expect(asha).toHaveTextContent('Date: 2026-09-05');
+  expect(asha).toHaveTextContent('Date: 5 Sept 2026');
   expect(asha).toHaveTextContent('Transaction Reference No. (TRN)UTR1000000');
   expect(service.callsTo('GET /enrollments')).toHaveLength(1);
 });
@@ -169,7 +169,7 @@ describe('"All Caught Up!" only when the service said so', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['a 500', reply(500, {}), 'Failed to load payments (500)'],
+    ['a 500', reply(500, {}), 'Failed to load payments: please try again'],
     ['an object', reply(200, {}), 'Failed to load payments: Unexpected answer from the server'],
     [
       'no connection',

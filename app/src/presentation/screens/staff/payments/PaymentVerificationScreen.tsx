@@ -17,17 +17,16 @@ import { showReceipt } from './EnrollmentVerificationScreen';
 import { askRejectReason } from './RejectPaymentDialog';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
-
-const CONFIRMATION: Record<EnrollmentStatus, string> = {
-  approved: 'Payment approved. Student granted access.',
-  rejected: 'Payment rejected.',
-};
+import { useTranslation } from '@/core/i18n';
+import { formatDay } from '@/core/i18n/format';
+import { failureText } from '@/core/api/http';
 
 /**
  * The payments waiting for a decision: the pending enrollments the service holds. A
  * decision is sent to the service, and the payment leaves the list only once it agreed.
  */
 export function PaymentVerificationScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   /** Null until a load succeeds: until then nothing is "caught up". */
   const {
@@ -38,9 +37,9 @@ export function PaymentVerificationScreen() {
     setData: setRecords,
   } = useEnrollments({
     report: (failure) =>
-      failure.kind === 'refused'
-        ? `Failed to load payments (${failure.status})`
-        : `Failed to load payments: ${failure.message}`,
+      t('payments.verification.loadFailed', {
+        reason: failureText(failure, t('payments.ledger.tryAgain')),
+      }),
   });
   // Only what can be decided here: the pending ones.
   const payments = useMemo(
@@ -53,16 +52,18 @@ export function PaymentVerificationScreen() {
     if (!isShown()) return;
     if (result.ok) {
       setRecords((list) => list.filter((p) => p.id !== id));
-      navigatorKey.showMessage(CONFIRMATION[status]);
+      navigatorKey.showMessage(t(`payments.verification.${status}`));
       void enrollmentDecided(true);
     } else if (result.kind === 'refused') {
       navigatorKey.showMessage(
-        result.message === '' ? 'Failed to update status' : `Failed to update status: ${result.message}`,
+        result.message === ''
+          ? t('payments.verification.updateFailed')
+          : t('payments.verification.updateFailedReason', { reason: result.message }),
       );
       // Already decided elsewhere: show the list as it now stands.
       if (result.status === 409) void _fetchPayments();
     } else {
-      navigatorKey.showMessage(`Error: ${result.message}`);
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }));
     }
   };
 
@@ -88,14 +89,14 @@ export function PaymentVerificationScreen() {
         }}
       >
         <Typography sx={{ color: palette.text.secondary, textAlign: 'center' }}>
-          Could not load pending payments.
+          {t('payments.verification.loadError')}
         </Typography>
         <Button
           variant="contained"
           onClick={() => void _fetchPayments()}
           sx={{ bgcolor: palette.brand.accent }}
         >
-          Retry
+          {t('ui.retry')}
         </Button>
       </Box>
     );
@@ -117,14 +118,16 @@ export function PaymentVerificationScreen() {
           >
             <CheckCircleIcon sx={{ fontSize: '6rem', color: palette.brand.accent }} />
             <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: palette.text.primary }}>
-              All Caught Up!
+              {t('payments.verification.caughtUp')}
             </Typography>
-            <Typography sx={{ color: palette.text.secondary }}>No pending payments to verify.</Typography>
+            <Typography sx={{ color: palette.text.secondary }}>
+              {t('payments.verification.nothingPending')}
+            </Typography>
           </Box>
         ) : (
           <Box
             component="ul"
-            aria-label="Pending payments"
+            aria-label={t('payments.verification.list')}
             sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
             {payments.map(_buildPaymentCard)}
@@ -135,7 +138,13 @@ export function PaymentVerificationScreen() {
   }
 
   return (
-    <ScreenFrame onRefresh={_fetchPayments} title="Payment Verification" back fixedHeight loading={loading}>
+    <ScreenFrame
+      onRefresh={_fetchPayments}
+      title={t('payments.verification.title')}
+      back
+      fixedHeight
+      loading={loading}
+    >
       {body}
     </ScreenFrame>
   );
@@ -149,6 +158,7 @@ function PaymentCard({
   payment: EnrollmentView;
   onDecide: (id: number, status: EnrollmentStatus, reason?: string) => Promise<void>;
 }) {
+  const { t } = useTranslation('staff');
   const id = payment.id as number;
   const { busy, run: decide } = useAction(onDecide);
   const _approvePayment = () => decide(id, 'approved');
@@ -177,12 +187,14 @@ function PaymentCard({
           {payment.amount}
         </Typography>
       </Box>
-      <Typography
-        sx={{ mt: 0.5, fontSize: fontSizes.body, color: palette.text.strong }}
-      >{`Course: ${payment.courseTitle}`}</Typography>
-      <Typography
-        sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}
-      >{`Date: ${payment.date || 'N/A'}`}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: fontSizes.body, color: palette.text.strong }}>
+        {t('payments.verification.course', { title: payment.courseTitle })}
+      </Typography>
+      <Typography sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
+        {t('payments.verification.date', {
+          date: (payment.date && formatDay(payment.date)) || t('payments.verification.noDate'),
+        })}
+      </Typography>
       <Box
         sx={{
           mt: 1.5,
@@ -200,7 +212,7 @@ function PaymentCard({
             button moves below it when both do not fit. */}
         <Box sx={{ flex: '1 0 auto', maxWidth: '100%', overflowX: 'auto' }}>
           <Typography sx={{ fontSize: '0.6875rem', color: palette.text.label }}>
-            Transaction Reference No. (TRN)
+            {t('payments.verification.trn')}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, wordBreak: 'keep-all' }}>
             {payment.trn}
@@ -214,7 +226,7 @@ function PaymentCard({
             onClick={() => void showReceipt(payment.receiptImage)}
             sx={{ color: palette.status.info, fontWeight: 600, flexShrink: 0 }}
           >
-            View Screenshot
+            {t('payments.enrollments.viewScreenshot')}
           </Button>
         )}
       </Box>
@@ -231,7 +243,7 @@ function PaymentCard({
             '&:hover': { borderColor: palette.status.danger },
           }}
         >
-          Reject
+          {t('payments.enrollments.reject')}
         </Button>
         <Button
           fullWidth
@@ -244,7 +256,7 @@ function PaymentCard({
             '&:hover': { bgcolor: palette.brand.accent, filter: 'brightness(0.92)' },
           }}
         >
-          Approve
+          {t('payments.enrollments.approve')}
         </Button>
       </Box>
     </Paper>

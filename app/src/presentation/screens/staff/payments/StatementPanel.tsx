@@ -25,18 +25,21 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { navigate } from '@/core/navigation/navigate';
 import { palette, radius } from '@/core/theme/tokens';
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
 
 /** What an import brought, in one sentence. */
 export function importSummary(a: StatementImportAnswer): string {
-  return (
-    `Read ${plural(a.rows, 'transaction', 'transactions')} with ${plural(a.credits, 'UPI credit', 'UPI credits')}: ` +
-    `${a.matched} new for enrollments here, ${a.unmatched} new with no enrollment yet, ${a.already_known} imported before.`
-  );
+  return translate('staff:payments.statement.summary', {
+    rows: a.rows,
+    credits: a.credits,
+    matched: a.matched,
+    unmatched: a.unmatched,
+    known: a.already_known,
+  });
 }
 
-const kb = (bytes: number) => `${Math.max(1, Math.round(bytes / 1024))} KB`;
+const kb = (bytes: number) => `${formatNumber(Math.max(1, Math.round(bytes / 1024)))} KB`;
 
 /**
  * The bank statement on the verification screen: import a CSV or XLSX export, see what it
@@ -54,6 +57,7 @@ export function StatementPanel({
   summary: string | null;
   onSummary: (text: string) => void;
 }) {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const [progress, setProgress] = useState<Progress | null>(null);
   const matchedCards = pending.filter((e) => e.paymentMatch === 'matched' && e.id !== null);
@@ -70,12 +74,12 @@ export function StatementPanel({
     setProgress(null);
     if (result.ok) {
       onSummary(importSummary(result.value));
-      navigatorKey.showMessage('Statement imported', 'success');
+      navigatorKey.showMessage(t('payments.statement.imported'), 'success');
       onChanged();
     } else if (result.kind === 'transport') {
-      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
     } else {
-      navigatorKey.showMessage(failureText(result, 'The statement could not be imported'), 'error');
+      navigatorKey.showMessage(failureText(result, t('payments.statement.importFailed')), 'error');
     }
   });
 
@@ -83,27 +87,21 @@ export function StatementPanel({
     const n = ids.length;
     const confirmed = await navigatorKey.showDialog<boolean>((close) => (
       <>
-        <DialogTitle
-          sx={{ fontWeight: 700 }}
-        >{`Approve ${plural(n, 'matched payment', 'matched payments')}?`}</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 700 }}>
+          {t('payments.statement.confirmTitle', { count: n })}
+        </DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            {`The bank statement shows each of these references with the course price. ${
-              n === 1 ? 'The student gets the course' : `The ${n} students get their courses`
-            } at once, and the approval is recorded in your name.`}
-          </DialogContentText>
+          <DialogContentText>{t('payments.statement.confirmText', { count: n })}</DialogContentText>
           {warned > 0 && (
             <DialogContentText sx={{ mt: 1, color: palette.status.pending, fontWeight: 700 }}>
-              {`${warned} of them ${warned === 1 ? 'carries a warning' : 'carry warnings'}: read ${
-                warned === 1 ? 'its card' : 'their cards'
-              } first.`}
+              {t('payments.statement.warned', { count: warned })}
             </DialogContentText>
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(false)}>{t('ui.cancel')}</Button>
           <Button variant="contained" onClick={() => close(true)} sx={{ fontWeight: 700 }}>
-            {`Approve ${n}`}
+            {t('payments.statement.approveN', { count: n })}
           </Button>
         </DialogActions>
       </>
@@ -114,16 +112,15 @@ export function StatementPanel({
     if (result.ok) {
       const { approved, skipped } = result.value;
       const text =
-        `${plural(approved.length, 'payment', 'payments')} approved` +
-        (skipped.length > 0
-          ? `; ${skipped.length} changed meanwhile and ${skipped.length === 1 ? 'was' : 'were'} left for you`
-          : '');
+        skipped.length > 0
+          ? t('payments.statement.approvedSkipped', { count: approved.length, skipped: skipped.length })
+          : t('payments.statement.approvedDone', { count: approved.length });
       navigatorKey.showMessage(text, 'success');
       onChanged();
     } else if (result.kind === 'transport') {
-      navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
     } else {
-      navigatorKey.showMessage(failureText(result, 'Failed to approve the matched payments'), 'error');
+      navigatorKey.showMessage(failureText(result, t('payments.statement.approveFailed')), 'error');
     }
   });
 
@@ -144,14 +141,13 @@ export function StatementPanel({
         component="h2"
         sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: palette.text.primary }}
       >
-        Bank statement
+        {t('payments.statement.heading')}
       </Typography>
       <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: palette.text.label }}>
-        Import the CSV or XLSX statement your bank or UPI app exports; payments whose reference and amount it
-        shows are marked as matched.
+        {t('payments.statement.hint')}
       </Typography>
       {progress !== null && (
-        <UploadProgress progress={progress} label="Statement upload progress" formatSize={kb} />
+        <UploadProgress progress={progress} label={t('payments.statement.progress')} formatSize={kb} />
       )}
       {summary !== null && progress === null && (
         <Typography role="status" sx={{ mt: 1, fontSize: fontSizes.small, color: palette.text.primary }}>
@@ -169,10 +165,10 @@ export function StatementPanel({
             if (picked && isShown()) void importing.run(picked);
           }}
         >
-          {importing.busy ? 'Importing statement…' : 'Import bank statement'}
+          {importing.busy ? t('payments.statement.importing') : t('payments.statement.import')}
         </Button>
         <Button variant="text" startIcon={<ReceiptLongIcon />} onClick={() => void navigate('paymentLedger')}>
-          Payments ledger
+          {t('payments.statement.ledger')}
         </Button>
       </Box>
       {matched.length > 0 && (
@@ -186,7 +182,7 @@ export function StatementPanel({
           onClick={() => void approving.run(matched)}
           sx={{ mt: 1.5, fontWeight: 700 }}
         >
-          {`Approve ${plural(matched.length, 'matched payment', 'matched payments')}`}
+          {t('payments.statement.approveMatched', { count: matched.length })}
         </Button>
       )}
     </Paper>

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { serviceRootUrl } from '@/core/config';
 import { flush, renderApp, reply } from '@/testing/testSupport';
 import { fakePicker, fakeService, resetFakes, stubUploads, type PendingUpload } from '@/testing/fakeService';
+import { setLanguage } from '@/core/i18n';
 import { TeacherSettingsScreen } from './TeacherSettingsScreen';
 
 const SETTINGS = {
@@ -170,7 +171,7 @@ describe('the custom UPI QR', () => {
     await uploads[0].answer(422, { message: 'Please choose a JPEG, PNG, WebP or GIF image.' });
     await flush();
     expect(
-      screen.getByText('Upload failed (422): Please choose a JPEG, PNG, WebP or GIF image.'),
+      screen.getByText('Upload failed: Please choose a JPEG, PNG, WebP or GIF image.'),
     ).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Custom UPI QR code' })).toHaveAttribute(
       'src',
@@ -232,5 +233,22 @@ describe('logout', () => {
     expect(service.callsTo('POST /logout')).toHaveLength(1);
     expect(screen.getByText('Welcome Back')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('language', () => {
+  afterEach(() => setLanguage('en'));
+
+  test('"English / हिन्दी" switches the whole screen and is remembered on the device', async () => {
+    const user = await open();
+    const languages = screen.getByRole('group', { name: 'Language' });
+    await user.click(within(languages).getByRole('button', { name: 'हिन्दी' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'App सेटिंग्स' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'सेटिंग्स सेव करें' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('hi');
+    expect(localStorage.getItem('tamsora.language')).toBe('hi');
+
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'App Settings' })).toBeInTheDocument();
   });
 });

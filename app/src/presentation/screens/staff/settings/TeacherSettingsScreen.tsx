@@ -31,8 +31,11 @@ import { errorText } from '@/presentation/widgets/messages';
 import { ScreenFrame, ScreenStates } from '@/presentation/widgets/ScreenFrame';
 import { UploadProgress } from '@/presentation/widgets/UploadProgress';
 import { radius } from '@/core/theme/tokens';
+import { LanguageSwitch } from '@/presentation/widgets/LanguageSwitch';
+import { focusRing } from '../focusRing';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  // Headings wrap rather than cut at large text and in Hindi.
   return (
     <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: 'brand.main' }}>
@@ -65,7 +68,8 @@ export function TeacherSettingsScreen() {
     loading,
     reload: _fetchSettings,
   } = useSettings({
-    report: (failure) => (failure.kind === 'refused' ? null : `Failed to load settings: ${failure.message}`),
+    report: (failure) =>
+      failure.kind === 'refused' ? null : t('settings.loadFailed', { reason: failure.message }),
   });
 
   // The form is filled once, from this opening's answer; typed values are never overwritten later.
@@ -102,9 +106,10 @@ export function TeacherSettingsScreen() {
     const result = await saveSettings(body);
     if (result.ok) void settingsChanged(result.value);
     if (!isShown()) return;
-    if (result.ok) navigatorKey.showMessage('Settings saved successfully!', 'success');
-    else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
-    else navigatorKey.showMessage('Failed to save settings', 'error');
+    if (result.ok) navigatorKey.showMessage(t('settings.saved'), 'success');
+    else if (result.kind === 'transport')
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
+    else navigatorKey.showMessage(t('settings.saveFailed'), 'error');
   });
 
   const uploadQr = useAction(async () => {
@@ -125,15 +130,15 @@ export function TeacherSettingsScreen() {
       if (result.ok) {
         setQrImagePath(result.value);
         setQrFailed(false);
-        navigatorKey.showMessage('Custom UPI QR Code uploaded successfully!', 'success');
+        navigatorKey.showMessage(t('settings.qrUploaded'), 'success');
       } else if (result.kind === 'refused') {
         navigatorKey.showMessage(
-          `Upload failed (${result.status}): ${failureText(result, 'no reason given')}`,
+          t('settings.uploadFailed', { reason: failureText(result, t('settings.noReason')) }),
           'error',
           5000,
         );
       } else {
-        navigatorKey.showMessage(`Error uploading QR code: ${result.message}`, 'error');
+        navigatorKey.showMessage(t('settings.qrError', { reason: result.message }), 'error');
       }
     } finally {
       if (isShown()) setProgress(null);
@@ -169,7 +174,7 @@ export function TeacherSettingsScreen() {
       await ApiService.removeToken();
     } catch (error) {
       // The session would survive a restart, so do not pretend it ended.
-      navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+      navigatorKey.showMessage(t('ui.error', { reason: errorText(error) }), 'error');
       return;
     }
     resetToRoute('login');
@@ -185,7 +190,7 @@ export function TeacherSettingsScreen() {
       onClick={() => void _handleLogout()}
       sx={{ py: 1.25, fontWeight: 700 }}
     >
-      Logout Account
+      {t('settings.logout')}
     </Button>
   );
 
@@ -206,22 +211,22 @@ export function TeacherSettingsScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <QrCode2Icon sx={{ color: 'brand.main' }} />
           <Typography component="h3" sx={{ fontSize: fontSizes.body, fontWeight: 700 }}>
-            Custom UPI QR Code Image
+            {t('settings.qrHeading')}
           </Typography>
         </Box>
         <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary', mb: 1.5 }}>
-          Upload your custom UPI QR code image. Students will see this QR code during checkout.
+          {t('settings.qrHint')}
         </Typography>
         {src !== '' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
             {qrFailed ? (
               <Typography role="alert" sx={{ fontSize: fontSizes.small, color: 'error.main' }}>
-                Failed to load QR code image.
+                {t('settings.qrLoadFailed')}
               </Typography>
             ) : (
               <img
                 src={src}
-                alt="Custom UPI QR code"
+                alt={t('settings.qrAlt')}
                 width={160}
                 height={160}
                 onError={() => setQrFailed(true)}
@@ -235,9 +240,11 @@ export function TeacherSettingsScreen() {
           variant="outlined"
           disabled={uploading}
           onClick={_pickAndUploadUpiQr}
-          startIcon={uploading ? <CircularProgress size={16} aria-label="Uploading" /> : <UploadIcon />}
+          startIcon={
+            uploading ? <CircularProgress size={16} aria-label={t('settings.uploading')} /> : <UploadIcon />
+          }
         >
-          {qrImagePath ? 'Change Custom QR Code' : 'Upload Custom QR Code'}
+          {qrImagePath ? t('settings.changeQr') : t('settings.uploadQr')}
         </Button>
         {qrImagePath && (
           <Button
@@ -258,7 +265,7 @@ export function TeacherSettingsScreen() {
             {t('settings.removeQr')}
           </Button>
         )}
-        {progress && <UploadProgress progress={progress} label="QR code upload progress" />}
+        {progress && <UploadProgress progress={progress} label={t('settings.qrProgress')} />}
       </Paper>
     );
   };
@@ -266,7 +273,7 @@ export function TeacherSettingsScreen() {
   const _buildForm = () => (
     <Box
       component="form"
-      aria-label="App Settings"
+      aria-label={t('settings.title')}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -280,6 +287,7 @@ export function TeacherSettingsScreen() {
         elevation={0}
         onClick={_openBanners}
         sx={{
+          ...focusRing,
           p: 2,
           borderRadius: radius.md,
           border: 0,
@@ -295,27 +303,31 @@ export function TeacherSettingsScreen() {
         <ViewCarouselIcon sx={{ color: 'brand.main', fontSize: '2rem' }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: 'brand.main' }}>
-            Manage Student Banner
+            {t('settings.banner')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.small, color: 'text.strong' }}>
-            Customize titles, slogans & visibility on student explore tab
+            {t('settings.bannerHint')}
           </Typography>
         </Box>
         <ChevronRightIcon sx={{ color: 'brand.main' }} />
       </Paper>
 
-      <Section title="App Branding">
+      <Section title={t('settings.language')}>
+        <LanguageSwitch />
+      </Section>
+
+      <Section title={t('settings.branding')}>
         <TextField
-          label="App Name"
+          label={t('settings.appName')}
           value={appName}
           onChange={(e) => setAppName(e.target.value)}
           slotProps={{ htmlInput: { maxLength: SETTINGS_LIMITS.appName } }}
         />
       </Section>
 
-      <Section title="Payments">
+      <Section title={t('settings.payments')}>
         <TextField
-          label="UPI ID (For manual payments)"
+          label={t('settings.upiId')}
           value={upiId}
           onChange={(e) => {
             setUpiId(e.target.value);
@@ -343,16 +355,16 @@ export function TeacherSettingsScreen() {
         </Box>
       </Section>
 
-      <Section title="Contact Details">
+      <Section title={t('settings.contact')}>
         <TextField
-          label="Support Phone Number"
+          label={t('settings.phone')}
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'tel', maxLength: SETTINGS_LIMITS.contactPhone } }}
         />
         <TextField
-          label="Support Email Address"
+          label={t('settings.email')}
           type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
@@ -368,9 +380,9 @@ export function TeacherSettingsScreen() {
         sx={{ py: 1.25, fontWeight: 700 }}
       >
         {save.busy ? (
-          <CircularProgress size={22} aria-label="Saving" sx={{ color: 'text.inverse' }} />
+          <CircularProgress size={22} aria-label={t('settings.saving')} sx={{ color: 'text.inverse' }} />
         ) : (
-          'Save Settings'
+          t('settings.save')
         )}
       </Button>
       {logoutButton}
@@ -381,15 +393,13 @@ export function TeacherSettingsScreen() {
   // UPI id. The logout stays within reach.
   const _buildLoadFailed = () => (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <ScreenStates
-        error={{ text: 'The settings could not be loaded.', onRetry: () => void _fetchSettings() }}
-      />
+      <ScreenStates error={{ text: t('settings.loadError'), onRetry: () => void _fetchSettings() }} />
       {logoutButton}
     </Box>
   );
 
   return (
-    <ScreenFrame title="App Settings" back loading={loading && settings === null}>
+    <ScreenFrame title={t('settings.title')} back loading={loading && settings === null}>
       {settings === null ? _buildLoadFailed() : _buildForm()}
     </ScreenFrame>
   );

@@ -42,10 +42,10 @@ describe('register', () => {
     expect(screen.getByText('STUDENT PROFILES (3)')).toBeInTheDocument();
     const [asha, ravi, gone] = cards();
     expect(asha).toHaveTextContent('A');
-    expect(asha).toHaveTextContent('1 Courses');
-    expect(asha).toHaveTextContent('2026-11-02');
+    expect(asha).toHaveTextContent('1 Course');
+    expect(asha).toHaveTextContent('2 Nov 2026');
     expect(ravi).toHaveTextContent('No Courses');
-    expect(ravi).toHaveTextContent('Joined On2026-11-20');
+    expect(ravi).toHaveTextContent('Joined On20 Nov 2026');
     expect(gone).toHaveTextContent('Account Deleted');
     expect(gone).not.toHaveTextContent('2 Courses');
   });
@@ -66,6 +66,12 @@ describe('register', () => {
     const user = await open();
     await user.click(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
     if (query) await user.type(screen.getByRole('textbox', { name: /Search student/ }), query);
+    // Each tab names the list it controls only while that list is in the page.
+    for (const tabElement of screen.getAllByRole('tab')) {
+      const controls = tabElement.getAttribute('aria-controls');
+      if (expected.length === 0) expect(controls).toBeNull();
+      else expect(document.getElementById(controls ?? '')).not.toBeNull();
+    }
     if (expected.length === 0) {
       expect(screen.getByText('No matching students found.')).toBeInTheDocument();
       expect(screen.queryByText(/STUDENT PROFILES/)).toBeNull();
@@ -111,11 +117,11 @@ describe('full profile', () => {
     expect(top().getByText('STUDENT PROFILE')).toBeInTheDocument();
     expect(top().getByText('BPSC Auditor Roll No.')).toBeInTheDocument();
     expect(top().getByText('BA240101')).toBeInTheDocument();
-    expect(top().getByText('2026-11-02')).toBeInTheDocument();
-    expect(top().getByText('1 Device(s)')).toBeInTheDocument();
+    expect(top().getByText('2 Nov 2026')).toBeInTheDocument();
+    expect(top().getByText('1 Device')).toBeInTheDocument();
     expect(top().getByText('Enrolled Courses & Payments (2)')).toBeInTheDocument();
     const [bought, other] = within(screen.getByRole('list')).getAllByRole('listitem');
-    expect(bought).toHaveTextContent('BPSC Auditor Mains Complete Batch₹4999');
+    expect(bought).toHaveTextContent('BPSC Auditor Mains Complete Batch₹4,999');
     expect(bought).toHaveTextContent('TRN: 412345678901');
     expect(bought).toHaveTextContent('Status: Approved');
     expect(other).toHaveTextContent('Course Item₹0');
@@ -135,7 +141,7 @@ describe('full profile', () => {
   test('a record without email, roll number or enrollments, and a deleted account has no delete button', async () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'View Full Profile: Ravi Singh' }));
-    expect(top().getByText('0 Device(s)')).toBeInTheDocument();
+    expect(top().getByText('0 Devices')).toBeInTheDocument();
     expect(top().getAllByText('N/A')).toHaveLength(1); // the email
     expect(top().queryByText('BPSC Auditor Roll No.')).toBeNull();
     expect(top().getByText('No course enrollments found for this student.')).toBeInTheDocument();

@@ -27,6 +27,8 @@ import { StudentCard } from './register/StudentCard';
 import { VirtualList } from '@/presentation/widgets/VirtualList';
 import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
 
 /** A card's height before it is measured, and the gap below each. */
 const CARD_ESTIMATE = 128;
@@ -38,6 +40,7 @@ const CARD_GAP = 12;
  * them) are in the page; the whole page scrolls as one.
  */
 export function StudentListScreen() {
+  const { t } = useTranslation('staff');
   const { data: records, loading, reload: _fetchStudents } = useStudents();
   const students = useMemo(() => records.map(studentView), [records]);
   // Only the first load hides the page; a reload after a deletion keeps it visible.
@@ -61,22 +64,26 @@ export function StudentListScreen() {
 
   const _deleteStudent = useCallback(async (student: StudentView, pageShown: () => boolean) => {
     const yes = await confirmDelete(
-      'Delete Student?',
-      `Are you sure you want to permanently delete the account for ${student.name ?? ''}? This action cannot be undone.`,
+      translate('staff:students.list.deleteTitle'),
+      translate('staff:students.list.deleteText', { name: student.name ?? '' }),
     );
     if (!yes) return;
     const result = await deleteStudent(student.id);
     if (result.ok) {
       if (pageShown()) {
         navigatorKey.pop();
-        navigatorKey.showMessage('Student account deleted successfully.');
+        navigatorKey.showMessage(translate('staff:students.list.deleted'));
       }
       // Also when the page was closed meanwhile, so the list never shows the account as active.
       void invalidateStudents();
     } else if (result.kind === 'refused') {
-      navigatorKey.showMessage('Failed to delete student.');
+      navigatorKey.showMessage(translate('staff:students.list.deleteFailed'));
     } else {
-      navigatorKey.showMessage(`Error: ${failureText(result, 'Failed to delete student.')}`);
+      navigatorKey.showMessage(
+        translate('staff:ui.error', {
+          reason: failureText(result, translate('staff:students.list.deleteFailed')),
+        }),
+      );
     }
   }, []);
 
@@ -113,7 +120,7 @@ export function StudentListScreen() {
         >
           <SearchOffIcon aria-hidden sx={{ fontSize: '2.5rem', color: 'text.label' }} />
           <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
-            No matching students found.
+            {t('students.list.noMatches')}
           </Typography>
         </Box>
       );
@@ -130,13 +137,13 @@ export function StudentListScreen() {
             mb: 1,
           }}
         >
-          STUDENT PROFILES ({_filteredStudents.length})
+          {t('students.list.profilesHeading', { count: formatNumber(_filteredStudents.length) })}
         </Typography>
         <VirtualList
           items={_filteredStudents}
           scrollRef={scrollRef}
           id={REGISTER_LIST_ID}
-          label="Student profiles"
+          label={t('students.list.profiles')}
           estimate={CARD_ESTIMATE}
           gap={CARD_GAP}
           itemKey={(student, index) => student.id ?? `#${index}`}
@@ -162,7 +169,12 @@ export function StudentListScreen() {
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <RegisterCounters total={counts.total} enrolled={counts.enrolled} />
-          <BatchTabs counts={tabCounts} selected={selectedBatch} onSelect={setSelectedBatch} />
+          <BatchTabs
+            counts={tabCounts}
+            selected={selectedBatch}
+            onSelect={setSelectedBatch}
+            listShown={_filteredStudents.length > 0}
+          />
           <SearchBox query={searchQuery} onChange={setSearchQuery} />
           <BroadcastBanner onBroadcast={broadcast} />
           <Box>{_buildStudentList()}</Box>

@@ -28,13 +28,16 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './register/StudentAvatar';
 import { _setTemporaryPassword } from './register/temporaryPassword';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatDay, formatNumber, formatRupees } from '@/core/i18n/format';
 
 function ReceiptImage({ src }: { src: string }) {
+  const { t } = useTranslation('staff');
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <Typography sx={{ color: 'error.main', textAlign: 'center', py: 4 }}>
-        Failed to load image screenshot.
+        {t('students.profile.imageFailed')}
       </Typography>
     );
   }
@@ -42,7 +45,7 @@ function ReceiptImage({ src }: { src: string }) {
     <Box
       component="img"
       src={src}
-      alt="Payment screenshot"
+      alt={t('students.profile.screenshot')}
       onError={() => setFailed(true)}
       sx={{ display: 'block', maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain', mx: 'auto' }}
     />
@@ -52,14 +55,16 @@ function ReceiptImage({ src }: { src: string }) {
 /** The payment screenshot in a dialog, scaled to fit. */
 export function _viewReceiptImage(receiptImage: string): Promise<unknown> {
   const src = ApiService.formatImageUrl(receiptImage);
+  const title = translate('staff:students.profile.receiptTitle');
+  const closeText = translate('staff:students.profile.close');
   return navigatorKey.showDialog((close) => (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>Transaction Receipt</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
         <ReceiptImage src={src} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Close</Button>
+        <Button onClick={() => close()}>{closeText}</Button>
       </DialogActions>
     </>
   ));
@@ -99,7 +104,8 @@ function DetailRow({
 }
 
 function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
-  const title = enrollment.courseTitle ?? 'Course Item';
+  const { t } = useTranslation('staff');
+  const title = enrollment.courseTitle ?? t('students.profile.courseItem');
   const { receiptImage } = enrollment;
   return (
     <Box
@@ -119,13 +125,13 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
           {title}
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: fontSizes.body, color: 'status.pending' }}>
-          ₹{enrollment.price}
+          {formatRupees(Number(enrollment.price))}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, color: 'text.label' }}>
         <ReceiptIcon aria-hidden sx={{ fontSize: '1rem' }} />
         <Typography sx={{ fontSize: fontSizes.small, wordBreak: 'break-all' }}>
-          TRN: {enrollment.transactionId ?? 'N/A'}
+          {t('students.profile.trn', { trn: enrollment.transactionId ?? t('students.card.na') })}
         </Typography>
       </Box>
       <Box
@@ -142,7 +148,7 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
           bgcolor: enrollment.isApproved ? 'brand.tint' : 'status.pendingTint',
         }}
       >
-        {enrollment.isApproved ? 'Status: Approved' : 'Status: Pending Verification'}
+        {enrollment.isApproved ? t('students.profile.approved') : t('students.profile.pending')}
       </Box>
       {receiptImage !== null && (
         <Box>
@@ -152,7 +158,7 @@ function EnrollmentCard({ enrollment }: { enrollment: StudentEnrollmentView }) {
             onClick={() => void _viewReceiptImage(receiptImage)}
             sx={{ mt: 0.5, color: 'brand.main' }}
           >
-            View Payment Screenshot
+            {t('students.profile.viewScreenshot')}
           </Button>
         </Box>
       )}
@@ -170,10 +176,11 @@ export interface StudentProfilePageProps {
 }
 
 export function StudentProfilePage({ student, onDelete }: StudentProfilePageProps) {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const deletion = useAction(() => onDelete(student, isShown));
   const passwordReset = useAction(() => _setTemporaryPassword(student, isShown));
-  const mobile = student.mobile ?? 'N/A';
+  const mobile = student.mobile ?? t('students.card.na');
   const heading = (text: string) => (
     <Typography
       component="h2"
@@ -198,7 +205,11 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
           borderColor: 'surface.border',
         }}
       >
-        <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: 'text.primary' }}>
+        <IconButton
+          aria-label={t('students.header.back')}
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: 'text.primary' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>
@@ -210,14 +221,14 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
               letterSpacing: '0.05em',
             }}
           >
-            STUDENT PROFILE
+            {t('students.profile.label')}
           </Typography>
           <Typography
             component="h1"
             noWrap
             sx={{ fontSize: fontSizes.title, fontWeight: 700, color: 'text.primary' }}
           >
-            {student.name ?? 'Student Profile'}
+            {student.name ?? t('students.profile.title')}
           </Typography>
         </Box>
       </Box>
@@ -238,7 +249,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
         >
           <StudentAvatar avatar={student.avatar} initial={initialOf(student.name, 'S')} size={80} />
           <Typography sx={{ mt: 1, fontWeight: 700, fontSize: fontSizes.title, color: 'text.primary' }}>
-            {student.name ?? 'Student'}
+            {student.name ?? t('students.profile.student')}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.label' }}>{mobile}</Typography>
           {student.examName !== null && (
@@ -260,7 +271,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
           )}
         </Box>
 
-        {heading('Registration & Account Details')}
+        {heading(t('students.profile.details'))}
         <Box
           sx={{
             px: 2,
@@ -270,15 +281,19 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
             borderColor: 'surface.border',
           }}
         >
-          <DetailRow icon={<PhoneIcon />} label="Mobile Number" value={mobile} />
+          <DetailRow icon={<PhoneIcon />} label={t('students.profile.mobile')} value={mobile} />
           <Divider />
-          <DetailRow icon={<EmailIcon />} label="Email Address" value={student.email ?? 'N/A'} />
+          <DetailRow
+            icon={<EmailIcon />}
+            label={t('students.profile.email')}
+            value={student.email ?? t('students.card.na')}
+          />
           <Divider />
           {student.rollNumber !== null && (
             <>
               <DetailRow
                 icon={<BadgeIcon />}
-                label="BPSC Auditor Roll No."
+                label={t('students.profile.roll')}
                 value={student.rollNumber}
                 highlight
               />
@@ -287,21 +302,21 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
           )}
           <DetailRow
             icon={<CalendarMonthIcon />}
-            label="Registration Date"
-            value={student.joinedOn ?? 'N/A'}
+            label={t('students.profile.registered')}
+            value={(student.joinedOn && formatDay(student.joinedOn)) || t('students.card.na')}
           />
           <Divider />
           <DetailRow
             icon={<DevicesIcon />}
-            label="Active Session Tokens"
-            value={`${student.devicesText} Device(s)`}
+            label={t('students.profile.sessions')}
+            value={t('students.profile.devices', { count: Number(student.devicesText) })}
           />
         </Box>
 
-        {heading(`Enrolled Courses & Payments (${student.enrollments.length})`)}
+        {heading(t('students.profile.enrollments', { count: formatNumber(student.enrollments.length) }))}
         {student.enrollments.length === 0 ? (
           <Typography sx={{ color: 'text.label', fontSize: fontSizes.body }}>
-            No course enrollments found for this student.
+            {t('students.profile.noEnrollments')}
           </Typography>
         ) : (
           <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -322,7 +337,9 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 textAlign: 'center',
               }}
             >
-              <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Account Deleted</Typography>
+              <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
+                {t('students.card.deleted')}
+              </Typography>
             </Box>
           ) : (
             <>
@@ -331,7 +348,11 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 variant="outlined"
                 startIcon={
                   passwordReset.busy ? (
-                    <CircularProgress size={18} color="inherit" aria-label="Setting password" />
+                    <CircularProgress
+                      size={18}
+                      color="inherit"
+                      aria-label={t('students.profile.settingPassword')}
+                    />
                   ) : (
                     <KeyIcon />
                   )
@@ -340,14 +361,14 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 onClick={() => void passwordReset.run()}
                 sx={{ mb: 1.5, color: 'brand.main', borderColor: 'brand.main' }}
               >
-                Set Temporary Password
+                {t('students.profile.setPassword')}
               </Button>
               <Button
                 fullWidth
                 variant="contained"
                 startIcon={
                   deletion.busy ? (
-                    <CircularProgress size={18} color="inherit" aria-label="Deleting" />
+                    <CircularProgress size={18} color="inherit" aria-label={t('students.profile.deleting')} />
                   ) : (
                     <DeleteIcon />
                   )
@@ -356,7 +377,7 @@ export function StudentProfilePage({ student, onDelete }: StudentProfilePageProp
                 onClick={() => void deletion.run()}
                 sx={{ bgcolor: 'status.danger', '&:hover': { bgcolor: 'error.main' } }}
               >
-                Delete Student Account
+                {t('students.profile.delete')}
               </Button>
             </>
           )}

@@ -24,16 +24,19 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { TeacherDialog } from './TeacherDialog';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** "Manage Teachers" (administrators): the teacher accounts, added, edited and removed here. */
 export function ManageTeachersScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const {
     data: teachers,
     loading,
     reload: _fetchTeachers,
   } = useTeachers({
-    report: (failure) => (failure.kind === 'refused' ? null : `Error loading teachers: ${failure.message}`),
+    report: (failure) =>
+      failure.kind === 'refused' ? null : t('teachers.loadFailed', { reason: failure.message }),
   });
 
   const _showTeacherDialog = async ({ teacher }: { teacher?: TeacherRecord } = {}) => {
@@ -42,21 +45,21 @@ export function ManageTeachersScreen() {
       { dismissible: false },
     );
     if (saved !== true || !isShown()) return;
-    navigatorKey.showMessage(teacher ? 'Teacher updated!' : 'Teacher created!', 'success');
+    navigatorKey.showMessage(teacher ? t('teachers.updated') : t('teachers.created'), 'success');
     void invalidateTeachers();
   };
 
   const _deleteTeacher = async (teacher: TeacherRecord) => {
     const confirmed = await navigatorKey.showDialog<boolean>((close) => (
       <>
-        <DialogTitle sx={{ fontWeight: 700 }}>Delete Teacher?</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 700 }}>{t('teachers.deleteTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{`Are you sure you want to remove ${teacher.name}?`}</DialogContentText>
+          <DialogContentText>{t('teachers.deleteText', { name: teacher.name })}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(false)}>{t('ui.cancel')}</Button>
           <Button color="error" sx={{ fontWeight: 700 }} onClick={() => close(true)}>
-            Delete
+            {t('ui.delete')}
           </Button>
         </DialogActions>
       </>
@@ -66,9 +69,10 @@ export function ManageTeachersScreen() {
     if (!isShown()) return;
     if (result.ok) {
       void invalidateTeachers();
-      navigatorKey.showMessage('Teacher deleted', 'success');
-    } else if (result.kind === 'transport') navigatorKey.showMessage(`Error: ${result.message}`, 'error');
-    else navigatorKey.showMessage('Failed to delete teacher', 'error');
+      navigatorKey.showMessage(t('teachers.deleted'), 'success');
+    } else if (result.kind === 'transport')
+      navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
+    else navigatorKey.showMessage(t('teachers.deleteFailed'), 'error');
   };
 
   const _buildTeacherCard = (teacher: TeacherRecord) => (
@@ -100,14 +104,14 @@ export function ManageTeachersScreen() {
         )}
       </Box>
       <IconButton
-        aria-label={`Edit ${teacher.name}`}
+        aria-label={t('teachers.edit', { name: teacher.name })}
         onClick={() => void _showTeacherDialog({ teacher })}
         sx={{ color: 'status.info' }}
       >
         <EditIcon />
       </IconButton>
       <IconButton
-        aria-label={`Delete ${teacher.name}`}
+        aria-label={t('teachers.delete', { name: teacher.name })}
         onClick={() => void _deleteTeacher(teacher)}
         sx={{ color: 'status.danger' }}
       >
@@ -129,7 +133,7 @@ export function ManageTeachersScreen() {
     >
       <PersonOffIcon sx={{ fontSize: '3.5rem', color: 'text.secondary' }} />
       <Typography sx={{ fontSize: fontSizes.bodyLarge, color: 'text.secondary' }}>
-        No teachers found.
+        {t('teachers.empty')}
       </Typography>
     </Box>
   );
@@ -138,7 +142,7 @@ export function ManageTeachersScreen() {
     <>
       <ScreenFrame
         onRefresh={_fetchTeachers}
-        title="Manage Teachers"
+        title={t('teachers.title')}
         back
         loading={loading}
         empty={teachers.length === 0 ? empty : null}
@@ -146,7 +150,7 @@ export function ManageTeachersScreen() {
         <PullToRefresh onRefresh={_fetchTeachers}>
           <Box
             component="ul"
-            aria-label="Teachers"
+            aria-label={t('teachers.list')}
             sx={{ m: 0, p: 2, pb: 10, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
             {teachers.map(_buildTeacherCard)}
@@ -154,7 +158,7 @@ export function ManageTeachersScreen() {
         </PullToRefresh>
       </ScreenFrame>
       <Fab
-        aria-label="Add Teacher"
+        aria-label={t('teachers.add')}
         onClick={() => void _showTeacherDialog()}
         sx={{
           position: 'fixed',

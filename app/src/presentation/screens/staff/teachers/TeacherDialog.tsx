@@ -16,6 +16,7 @@ import type { TeacherRecord } from '@tamsora/contract/answers';
 import { createTeacher, updateTeacher } from '@/core/api/teachers';
 import { useAction } from '@/core/hooks/useAction';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { useTranslation } from '@/core/i18n';
 
 type Field = 'name' | 'mobile' | 'password';
 
@@ -31,6 +32,7 @@ export function TeacherDialog({
   teacher?: TeacherRecord;
   close: (saved: boolean) => void;
 }) {
+  const { t } = useTranslation('staff');
   const editing = teacher !== undefined;
   const [name, setName] = useState(teacher?.name ?? '');
   const [mobile, setMobile] = useState(teacher?.mobile ?? '');
@@ -41,8 +43,8 @@ export function TeacherDialog({
   const _validate = () => {
     // Trimmed: a name of spaces would be saved as an empty one.
     const next: Partial<Record<Field, string>> = {};
-    if (name.trim() === '') next.name = 'Required';
-    if (mobile.trim() === '') next.mobile = 'Required';
+    if (name.trim() === '') next.name = t('teachers.dialog.required');
+    if (mobile.trim() === '') next.mobile = t('teachers.dialog.required');
     const passwordProblem = teacherPasswordProblem(password, !editing, { name, mobile, email });
     if (passwordProblem) next.password = passwordProblem;
     setErrors(next);
@@ -62,8 +64,9 @@ export function TeacherDialog({
       close(true);
       return;
     }
-    if (result.kind === 'refused') navigatorKey.showMessage(failureText(result, 'Failed to save'), 'error');
-    else navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    if (result.kind === 'refused')
+      navigatorKey.showMessage(failureText(result, t('teachers.dialog.saveFailed')), 'error');
+    else navigatorKey.showMessage(t('ui.error', { reason: result.message }), 'error');
   });
 
   const field = (key: Field) => ({
@@ -71,11 +74,15 @@ export function TeacherDialog({
     helperText: errors[key],
   });
 
+  const nameField = field('name');
+  const mobileField = field('mobile');
+  const passwordField = field('password');
+
   return (
     <Box
       component="form"
       noValidate
-      aria-label={editing ? 'Edit Teacher' : 'Add Teacher'}
+      aria-label={editing ? t('teachers.dialog.edit') : t('teachers.dialog.add')}
       onSubmit={(event) => {
         event.preventDefault();
         void save.run();
@@ -83,52 +90,56 @@ export function TeacherDialog({
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
         {editing ? <EditIcon sx={{ color: 'brand.main' }} /> : <PersonAddIcon sx={{ color: 'brand.main' }} />}
-        {editing ? 'Edit Teacher' : 'Add Teacher'}
+        {editing ? t('teachers.dialog.edit') : t('teachers.dialog.add')}
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
-          label="Name"
+          label={t('teachers.dialog.name')}
           value={name}
           onChange={(e) => setName(e.target.value)}
-          {...field('name')}
+          {...nameField}
           slotProps={{ htmlInput: { maxLength: LIMITS.name } }}
         />
         <TextField
-          label="Mobile Number"
+          label={t('teachers.dialog.mobile')}
           type="tel"
           value={mobile}
           onChange={(e) => setMobile(e.target.value)}
-          {...field('mobile')}
+          {...mobileField}
           slotProps={{ htmlInput: { inputMode: 'tel', maxLength: LIMITS.mobile } }}
         />
         <TextField
-          label="Email (Optional)"
+          label={t('teachers.dialog.email')}
           type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'email', maxLength: LIMITS.email } }}
         />
         <TextField
-          label={editing ? 'New Password (Optional)' : 'Password'}
+          label={editing ? t('teachers.dialog.newPassword') : t('teachers.dialog.password')}
           type="password"
           autoComplete="new-password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
-          {...field('password')}
+          {...passwordField}
           slotProps={{ htmlInput: { maxLength: LIMITS.password } }}
         />
       </DialogContent>
       <DialogActions>
         <Button disabled={save.busy} onClick={() => close(false)}>
-          Cancel
+          {t('ui.cancel')}
         </Button>
         <Button type="submit" variant="contained" disabled={save.busy} sx={{ minWidth: 96 }}>
           {save.busy ? (
-            <CircularProgress size={20} aria-label="Saving" sx={{ color: 'text.inverse' }} />
+            <CircularProgress
+              size={20}
+              aria-label={t('teachers.dialog.saving')}
+              sx={{ color: 'text.inverse' }}
+            />
           ) : editing ? (
-            'Update'
+            t('teachers.dialog.update')
           ) : (
-            'Create'
+            t('teachers.dialog.create')
           )}
         </Button>
       </DialogActions>

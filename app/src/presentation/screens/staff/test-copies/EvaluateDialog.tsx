@@ -19,6 +19,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import type { TestSubmission } from '@tamsora/contract/answers';
 import { invalidateTestCopies } from '@/core/queries/testCopies';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { useTranslation } from '@/core/i18n';
 import { TEST_SUBMISSION_LIMITS } from '@tamsora/contract';
 import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 
@@ -33,6 +34,7 @@ export function EvaluateDialog({
   record: TestSubmission;
   close: (saved?: boolean) => void;
 }) {
+  const { t } = useTranslation('staff');
   const [status, setStatus] = useState<Evaluation['status']>('evaluated');
   const [remarks, setRemarks] = useState(record.teacher_remarks ?? '');
   const [remarksError, setRemarksError] = useState<string | null>(null);
@@ -53,8 +55,10 @@ export function EvaluateDialog({
     }
     navigatorKey.showMessage(
       result.kind === 'transport'
-        ? `Error: ${result.message}`
-        : `Failed to update: ${failureText(result, `HTTP ${result.status}`)}`,
+        ? t('ui.error', { reason: result.message })
+        : t('testCopies.dialog.updateFailed', {
+            reason: failureText(result, t('testCopies.dialog.tryAgain')),
+          }),
     );
   });
 
@@ -71,34 +75,34 @@ export function EvaluateDialog({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}
       >
         <RateReviewIcon sx={{ color: 'brand.accent' }} aria-hidden />
-        Evaluate Test Copy
+        {t('testCopies.dialog.title')}
       </DialogTitle>
       <DialogContent>
         <Box sx={{ mb: 2 }}>
           <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
-            {`Student: ${record.student?.name ?? 'N/A'}`}
+            {t('testCopies.dialog.student', { name: record.student?.name ?? t('testCopies.dialog.na') })}
           </Typography>
           <Typography sx={{ fontSize: fontSizes.body, color: 'text.label' }}>
-            {`Paper: ${record.test_title}`}
+            {t('testCopies.dialog.paper', { title: record.test_title })}
           </Typography>
         </Box>
         <TextField
           select
           fullWidth
-          label="Evaluation Status"
+          label={t('testCopies.dialog.status')}
           value={status}
           onChange={(e) => setStatus(e.target.value as Evaluation['status'])}
           sx={{ mb: 2 }}
         >
-          <MenuItem value="evaluated">Evaluated &amp; Checked</MenuItem>
-          <MenuItem value="submitted">Pending Review (Submitted)</MenuItem>
+          <MenuItem value="evaluated">{t('testCopies.dialog.evaluated')}</MenuItem>
+          <MenuItem value="submitted">{t('testCopies.dialog.submitted')}</MenuItem>
         </TextField>
         <TextField
           fullWidth
           multiline
           rows={3}
-          label="Teacher Remarks / Score"
-          placeholder="e.g. Marks: 28/38. Well structured introduction, improve conclusion."
+          label={t('testCopies.dialog.remarks')}
+          placeholder={t('testCopies.dialog.placeholder')}
           value={remarks}
           onChange={(e) => {
             setRemarks(e.target.value);
@@ -110,19 +114,19 @@ export function EvaluateDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} disabled={save.busy}>
-          Cancel
+          {t('ui.cancel')}
         </Button>
         <Button
           variant="contained"
           onClick={() => void save.run()}
           disabled={save.busy}
-          aria-label="Save Evaluation"
+          aria-label={t('testCopies.dialog.save')}
           sx={{ bgcolor: 'brand.accent', minWidth: '9rem', '&.Mui-disabled': { bgcolor: 'brand.accent' } }}
         >
           {save.busy ? (
             <CircularProgress size={18} sx={{ color: 'text.inverse' }} aria-hidden />
           ) : (
-            'Save Evaluation'
+            t('testCopies.dialog.save')
           )}
         </Button>
       </DialogActions>

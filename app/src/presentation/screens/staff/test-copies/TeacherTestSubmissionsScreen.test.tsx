@@ -56,7 +56,7 @@ describe('the inbox', () => {
     await open();
     expect(screen.getByText('Total Copies: 2')).toBeInTheDocument();
     expect(
-      screen.getByText('1 pending review  &bull;  1 evaluated', { normalizer: (t) => t }),
+      screen.getByText('1 pending review  •  1 evaluated', { normalizer: (t) => t }),
     ).toBeInTheDocument();
   });
 
@@ -68,7 +68,7 @@ describe('the inbox', () => {
     await open();
     expect(screen.getByText('Total Copies: 0')).toBeInTheDocument();
     expect(
-      screen.getByText('0 pending review  &bull;  0 evaluated', { normalizer: (t) => t }),
+      screen.getByText('0 pending review  •  0 evaluated', { normalizer: (t) => t }),
     ).toBeInTheDocument();
     expect(screen.getByText('No test copies submitted yet.')).toBeInTheDocument();
   });
@@ -81,13 +81,13 @@ describe('the inbox', () => {
       within(pending).getByText('Mobile: 9876543210  | Roll: R-1', { normalizer: (t) => t }),
     ).toBeVisible();
     expect(pending).toHaveTextContent('Course: BPSC Mains');
-    expect(pending).toHaveTextContent('Submitted on: 2026-12-20');
+    expect(pending).toHaveTextContent('Submitted on: 20 Dec 2026');
     expect(pending).toHaveTextContent('Student Note: Q5 please');
     expect(within(pending).getByText('A')).toBeInTheDocument();
     expect(within(pending).getByRole('button', { name: 'Evaluate Copy' })).toBeInTheDocument();
     expect(evaluated).toHaveTextContent('EVALUATED');
     expect(evaluated).not.toHaveTextContent('Mobile:');
-    expect(evaluated).toHaveTextContent('Submitted on: 2026-12-19');
+    expect(evaluated).toHaveTextContent('Submitted on: 19 Dec 2026');
     expect(evaluated).toHaveTextContent('Teacher Feedback: Marks: 28/38');
     await user.click(within(pending).getByRole('button', { name: 'View Test PDF' }));
     expect(JSON.parse(screen.getByLabelText('pdf viewer').textContent!).title).toBe('asha Kumari - Mock 2');

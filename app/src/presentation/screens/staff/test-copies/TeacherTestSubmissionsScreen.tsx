@@ -13,10 +13,15 @@ import { PullToRefresh } from '@/presentation/widgets/PullToRefresh';
 import { ScreenFrame } from '@/presentation/widgets/ScreenFrame';
 import { showEvaluateDialog } from './EvaluateDialog';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatDay, formatNumber } from '@/core/i18n/format';
 
-/** The summary's second line, exactly as the inbox words it (the entity is shown as written). */
+/** The summary's second line: "1 pending review  •  2 evaluated". */
 export function pendingLine(pending: number, evaluated: number): string {
-  return `${pending}${' pending review  &bull;  '}${evaluated} evaluated`;
+  return translate('staff:testCopies.pendingLine', {
+    pending: formatNumber(pending),
+    evaluated: formatNumber(evaluated),
+  });
 }
 
 /** The detail line under a student's name: mobile, then the roll number when there is one. */
@@ -26,18 +31,21 @@ export function mobileLine(
   const mobile = presentText(student.mobile);
   if (mobile === null) return null;
   const roll = student.roll_number;
-  return roll === null ? `Mobile: ${mobile} ` : `Mobile: ${mobile}  | Roll: ${roll}`;
+  return roll === null
+    ? translate('staff:testCopies.mobile', { mobile })
+    : translate('staff:testCopies.mobileRoll', { mobile, roll });
 }
 
 /** The teachers' inbox of answer copies: the count waiting, each copy's PDF and its evaluation. */
 export function TeacherTestSubmissionsScreen() {
+  const { t } = useTranslation('staff');
   const isShown = useIsShown();
   const {
     data: submissions,
     loading,
     reload: _fetchSubmissions,
   } = useStaffTestCopies({
-    report: (f) => (f.kind === 'transport' ? `Error loading test submissions: ${f.message}` : null),
+    report: (f) => (f.kind === 'transport' ? t('testCopies.loadError', { reason: f.message }) : null),
   });
   const counts = countCopies(submissions);
 
@@ -45,7 +53,7 @@ export function TeacherTestSubmissionsScreen() {
   const _showEvaluateDialog = async (record: TestSubmission) => {
     const saved = await showEvaluateDialog(record);
     if (saved !== true || !isShown()) return;
-    navigatorKey.showMessage('Evaluation saved successfully!', 'success');
+    navigatorKey.showMessage(t('testCopies.saved'), 'success');
   };
 
   const _buildSubmissionCard = (record: TestSubmission, index: number) => {
@@ -53,11 +61,16 @@ export function TeacherTestSubmissionsScreen() {
     const family = evaluated
       ? { main: 'brand.accent', text: 'status.success', tint: 'brand.tint' }
       : { main: 'status.price', text: 'status.pending', tint: 'status.pendingTint' };
-    const student = record.student ?? { id: 0, name: 'Unknown Student', mobile: null, roll_number: null };
+    const student = record.student ?? {
+      id: 0,
+      name: t('testCopies.unknownStudent'),
+      mobile: null,
+      roll_number: null,
+    };
     const name = student.name;
     const title = record.test_title;
     const detail = mobileLine(student);
-    const date = dateOfCopy(record);
+    const date = formatDay(record.created_at) ?? dateOfCopy(record);
     const note = presentText(record.student_remarks);
     const feedback = presentText(record.teacher_remarks);
     const fileUrl = record.file_url;
@@ -65,7 +78,7 @@ export function TeacherTestSubmissionsScreen() {
       <Box
         key={`${record.id}:${index}`}
         component="article"
-        aria-label={`${name}, ${title}`}
+        aria-label={t('testCopies.card', { name, title })}
         sx={{
           bgcolor: 'background.paper',
           border: 1,
@@ -88,12 +101,12 @@ export function TeacherTestSubmissionsScreen() {
               </Typography>
             )}
             <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
-              {`Course: ${record.course.title}`}
+              {t('testCopies.course', { title: record.course.title })}
             </Typography>
             {date !== null && (
-              <Typography
-                sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}
-              >{`Submitted on: ${date}`}</Typography>
+              <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+                {t('testCopies.submittedOn', { date })}
+              </Typography>
             )}
           </Box>
           <Typography
@@ -107,7 +120,7 @@ export function TeacherTestSubmissionsScreen() {
               fontWeight: 700,
             }}
           >
-            {evaluated ? 'EVALUATED' : 'PENDING'}
+            {evaluated ? t('testCopies.evaluated') : t('testCopies.pending')}
           </Typography>
         </Box>
         <Box sx={{ bgcolor: 'surface.subtle', borderRadius: radius.sm, p: 1.5, my: 1.5 }}>
@@ -117,14 +130,14 @@ export function TeacherTestSubmissionsScreen() {
           </Box>
           {note !== null && (
             <Typography sx={{ fontSize: fontSizes.small, color: 'text.label', mt: 0.5 }}>
-              {`Student Note: ${note}`}
+              {t('testCopies.studentNote', { note })}
             </Typography>
           )}
           {feedback !== null && (
             <Typography
               sx={{ fontSize: fontSizes.small, color: 'status.success', mt: 0.5, whiteSpace: 'pre-wrap' }}
             >
-              {`Teacher Feedback: ${feedback}`}
+              {t('testCopies.teacherFeedback', { feedback })}
             </Typography>
           )}
         </Box>
@@ -134,10 +147,15 @@ export function TeacherTestSubmissionsScreen() {
             size="small"
             startIcon={<PictureAsPdfIcon />}
             disabled={fileUrl === ''}
-            onClick={() => void navigate('document', { url: fileUrl, title: `${name} - ${title}` })}
+            onClick={() =>
+              void navigate('document', {
+                url: fileUrl,
+                title: t('testCopies.documentTitle', { name, title }),
+              })
+            }
             sx={{ color: 'status.danger', borderColor: 'status.danger' }}
           >
-            View Test PDF
+            {t('testCopies.viewPdf')}
           </Button>
           <Button
             variant="contained"
@@ -146,7 +164,7 @@ export function TeacherTestSubmissionsScreen() {
             onClick={() => void _showEvaluateDialog(record)}
             sx={{ bgcolor: 'brand.accent' }}
           >
-            {evaluated ? 'Edit Feedback' : 'Evaluate Copy'}
+            {evaluated ? t('testCopies.editFeedback') : t('testCopies.evaluate')}
           </Button>
         </Box>
       </Box>
@@ -156,19 +174,19 @@ export function TeacherTestSubmissionsScreen() {
   const empty = (
     <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
       <AssignmentIcon sx={{ fontSize: '3.5rem', color: 'surface.borderStrong' }} aria-hidden />
-      <Typography sx={{ color: 'text.secondary', mt: 1 }}>No test copies submitted yet.</Typography>
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>{t('testCopies.empty')}</Typography>
     </Box>
   );
 
   return (
     <ScreenFrame
-      title="Test Copy Submissions"
+      title={t('testCopies.title')}
       back
       loading={loading}
       actions={
-        <Tooltip title="Refresh">
+        <Tooltip title={t('testCopies.refresh')}>
           <IconButton
-            aria-label="Refresh"
+            aria-label={t('testCopies.refresh')}
             onClick={() => void _fetchSubmissions()}
             sx={{ color: 'text.primary' }}
           >
@@ -192,9 +210,9 @@ export function TeacherTestSubmissionsScreen() {
         >
           <AssignmentIcon sx={{ color: 'brand.accent' }} aria-hidden />
           <Box>
-            <Typography
-              sx={{ fontWeight: 700, color: 'text.primary' }}
-            >{`Total Copies: ${counts.total}`}</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
+              {t('testCopies.total', { count: formatNumber(counts.total) })}
+            </Typography>
             <Typography
               sx={{
                 fontSize: fontSizes.small,
@@ -209,7 +227,7 @@ export function TeacherTestSubmissionsScreen() {
         {submissions.length === 0 ? (
           empty
         ) : (
-          <PullToRefresh onRefresh={_fetchSubmissions} label="Refreshing test copies">
+          <PullToRefresh onRefresh={_fetchSubmissions} label={t('testCopies.refreshing')}>
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {submissions.map(_buildSubmissionCard)}
             </Box>

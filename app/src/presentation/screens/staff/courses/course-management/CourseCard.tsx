@@ -9,9 +9,11 @@ import PeopleIcon from '@mui/icons-material/People';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ApiService } from '@/core/services/ApiService';
 import type { Course } from '@tamsora/contract/answers';
-import { contentCounts, decimalText, isFreeCourse } from '@/core/models/courses';
+import { contentCounts, isFreeCourse } from '@/core/models/courses';
+import { formatNumber, formatRupees } from '@/core/i18n/format';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export interface CourseCardActions {
   /** Null while the student's course view does not exist: "Preview" is disabled. */
@@ -44,6 +46,7 @@ function Badge({ text, color, bg }: { text: ReactNode; color: string; bg: string
 }
 
 function Cover({ thumbnail }: { thumbnail: string }) {
+  const { t } = useTranslation('staff');
   const [failed, setFailed] = useState(false);
   const box = { width: 70, height: 55, flexShrink: 0, borderRadius: radius.xs, overflow: 'hidden' } as const;
   if (failed) {
@@ -57,14 +60,14 @@ function Cover({ thumbnail }: { thumbnail: string }) {
           justifyContent: 'center',
         }}
       >
-        <BrokenImageIcon aria-label="Cover unavailable" sx={{ color: palette.text.hint }} />
+        <BrokenImageIcon aria-label={t('courses.card.coverUnavailable')} sx={{ color: palette.text.hint }} />
       </Box>
     );
   }
   return (
     <Box
       component="img"
-      alt="Course cover"
+      alt={t('courses.card.cover')}
       src={ApiService.formatImageUrl(thumbnail)}
       onError={() => setFailed(true)}
       sx={{ ...box, objectFit: 'cover' }}
@@ -81,7 +84,9 @@ function _buildCourseContentStat(count: number, label: string, color: string, bg
       aria-label={label}
       sx={{ flex: 1, textAlign: 'center', py: 1, borderRadius: radius.sm, bgcolor: bg }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: fontSizes.bodyLarge, color }}>{count}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: fontSizes.bodyLarge, color }}>
+        {formatNumber(count)}
+      </Typography>
       <Typography sx={{ fontSize: '0.6562rem', fontWeight: 600, color }}>{label}</Typography>
     </Box>
   );
@@ -92,6 +97,7 @@ function _buildCourseContentStat(count: number, label: string, color: string, bg
  * otherwise.
  */
 export function CourseCard({ course, actions }: { course: Course; actions: CourseCardActions }) {
+  const { t } = useTranslation('staff');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const paid = !isFreeCourse(course);
   const title = course.title;
@@ -128,12 +134,16 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mb: 0.5 }}>
             {paid ? (
               <>
-                <Badge text="★ PREMIUM BATCH" color={palette.status.pending} bg={palette.hue.amberWash} />
+                <Badge
+                  text={t('courses.card.premium')}
+                  color={palette.status.pending}
+                  bg={palette.hue.amberWash}
+                />
                 <Badge
                   text={
                     <>
                       <PeopleIcon sx={{ fontSize: fontSizes.caption }} />
-                      {`${enrolled} Enrolled`}
+                      {t('courses.card.enrolled', { count: formatNumber(enrolled) })}
                     </>
                   }
                   color={palette.hue.blueDeep}
@@ -141,7 +151,11 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
                 />
               </>
             ) : (
-              <Badge text="FREE ACCESS" color={palette.hue.greenBadge} bg={palette.hue.greenMist} />
+              <Badge
+                text={t('courses.card.freeAccess')}
+                color={palette.hue.greenBadge}
+                bg={palette.hue.greenMist}
+              />
             )}
           </Box>
           <Typography
@@ -151,7 +165,11 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
             {title}
           </Typography>
         </Box>
-        <IconButton aria-label="Course options" size="small" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+        <IconButton
+          aria-label={t('courses.card.options')}
+          size="small"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -159,13 +177,13 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
             <ListItemIcon>
               <EditIcon fontSize="small" />
             </ListItemIcon>
-            Edit Course
+            {t('courses.card.edit')}
           </MenuItem>
           <MenuItem onClick={() => _pick('delete')} sx={{ color: palette.status.danger }}>
             <ListItemIcon>
               <DeleteOutlineIcon fontSize="small" sx={{ color: palette.status.danger }} />
             </ListItemIcon>
-            Delete Course
+            {t('courses.card.delete')}
           </MenuItem>
         </Menu>
       </Box>
@@ -182,7 +200,7 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, fontSize: fontSizes.title, color: palette.status.pending }}>
-            {paid ? `₹${decimalText(price)}` : '₹0 FREE'}
+            {paid ? formatRupees(price) : t('courses.card.freePrice', { amount: formatRupees(0) })}
           </Typography>
           <Typography
             // A long description stays three lines; the editor shows it whole.
@@ -197,27 +215,42 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
               overflowWrap: 'anywhere',
             }}
           >
-            {hasDescription
-              ? description
-              : paid
-                ? 'Course Validity: 365 Days'
-                : 'Includes YouTube integration'}
+            {hasDescription ? description : paid ? t('courses.card.validity') : t('courses.card.youtube')}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography sx={{ fontSize: '0.7812rem', fontWeight: 600, color: palette.text.strong }}>
-            {paid ? `${enrolled} Enrolled` : `${enrolled} Learners`}
+            {paid
+              ? t('courses.card.enrolled', { count: formatNumber(enrolled) })
+              : t('courses.card.learners', { count: enrolled })}
           </Typography>
           <Typography sx={{ fontSize: '0.7812rem', fontWeight: 700, color: palette.brand.accent }}>
-            {paid ? `₹${decimalText(enrolled * price)} Collected` : 'Free Access'}
+            {paid
+              ? t('courses.card.collected', { amount: formatRupees(enrolled * price) })
+              : t('courses.card.freeAccessShort')}
           </Typography>
         </Box>
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {_buildCourseContentStat(counts.videos, 'Video Lectures', palette.hue.blueDeep, palette.hue.blueWash)}
-        {_buildCourseContentStat(counts.pdfs, 'PDFs & E-Books', palette.hue.purple, palette.hue.purpleWash)}
-        {_buildCourseContentStat(counts.mockTests, 'Mock Tests', palette.hue.redDeep, palette.hue.redWash)}
+        {_buildCourseContentStat(
+          counts.videos,
+          t('courses.card.videos'),
+          palette.hue.blueDeep,
+          palette.hue.blueWash,
+        )}
+        {_buildCourseContentStat(
+          counts.pdfs,
+          t('courses.card.pdfs'),
+          palette.hue.purple,
+          palette.hue.purpleWash,
+        )}
+        {_buildCourseContentStat(
+          counts.mockTests,
+          t('courses.card.mockTests'),
+          palette.hue.redDeep,
+          palette.hue.redWash,
+        )}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -229,7 +262,7 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
           onClick={actions.onPreview ?? undefined}
           sx={{ color: palette.brand.main, borderColor: palette.brand.main }}
         >
-          Preview
+          {t('courses.card.preview')}
         </Button>
         <Button
           fullWidth
@@ -238,7 +271,7 @@ export function CourseCard({ course, actions }: { course: Course; actions: Cours
           onClick={actions.onManageContent}
           sx={{ bgcolor: palette.brand.main }}
         >
-          Manage Content
+          {t('courses.card.manageContent')}
         </Button>
       </Box>
     </Paper>

@@ -16,6 +16,7 @@ import { MOCK_TEST_CONTENT_TYPE } from '@tamsora/contract';
 import { mockTestIdOf } from '@/core/api/mockTests';
 import type { Course } from '@tamsora/contract/answers';
 import { palette, radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
 
 /** A new video, PDF or mock test, or an existing mock test to edit. */
 export type ContentChoice = 'video' | 'pdf' | 'mock_test' | { testId: number };
@@ -30,7 +31,9 @@ export function mockTestsOf(course: Pick<Course, 'contents'>): MockTestEntry[] {
   const contents = course.contents;
   return contents.flatMap((item) => {
     const id = item.type === MOCK_TEST_CONTENT_TYPE ? mockTestIdOf(item.file_url ?? '') : null;
-    return id === null ? [] : [{ testId: id, title: item.title || 'Mock Test' }];
+    return id === null
+      ? []
+      : [{ testId: id, title: item.title || translate('staff:courses.sheet.mockTest') }];
   });
 }
 
@@ -48,6 +51,7 @@ export function ManageContentSheet({
   onClose: () => void;
   onChoose: (choice: ContentChoice) => void;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Drawer
       anchor="bottom"
@@ -55,7 +59,7 @@ export function ManageContentSheet({
       onClose={onClose}
       slotProps={{
         paper: {
-          'aria-label': 'Manage Content',
+          'aria-label': t('courses.sheet.title'),
           sx: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
         },
       }}
@@ -63,7 +67,7 @@ export function ManageContentSheet({
       <Box sx={{ pt: 2, pb: 2 }}>
         <Box sx={{ px: 2.5 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
-            Manage Content
+            {t('courses.sheet.title')}
           </Typography>
           <Typography sx={{ fontSize: '0.7812rem', color: palette.text.secondary }}>{courseTitle}</Typography>
         </Box>
@@ -72,28 +76,35 @@ export function ManageContentSheet({
             <ListItemIcon>
               <VideoLibraryIcon sx={{ color: palette.hue.blueDeep }} />
             </ListItemIcon>
-            <ListItemText primary="Upload Video Lecture" secondary="Add MP4, MOV or YouTube link" />
+            <ListItemText primary={t('courses.sheet.video')} secondary={t('courses.sheet.videoHint')} />
           </ListItemButton>
           <Divider component="li" />
           <ListItemButton onClick={() => onChoose('pdf')}>
             <ListItemIcon>
               <PictureAsPdfIcon sx={{ color: palette.status.danger }} />
             </ListItemIcon>
-            <ListItemText primary="Upload PDF / Notes" secondary="Add PDF handouts & study material" />
+            <ListItemText primary={t('courses.sheet.pdf')} secondary={t('courses.sheet.pdfHint')} />
           </ListItemButton>
           <Divider component="li" />
           <ListItemButton onClick={() => onChoose('mock_test')}>
             <ListItemIcon>
               <QuizIcon sx={{ color: palette.hue.purple }} />
             </ListItemIcon>
-            <ListItemText primary="Add Mock Test" secondary="Timed MCQ paper with negative marking" />
+            <ListItemText
+              primary={t('courses.sheet.addMockTest')}
+              secondary={t('courses.sheet.addMockTestHint')}
+            />
           </ListItemButton>
-          {mockTests.map((t) => (
-            <ListItemButton key={t.testId} onClick={() => onChoose({ testId: t.testId })} sx={{ pl: 4 }}>
+          {mockTests.map((test) => (
+            <ListItemButton
+              key={test.testId}
+              onClick={() => onChoose({ testId: test.testId })}
+              sx={{ pl: 4 }}
+            >
               <ListItemIcon>
                 <EditIcon sx={{ color: palette.text.secondary }} />
               </ListItemIcon>
-              <ListItemText primary={t.title} secondary="Edit, preview or see results" />
+              <ListItemText primary={test.title} secondary={t('courses.sheet.editMockTest')} />
             </ListItemButton>
           ))}
         </List>

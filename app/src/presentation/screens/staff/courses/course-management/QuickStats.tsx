@@ -3,6 +3,8 @@ import type { Course } from '@tamsora/contract/answers';
 import { courseRevenue, roundHalfAway } from '@/core/models/courses';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatNumber, formatRupees } from '@/core/i18n/format';
 
 function _buildStatCard(
   label: string,
@@ -18,8 +20,9 @@ function _buildStatCard(
       aria-label={label}
       elevation={0}
       sx={{
-        flex: 1,
-        minWidth: 0,
+        // As wide as its figure needs: the row wraps rather than the figure.
+        flex: '1 1 0',
+        minWidth: 'min-content',
         p: 1.5,
         borderRadius: radius.md,
         border: `1px solid ${palette.surface.border}`,
@@ -32,12 +35,12 @@ function _buildStatCard(
       </Typography>
       <Typography
         data-testid="stat-value"
-        // A large figure wraps rather than being cut short.
+        // A figure stays on one line ("₹1,00,000"); a card that cannot fit moves to the next row.
         sx={{
           fontSize: fontSizes.heading,
           fontWeight: 800,
           color: valueColor,
-          overflowWrap: 'anywhere',
+          whiteSpace: 'nowrap',
           lineHeight: 1.2,
         }}
       >
@@ -50,27 +53,28 @@ function _buildStatCard(
 
 /** Courses, learners and revenue over the whole (unfiltered) list. */
 export function QuickStats({ courses, learners }: { courses: readonly Course[]; learners: number }) {
+  const { t } = useTranslation('staff');
   const revenue = roundHalfAway(courseRevenue(courses));
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {_buildStatCard(
-        'Courses',
-        String(courses.length),
-        'Active courses',
+        t('courses.stats.courses'),
+        formatNumber(courses.length),
+        t('courses.stats.coursesCaption'),
         palette.text.primary,
         palette.text.secondary,
       )}
       {_buildStatCard(
-        'Learners',
-        String(learners),
-        'Total registered',
+        t('courses.stats.learners'),
+        formatNumber(learners),
+        t('courses.stats.learnersCaption'),
         palette.text.primary,
         palette.brand.accent,
       )}
       {_buildStatCard(
-        'Revenue',
-        `₹${revenue}`,
-        'Total collected',
+        t('courses.stats.revenue'),
+        formatRupees(revenue),
+        t('courses.stats.revenueCaption'),
         palette.status.price,
         palette.text.secondary,
       )}

@@ -3,6 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import type { CourseFilter } from '@/core/models/courses';
 import { palette, radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 /** The search field and the three chips; the chip counts ignore the search. */
 export function SearchAndFilters({
@@ -20,6 +21,7 @@ export function SearchAndFilters({
   total: number;
   paid: number;
 }) {
+  const { t } = useTranslation('staff');
   const _buildFilterChip = (label: string, value: CourseFilter) => {
     const selected = filter === value;
     return (
@@ -42,16 +44,22 @@ export function SearchAndFilters({
     );
   };
 
+  const chips: [string, CourseFilter][] = [
+    [t('courses.search.all', { count: total }), 'All'],
+    [t('courses.search.paid', { count: paid }), 'Premium Paid'],
+    [t('courses.search.free', { count: total - paid }), 'Free Courses'],
+  ];
+
   return (
     <Box>
       <TextField
         fullWidth
         size="small"
-        placeholder="Search courses by title, exam, subject..."
+        placeholder={t('courses.search.placeholder')}
         value={query}
         onChange={(e) => onQuery(e.target.value)}
         slotProps={{
-          htmlInput: { 'aria-label': 'Search courses' },
+          htmlInput: { 'aria-label': t('courses.search.label') },
           input: {
             sx: { bgcolor: palette.surface.card, borderRadius: radius.sm },
             startAdornment: (
@@ -62,7 +70,7 @@ export function SearchAndFilters({
             endAdornment:
               query !== '' ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" edge="end" onClick={() => onQuery('')}>
+                  <IconButton aria-label={t('ui.clearSearch')} edge="end" onClick={() => onQuery('')}>
                     <CloseIcon />
                   </IconButton>
                 </InputAdornment>
@@ -71,9 +79,7 @@ export function SearchAndFilters({
         }}
       />
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto', pb: 0.5 }}>
-        {_buildFilterChip(`All Courses (${total})`, 'All')}
-        {_buildFilterChip(`Premium Paid (${paid})`, 'Premium Paid')}
-        {_buildFilterChip(`Free Courses (${total - paid})`, 'Free Courses')}
+        {chips.map(([label, value]) => _buildFilterChip(label, value))}
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import DeleteIcon from '@mui/icons-material/Delete';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { palette } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
 
 /** Asks before a destructive action; only "Delete" counts as yes (dismissing is no). */
 export async function confirmDelete(title: string, text: string): Promise<boolean> {
@@ -16,14 +17,14 @@ export async function confirmDelete(title: string, text: string): Promise<boolea
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: palette.text.secondary }}>
-          Cancel
+          {t('staff:ui.cancel')}
         </Button>
         <Button
           variant="contained"
           onClick={() => close('delete')}
           sx={{ bgcolor: palette.status.danger, '&:hover': { bgcolor: palette.hue.redDark } }}
         >
-          Delete
+          {t('staff:ui.delete')}
         </Button>
       </DialogActions>
     </>

@@ -10,6 +10,12 @@ import type { UploadProgress } from '@/core/services/ApiService';
 import { pickFile, type PickKind, type PickedFile } from '@/core/platform/filePicker';
 import { errorText } from '@/presentation/widgets/messages';
 import { confirmDelete } from './confirmDelete';
+import { t } from '@/core/i18n';
+
+/** "What failed: why", in the shown language. */
+export function withReason(text: string, reason: string): string {
+  return t('staff:courses.uploads.withReason', { text, reason });
+}
 
 /**
  * The teacher's courses, loaded once on mount and again on `reload`. `onLoaded` sees each
@@ -21,7 +27,7 @@ export function useCourseList(
   onLoaded: (list: Course[]) => void,
 ) {
   const { data: courses, loading } = useCourseQuery({
-    report: (failure) => (failure.kind === 'refused' ? null : `${errorPrefix}: ${failure.message}`),
+    report: (failure) => (failure.kind === 'refused' ? null : withReason(errorPrefix, failure.message)),
     color: 'error',
     quietReload: true,
   });
@@ -52,7 +58,7 @@ export function pickContentFile(
   try {
     picking = pickFile({ kind });
   } catch (error) {
-    navigatorKey.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
+    navigatorKey.showMessage(withReason(errorPrefix, errorText(error)), 'error');
     return;
   }
   void picking.then(
@@ -61,7 +67,7 @@ export function pickContentFile(
       onPicked(file);
     },
     (error: unknown) => {
-      if (isShown()) navigatorKey.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
+      if (isShown()) navigatorKey.showMessage(withReason(errorPrefix, errorText(error)), 'error');
     },
   );
 }
@@ -78,7 +84,7 @@ export function useContentSubmission(isShown: () => boolean) {
     try {
       await work();
     } catch (error) {
-      if (isShown()) navigatorKey.showMessage(`Error: ${errorText(error)}`, 'error');
+      if (isShown()) navigatorKey.showMessage(t('staff:ui.error', { reason: errorText(error) }), 'error');
     } finally {
       if (isShown()) setProgress(null);
     }
@@ -96,7 +102,7 @@ export function useContentSubmission(isShown: () => boolean) {
     if (!isShown()) return null;
     if (result.ok) return result.value;
     if (result.kind === 'transport') throw new Error(result.message);
-    navigatorKey.showMessage(`${failure}: ${refusalText(result)}`, 'error');
+    navigatorKey.showMessage(withReason(failure, refusalText(result)), 'error');
     return null;
   };
 
@@ -118,6 +124,6 @@ export async function deleteCourseContent(
     navigatorKey.showMessage(texts.done, 'error');
     reload();
   } else if (result.kind === 'transport') {
-    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    navigatorKey.showMessage(t('staff:ui.error', { reason: result.message }), 'error');
   }
 }

@@ -7,6 +7,7 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { elevation, palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { focusRing } from '../../focusRing';
 
 const MODE_LOOKS = {
   /** A bordered tile, icon over label (the notes form). */
@@ -49,6 +50,7 @@ export function ModeChoice({
       aria-pressed={active}
       onClick={onClick}
       sx={{
+        ...focusRing,
         flex: 1,
         fontWeight: 600,
         color: active ? palette.brand.accent : palette.text.secondary,

@@ -1,2 +1,4 @@
+import { t } from '@/core/i18n';
+
 /** Shown under a link field when the pasted text is not a web address students can open. */
-export const WEB_LINK_MESSAGE = 'Please enter a link that starts with http:// or https://';
+export const webLinkMessage = (): string => t('staff:courses.uploads.webLink');

@@ -6,6 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { noteFileUrl, type NoteEntry } from '@/core/models/notes';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
 
 export function NoteCard({
   note,
@@ -16,6 +17,7 @@ export function NoteCard({
   onView: (url: string, title: string) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation('staff');
   const title = note.title;
   const url = noteFileUrl(note);
   return (
@@ -41,7 +43,9 @@ export function NoteCard({
           }}
         >
           <PictureAsPdfIcon />
-          <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>PDF</Typography>
+          <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: 'inherit' }}>
+            {t('notes.card.pdf')}
+          </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Chip
@@ -59,8 +63,12 @@ export function NoteCard({
             {note.duration_or_pages}
           </Typography>
         </Box>
-        <Tooltip title="Delete note">
-          <IconButton aria-label={`Delete note ${title}`} onClick={onDelete} sx={{ color: 'error.main' }}>
+        <Tooltip title={t('notes.card.delete')}>
+          <IconButton
+            aria-label={t('notes.card.deleteOf', { title })}
+            onClick={onDelete}
+            sx={{ color: 'error.main' }}
+          >
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>
@@ -70,7 +78,7 @@ export function NoteCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'status.success' }}>
           <VerifiedIcon fontSize="small" />
           <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600, color: 'inherit' }}>
-            Watermarked PDF Access Enabled
+            {t('notes.card.watermarked')}
           </Typography>
         </Box>
         <Button
@@ -82,7 +90,7 @@ export function NoteCard({
           onClick={() => url !== null && onView(url, title)}
           sx={{ bgcolor: 'brand.main', flexShrink: 0 }}
         >
-          View PDF
+          {t('notes.card.view')}
         </Button>
       </Box>
     </Paper>

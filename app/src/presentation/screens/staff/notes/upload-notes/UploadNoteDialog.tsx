@@ -13,6 +13,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { pickFile, type PickedFile } from '@/core/platform/filePicker';
 import type { Course } from '@tamsora/contract/answers';
 import { fontSizes } from '@/core/theme/AppTheme';
+import { useTranslation } from '@/core/i18n';
 
 /** What the dialog closes with: the target, the title and the picker it opened. */
 export interface NoteUploadChoice {
@@ -30,6 +31,7 @@ function UploadNoteDialog({
   initialCourseId: number;
   close: (choice?: NoteUploadChoice) => void;
 }) {
+  const { t } = useTranslation('staff');
   const [courseId, setCourseId] = useState(initialCourseId);
   const [title, setTitle] = useState('');
   // Also said under the field: the message bar behind a dialog is hidden from screen readers.
@@ -43,12 +45,12 @@ function UploadNoteDialog({
   const _selectFile = () => {
     const trimmed = title.trim();
     if (trimmed === '') {
-      _refuse('Please enter a note title.');
+      _refuse(t('notes.dialog.titleRequired'));
       return;
     }
     // The service keeps at most this much; checked now so no file is sent for nothing.
     if (trimmed.length > NOTE_TITLE_MAX) {
-      _refuse(`Please keep the note title within ${NOTE_TITLE_MAX} characters.`);
+      _refuse(t('notes.dialog.titleLong', { max: NOTE_TITLE_MAX }));
       return;
     }
     // Opened during the tap itself: browsers open a picker only inside the gesture.
@@ -63,14 +65,14 @@ function UploadNoteDialog({
 
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>Upload PDF Study Material</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{t('notes.dialog.title')}</DialogTitle>
       <DialogContent>
         <Typography
           component="label"
           htmlFor="note-course"
           sx={{ fontSize: fontSizes.body, fontWeight: 600 }}
         >
-          Select Target Course:
+          {t('notes.dialog.course')}
         </Typography>
         <TextField
           select
@@ -81,8 +83,8 @@ function UploadNoteDialog({
           onChange={(e) => setCourseId(Number(e.target.value))}
           slotProps={{
             select: {
-              SelectDisplayProps: { 'aria-label': 'Select Target Course' },
-              MenuProps: { slotProps: { list: { 'aria-label': 'Select Target Course' } } },
+              SelectDisplayProps: { 'aria-label': t('notes.dialog.courseLabel') },
+              MenuProps: { slotProps: { list: { 'aria-label': t('notes.dialog.courseLabel') } } },
             },
           }}
           sx={{ mt: 0.5, mb: 2 }}
@@ -97,13 +99,13 @@ function UploadNoteDialog({
           })}
         </TextField>
         <Typography component="label" htmlFor="note-title" sx={{ fontSize: fontSizes.body, fontWeight: 600 }}>
-          Note Title / Topic:
+          {t('notes.dialog.noteTitle')}
         </Typography>
         <TextField
           fullWidth
           size="small"
           id="note-title"
-          placeholder="e.g. Modern Indian History Notes"
+          placeholder={t('notes.dialog.placeholder')}
           value={title}
           onChange={(e) => {
             setTitle(e.target.value);
@@ -119,10 +121,10 @@ function UploadNoteDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
-          Cancel
+          {t('ui.cancel')}
         </Button>
         <Button variant="contained" onClick={_selectFile} sx={{ bgcolor: 'brand.accent' }}>
-          Select File
+          {t('notes.dialog.select')}
         </Button>
       </DialogActions>
     </>

@@ -3,6 +3,8 @@ import BrandingWatermarkIcon from '@mui/icons-material/BrandingWatermark';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
 
 function MetricTile({
   label,
@@ -13,11 +15,12 @@ function MetricTile({
   value: string;
   children?: React.ReactNode;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Paper
       elevation={0}
       role="group"
-      aria-label={`${label}: ${value}`}
+      aria-label={t('notes.metrics.tile', { label, value })}
       sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: radius.md, border: 1, borderColor: 'surface.border' }}
     >
       <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary', fontWeight: 600 }}>
@@ -43,12 +46,15 @@ export function MetricsRow({
   storage: string;
   students: string;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <MetricTile label="Total PDFs" value={String(notes)}>
-        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>Files</Typography>
+      <MetricTile label={t('notes.metrics.pdfs')} value={formatNumber(notes)}>
+        <Typography sx={{ fontSize: fontSizes.caption, color: 'text.secondary' }}>
+          {t('notes.metrics.files')}
+        </Typography>
       </MetricTile>
-      <MetricTile label="Drive Space" value={storage}>
+      <MetricTile label={t('notes.metrics.space')} value={storage}>
         <LinearProgress
           variant="determinate"
           value={15}
@@ -62,9 +68,9 @@ export function MetricsRow({
           }}
         />
       </MetricTile>
-      <MetricTile label="Enrolled Students" value={students}>
+      <MetricTile label={t('notes.metrics.students')} value={students}>
         <Typography sx={{ fontSize: fontSizes.caption, color: 'status.info', fontWeight: 600 }}>
-          Active
+          {t('notes.metrics.active')}
         </Typography>
       </MetricTile>
     </Box>
@@ -72,6 +78,7 @@ export function MetricsRow({
 }
 
 export function WatermarkBanner() {
+  const { t } = useTranslation('staff');
   return (
     <Paper
       elevation={0}
@@ -88,17 +95,16 @@ export function WatermarkBanner() {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: 'status.success' }}>
-            Anti-Piracy Dynamic Watermark: ACTIVE
+            {t('notes.metrics.watermark')}
           </Typography>
           <Chip
             size="small"
-            label="Protected"
+            label={t('notes.protected')}
             sx={{ bgcolor: 'status.success', color: 'text.inverse', fontWeight: 700 }}
           />
         </Box>
         <Typography sx={{ mt: 0.5, fontSize: fontSizes.small, color: 'text.strong' }}>
-          Student roll number, name & IP are stamped in real-time across pages to completely eliminate
-          Telegram piracy leaks.
+          {t('notes.metrics.watermarkHint')}
         </Typography>
       </Box>
     </Paper>
@@ -106,6 +112,7 @@ export function WatermarkBanner() {
 }
 
 export function WatermarkPanel() {
+  const { t } = useTranslation('staff');
   return (
     <Paper
       elevation={0}
@@ -122,10 +129,10 @@ export function WatermarkPanel() {
       <BrandingWatermarkIcon sx={{ color: 'brand.main' }} />
       <Box>
         <Typography sx={{ fontSize: fontSizes.body, fontWeight: 700, color: 'text.primary' }}>
-          Anti-Piracy Security
+          {t('notes.metrics.security')}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.small, color: 'text.secondary' }}>
-          Dynamic watermark: Student Name + Roll Number
+          {t('notes.metrics.securityHint')}
         </Typography>
       </Box>
     </Paper>

@@ -10,13 +10,18 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import type { Batch } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
+import { useTranslation } from '@/core/i18n';
+import { formatNumber } from '@/core/i18n/format';
 
 export const REGISTER_LIST_ID = 'student-register-list';
+
+const BATCHES: Batch[] = ['All', 'Enrolled', 'Unenrolled'];
 
 // Each part is memoised: a keystroke in the search redraws the search box and the list only.
 
 /** The dark green bar with rounded lower corners. */
 export const RegisterTitleBar = memo(function RegisterTitleBar() {
+  const { t } = useTranslation('staff');
   return (
     <Box
       component="header"
@@ -31,7 +36,11 @@ export const RegisterTitleBar = memo(function RegisterTitleBar() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: 'common.white' }}>
+        <IconButton
+          aria-label={t('students.header.back')}
+          onClick={() => navigatorKey.pop()}
+          sx={{ color: 'common.white' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Box
@@ -46,15 +55,17 @@ export const RegisterTitleBar = memo(function RegisterTitleBar() {
             letterSpacing: '0.05em',
           }}
         >
-          TEACHER DESK
+          {t('students.header.desk')}
         </Box>
-        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>BPSC &amp; UPSC Portal</Typography>
+        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 600 }}>
+          {t('students.header.portal')}
+        </Typography>
       </Box>
       <Typography
         component="h1"
         sx={{ px: 2, mt: 1, fontSize: fontSizes.heading, fontWeight: 700, color: 'common.white' }}
       >
-        Students &amp; Analytics
+        {t('students.header.title')}
       </Typography>
     </Box>
   );
@@ -71,10 +82,11 @@ function CounterTile({
   label: string;
   color: string;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Box
       role="group"
-      aria-label={`${label}: ${value}`}
+      aria-label={t('students.header.counter', { label, value: formatNumber(value) })}
       sx={{
         flex: 1,
         p: 1.5,
@@ -94,7 +106,7 @@ function CounterTile({
         <Typography
           sx={{ fontSize: fontSizes.heading, fontWeight: 700, color: 'text.primary', lineHeight: 1.2 }}
         >
-          {value}
+          {formatNumber(value)}
         </Typography>
         <Typography sx={{ fontSize: fontSizes.caption, color: 'text.label' }}>{label}</Typography>
       </Box>
@@ -109,10 +121,21 @@ export const RegisterCounters = memo(function RegisterCounters({
   total: number;
   enrolled: number;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <CounterTile icon={<PeopleIcon />} value={total} label="Total Registered" color="brand.main" />
-      <CounterTile icon={<VerifiedUserIcon />} value={enrolled} label="Course Enrolled" color="status.info" />
+      <CounterTile
+        icon={<PeopleIcon />}
+        value={total}
+        label={t('students.header.totalRegistered')}
+        color="brand.main"
+      />
+      <CounterTile
+        icon={<VerifiedUserIcon />}
+        value={enrolled}
+        label={t('students.header.courseEnrolled')}
+        color="status.info"
+      />
     </Box>
   );
 });
@@ -121,27 +144,31 @@ export const BatchTabs = memo(function BatchTabs({
   counts,
   selected,
   onSelect,
+  listShown,
 }: {
   counts: Record<Batch, number>;
   selected: Batch;
   onSelect: (batch: Batch) => void;
+  /** Whether the list the tabs control is in the page (it is not when nothing matches). */
+  listShown: boolean;
 }) {
+  const { t } = useTranslation('staff');
   return (
     <Tabs
       value={selected}
       onChange={(_e, value: Batch) => onSelect(value)}
       variant="scrollable"
       scrollButtons={false}
-      aria-label="Batches"
+      aria-label={t('students.header.batches')}
       slotProps={{ indicator: { sx: { display: 'none' } } }}
       sx={{ minHeight: 0 }}
     >
-      {(['All', 'Enrolled', 'Unenrolled'] as Batch[]).map((batch) => (
+      {BATCHES.map((batch) => (
         <Tab
           key={batch}
           value={batch}
-          label={`${batch} (${counts[batch]})`}
-          aria-controls={REGISTER_LIST_ID}
+          label={t(`students.header.tab.${batch}`, { count: formatNumber(counts[batch]) })}
+          aria-controls={listShown ? REGISTER_LIST_ID : undefined}
           sx={{
             minHeight: 0,
             mr: 1,
@@ -163,15 +190,17 @@ export const BatchTabs = memo(function BatchTabs({
 });
 
 export function SearchBox({ query, onChange }: { query: string; onChange: (query: string) => void }) {
+  const { t } = useTranslation('staff');
   return (
     <TextField
       fullWidth
       size="small"
       value={query}
       onChange={(e) => onChange(e.target.value)}
-      placeholder="Search student by name or mobile number..."
+      // Short enough for a phone's width; the full sentence is the field's name.
+      placeholder={t('students.header.searchHint')}
       slotProps={{
-        htmlInput: { 'aria-label': 'Search student by name or mobile number' },
+        htmlInput: { 'aria-label': t('students.header.searchLabel') },
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -181,7 +210,7 @@ export function SearchBox({ query, onChange }: { query: string; onChange: (query
           endAdornment:
             query !== '' ? (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                <IconButton aria-label={t('ui.clearSearch')} edge="end" onClick={() => onChange('')}>
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>
@@ -195,6 +224,7 @@ export function SearchBox({ query, onChange }: { query: string; onChange: (query
 
 /** Opens the announcement composer. */
 export const BroadcastBanner = memo(function BroadcastBanner({ onBroadcast }: { onBroadcast: () => void }) {
+  const { t } = useTranslation('staff');
   return (
     <Box
       sx={{
@@ -210,10 +240,10 @@ export const BroadcastBanner = memo(function BroadcastBanner({ onBroadcast }: { 
     >
       <CampaignIcon aria-hidden sx={{ color: 'status.pending' }} />
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: fontSizes.body, color: 'text.primary' }}>
-        Broadcast Notice
+        {t('students.header.broadcastNotice')}
       </Typography>
       <Button variant="contained" size="small" onClick={onBroadcast} sx={{ bgcolor: 'brand.main' }}>
-        Broadcast
+        {t('students.header.broadcast')}
       </Button>
     </Box>
   );

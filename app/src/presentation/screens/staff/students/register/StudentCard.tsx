@@ -5,12 +5,14 @@ import { initialOf, type StudentView } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { StudentAvatar } from './StudentAvatar';
 import { radius } from '@/core/theme/tokens';
+import { t as translate, useTranslation } from '@/core/i18n';
+import { formatDay } from '@/core/i18n/format';
 
 /** The card's badge: deleted wins over the course count. */
 export function cardBadge(student: StudentView): { text: string; tone: 'deleted' | 'none' | 'enrolled' } {
-  if (student.isDeleted) return { text: 'Account Deleted', tone: 'deleted' };
-  if (student.courseCount < 1) return { text: 'No Courses', tone: 'none' };
-  return { text: `${student.courseCount} Courses`, tone: 'enrolled' };
+  if (student.isDeleted) return { text: translate('staff:students.card.deleted'), tone: 'deleted' };
+  if (student.courseCount < 1) return { text: translate('staff:students.card.noCourses'), tone: 'none' };
+  return { text: translate('staff:students.card.courses', { count: student.courseCount }), tone: 'enrolled' };
 }
 
 // Styles are fixed per element, so they are resolved once instead of on every card drawn: a
@@ -86,7 +88,8 @@ export const StudentCard = memo(function StudentCard({
   student: StudentView;
   onOpen: (student: StudentView) => void;
 }) {
-  const name = student.name ?? 'Unknown';
+  const { t } = useTranslation('staff');
+  const name = student.name ?? t('students.card.unknown');
   const badge = cardBadge(student);
   return (
     <Card aria-label={name}>
@@ -100,16 +103,16 @@ export const StudentCard = memo(function StudentCard({
       </Top>
       <Strip>
         <Box>
-          <Label>Joined On</Label>
-          <Joined>{student.joinedOn ?? 'N/A'}</Joined>
+          <Label>{t('students.card.joined')}</Label>
+          <Joined>{(student.joinedOn && formatDay(student.joinedOn)) || t('students.card.na')}</Joined>
         </Box>
         <OpenButton
           variant="contained"
           size="small"
-          aria-label={`View Full Profile: ${name}`}
+          aria-label={t('students.card.viewProfileOf', { name })}
           onClick={() => onOpen(student)}
         >
-          View Full Profile
+          {t('students.card.viewProfile')}
         </OpenButton>
       </Strip>
     </Card>

@@ -7,20 +7,19 @@ import { clipboard } from '@/core/platform/clipboard';
 import type { StudentView } from '@/core/models/students';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { radius } from '@/core/theme/tokens';
+import { t } from '@/core/i18n';
 
 function _confirm(name: string): Promise<true | undefined> {
   return navigatorKey.showDialog<true>((close) => (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>Set a Temporary Password?</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{t('staff:students.password.confirmTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          {`A new password is made for ${name} and shown to you once. Their current password stops working and every device is signed out.`}
-        </DialogContentText>
+        <DialogContentText>{t('staff:students.password.confirmText', { name })}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t('staff:ui.cancel')}</Button>
         <Button variant="contained" onClick={() => close(true)}>
-          Set Password
+          {t('staff:students.password.set')}
         </Button>
       </DialogActions>
     </>
@@ -31,11 +30,9 @@ function _showOnce(name: string, password: string): Promise<unknown> {
   return navigatorKey.showDialog(
     (close) => (
       <>
-        <DialogTitle sx={{ fontWeight: 700 }}>Temporary Password</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 700 }}>{t('staff:students.password.title')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            {`Give this password to ${name}. It is shown only this once; they can change it later.`}
-          </DialogContentText>
+          <DialogContentText>{t('staff:students.password.give', { name })}</DialogContentText>
           <Box
             data-testid="temporary-password"
             sx={{
@@ -62,16 +59,16 @@ function _showOnce(name: string, password: string): Promise<unknown> {
             onClick={() =>
               void clipboard.copy(password).then((copied) => {
                 navigatorKey.showMessage(
-                  copied ? 'Password copied' : 'Could not copy the password',
+                  copied ? t('staff:students.password.copied') : t('staff:students.password.copyFailed'),
                   copied ? 'success' : 'error',
                 );
               })
             }
           >
-            Copy
+            {t('staff:students.password.copy')}
           </Button>
           <Button variant="contained" onClick={() => close()}>
-            Done
+            {t('staff:students.password.done')}
           </Button>
         </DialogActions>
       </>
@@ -84,15 +81,15 @@ function _showOnce(name: string, password: string): Promise<unknown> {
 /** Asks, has the service choose a new password for the student, and shows it once. */
 export async function _setTemporaryPassword(student: StudentView, isShown: () => boolean): Promise<void> {
   if (student.id === null) return;
-  const name = student.name ?? 'this student';
+  const name = student.name ?? t('staff:students.password.thisStudent');
   if ((await _confirm(name)) !== true || !isShown()) return;
   const result = await setTemporaryPassword(student.id);
   if (!isShown()) return;
   if (result.ok) {
     await _showOnce(name, result.value);
   } else if (result.kind === 'transport') {
-    navigatorKey.showMessage(`Error: ${result.message}`, 'error');
+    navigatorKey.showMessage(t('staff:ui.error', { reason: result.message }), 'error');
   } else {
-    navigatorKey.showMessage(`Failed to set password: ${refusalText(result)}`, 'error');
+    navigatorKey.showMessage(t('staff:students.password.failed', { reason: refusalText(result) }), 'error');
   }
 }

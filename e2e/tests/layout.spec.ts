@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { apiLogin, createStaffAccount, staffApi } from '../support/teacher.js';
+import { createPaidCourse, registerStudent } from '../support/purchase.js';
+import { cutTexts, largeText } from '../support/layout.js';
+import { texts, type Language } from '../support/locales.js';
+
+// A small phone (360 px wide) at the largest text size, where long Hindi words and English
+// labels at 200 % are most likely to be cut.
+test.use({ viewport: { width: 360, height: 780 } });
+
+async function settled(page: Page) {
+  await expect(page.locator('h1').first()).toBeAttached();
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  // Let the screen's transition and fonts finish before measuring.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+}
+
+/** Checks the current screen, softly, so one walk lists every screen that fails. */
+async function expectNothingCut(page: Page, screen: string) {
+  await settled(page);
+  const cut = await cutTexts(page);
+  expect.soft(cut, `cut texts on ${screen}`).toEqual([]);
+}
+
+async function startIn(page: Page, language: Language) {
+  await largeText(page);
+  await page.addInitScript((lang) => {
+    if (!sessionStorage.getItem('e2e.languageChosen')) {
+      localStorage.setItem('tamsora.language', lang);
+      sessionStorage.setItem('e2e.languageChosen', '1');
+    }
+  }, language);
+}
+
+async function login(page: Page, language: Language, mobile: string, password: string) {
+  const say = texts(language);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: say('signIn', 'login.identifier') }).fill(mobile);
+  await page.getByRole('textbox', { name: say('signIn', 'login.password'), exact: true }).fill(password);
+  await page.getByRole('button', { name: say('signIn', 'login.submit'), exact: true }).click();
+}
+
+for (const language of ['hi', 'en'] as const) {
+  test.describe(`${language} at 360 px and 200 % text`, () => {
+    test('no control on the sign-in and student screens has its text cut', async ({ page, runtime }) => {
+      const say = texts(language);
+      const author = await createStaffAccount(runtime);
+      const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
+      const course = await createPaidCourse(api, 'Comprehensive Indian Economy and Budget Analysis', 2999);
+      const student = await registerStudent(runtime.baseURL, 'Lakshmi');
+      await startIn(page, language);
+
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: say('signIn', 'login.heading') })).toBeVisible();
+      await expectNothingCut(page, 'login');
+      await page.getByRole('button', { name: say('signIn', 'login.signUp') }).click();
+      await expect(page.getByText(say('signIn', 'signup.heading'))).toBeVisible();
+      await expectNothingCut(page, 'sign-up');
+
+      await login(page, language, student.mobile, student.password);
+      const tabs = page.getByRole('navigation').getByRole('button');
+      await expect(tabs).toHaveCount(4);
+      const card = page.getByRole('listitem', { name: course.title, exact: true });
+      await expect(card).toBeVisible();
+      await card.scrollIntoViewIfNeeded();
+      await expectNothingCut(page, 'explore with a course card');
+      for (const [index, name] of ['my learning', 'transactions', 'profile'].entries()) {
+        await tabs.nth(index + 1).click();
+        await expectNothingCut(page, name);
+      }
+      await page.goto(`/courses/${course.id}/checkout`);
+      await expect(page.getByRole('form')).toBeVisible();
+      await expectNothingCut(page, 'checkout');
+    });
+
+    test('no control on the teacher dashboard and staff screens has its text cut', async ({
+      page,
+      runtime,
+    }) => {
+      const teacher = await createStaffAccount(runtime);
+      await startIn(page, language);
+      await login(page, language, teacher.mobile, teacher.password);
+      await expect(page).toHaveURL(/\/staff/);
+      await expectNothingCut(page, 'teacher dashboard');
+      for (const [path, name] of [
+        ['/staff/enrollments', 'enrollment verification'],
+        ['/staff/students', 'student list'],
+        ['/staff/settings', 'teacher settings'],
+      ]) {
+        await page.goto(path);
+        await expectNothingCut(page, name);
+      }
+    });
+  });
+}
