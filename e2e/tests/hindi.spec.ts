@@ -15,20 +15,14 @@ const hi = texts('hi');
 
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/**
- * Hindi chosen before the first screen, as the stored choice the app reads at start
- * (core/i18n/index.ts, key "tamsora.language").
- * TODO(login switch): once the login screen shows "English / हिन्दी", pick हिन्दी there instead:
- *   await page.getByRole('group', { name: en('common', 'language.label') })
- *     .getByRole('button', { name: 'हिन्दी' }).click();
- * and drop this init script.
- */
+/** A new student picks हिन्दी on the login screen, as a person would. */
 async function chooseHindi(page: Page) {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e.languageChosen')) {
-      localStorage.setItem('tamsora.language', 'hi');
-      sessionStorage.setItem('e2e.languageChosen', '1');
-    }
+  await page.goto('/');
+  await page
+    .getByRole('group', { name: texts('en')('common', 'language.label') })
+    .getByRole('button', { name: 'हिन्दी' })
+    .click();
+}
   });
 }
 
@@ -48,7 +42,6 @@ test('a new student picks Hindi, registers and buys a course in Hindi; the teach
   const trn = upiReference();
 
   await chooseHindi(page);
-  await page.goto('/');
 
   await test.step('the login screen reads in Hindi and <html lang> is hi', async () => {
     await expect(page.getByRole('heading', { name: hi('signIn', 'login.heading') })).toBeVisible();
