@@ -23,8 +23,6 @@ async function chooseHindi(page: Page) {
     .getByRole('button', { name: 'हिन्दी' })
     .click();
 }
-  });
-}
 
 test('a new student picks Hindi, registers and buys a course in Hindi; the teacher reads the enrollment in English', async ({
   page,

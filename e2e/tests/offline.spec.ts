@@ -22,7 +22,6 @@ async function storedDownloads(page: Page): Promise<{ records: number; folders: 
     try {
       const root = await navigator.storage.getDirectory();
       const all = await root.getDirectoryHandle('offline');
-      // eslint-disable-next-line @typescript-eslint/no-unused-vars
       for await (const _ of (all as unknown as { keys(): AsyncIterable<string> }).keys()) folders += 1;
     } catch {
       folders = 0;
