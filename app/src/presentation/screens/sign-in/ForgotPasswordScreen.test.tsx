@@ -68,7 +68,9 @@ describe('step 1: sending the code', () => {
     await toStep2();
     expect(callsTo(calls, '/forgot-password')[0].body).toEqual({ identifier: 'asha@mail.com' });
     expect(
-      screen.getByText('If asha@mail.com is registered, we have sent a 6-digit OTP to it. Enter it below to set a new password.'),
+      screen.getByText(
+        'If asha@mail.com is registered, we have sent a 6-digit OTP to it. Enter it below to set a new password.',
+      ),
     ).toBeInTheDocument();
     expect(showMessage).toHaveBeenLastCalledWith(text, 'success');
   });
