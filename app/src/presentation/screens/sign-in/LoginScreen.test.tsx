@@ -229,16 +229,20 @@ describe('links', () => {
     expect(within(dialog).getByRole('link', { name: appSettings.supportEmail })).toBeInTheDocument();
   });
 
-  test('the studio line opens the studio site; a launcher failure shows nothing', async () => {
+  test('the studio line is a link that opens the studio site; a launcher failure shows nothing', async () => {
+    expect(screen.getByRole('link', { name: 'Developed by Brenvik Studio' })).toHaveAttribute(
+      'href',
+      appSettings.studioUrl,
+    );
     const launch = vi.spyOn(urlLauncher, 'launch').mockReturnValueOnce(true);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Developed by Brenvik Studio' }));
+    await user.click(screen.getByRole('link', { name: 'Developed by Brenvik Studio' }));
     expect(launch).toHaveBeenCalledWith(appSettings.studioUrl);
 
     launch.mockImplementationOnce(() => {
       throw new Error('no browser');
     });
-    await user.click(screen.getByRole('button', { name: 'Developed by Brenvik Studio' }));
+    await user.click(screen.getByRole('link', { name: 'Developed by Brenvik Studio' }));
     expect(screen.queryByRole('status')).toBeNull();
   });
 });
@@ -251,7 +255,7 @@ describe('in Hindi', () => {
   test('the form, its checks and the studio line follow the language, the studio keeping its name', async () => {
     await act(() => setLanguage('hi'));
     expect(screen.getByRole('heading', { name: 'फिर से स्वागत है' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Brenvik Studio द्वारा विकसित' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Brenvik Studio द्वारा विकसित' })).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'लॉग इन' }));
     expect(screen.getByText('कृपया अपना मोबाइल नंबर या ईमेल डालें')).toBeInTheDocument();

@@ -211,7 +211,13 @@ export function LoginScreen() {
         </Box>
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
           <ButtonBase
-            onClick={() => void _launchBrenvikWebsite()}
+            component="a"
+            href={appSettings.studioUrl}
+            // The launcher opens the phone's browser from the app; a plain link would open inside it.
+            onClick={(event: { preventDefault: () => void }) => {
+              event.preventDefault();
+              void _launchBrenvikWebsite();
+            }}
             sx={{ borderRadius: radius.xxs, px: 1, py: 0.5, '&.Mui-focusVisible': KEYBOARD_RING }}
           >
             <Typography component="span" sx={{ fontSize: fontSizes.caption, color: palette.text.secondary }}>
