@@ -21,6 +21,15 @@ import {
   type StudentAccount,
 } from '../support/purchase.js';
 
+/** A service time as the screens show a date: "21 Dec 2026", in Indian time. */
+const dayOf = (iso: string) =>
+  new Intl.DateTimeFormat('en-IN', {
+    timeZone: 'Asia/Kolkata',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(new Date(iso));
+
 const PENDING_NOTICE = 'Your payment verification is pending. Please wait for teacher approval.';
 
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -203,7 +212,7 @@ test('after a rejection the student is told why, and can buy the course again', 
   const staffPage = await secondPhone(browser, runtime.baseURL);
   await test.step('the teacher rejects it', async () => {
     await openDashboard(staffPage, teacher);
-    await staffPage.getByRole('button', { name: /^Total Enrollments: / }).click();
+    await staffPage.getByRole('button', { name: /\d+ Total Enrollments$/ }).click();
     await expect(staffPage.getByRole('heading', { name: 'Verify Enrollments', level: 1 })).toBeVisible();
     const pending = enrollmentCard(staffPage, 'Pending Approvals', course.title, student.name);
     await expect(pending).toContainText(firstTrn);
@@ -307,7 +316,7 @@ test('payment verification lists the real pending payments and confirms only wha
   const economyCard = payments.filter({ hasText: `Course: ${economy.title}` });
   await expect(payments).toHaveCount(2);
   await expect(geographyCard).toContainText('₹2,999');
-  await expect(geographyCard).toContainText(`Date: ${geographyPayment.created_at.slice(0, 10)}`);
+  await expect(geographyCard).toContainText(`Date: ${dayOf(geographyPayment.created_at)}`);
   await expect(geographyCard).toContainText(
     new RegExp(`Transaction Reference No\\. \\(TRN\\)\\s*${geographyTrn}`),
   );
