@@ -148,3 +148,8 @@ export async function loginInUi(page: Page, identifier: string, password: string
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
+
+/** A lesson row's name: its title first, then its kind and length ("The Budget, Video, 0:10"). */
+export function lessonName(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+}

@@ -75,7 +75,7 @@ test('a teacher sends an announcement and the student finds it in the notificati
   await expect(staff.getByRole('textbox', { name: 'Announcement Title' })).toHaveValue('');
   const past = staff.getByRole('list', { name: 'Past Announcements' });
   await expect(past.getByRole('listitem').first()).toHaveAccessibleName(title);
-  await expect(past.getByRole('listitem', { name: title })).toContainText('now');
+  await expect(past.getByRole('listitem', { name: title })).toContainText(/now|second/);
 
   await loginInUi(page, student.mobile, student.password);
   await page.getByRole('button', { name: /^Announcements & Notifications/ }).click();

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Course } from '@tamsora/contract/answers';
-import { test, expect, loginInUi } from '../support/fixtures.js';
+import { test, expect, loginInUi, lessonName } from '../support/fixtures.js';
 import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/teacher.js';
 import { createPaidCourse } from '../support/purchase.js';
 import { approvedStudent, browserSession } from '../support/study.js';
@@ -68,7 +68,7 @@ test('a teacher uploads a note to a course in the notes library, and a student w
     await studentPage.getByRole('tab', { name: 'Notes' }).click();
     await studentPage
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: noteTitle, exact: true })
+      .getByRole('button', { name: lessonName(noteTitle) })
       .click();
     await expect(studentPage.getByRole('heading', { name: noteTitle, level: 1 })).toBeVisible();
     await expect(pageCounter(studentPage, 2)).toBeVisible();
@@ -181,7 +181,7 @@ test('a note added as a link is fetched once and opens like an uploaded one; a l
   await studentPage.getByRole('tab', { name: 'Notes' }).click();
   await studentPage
     .getByRole('tabpanel', { name: 'Notes' })
-    .getByRole('button', { name: 'Edicts of Ashoka', exact: true })
+    .getByRole('button', { name: lessonName('Edicts of Ashoka') })
     .click();
   await expect(pageCounter(studentPage, 2)).toBeVisible();
   await context.close();

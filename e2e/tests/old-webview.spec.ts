@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
-import { test, expect, loginInUi } from '../support/fixtures.js';
+import { test, expect, loginInUi, lessonName } from '../support/fixtures.js';
 import { apiLogin, createStaffAccount, staffApi } from '../support/teacher.js';
 import { createPaidCourse } from '../support/purchase.js';
 import { approvedStudent } from '../support/study.js';
@@ -107,7 +107,7 @@ test('a PDF note opens on a WebView without the newest built-ins, in the page an
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page
       .getByRole('tabpanel', { name: 'Notes' })
-      .getByRole('button', { name: 'Sultanate Notes', exact: true })
+      .getByRole('button', { name: lessonName('Sultanate Notes') })
       .click();
     await expect(page.getByRole('heading', { name: 'Sultanate Notes', level: 1 })).toBeVisible();
     await expect(pageCounter(page, 2)).toBeVisible();

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures.js';
+import { test, expect, lessonName } from '../support/fixtures.js';
 import { createPaidCourse } from '../support/purchase.js';
 import { approvedStudent, browserSession } from '../support/study.js';
 import { startService } from '../support/service.js';
@@ -102,7 +102,7 @@ test.describe('a lecture streamed as renditions', () => {
       .getByRole('article', { name: course.title, exact: true })
       .getByRole('button', { name: 'Continue Learning' })
       .click();
-    await page.getByRole('button', { name: 'The Budget', exact: true }).click();
+    await page.getByRole('button', { name: lessonName('The Budget') }).click();
     await expect(page.getByRole('heading', { name: 'The Budget', level: 1 })).toBeVisible();
 
     const video = page.locator('video');
@@ -150,7 +150,7 @@ test.describe('a lecture streamed as renditions', () => {
       // would climb to 720p without the cap.
       await page.getByRole('button', { name: 'Back' }).click();
       const mark = reads.length;
-      await page.getByRole('button', { name: 'The Budget', exact: true }).click();
+      await page.getByRole('button', { name: lessonName('The Budget') }).click();
       await page.getByRole('button', { name: 'Play' }).click();
       const heights = new Set<number>();
       for (let i = 0; i < 20; i++) {
