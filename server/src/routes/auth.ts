@@ -23,6 +23,7 @@ import {
   logout,
   openSession,
   registerStudent,
+  rememberLanguage,
   takeoverOf,
   type ClientInfo,
 } from '../services/accounts.js';
@@ -37,7 +38,6 @@ import {
 import { formatIstForDisplay } from '../time/ist.js';
 import { ACCESS } from '../http/route-access.js';
 import { accountLanguageOf } from '../i18n/language.js';
-import { setUserLanguage } from '../repositories/users.js';
 import { answerMessage } from '../i18n/answer-texts.js';
 
 export const INVALID_LOGIN = 'Invalid mobile number/email or password.';
@@ -96,8 +96,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await guard.giveBack();
       if (user.deleted_at !== null) throw forbidden(ACCOUNT_DELETED, 'account_deleted');
       await guard.clearAccount();
-      const language = accountLanguageOf(request);
-      if (language !== null && user.language !== language) await setUserLanguage(app.db, user.id, language);
+      await rememberLanguage(app, user, accountLanguageOf(request));
       return present(user, await openSession(app, user, clientOf(request, request.body.device_name)));
     },
   );

@@ -14,6 +14,7 @@ import {
 import { generateSessionToken, hashResetCode, hashSessionToken, safeEqualHex } from '../security/tokens.js';
 import type { SignedIn } from './access.js';
 import type { ServiceDeps } from './deps.js';
+import { setUserLanguage } from '../repositories/users.js';
 
 /**
  * Accounts and their sessions: sign-in, registration, logout, the takeover notice and the
@@ -44,6 +45,15 @@ export async function isLastGoodLogin(
 }
 
 /** A new session on this device; older sessions of the account end as superseded. Answers the token. */
+/** The account's language for its mails, written only when it changes (a write moves the session version). */
+export async function rememberLanguage(
+  deps: ServiceDeps,
+  user: UserRow,
+  language: string | null,
+): Promise<void> {
+  if (language !== null && user.language !== language) await setUserLanguage(deps.db, user.id, language);
+}
+
 export async function openSession(
   deps: ServiceDeps,
   user: UserRow,
