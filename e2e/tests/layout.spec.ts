@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures.js';
+import { test, expect, lessonName } from '../support/fixtures.js';
+import { approvedStudent, createStudyCourse } from '../support/study.js';
 import { apiLogin, createStaffAccount, staffApi } from '../support/teacher.js';
 import { createPaidCourse, registerStudent } from '../support/purchase.js';
 import { cutTexts, largeText } from '../support/layout.js';
@@ -73,6 +74,31 @@ for (const language of ['hi', 'en'] as const) {
       await page.goto(`/courses/${course.id}/checkout`);
       await expect(page.getByRole('form')).toBeVisible();
       await expectNothingCut(page, 'checkout');
+    });
+
+    test('no control of the course viewer and the player, locked or not, has its text cut', async ({
+      page,
+      runtime,
+    }) => {
+      const say = texts(language);
+      const author = await createStaffAccount(runtime);
+      const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, author));
+      const course = await createStudyCourse(api);
+      const student = await approvedStudent(runtime.baseURL, api, course, 'Meera');
+      await startIn(page, language);
+      await login(page, language, student.mobile, student.password);
+      await expect(page.getByRole('navigation')).toBeVisible();
+
+      await page.goto(`/courses/${course.id}`);
+      const lecture = page.getByRole('button', { name: lessonName(course.lecture.title) });
+      await expect(lecture).toBeVisible();
+      await expectNothingCut(page, 'course viewer');
+      await lecture.click();
+      // Not yet watched: the done button says what it waits for.
+      await expect(
+        page.getByRole('button', { name: say('student', 'player.locked', { percent: 80 }) }),
+      ).toBeVisible();
+      await expectNothingCut(page, 'player with its locked done button');
     });
 
     test('no control on the teacher dashboard and staff screens has its text cut', async ({

@@ -106,13 +106,13 @@ test('an approved student plays a lecture past 80%, marks it done, sees the prog
     ].entries()) {
       await expect(videos.nth(index)).toHaveAccessibleName(title);
     }
-    await expect(lectureCard(tabPage(page, 'Videos'))).toContainText(/Video\s*0:10/);
+    await expect(lectureCard(tabPage(page, 'Videos'))).toContainText(/Video,\s*0:10/);
     const notes = (await openTab(page, 'Notes')).getByRole('button');
     await expect(notes).toHaveCount(2);
     await expect(notes.first()).toHaveAccessibleName(rowName(course.notes.title));
     await expect(notes.last()).toHaveAccessibleName(`Download ${course.notes.title}`);
-    await expect(notes.first()).toContainText(/PDF\s*2 Pages/);
-    await expect(page.getByLabel('Locked')).toHaveCount(0);
+    await expect(notes.first()).toContainText(/PDF,\s*2 Pages/);
+    await expect(page.getByRole('img', { name: 'Locked' })).toHaveCount(0);
   });
 
   await test.step('the hosted lecture streams with the session, and 80% unlocks "Mark as Done"', async () => {

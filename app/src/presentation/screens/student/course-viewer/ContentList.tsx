@@ -89,6 +89,20 @@ function Preview({ item }: { item: CourseContent }) {
   );
 }
 
+/**
+ * A row is named by its own texts, so the name holds what is seen in its order. A comma too
+ * small to see closes each one, so a screen reader pauses between them ("Citizenship, Video,
+ * 0:10"). It stays in the text flow: a clipped, absolutely placed one would be read as a word
+ * of its own (" , ").
+ */
+function Separator() {
+  return (
+    <Box component="span" sx={{ fontSize: 0 }}>
+      ,{' '}
+    </Box>
+  );
+}
+
 function ContentCard({
   item,
   granted,
@@ -110,21 +124,12 @@ function ContentCard({
     : test
       ? t('courseViewer.kind.mockTest')
       : t('courseViewer.kind.pdf');
-  // The name holds the visible texts in their order (a list, so commas), then the lock.
-  const name = [
-    title,
-    kind,
-    caption,
-    done ? t('courseViewer.done') : null,
-    granted ? null : t('courseViewer.locked'),
-  ]
-    .filter((part) => part !== null && part !== undefined && part !== '')
-    .join(', ');
+  const hasCaption = caption !== null && caption !== undefined && caption !== '';
+  const locked = !granted;
   return (
     <Box
       component="button"
       type="button"
-      aria-label={name}
       onClick={() => onTap(item)}
       sx={{
         all: 'unset',
@@ -133,6 +138,7 @@ function ContentCard({
         boxSizing: 'border-box',
         cursor: 'pointer',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
@@ -143,56 +149,78 @@ function ContentCard({
       }}
     >
       <Preview item={item} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: '0.9375rem',
-            color: palette.text.primary,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+      {/* Beside the preview while it fits (9rem grows with the text size); under it if not. */}
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            // The whole title, on as many lines as it takes: a cut one may hide what tells
+            // two lectures apart.
+            sx={{
+              overflowWrap: 'anywhere',
+              fontWeight: 700,
+              fontSize: '0.9375rem',
+              color: palette.text.primary,
+            }}
+          >
+            {title}
+            <Separator />
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+            <Chip
+              size="small"
+              label={
+                <>
+                  {kind}
+                  {(hasCaption || done || locked) && <Separator />}
+                </>
+              }
+              sx={{
+                height: 20,
+                fontSize: '0.6875rem',
+                bgcolor: video
+                  ? palette.brand.tint
+                  : test
+                    ? palette.hue.purpleTint
+                    : palette.status.dangerTint,
+                color: video ? palette.brand.accent : test ? palette.hue.purple : palette.status.danger,
+              }}
+            />
+            <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: palette.text.secondary }} />
+            <Typography
+              noWrap
+              sx={{ fontSize: fontSizes.caption, color: palette.text.secondary, minWidth: 0 }}
+            >
+              {caption}
+              {hasCaption && (done || locked) && <Separator />}
+            </Typography>
+          </Box>
+        </Box>
+        {done && (
           <Chip
             size="small"
-            label={kind}
+            icon={
+              <CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />
+            }
+            label={
+              <>
+                {t('courseViewer.done')}
+                {locked && <Separator />}
+              </>
+            }
             sx={{
-              height: 20,
+              height: 22,
+              bgcolor: palette.brand.accent,
+              color: palette.text.inverse,
               fontSize: '0.6875rem',
-              bgcolor: video ? palette.brand.tint : test ? palette.hue.purpleTint : palette.status.dangerTint,
-              color: video ? palette.brand.accent : test ? palette.hue.purple : palette.status.danger,
             }}
           />
-          <AccessTimeIcon sx={{ fontSize: fontSizes.body, color: palette.text.secondary }} />
-          <Typography noWrap sx={{ fontSize: fontSizes.caption, color: palette.text.secondary, minWidth: 0 }}>
-            {caption}
-          </Typography>
-        </Box>
+        )}
+        {granted ? (
+          <ChevronRightIcon sx={{ color: palette.text.hint }} />
+        ) : (
+          <LockIcon titleAccess={t('courseViewer.locked')} sx={{ color: palette.surface.neutral }} />
+        )}
       </Box>
-      {done && (
-        <Chip
-          size="small"
-          icon={<CheckIcon sx={{ color: `${palette.text.inverse} !important`, fontSize: fontSizes.body }} />}
-          label={t('courseViewer.done')}
-          sx={{
-            height: 22,
-            bgcolor: palette.brand.accent,
-            color: palette.text.inverse,
-            fontSize: '0.6875rem',
-          }}
-        />
-      )}
-      {granted ? (
-        <ChevronRightIcon sx={{ color: palette.text.hint }} />
-      ) : (
-        <LockIcon aria-label={t('courseViewer.locked')} sx={{ color: palette.surface.neutral }} />
-      )}
     </Box>
   );
 }

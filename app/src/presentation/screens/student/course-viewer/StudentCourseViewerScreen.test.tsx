@@ -93,7 +93,7 @@ describe('access', () => {
     details = reply(200, course(extra));
     await openViewer(isPreview);
     const videos = screen.getByRole('tabpanel', { name: 'Videos' });
-    expect(within(videos).queryAllByLabelText('Locked')).toHaveLength(open ? 0 : 2);
+    expect(within(videos).queryAllByRole('img', { name: 'Locked' })).toHaveLength(open ? 0 : 2);
     // A locked preview asks for neither the progress nor the test copies (both are refused).
     expect(callsTo(calls, '/courses/5/progress')).toHaveLength(open ? 1 : 0);
     expect(callsTo(calls, '/courses/5/test-submissions')).toHaveLength(open ? 1 : 0);
@@ -149,7 +149,7 @@ describe('access', () => {
     act(() => void navigate('coursePreview', { courseId: 5 }));
     expect(await screen.findByRole('tabpanel', { name: 'Videos' })).toBeInTheDocument();
     await flush();
-    expect(screen.queryAllByLabelText('Locked')).toHaveLength(0);
+    expect(screen.queryAllByRole('img', { name: 'Locked' })).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Buy Now' })).toBeNull();
     expect(navigatorKey.topLocation).toEqual({ name: 'coursePreview', params: { courseId: 5 } });
   });
@@ -160,9 +160,12 @@ describe('tabs and items', () => {
     await openViewer();
     const titles = (tab: string) => {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
-      return within(screen.getByRole('tabpanel', { name: tab }))
-        .queryAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')?.split(', ')[0]);
+      return (
+        within(screen.getByRole('tabpanel', { name: tab }))
+          .queryAllByRole('button')
+          // A row is named by its texts, a Download by its label.
+          .map((b) => (b.getAttribute('aria-label') ?? b.textContent)?.split(', ')[0])
+      );
     };
     // Only the service's own lecture and notes offer a Download.
     expect(titles('Videos')).toEqual(['Hosted lecture', 'Download Hosted lecture', 'YouTube lecture']);

@@ -189,7 +189,10 @@ export function StudentCourseViewerScreen({
         <Tabs
           value={tab}
           onChange={(_event, index: number) => setTab(index)}
-          variant="fullWidth"
+          // Sharing the width while the labels fit; at a large text size they keep their
+          // length and the row scrolls.
+          variant="scrollable"
+          scrollButtons={false}
           sx={{
             bgcolor: palette.surface.card,
             borderBottom: `1px solid ${palette.surface.border}`,
@@ -203,6 +206,7 @@ export function StudentCourseViewerScreen({
               label={t(label)}
               id={`course-tab-${index}`}
               aria-controls={`course-page-${index}`}
+              sx={{ flex: '1 0 auto', maxWidth: 'none' }}
             />
           ))}
         </Tabs>
