@@ -132,3 +132,31 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     return found;
   });
 }
+
+/**
+ * The controls and field labels of the current screen that the showing message bar covers,
+ * each as its tag and text. Waits for the bar first; its own content does not count.
+ */
+export async function coveredByMessageBar(page: Page): Promise<string[]> {
+  const bar = page.locator('.MuiSnackbar-root');
+  await bar.waitFor({ state: 'visible' });
+  // The bar grows in; measure where it settles.
+  await page.waitForTimeout(400);
+  return bar.evaluate((barEl) => {
+    const area = barEl.getBoundingClientRect();
+    const selector = 'input, textarea, select, button, a, [role="button"], label';
+    const covered: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (barEl.contains(el) || el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const overlaps =
+        box.left < area.right && box.right > area.left && box.top < area.bottom && box.bottom > area.top;
+      if (overlaps) {
+        const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+        covered.push(`${el.tagName.toLowerCase()} "${text}"`);
+      }
+    }
+    return covered;
+  });
+}

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, lessonName } from '../support/fixtures.js';
+import { test, expect, lessonName, registerStudentViaApi, uniqueMobile } from '../support/fixtures.js';
 import { approvedStudent, createStudyCourse } from '../support/study.js';
 import { apiLogin, createStaffAccount, staffApi } from '../support/teacher.js';
 import { createPaidCourse, registerStudent } from '../support/purchase.js';
-import { cutTexts, largeText } from '../support/layout.js';
+import { coveredByMessageBar, cutTexts, largeText } from '../support/layout.js';
 import { texts, type Language } from '../support/locales.js';
 
 // A small phone (360 px wide) at the largest text size, where long Hindi words and English
@@ -121,3 +121,34 @@ for (const language of ['hi', 'en'] as const) {
     });
   });
 }
+
+test.describe('a message bar over a form', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('covers none of its controls: the screen makes room below them while it shows', async ({
+    page,
+    baseURL,
+  }) => {
+    const mobile = uniqueMobile();
+    const email = `s${mobile}@example.test`;
+    await registerStudentViaApi(baseURL!, mobile, 'oldpass1', email);
+
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Mobile Number or Email' }).fill(mobile);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('not-the-password');
+    const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+    const before = await height();
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect(await coveredByMessageBar(page), 'covered on the login screen').toEqual([]);
+    // Gone with the bar: the screen is as high as before. (A mouse resting on the bar holds it.)
+    await page.mouse.move(0, 0);
+    await expect(page.locator('.MuiSnackbar-root')).toBeHidden({ timeout: 8_000 });
+    expect(await height()).toBe(before);
+
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.getByRole('textbox', { name: 'Registered Email Address' }).fill(email);
+    await page.getByRole('button', { name: 'Send Verification Code' }).click();
+    await expect(page.getByText('Enter Verification Code')).toBeVisible();
+    expect(await coveredByMessageBar(page), 'covered on the code step').toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { navigatorKey, ScreenContext, useNavigatorState } from './navigatorKey';
 import { installBackHandling } from '@/core/platform/back';
 import { installAddressSync } from './addressBar';
 import { loadOnFirstInput, onDemand, useOnDemand } from './onDemand';
+import { rememberControls } from './lastControl';
 
 /**
  * Dialogs and the message bar come with their own code: the first screen needs neither. It is
@@ -56,7 +57,9 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
     navigatorKey.attach(initial);
     const uninstall = installBackHandling();
     const unsync = installAddressSync();
+    const forget = rememberControls();
     return () => {
+      forget();
       unsync();
       uninstall();
       navigatorKey.detach();
@@ -78,7 +81,13 @@ export function RootNavigator({ initial }: { initial: ReactElement }) {
               }}
               className="screen"
               aria-hidden={!isTop}
-              style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+              style={{
+                display: isTop ? 'flex' : 'none',
+                flexDirection: 'column',
+                minHeight: '100dvh',
+                // Room for a message bar while one shows (RootOverlays), so it covers no row.
+                paddingBottom: 'var(--message-room, 0px)',
+              }}
             >
               {route.element}
             </div>

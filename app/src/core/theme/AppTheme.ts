@@ -71,6 +71,8 @@ const lightTheme: Theme = createTheme({
     // Someone who asked the phone for less motion gets near-instant transitions and no looping animation.
     MuiCssBaseline: {
       styleOverrides: {
+        // A control scrolled into view stops above a showing message bar (RootOverlays).
+        html: { scrollPaddingBottom: 'var(--message-room, 0px)' },
         '@media (prefers-reduced-motion: reduce)': {
           '*, *::before, *::after': {
             animationDuration: '0.01ms !important',

@@ -35,6 +35,8 @@ interface FieldProps {
    * that would be cut at a large text size or in a longer language.
    */
   labelAbove?: boolean;
+  /** Takes focus when it appears: the first field of a step that replaced the focused button. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -55,6 +57,7 @@ export function IconTextField({
   inputAttributes,
   endAdornment,
   labelAbove = false,
+  autoFocus = false,
 }: FieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
@@ -90,6 +93,7 @@ export function IconTextField({
         placeholder={placeholder}
         type={type}
         autoComplete={autoComplete}
+        autoFocus={autoFocus}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}

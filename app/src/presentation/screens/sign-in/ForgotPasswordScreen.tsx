@@ -135,6 +135,8 @@ export function ForgotPasswordScreen() {
               icon={<ShieldOutlinedIcon />}
               placeholder={t('forgot.codePlaceholder')}
               autoComplete="one-time-code"
+              // The step's first field takes the focus that the step's button took with it.
+              autoFocus
               inputAttributes={{
                 inputMode: 'numeric',
                 maxLength: 6,
