@@ -313,3 +313,62 @@ test('without access the course lists its items without their files, and the ser
     expect(Buffer.from(await part.arrayBuffer())).toEqual(lecture.buffer.subarray(100, 1100));
   });
 });
+
+test('a lecture marked done without a network is kept on the phone across a reload and reaches the service once it is back', async ({
+  page,
+  context,
+  runtime,
+}) => {
+  await offlineExceptService(context);
+  const teacher = await createStaffAccount(runtime);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, teacher));
+  const course = await createStudyCourse(api);
+  const student = await approvedStudent(runtime.baseURL, api, course, 'Ishaan');
+  // One device per account: the service is asked with the browser's own session.
+  const token = await browserSession(page, () => loginInUi(page, student.mobile, student.password));
+  const studentApi = staffApi(runtime.baseURL, token);
+  const completed = async () =>
+    (await studentApi.get<ProgressAnswer>(`/courses/${course.id}/progress`)).completed_content_ids;
+
+  await expect(page.getByRole('navigation', { name: 'Student home' })).toBeVisible();
+  await page.goto(`/courses/${course.id}`);
+  await page.getByRole('button', { name: rowName(course.lecture.title) }).click();
+  await expect(page.getByRole('heading', { name: course.lecture.title, level: 1 })).toBeVisible();
+
+  // The page must come from the app's worker to start again offline: once more without the
+  // routes, which the worker's requests would pass by (the player fetches nothing from elsewhere).
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active !== undefined && registration.active !== null;
+  });
+  await context.unrouteAll();
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  const video = page.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await seekTo(page, 0.85);
+  const markAsDone = page.getByRole('button', { name: 'Mark as Done' });
+  await expect(markAsDone).toBeEnabled();
+
+  await context.setOffline(true);
+  await markAsDone.click();
+  await expect(
+    message(
+      page,
+      'You are offline. The lesson is marked as completed on this device and will be sent when the connection returns.',
+    ),
+  ).toBeVisible();
+  expect(await completed()).toEqual([]);
+
+  // Still offline, the app starts again: the device's copy outlives the page.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: course.lecture.title, level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Completed ✓' })).toBeVisible();
+  expect(await completed()).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(completed, { timeout: 20_000 }).toEqual([course.lecture.id]);
+});

@@ -297,8 +297,9 @@ describe('progress reached offline', () => {
     await flush();
     Object.defineProperty(videoElement(), 'currentTime', { configurable: true, writable: true, value: 0 });
     await loadVideo(1000);
-    // The position reached offline is where the lesson picks up.
+    // The position reached offline is where the lesson picks up, and it stays done.
     expect(videoElement().currentTime).toBe(850);
+    expect(doneButton()).toHaveTextContent('Completed ✓');
     await playTo(30);
     expect(kept()).toMatchObject([{ watchedSeconds: 850, completed: true }]);
 

@@ -107,6 +107,19 @@ export function useVideoPlayer({
     [courseId, contentId],
   );
   useEffect(() => void videoProgress.start(), []);
+  // A completion kept on the device (reached offline, not yet sent) stands after a restart,
+  // also when the lecture itself cannot load without the network.
+  useEffect(() => {
+    if (completedAtOpen) return;
+    void videoProgress.pendingFor(courseId, contentId).then(
+      (pending) => {
+        if (pending?.completed !== true || !isShown()) return;
+        setCompleted(true);
+        setWatched(100);
+      },
+      () => undefined,
+    );
+  }, [courseId, contentId, completedAtOpen, isShown]);
 
   const _onVideoPositionChanged = useCallback(() => {
     const video = videoRef.current;
