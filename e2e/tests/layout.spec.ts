@@ -140,6 +140,8 @@ test.describe('a message bar over a form', () => {
     const before = await height();
     await page.getByRole('button', { name: 'Login' }).click();
     expect(await coveredByMessageBar(page), 'covered on the login screen').toEqual([]);
+    // The busy button kept the focus: the keyboard's place is where it was.
+    await expect(page.getByRole('button', { name: 'Login' })).toBeFocused();
     // Gone with the bar: the screen is as high as before. (A mouse resting on the bar holds it.)
     await page.mouse.move(0, 0);
     await expect(page.locator('.MuiSnackbar-root')).toBeHidden({ timeout: 8_000 });

@@ -175,10 +175,12 @@ export function BusyButton({
       fullWidth
       variant="contained"
       type={type}
-      disabled={busy}
+      // Busy, it refuses taps but keeps the focus: a disabled button would drop a keyboard
+      // user's place to the page. (A form's submit while busy finds its action running.)
+      aria-disabled={busy || undefined}
       aria-label={saysWhat ? undefined : label}
       aria-busy={busy}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
       startIcon={saysWhat ? (busy ? spinner(18) : icon) : icon}
       sx={{
         mt: 2,
@@ -188,7 +190,7 @@ export function BusyButton({
         bgcolor: color,
         color: palette.text.inverse,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': { bgcolor: color, color: palette.text.inverse, opacity: 0.75 },
+        ...(busy ? { opacity: 0.75, pointerEvents: 'none' } : {}),
       }}
     >
       {saysWhat ? (busy ? busyLabel : label) : busy ? spinner(22) : label}

@@ -96,7 +96,7 @@ describe('refused or unusable answers store nothing', () => {
     await login('9876543210', 'secret');
     expect(stored()).toEqual(NOTHING);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled');
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
   });
 
@@ -109,7 +109,7 @@ describe('refused or unusable answers store nothing', () => {
     await login('9876543210', 'secret');
     expect((await screen.findByRole('status')).textContent).toMatch(/^Error: ./);
     expect(stored()).toEqual(NOTHING);
-    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled');
   });
 
   test.each([
@@ -133,7 +133,7 @@ describe('refused or unusable answers store nothing', () => {
     if (typeof shown === 'string') expect(status).toHaveTextContent(new RegExp(`^${shown}$`));
     else expect(status.textContent).toMatch(shown);
     expect(stored()).toEqual(NOTHING);
-    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled');
   });
 });
 
@@ -158,14 +158,16 @@ test('a double tap sends one request while the button is busy', async () => {
   await user.keyboard('{Enter}');
 
   const button = screen.getByRole('button', { name: 'Login' });
-  expect(button).toBeDisabled();
+  // Busy, it takes no tap, yet keeps the keyboard's place.
+  expect(button).toHaveAttribute('aria-disabled', 'true');
+  expect(button).toHaveFocus();
   expect(within(button).getByRole('progressbar')).toBeInTheDocument();
   expect(callsTo(calls, '/login')).toHaveLength(1);
 
   answer(new Response(JSON.stringify({ message: 'Invalid credentials' }), { status: 422 }));
   expect(await screen.findByText('Invalid credentials')).toBeInTheDocument();
   // The message is shown inside the action; the busy state ends just after it.
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled'));
 });
 
 test('the eye button changes only the visibility of the password', async () => {

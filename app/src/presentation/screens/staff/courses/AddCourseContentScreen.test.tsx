@@ -55,7 +55,7 @@ describe('attaching an uploaded PDF', () => {
 
     await user.click(uploadButton());
     const bar = await screen.findByRole('progressbar', { name: 'PDF upload progress' });
-    expect(uploadButton()).toBeDisabled();
+    expect(uploadButton()).toHaveAttribute('aria-disabled', 'true');
     expect(uploadButton()).toHaveTextContent('Uploading to Server...');
     expect(uploads[0]).toMatchObject({ path: '/upload-pdf', field: 'pdf_file' });
     await uploads[0].progress(2_621_440, 5_242_880);

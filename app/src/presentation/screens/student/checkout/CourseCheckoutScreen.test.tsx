@@ -326,7 +326,7 @@ describe('submission', () => {
     expect(closed).toBe(false);
     expect(message()).toHaveTextContent(text);
     expect(trnField()).toHaveValue('UTR12345678');
-    expect(screen.getByRole('button', { name: 'Submit for Verification' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Submit for Verification' })).not.toHaveAttribute('aria-disabled');
   });
 
   test('the button is disabled while the request runs, so a second tap sends nothing', async () => {
@@ -336,7 +336,7 @@ describe('submission', () => {
     await user.type(trnField(), 'UTR12345678');
     await submit(user);
     const button = screen.getByRole('button', { name: 'Submit for Verification' });
-    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
     fireEvent.submit(button.closest('form')!);
     expect(enrollBodies()).toHaveLength(1);
     await act(async () => release(new Response('{}', { status: 201 })));
@@ -403,7 +403,7 @@ describe('a free course', () => {
     await flush();
     expect(closed).toBe(false);
     expect(message()).toHaveTextContent('Failed to enroll: You are already enrolled in this course.');
-    expect(screen.getByRole('button', { name: 'Enroll for Free' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Enroll for Free' })).not.toHaveAttribute('aria-disabled');
   });
 });
 
