@@ -167,7 +167,9 @@ test('a double tap sends one request while the button is busy', async () => {
   answer(new Response(JSON.stringify({ message: 'Invalid credentials' }), { status: 422 }));
   expect(await screen.findByText('Invalid credentials')).toBeInTheDocument();
   // The message is shown inside the action; the busy state ends just after it.
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled'));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-disabled'),
+  );
 });
 
 test('the eye button changes only the visibility of the password', async () => {

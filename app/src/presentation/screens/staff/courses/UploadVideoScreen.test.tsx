@@ -53,7 +53,10 @@ describe('publishing an uploaded file', () => {
 
     await user.click(screen.getByRole('button', { name: /Publish Video Lecture/ }));
     const bar = await screen.findByRole('progressbar', { name: 'Video upload progress' });
-    expect(screen.getByRole('button', { name: /Publishing Video\.\.\./ })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: /Publishing Video\.\.\./ })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     expect(bar).toHaveAttribute('aria-valuenow', '0');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({
@@ -127,7 +130,9 @@ describe('publishing an uploaded file', () => {
     expect(service.callsTo('POST /courses/3/content')).toHaveLength(0);
     // The form keeps the file for another try.
     expect(screen.getByText('Size: 2 KB • Ready to upload')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /Publish Video Lecture/ })).not.toHaveAttribute('aria-disabled');
+    expect(screen.getByRole('button', { name: /Publish Video Lecture/ })).not.toHaveAttribute(
+      'aria-disabled',
+    );
   });
 
   test('a 300-character title is refused in the form, before any byte of the video is sent', async () => {

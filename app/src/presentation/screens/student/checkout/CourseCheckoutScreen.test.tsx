@@ -326,7 +326,9 @@ describe('submission', () => {
     expect(closed).toBe(false);
     expect(message()).toHaveTextContent(text);
     expect(trnField()).toHaveValue('UTR12345678');
-    expect(screen.getByRole('button', { name: 'Submit for Verification' })).not.toHaveAttribute('aria-disabled');
+    expect(screen.getByRole('button', { name: 'Submit for Verification' })).not.toHaveAttribute(
+      'aria-disabled',
+    );
   });
 
   test('the button is disabled while the request runs, so a second tap sends nothing', async () => {
