@@ -14,12 +14,16 @@ export const corsPlugin: FastifyPluginAsync = async (app) => {
     if (!origin || !APP_ORIGINS.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    // Ranged media reads (the PDF viewer) need to see how much of the file they got.
-    reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
+    // Ranged media reads (the PDF viewer) need to see how much of the file they got; the API
+    // client keeps an answer's ETag to ask again with If-None-Match.
+    reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Range, Idempotency-Key')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Accept, Authorization, Range, Idempotency-Key, If-None-Match',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

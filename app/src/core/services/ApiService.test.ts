@@ -114,6 +114,56 @@ describe('JSON requests', () => {
   });
 });
 
+describe('answers with an ETag', () => {
+  beforeEach(async () => {
+    ApiService.forgetValidatorsForTests();
+    await ApiService.saveToken('tok-etag');
+  });
+  const tagged = (body: string, etag: string) => new Response(body, { headers: { ETag: etag } });
+  const sentTag = (call: FetchArgs) => (call[1].headers as Record<string, string>)['If-None-Match'];
+
+  it('asks again with If-None-Match, and a 304 stands for the kept text', async () => {
+    const fetchMock = stubFetch(
+      tagged('{"name":"Asha"}', '"v1"'),
+      new Response(null, { status: 304 }),
+      tagged('{"name":"Asha K"}', '"v2"'),
+      new Response(null, { status: 304 }),
+    );
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) answers.push(await ApiService.get('/student/profile'));
+    expect(fetchMock.mock.calls.map(sentTag)).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+    expect(answers).toEqual([
+      { statusCode: 200, body: '{"name":"Asha"}' },
+      { statusCode: 200, body: '{"name":"Asha"}' },
+      { statusCode: 200, body: '{"name":"Asha K"}' },
+      { statusCode: 200, body: '{"name":"Asha K"}' },
+    ]);
+  });
+
+  it.each([
+    ['another session', async () => ApiService.saveToken('tok-other')],
+    ['a refusal in between', null],
+  ])('asks afresh after %s', async (_case, change) => {
+    const fetchMock = stubFetch(
+      tagged('{}', '"v1"'),
+      ...(change ? [] : [new Response('{"message":"no"}', { status: 403 })]),
+      tagged('{}', '"v1"'),
+    );
+    await ApiService.get('/student/profile');
+    if (change) await change();
+    else await ApiService.get('/student/profile');
+    await ApiService.get('/student/profile');
+    expect(sentTag(fetchMock.mock.calls.at(-1)!)).toBeUndefined();
+  });
+
+  it('a 304 without a kept text stays a 304, and writes send no tag', async () => {
+    const fetchMock = stubFetch(new Response(null, { status: 304 }), new Response('{}', { status: 201 }));
+    await expect(ApiService.get('/courses')).resolves.toEqual({ statusCode: 304, body: '' });
+    await ApiService.post('/courses', { title: 'A' });
+    expect(fetchMock.mock.calls.map(sentTag)).toEqual([undefined, undefined]);
+  });
+});
+
 /** A request that never answers; `honoursAbort` false stands for a platform that ignores the signal. */
 function hangFetch(honoursAbort: boolean) {
   const fetchMock = vi.fn(

@@ -57,8 +57,43 @@ function describe(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/**
+ * The last answer of each GET that came with an ETag, by session, language and address, in
+ * memory only. The same GET again (the 10 s heartbeat, a catalogue reload) asks with
+ * If-None-Match, and a 304 hands back the kept text as the 200 it stands for: the service
+ * sends no body and the phone's data is spared. A new session starts an empty store.
+ */
+const VALIDATORS_KEPT = 32;
+const VALIDATED_BODY_MAX = 512 * 1024;
+const validators = new Map<string, { etag: string; body: string }>();
+let validatorsSession: string | undefined;
+
+function validatorKey(headers: Record<string, string>, url: string): string {
+  const session = headers.Authorization ?? '';
+  if (session !== validatorsSession) {
+    validators.clear();
+    validatorsSession = session;
+  }
+  return `${headers['Accept-Language'] ?? ''} ${url}`;
+}
+
+function keepValidator(key: string, response: Response, body: string): void {
+  validators.delete(key);
+  const etag = response.status === 200 ? response.headers.get('ETag') : null;
+  if (etag === null || body.length > VALIDATED_BODY_MAX) return;
+  validators.set(key, { etag, body });
+  // The oldest goes first (a Map keeps insertion order).
+  if (validators.size > VALIDATORS_KEPT) validators.delete(validators.keys().next().value!);
+}
+
 export class ApiService {
   private constructor() {}
+
+  /** Tests start without kept answers. */
+  static forgetValidatorsForTests(): void {
+    validators.clear();
+    validatorsSession = undefined;
+  }
 
   static getToken = SessionStore.getToken;
   static saveToken = SessionStore.saveToken;
@@ -122,11 +157,19 @@ export class ApiService {
         if (cancel.aborted) both.abort();
         signal = both.signal;
       }
+      const key = method === 'GET' ? validatorKey(headers, url) : null;
       const send = async (): Promise<ApiResponse> => {
-        const init: RequestInit = { method, headers: browserSafe(headers), signal };
+        const kept = key === null ? undefined : validators.get(key);
+        const sent = kept ? { ...browserSafe(headers), 'If-None-Match': kept.etag } : browserSafe(headers);
+        const init: RequestInit = { method, headers: sent, signal };
         if (method === 'POST' || method === 'PUT') init.body = JSON.stringify(fields ?? {});
         const response = await fetch(url, init);
-        const answer: ApiResponse = { statusCode: response.status, body: await response.text() };
+        const body = await response.text();
+        const answer: ApiResponse =
+          kept && response.status === 304
+            ? { statusCode: 200, body: kept.body }
+            : { statusCode: response.status, body };
+        if (key !== null && response.status !== 304) keepValidator(key, response, body);
         checkResponse(answer);
         return answer;
       };
