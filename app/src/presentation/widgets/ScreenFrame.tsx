@@ -4,6 +4,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { TitleBar, type TitleBarTone } from './TitleBar';
 import { t } from '@/core/i18n';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 export interface ScreenFrameProps {
   title: string;
@@ -131,6 +132,7 @@ export function ScreenFrame({
   );
   return (
     <Box
+      {...(fixedHeight ? FIXED_HEIGHT : {})}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -18,6 +18,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { useTranslation } from '@/core/i18n';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 3.0;
@@ -211,6 +212,7 @@ export function PdfViewerScreen({ url, title, headers, data }: PdfViewerScreenPr
 
   return (
     <Box
+      {...FIXED_HEIGHT}
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.text.charcoal }}
     >

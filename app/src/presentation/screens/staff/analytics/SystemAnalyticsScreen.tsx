@@ -19,6 +19,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { radius } from '@/core/theme/tokens';
 import { t, useTranslation } from '@/core/i18n';
 import { formatNumber } from '@/core/i18n/format';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 const _openActiveDevices = () => void navigate('activeDevices');
 
@@ -255,7 +256,7 @@ export function SystemAnalyticsScreen() {
   const { data: stats, loading, reload: _fetchStats } = useDashboardStats({ report: () => null });
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box {...FIXED_HEIGHT} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenFrame
         title={t('analytics.title')}
         back

@@ -38,6 +38,7 @@ import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { t as translate, useTranslation } from '@/core/i18n';
 import { OfflineLicences } from './OfflineLicences';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 const reportLoad = (failure: ApiFailure) =>
   failure.kind === 'refused' ? null : translate('staff:devices.loadFailed', { reason: failure.message });
@@ -243,6 +244,7 @@ export function ActiveDevicesScreen() {
 
   return (
     <Box
+      {...FIXED_HEIGHT}
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >

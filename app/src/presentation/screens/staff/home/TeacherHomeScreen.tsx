@@ -24,6 +24,7 @@ import { fontSizes } from '@/core/theme/AppTheme';
 import { palette, radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { useTranslation } from '@/core/i18n';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 const BOTTOM_ITEMS: {
   id: 'home' | 'courses' | 'students' | 'profile';
@@ -190,7 +191,10 @@ export function TeacherHomeScreen() {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      {...FIXED_HEIGHT}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <DashboardAppBar
         onOpenMenu={() => setMenuOpen(true)}
         unreadCount={unreadCount}

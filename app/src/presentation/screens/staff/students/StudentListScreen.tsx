@@ -29,6 +29,7 @@ import { radius } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
 import { t as translate, useTranslation } from '@/core/i18n';
 import { formatNumber } from '@/core/i18n/format';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 /** A card's height before it is measured, and the gap below each. */
 const CARD_ESTIMATE = 128;
@@ -155,6 +156,7 @@ export function StudentListScreen() {
 
   return (
     <Box
+      {...FIXED_HEIGHT}
       component="main"
       ref={scrollRef}
       sx={{

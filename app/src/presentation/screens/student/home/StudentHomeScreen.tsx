@@ -20,6 +20,7 @@ import { StudentTransactionsScreen } from '../transactions/StudentTransactionsSc
 import { lazyScreen } from '@/presentation/widgets/lazyScreen';
 import { palette } from '@/core/theme/tokens';
 import { useTranslation } from '@/core/i18n';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 // The profile tab (pictures, legal pages, feedback) loads its code after the home is shown.
 const StudentProfileScreen = lazyScreen<object>(() =>
@@ -89,6 +90,7 @@ export function StudentHomeScreen() {
 
   return (
     <Box
+      {...FIXED_HEIGHT}
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >

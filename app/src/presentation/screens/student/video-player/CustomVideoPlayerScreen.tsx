@@ -14,6 +14,7 @@ import { TitleBar } from '@/presentation/widgets/TitleBar';
 import { fontSizes } from '@/core/theme/AppTheme';
 import { palette } from '@/core/theme/tokens';
 import { LoadingState } from '@/presentation/widgets/ScreenFrame';
+import { FIXED_HEIGHT } from '@/core/navigation/messageRoom';
 
 export interface CustomVideoPlayerScreenProps {
   /** The video's address as the course viewer computed it. */
@@ -201,6 +202,7 @@ export function CustomVideoPlayerScreen({
 
   return (
     <Box
+      {...FIXED_HEIGHT}
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.surface.media }}
     >
