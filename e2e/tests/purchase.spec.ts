@@ -372,6 +372,13 @@ test('"Enroll for Free" opens a free course at once, and Transactions lists it a
   ).toBeVisible();
   await page.getByRole('button', { name: 'Enroll for Free' }).click();
   await expect(message(page, 'Enrolled successfully! The course is now open in My Learning.')).toBeVisible();
+  // The home scrolls inside itself: the message makes no room there, and nothing moves.
+  expect(
+    await page.evaluate(() => [
+      window.scrollY,
+      document.documentElement.style.getPropertyValue('--message-room'),
+    ]),
+  ).toEqual([0, '']);
   await expectCard(page, title, 'Enrolled', 'View Course');
 
   const tab = await openStudentTab(page, 'Transactions');
