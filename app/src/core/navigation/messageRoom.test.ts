@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FIXED_HEIGHT, makeRoomFor } from './messageRoom';
 
 /** A stack of screens, the last one on top; `fixed` marks a screen one viewport high. */
@@ -38,5 +38,22 @@ describe('the room a message bar asks for', () => {
     expect(room()).not.toBe('');
     makeRoomFor(null);
     expect(room()).toBe('');
+  });
+
+  test.each([
+    ['with nothing over it', false, 1],
+    ['not behind an open dialog or sheet', true, 0],
+  ])('moves the page to its end, %s', async (_case, modalOpen, scrolls) => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const bar = screens(false);
+    if (modalOpen) {
+      const modal = document.createElement('div');
+      modal.className = 'MuiModal-root';
+      document.body.append(modal);
+    }
+    makeRoomFor(bar);
+    await new Promise((settled) => requestAnimationFrame(settled));
+    expect(scrollTo).toHaveBeenCalledTimes(scrolls);
+    scrollTo.mockRestore();
   });
 });

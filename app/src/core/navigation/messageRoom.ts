@@ -30,7 +30,8 @@ export function makeRoomFor(bar: HTMLElement | null): void {
   root.style.setProperty('--message-room', `${room}px`);
   // After the screen has answered too (a new step focuses its field).
   requestAnimationFrame(() => {
-    if (!bar.isConnected) return;
+    // A dialog or sheet stays where it is; the page behind it must not move either.
+    if (!bar.isConnected || document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;
     const end = root.scrollHeight - window.innerHeight;
     const control = currentControl();
     const box = control && !bar.contains(control) ? control.getBoundingClientRect() : null;
