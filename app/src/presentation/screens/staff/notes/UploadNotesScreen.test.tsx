@@ -246,6 +246,20 @@ describe('uploading a note', () => {
     expect(uploads).toHaveLength(0);
   });
 
+  test('until the courses have loaded, Browse waits instead of saying there are none', async () => {
+    serveLibrary();
+    let answer!: (r: Response) => void;
+    service.serve('GET /courses', new Promise<Response>((resolve) => (answer = resolve)));
+    renderApp(<UploadNotesScreen />);
+    const browse = await screen.findByRole('button', { name: 'Browse & Upload PDF File' });
+    expect(browse).toBeDisabled();
+    answer(new Response(JSON.stringify(COURSES), { status: 200 }));
+    await waitFor(() => expect(browse).toBeEnabled());
+    await userEvent.setup().click(browse);
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(screen.queryByText('Please create at least one course first.')).toBeNull();
+  });
+
   test('the dialog starts on the first course; when that one is gone, on the first course left', async () => {
     serveLibrary();
     fakePicker(null);

@@ -62,6 +62,8 @@ export function UploadNotesScreen() {
   libraryRef.current = library.data;
   const { courses, stats, notes } = library.data;
   const _fetchCoursesAndNotes = library.reload;
+  // Until the first load has the courses, a tap would be told there are none.
+  const waitingForCourses = !library.loaded && library.failure === null;
 
   // Chosen at the first load that returns courses, and kept for the life of the screen.
   const defaultCourse = useRef<Course | null>(null);
@@ -208,13 +210,13 @@ export function UploadNotesScreen() {
               fullWidth
               variant="contained"
               startIcon={
-                uploading.busy ? (
+                uploading.busy || waitingForCourses ? (
                   <CircularProgress size={18} color="inherit" aria-hidden />
                 ) : (
                   <FolderOpenIcon />
                 )
               }
-              disabled={uploading.busy}
+              disabled={uploading.busy || waitingForCourses}
               onClick={_pickAndUploadNotes}
               sx={{ bgcolor: 'brand.accent' }}
             >
