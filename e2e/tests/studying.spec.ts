@@ -349,11 +349,11 @@ test('a lecture marked done without a network is kept on the phone across a relo
   const video = page.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Pause' }).click();
+  // Offline before 80 % is reached: the player's own position report would carry it otherwise.
+  await context.setOffline(true);
   await seekTo(page, 0.85);
   const markAsDone = page.getByRole('button', { name: 'Mark as Done' });
   await expect(markAsDone).toBeEnabled();
-
-  await context.setOffline(true);
   await markAsDone.click();
   await expect(
     message(
