@@ -102,3 +102,14 @@ export function standInScreens(audience: Extract<Audience, 'staff' | 'student'>)
   }
   replaceRouteTable(audience, table);
 }
+
+/** What a stand-in screen (a <pre> holding its props as JSON) was opened with. */
+export function standInProps(element: HTMLElement): Record<string, unknown> {
+  return JSON.parse(element.textContent ?? '{}') as Record<string, unknown>;
+}
+
+/** A JSON value kept in localStorage under `key`, or `fallback` when there is none. */
+export function storedJson(key: string, fallback: unknown): unknown {
+  const text = localStorage.getItem(key);
+  return text === null ? fallback : JSON.parse(text);
+}

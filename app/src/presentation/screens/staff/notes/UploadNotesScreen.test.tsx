@@ -2,7 +2,7 @@ import { aContent, aCourse, anUpload, someStats } from '@/testing/answers';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, reply, type Answer } from '@/testing/testSupport';
+import { renderApp, reply, type Answer, standInProps } from '@/testing/testSupport';
 import { fakePicker, fakeService, pickedFile, resetFakes, stubUploads } from '@/testing/fakeService';
 import { UploadNotesScreen } from './UploadNotesScreen';
 
@@ -139,7 +139,7 @@ describe('the library', () => {
     await user.click(
       within(screen.getByRole('article', { name: 'Preamble' })).getByRole('button', { name: 'View PDF' }),
     );
-    const props = JSON.parse((await screen.findByLabelText('pdf viewer')).textContent ?? '{}');
+    const props = standInProps(await screen.findByLabelText('pdf viewer'));
     expect(props).toEqual({ url: 'https://s.test/b.pdf', title: 'Preamble' });
   });
 });

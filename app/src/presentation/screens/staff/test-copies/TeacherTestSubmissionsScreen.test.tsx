@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TeacherTestSubmissionsScreen, mobileLine } from './TeacherTestSubmissionsScreen';
-import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { flush, renderApp, reply, type Answer, standInProps } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 
 vi.mock('@/presentation/routes/lazyScreens', () => ({
@@ -90,7 +90,7 @@ describe('the inbox', () => {
     expect(evaluated).toHaveTextContent('Submitted on: 19 Dec 2026');
     expect(evaluated).toHaveTextContent('Teacher Feedback: Marks: 28/38');
     await user.click(within(pending).getByRole('button', { name: 'View Test PDF' }));
-    expect(JSON.parse(screen.getByLabelText('pdf viewer').textContent!).title).toBe('asha Kumari - Mock 2');
+    expect(standInProps(screen.getByLabelText('pdf viewer')).title).toBe('asha Kumari - Mock 2');
   });
 
   test.each([

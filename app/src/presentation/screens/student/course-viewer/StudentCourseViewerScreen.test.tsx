@@ -14,6 +14,7 @@ import {
   stubFetch,
   type Answer,
   type FetchCall,
+  standInProps,
 } from '@/testing/testSupport';
 
 // The players are their own tests; here they only show what they were opened with.
@@ -81,7 +82,7 @@ async function openViewer(isPreview = false) {
 
 // A row is named by its visible texts in order: title, kind, caption, then "Done" or "Locked".
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, `) });
-const openedScreen = (name: string) => JSON.parse(screen.getByLabelText(name).textContent ?? '{}');
+const openedScreen = (name: string) => standInProps(screen.getByLabelText(name));
 
 describe('access', () => {
   test.each<[string, Record<string, unknown>, boolean, boolean]>([

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse, type UploadProgress } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
 import { StudentCourseViewerScreen } from '@/presentation/screens/student/course-viewer/StudentCourseViewerScreen';
-import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { flush, renderApp, reply, type Answer, standInProps } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '@/testing/fakeService';
 
 vi.mock('../../../routes/lazyScreens', () => ({
@@ -91,7 +91,7 @@ describe('the tab', () => {
     expect(card).toHaveTextContent('Your note: Q1-5 attempted');
     expect(card).toHaveTextContent('Teacher Evaluation / Feedback:Marks: 28/38');
     await user.click(within(card).getByRole('button', { name: 'View Submitted PDF' }));
-    expect(JSON.parse(screen.getByLabelText('pdf viewer').textContent!)).toEqual({
+    expect(standInProps(screen.getByLabelText('pdf viewer'))).toEqual({
       url: COPY.file_url,
       title: 'Mock 1',
     });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { StudentMyLearningScreen } from './StudentMyLearningScreen';
-import { flush, renderApp, reply, stubFetch, type Answer } from '@/testing/testSupport';
+import { flush, renderApp, reply, stubFetch, type Answer, standInProps } from '@/testing/testSupport';
 import { fakeService } from '@/testing/fakeService';
 import { aContent, aCourse } from '@/testing/answers';
 
@@ -115,7 +115,7 @@ describe('progress and "Continue"', () => {
     expect(screen.getAllByRole('button', { name: /^Continue:/ })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Continue: Rights' }));
     const player = await screen.findByLabelText('player');
-    expect(JSON.parse(player.textContent!)).toMatchObject({ courseId: 3, contentId: 31, title: 'Rights' });
+    expect(standInProps(player)).toMatchObject({ courseId: 3, contentId: 31, title: 'Rights' });
   });
 
   test('without the progress answer the courses still show, with no bars', async () => {

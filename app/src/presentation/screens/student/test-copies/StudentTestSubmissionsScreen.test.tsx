@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiService, type ApiResponse } from '@/core/services/ApiService';
 import { overrideFilePicker } from '@/core/platform/filePicker';
 import { StudentTestSubmissionsScreen } from './StudentTestSubmissionsScreen';
-import { flush, renderApp, reply, type Answer } from '@/testing/testSupport';
+import { flush, renderApp, reply, type Answer, standInProps } from '@/testing/testSupport';
 import { fakeService, resetFakes } from '../../../../testing/fakeService';
 
 vi.mock('../../../routes/lazyScreens', () => ({
@@ -80,7 +80,7 @@ describe('cards', () => {
     expect(evaluated).toHaveTextContent('Note: "Q5"');
     expect(evaluated).toHaveTextContent('Teacher Remarks & EvaluationMarks: 30/38');
     await user.click(within(evaluated).getByRole('button', { name: 'View Submitted PDF (In-App)' }));
-    expect(JSON.parse(screen.getByLabelText('pdf viewer').textContent!)).toEqual({
+    expect(standInProps(screen.getByLabelText('pdf viewer'))).toEqual({
       url: 'https://s/a.pdf',
       title: 'Mock',
     });

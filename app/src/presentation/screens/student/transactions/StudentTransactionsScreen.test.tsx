@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { standInProps } from '@/testing/testSupport';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { StudentTransactionsScreen } from './StudentTransactionsScreen';
 import { flush, renderApp, reply, stubFetch, type Answer } from '../../../../testing/testSupport';
@@ -81,7 +82,7 @@ describe('the payment cards', () => {
     await open(reply(200, PAYMENTS));
     fireEvent.click(within(card('Modern History')).getByRole('button', { name: 'View Invoice #42' }));
     const viewer = await screen.findByLabelText('pdf viewer');
-    const props = JSON.parse(viewer.textContent ?? '{}');
+    const props = standInProps(viewer);
     expect(props).toEqual({
       url: `${window.location.origin}/api/student/transactions/42/invoice`,
       title: 'Invoice #42',

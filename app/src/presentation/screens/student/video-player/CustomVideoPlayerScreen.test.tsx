@@ -16,6 +16,7 @@ import {
   useFakeClock,
   type Answer,
   type FetchCall,
+  storedJson,
 } from '@/testing/testSupport';
 
 vi.mock('@/core/media/mediaWorker', () => ({ ensureMediaWorker: vi.fn(async () => {}) }));
@@ -276,7 +277,7 @@ describe('progress reports', () => {
 
 describe('progress reached offline', () => {
   const OFFLINE = () => new TypeError('Failed to fetch');
-  const kept = () => JSON.parse(localStorage.getItem(PROGRESS_STORAGE_KEY) ?? '[]');
+  const kept = () => storedJson(PROGRESS_STORAGE_KEY, []);
 
   test('is kept on the device across a reload, sent when the connection returns, and never lowered', async () => {
     localStorage.setItem('last_user_identifier', '9876543210');
