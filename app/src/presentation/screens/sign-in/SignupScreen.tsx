@@ -1,24 +1,18 @@
 import { BackOnlyBar } from '@/presentation/widgets/TitleBar';
 import { useState, type FormEvent } from 'react';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import BadgeIcon from '@mui/icons-material/Badge';
-import {
-  EXAMINATIONS,
-  LIMITS,
-  ROLL_NUMBER_EXAM,
-  normalizeMobile,
-  passwordProblem,
-} from '@tamsora/contract/rules';
+import { LIMITS, ROLL_NUMBER_EXAM, normalizeMobile, passwordProblem } from '@tamsora/contract/rules';
 import { navigatorKey, useIsShown } from '@/core/navigation/navigatorKey';
 import { ApiService } from '@/core/services/ApiService';
 import { register } from '@/core/api/auth';
 import { failureText } from '@/core/api/http';
 import { useAction } from '@/core/hooks/useAction';
 import { BusyButton, IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { ExamSelect } from '@/presentation/widgets/ExamSelect';
 import { openFirstScreen } from '@/core/navigation/navigate';
 import { t, useTranslation } from '@/core/i18n';
 import { fontSizes } from '@/core/theme/AppTheme';
@@ -171,33 +165,12 @@ export function SignupScreen() {
             onChange={set('email')}
             errorText={errors.email}
           />
-          <TextField
-            select
-            fullWidth
-            margin="normal"
+          <ExamSelect
             label={t('signup.exam')}
             value={inputs.exam}
-            onChange={(event) => set('exam')(event.target.value)}
-            error={Boolean(errors.exam)}
-            helperText={errors.exam}
-            slotProps={{
-              select: { native: true },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SchoolOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            <option value="" disabled hidden />
-            {EXAMINATIONS.map((exam) => (
-              <option key={exam} value={exam}>
-                {exam}
-              </option>
-            ))}
-          </TextField>
+            onChange={set('exam')}
+            errorText={errors.exam}
+          />
           {inputs.exam === ROLL_NUMBER_EXAM && (
             <IconTextField
               label={t('signup.rollNumber')}

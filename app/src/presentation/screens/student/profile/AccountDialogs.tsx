@@ -1,18 +1,8 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-} from '@mui/material';
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import BadgeIcon from '@mui/icons-material/Badge';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import type { StudentProfile } from '@tamsora/contract/answers';
 import { LIMITS } from '@tamsora/contract';
 import { EXAMINATIONS, PASSWORD_TEXTS, ROLL_NUMBER_EXAM, passwordProblem } from '@tamsora/contract/rules';
@@ -22,6 +12,7 @@ import { useAction } from '@/core/hooks/useAction';
 import { useTranslation } from '@/core/i18n';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { IconTextField, PasswordField } from '@/presentation/widgets/forms';
+import { ExamSelect } from '@/presentation/widgets/ExamSelect';
 import { lengthProblem } from '@/presentation/widgets/fieldLimits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -117,33 +108,7 @@ function EditProfileDialog({
           inputAttributes={{ inputMode: 'email' }}
           autoComplete="email"
         />
-        <TextField
-          select
-          fullWidth
-          margin="normal"
-          label={t('account.exam')}
-          value={exam}
-          onChange={(event) => setExam(event.target.value)}
-          error={Boolean(errors.exam)}
-          helperText={errors.exam || undefined}
-          slotProps={{
-            select: { native: true },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SchoolOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        >
-          <option value="" disabled hidden />
-          {EXAMINATIONS.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </TextField>
+        <ExamSelect label={t('account.exam')} value={exam} onChange={setExam} errorText={errors.exam} />
         {needsRoll && (
           <IconTextField
             label={t('account.rollNumber')}
