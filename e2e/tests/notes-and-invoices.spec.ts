@@ -6,19 +6,34 @@ import { apiLogin, createStaffAccount, fetchStored, staffApi } from '../support/
 import { createPaidCourse } from '../support/purchase.js';
 import { approvedStudent, browserSession } from '../support/study.js';
 import { handoutPdf, openStudentTab, pageCounter, pdfText } from '../support/notes.js';
+import type { Runtime } from '../support/runtime.js';
 
 const message = (page: import('@playwright/test').Page, text: string) =>
   page.getByRole('status').filter({ hasText: text });
+
+/**
+ * A course that one teacher set up through the service, with a student whose payment it
+ * approved, and a second teacher who then works in the app.
+ */
+async function courseWithStudent(runtime: Runtime, title: string, price: number, firstName: string) {
+  const [teacher, setup] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
+  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
+  const course = { ...(await createPaidCourse(api, title, price)), price };
+  const student = await approvedStudent(runtime.baseURL, api, course, firstName);
+  return { teacher, setup, api, course, student };
+}
 
 test('a teacher uploads a note to a course in the notes library, and a student with access reads it as a copy with their name', async ({
   page,
   browser,
   runtime,
 }) => {
-  const [teacher, setup] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
-  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
-  const course = { ...(await createPaidCourse(api, 'Ancient India', 499)), price: 499 };
-  const student = await approvedStudent(runtime.baseURL, api, course, 'Meera');
+  const { teacher, setup, api, course, student } = await courseWithStudent(
+    runtime,
+    'Ancient India',
+    499,
+    'Meera',
+  );
   const handout = handoutPdf('harappa.pdf', 'Harappan Civilisation');
   const noteTitle = 'Harappan Civilisation Notes';
 
@@ -119,10 +134,12 @@ test('a note added as a link is fetched once and opens like an uploaded one; a l
   browser,
   runtime,
 }) => {
-  const [teacher, setup] = await Promise.all([createStaffAccount(runtime), createStaffAccount(runtime)]);
-  const api = staffApi(runtime.baseURL, await apiLogin(runtime.baseURL, setup));
-  const course = { ...(await createPaidCourse(api, 'Mauryan Empire', 599)), price: 599 };
-  const student = await approvedStudent(runtime.baseURL, api, course, 'Tara');
+  const { teacher, setup, api, course, student } = await courseWithStudent(
+    runtime,
+    'Mauryan Empire',
+    599,
+    'Tara',
+  );
   const handout = handoutPdf('ashoka.pdf', 'Ashoka and the Edicts');
   // Stands in for Google Drive: a share page, and its file behind a redirect.
   const drive = createServer((req, res) => {
